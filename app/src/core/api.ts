@@ -1,0 +1,170 @@
+// The one client of the booking service: base address, bearer token,
+// the service's error dialogs, and the image-address rule.
+import type { Http, HttpMethod, Ui } from '../platform/types';
+import type { Settings } from './settings';
+
+export const REQUEST_TIMEOUT_MS = 60000;
+
+export interface ServiceError {
+  message?: string;
+  details?: string;
+  [key: string]: unknown;
+}
+
+/** The decoded body of a service answer. */
+export interface Envelope<T = any> {
+  result?: T;
+  error?: ServiceError | null;
+  success?: boolean;
+  [key: string]: unknown;
+}
+
+export interface Paged<T> {
+  items: T[];
+  totalCount: number;
+}
+
+/** A failed call: its HTTP status (0 when nothing was answered) and decoded body. */
+export class ApiFailure extends Error {
+  constructor(
+    readonly status: number,
+    readonly body: Envelope | undefined,
+    cause?: unknown,
+  ) {
+    super(body?.error?.message || (status ? `HTTP ${status}` : 'network failure'));
+    this.name = 'ApiFailure';
+    if (cause !== undefined) (this as any).cause = cause;
+  }
+}
+
+export type QueryValue = string | number | boolean | null | undefined;
+export type QueryParams = Record<string, QueryValue> | [string, QueryValue][];
+
+/** Encodes parameters in the order given; absent values are left out. */
+export function buildQuery(params?: QueryParams): string {
+  if (!params) return '';
+  const entries = Array.isArray(params) ? params : Object.entries(params);
+  return entries
+    .filter(([, v]) => v !== undefined && v !== null)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+    .join('&');
+}
+
+/**
+ * Builds a path whose interpolated values are URL-encoded, so that a value such
+ * as `5&isDeleted=true` stays one value: apiPath`/Court/Get?id=${id}`.
+ */
+export function apiPath(strings: TemplateStringsArray, ...values: QueryValue[]): string {
+  let out = strings[0];
+  values.forEach((v, i) => {
+    out += encodeURIComponent(v === undefined || v === null ? '' : String(v)) + strings[i + 1];
+  });
+  return out;
+}
+
+/** Text written into a path is sent as written, only its non-ASCII characters (and blanks) encoded as UTF-8. */
+export function encodeNonAscii(path: string): string {
+  return path.replace(/[^\x21-\x7e]+/g, (s) => encodeURIComponent(s));
+}
+
+export interface TokenSource {
+  getToken(): string | undefined;
+}
+
+export class ApiClient {
+  constructor(
+    private readonly http: Http,
+    private readonly tokens: TokenSource,
+    private readonly ui: Ui,
+    private readonly settings: Settings,
+  ) {}
+
+  get baseUrl(): string {
+    return this.settings.remoteServiceBaseUrl;
+  }
+
+  get<T = any>(path: string, params?: QueryParams): Promise<Envelope<T>> {
+    const q = buildQuery(params);
+    const full = q ? `${path}${path.includes('?') ? '&' : '?'}${q}` : path;
+    return this.send<T>('GET', full);
+  }
+
+  post<T = any>(path: string, body?: unknown): Promise<Envelope<T>> {
+    return this.send<T>('POST', path, body);
+  }
+
+  delete<T = any>(path: string): Promise<Envelope<T>> {
+    return this.send<T>('DELETE', path);
+  }
+
+  /** Multipart upload of one file under the base address. */
+  async upload<T = any>(path: string, file: Blob | string, name = 'file', fields?: Record<string, string>): Promise<Envelope<T>> {
+    const headers = this.headers();
+    let res;
+    try {
+      res = await this.http.upload({ url: this.url(path), file, name, fields, headers, timeoutMs: REQUEST_TIMEOUT_MS });
+    } catch (e) {
+      return this.fail(0, undefined, e);
+    }
+    return this.answer<T>(res.status, res.data);
+  }
+
+  /** Address of a stored picture; the fallback picture for an empty path. */
+  absUrl(path: string | null | undefined): string {
+    if (!path) return `${this.settings.serviceHost}/UploadPictures/nopicture3.jpg`;
+    if (/^(https?:)?\/\//i.test(path) || path.startsWith('data:') || path.startsWith('blob:')) return path;
+    return `${this.settings.remoteServiceBaseUrl}/${path.replace(/^\/+/, '')}`;
+  }
+
+  /** A fixed picture on the service host, e.g. hostUrl("/UploadPictures/newPerson.png"). */
+  hostUrl(path: string): string {
+    return `${this.settings.serviceHost}${path.startsWith('/') ? '' : '/'}${path}`;
+  }
+
+  /** An empty-content picture of the static-file host ("zanwuneirong.png", "zanwuxiaoxi.png"). */
+  staticUrl(file: string): string {
+    return `${this.settings.staticHost}/${file}`;
+  }
+
+  private url(path: string): string {
+    return this.settings.remoteServiceBaseUrl + encodeNonAscii(path);
+  }
+
+  private headers(base?: Record<string, string>): Record<string, string> {
+    // A copy, so that adding the token never changes the caller's record.
+    const headers: Record<string, string> = { ...(base ?? {}) };
+    const token = this.tokens.getToken();
+    if (token) headers.Authorization = `Bearer ${token}`;
+    return headers;
+  }
+
+  private async send<T>(method: HttpMethod, path: string, body?: unknown): Promise<Envelope<T>> {
+    const headers = this.headers(body === undefined ? undefined : { 'Content-Type': 'application/json' });
+    let res;
+    try {
+      res = await this.http.request({ method, url: this.url(path), headers, body, timeoutMs: REQUEST_TIMEOUT_MS });
+    } catch (e) {
+      return this.fail(0, undefined, e);
+    }
+    return this.answer<T>(res.status, res.data);
+  }
+
+  private answer<T>(status: number, data: unknown): Envelope<T> {
+    if (status >= 200 && status < 300) {
+      return (data && typeof data === 'object' ? data : {}) as Envelope<T>;
+    }
+    return this.fail(status, data && typeof data === 'object' ? (data as Envelope) : undefined);
+  }
+
+  private fail(status: number, body: Envelope | undefined, cause?: unknown): never {
+    const err = body?.error;
+    const message = typeof err?.message === 'string' ? err.message : '';
+    const details = typeof err?.details === 'string' ? err.details : '';
+    if (message && details) {
+      void this.ui.modal({ title: message, content: details, showCancel: false });
+    } else if (message) {
+      void this.ui.modal({ title: '提示', content: message, showCancel: false });
+    }
+    throw new ApiFailure(status, body, cause);
+  }
+}

@@ -1,0 +1,42 @@
+// Start-up: one service client, one store, the navigation stack, and the launch step.
+import { markRaw } from 'vue';
+import type { Platform } from '../platform/types';
+import { AppStore, TokenStore } from '../store';
+import { ApiClient } from './api';
+import type { AppContext } from './context';
+import { Navigator } from './navigation';
+import type { Settings } from './settings';
+
+export const APP_NAME = 'Puttora';
+export const APP_VERSION = { name: '1.0.0', code: 1 };
+
+export function createAppContext(platform: Platform, settings: Settings): AppContext {
+  const tokens = new TokenStore(platform.storage, platform.clock);
+  const api = markRaw(new ApiClient(platform.http, tokens, platform.ui, settings));
+  const store = markRaw(new AppStore(tokens, api, platform, settings));
+  const nav = markRaw(new Navigator(platform.history));
+  return markRaw({ api, store, nav, platform: markRaw(platform), settings: markRaw(settings) });
+}
+
+/** Asks for the network type; without a network, says so for 3 seconds. */
+export async function checkNetwork(platform: Platform): Promise<void> {
+  try {
+    if ((await platform.network.getNetworkType()) === 'none') {
+      platform.ui.toast({ title: '网络异常，请稍后再试', icon: 'none', duration: 3000 });
+    }
+  } catch {
+    // A failed query shows nothing.
+  }
+}
+
+/** The launch step: dictionaries, restore the user, refresh when a token is stored; none waits for another. */
+export function launch(app: AppContext): void {
+  const { store, platform } = app;
+  void store.common.init().catch(() => {});
+  const user = store.tokens.getUserInfo();
+  if (user) store.session.setUser(user);
+  if (store.tokens.getToken()) void store.session.init();
+  platform.network.onForeground(() => void checkNetwork(platform));
+  void checkNetwork(platform);
+  app.nav.start(platform.history.initialUrl());
+}

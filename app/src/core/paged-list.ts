@@ -1,0 +1,99 @@
+// The paging rules every list page shares: skipCount/maxResultCount, the
+// three load-more states, pull-down refresh and filter reset.
+import type { Envelope, Paged } from './api';
+
+export type LoadMoreState = 'more' | 'loading' | 'noMore';
+
+/**
+ * When the list counts as complete: 'equal' when the items held equal
+ * totalCount, 'atMost' when totalCount is at most the items held.
+ */
+export type EndRule = 'equal' | 'atMost';
+
+export interface PagedListOptions {
+  pageSize: number;
+  endRule?: EndRule;
+  /** Skip a bottom-reached load once everything is held (default true). */
+  skipWhenDone?: boolean;
+}
+
+export type PageFetcher<T> = (skipCount: number, maxResultCount: number) => Promise<Envelope<Paged<T>>>;
+
+export class PagedList<T> {
+  items: T[] = [];
+  status: LoadMoreState = 'more';
+  totalCount = 0;
+  /** True once a first page has arrived for the current filter. */
+  loaded = false;
+  readonly pageSize: number;
+  readonly endRule: EndRule;
+  readonly skipWhenDone: boolean;
+  // Replies of a superseded filter are dropped; at most one page request is in flight.
+  private generation = 0;
+  private inFlight = false;
+
+  constructor(
+    private readonly fetchPage: PageFetcher<T>,
+    options: PagedListOptions,
+  ) {
+    this.pageSize = options.pageSize;
+    this.endRule = options.endRule ?? 'equal';
+    this.skipWhenDone = options.skipWhenDone ?? true;
+  }
+
+  get busy(): boolean {
+    return this.inFlight;
+  }
+
+  /** Loads the next page. Resolves true when a page was applied. */
+  async loadMore(): Promise<boolean> {
+    if (this.inFlight) return false;
+    if (this.skipWhenDone && this.status === 'noMore') return false;
+    const generation = this.generation;
+    this.inFlight = true;
+    this.status = 'loading';
+    try {
+      const res = await this.fetchPage(this.items.length, this.pageSize);
+      if (generation !== this.generation) return false;
+      const page = res.result;
+      const items = Array.isArray(page?.items) ? page!.items : [];
+      this.items.push(...items);
+      this.totalCount = Number(page?.totalCount) || 0;
+      this.loaded = true;
+      const held = this.items.length;
+      const done = this.endRule === 'equal' ? held === this.totalCount : this.totalCount <= held;
+      this.status = done ? 'noMore' : 'more';
+      return true;
+    } catch {
+      if (generation === this.generation) this.status = 'more';
+      return false;
+    } finally {
+      if (generation === this.generation) this.inFlight = false;
+    }
+  }
+
+  /** Empties the list (a new filter) and loads the first page. */
+  reset(): Promise<boolean> {
+    this.clear();
+    return this.loadMore();
+  }
+
+  /** Empties the list without loading. */
+  clear(): void {
+    this.generation++;
+    this.inFlight = false;
+    this.items = [];
+    this.totalCount = 0;
+    this.loaded = false;
+    this.status = 'more';
+  }
+
+  /** Pull-down refresh: reload from the first page, then end the gesture whatever the outcome. */
+  async refresh(endGesture: () => void): Promise<boolean> {
+    try {
+      return await this.reset();
+    } finally {
+      endGesture();
+    }
+  }
+}

@@ -1,0 +1,23 @@
+import { createApp } from 'vue';
+import { createAppContext, launch } from './core/app';
+import { loadSettings, type Settings } from './core/settings';
+import { createWebPlatform, webHttp, type WebPlatformOverrides } from './platform/web';
+import AppShell from './shell/app-shell.vue';
+import './static/app.css';
+
+// Web stand-ins for facilities a phone provides natively (pickers, sign-in,
+// payment, place picker): each `platform/web/*-provider.ts` contributes its part.
+type ProviderModule = { default: (settings: Settings) => WebPlatformOverrides };
+const providers = import.meta.glob<ProviderModule>('./platform/web/*-provider.ts', { eager: true });
+
+async function main() {
+  const settings = await loadSettings(webHttp);
+  const overrides: WebPlatformOverrides = {};
+  for (const mod of Object.values(providers)) Object.assign(overrides, mod.default(settings));
+  const platform = createWebPlatform(settings, overrides);
+  const app = createAppContext(platform, settings);
+  launch(app);
+  createApp(AppShell, { app }).mount('#app');
+}
+
+void main();

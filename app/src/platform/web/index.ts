@@ -1,0 +1,359 @@
+// The browser implementation of the platform facilities.
+import { closeToast, showConfirmDialog, showDialog, showImagePreview, showLoadingToast, showToast } from 'vant';
+import 'vant/es/toast/style';
+import 'vant/es/dialog/style';
+import 'vant/es/image-preview/style';
+import type { Settings } from '../../core/settings';
+import type {
+  Clock, HistoryBinding, Http, HttpRequest, HttpResponse, KeyValueStorage, LocationAccess, ModalOptions,
+  NetworkType, PaymentProvider, PermissionReply, PickedImage, Pickers, PlaceChoice, Platform, Position,
+  SignInProvider, UploadRequest,
+} from '../types';
+import { actionSheetState, overlayState } from './host';
+
+const PREFIX = 'puttora:';
+
+export class WebStorage implements KeyValueStorage {
+  get<T>(key: string): T | undefined {
+    const raw = localStorage.getItem(PREFIX + key);
+    if (raw === null) return undefined;
+    try {
+      return JSON.parse(raw) as T;
+    } catch {
+      return undefined;
+    }
+  }
+  set(key: string, value: unknown): void {
+    localStorage.setItem(PREFIX + key, JSON.stringify(value));
+  }
+  remove(key: string): void {
+    localStorage.removeItem(PREFIX + key);
+  }
+  clear(): void {
+    for (const k of Object.keys(localStorage)) if (k.startsWith(PREFIX)) localStorage.removeItem(k);
+  }
+}
+
+async function decode(res: Response): Promise<unknown> {
+  const text = await res.text();
+  if (!text) return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+export const webHttp: Http = {
+  async request(req: HttpRequest): Promise<HttpResponse> {
+    const ctrl = new AbortController();
+    const timer = setTimeout(() => ctrl.abort(), req.timeoutMs ?? 60000);
+    try {
+      const res = await fetch(req.url, {
+        method: req.method,
+        headers: req.headers,
+        body: req.body === undefined ? undefined : JSON.stringify(req.body),
+        signal: ctrl.signal,
+      });
+      return { status: res.status, data: await decode(res) };
+    } finally {
+      clearTimeout(timer);
+    }
+  },
+  async upload(req: UploadRequest): Promise<HttpResponse> {
+    const ctrl = new AbortController();
+    const timer = setTimeout(() => ctrl.abort(), req.timeoutMs ?? 60000);
+    try {
+      const form = new FormData();
+      for (const [k, v] of Object.entries(req.fields ?? {})) form.append(k, v);
+      const file = typeof req.file === 'string' ? await (await fetch(req.file)).blob() : req.file;
+      form.append(req.name, file, (file as File).name ?? 'upload.jpg');
+      const res = await fetch(req.url, { method: 'POST', headers: req.headers, body: form, signal: ctrl.signal });
+      return { status: res.status, data: await decode(res) };
+    } finally {
+      clearTimeout(timer);
+    }
+  },
+};
+
+const webClock: Clock = {
+  now: () => Date.now(),
+  setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+  clearTimeout: (id) => window.clearTimeout(id),
+  setInterval: (fn, ms) => window.setInterval(fn, ms),
+  clearInterval: (id) => window.clearInterval(id),
+};
+
+function geolocate(): Promise<Position> {
+  return new Promise((resolve, reject) => {
+    if (!navigator.geolocation) {
+      reject({ errMsg: 'getLocation:fail 设备不支持定位' });
+      return;
+    }
+    navigator.geolocation.getCurrentPosition(
+      (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
+      (e) => reject({ errMsg: e.code === e.PERMISSION_DENIED ? 'getLocation:fail auth deny' : `getLocation:fail ${e.message || '定位失败'}`, code: e.code }),
+      { enableHighAccuracy: false, timeout: 15000, maximumAge: 60000 },
+    );
+  });
+}
+
+async function geolocationAccess(): Promise<LocationAccess> {
+  try {
+    const st = await navigator.permissions.query({ name: 'geolocation' as PermissionName });
+    return st.state === 'granted' ? 'authorized' : st.state === 'denied' ? 'denied' : 'notDetermined';
+  } catch {
+    return 'notDetermined';
+  }
+}
+
+/** Browser history mirrors the stack: one entry per page, the depth kept in history.state. */
+export class WebHistory implements HistoryBinding {
+  private urls: string[] = [];
+  private listener: ((steps: number) => void) | undefined;
+  private ignorePops = 0;
+  private pendingReplace: string[] | null = null;
+
+  constructor() {
+    window.addEventListener('popstate', (ev) => this.onPop(ev));
+  }
+
+  initialUrl(): string {
+    return location.pathname + location.search;
+  }
+
+  sync(urls: string[]): void {
+    const cur = this.urls;
+    if (cur.length === 0) {
+      history.replaceState({ depth: 0 }, '', urls[0]);
+      urls.slice(1).forEach((u, i) => history.pushState({ depth: i + 1 }, '', u));
+      this.urls = [...urls];
+      return;
+    }
+    let common = 0;
+    while (common < cur.length && common < urls.length && cur[common] === urls[common]) common++;
+    const pop = cur.length - Math.max(common, 1);
+    if (pop > 0) {
+      this.ignorePops++;
+      this.pendingReplace = urls;
+      this.urls = cur.slice(0, cur.length - pop);
+      history.go(-pop);
+      return;
+    }
+    this.apply(urls);
+  }
+
+  onBack(callback: (steps: number) => void): void {
+    this.listener = callback;
+  }
+
+  private apply(urls: string[]): void {
+    const keep = Math.max(1, Math.min(this.urls.length, urls.length));
+    if (this.urls[keep - 1] !== urls[keep - 1]) history.replaceState({ depth: keep - 1 }, '', urls[keep - 1]);
+    for (let i = keep; i < urls.length; i++) history.pushState({ depth: i }, '', urls[i]);
+    this.urls = [...urls];
+  }
+
+  private onPop(ev: PopStateEvent): void {
+    if (this.ignorePops > 0) {
+      this.ignorePops--;
+      const target = this.pendingReplace;
+      this.pendingReplace = null;
+      if (target) this.apply(target);
+      return;
+    }
+    const depth = typeof ev.state?.depth === 'number' ? ev.state.depth : 0;
+    const top = this.urls.length - 1;
+    if (depth < top) {
+      this.urls = this.urls.slice(0, depth + 1);
+      this.listener?.(top - depth);
+    } else if (depth > top) {
+      // Forward navigation is not part of a phone app; stay where the stack is.
+      this.ignorePops++;
+      history.go(top - depth);
+    }
+  }
+}
+
+function notAvailable(what: string): Promise<never> {
+  return Promise.reject({ errMsg: `${what}:fail 当前环境不支持` });
+}
+
+export interface WebPlatformOverrides {
+  pickers?: Pickers;
+  signIn?: SignInProvider;
+  payment?: PaymentProvider;
+  choosePlace?: (near?: Position) => Promise<PlaceChoice>;
+}
+
+export function createWebPlatform(settings: Settings, overrides: WebPlatformOverrides = {}): Platform {
+  const isIos = /iPhone|iPad|iPod/i.test(navigator.userAgent);
+  const foreground = new Set<() => void>();
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') for (const cb of foreground) cb();
+  });
+
+  const ui: Platform['ui'] = {
+    toast(o) {
+      const ms = o.duration ?? 1500;
+      const icon = o.icon ?? 'success';
+      if (icon === 'none') showToast({ message: o.title, duration: ms });
+      else if (icon === 'loading') showLoadingToast({ message: o.title, duration: ms, forbidClick: true });
+      else showToast({ message: o.title, duration: ms, icon: icon === 'error' ? 'cross' : 'success' });
+    },
+    hideToast: () => closeToast(),
+    async modal(o: ModalOptions) {
+      const options = {
+        title: o.title,
+        message: o.content ?? '',
+        confirmButtonText: o.confirmText ?? '确定',
+        cancelButtonText: o.cancelText ?? '取消',
+        confirmButtonColor: '#2A6049',
+      };
+      try {
+        if (o.showCancel === false) await showDialog(options);
+        else await showConfirmDialog(options);
+        return { confirm: true, cancel: false };
+      } catch {
+        return { confirm: false, cancel: true };
+      }
+    },
+    actionSheet(items) {
+      return new Promise((resolve) => {
+        actionSheetState.resolve?.(null);
+        actionSheetState.items = items;
+        actionSheetState.resolve = resolve;
+        actionSheetState.show = true;
+      });
+    },
+    showLoading: (title) => showLoadingToast({ message: title, duration: 0, forbidClick: true }),
+    hideLoading: () => closeToast(),
+  };
+
+  return {
+    ui,
+    pickers: overrides.pickers ?? {
+      pickDate: () => notAvailable('pickDate'),
+      pickTime: () => notAvailable('pickTime'),
+    },
+    storage: new WebStorage(),
+    http: webHttp,
+    network: {
+      async getNetworkType(): Promise<NetworkType> {
+        if (!navigator.onLine) return 'none';
+        const type = (navigator as any).connection?.effectiveType;
+        return (['2g', '3g', '4g', '5g'].includes(type) ? type : 'unknown') as NetworkType;
+      },
+      onForeground(cb) {
+        foreground.add(cb);
+        return () => foreground.delete(cb);
+      },
+    },
+    location: {
+      getPosition: geolocate,
+      getAccessState: geolocationAccess,
+      choosePlace: overrides.choosePlace ?? (() => notAvailable('chooseLocation')),
+      async openInMap(place) {
+        const url = settings.mapUrlTemplate
+          .replace(/\{lat\}/g, String(place.latitude))
+          .replace(/\{lng\}/g, String(place.longitude))
+          .replace(/\{name\}/g, encodeURIComponent(place.name || ''));
+        if (!/^(https?|geo):/i.test(url)) throw new Error('openLocation:fail');
+        const w = window.open(url, '_blank', 'noopener');
+        if (!w && !url.startsWith('geo:')) throw new Error('openLocation:fail');
+      },
+    },
+    phone: {
+      dial(number) {
+        window.location.href = `tel:${encodeURIComponent(number)}`;
+      },
+      vibrateShort() {
+        navigator.vibrate?.(15);
+      },
+    },
+    permissions: {
+      os: isIos ? 'ios' : 'web',
+      statusBarHeight: 0,
+      packageName: 'com.puttora.app',
+      async request(names): Promise<PermissionReply> {
+        const reply: PermissionReply = { granted: [], deniedPresent: [], deniedAlways: [] };
+        for (const name of names) {
+          if (name.endsWith('ACCESS_FINE_LOCATION')) {
+            try {
+              await geolocate();
+              reply.granted.push(name);
+            } catch (e) {
+              if ((e as any)?.code === 1) reply.deniedAlways.push(name);
+            }
+          } else {
+            reply.granted.push(name);
+          }
+        }
+        return reply;
+      },
+      async showOverlay(card) {
+        overlayState.cards = [...overlayState.cards.filter((c) => c.id !== card.id), card];
+      },
+      closeOverlay(id) {
+        overlayState.cards = overlayState.cards.filter((c) => c.id !== id);
+      },
+      openSettings() {
+        void showDialog({
+          title: '提示',
+          message: '请在浏览器的网站设置中允许本应用访问位置信息，然后刷新页面。',
+          confirmButtonColor: '#2A6049',
+        }).catch(() => {});
+      },
+    },
+    pictures: {
+      choose({ count }) {
+        return new Promise<PickedImage[]>((resolve, reject) => {
+          const input = document.createElement('input');
+          input.type = 'file';
+          input.accept = 'image/*';
+          input.multiple = count > 1;
+          input.onchange = () => {
+            const files = Array.from(input.files ?? []).slice(0, count);
+            if (!files.length) reject({ errMsg: 'chooseImage:fail cancel' });
+            else resolve(files.map((f) => ({ path: URL.createObjectURL(f), size: f.size, file: f })));
+          };
+          input.click();
+        });
+      },
+      async compress(path) {
+        return path;
+      },
+      preview(urls, current = 0) {
+        showImagePreview({ images: urls, startPosition: current });
+      },
+      async saveToAlbum(url) {
+        const a = document.createElement('a');
+        a.href = url;
+        a.download = url.split('/').pop() || 'image';
+        a.click();
+      },
+    },
+    share: {
+      async share(r) {
+        const url = new URL(r.path, location.origin).toString();
+        if (navigator.share) {
+          try {
+            await navigator.share({ title: r.title, url });
+            return 'shared';
+          } catch {
+            // Fall back to copying.
+          }
+        }
+        await navigator.clipboard?.writeText(url).catch(() => {});
+        showToast({ message: '链接已复制', duration: 1500 });
+        return 'copied';
+      },
+    },
+    signIn: overrides.signIn ?? { login: () => notAvailable('login') },
+    payment: overrides.payment ?? { requestPayment: () => notAvailable('requestPayment') },
+    app: { version: '1.0.0', versionCode: 1 },
+    log: { log: (...parts) => console.info(...parts) },
+    clock: webClock,
+    history: new WebHistory(),
+  };
+}

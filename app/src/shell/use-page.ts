@@ -1,0 +1,28 @@
+// Binds a screen to its view model: creates the model with the page's context
+// and hands it to the navigator, which drives its load/show/hide events.
+import { inject, type InjectionKey } from 'vue';
+import { pageContext, type AppContext, type PageContext } from '../core/context';
+import type { PageEntry } from '../core/navigation';
+
+export const APP_CONTEXT: InjectionKey<AppContext> = Symbol('app');
+export const PAGE_ENTRY: InjectionKey<PageEntry> = Symbol('page');
+
+export function useAppContext(): AppContext {
+  const app = inject(APP_CONTEXT);
+  if (!app) throw new Error('app context missing');
+  return app;
+}
+
+export function usePage<T extends object>(Model: new (ctx: PageContext) => T): T {
+  const app = useAppContext();
+  const entry = inject(PAGE_ENTRY);
+  const vm = new Model(pageContext(app, entry));
+  if (entry) app.nav.attach(entry, vm as any);
+  return vm;
+}
+
+/** The image-address rule, for templates. */
+export function useAbsUrl(): (path: string | null | undefined) => string {
+  const app = useAppContext();
+  return (p) => app.api.absUrl(p);
+}

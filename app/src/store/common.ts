@@ -1,0 +1,184 @@
+// Dictionaries of the booking service, the user's location as a service region,
+// the locate step and the customer-service call.
+import { reactive } from 'vue';
+import { apiPath, type ApiClient } from '../core/api';
+import type { Settings } from '../core/settings';
+import type { Platform, Position } from '../platform/types';
+import { emptyLocation, type LocationRecord } from './types';
+
+const C = '/api/services/app/Common/';
+
+export interface RegionRecord {
+  id: number;
+  name?: string;
+  provinceId?: number;
+  provinceName?: string;
+  [key: string]: unknown;
+}
+
+export interface GeocodeResult {
+  address: string;
+  city: string;
+}
+
+/** How a locate step ended; 'unresolved' means nothing that waits for it should run. */
+export type LocateOutcome = 'success' | 'failed' | 'unresolved';
+
+export interface LocateCallbacks {
+  /** The page notes that it has a position. */
+  onPosition?(position: Position): void;
+  /** The page shows the city as its current place. */
+  onCity?(city: string, address: string): void;
+}
+
+export class CommonModule {
+  paymethods: Record<string, string> = {};
+  orderTypes: unknown[] = [];
+  orderTypesDic: Record<string, string> = {};
+  verifyStateList: unknown[] = [];
+  orderStatesDic: Record<string, string> = {};
+  orderStates: unknown[] = [];
+  location: LocationRecord = emptyLocation();
+
+  constructor(
+    private readonly api: ApiClient,
+    private readonly platform: Platform,
+    private readonly settings: Settings,
+  ) {
+    return reactive(this) as this;
+  }
+
+  setPaymethods(v: Record<string, string>) { this.paymethods = v ?? {}; }
+  setOrderTypes(v: unknown[]) { this.orderTypes = v ?? []; }
+  setOrderTypesDic(v: Record<string, string>) { this.orderTypesDic = v ?? {}; }
+  setVerifyStateList(v: unknown[]) { this.verifyStateList = v ?? []; }
+  setOrderStatesDic(v: Record<string, string>) { this.orderStatesDic = v ?? {}; }
+  setOrderStates(v: unknown[]) { this.orderStates = v ?? []; }
+  setLocation(location: LocationRecord): void {
+    this.location = location;
+  }
+
+  /** Loads every dictionary at once; completes when all have answered, fails if any failed. */
+  async init(): Promise<void> {
+    const results = await Promise.allSettled([
+      this.getMethods(),
+      this.getOrderTypes(),
+      this.getVerifyStateList(),
+      this.getOrderStates(),
+    ]);
+    const failed = results.find((r) => r.status === 'rejected') as PromiseRejectedResult | undefined;
+    if (failed) throw failed.reason;
+  }
+
+  async getMethods(): Promise<void> {
+    const res = await this.api.get(C + 'GetPaymethodDic');
+    if (res.result !== undefined) this.setPaymethods(res.result);
+  }
+
+  async getOrderTypes(): Promise<void> {
+    await settleAll([
+      this.api.get(C + 'GetLabelValueOrderType').then((r) => r.result !== undefined && this.setOrderTypes(r.result)),
+      this.api.get(C + 'GetOrderTypeDic').then((r) => r.result !== undefined && this.setOrderTypesDic(r.result)),
+    ]);
+  }
+
+  async getVerifyStateList(): Promise<void> {
+    const res = await this.api.get(C + 'GetLabelValueVerifyState');
+    if (res.result !== undefined) this.setVerifyStateList(res.result);
+  }
+
+  async getOrderStates(): Promise<void> {
+    await settleAll([
+      this.api.get(C + 'GetLabelValueOrderState').then((r) => r.result !== undefined && this.setOrderStates(r.result)),
+      this.api.get(C + 'GetOrderStateDic').then((r) => r.result !== undefined && this.setOrderStatesDic(r.result)),
+    ]);
+  }
+
+  /** Address and city of a coordinate from the reverse-geocoding service; rejects when it cannot tell. */
+  async reverseGeocode(lat: number, lng: number): Promise<GeocodeResult> {
+    const key = this.settings.mapServiceKey;
+    const q = `location=${encodeURIComponent(`${lat},${lng}`)}${key ? `&key=${encodeURIComponent(key)}` : ''}`;
+    const res = await this.platform.http.request({
+      method: 'GET',
+      url: `${this.settings.geocoderBaseUrl}/ws/geocoder/v1/?${q}`,
+      timeoutMs: 60000,
+    });
+    const result = (res.data as any)?.result;
+    const city = result?.address_component?.city;
+    if (res.status < 200 || res.status >= 300 || typeof city !== 'string' || !city) throw new Error('geocoder');
+    return { address: String(result.address ?? ''), city };
+  }
+
+  /** Turns a position into the user's region (the locate step from its geocoding on). */
+  async locateAt(position: Position, callbacks: LocateCallbacks = {}): Promise<LocateOutcome> {
+    let place: GeocodeResult;
+    try {
+      place = await this.reverseGeocode(position.latitude, position.longitude);
+    } catch {
+      return 'failed';
+    }
+    callbacks.onCity?.(place.city, place.address);
+    let region: RegionRecord | null | undefined;
+    try {
+      const res = await this.api.get<RegionRecord | null>(
+        apiPath`/api/services/app/Region/GetRegionByName?name=${place.city}`,
+      );
+      region = res.result;
+    } catch {
+      return 'unresolved';
+    }
+    if (!region || typeof region !== 'object') return 'unresolved';
+    this.setLocation({
+      regionId: region.id,
+      provinceId: region.provinceId ?? '',
+      provinceName: region.provinceName ?? '',
+      regionName: place.city,
+      lat: position.latitude,
+      lng: position.longitude,
+    });
+    return 'success';
+  }
+
+  /** The locate step: device position → city → service region. */
+  async doGetLocation(callbacks: LocateCallbacks = {}): Promise<LocateOutcome> {
+    let position: Position;
+    try {
+      position = await this.platform.location.getPosition();
+    } catch (e) {
+      const text = String((e as any)?.errMsg ?? (e as any)?.message ?? e);
+      this.platform.ui.toast({ title: text.includes('auth deny') ? '访问位置被拒绝' : text });
+      return 'failed';
+    }
+    callbacks.onPosition?.(position);
+    return this.locateAt(position, callbacks);
+  }
+
+  /** The customer-service call that "客服" and "联系客服" offer. */
+  async callCustomerService(): Promise<void> {
+    let res;
+    try {
+      res = await this.api.get<{ startTime?: string; endTime?: string; enable?: boolean }>(C + 'GetCallCenterConfig');
+    } catch {
+      return;
+    }
+    const cfg = res.result;
+    if (!cfg) {
+      this.platform.ui.toast({ title: '网络错误', icon: 'none' });
+      return;
+    }
+    const answer = await this.platform.ui.modal({
+      title: '工作时间',
+      content: `${cfg.startTime ?? ''}-${cfg.endTime ?? ''}`,
+      confirmText: '拨打',
+    });
+    if (!answer.confirm) return;
+    if (cfg.enable) this.platform.phone.dial(this.settings.customerServicePhone);
+    else this.platform.ui.toast({ title: '当前不在工作时间内', icon: 'none' });
+  }
+}
+
+async function settleAll(ps: Promise<unknown>[]): Promise<void> {
+  const rs = await Promise.allSettled(ps);
+  const failed = rs.find((r) => r.status === 'rejected') as PromiseRejectedResult | undefined;
+  if (failed) throw failed.reason;
+}

@@ -1,0 +1,28 @@
+// The one app-wide store: session, common and permission modules.
+import type { ApiClient } from '../core/api';
+import type { Settings } from '../core/settings';
+import type { Platform } from '../platform/types';
+import { CommonModule } from './common';
+import { PermissionModule } from './permission';
+import { SessionModule } from './session';
+import { TokenStore } from './token-store';
+
+export class AppStore {
+  readonly session: SessionModule;
+  readonly common: CommonModule;
+  readonly permission: PermissionModule;
+
+  constructor(
+    readonly tokens: TokenStore,
+    api: ApiClient,
+    platform: Platform,
+    settings: Settings,
+  ) {
+    this.session = new SessionModule(api, tokens);
+    this.common = new CommonModule(api, platform, settings);
+    this.permission = new PermissionModule(platform);
+  }
+}
+
+export { TokenStore } from './token-store';
+export type { UserRecord, LocationRecord } from './types';

@@ -1,0 +1,65 @@
+// Whether a user is signed in, and that user's record.
+import { reactive } from 'vue';
+import { ApiFailure, type ApiClient } from '../core/api';
+import type { TokenStore } from './token-store';
+import type { UserRecord } from './types';
+
+export const SESSION_PATH = '/api/services/app/Session/GetCurrentLoginInformations';
+
+export class SessionModule {
+  user: UserRecord = {};
+  hasLogin = false;
+
+  constructor(
+    private readonly api: ApiClient,
+    private readonly tokens: TokenStore,
+  ) {
+    return reactive(this) as this;
+  }
+
+  setUser(user: UserRecord | null | undefined): void {
+    if (user) {
+      this.user = user;
+      this.tokens.setUserInfo(user);
+      this.hasLogin = true;
+    } else {
+      this.hasLogin = false;
+      this.tokens.clearAll();
+    }
+  }
+
+  setHasLogin(value: boolean): void {
+    this.hasLogin = value;
+  }
+
+  login(auth: { accessToken: string; time: number }): void {
+    this.tokens.setToken(auth.accessToken, auth.time);
+    this.hasLogin = true;
+  }
+
+  logout(): void {
+    this.hasLogin = false;
+    this.user = {};
+    this.tokens.clearAll();
+  }
+
+  /**
+   * Refreshes the user record from the service. Only an answer that rejects the
+   * session (401/403, or a success without a user) signs the user out; a
+   * time-out, no network or a server fault keeps the token and the stored user.
+   * Never fails.
+   */
+  async init(): Promise<void> {
+    try {
+      const res = await this.api.get<{ user?: UserRecord | null }>(SESSION_PATH);
+      const user = res.result?.user;
+      this.setUser(user && typeof user === 'object' ? user : null);
+      if (user && typeof user === 'object' && !user.phoneNumber) this.hasLogin = false;
+    } catch (e) {
+      if (e instanceof ApiFailure && (e.status === 401 || e.status === 403)) {
+        this.tokens.clearAll();
+        this.hasLogin = false;
+      }
+    }
+  }
+}

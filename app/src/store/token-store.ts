@@ -1,0 +1,45 @@
+// The token with its expiry and the signed-in user's record in local storage.
+import type { Clock, KeyValueStorage } from '../platform/types';
+import type { UserRecord } from './types';
+
+export const STORAGE_KEYS = {
+  token: 'accessToken',
+  tokenExpiry: 'accessTokenExpiry',
+  user: 'userInfo',
+  location: 'location',
+} as const;
+
+export class TokenStore {
+  constructor(
+    private readonly storage: KeyValueStorage,
+    private readonly clock: Clock,
+  ) {}
+
+  setToken(token: string, expiry: number): void {
+    this.storage.set(STORAGE_KEYS.token, token);
+    this.storage.set(STORAGE_KEYS.tokenExpiry, expiry);
+  }
+
+  /** The stored token, or nothing once its expiry instant has passed. */
+  getToken(): string | undefined {
+    const token = this.storage.get<string>(STORAGE_KEYS.token);
+    if (typeof token !== 'string' || !token) return undefined;
+    const expiry = Number(this.storage.get(STORAGE_KEYS.tokenExpiry));
+    if (Number.isFinite(expiry) && expiry > 0 && expiry <= this.clock.now()) return undefined;
+    return token;
+  }
+
+  setUserInfo(user: UserRecord): void {
+    this.storage.set(STORAGE_KEYS.user, user);
+  }
+
+  getUserInfo(): UserRecord | undefined {
+    const user = this.storage.get<UserRecord>(STORAGE_KEYS.user);
+    return user && typeof user === 'object' ? user : undefined;
+  }
+
+  /** Erases everything the app keeps: token, expiry, user record and the location marker. */
+  clearAll(): void {
+    this.storage.clear();
+  }
+}
