@@ -10,6 +10,7 @@ export default defineConfig({
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 200,
+    manifest: true,
   },
   server: {
     port: 5173,
