@@ -77,3 +77,14 @@ export async function signInWithToken(page: Page, token: string, user: Record<st
     [token, user, expiresAt] as const,
   );
 }
+
+/** Issues a real token of the embedded service for the account with that phone number, with its user record. */
+export async function issueTestToken(env: E2eEnv, phone: string): Promise<{ token: string; user: Record<string, unknown> }> {
+  const { createAuth } = await import('../../service/src/http/auth');
+  const row = env.db.prepare('SELECT id, name, phone_number FROM users WHERE phone_number = ? AND deleted_at IS NULL').get(phone) as
+    | { id: number; name: string; phone_number: string }
+    | undefined;
+  if (!row) throw new Error(`no demo account ${phone}`);
+  const { accessToken } = createAuth(env.db as any, Date.now, () => 86_400).issueToken(row.id);
+  return { token: accessToken, user: { id: row.id, name: row.name, phoneNumber: row.phone_number } };
+}

@@ -10,6 +10,8 @@ export interface ToastOptions {
   icon?: ToastIcon;
   /** Milliseconds; default 1500. */
   duration?: number;
+  /** Where the toast stands; default the middle of the screen. */
+  position?: 'top' | 'middle' | 'bottom';
 }
 
 export interface ModalOptions {

@@ -92,19 +92,33 @@ function geolocate(): Promise<Position> {
     }
     navigator.geolocation.getCurrentPosition(
       (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
-      (e) => reject({ errMsg: e.code === e.PERMISSION_DENIED ? 'getLocation:fail auth deny' : `getLocation:fail ${e.message || '定位失败'}`, code: e.code }),
+      (e) => {
+        // The browser's own texts are English and vary; the app shows these instead.
+        const why = e.code === e.PERMISSION_DENIED ? 'auth deny' : e.code === e.TIMEOUT ? '定位超时' : '定位失败';
+        reject({ errMsg: `getLocation:fail ${why}`, code: e.code });
+      },
       { enableHighAccuracy: false, timeout: 15000, maximumAge: 60000 },
     );
   });
 }
 
-async function geolocationAccess(): Promise<LocationAccess> {
+/** The browser's geolocation permission: "granted", "denied", "prompt", or undefined when it cannot tell. */
+async function geolocationPermission(): Promise<PermissionState | undefined> {
   try {
-    const st = await navigator.permissions.query({ name: 'geolocation' as PermissionName });
-    return st.state === 'granted' ? 'authorized' : st.state === 'denied' ? 'denied' : 'notDetermined';
+    return (await navigator.permissions.query({ name: 'geolocation' as PermissionName })).state;
   } catch {
-    return 'notDetermined';
+    return undefined;
   }
+}
+
+/**
+ * "granted" is "authorized"; "denied" is "denied". A permission never asked
+ * for (or a browser that cannot tell) also counts as "denied", so that the home
+ * screen, finding no marker of an earlier answer, asks for it.
+ */
+async function geolocationAccess(): Promise<LocationAccess> {
+  if (!navigator.geolocation) return 'notDetermined';
+  return (await geolocationPermission()) === 'granted' ? 'authorized' : 'denied';
 }
 
 /** Browser history mirrors the stack: one entry per page, the depth kept in history.state. */
@@ -197,7 +211,8 @@ export function createWebPlatform(settings: Settings, overrides: WebPlatformOver
     toast(o) {
       const ms = o.duration ?? 1500;
       const icon = o.icon ?? 'success';
-      if (icon === 'none') showToast({ message: o.title, duration: ms });
+      const position = o.position ?? 'middle';
+      if (icon === 'none') showToast({ message: o.title, duration: ms, position });
       else if (icon === 'loading') showLoadingToast({ message: o.title, duration: ms, forbidClick: true });
       else showToast({ message: o.title, duration: ms, icon: icon === 'error' ? 'cross' : 'success' });
     },
@@ -279,11 +294,14 @@ export function createWebPlatform(settings: Settings, overrides: WebPlatformOver
         const reply: PermissionReply = { granted: [], deniedPresent: [], deniedAlways: [] };
         for (const name of names) {
           if (name.endsWith('ACCESS_FINE_LOCATION')) {
+            // Asking for a position is how a browser asks for the permission.
             try {
               await geolocate();
               reply.granted.push(name);
             } catch (e) {
               if ((e as any)?.code === 1) reply.deniedAlways.push(name);
+              // Granted, but no position came in time: the permission still counts as given.
+              else if ((await geolocationPermission()) === 'granted') reply.granted.push(name);
             }
           } else {
             reply.granted.push(name);

@@ -1,0 +1,510 @@
+// The home tab: city and place picker, search, messages, banners, main menu,
+// overseas teaser, featured courses of a hot region, travel packages, package
+// tickets, second-hand items; locating at every show, shared links and the
+// coupon popups.
+import { PageModel, type PageContext } from '@/core/context';
+import type { ShareMessage } from '@/core/navigation';
+import { PagedList, type LoadMoreState } from '@/core/paged-list';
+import { intQuery, jsonQuery, routeUrl, type Query } from '@/core/routes';
+import type {
+  Constitute, HomeCourt, HomeRegion, HomeSlider, SecondHandTeaser, Ticket,
+} from '@/core/types/home';
+import type { Position } from '@/platform/types';
+import { STORAGE_KEYS } from '@/store/token-store';
+
+const A = '/api/services/app/';
+
+export const HOME_API = {
+  banners: `${A}HomeSlider/GetAll`,
+  courts: `${A}Court/GetAll`,
+  hotRegions: `${A}Region/GetAllProvinces`,
+  courtsOnHome: `${A}Court/GetCourtsOnHome`,
+  constitutes: `${A}Constitute/GetAll`,
+  tickets: `${A}Ticket/GetAll`,
+  secondHands: `${A}SecondHand/GetSecondHandsOnHome`,
+  unread: `${A}Notification/GetUnreadNotificationCount`,
+  acceptNewComer: `${A}Coupon/AcceptNewComerCoupon`,
+  acceptCourtCoupon: `${A}Coupon/AcceptCourtCoupon`,
+  acceptTransfer: `${A}CouponTransfer/AcceptTransfer`,
+} as const;
+
+export const ROUTES = {
+  courtDetail: '/pagesA/court/court-detail',
+  travelDetail: '/pagesC/travel/travel-detail',
+  articleDetail: '/pagesC/article/article-detail',
+  ticketDetail: '/pagesC/ticket/ticket-detail',
+  secondHandDetail: '/pagesC/second-hand/second-hand-detail',
+  search: '/pagesA/court/court-search',
+  message: '/pagesC/message',
+  abroad: '/pagesA/court/court-list',
+  reserve: '/pagesC/court/reserve',
+  travel: '/pagesC/travel/travel',
+  tickets: '/pagesC/ticket/ticket-list',
+  secondHand: '/pagesC/second-hand/second-hand',
+  vip: '/pagesC/vip/vipEquity',
+} as const;
+
+/** Detail page of a shared link's `type`. */
+const SHARED_ROUTES: Record<number, string> = {
+  0: ROUTES.courtDetail,
+  1: ROUTES.travelDetail,
+  2: ROUTES.ticketDetail,
+};
+
+/** Detail page of a banner's `alt`. */
+const BANNER_ROUTES: Record<number, string> = {
+  0: ROUTES.courtDetail,
+  1: ROUTES.travelDetail,
+  2: ROUTES.articleDetail,
+};
+
+export const DENIED_TEXT = '操作权限已被拒绝，请手动前往设置';
+export const UNKNOWN_ERROR = '遇到未知错误';
+export const RELOAD_TEXT = '努力加载中...';
+const PAGE_SIZE = 6;
+
+function wholeNumber(v: unknown): number | undefined {
+  if (typeof v === 'number') return Number.isSafeInteger(v) ? v : undefined;
+  if (typeof v === 'string') return intQuery(v);
+  return undefined;
+}
+
+function present(v: unknown): boolean {
+  return v !== undefined && v !== null && String(v).trim() !== '';
+}
+
+/**
+ * The detail page a shared `data` parameter names, or undefined when it is not
+ * JSON of a record with a whole-number `id` and a known `type`.
+ */
+export function sharedItemUrl(data: string | undefined): string | undefined {
+  if (data === undefined || data === '') return undefined;
+  let record = jsonQuery<Record<string, unknown>>(data);
+  if (!record) {
+    // A link whose value was encoded twice still arrives once-encoded.
+    try {
+      record = jsonQuery<Record<string, unknown>>(decodeURIComponent(data));
+    } catch {
+      record = undefined;
+    }
+  }
+  if (!record || Array.isArray(record)) return undefined;
+  const id = wholeNumber(record.id);
+  const type = wholeNumber(record.type);
+  if (id === undefined || type === undefined) return undefined;
+  const route = SHARED_ROUTES[type];
+  return route ? routeUrl(route, { id }) : undefined;
+}
+
+export class HomePage extends PageModel {
+  banners: HomeSlider[] = [];
+  hotCity: HomeRegion[] = [];
+  selectedRegionId: number | '' = '';
+  secondhands: SecondHandTeaser[] = [];
+  AbroadList: HomeCourt[] = [];
+  unreadCourt: number | '' = '';
+  hasLocation = false;
+  localAddress = '定位';
+  pagerequest = { lng: 116.403694, lat: 39.916042 };
+  couponId = '';
+  transferId = '';
+
+  /** The three coupon popups. */
+  newcomerPopup = false;
+  courtCouponPopup = false;
+  transferPopup = false;
+
+  readonly courts = new PagedList<HomeCourt>(
+    (skipCount, maxResultCount) =>
+      this.ctx.api.get(HOME_API.courtsOnHome, [
+        ['skipCount', skipCount],
+        ['maxResultCount', maxResultCount],
+        ['regionId', this.selectedRegionId === '' ? undefined : this.selectedRegionId],
+      ]),
+    { pageSize: PAGE_SIZE, endRule: 'atMost', skipWhenDone: false },
+  );
+
+  readonly constitutes = new PagedList<Constitute>(
+    (skipCount, maxResultCount) =>
+      this.ctx.api.get(HOME_API.constitutes, [
+        ['showOnHome', true],
+        ['skipCount', skipCount],
+        ['maxResultCount', maxResultCount],
+      ]),
+    { pageSize: PAGE_SIZE, endRule: 'equal', skipWhenDone: false },
+  );
+
+  readonly tickets = new PagedList<Ticket>(
+    (skipCount, maxResultCount) =>
+      this.ctx.api.get(HOME_API.tickets, [
+        ['ShowOnHome', true],
+        ['SkipCount', skipCount],
+        ['maxResultCount', maxResultCount],
+      ]),
+    { pageSize: PAGE_SIZE, endRule: 'equal', skipWhenDone: false },
+  );
+
+  /** A transfer link met a signed-out user: offer the coupons again once signed in. */
+  offerAfterSignIn = false;
+  /** The transfer of the link has been accepted in this run. */
+  transferAccepted = false;
+  /** A locate flow (with its permission request and reload) is under way. */
+  locating = false;
+
+  constructor(ctx: PageContext) {
+    super(ctx);
+  }
+
+  get popularCourts(): HomeCourt[] {
+    return this.courts.items;
+  }
+  get loadingCourt(): LoadMoreState {
+    return this.courts.status;
+  }
+  get popularConstitutes(): Constitute[] {
+    return this.constitutes.items;
+  }
+  get loadingConstitute(): LoadMoreState {
+    return this.constitutes.status;
+  }
+  get ticketList(): Ticket[] {
+    return this.tickets.items;
+  }
+  get loadingTicket(): LoadMoreState {
+    return this.tickets.status;
+  }
+
+  get hasLogin(): boolean {
+    return this.ctx.store.session.hasLogin;
+  }
+  /** Signed in as a VIP member: the course tiles carry the VIP mark. */
+  get isVip(): boolean {
+    return this.ctx.store.session.hasLogin && Number(this.ctx.store.session.user.gradeNum) === 1;
+  }
+  get unAcceptCourtCouponCount(): number {
+    return Number(this.ctx.store.session.user.unAcceptCourtCouponCount) || 0;
+  }
+  /** A transfer link with a usable transfer id that is not yet accepted. */
+  get hasTransfer(): boolean {
+    const id = intQuery(this.transferId);
+    return id !== undefined && id > 0 && !this.transferAccepted;
+  }
+
+  // --- lifecycle -----------------------------------------------------------
+
+  /** Everything the load starts runs at once; the promise settles when all have ended. */
+  onLoad(query: Query = {}): Promise<unknown> {
+    const tasks: Promise<unknown>[] = [this.loadAbroad()];
+    const shared = sharedItemUrl(query.data);
+    if (shared) this.ctx.open(shared);
+    if (present(query.couponId) && present(query.transferId)) {
+      this.couponId = String(query.couponId);
+      this.transferId = String(query.transferId);
+    }
+    tasks.push(this.contentLoad(false), this.loadHotCity(), this.couponOffer());
+    return Promise.all(tasks);
+  }
+
+  onShow(): Promise<unknown> {
+    const tasks: Promise<unknown>[] = [this.locate()];
+    if (this.ctx.store.session.hasLogin) {
+      this.vipCheck();
+      tasks.push(this.loadUnread());
+      if (this.offerAfterSignIn) {
+        this.offerAfterSignIn = false;
+        tasks.push(this.couponOffer());
+      }
+    }
+    return Promise.all(tasks);
+  }
+
+  async onPullDownRefresh(): Promise<void> {
+    try {
+      await this.contentLoad(true);
+    } finally {
+      this.ctx.page.stopPullDownRefresh();
+    }
+  }
+
+  onShareAppMessage(): ShareMessage {
+    return { title: 'Puttora', path: '/pages/index/index' };
+  }
+
+  // --- loads ---------------------------------------------------------------
+
+  async loadAbroad(): Promise<void> {
+    try {
+      const res = await this.ctx.api.get<{ items?: HomeCourt[] }>(HOME_API.courts, [
+        ['isActive', true],
+        ['isAbroad', true],
+        ['skipCount', 0],
+        ['maxResultCount', 2],
+        ['showOnHome', true],
+      ]);
+      const items = res.result?.items;
+      if (Array.isArray(items)) this.AbroadList = items.slice(0, 2);
+    } catch {
+      this.ctx.platform.ui.toast({ title: UNKNOWN_ERROR, icon: 'none' });
+    }
+  }
+
+  /**
+   * Banners, package tickets, travel packages and second-hand items at once.
+   * `fromStart` (a reload or pull-down) takes the two paged lists back to
+   * their first page; otherwise their next page is appended.
+   */
+  async contentLoad(fromStart: boolean): Promise<void> {
+    await Promise.allSettled([
+      this.loadBanners(),
+      fromStart ? this.tickets.reset() : this.tickets.loadMore(),
+      fromStart ? this.constitutes.reset() : this.constitutes.loadMore(),
+      this.loadSecondHands(),
+    ]);
+  }
+
+  async loadBanners(): Promise<void> {
+    try {
+      const res = await this.ctx.api.get<{ items?: HomeSlider[] }>(HOME_API.banners, [
+        ['skipCount', 0],
+        ['maxResultCount', 100],
+      ]);
+      const items = res.result?.items;
+      if (Array.isArray(items)) this.banners = items;
+    } catch {
+      // shown by the service client; the banners stay
+    }
+  }
+
+  async loadSecondHands(): Promise<void> {
+    try {
+      const res = await this.ctx.api.get<SecondHandTeaser[]>(HOME_API.secondHands);
+      // An empty answer empties the teaser too: the items shown before are gone.
+      if (Array.isArray(res.result)) this.secondhands = res.result.slice(0, 4);
+    } catch {
+      // shown by the service client
+    }
+  }
+
+  async loadHotCity(): Promise<void> {
+    let res;
+    try {
+      res = await this.ctx.api.get<HomeRegion[]>(HOME_API.hotRegions, [['isHot', true]]);
+    } catch {
+      return;
+    }
+    const list = res.result;
+    if (!Array.isArray(list)) {
+      this.ctx.platform.ui.toast({ title: UNKNOWN_ERROR, icon: 'none' });
+      return;
+    }
+    this.hotCity = list.slice(0, 4);
+    if (this.hotCity.length) {
+      this.selectedRegionId = this.hotCity[0].id;
+      await this.courts.reset();
+    }
+  }
+
+  async loadUnread(): Promise<void> {
+    try {
+      const res = await this.ctx.api.get<number>(HOME_API.unread);
+      const n = Number(res.result);
+      if (res.result !== null && res.result !== undefined && Number.isFinite(n)) this.unreadCourt = n;
+    } catch {
+      // shown by the service client
+    }
+  }
+
+  /** Tap on a hot-region tab. */
+  switchRegion(regionId: number): Promise<boolean> | undefined {
+    if (regionId === this.selectedRegionId) return undefined;
+    this.selectedRegionId = regionId;
+    return this.courts.reset();
+  }
+
+  loadMoreCourts(): Promise<boolean> {
+    return this.courts.loadMore();
+  }
+  loadMoreConstitutes(): Promise<boolean> {
+    return this.constitutes.loadMore();
+  }
+  loadMoreTickets(): Promise<boolean> {
+    return this.tickets.loadMore();
+  }
+
+  // --- location ------------------------------------------------------------
+
+  /** Locating at a show: the three access states and the "location" marker. */
+  async locate(): Promise<void> {
+    if (this.locating) return;
+    this.locating = true;
+    try {
+      await this.locateOnce();
+    } finally {
+      this.locating = false;
+    }
+  }
+
+  private async locateOnce(): Promise<void> {
+    const { platform, store } = this.ctx;
+    let access;
+    try {
+      access = await platform.location.getAccessState();
+    } catch {
+      return;
+    }
+    if (access === 'authorized') {
+      platform.storage.set(STORAGE_KEYS.location, '1');
+      await this.locateAndReload();
+      return;
+    }
+    if (access !== 'denied') return;
+    const marker = platform.storage.get<unknown>(STORAGE_KEYS.location);
+    if (marker === 1 || marker === '1') {
+      await this.locateAndReload();
+      return;
+    }
+    if (marker !== undefined) {
+      platform.storage.set(STORAGE_KEYS.location, marker);
+      const answer = await platform.ui.modal({ title: '提示', content: DENIED_TEXT, confirmText: '立即设置' });
+      if (answer.confirm) store.permission.gotoAppPermissionSetting();
+      return;
+    }
+    let answer;
+    try {
+      answer = await store.permission.requestPermissions('ACCESS_FINE_LOCATION');
+    } catch {
+      return;
+    } finally {
+      store.permission.closeNativeObjView();
+    }
+    platform.storage.set(STORAGE_KEYS.location, answer);
+    if (answer === 1) await this.locateAndReload();
+  }
+
+  /** The locate step, then (unless it stayed unresolved) the reload under "努力加载中...". */
+  async locateAndReload(): Promise<void> {
+    const outcome = await this.ctx.store.common.doGetLocation({
+      onPosition: (p: Position) => {
+        this.hasLocation = true;
+        this.pagerequest = { lng: p.longitude, lat: p.latitude };
+      },
+      onCity: (city: string) => {
+        this.localAddress = city;
+      },
+    });
+    if (outcome === 'unresolved') return;
+    const { ui } = this.ctx.platform;
+    ui.showLoading(RELOAD_TEXT);
+    try {
+      await this.contentLoad(true);
+    } finally {
+      ui.hideLoading();
+    }
+  }
+
+  /** Tap on the city label: a picked place becomes the current city; nothing is reloaded. */
+  async choosePlace(): Promise<void> {
+    let place;
+    try {
+      place = await this.ctx.platform.location.choosePlace({
+        latitude: this.pagerequest.lat,
+        longitude: this.pagerequest.lng,
+      });
+    } catch {
+      return; // cancelled
+    }
+    await this.ctx.store.common.locateAt(
+      { latitude: place.latitude, longitude: place.longitude },
+      { onCity: (city) => (this.localAddress = city) },
+    );
+  }
+
+  // --- session-dependent ---------------------------------------------------
+
+  vipCheck(): void {
+    const user = this.ctx.store.session.user;
+    if (Number(user.gradeNum) === 1 && user.isVipName === true) this.ctx.open(routeUrl(ROUTES.vip, { t: 1 }));
+  }
+
+  /** Refresh the session, then open the first popup that applies. */
+  async couponOffer(): Promise<void> {
+    const session = this.ctx.store.session;
+    await session.init();
+    if (!session.hasLogin) {
+      if (this.hasTransfer) this.offerAfterSignIn = true;
+      return;
+    }
+    if (session.user.unAcceptNewComer === true) {
+      this.newcomerPopup = true;
+      return;
+    }
+    if (this.unAcceptCourtCouponCount > 0) {
+      this.courtCouponPopup = true;
+      return;
+    }
+    if (this.hasTransfer) this.transferPopup = true;
+  }
+
+  closeNewcomer(): void {
+    this.newcomerPopup = false;
+    this.send(HOME_API.acceptNewComer);
+    if (this.unAcceptCourtCouponCount > 0) this.courtCouponPopup = true;
+    else if (this.hasTransfer) this.transferPopup = true;
+  }
+
+  closeCourtCoupon(): void {
+    this.courtCouponPopup = false;
+    this.send(HOME_API.acceptCourtCoupon);
+    if (this.hasTransfer) this.transferPopup = true;
+  }
+
+  closeTransfer(): void {
+    this.transferPopup = false;
+    const id = intQuery(this.transferId);
+    if (id === undefined || this.transferAccepted) return;
+    this.transferAccepted = true;
+    this.send(HOME_API.acceptTransfer, { transferId: id });
+  }
+
+  /** An accept call that nobody waits for; its failure has been shown by the client. */
+  private send(path: string, body?: unknown): void {
+    void this.ctx.api.post(path, body).catch(() => {});
+  }
+
+  // --- taps ----------------------------------------------------------------
+
+  openBanner(banner: HomeSlider): void {
+    if (!present(banner.alt) || !present(banner.linkUrl)) return;
+    const route = BANNER_ROUTES[wholeNumber(String(banner.alt)) ?? -1];
+    if (route) this.ctx.open(routeUrl(route, { id: String(banner.linkUrl) }));
+  }
+
+  openSearch(): void {
+    this.ctx.open(routeUrl(ROUTES.search, { localAddress: JSON.stringify(this.localAddress) }));
+  }
+
+  openMessages(): void {
+    if (this.ctx.requireLogin()) this.ctx.open(ROUTES.message);
+  }
+
+  callCustomerService(): Promise<void> {
+    return this.ctx.store.common.callCustomerService();
+  }
+
+  openCourt(id: number): void {
+    this.ctx.open(routeUrl(ROUTES.courtDetail, { id }));
+  }
+  openConstitute(id: number): void {
+    this.ctx.open(routeUrl(ROUTES.travelDetail, { id }));
+  }
+  openTicket(id: number): void {
+    this.ctx.open(routeUrl(ROUTES.ticketDetail, { id }));
+  }
+  openSecondHand(id: number): void {
+    this.ctx.open(routeUrl(ROUTES.secondHandDetail, { id }));
+  }
+  /** The "更多" links and the overseas heading. */
+  openList(route: 'abroad' | 'reserve' | 'travel' | 'tickets' | 'secondHand'): void {
+    this.ctx.open(ROUTES[route]);
+  }
+}

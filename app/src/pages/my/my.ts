@@ -1,0 +1,192 @@
+// The "我的" tab: the signed-in golfer, live order counts, balance, coupons and the menu.
+import { ApiClient } from '@/core/api';
+import { PageModel, type PageContext } from '@/core/context';
+import { routeUrl } from '@/core/routes';
+import type { OrderCounts } from '@/core/types/order';
+import type { TimerId } from '@/platform/types';
+import { markRaw } from 'vue';
+
+export const COUNTS_PATH = '/api/services/app/Order/GetMyOrderCounts';
+export const POLL_MS = 3000;
+
+export interface OrderTypeEntry {
+  name: string;
+  value: number;
+  icon: string;
+  badge: number;
+}
+
+export class MyPage extends PageModel {
+  orderTypeLise: OrderTypeEntry[] = [
+    { name: '待确认', value: 0, icon: 'WaitConfirm.png', badge: 0 },
+    { name: '待付款', value: 1, icon: 'WaitPay.png', badge: 0 },
+    { name: '已完成', value: 2, icon: 'Completed.png', badge: 0 },
+    { name: '退款售后', value: 4, icon: 'Revoke.png', badge: 0 },
+    { name: '全部订单', value: -1, icon: 'allOrder.png', badge: 0 },
+  ];
+  /** The poll timer; at most one, and only while the page is shown. */
+  pollTimer: TimerId | null = null;
+  shown = false;
+  /** A failed count request has shown its dialog; later failures stay quiet until one succeeds. */
+  countErrorShown = false;
+  private quietApi: ApiClient | null = null;
+
+  constructor(ctx: PageContext) {
+    super(ctx);
+  }
+
+  get hasLogin(): boolean {
+    return this.ctx.store.session.hasLogin;
+  }
+
+  get user() {
+    return this.ctx.store.session.user;
+  }
+
+  get gradeNum(): number {
+    const g = this.user?.gradeNum as unknown;
+    if (g === undefined || g === null || g === '') return 0;
+    const n = parseInt(String(g), 10);
+    return Number.isNaN(n) ? 0 : n;
+  }
+
+  get isVip(): boolean {
+    return this.hasLogin && this.gradeNum === 1;
+  }
+
+  get avatarUrl(): string {
+    return this.hasLogin && this.user.avatar ? this.ctx.api.absUrl(this.user.avatar) : '';
+  }
+
+  get displayName(): string {
+    return this.hasLogin ? String(this.user.name ?? '') : '点击立即登录';
+  }
+
+  get amountText(): string {
+    return this.hasLogin ? `￥ ${this.user.amount ?? ''}` : '';
+  }
+
+  get couponCount(): number {
+    return this.hasLogin ? Number(this.user.couponCount ?? 0) || 0 : 0;
+  }
+
+  get version(): string {
+    return this.ctx.platform.app.version ?? '';
+  }
+
+  async onShow(): Promise<void> {
+    this.shown = true;
+    if (!this.hasLogin) return;
+    await this.ctx.store.session.init();
+    // The page may have been hidden, or the session refused, while the refresh ran.
+    if (!this.shown || !this.hasLogin) return;
+    const phone = String(this.user.phoneNumber ?? '');
+    if (this.ctx.settings.pollExemptPhones.includes(phone)) return;
+    this.startPoll();
+  }
+
+  onHide(): void {
+    this.shown = false;
+    this.stopPoll();
+  }
+
+  onUnload(): void {
+    this.onHide();
+  }
+
+  startPoll(): void {
+    if (this.pollTimer !== null) return;
+    this.pollTimer = this.ctx.platform.clock.setInterval(() => void this.getCounts(), POLL_MS);
+  }
+
+  stopPoll(): void {
+    if (this.pollTimer === null) return;
+    this.ctx.platform.clock.clearInterval(this.pollTimer);
+    this.pollTimer = null;
+  }
+
+  /** The client whose failures show no dialog, for repeated failures of the poll. */
+  private quiet(): ApiClient {
+    if (!this.quietApi) {
+      const { platform, store, settings } = this.ctx;
+      const ui = { ...platform.ui, modal: async () => ({ confirm: true, cancel: false }) };
+      this.quietApi = markRaw(new ApiClient(platform.http, store.tokens, ui, settings));
+    }
+    return this.quietApi;
+  }
+
+  async getCounts(): Promise<void> {
+    if (!this.hasLogin) return;
+    const client = this.countErrorShown ? this.quiet() : this.ctx.api;
+    try {
+      const res = await client.get<OrderCounts>(COUNTS_PATH);
+      const c = res.result;
+      this.countErrorShown = false;
+      this.setBadges(Number(c?.waitingCount) || 0, Number(c?.waitingPayCount) || 0, Number(c?.refundCount) || 0);
+    } catch {
+      this.countErrorShown = true;
+      this.setBadges(0, 0, 0);
+    }
+  }
+
+  private setBadges(waiting: number, waitingPay: number, refund: number): void {
+    const byValue: Record<number, number> = { 0: waiting, 1: waitingPay, 4: refund };
+    for (const entry of this.orderTypeLise) {
+      if (entry.value in byValue) entry.badge = byValue[entry.value];
+    }
+  }
+
+  private login(): void {
+    this.ctx.open('/pagesB/login/login');
+  }
+
+  tapAvatar(): void {
+    if (this.hasLogin) this.ctx.open('/pagesB/avatar/view-avatar');
+    else this.login();
+  }
+
+  tapName(): void {
+    if (!this.hasLogin) this.login();
+  }
+
+  openSettings(): void {
+    this.ctx.open('/pagesC/settimg');
+  }
+
+  openVip(): void {
+    this.ctx.open('/pagesC/vip/vipEquity');
+  }
+
+  openOrders(value: number): void {
+    this.ctx.open(routeUrl('/pagesB/order/my-orders', { state: value }));
+  }
+
+  openCoupons(): void {
+    if (this.ctx.requireLogin()) this.ctx.open('/pagesC/coupon/my-coupons');
+  }
+
+  openSecondHand(): void {
+    if (this.ctx.requireLogin()) this.ctx.open('/pagesC/second-hand/my-second-hand');
+  }
+
+  callService(): Promise<void> {
+    return this.ctx.store.common.callCustomerService();
+  }
+
+  async showVersion(): Promise<void> {
+    await this.ctx.platform.ui.modal({ content: `系统当前版本：${this.version}`, showCancel: false });
+  }
+
+  openPrivacy(): void {
+    this.ctx.open('/pagesC/article/topic-detail?id=12');
+  }
+
+  openAbout(): void {
+    this.ctx.open('/pagesC/aboutMe/about-me');
+  }
+
+  async logout(): Promise<void> {
+    const r = await this.ctx.platform.ui.modal({ title: '提示', content: '确定要退出登录吗', confirmText: '确定' });
+    if (r.confirm) this.ctx.store.session.logout();
+  }
+}

@@ -1,0 +1,36 @@
+// Account cancellation: a warning, then the signed-in account is deleted.
+import { apiPath } from '@/core/api';
+import { PageModel } from '@/core/context';
+
+export const CANCEL_AGREEMENT_URL = '/pagesC/article/topic-detail?id=19';
+
+/** The first run of eleven digits shown as its first three, "****" and its last four. */
+export function maskPhone(phone: string | null | undefined): string {
+  if (phone === null || phone === undefined) return '';
+  return String(phone).replace(/\d{11}/, (d) => `${d.slice(0, 3)}****${d.slice(7)}`);
+}
+
+export class CancelAccountPage extends PageModel {
+  get maskedPhone(): string {
+    return maskPhone(this.ctx.store.session.user.phoneNumber);
+  }
+
+  openAgreement(): void {
+    this.ctx.open(CANCEL_AGREEMENT_URL);
+  }
+
+  async next(): Promise<void> {
+    const { ui } = this.ctx.platform;
+    const answer = await ui.modal({ title: '提示', content: '确定要注销账号吗?' });
+    if (!answer.confirm) return;
+    const { session } = this.ctx.store;
+    try {
+      await this.ctx.api.delete(apiPath`/api/services/app/User/Delete?id=${session.user.id}`);
+    } catch {
+      return;
+    }
+    ui.toast({ title: '账号注销成功', icon: 'none' });
+    session.logout();
+    this.ctx.nav.switchTab('/pages/index/index');
+  }
+}

@@ -1,0 +1,39 @@
+// Password change of the signed-in user.
+import { PageModel } from '@/core/context';
+import type { UserRecord } from '@/store/types';
+import { notice, textToast } from './login';
+
+export class UpdatePwdPage extends PageModel {
+  userInfo = { oldpassword: '', newpassword: '', newpassword1: '' };
+  disabled = false;
+
+  get user(): UserRecord {
+    return this.ctx.store.session.user;
+  }
+
+  onLoad(): void {
+    void this.ctx.store.session.init();
+  }
+
+  openPwd(): void {
+    this.ctx.open('/pagesB/login/pwd');
+  }
+
+  async change(): Promise<void> {
+    if (this.disabled) return;
+    const { oldpassword, newpassword, newpassword1 } = this.userInfo;
+    if (!oldpassword) return textToast(this.ctx, '请输入原密码');
+    if (!newpassword) return textToast(this.ctx, '请输入新密码');
+    if (!newpassword1) return textToast(this.ctx, '请输入确认新密码');
+    if (newpassword !== newpassword1) return textToast(this.ctx, '两次输入密码不一致');
+    this.disabled = true;
+    try {
+      await this.ctx.api.post('/api/services/app/User/ChangePassword', { currentPassword: oldpassword, newPassWord: newpassword });
+    } catch {
+      this.disabled = false;
+      return;
+    }
+    this.disabled = false;
+    if (await notice(this.ctx, '修改密码成功,是否返回')) this.ctx.nav.back();
+  }
+}

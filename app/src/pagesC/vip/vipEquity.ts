@@ -1,0 +1,140 @@
+// "会员权益": buys the VIP grade through the payment hand-off, or lets a member complete the name details.
+import { PageModel, type PageContext } from '@/core/context';
+import { validators } from '@/core/formats';
+import { PaymentHandoff } from '@/core/payment';
+import { LOGIN_ROUTE } from '@/core/routes';
+
+export const VIP_PAY_PATH = '/api/MiniApp/VipPay';
+export const BUY_CARD_PATH = '/api/services/app/BuyCardRecord/Create';
+export const VIP_FEE = '999.00';
+
+export class VipEquityPage extends PageModel {
+  mobile: string | null = null;
+  name = '';
+  /** 1 male, 2 female; the picked value as text once the user picks. */
+  sex: number | string = 1;
+  isDisabled = false;
+  hasMaterial = false;
+
+  constructor(ctx: PageContext) {
+    super(ctx);
+  }
+
+  get hasLogin(): boolean {
+    return this.ctx.store.session.hasLogin;
+  }
+
+  get user() {
+    return this.ctx.store.session.user;
+  }
+
+  get avatarUrl(): string {
+    return this.hasLogin && this.user.avatar ? this.ctx.api.absUrl(this.user.avatar) : '';
+  }
+
+  get displayName(): string {
+    return this.hasLogin ? String(this.user.name ?? '') : '';
+  }
+
+  get isMember(): boolean {
+    return Number(this.user.gradeNum) === 1;
+  }
+
+  onLoad(query: Record<string, string>): void {
+    if (!this.hasLogin || !this.user.phoneNumber) return;
+    // Completing the member details is for members only; anyone else buys.
+    if (query.t !== undefined && Number(query.t) === 1 && this.isMember) {
+      this.hasMaterial = true;
+      void this.ctx.platform.ui.modal({ title: '提示', content: '请完善会员实名', showCancel: false });
+    }
+    this.mobile = String(this.user.phoneNumber);
+  }
+
+  pickSex(value: string): void {
+    this.sex = value;
+  }
+
+  tapAvatar(): void {
+    if (!this.avatarUrl) this.ctx.open('/pagesB/avatar/view-avatar');
+  }
+
+  back(): void {
+    this.ctx.nav.back();
+  }
+
+  private toast(title: string): false {
+    this.ctx.platform.ui.toast({ title, icon: 'none' });
+    return false;
+  }
+
+  /** The checks both buttons run, in order; the first failure wins. */
+  check(): boolean {
+    if (!this.hasLogin) {
+      this.ctx.open(LOGIN_ROUTE);
+      return false;
+    }
+    const mobile = this.mobile ?? '';
+    if (!mobile) return this.toast('请输入手机号');
+    if (!validators.phone(mobile)) return this.toast('手机号格式不正确');
+    const own = this.user.phoneNumber;
+    if (own && mobile !== own) return this.toast('输入手机号请与登录手机号一致');
+    if (!this.name) return this.toast('请输入真实姓名');
+    return true;
+  }
+
+  async purchase(): Promise<void> {
+    if (this.isDisabled || !this.check()) return;
+    const { ui } = this.ctx.platform;
+    await new PaymentHandoff(this.ctx).run({
+      endpoint: VIP_PAY_PATH,
+      body: { mobile: this.mobile, name: this.name, userId: this.user.id, sex: this.sex },
+      before: () => {
+        ui.showLoading('加载中...');
+        this.isDisabled = true;
+      },
+      onParameters: () => ui.hideLoading(),
+      onPaid: () => {
+        this.isDisabled = false;
+        void this.ctx.store.session.init();
+        this.ctx.nav.back();
+      },
+      onFailed: () => {
+        this.isDisabled = false;
+      },
+      onEndedBeforePayment: () => {
+        ui.hideLoading();
+        this.isDisabled = false;
+      },
+    });
+  }
+
+  async complete(): Promise<void> {
+    if (this.isDisabled || !this.check()) return;
+    const { ui } = this.ctx.platform;
+    ui.showLoading('加载中...');
+    this.isDisabled = true;
+    let ok = false;
+    try {
+      const res = await this.ctx.api.post(BUY_CARD_PATH, {
+        mobile: this.mobile,
+        name: this.name,
+        userId: this.user.id,
+        sex: this.sex,
+        price: VIP_FEE,
+        cardType: 'VIP卡',
+        isPaid: 'true',
+      });
+      ok = res.result !== undefined && res.result !== null;
+    } catch {
+      ok = false;
+    }
+    ui.hideLoading();
+    if (!ok) {
+      this.isDisabled = false;
+      return;
+    }
+    await this.ctx.store.session.init();
+    const r = await ui.modal({ title: '提示', content: '完善资料成功', showCancel: false, confirmText: '返回' });
+    if (r.confirm) this.ctx.nav.back();
+  }
+}

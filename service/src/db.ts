@@ -1,0 +1,58 @@
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { DB, SeedContext, ServiceModule } from './types.js';
+
+export function openDb(file: string): DB {
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+  const db = new Database(file);
+  if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  return db;
+}
+
+/** Applies each module's migrations once, in module order then list order, each in its own transaction. */
+export function migrate(db: DB, modules: ServiceModule[]): { fresh: boolean; applied: string[] } {
+  const fresh = !db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = '_migrations'").get();
+  db.exec(`CREATE TABLE IF NOT EXISTS _migrations (id TEXT PRIMARY KEY, module TEXT NOT NULL, applied_at INTEGER NOT NULL);
+           CREATE TABLE IF NOT EXISTS _seeds (module TEXT PRIMARY KEY, seeded_at INTEGER NOT NULL);`);
+  const done = new Set((db.prepare('SELECT id FROM _migrations').all() as { id: string }[]).map((r) => r.id));
+  const record = db.prepare('INSERT INTO _migrations (id, module, applied_at) VALUES (?, ?, ?)');
+  const applied: string[] = [];
+  for (const mod of modules) {
+    const seen = new Set<string>();
+    for (const m of mod.migrations) {
+      if (seen.has(m.id)) throw new Error(`module ${mod.name}: duplicate migration id ${m.id}`);
+      seen.add(m.id);
+      const key = `${mod.name}/${m.id}`;
+      if (done.has(key)) continue;
+      db.transaction(() => {
+        if (typeof m.sql === 'string') db.exec(m.sql);
+        else m.sql(db);
+        record.run(key, mod.name, Date.now());
+      })();
+      applied.push(key);
+    }
+  }
+  return { fresh, applied };
+}
+
+/**
+ * Demo data: every module seeds once. On a new database that is all of them, in module order;
+ * a module added to an existing database seeds on its first start, the others are left alone.
+ */
+export function seed(db: DB, modules: ServiceModule[], ctx: SeedContext): string[] {
+  const seeded = new Set((db.prepare('SELECT module FROM _seeds').all() as { module: string }[]).map((r) => r.module));
+  const record = db.prepare('INSERT INTO _seeds (module, seeded_at) VALUES (?, ?)');
+  const ran: string[] = [];
+  for (const mod of modules) {
+    if (seeded.has(mod.name)) continue;
+    db.transaction(() => {
+      mod.seed?.(ctx);
+      record.run(mod.name, Date.now());
+    })();
+    if (mod.seed) ran.push(mod.name);
+  }
+  return ran;
+}

@@ -1,0 +1,74 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { fail } from './envelope.js';
+import { type PictureStore, sniffContentType } from '../pictures/store.js';
+
+/** Paths that never fall back to the app's index.html. */
+export const RESERVED_PREFIXES = ['/api/', '/UploadPictures/', '/uploadpictures/', '/weather/', '/geocoder/', '/Picture/'];
+export const RESERVED_EXACT = ['/api', '/settings.json', '/UploadPictures', '/uploadpictures', '/weather', '/geocoder'];
+
+export function isReserved(url: string): boolean {
+  const p = url.split('?')[0];
+  return RESERVED_EXACT.includes(p) || RESERVED_PREFIXES.some((x) => p.startsWith(x));
+}
+
+/** Serves stored pictures under both spellings of the prefix; nothing outside the folder can be reached. */
+export function registerPictures(app: FastifyInstance, pictures: PictureStore) {
+  const serve = async (req: FastifyRequest, reply: FastifyReply) => {
+    const raw = req.url.split('?')[0].replace(/^\/(UploadPictures|uploadpictures)\//, '');
+    let rel: string;
+    try { rel = decodeURIComponent(raw); } catch { rel = ''; }
+    const file = rel ? pictures.resolve(rel) : undefined;
+    let stat: fs.Stats | undefined;
+    try { stat = file ? fs.statSync(file) : undefined; } catch { stat = undefined; }
+    if (!file || !stat?.isFile()) return reply.status(404).send(fail('图片不存在'));
+    const fd = fs.openSync(file, 'r');
+    const head = Buffer.alloc(256);
+    let n = 0;
+    try { n = fs.readSync(fd, head, 0, head.length, 0); } finally { fs.closeSync(fd); }
+    reply
+      .header('Content-Type', sniffContentType(head.subarray(0, n), file))
+      .header('Content-Length', stat.size)
+      .header('Cache-Control', 'public, max-age=3600')
+      .header('X-Content-Type-Options', 'nosniff');
+    // An SVG may carry script; served on its own it must not run any.
+    if (file.toLowerCase().endsWith('.svg')) reply.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'");
+    if (req.method === 'HEAD') return reply.send();
+    return reply.send(fs.createReadStream(file));
+  };
+  for (const prefix of ['/UploadPictures/*', '/uploadpictures/*']) {
+    app.get(prefix, serve);
+  }
+}
+
+/** The built app, with every other GET answered by index.html so deep links work. */
+export async function registerApp(app: FastifyInstance, appDir: string | undefined) {
+  const root = appDir ? path.resolve(appDir) : undefined;
+  const hasApp = !!root && fs.existsSync(path.join(root, 'index.html'));
+  if (hasApp) {
+    const fastifyStatic = (await import('@fastify/static')).default;
+    await app.register(fastifyStatic, {
+      root: root!,
+      prefix: '/',
+      index: ['index.html'],
+      setHeaders(res: any, file: string) {
+        // Called with the reply in this plugin version, with the raw response in older ones.
+        const set = (v: string) => (typeof res.header === 'function' ? res.header('Cache-Control', v) : res.setHeader('Cache-Control', v));
+        if (file.endsWith('index.html') || file.endsWith('settings.json')) set('no-cache');
+        else if (file.includes(`${path.sep}assets${path.sep}`)) set('public, max-age=31536000, immutable');
+      },
+    });
+  }
+  app.setNotFoundHandler((req, reply) => {
+    const url = req.url.split('?')[0];
+    if (url.startsWith('/api/') || url === '/api' || isReserved(url) || (req.method !== 'GET' && req.method !== 'HEAD')) {
+      return reply.status(404).send(fail('未找到请求的接口', `${req.method} ${url}`));
+    }
+    if (hasApp) {
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    }
+    return reply.status(404).type('text/html; charset=utf-8')
+      .send('<!doctype html><meta charset="utf-8"><title>Puttora</title><p>应用尚未构建：请先运行 npm run build -w app。</p>');
+  });
+}

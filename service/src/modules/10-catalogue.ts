@@ -1,0 +1,87 @@
+import { defineModule } from '../types.js';
+import { route, S } from '../http/route.js';
+import { findRegionByName, regionRecord } from '../core/regions.js';
+import { seedCatalogue } from '../data/seed-catalogue.js';
+
+const API = '/api/services/app';
+
+export default defineModule({
+  name: 'catalogue',
+  migrations: [
+    {
+      id: '001-regions',
+      sql: `
+        CREATE TABLE regions (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          name TEXT NOT NULL,
+          parent_id INTEGER REFERENCES regions(id),
+          province_id INTEGER,                   -- province (or country abroad) the region lies in; itself for a province
+          province_name TEXT NOT NULL DEFAULT '',
+          level TEXT NOT NULL CHECK (level IN ('country', 'province', 'city')),
+          is_hot INTEGER NOT NULL DEFAULT 0,
+          initial TEXT NOT NULL DEFAULT '',      -- upper-case pinyin initial of the name
+          is_abroad INTEGER NOT NULL DEFAULT 0,
+          lat REAL,
+          lng REAL,
+          sort INTEGER NOT NULL DEFAULT 0
+        );
+        CREATE INDEX regions_name ON regions(name);
+        CREATE INDEX regions_parent ON regions(parent_id);
+      `,
+    },
+    {
+      id: '002-courts',
+      sql: `
+        CREATE TABLE courts (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          name TEXT NOT NULL,
+          region_id INTEGER REFERENCES regions(id),
+          address TEXT NOT NULL DEFAULT '',
+          phone_number TEXT NOT NULL DEFAULT '',
+          latitude REAL NOT NULL DEFAULT 0,
+          longitude REAL NOT NULL DEFAULT 0,
+          picture TEXT NOT NULL DEFAULT '',        -- stored path, e.g. UploadPictures/court/1-1.svg
+          services TEXT NOT NULL DEFAULT '',       -- blank-separated, e.g. "球车 球童 更衣室"
+          price_fen INTEGER NOT NULL DEFAULT 0,    -- lowest current price, 0 = no price
+          show_price_fen INTEGER NOT NULL DEFAULT 0, -- list price shown struck through
+          vip_reduction_fen INTEGER NOT NULL DEFAULT 0,
+          is_active INTEGER NOT NULL DEFAULT 1,
+          is_abroad INTEGER NOT NULL DEFAULT 0,
+          show_on_home INTEGER NOT NULL DEFAULT 0,
+          is_preferential INTEGER NOT NULL DEFAULT 0,
+          has_coupons INTEGER NOT NULL DEFAULT 0,
+          has_memberships INTEGER NOT NULL DEFAULT 0,
+          has_group_buy INTEGER NOT NULL DEFAULT 0,
+          holes INTEGER NOT NULL DEFAULT 18,
+          survey TEXT NOT NULL DEFAULT '',         -- HTML
+          short_desc TEXT NOT NULL DEFAULT '',     -- HTML
+          installations TEXT NOT NULL DEFAULT '',  -- HTML
+          sort INTEGER NOT NULL DEFAULT 0,
+          created_at INTEGER NOT NULL
+        );
+        CREATE INDEX courts_region ON courts(region_id);
+
+        CREATE TABLE court_images (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          court_id INTEGER NOT NULL REFERENCES courts(id) ON DELETE CASCADE,
+          image_url TEXT NOT NULL,
+          sort INTEGER NOT NULL DEFAULT 0
+        );
+        CREATE INDEX court_images_court ON court_images(court_id, sort);
+      `,
+    },
+  ],
+
+  seed(ctx) {
+    seedCatalogue(ctx);
+  },
+
+  register(app, { db }) {
+    route<{ name: string }>(app, 'GET', `${API}/Region/GetRegionByName`, {
+      query: S.obj({ name: S.text({ maxLength: 50 }) }, ['name']),
+    }, (req) => {
+      const region = findRegionByName(db, req.query.name);
+      return region ? regionRecord(region) : null;
+    });
+  },
+});

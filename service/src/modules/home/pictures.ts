@@ -1,0 +1,39 @@
+// Demo pictures of the home content: banners, travel packages, tickets, second-hand goods.
+import { courseSvg, rng } from '../../pictures/svg.js';
+
+const esc = (s: string) => s.replace(/[&<>"']/g, (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }[ch]!));
+const FONT = 'PingFang SC, Microsoft YaHei, Noto Sans CJK SC, sans-serif';
+
+/** A wide banner: a fairway scene with a headline and a sub-line. */
+export function bannerSvg(title: string, sub: string, seed: string): string {
+  const scene = courseSvg('', seed).replace(/<rect x="0" y="372"[^>]*\/>\s*<text[^>]*><\/text>\s*/, '');
+  return scene.replace('</svg>', `<rect x="0" y="0" width="750" height="450" fill="#0b2a1c" opacity="0.25"/>
+<text x="40" y="190" font-family="${FONT}" font-size="56" font-weight="700" fill="#fff">${esc(title)}</text>
+<text x="42" y="250" font-family="${FONT}" font-size="28" fill="#fff" opacity="0.92">${esc(sub)}</text>
+</svg>`);
+}
+
+const GOODS: Record<string, (c: string) => string> = {
+  bag: (c) => `<rect x="300" y="130" width="150" height="260" rx="40" fill="${c}"/><rect x="290" y="190" width="170" height="24" fill="#222" opacity="0.3"/>
+<line x1="335" y1="130" x2="315" y2="50" stroke="#999" stroke-width="8"/><line x1="375" y1="130" x2="380" y2="40" stroke="#999" stroke-width="8"/><line x1="415" y1="130" x2="440" y2="55" stroke="#999" stroke-width="8"/>
+<rect x="300" y="45" width="30" height="16" rx="5" fill="#333"/><rect x="368" y="30" width="30" height="16" rx="5" fill="#333"/><rect x="428" y="42" width="30" height="16" rx="5" fill="#333"/>`,
+  club: (c) => `<line x1="250" y1="60" x2="470" y2="360" stroke="#b8b8b8" stroke-width="12" stroke-linecap="round"/><rect x="236" y="40" width="40" height="90" rx="12" fill="#333" transform="rotate(-36 256 85)"/>
+<path d="M450 340 q 40 10 80 0 q 10 30 -10 40 q -50 10 -80 -10 z" fill="${c}"/>`,
+  ball: (c) => `<circle cx="375" cy="210" r="120" fill="#fff" stroke="${c}" stroke-width="6"/>${Array.from({ length: 18 }, (_, i) => `<circle cx="${315 + (i % 6) * 24}" cy="${160 + Math.floor(i / 6) * 40}" r="7" fill="#ddd"/>`).join('')}`,
+  shoe: (c) => `<path d="M200 300 q 20 -120 120 -130 q 60 30 140 40 q 90 20 100 90 v 30 h -360 z" fill="${c}"/><rect x="200" y="320" width="360" height="24" rx="10" fill="#333"/>`,
+};
+
+/** A product photo stand-in for a second-hand listing. */
+export function goodsSvg(kind: keyof typeof GOODS, title: string, seed: string): string {
+  const r = rng(seed);
+  const colours = ['#2A6049', '#C0392B', '#2F86C9', '#8E44AD', '#D68910', '#1F2D3D'];
+  const c = colours[Math.floor(r() * colours.length)];
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="450" viewBox="0 0 750 450">
+<rect width="750" height="450" fill="#F4F1EA"/><ellipse cx="375" cy="400" rx="230" ry="22" fill="#000" opacity="0.08"/>
+${GOODS[kind](c)}
+<text x="28" y="430" font-family="${FONT}" font-size="26" fill="#555">${esc(title)}</text>
+</svg>
+`;
+}
+
+export const GOODS_KINDS = Object.keys(GOODS) as (keyof typeof GOODS)[];

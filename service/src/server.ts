@@ -1,0 +1,99 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { openDb, migrate, seed } from './db.js';
+import { createAuth } from './http/auth.js';
+import { fail, installErrorHandling } from './http/envelope.js';
+import { registerApp, registerPictures } from './http/files.js';
+import { createPictureStore } from './pictures/store.js';
+import { loadSettings } from './settings.js';
+import type { Deps, ServiceModule, ServiceSettings } from './types.js';
+
+export interface BuildOptions {
+  dbFile: string;
+  /** Folder of pictures and kept secrets; defaults to the database file's folder. */
+  dataDir?: string;
+  appDir?: string;
+  logger?: boolean;
+  now?: () => number;
+  settings?: Partial<ServiceSettings>;
+  /** Environment to read settings from (tests pass {}). */
+  env?: NodeJS.ProcessEnv;
+  /** Demo data on first start; on by default. */
+  seed?: boolean;
+}
+
+const MODULES_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'modules');
+const MODULE_FILE = /^\d{2}-[a-z0-9-]+\.(ts|js|mjs)$/;
+
+/** Every `NN-name.ts` file of src/modules, in name order. */
+export async function loadModules(dir = MODULES_DIR): Promise<ServiceModule[]> {
+  const files = fs.readdirSync(dir).filter((f) => MODULE_FILE.test(f) && !f.endsWith('.d.ts')).sort();
+  const modules: ServiceModule[] = [];
+  const names = new Set<string>();
+  for (const f of files) {
+    const mod = (await import(pathToFileURL(path.join(dir, f)).href)).default as ServiceModule | undefined;
+    if (!mod || typeof mod.register !== 'function' || !Array.isArray(mod.migrations) || !mod.name) {
+      throw new Error(`service module ${f} must export default { name, migrations, register }`);
+    }
+    if (names.has(mod.name)) throw new Error(`service module name ${mod.name} used twice (${f})`);
+    names.add(mod.name);
+    modules.push(mod);
+  }
+  return modules;
+}
+
+export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> {
+  const dataDir = path.resolve(opts.dataDir ?? path.dirname(path.resolve(opts.dbFile)));
+  fs.mkdirSync(dataDir, { recursive: true });
+  const settings = loadSettings(dataDir, opts.env ?? process.env, opts.settings);
+  const now = opts.now ?? Date.now;
+
+  const app = Fastify({
+    logger: opts.logger ? { level: 'info', redact: ['req.headers.authorization'] } : false,
+    routerOptions: { ignoreTrailingSlash: true },
+    bodyLimit: 1024 * 1024,
+    // A path that cannot be decoded is the caller's fault; answer in the envelope like everything else.
+    frameworkErrors: (_err, _req, reply: any) => { reply.status(400).send(fail('请求地址无效', null)); },
+    ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true, allErrors: false } },
+  });
+
+  // JSON bodies: an empty body counts as none (several calls post without one).
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body ?? '');
+    if (!text.trim()) return done(null, undefined);
+    try {
+      done(null, JSON.parse(text, (k, v) => (k === '__proto__' ? undefined : v)));
+    } catch {
+      const err = Object.assign(new Error('invalid JSON'), { statusCode: 400 });
+      done(err, undefined);
+    }
+  });
+
+  installErrorHandling(app);
+
+  const db = openDb(opts.dbFile);
+  app.addHook('onClose', async () => { db.close(); });
+
+  const modules = await loadModules();
+  const { fresh } = migrate(db, modules);
+
+  const pictures = createPictureStore(dataDir);
+  const auth = createAuth(db, now, () => settings.tokenLifetimeSeconds);
+  const deps: Deps = { db, now, auth, settings, log: app.log, dataDir, pictures };
+  app.decorate('deps', deps);
+
+  if (opts.seed !== false) {
+    const ran = seed(db, modules, { db, now, settings, auth, pictures, log: app.log });
+    if (ran.length) app.log.info({ modules: ran, fresh }, 'demo data seeded');
+  }
+
+  registerPictures(app, pictures);
+  for (const mod of modules) {
+    await mod.register(app, deps);
+  }
+  await registerApp(app, opts.appDir);
+  return app;
+}

@@ -1,0 +1,68 @@
+import type Database from 'better-sqlite3';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import type { Auth } from './http/auth.js';
+import type { PictureStore } from './pictures/store.js';
+
+export type DB = Database.Database;
+
+export interface ServiceSettings {
+  /** Lifetime of issued bearer tokens, seconds. */
+  tokenLifetimeSeconds: number;
+  /** When set, the weather stand-in demands "Authorization: APPCODE <code>". */
+  weatherAppCode: string;
+  /** When set, the geocoder stand-in demands key=<mapServiceKey>. */
+  mapServiceKey: string;
+  /** Signing secret for payment hand-offs; generated once and kept in DATA_DIR. */
+  paymentSecret: string;
+  /** The sandbox stands in for the phone platform's sign-in provider. */
+  signInSandbox: boolean;
+  /** Customer-service working hours, "HH:mm", China Standard Time. */
+  callCenterStart: string;
+  callCenterEnd: string;
+}
+
+export interface Deps {
+  db: DB;
+  /** Service clock, milliseconds since the epoch (tests replace it). */
+  now(): number;
+  auth: Auth;
+  settings: ServiceSettings;
+  log: FastifyBaseLogger;
+  dataDir: string;
+  pictures: PictureStore;
+}
+
+export interface SeedContext {
+  db: DB;
+  now(): number;
+  settings: ServiceSettings;
+  auth: Auth;
+  pictures: PictureStore;
+  log: FastifyBaseLogger;
+}
+
+export interface Migration {
+  /** Unique within the module; applied once, in list order. */
+  id: string;
+  sql: string | ((db: DB) => void);
+}
+
+export interface ServiceModule {
+  name: string;
+  migrations: Migration[];
+  /** Demo data; runs once per module, on the database's first start (or the module's first start). */
+  seed?(ctx: SeedContext): void;
+  register(app: FastifyInstance, deps: Deps): void | Promise<void>;
+}
+
+/** Identity helper so module files get type checking without importing the interface. */
+export function defineModule(m: ServiceModule): ServiceModule {
+  return m;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The shared dependencies, for tests and tools. */
+    deps: Deps;
+  }
+}

@@ -1,0 +1,52 @@
+/** Time of day as minutes since midnight: "08:30" ⇄ 510 (0 … 1439). */
+export function time2int(text: string): number {
+  const m = /^(\d{1,2}):(\d{2})$/.exec(String(text ?? '').trim());
+  if (!m) throw new RangeError(`not a time of day: ${text}`);
+  const h = Number(m[1]);
+  const min = Number(m[2]);
+  if (h > 23 || min > 59) throw new RangeError(`not a time of day: ${text}`);
+  return h * 60 + min;
+}
+
+export function int2time(value: number): string {
+  if (!Number.isInteger(value) || value < 0 || value > 1439) throw new RangeError(`not a time-of-day integer: ${value}`);
+  const h = Math.floor(value / 60);
+  const m = value % 60;
+  return `${String(h).padStart(2, '0')}:${String(m).padStart(2, '0')}`;
+}
+
+const SHANGHAI = new Intl.DateTimeFormat('en-CA', {
+  timeZone: 'Asia/Shanghai',
+  year: 'numeric', month: '2-digit', day: '2-digit',
+  hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23',
+});
+
+/** Calendar parts of an instant in China Standard Time. */
+export function shanghaiParts(ms: number) {
+  const p: Record<string, string> = {};
+  for (const part of SHANGHAI.formatToParts(new Date(ms))) p[part.type] = part.value;
+  return {
+    date: `${p.year}-${p.month}-${p.day}`,
+    time: `${p.hour}:${p.minute}`,
+    dateTime: `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}:${p.second}`,
+    minutes: Number(p.hour) * 60 + Number(p.minute),
+  };
+}
+
+/** "YYYY-MM-DD" shifted by whole days (calendar arithmetic, no time zone involved). */
+export function addDays(date: string, days: number): string {
+  const [y, m, d] = date.split('-').map(Number);
+  const t = new Date(Date.UTC(y, m - 1, d + days));
+  return t.toISOString().slice(0, 10);
+}
+
+const WEEK = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
+export function weekName(date: string): string {
+  const [y, m, d] = date.split('-').map(Number);
+  return WEEK[new Date(Date.UTC(y, m - 1, d)).getUTCDay()];
+}
+
+/** ISO text of an instant in China Standard Time, e.g. for creationTime fields. */
+export function isoShanghai(ms: number): string {
+  return shanghaiParts(ms).dateTime.replace(' ', 'T') + '+08:00';
+}
