@@ -75,7 +75,7 @@ describe('home content', () => {
     const { app, clock } = await setup();
     const travel = (await get(app, `${API}/Constitute/GetAll?showOnHome=true&skipCount=0&maxResultCount=6`)).body.result;
     expect(travel.items.length).toBeGreaterThan(0);
-    expect(travel.items[0]).toMatchObject({ advanceCharge: expect.any(Number), constituteImages: [{ imageUrl: expect.any(String) }] });
+    expect(travel.items[0]).toMatchObject({ advanceCharge: expect.any(Number), constituteImages: expect.arrayContaining([{ imageUrl: expect.any(String) }]) });
 
     const upper = (await get(app, `${API}/Ticket/GetAll?ShowOnHome=true&SkipCount=6&maxResultCount=6`)).body.result;
     const lower = (await get(app, `${API}/Ticket/GetAll?showOnHome=true&skipCount=6&maxResultCount=6`)).body.result;

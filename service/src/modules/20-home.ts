@@ -343,7 +343,7 @@ export default defineModule({
     }, (req) => {
       const user = auth.requireUser(req);
       const t = now();
-      return db.transaction(() => {
+      const outcome = db.transaction((): ApiError | null => {
         const transfer = db.prepare('SELECT * FROM coupon_transfers WHERE id = ?').get(req.body.transferId) as Record<string, any> | undefined;
         if (!transfer) throw notFound('转赠记录不存在');
         if (transfer.from_user_id === user.id) throw badRequest('不能领取自己转赠的优惠券');
@@ -352,8 +352,9 @@ export default defineModule({
         const usable = coupon && coupon.user_id === transfer.from_user_id && coupon.state === 'unused'
           && (coupon.expires_at === null || coupon.expires_at > t);
         if (!usable) {
+          // Closed for good; the refusal is raised after the transaction so this change stays.
           db.prepare("UPDATE coupon_transfers SET state = 'expired' WHERE id = ?").run(transfer.id);
-          throw new ApiError(400, '优惠券已失效');
+          return new ApiError(400, '优惠券已失效');
         }
         const changed = db.prepare("UPDATE coupon_transfers SET state = 'accepted', to_user_id = ?, accepted_at = ? WHERE id = ? AND state = 'pending'")
           .run(user.id, t, transfer.id).changes;
@@ -363,6 +364,8 @@ export default defineModule({
         db.prepare("UPDATE coupon_transfers SET state = 'cancelled' WHERE coupon_id = ? AND state = 'pending'").run(coupon.id);
         return null;
       })();
+      if (outcome instanceof ApiError) throw outcome;
+      return null;
     });
 
     // Places for the web place picker: cities and courses by name, with their coordinates.

@@ -70,7 +70,7 @@ const paths = (h: Harness) => h.service.calls.map((c) => `${c.method} ${c.path}`
 
 describe('load', () => {
   it('starts every request at once, in order, with the parameters as spelled', async () => {
-    const { h, page } = setup();
+    const { h, page } = setup({ user: USER });
     const abroad = deferred<unknown>();
     h.service.on(K.abroad, () => abroad.promise);
     const done = page.onLoad({});
@@ -457,6 +457,22 @@ describe('coupon popups', () => {
     expect(popups(page)).toEqual([false, false, false]);
   });
 
+  it('signed out without a token: no session refresh, so the location marker survives the load', async () => {
+    const { h, page } = setup({ access: 'authorized' });
+    await page.onShow();
+    await page.onLoad({});
+    expect(h.service.callsTo(K.session)).toHaveLength(0);
+    expect(h.platform.storage.get(STORAGE_KEYS.location)).toBe('1');
+  });
+
+  it('a stored user whose token is gone is refreshed and signed out', async () => {
+    const { h, page } = setup();
+    h.app.store.session.setUser(USER);
+    await page.onLoad(transferLink);
+    expect(h.service.callsTo(K.session)).toHaveLength(1);
+    expect(h.app.store.session.hasLogin).toBe(false);
+  });
+
   it('a transfer link opened signed out offers the coupon again after signing in, once', async () => {
     const { h, page } = setup();
     await page.onLoad(transferLink);
@@ -464,7 +480,7 @@ describe('coupon popups', () => {
     expect(page.transferId).toBe('7');
     expect(popups(page)).toEqual([false, false, false]);
     await page.onShow();
-    expect(h.service.callsTo(K.session)).toHaveLength(1);
+    expect(h.service.callsTo(K.session)).toHaveLength(0);
 
     // The user signs in on the login page and comes back.
     h.service.result(K.session, { user: USER });
@@ -477,7 +493,7 @@ describe('coupon popups', () => {
     await page.onShow();
     await flush();
     expect(h.service.callsTo(K.transfer).map((c) => c.body)).toEqual([{ transferId: 7 }]);
-    expect(h.service.callsTo(K.session)).toHaveLength(2);
+    expect(h.service.callsTo(K.session)).toHaveLength(1);
     expect(page.transferPopup).toBe(false);
   });
 });

@@ -429,7 +429,9 @@ export class HomePage extends PageModel {
   /** Refresh the session, then open the first popup that applies. */
   async couponOffer(): Promise<void> {
     const session = this.ctx.store.session;
-    await session.init();
+    // Signed out with no token there is nothing to refresh; a refresh would only
+    // answer "no user" and erase local storage, the location marker with it.
+    if (session.hasLogin || this.ctx.store.tokens.getToken()) await session.init();
     if (!session.hasLogin) {
       if (this.hasTransfer) this.offerAfterSignIn = true;
       return;
