@@ -40,21 +40,26 @@ describe('the main road: from a course to the new order in "我的"', () => {
     await home.waitFor();
 
     // A featured course of the home screen.
-    const tile = home.locator('.van-skeleton, img').first();
-    await tile.waitFor({ timeout: 15_000 }).catch(() => {});
-    const court = env.db.prepare('SELECT name FROM courts WHERE show_on_home = 1 AND is_active = 1 ORDER BY sort, id').all() as { name: string }[];
-    let opened = false;
-    for (const c of court) {
-      const t = home.getByText(c.name, { exact: true }).first();
-      if (await t.isVisible().catch(() => false)) {
-        await t.click();
-        opened = true;
-        break;
-      }
-    }
-    expect(opened).toBe(true);
+    const names = (env.db.prepare('SELECT name FROM courts WHERE show_on_home = 1 AND is_active = 1').all() as { name: string }[])
+      .map((c) => c.name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
+    const tile = home.getByText(new RegExp(`^(${names.join('|')})$`)).first();
+    await tile.waitFor({ timeout: 15_000 });
+    await tile.click();
     const detail = route(page, '/pagesA/court/court-detail');
     await detail.waitFor();
+
+    // A tee date two days ahead (China time), so the offers' tee times lie in the future whatever the hour.
+    const [y, m, d] = new Date(Date.now() + 8 * 3600_000 + 2 * 86_400_000).toISOString().slice(0, 10).split('-');
+    await detail.locator('[data-testid="tee-date"]').click();
+    const picker = page.locator('[data-testid="date-picker"]');
+    await picker.waitFor();
+    const columns = picker.locator('.van-picker-column');
+    for (const [i, text] of [y, m, d].entries()) {
+      await columns.nth(i).locator('.van-picker-column__item').filter({ hasText: new RegExp(`^${text}$`) }).click();
+      await page.waitForTimeout(300);
+    }
+    await picker.locator('.van-picker__confirm').click();
+    await expect.poll(() => detail.innerText()).toContain(`${y}-${m}-${d}`);
 
     // Signed out: "马上预订" leads to the login page, which returns here after signing in.
     const book = detail.getByText('马上预订', { exact: true }).first();
@@ -65,7 +70,7 @@ describe('the main road: from a course to the new order in "我的"', () => {
     await login.getByText('账号密码登录', { exact: true }).first().click();
     await login.getByPlaceholder('请输入账号').fill(PHONE);
     await login.getByPlaceholder('请输入密码').fill('puttora123');
-    await login.locator('.acct__agree:visible').first().click();
+    await login.getByText('我已阅读并同意', { exact: true }).first().click();
     await login.locator('.acct__submit:visible').click();
     await confirmDialog(page, '登录成功');
     await detail.waitFor();
@@ -142,13 +147,14 @@ describe('VIP purchase in the sandbox', () => {
   });
 
   it('a cancelled payment leaves the grade as it was and the button usable', async () => {
-    const { token, user } = await issueTestToken(env, '13900139000');
+    const { token, user } = await issueTestToken(env, PHONE);
+    env.db.prepare('UPDATE users SET grade_num = 0 WHERE id = ?').run(userId());
     const { page } = await env.newPage(phone);
     await signInWithToken(page, token, user);
     await page.goto('/pagesC/vip/vipEquity');
     const vip = route(page, '/pagesC/vip/vipEquity');
     await vip.waitFor();
-    await vip.getByPlaceholder('请输入姓名').fill('李娜');
+    await vip.getByPlaceholder('请输入姓名').fill('张伟');
     await vip.getByText('确认并支付', { exact: true }).click();
     await page.locator('[aria-label="授权登录"]').getByText('允许', { exact: true }).click();
     const sheet = page.locator('[aria-label="微信支付"]');
@@ -156,7 +162,7 @@ describe('VIP purchase in the sandbox', () => {
     await sheet.getByText('取消', { exact: true }).click();
     await page.getByText('支付失败！').waitFor();
     expect(await vip.locator('.vip__btn').isDisabled()).toBe(false);
-    const li = env.db.prepare('SELECT grade_num FROM users WHERE phone_number = ?').get('13900139000') as { grade_num: number };
-    expect(li.grade_num).toBe(0);
+    const u = env.db.prepare('SELECT grade_num FROM users WHERE id = ?').get(userId()) as { grade_num: number };
+    expect(u.grade_num).toBe(0);
   });
 });

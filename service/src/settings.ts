@@ -8,6 +8,7 @@ const DEFAULTS: Omit<ServiceSettings, 'paymentSecret'> = {
   weatherAppCode: '',
   mapServiceKey: '',
   signInSandbox: true,
+  paymentSandbox: true,
   callCenterStart: '09:00',
   callCenterEnd: '21:00',
 };
@@ -18,6 +19,7 @@ const ENV: Record<string, keyof ServiceSettings> = {
   MAP_SERVICE_KEY: 'mapServiceKey',
   PAYMENT_SECRET: 'paymentSecret',
   SIGN_IN_SANDBOX: 'signInSandbox',
+  PAYMENT_SANDBOX: 'paymentSandbox',
   CALL_CENTER_START: 'callCenterStart',
   CALL_CENTER_END: 'callCenterEnd',
 };
@@ -28,7 +30,7 @@ function coerce(key: keyof ServiceSettings, value: unknown): unknown {
     if (!Number.isInteger(n) || n <= 0) throw new Error(`setting ${key} must be a positive integer`);
     return n;
   }
-  if (key === 'signInSandbox') {
+  if (key === 'signInSandbox' || key === 'paymentSandbox') {
     if (typeof value === 'boolean') return value;
     return !/^(0|false|no|off)$/i.test(String(value));
   }

@@ -16,6 +16,8 @@ export interface ServiceSettings {
   paymentSecret: string;
   /** The sandbox stands in for the phone platform's sign-in provider. */
   signInSandbox: boolean;
+  /** The sandbox stands in for the phone platform's payment provider. */
+  paymentSandbox: boolean;
   /** Customer-service working hours, "HH:mm", China Standard Time. */
   callCenterStart: string;
   callCenterEnd: string;

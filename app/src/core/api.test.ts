@@ -102,3 +102,12 @@ describe('ApiClient', () => {
     expect(buildQuery({ a: 1, b: null, c: undefined, d: false })).toBe('a=1&d=false');
   });
 });
+
+describe('quiet calls', () => {
+  it('fail without a dialog', async () => {
+    const h = createHarness();
+    h.service.on('GET /api/q', serviceError(500, '服务器内部错误'));
+    await expect(h.app.api.get('/api/q', undefined, { quiet: true })).rejects.toBeInstanceOf(ApiFailure);
+    expect(h.platform.recorded.modals).toEqual([]);
+  });
+});

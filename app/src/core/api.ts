@@ -37,6 +37,11 @@ export class ApiFailure extends Error {
   }
 }
 
+export interface CallOptions {
+  /** Fail without showing the service's dialog (a repeated background request). */
+  quiet?: boolean;
+}
+
 export type QueryValue = string | number | boolean | null | undefined;
 export type QueryParams = Record<string, QueryValue> | [string, QueryValue][];
 
@@ -83,14 +88,14 @@ export class ApiClient {
     return this.settings.remoteServiceBaseUrl;
   }
 
-  get<T = any>(path: string, params?: QueryParams): Promise<Envelope<T>> {
+  get<T = any>(path: string, params?: QueryParams, options?: CallOptions): Promise<Envelope<T>> {
     const q = buildQuery(params);
     const full = q ? `${path}${path.includes('?') ? '&' : '?'}${q}` : path;
-    return this.send<T>('GET', full);
+    return this.send<T>('GET', full, undefined, options);
   }
 
-  post<T = any>(path: string, body?: unknown): Promise<Envelope<T>> {
-    return this.send<T>('POST', path, body);
+  post<T = any>(path: string, body?: unknown, options?: CallOptions): Promise<Envelope<T>> {
+    return this.send<T>('POST', path, body, options);
   }
 
   delete<T = any>(path: string): Promise<Envelope<T>> {
@@ -138,25 +143,26 @@ export class ApiClient {
     return headers;
   }
 
-  private async send<T>(method: HttpMethod, path: string, body?: unknown): Promise<Envelope<T>> {
+  private async send<T>(method: HttpMethod, path: string, body?: unknown, options?: CallOptions): Promise<Envelope<T>> {
     const headers = this.headers(body === undefined ? undefined : { 'Content-Type': 'application/json' });
     let res;
     try {
       res = await this.http.request({ method, url: this.url(path), headers, body, timeoutMs: REQUEST_TIMEOUT_MS });
     } catch (e) {
-      return this.fail(0, undefined, e);
+      return this.fail(0, undefined, e, options);
     }
-    return this.answer<T>(res.status, res.data);
+    return this.answer<T>(res.status, res.data, options);
   }
 
-  private answer<T>(status: number, data: unknown): Envelope<T> {
+  private answer<T>(status: number, data: unknown, options?: CallOptions): Envelope<T> {
     if (status >= 200 && status < 300) {
       return (data && typeof data === 'object' ? data : {}) as Envelope<T>;
     }
-    return this.fail(status, data && typeof data === 'object' ? (data as Envelope) : undefined);
+    return this.fail(status, data && typeof data === 'object' ? (data as Envelope) : undefined, undefined, options);
   }
 
-  private fail(status: number, body: Envelope | undefined, cause?: unknown): never {
+  private fail(status: number, body: Envelope | undefined, cause?: unknown, options?: CallOptions): never {
+    if (options?.quiet) throw new ApiFailure(status, body, cause);
     const err = body?.error;
     const message = typeof err?.message === 'string' ? err.message : '';
     const details = typeof err?.details === 'string' ? err.details : '';

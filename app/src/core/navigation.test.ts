@@ -9,7 +9,7 @@ function setup(start = '/pages/index/index') {
   const events: string[] = [];
   const attachAll = () => {
     for (const e of nav.pages) {
-      if (e.instance) continue;
+      if (e.instance || !e.activated) continue;
       const name = e.route.path.split('/').pop();
       const vm: PageLifecycle = {
         onLoad: (q) => events.push(`${name}:load:${JSON.stringify(q)}`),
@@ -133,6 +133,19 @@ describe('Navigator', () => {
     expect(t.platform.recorded.history.at(-1)).toEqual(['/pages/index/index', '/pagesA/court/court-detail?id=3']);
     t.platform.pressBack();
     expect(t.paths()).toEqual(['/pages/index/index']);
+  });
+
+  it('creates the home tab below a deep link only when it first comes into view', () => {
+    const t = setup('/pagesC/recruit/recruit');
+    const home = t.nav.pages[0];
+    expect(home.visible).toBe(false);
+    expect(home.activated).toBe(false);
+    expect(t.events).toEqual(['recruit:load:{}', 'recruit:show']);
+    t.events.length = 0;
+    t.nav.back();
+    expect(home.activated).toBe(true);
+    t.attachAll();
+    expect(t.events).toEqual(['recruit:unload', 'index:load:{}', 'index:show']);
   });
 
   it('starts on home for an unregistered deep link', () => {

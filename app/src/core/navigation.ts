@@ -32,6 +32,8 @@ export interface PageEntry {
   /** True while the pull-down refresh gesture is running. */
   refreshing: boolean;
   visible: boolean;
+  /** True once the page has been in view; a page's screen is created on its first show. */
+  activated: boolean;
   /** Handlers the opener registered for events this page sends back. */
   openerEvents: OpenerHandlers;
   instance?: PageLifecycle;
@@ -66,7 +68,7 @@ export class Navigator {
       this.showTab(path, query);
     } else {
       this.showTab(ENTRY_ROUTE, {});
-      if (route) this.push(route, url, query, {});
+      if (route) this.pushAboveFreshHome(route, url, query);
     }
     this.sync();
   }
@@ -125,8 +127,7 @@ export class Navigator {
       this.showTab(path, query);
     } else {
       this.showTab(ENTRY_ROUTE, {});
-      this.hideTop();
-      this.push(route, url, query, {});
+      this.pushAboveFreshHome(route, url, query);
     }
     this.sync();
     return true;
@@ -195,11 +196,24 @@ export class Navigator {
       title: route.title ?? '',
       refreshing: false,
       visible: false,
+      activated: false,
       openerEvents: markRaw(events),
       instance: undefined,
       loaded: false,
       closed: false,
     }) as PageEntry;
+  }
+
+  /** The home tab lies below the page; it is created when it first comes into view. */
+  private pushAboveFreshHome(route: RouteDef, url: string, query: Query): void {
+    const home = this.state.tabs.find((t) => t.route.path === ENTRY_ROUTE)!;
+    if (!home.instance) {
+      home.visible = false;
+      home.activated = false;
+    } else {
+      this.hideTop();
+    }
+    this.push(route, url, query, {});
   }
 
   private push(route: RouteDef, url: string, query: Query, events: OpenerHandlers): void {
@@ -221,6 +235,7 @@ export class Navigator {
   private reveal(entry: PageEntry): void {
     if (entry.visible) return;
     entry.visible = true;
+    entry.activated = true;
     if (entry.instance) void entry.instance.onShow?.();
   }
 

@@ -109,7 +109,7 @@ export default defineModule({
   register(app, { db, now, auth, settings }) {
     const secret = settings.paymentSecret;
     // The payment sandbox follows the sign-in sandbox unless a setting says otherwise.
-    const paymentSandbox = (settings as { paymentSandbox?: boolean }).paymentSandbox ?? true;
+    const paymentSandbox = settings.paymentSandbox;
     const signInSandbox = settings.signInSandbox ? new SandboxProvider(db, now) : undefined;
 
     const mine = (userId: number, orderId: number): OrderRow => {

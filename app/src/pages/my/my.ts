@@ -1,10 +1,8 @@
 // The "我的" tab: the signed-in golfer, live order counts, balance, coupons and the menu.
-import { ApiClient } from '@/core/api';
 import { PageModel, type PageContext } from '@/core/context';
 import { routeUrl } from '@/core/routes';
 import type { OrderCounts } from '@/core/types/order';
 import type { TimerId } from '@/platform/types';
-import { markRaw } from 'vue';
 
 export const COUNTS_PATH = '/api/services/app/Order/GetMyOrderCounts';
 export const POLL_MS = 3000;
@@ -29,7 +27,6 @@ export class MyPage extends PageModel {
   shown = false;
   /** A failed count request has shown its dialog; later failures stay quiet until one succeeds. */
   countErrorShown = false;
-  private quietApi: ApiClient | null = null;
 
   constructor(ctx: PageContext) {
     super(ctx);
@@ -105,21 +102,10 @@ export class MyPage extends PageModel {
     this.pollTimer = null;
   }
 
-  /** The client whose failures show no dialog, for repeated failures of the poll. */
-  private quiet(): ApiClient {
-    if (!this.quietApi) {
-      const { platform, store, settings } = this.ctx;
-      const ui = { ...platform.ui, modal: async () => ({ confirm: true, cancel: false }) };
-      this.quietApi = markRaw(new ApiClient(platform.http, store.tokens, ui, settings));
-    }
-    return this.quietApi;
-  }
-
   async getCounts(): Promise<void> {
     if (!this.hasLogin) return;
-    const client = this.countErrorShown ? this.quiet() : this.ctx.api;
     try {
-      const res = await client.get<OrderCounts>(COUNTS_PATH);
+      const res = await this.ctx.api.get<OrderCounts>(COUNTS_PATH, undefined, { quiet: this.countErrorShown });
       const c = res.result;
       this.countErrorShown = false;
       this.setBadges(Number(c?.waitingCount) || 0, Number(c?.waitingPayCount) || 0, Number(c?.refundCount) || 0);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Offer, TimeSlot } from '@/core/types/court';
-import { createHarness, deferred, flush, networkError, status } from '@/testing/harness';
+import { createHarness, deferred, flush, networkError, status, type ServiceCall } from '@/testing/harness';
 import {
   ADD_SHARE_AMOUNT, CLOSURE_CHECK, COURT_GET, COURT_IMAGES, CourtDetailPage, normalizeDate, OFFERS_BY_SLOT, REGION_GET,
   type WeatherReport,
@@ -45,8 +45,8 @@ function setup(o: Setup = {}) {
     .result(G(COURT_GET), { id: 3, name: '湖畔球会', address: '湖滨路1号', phoneNumber: '0571-88886666', regionId: 9, latitude: 30.2, longitude: 120.1, ...o.court })
     .result(G(COURT_IMAGES), { items: [{ id: 1, imageUrl: 'UploadPictures/c1.jpg' }], totalCount: 1 })
     .result(G(REGION_GET), { id: 9, name: o.region ?? '杭州' })
-    .on(P(CLOSURE_CHECK), (c) => ({ result: typeof o.closed === 'function' ? o.closed(c.body.date) : !!o.closed }))
-    .on(G(OFFERS_BY_SLOT), (c) => o.offers?.(c.query) ?? { result: { timeSlots: SLOTS, offers: [offer(11, true), offer(12, false), offer(13, true)] } });
+    .on(P(CLOSURE_CHECK), (c: ServiceCall) => ({ result: typeof o.closed === 'function' ? o.closed(c.body.date) : !!o.closed }))
+    .on(G(OFFERS_BY_SLOT), (c: ServiceCall) => o.offers?.(c.query) ?? { result: { timeSlots: SLOTS, offers: [offer(11, true), offer(12, false), offer(13, true)] } });
   h.platform.httpHandler = (req) => {
     if (req.url.startsWith('https://weather.test/')) {
       const w = o.weather === undefined ? { status: 0, result: REPORT } : o.weather;
@@ -107,7 +107,7 @@ describe('CourtDetailPage load', () => {
     const { h, page } = await loaded({}, query as Record<string, string>);
     expect(h.service.calls).toHaveLength(0);
     expect(page.court.id).toBe(0);
-    expect(page.offerArea).toBe('contact');
+    expect(page.offerArea).toBe('none');
   });
 
   it.each([
@@ -171,7 +171,7 @@ describe('CourtDetailPage offer area', () => {
   it('a reply of an older slot never overwrites the newer one, and the indicator stays until the latest ends', async () => {
     const { h, page } = await loaded();
     const replies = new Map<string, ReturnType<typeof deferred>>();
-    h.service.on(G(OFFERS_BY_SLOT), (c) => {
+    h.service.on(G(OFFERS_BY_SLOT), (c: ServiceCall) => {
       const d = deferred();
       replies.set(c.query.timeSlot, d);
       return d.promise;

@@ -120,6 +120,8 @@ export class CourtDetailPage extends PageModel {
   }
 
   get offerArea(): OfferArea {
+    // No course loaded (a bad or missing id): the page stays empty.
+    if (!this.court.id) return 'none';
     if (this.isClose) return 'closed';
     if (!this.timeSlots.length) return 'contact';
     return Number(this.timeSlots[0].price) !== 0 ? 'slots' : 'none';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createHarness, deferred, flush, status } from '@/testing/harness';
+import { createHarness, deferred, flush, status, type ServiceCall } from '@/testing/harness';
 import { CREATE_COURT_ORDER, CourtOrderPage, OFFER_GET, SUCCESS_TEXT } from './court-order';
 
 const SESSION = 'GET /api/services/app/Session/GetCurrentLoginInformations';
@@ -33,7 +33,7 @@ function setup(user: Record<string, unknown> | null = { id: 1, phoneNumber: PHON
   h.service
     .on(SESSION, () => (user ? { result: { user } } : status(401)))
     .result(`GET ${OFFER_GET}`, OFFER)
-    .on(PREVIEW, (c) => (c.body.isSubmit ? { result: { id: 99, orderNum: 'C1' } } : priced(c.body)));
+    .on(PREVIEW, (c: ServiceCall) => (c.body.isSubmit ? { result: { id: 99, orderNum: 'C1' } } : priced(c.body)));
   if (user) {
     h.app.store.session.login({ accessToken: 'tok', time: h.platform.clock.now() + 3600_000 });
     h.app.store.session.setUser(user);
@@ -58,7 +58,7 @@ async function ready(user?: Record<string, unknown> | null) {
   return s;
 }
 
-const previews = (h: ReturnType<typeof createHarness>) => h.service.callsTo(PREVIEW).filter((c) => !c.body.isSubmit);
+const previews = (h: ReturnType<typeof createHarness>) => h.service.callsTo(PREVIEW).filter((c: ServiceCall) => !c.body.isSubmit);
 
 describe('CourtOrderPage load', () => {
   it('refreshes the user twice, loads the offer and previews the form', async () => {
@@ -176,7 +176,7 @@ describe('CourtOrderPage form changes', () => {
 
   it('a stale newcomer flag with no newcomer offer: both on refuses previews and submit until one is off', async () => {
     const s = setup();
-    s.h.service.on(PREVIEW, (c) => priced(c.body, { hasCouponNewcomer: false, usedCouponNewcomer: false }));
+    s.h.service.on(PREVIEW, (c: ServiceCall) => priced(c.body, { hasCouponNewcomer: false, usedCouponNewcomer: false }));
     await s.page.onLoad({ order: ORDER });
     await flush();
     const { h, page } = s;
@@ -197,7 +197,7 @@ describe('CourtOrderPage form changes', () => {
   it('only the reply of the latest preview is applied', async () => {
     const { h, page } = await loaded();
     const gates: ReturnType<typeof deferred>[] = [];
-    h.service.on(PREVIEW, (c) => {
+    h.service.on(PREVIEW, (c: ServiceCall) => {
       const d = deferred();
       gates.push(d);
       return d.promise.then(() => priced(c.body));
@@ -249,7 +249,7 @@ describe('CourtOrderPage submit', () => {
     expect(h.platform.recorded.vibrations).toBe(1);
     expect(h.platform.recorded.toasts).toEqual([{ title: toast, icon: 'none' }]);
     expect(h.platform.recorded.modals).toEqual([]);
-    expect(h.service.callsTo(PREVIEW).filter((c) => c.body.isSubmit)).toHaveLength(0);
+    expect(h.service.callsTo(PREVIEW).filter((c: ServiceCall) => c.body.isSubmit)).toHaveLength(0);
   });
 
   it('a phone of 11 digits beginning with 1 passes whatever its second digit', async () => {
@@ -272,7 +272,7 @@ describe('CourtOrderPage submit', () => {
     const { h, page } = await ready();
     h.platform.modalAnswers = [{ confirm: false, cancel: true }];
     await page.submit();
-    expect(h.service.callsTo(PREVIEW).filter((c) => c.body.isSubmit)).toHaveLength(0);
+    expect(h.service.callsTo(PREVIEW).filter((c: ServiceCall) => c.body.isSubmit)).toHaveLength(0);
     expect(page.submitting).toBe(false);
   });
 
@@ -280,13 +280,13 @@ describe('CourtOrderPage submit', () => {
     const { h, page } = await ready();
     h.app.nav.start('/pages/index/index');
     // The service has no stored value for this user: its reply turns the choice off.
-    h.service.on(PREVIEW, (c) => (c.body.isSubmit ? { result: { id: 99 } } : priced(c.body, { hasFunds: false, usedFunds: false })));
+    h.service.on(PREVIEW, (c: ServiceCall) => (c.body.isSubmit ? { result: { id: 99 } } : priced(c.body, { hasFunds: false, usedFunds: false })));
     page.viewModel.remark = '下午到';
     await page.plus();
     await page.setName(1, '张三');
     await page.setName(2, '李四');
     await page.submit();
-    const sent = h.service.callsTo(PREVIEW).filter((c) => c.body.isSubmit);
+    const sent = h.service.callsTo(PREVIEW).filter((c: ServiceCall) => c.body.isSubmit);
     expect(sent).toHaveLength(1);
     expect(Object.keys(sent[0].body)).toEqual([
       'offerId', 'teeTime', 'personCount', 'usedCouponNewcomer', 'usedCourtCoupon', 'usedFunds', 'isSubmit', 'phoneNumber', 'personNames', 'remark',
@@ -305,23 +305,24 @@ describe('CourtOrderPage submit', () => {
   it('a second tap during a submission does nothing', async () => {
     const { h, page } = await ready();
     const gate = deferred();
-    h.service.on(PREVIEW, (c) => (c.body.isSubmit ? gate.promise : priced(c.body)));
+    h.service.on(PREVIEW, (c: ServiceCall) => (c.body.isSubmit ? gate.promise : priced(c.body)));
     const first = page.submit();
     await flush();
     expect(page.submitting).toBe(true);
     await page.submit();
     gate.resolve({ result: { id: 1 } });
     await first;
-    expect(h.service.callsTo(PREVIEW).filter((c) => c.body.isSubmit)).toHaveLength(1);
+    expect(h.service.callsTo(PREVIEW).filter((c: ServiceCall) => c.body.isSubmit)).toHaveLength(1);
     expect(h.platform.recorded.modals.filter((m) => m.title === '确认打球日期')).toHaveLength(1);
   });
 
   it.each([
-    ['a top-level code 0', { code: 0, error: { message: '请先登录' } }, ['/pagesB/login/login']],
-    ['another failure', { error: { message: '该时段已满' } }, []],
-  ])('%s: the form stays and can be submitted again', async (_n, body, stack) => {
+    ['a top-level code 0', 400, { code: 0, error: { message: '请先登录' } }, ['/pagesB/login/login']],
+    ['a lapsed session', 401, { error: { message: '请先登录' } }, ['/pagesB/login/login']],
+    ['another failure', 400, { error: { message: '该时段已满' } }, []],
+  ])('%s: the form stays and can be submitted again', async (_n, code, body, stack) => {
     const { h, page } = await ready();
-    h.service.on(PREVIEW, (c) => (c.body.isSubmit ? status(400, body) : priced(c.body)));
+    h.service.on(PREVIEW, (c: ServiceCall) => (c.body.isSubmit ? status(code, body) : priced(c.body)));
     await page.submit();
     expect(h.platform.recorded.loadingVisible).toBe(false);
     expect(page.submitting).toBe(false);
@@ -332,7 +333,7 @@ describe('CourtOrderPage submit', () => {
 
   it('an answer without an order is no success', async () => {
     const { h, page } = await ready();
-    h.service.on(PREVIEW, (c) => (c.body.isSubmit ? { result: null } : priced(c.body)));
+    h.service.on(PREVIEW, (c: ServiceCall) => (c.body.isSubmit ? { result: null } : priced(c.body)));
     await page.submit();
     expect(h.platform.recorded.modals.some((m) => m.title === '提示信息')).toBe(false);
     expect(h.platform.toastTitles.at(-1)).toBe('提交订单失败，请重试');
@@ -353,10 +354,10 @@ describe('CourtOrderPage submit', () => {
     expect(h.platform.toastTitles.at(-1)).toBe('订单金额未更新，请稍后再试');
     await flush();
     expect(previews(h).at(-1)!.body.usedFunds).toBe(false); // a new preview went out
-    h.service.on(PREVIEW, (c) => (c.body.isSubmit ? { result: { id: 5 } } : priced(c.body)));
+    h.service.on(PREVIEW, (c: ServiceCall) => (c.body.isSubmit ? { result: { id: 5 } } : priced(c.body)));
     await page.toggleFunds();
     await page.submit();
-    expect(h.service.callsTo(PREVIEW).filter((c) => c.body.isSubmit)).toHaveLength(1);
+    expect(h.service.callsTo(PREVIEW).filter((c: ServiceCall) => c.body.isSubmit)).toHaveLength(1);
     expect(h.platform.recorded.modals.filter((m) => m.title === '确认打球日期')).toHaveLength(1);
   });
 });

@@ -328,7 +328,8 @@ export class CourtOrderPage extends PageModel {
       platform.ui.hideLoading();
       this.submitting = false;
       const code = e instanceof ApiFailure ? (e.body as Record<string, unknown> | undefined)?.code : undefined;
-      if (code === 0) this.ctx.open(LOGIN_ROUTE);
+      // The service refused the session (a lapsed token answers 401 without that code).
+      if (code === 0 || (e instanceof ApiFailure && e.status === 401)) this.ctx.open(LOGIN_ROUTE);
       return;
     }
     platform.ui.hideLoading();

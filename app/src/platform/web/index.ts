@@ -272,15 +272,20 @@ export function createWebPlatform(settings: Settings, overrides: WebPlatformOver
         const url = settings.mapUrlTemplate
           .replace(/\{lat\}/g, String(place.latitude))
           .replace(/\{lng\}/g, String(place.longitude))
-          .replace(/\{name\}/g, encodeURIComponent(place.name || ''));
+          .replace(/\{name\}/g, encodeURIComponent(place.name || ''))
+          .replace(/\{address\}/g, encodeURIComponent(place.address || ''));
         if (!/^(https?|geo):/i.test(url)) throw new Error('openLocation:fail');
-        const w = window.open(url, '_blank', 'noopener');
-        if (!w && !url.startsWith('geo:')) throw new Error('openLocation:fail');
+        // With "noopener" window.open always answers null, so the opener is cut by hand.
+        const w = window.open(url, '_blank');
+        if (w) w.opener = null;
+        else if (!url.startsWith('geo:')) throw new Error('openLocation:fail');
       },
     },
     phone: {
       dial(number) {
-        window.location.href = `tel:${encodeURIComponent(number)}`;
+        // Only the characters a phone number may hold; blanks and dashes are for the eye.
+        const digits = String(number ?? '').replace(/[^0-9+*#,;]/g, '');
+        if (digits) window.location.href = `tel:${digits}`;
       },
       vibrateShort() {
         navigator.vibrate?.(15);
