@@ -28,7 +28,7 @@ export const defaultSettings: Settings = {
   remoteServiceBaseUrl: '',
   serviceHost: '',
   staticHost: '/UploadPictures/static',
-  weatherServiceBaseUrl: '/weather',
+  weatherServiceBaseUrl: '',
   weatherAppCode: '',
   geocoderBaseUrl: '/geocoder',
   mapServiceKey: '',
