@@ -203,6 +203,21 @@ describe('CourtDetailPage offer area', () => {
     expect(urls(h)).toHaveLength(1);
   });
 
+  it.each([
+    ['the offers', G(OFFERS_BY_SLOT)],
+    ['the closure check', P(CLOSURE_CHECK)],
+  ])('a failed slot load (%s) keeps the previous tab, so "马上预订" books the offer with its own slot', async (_n, call) => {
+    const { h, page } = await loaded({ login: {} });
+    await page.tapSlot(1, SLOTS[1].slot);
+    h.service.on(call, () => status(500, { error: { message: '服务器错误' } }));
+    await page.tapSlot(2, SLOTS[2].slot);
+    expect(page.seletedPriceTab).toBe(1);
+    expect(page.slot).toBe(SLOTS[1].slot);
+    expect(h.platform.recorded.loadingVisible).toBe(false);
+    page.book(page.is18List[0]);
+    expect(JSON.parse(new URL(urls(h)[0], 'http://x').searchParams.get('order')!)).toEqual({ offerId: 11, date: TODAY, startTime: SLOTS[1].slot });
+  });
+
   it('a closed date shows the closure even after an open one', async () => {
     const { h, page } = await loaded({ closed: (d) => d === '2026-12-25' });
     await page.changeDate('2026-12-25');

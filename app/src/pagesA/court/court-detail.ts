@@ -201,12 +201,15 @@ export class CourtDetailPage extends PageModel {
     await this.loadOffers();
   }
 
-  /** Checks the closure of the tee date, then loads its slots and offers (of `slot` when given). */
-  async loadOffers(slot?: string): Promise<void> {
+  /**
+   * Checks the closure of the tee date, then loads its slots and offers (of `slot` when given).
+   * Answers 'failed' only when this load is still the latest and a call failed.
+   */
+  async loadOffers(slot?: string): Promise<'done' | 'failed' | 'superseded' | 'skipped'> {
     const { api, platform } = this.ctx;
     if (!this.teeTime.date) {
       platform.ui.toast({ title: '请选择打球日期', icon: 'none' });
-      return;
+      return 'skipped';
     }
     const seq = ++this.offerLoadSeq;
     const date = this.teeTime.date;
@@ -215,16 +218,16 @@ export class CourtDetailPage extends PageModel {
     this.teeTime.courtId = this.court.id;
     try {
       const closed = await api.post<boolean>(CLOSURE_CHECK, { date, courtId: this.court.id });
-      if (seq !== this.offerLoadSeq) return;
+      if (seq !== this.offerLoadSeq) return 'superseded';
       if (closed.result === true) {
         this.isClose = true;
-        return;
+        return 'done';
       }
       this.isClose = false;
       const params: Record<string, string | number> = { courtId: this.court.id, teeDate: date };
       if (slot !== undefined) params.timeSlot = slot;
       const res = await api.get<OffersByTimeSlot>(OFFERS_BY_SLOT, params);
-      if (seq !== this.offerLoadSeq) return;
+      if (seq !== this.offerLoadSeq) return 'superseded';
       const result = res.result;
       if (result && typeof result === 'object') {
         this.timeSlots = Array.isArray(result.timeSlots) ? result.timeSlots : [];
@@ -236,8 +239,10 @@ export class CourtDetailPage extends PageModel {
       }
       this.is18List = this.offers.filter((o) => o.is18 === true);
       this.is9List = this.offers.filter((o) => o.is18 !== true);
+      return 'done';
     } catch {
       // The service client has shown the error; the page keeps what it showed.
+      return seq === this.offerLoadSeq ? 'failed' : 'superseded';
     } finally {
       if (seq === this.offerLoadSeq) {
         this.offerLoading = false;
@@ -343,9 +348,15 @@ export class CourtDetailPage extends PageModel {
 
   async tapSlot(index: number, slot: string): Promise<void> {
     if (index === this.seletedPriceTab) return;
+    const before = { tab: this.seletedPriceTab, slot: this.slot };
     this.seletedPriceTab = index;
     this.slot = slot;
-    await this.loadOffers(slot);
+    // The cards still hold the previous slot's offers: put its tab back so that
+    // they are never shown, or booked, under the new slot.
+    if ((await this.loadOffers(slot)) === 'failed') {
+      this.seletedPriceTab = before.tab;
+      this.slot = before.slot;
+    }
   }
 
   expandNine(): void {
