@@ -75,6 +75,16 @@ describe('registration and password sign-in', () => {
     expect((await login(DEMO, 'wrong')).statusCode).toBe(400);
     expect((await login(DEMO, 'puttora123')).statusCode).toBe(200);
   });
+
+  it('counts wrong passwords per account, whether typed as phone number or e-mail address', async () => {
+    await start();
+    await register(NEW, 'secret1');
+    const email = `${NEW}@puttora.local`;
+    for (let i = 0; i < 3; i++) expect((await login(NEW, 'wrong')).statusCode).toBe(400);
+    for (let i = 0; i < 2; i++) expect((await login(email.toUpperCase(), 'wrong')).statusCode).toBe(400);
+    expect((await login(email, 'secret1')).statusCode).toBe(429);
+    expect((await login(NEW, 'secret1')).statusCode).toBe(429);
+  });
 });
 
 describe('SMS codes', () => {

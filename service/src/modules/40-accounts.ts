@@ -19,6 +19,8 @@ const EMAIL = /^[^\s@]{1,64}@[^\s@]{1,190}$/;
 const MAX_PASSWORD = 128;
 
 const BAD_LOGIN = '用户名或密码错误';
+/** The wrong-password count of one account, shared by sign-in and password change. */
+const userKey = (id: number) => `user:${id}`;
 // Verified against when the account is unknown, so both answers take as long.
 const DUMMY = hashPassword('no-such-account');
 
@@ -156,11 +158,12 @@ export default defineModule({
       const password = String(req.body?.password ?? '');
       if (!account) throw badRequest('请输入账号');
       if (!password) throw badRequest('请输入密码');
-      const key = `account:${account.toLowerCase()}`;
-      throttle.check(key);
       const user = db
         .prepare('SELECT * FROM users WHERE deleted_at IS NULL AND (phone_number = ? OR email_address = ?) ORDER BY id LIMIT 1')
         .get(account, account.toLowerCase()) as UserRow | undefined;
+      // Counted per account, so its phone number and its e-mail address share one count.
+      const key = user ? userKey(user.id) : `account:${account.toLowerCase()}`;
+      throttle.check(key);
       const good = user?.password_hash
         ? verifyPassword(password, user.password_hash, user.password_salt)
         : (verifyPassword(password, DUMMY.hash, DUMMY.salt), false);
@@ -233,7 +236,7 @@ export default defineModule({
       const { hash, salt } = hashPassword(password);
       db.prepare('UPDATE users SET password_hash = ?, password_salt = ? WHERE id = ?').run(hash, salt, user.id);
       auth.revokeTokens(user.id);
-      throttle.succeeded(`account:${phone}`);
+      throttle.succeeded(userKey(user.id));
       return null;
     });
 
@@ -328,7 +331,7 @@ export default defineModule({
       if (!current) throw badRequest('请输入原密码');
       const next = requirePassword(req.body?.newPassWord, '请输入新密码');
       if (!user.password_hash) throw badRequest('该账号未设置密码，请通过找回密码设置');
-      const key = `user:${user.id}`;
+      const key = userKey(user.id);
       throttle.check(key);
       if (!verifyPassword(current, user.password_hash, user.password_salt)) {
         throttle.failed(key);
