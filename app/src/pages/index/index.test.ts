@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createHarness, deferred, flush, serviceError, status, type Harness } from '@/testing/harness';
+import { createHarness, deferred, flush, networkError, serviceError, status, type Harness } from '@/testing/harness';
 import { STORAGE_KEYS } from '@/store/token-store';
 import type { UserRecord } from '@/store/types';
 import { HomePage, sharedItemUrl } from './index';
@@ -522,6 +522,26 @@ describe('pull-down refresh', () => {
     expect(stopped).toBe(1);
     expect(page.loadingTicket).toBe('more');
     expect(page.loadingConstitute).toBe('more');
+  });
+
+  it.each([
+    ['pull-down', (p: HomePage) => p.onPullDownRefresh()],
+    ['reload after locating', (p: HomePage) => p.onShow()],
+  ])('a failed %s keeps the tickets and travel packages shown', async (_, refresh) => {
+    const { h, page } = setup({ access: 'authorized' });
+    await page.onLoad({});
+    await page.loadMoreTickets();
+    h.service.on(K.tickets, status(500)).on(K.travel, networkError());
+    await refresh(page);
+    expect(page.ticketList.map((t) => t.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
+    expect(page.popularConstitutes).toHaveLength(6);
+    expect(page.loadingTicket).toBe('more');
+    expect(page.loadingConstitute).toBe('more');
+    // The next tap goes on from what is shown.
+    h.service.on(K.travel, pagedOf(8, '线路'));
+    await page.loadMoreConstitutes();
+    expect(h.service.callsTo(K.travel).at(-1)!.query.skipCount).toBe('6');
+    expect(page.popularConstitutes).toHaveLength(8);
   });
 });
 

@@ -256,10 +256,25 @@ export class HomePage extends PageModel {
   async contentLoad(fromStart: boolean): Promise<void> {
     await Promise.allSettled([
       this.loadBanners(),
-      fromStart ? this.tickets.reset() : this.tickets.loadMore(),
-      fromStart ? this.constitutes.reset() : this.constitutes.loadMore(),
+      fromStart ? this.restart(this.tickets) : this.tickets.loadMore(),
+      fromStart ? this.restart(this.constitutes) : this.constitutes.loadMore(),
       this.loadSecondHands(),
     ]);
+  }
+
+  /**
+   * Back to the first page of a list. If that request fails, what was shown
+   * stays (a failed refresh must not blank the section); the state is "more".
+   */
+  private async restart<T>(list: PagedList<T>): Promise<void> {
+    const kept = { items: list.items, totalCount: list.totalCount, loaded: list.loaded };
+    const applied = await list.reset();
+    // Nothing newer arrived or is on its way: this request failed.
+    if (!applied && !list.busy && !list.loaded) {
+      list.items = kept.items;
+      list.totalCount = kept.totalCount;
+      list.loaded = kept.loaded;
+    }
   }
 
   async loadBanners(): Promise<void> {
