@@ -401,6 +401,15 @@ describe('signed-in show', () => {
     expect(h.service.callsTo(K.unread)).toHaveLength(0);
     expect(page.unreadCourt).toBe('');
   });
+
+  it('drops the unread badge once the user has signed out', async () => {
+    const { h, page } = setup({ user: USER });
+    await page.onShow();
+    expect(page.unreadCourt).toBe(3);
+    h.app.store.session.logout();
+    await page.onShow();
+    expect(page.unreadCourt).toBe('');
+  });
 });
 
 describe('coupon popups', () => {

@@ -214,6 +214,9 @@ export class HomePage extends PageModel {
         this.offerAfterSignIn = false;
         tasks.push(this.couponOffer());
       }
+    } else {
+      // A signed-out user has no messages to count.
+      this.unreadCourt = '';
     }
     return Promise.all(tasks);
   }
