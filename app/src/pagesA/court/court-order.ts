@@ -1,6 +1,7 @@
 // Turns one offer into a court order: every form change is priced by the service
 // as a preview; "提交订单" sends the same request for real.
 import { ApiFailure, apiPath } from '@/core/api';
+import type { Order } from '@/core/types/order';
 import { PageModel, type PageContext } from '@/core/context';
 import { parseDate, formatDate, today, validators, weekName } from '@/core/formats';
 import { money } from '@/core/money';
@@ -28,26 +29,14 @@ export interface CourtOrderRequest {
 }
 
 /** The service's reply: the order with the prices and choices of the form. */
-export interface CourtOrderPreview {
-  orderNum: string;
-  orderType: number;
-  orderState: number;
-  productId: number;
-  name: string;
-  teeTime: string;
-  personCount: number;
-  personNames: string;
-  price: number;
-  reduction: number;
-  couponReduction: number;
-  amount: number;
-  payMoney: number;
+export interface CourtOrderPreview
+  extends Pick<
+    Order,
+    | 'orderNum' | 'orderType' | 'orderState' | 'productId' | 'name' | 'teeTime' | 'personCount' | 'personNames'
+    | 'price' | 'reduction' | 'couponReduction' | 'amount' | 'payMoney' | 'linkMan' | 'phoneNumber' | 'remark'
+    | 'balancePay' | 'weixinPay'
+  > {
   payMethod: string | number;
-  linkMan: string;
-  phoneNumber: string;
-  remark: string;
-  balancePay: number;
-  weixinPay: number;
   hasCouponNewcomer: boolean;
   usedCouponNewcomer: boolean;
   couponNewcomerAmount: number;
