@@ -161,8 +161,9 @@ export class ApiClient {
     return this.fail(status, data && typeof data === 'object' ? (data as Envelope) : undefined, undefined, options);
   }
 
-  private fail(status: number, body: Envelope | undefined, cause?: unknown, options?: CallOptions): never {
-    if (options?.quiet) throw new ApiFailure(status, body, cause);
+  /** Shows the service's words of a failed call, as a failure that was not quiet does; false when it had none. */
+  showFailure(failure: unknown): boolean {
+    const body = failure instanceof ApiFailure ? failure.body : (failure as Envelope | undefined);
     const err = body?.error;
     const message = typeof err?.message === 'string' ? err.message : '';
     const details = typeof err?.details === 'string' ? err.details : '';
@@ -171,6 +172,11 @@ export class ApiClient {
     } else if (message) {
       void this.ui.modal({ title: '提示', content: message, showCancel: false });
     }
+    return !!message;
+  }
+
+  private fail(status: number, body: Envelope | undefined, cause?: unknown, options?: CallOptions): never {
+    if (!options?.quiet) this.showFailure(body);
     throw new ApiFailure(status, body, cause);
   }
 }

@@ -108,7 +108,8 @@ export default defineModule({
 
   register(app, { db, now, auth, settings }) {
     const secret = settings.paymentSecret;
-    // The payment sandbox follows the sign-in sandbox unless a setting says otherwise.
+    // The one-time code of VipPay is exchanged through the sign-in sandbox; a deployment
+    // with a real provider plugs its code exchange in here instead.
     const paymentSandbox = settings.paymentSandbox;
     const signInSandbox = settings.signInSandbox ? new SandboxProvider(db, now) : undefined;
 

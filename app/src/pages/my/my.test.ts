@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createHarness, deferred, flush, serviceError, status } from '@/testing/harness';
+import { createHarness, deferred, flush, serviceError, status, type Deferred } from '@/testing/harness';
 import { COUNTS_PATH, MyPage } from './my';
 
 const SESSION = 'GET /api/services/app/Session/GetCurrentLoginInformations';
@@ -112,6 +112,24 @@ describe('MyPage order-count poll', () => {
     h.platform.clock.advance(3000);
     await flush();
     expect(h.platform.recorded.modals.filter((m) => m.content === '服务器内部错误')).toHaveLength(2);
+  });
+
+  it('shows one dialog when several slow requests in flight all fail', async () => {
+    const { h, vm } = signedIn();
+    await vm.onShow();
+    const replies: Deferred<unknown>[] = [];
+    h.service.on(COUNTS, () => {
+      const d = deferred<unknown>();
+      replies.push(d);
+      return d.promise;
+    });
+    h.platform.clock.advance(9000);
+    await flush();
+    expect(h.service.callsTo(COUNTS)).toHaveLength(3);
+    for (const d of replies) d.resolve(serviceError(500, '服务器繁忙', '请稍后再试'));
+    await flush();
+    expect(badges(vm)).toEqual([0, 0, 0, 0, 0]);
+    expect(h.platform.recorded.modals).toEqual([{ title: '服务器繁忙', content: '请稍后再试', showCancel: false }]);
   });
 
   it('a transport failure also drops the badges', async () => {

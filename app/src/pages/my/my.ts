@@ -104,14 +104,16 @@ export class MyPage extends PageModel {
 
   async getCounts(): Promise<void> {
     if (!this.hasLogin) return;
+    // Always quiet: with a slow service several requests are in flight at once, and whether
+    // the dialog was shown already is only known when a failure arrives, not when it is sent.
     try {
-      const res = await this.ctx.api.get<OrderCounts>(COUNTS_PATH, undefined, { quiet: this.countErrorShown });
+      const res = await this.ctx.api.get<OrderCounts>(COUNTS_PATH, undefined, { quiet: true });
       const c = res.result;
       this.countErrorShown = false;
       this.setBadges(Number(c?.waitingCount) || 0, Number(c?.waitingPayCount) || 0, Number(c?.refundCount) || 0);
-    } catch {
-      this.countErrorShown = true;
+    } catch (e) {
       this.setBadges(0, 0, 0);
+      if (!this.countErrorShown) this.countErrorShown = this.ctx.api.showFailure(e);
     }
   }
 

@@ -241,7 +241,9 @@ export function createWebPlatform(settings: Settings, overrides: WebPlatformOver
         actionSheetState.show = true;
       });
     },
-    showLoading: (title) => showLoadingToast({ message: title, duration: 0, forbidClick: true }),
+    // The indicator blocks the page but stays below dialogs and sheets (their z-index starts at 2000),
+    // so a dialog shown beside it can still be answered.
+    showLoading: (title) => showLoadingToast({ message: title, duration: 0, forbidClick: true, zIndex: 1500 }),
     hideLoading: () => closeToast(),
   };
 
