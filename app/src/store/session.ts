@@ -17,6 +17,11 @@ export class SessionModule {
     return reactive(this) as this;
   }
 
+  /** Signed in as a VIP member: VIP marks and prices are shown. */
+  get isVip(): boolean {
+    return this.hasLogin && Number(this.user.gradeNum) === 1;
+  }
+
   setUser(user: UserRecord | null | undefined): void {
     if (user) {
       this.user = user;

@@ -179,7 +179,7 @@ export class HomePage extends PageModel {
   }
   /** Signed in as a VIP member: the course tiles carry the VIP mark. */
   get isVip(): boolean {
-    return this.ctx.store.session.hasLogin && Number(this.ctx.store.session.user.gradeNum) === 1;
+    return this.ctx.store.session.isVip;
   }
   get unAcceptCourtCouponCount(): number {
     return Number(this.ctx.store.session.user.unAcceptCourtCouponCount) || 0;

@@ -109,7 +109,7 @@ export class CourtDetailPage extends PageModel {
   }
 
   get isVip(): boolean {
-    return this.hasLogin && Number(this.ctx.store.session.user?.gradeNum) === 1;
+    return this.ctx.store.session.isVip;
   }
 
   // ---- what the screen shows ------------------------------------------------
