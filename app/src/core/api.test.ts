@@ -104,10 +104,15 @@ describe('ApiClient', () => {
 });
 
 describe('quiet calls', () => {
-  it('fail without a dialog', async () => {
+  it('fail without a dialog, which the caller can show later in the same form', async () => {
     const h = createHarness();
-    h.service.on('GET /api/q', serviceError(500, '服务器内部错误'));
-    await expect(h.app.api.get('/api/q', undefined, { quiet: true })).rejects.toBeInstanceOf(ApiFailure);
+    h.service.on('GET /api/q', serviceError(500, '服务器内部错误', '请稍后再试'));
+    const err = await h.app.api.get('/api/q', undefined, { quiet: true }).catch((e) => e);
+    expect(err).toBeInstanceOf(ApiFailure);
     expect(h.platform.recorded.modals).toEqual([]);
+    expect(h.app.api.showFailure(err)).toBe(true);
+    expect(h.platform.recorded.modals).toEqual([{ title: '服务器内部错误', content: '请稍后再试', showCancel: false }]);
+    expect(h.app.api.showFailure(new ApiFailure(0, undefined))).toBe(false);
+    expect(h.platform.recorded.modals).toHaveLength(1);
   });
 });
