@@ -28,7 +28,13 @@ async function pickOption(column: Locator, text: string) {
 }
 
 async function loadingDone(page: Page) {
-  await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
+  // Several indicators may be in the page at once (one fading out); wait until none is shown.
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('.van-toast--loading')].every((el) => {
+      const style = getComputedStyle(el);
+      return style.display === 'none' || el.classList.contains('van-fade-leave-active');
+    }),
+  );
 }
 
 describe('court booking', () => {

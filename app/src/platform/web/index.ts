@@ -1,5 +1,5 @@
 // The browser implementation of the platform facilities.
-import { closeToast, showConfirmDialog, showDialog, showImagePreview, showLoadingToast, showToast } from 'vant';
+import { allowMultipleToast, showConfirmDialog, showDialog, showImagePreview, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import 'vant/es/image-preview/style';
@@ -207,16 +207,27 @@ export function createWebPlatform(settings: Settings, overrides: WebPlatformOver
     if (document.visibilityState === 'visible') for (const cb of foreground) cb();
   });
 
+  // The loading indicator and toasts are separate, as on a phone: hiding the indicator
+  // never takes away a message that is still being shown.
+  allowMultipleToast(true);
+  type ToastHandle = { close: () => void };
+  let currentToast: ToastHandle | null = null;
+  let loadingToast: ToastHandle | null = null;
+
   const ui: Platform['ui'] = {
     toast(o) {
       const ms = o.duration ?? 1500;
       const icon = o.icon ?? 'success';
       const position = o.position ?? 'middle';
-      if (icon === 'none') showToast({ message: o.title, duration: ms, position });
-      else if (icon === 'loading') showLoadingToast({ message: o.title, duration: ms, forbidClick: true });
-      else showToast({ message: o.title, duration: ms, icon: icon === 'error' ? 'cross' : 'success' });
+      currentToast?.close();
+      if (icon === 'none') currentToast = showToast({ message: o.title, duration: ms, position });
+      else if (icon === 'loading') currentToast = showLoadingToast({ message: o.title, duration: ms, forbidClick: true });
+      else currentToast = showToast({ message: o.title, duration: ms, icon: icon === 'error' ? 'cross' : 'success' });
     },
-    hideToast: () => closeToast(),
+    hideToast: () => {
+      currentToast?.close();
+      currentToast = null;
+    },
     async modal(o: ModalOptions) {
       const options = {
         title: o.title,
@@ -243,8 +254,14 @@ export function createWebPlatform(settings: Settings, overrides: WebPlatformOver
     },
     // The indicator blocks the page but stays below dialogs and sheets (their z-index starts at 2000),
     // so a dialog shown beside it can still be answered.
-    showLoading: (title) => showLoadingToast({ message: title, duration: 0, forbidClick: true, zIndex: 1500 }),
-    hideLoading: () => closeToast(),
+    showLoading: (title) => {
+      loadingToast?.close();
+      loadingToast = showLoadingToast({ message: title, duration: 0, forbidClick: true, zIndex: 1500 });
+    },
+    hideLoading: () => {
+      loadingToast?.close();
+      loadingToast = null;
+    },
   };
 
   return {
