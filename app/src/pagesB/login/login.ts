@@ -114,27 +114,29 @@ export class LoginPage extends PageModel {
     if (!this.isCheck) return this.toast(AGREEMENT_TOAST);
     const { ui } = this.ctx.platform;
     ui.showLoading('登录中...');
-    let auth: AuthResult | undefined;
-    try {
-      const res = await this.ctx.api.post<AuthResult>('/api/TokenAuth/Authenticate', {
-        userNameOrEmailAddress: this.account,
-        password: this.password,
-        rememberMe: true,
-      });
-      auth = res.result;
-    } catch {
-      ui.hideLoading();
-      return;
-    }
-    if (!auth?.accessToken) {
-      ui.hideLoading();
-      return;
-    }
+    const auth = await this.authenticate('/api/TokenAuth/Authenticate', {
+      userNameOrEmailAddress: this.account,
+      password: this.password,
+      rememberMe: true,
+    });
+    if (!auth) return;
     this.signIn(auth);
     ui.hideLoading();
     this.ctx.store.session.setHasLogin(true);
     void this.ctx.store.session.init();
     await this.success();
+  }
+
+  /** Sends a sign-in; the reply when it carries a token, otherwise nothing (and the indicator is hidden). */
+  private async authenticate(path: string, body: Record<string, unknown>): Promise<AuthResult | undefined> {
+    try {
+      const res = await this.ctx.api.post<AuthResult>(path, body);
+      if (res.result?.accessToken) return res.result;
+    } catch {
+      // The service client has shown the service's message.
+    }
+    this.ctx.platform.ui.hideLoading();
+    return undefined;
   }
 
   async codeLogin(): Promise<void> {
@@ -146,18 +148,8 @@ export class LoginPage extends PageModel {
     if (!this.isCheck) return this.toast(AGREEMENT_TOAST);
     const { ui } = this.ctx.platform;
     ui.showLoading('登录中...');
-    let auth: AuthResult | undefined;
-    try {
-      const res = await this.ctx.api.post<AuthResult>('/api/TokenAuth/AuthenticateByPhoneCaptcha', { ...this.postData });
-      auth = res.result;
-    } catch {
-      ui.hideLoading();
-      return;
-    }
-    if (!auth?.accessToken) {
-      ui.hideLoading();
-      return;
-    }
+    const auth = await this.authenticate('/api/TokenAuth/AuthenticateByPhoneCaptcha', { ...this.postData });
+    if (!auth) return;
     const { session } = this.ctx.store;
     this.signIn(auth);
     ui.hideLoading();

@@ -1,4 +1,5 @@
 // "我的订单": the user's orders by state, eight a page, newest first.
+import { confirmHideOrder } from './hide-order';
 import { PageModel, type PageContext } from '@/core/context';
 import { money } from '@/core/money';
 import { PagedList } from '@/core/paged-list';
@@ -6,7 +7,7 @@ import { routeUrl } from '@/core/routes';
 import { isState, orderTypeLabel, type Order } from '@/core/types/order';
 
 export const ORDERS_PATH = '/api/services/app/Order/GetAllMyOrders';
-export const HIDE_PATH = '/api/services/app/Order/HideForUser';
+export { HIDE_PATH } from './hide-order';
 export const DETAIL_ROUTE = '/pagesB/order/order-detail';
 
 export const ORDER_TABS = [
@@ -137,14 +138,7 @@ export class MyOrdersPage extends PageModel {
     if (this.removing) return;
     this.removing = true;
     try {
-      const r = await this.ctx.platform.ui.modal({ title: '提示', content: '是否确认删除该订单?' });
-      if (!r.confirm) return;
-      try {
-        await this.ctx.api.post(HIDE_PATH, { orderId: order.id });
-      } catch {
-        return;
-      }
-      await this.reload();
+      if (await confirmHideOrder(this.ctx, order.id)) await this.reload();
     } finally {
       this.removing = false;
     }

@@ -1,4 +1,5 @@
 // "订单详情": one order with its state, facts by type, and the actions its state allows.
+import { confirmHideOrder } from './hide-order';
 import { apiPath } from '@/core/api';
 import { PageModel, type PageContext } from '@/core/context';
 import { formatDate, int2time, pad2, parseDate } from '@/core/formats';
@@ -11,7 +12,7 @@ import {
 
 export const REFUND_CHECK_PATH = '/api/services/app/Order/GetStatusById';
 export const REFUND_PATH = '/api/services/app/OrderRefund/Create';
-export const HIDE_PATH = '/api/services/app/Order/HideForUser';
+export { HIDE_PATH } from './hide-order';
 
 export interface FactRow {
   label: string;
@@ -191,13 +192,7 @@ export class OrderDetailPage extends PageModel {
     if (this.removing) return;
     this.removing = true;
     try {
-      const r = await this.ctx.platform.ui.modal({ title: '提示', content: '是否确认删除该订单?' });
-      if (!r.confirm) return;
-      try {
-        await this.ctx.api.post(HIDE_PATH, { orderId: this.order.id });
-      } catch {
-        return;
-      }
+      if (!(await confirmHideOrder(this.ctx, this.order.id))) return;
       this.ctx.page.emit('orderDeleted');
       this.ctx.nav.back();
     } finally {

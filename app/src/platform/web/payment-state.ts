@@ -3,6 +3,7 @@
 // sandbox checks the signed parameters, takes the payment and notifies the service;
 // the app only learns whether it was paid.
 import { reactive } from 'vue';
+import { sandboxCall } from './sandbox-client';
 import type { Http, PaymentRequest } from '../types';
 
 export const paymentState = reactive({
@@ -23,12 +24,8 @@ export function configurePaymentSandbox(client: Http, baseUrl: string): void {
   base = baseUrl;
 }
 
-async function call<T>(path: string, body: unknown): Promise<T> {
-  if (!http) throw new Error('sandbox not configured');
-  const res = await http.request({ method: 'POST', url: `${base}${path}`, headers: { 'Content-Type': 'application/json' }, body, timeoutMs: 15000 });
-  const data = res.data as { result?: T; error?: { message?: string } } | undefined;
-  if (res.status < 200 || res.status >= 300 || !data?.result) throw new Error(data?.error?.message || `HTTP ${res.status}`);
-  return data.result;
+function call<T>(path: string, body: unknown): Promise<T> {
+  return sandboxCall<T>(http, base, path, body);
 }
 
 /** The five values the provider is handed, nothing else. */

@@ -2,6 +2,7 @@
 // asks whether the sandbox identity may sign in; the embedded service's sandbox
 // mints the one-time code the app then exchanges like a real provider's.
 import { reactive } from 'vue';
+import { sandboxCall } from './sandbox-client';
 import type { Http, SignInError } from '../types';
 
 const IDENTITY_KEY = 'puttora-sandbox:identity';
@@ -37,12 +38,8 @@ function readIdentity(): SandboxIdentity | undefined {
   }
 }
 
-async function call<T>(path: string, body: unknown): Promise<T> {
-  if (!http) throw new Error('sandbox not configured');
-  const res = await http.request({ method: 'POST', url: `${base}${path}`, headers: { 'Content-Type': 'application/json' }, body, timeoutMs: 15000 });
-  const data = res.data as { result?: T; error?: { message?: string } } | undefined;
-  if (res.status < 200 || res.status >= 300 || !data?.result) throw new Error(data?.error?.message || `HTTP ${res.status}`);
-  return data.result;
+function call<T>(path: string, body: unknown): Promise<T> {
+  return sandboxCall<T>(http, base, path, body);
 }
 
 /** Creates a fresh sandbox identity (a provider account never seen before). */
