@@ -9,7 +9,7 @@ function setup(start = '/pages/index/index') {
   const events: string[] = [];
   const attachAll = () => {
     for (const e of nav.pages) {
-      if (e.instance || !e.activated) continue;
+      if (nav.instanceOf(e) || !e.activated) continue;
       const name = e.route.path.split('/').pop();
       const vm: PageLifecycle = {
         onLoad: (q) => events.push(`${name}:load:${JSON.stringify(q)}`),
@@ -177,5 +177,42 @@ describe('Navigator', () => {
     const page = t.nav.top!;
     t.nav.pullDownRefresh(page);
     expect(page.refreshing).toBe(false);
+  });
+});
+
+describe('Navigator with reactive view models', () => {
+  // The screen renders from the model it created; every later event must
+  // change that same object, or the screen goes stale.
+  it('runs every later event on the object the screen binds to', async () => {
+    const { reactive, effect } = await import('vue');
+    const platform = new FakePlatform();
+    const nav = new Navigator(platform.history);
+    nav.start('/pages/index/index');
+    const home = nav.pages[0];
+    const vm = reactive({
+      shows: 0,
+      refreshes: 0,
+      pages: 0,
+      onShow() { this.shows++; },
+      onPullDownRefresh() { this.refreshes++; },
+      onReachBottom() { this.pages++; },
+    });
+    nav.attach(home, vm);
+    const rendered: string[] = [];
+    effect(() => rendered.push(`${vm.shows}/${vm.refreshes}/${vm.pages}`));
+    nav.open('/pagesA/court/court-detail?id=1');
+    nav.back();
+    nav.pullDownRefresh(home);
+    nav.reachBottom(home);
+    expect(rendered.at(-1)).toBe('2/1/1');
+    expect(nav.instanceOf(home)).toBe(vm);
+  });
+
+  it('gives a route without its own title the default title', () => {
+    const nav = new Navigator(new FakePlatform().history);
+    nav.start('/pagesC/article/article-detail?id=1');
+    expect(nav.top?.title).toBe('球场预订系统');
+    nav.open('/pagesB/avatar/crop-avatar');
+    expect(nav.top?.title).toBe('');
   });
 });

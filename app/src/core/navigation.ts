@@ -3,7 +3,7 @@
 // comes back into view.
 import { markRaw, reactive } from 'vue';
 import type { HistoryBinding } from '../platform/types';
-import { ENTRY_ROUTE, findRoute, parseUrl, routeUrl, TAB_BAR, type Query, type RouteDef } from './routes';
+import { ENTRY_ROUTE, findRoute, parseUrl, routeUrl, TAB_BAR, WINDOW_DEFAULTS, type Query, type RouteDef } from './routes';
 
 export interface ShareMessage {
   title: string;
@@ -36,8 +36,10 @@ export interface PageEntry {
   activated: boolean;
   /** Handlers the opener registered for events this page sends back. */
   openerEvents: OpenerHandlers;
-  instance?: PageLifecycle;
+  /** True once the page's view model is attached; the model itself is kept outside reactive state. */
   loaded: boolean;
+  /** The attached view model answers the share event. */
+  canShare: boolean;
   closed: boolean;
 }
 
@@ -55,6 +57,13 @@ export class Navigator {
     stack: [] as PageEntry[],
   });
   private seq = 1;
+  /**
+   * Each page's view model, exactly the object its screen binds to. Kept out of
+   * the reactive state on purpose: storing it in a reactive entry would unwrap
+   * it to its raw object, and events called on that would change state without
+   * re-rendering.
+   */
+  private readonly instances = new Map<number, PageLifecycle>();
 
   constructor(private readonly history?: HistoryBinding) {
     history?.onBack((steps) => this.back(steps, false));
@@ -147,11 +156,17 @@ export class Navigator {
 
   /** Called by a page's screen once its view model exists: load, then show if it is on top. */
   attach(entry: PageEntry, instance: PageLifecycle): void {
-    if (entry.closed || entry.instance) return;
-    entry.instance = markRaw(instance) as PageLifecycle;
+    if (entry.closed || this.instances.has(entry.id)) return;
+    this.instances.set(entry.id, instance);
     entry.loaded = true;
+    entry.canShare = typeof instance.onShareAppMessage === 'function';
     void instance.onLoad?.({ ...entry.query });
     if (entry.visible) void instance.onShow?.();
+  }
+
+  /** The view model attached to a page, as its screen sees it. */
+  instanceOf(entry: PageEntry): PageLifecycle | undefined {
+    return this.instances.get(entry.id);
   }
 
   /** Sends an opener event from the page of `entry` to the handler its opener registered, if any. */
@@ -167,12 +182,13 @@ export class Navigator {
   }
 
   pullDownRefresh(entry: PageEntry): void {
-    if (!entry.route.pullDownRefresh || !entry.instance?.onPullDownRefresh) {
+    const instance = this.instanceOf(entry);
+    if (!entry.route.pullDownRefresh || !instance?.onPullDownRefresh) {
       entry.refreshing = false;
       return;
     }
     entry.refreshing = true;
-    void entry.instance.onPullDownRefresh();
+    void instance.onPullDownRefresh();
   }
 
   stopPullDownRefresh(entry: PageEntry): void {
@@ -180,11 +196,11 @@ export class Navigator {
   }
 
   reachBottom(entry: PageEntry): void {
-    void entry.instance?.onReachBottom?.();
+    void this.instanceOf(entry)?.onReachBottom?.();
   }
 
   share(entry: PageEntry): ShareMessage | undefined {
-    return entry.instance?.onShareAppMessage?.();
+    return this.instanceOf(entry)?.onShareAppMessage?.();
   }
 
   private newEntry(route: RouteDef, url: string, query: Query, events: OpenerHandlers): PageEntry {
@@ -193,13 +209,13 @@ export class Navigator {
       route: markRaw(route),
       url,
       query,
-      title: route.title ?? '',
+      title: route.title ?? WINDOW_DEFAULTS.title,
       refreshing: false,
       visible: false,
       activated: false,
       openerEvents: markRaw(events),
-      instance: undefined,
       loaded: false,
+      canShare: false,
       closed: false,
     }) as PageEntry;
   }
@@ -207,7 +223,7 @@ export class Navigator {
   /** The home tab lies below the page; it is created when it first comes into view. */
   private pushAboveFreshHome(route: RouteDef, url: string, query: Query): void {
     const home = this.state.tabs.find((t) => t.route.path === ENTRY_ROUTE)!;
-    if (!home.instance) {
+    if (!this.instances.has(home.id)) {
       home.visible = false;
       home.activated = false;
     } else {
@@ -236,14 +252,14 @@ export class Navigator {
     if (entry.visible) return;
     entry.visible = true;
     entry.activated = true;
-    if (entry.instance) void entry.instance.onShow?.();
+    void this.instanceOf(entry)?.onShow?.();
   }
 
   private hideTop(): void {
     const top = this.top;
     if (top && top.visible) {
       top.visible = false;
-      if (top.instance) void top.instance.onHide?.();
+      void this.instanceOf(top)?.onHide?.();
     }
   }
 
@@ -261,7 +277,9 @@ export class Navigator {
     // A closed page gets its unload event only, not a hide event.
     entry.visible = false;
     entry.closed = true;
-    if (entry.instance) void entry.instance.onUnload?.();
+    const instance = this.instanceOf(entry);
+    this.instances.delete(entry.id);
+    void instance?.onUnload?.();
   }
 
   private sync(): void {

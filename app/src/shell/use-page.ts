@@ -1,6 +1,6 @@
 // Binds a screen to its view model: creates the model with the page's context
 // and hands it to the navigator, which drives its load/show/hide events.
-import { inject, type InjectionKey } from 'vue';
+import { inject, reactive, type InjectionKey } from 'vue';
 import { pageContext, type AppContext, type PageContext } from '../core/context';
 import type { PageEntry } from '../core/navigation';
 
@@ -16,7 +16,9 @@ export function useAppContext(): AppContext {
 export function usePage<T extends object>(Model: new (ctx: PageContext) => T): T {
   const app = useAppContext();
   const entry = inject(PAGE_ENTRY);
-  const vm = new Model(pageContext(app, entry));
+  // The navigator is handed the very object the screen renders, so state its
+  // events change always re-renders (reactive() of a reactive model is itself).
+  const vm = reactive(new Model(pageContext(app, entry))) as T;
   if (entry) app.nav.attach(entry, vm as any);
   return vm;
 }
