@@ -1,10 +1,11 @@
 // The four entries of the home screen's main menu.
+import type { RoutePath } from '@/core/routes';
 export interface MenuEntry {
   title: string;
   /** Icon drawn for the entry (the app ships no menu pictures of its own). */
   icon: string;
   color: string;
-  url: string;
+  url: RoutePath;
 }
 
 export const MAIN_MENU: readonly MenuEntry[] = [

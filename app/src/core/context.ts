@@ -4,7 +4,7 @@ import type { Platform } from '../platform/types';
 import type { AppStore } from '../store';
 import type { ApiClient } from './api';
 import type { Navigator, OpenOptions, PageEntry } from './navigation';
-import { LOGIN_ROUTE } from './routes';
+import { LOGIN_ROUTE, type RouteTarget } from './routes';
 import type { Settings } from './settings';
 
 export interface AppContext {
@@ -27,7 +27,7 @@ export interface PageContext extends AppContext {
   page: PageHandle;
   /** The sign-in guard: true when signed in; otherwise opens the login page and returns false. */
   requireLogin(): boolean;
-  open(url: string, options?: OpenOptions): boolean;
+  open(url: RouteTarget, options?: OpenOptions): boolean;
 }
 
 export function pageContext(app: AppContext, entry?: PageEntry): PageContext {
@@ -46,7 +46,7 @@ export function pageContext(app: AppContext, entry?: PageEntry): PageContext {
       app.nav.open(LOGIN_ROUTE);
       return false;
     },
-    open: (url: string, options?: OpenOptions) => app.nav.open(url, options),
+    open: (url: RouteTarget, options?: OpenOptions) => app.nav.open(url, options),
   });
 }
 

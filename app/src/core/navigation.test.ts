@@ -74,7 +74,7 @@ describe('Navigator', () => {
 
   it('refuses unregistered routes silently and keeps the current page', () => {
     const t = setup();
-    expect(t.nav.open('/pagesC/groupBuy/groupBuy-submit?id=1')).toBe(false);
+    expect(t.nav.open('/pagesC/groupBuy/groupBuy-submit?id=1' as never)).toBe(false);
     expect(t.nav.switchTab('/pagesA/court/court-detail')).toBe(false);
     expect(t.nav.open('/pages/my/my')).toBe(false);
     expect(t.paths()).toEqual(['/pages/index/index']);

@@ -3,7 +3,7 @@
 // comes back into view.
 import { markRaw, reactive } from 'vue';
 import type { HistoryBinding } from '../platform/types';
-import { ENTRY_ROUTE, findRoute, parseUrl, routeUrl, TAB_BAR, WINDOW_DEFAULTS, type Query, type RouteDef } from './routes';
+import { ENTRY_ROUTE, findRoute, parseUrl, routeUrl, TAB_BAR, WINDOW_DEFAULTS, type Query, type RouteDef, type RouteTarget } from './routes';
 
 export interface ShareMessage {
   title: string;
@@ -70,11 +70,11 @@ export class Navigator {
   }
 
   /** Opens the app on a URL: a tab route directly, another registered route above the home tab. */
-  start(url = ENTRY_ROUTE): void {
+  start(url: string = ENTRY_ROUTE): void {
     const { path, query } = parseUrl(url);
     const route = findRoute(path);
     if (route && route.isTabBar) {
-      this.showTab(path, query);
+      this.showTab(route.path, query);
     } else {
       this.showTab(ENTRY_ROUTE, {});
       if (route) this.pushAboveFreshHome(route, url, query);
@@ -93,7 +93,7 @@ export class Navigator {
     return pages[pages.length - 1];
   }
 
-  open(url: string, options: OpenOptions = {}): boolean {
+  open(url: RouteTarget, options: OpenOptions = {}): boolean {
     const { path, query } = parseUrl(url);
     const route = findRoute(path);
     if (!route || route.isTabBar) return false;
@@ -103,7 +103,7 @@ export class Navigator {
     return true;
   }
 
-  replace(url: string): boolean {
+  replace(url: RouteTarget): boolean {
     const { path, query } = parseUrl(url);
     const route = findRoute(path);
     if (!route || route.isTabBar || this.state.stack.length === 0) return false;
@@ -114,18 +114,18 @@ export class Navigator {
     return true;
   }
 
-  switchTab(url: string): boolean {
-    const { path } = parseUrl(url);
-    if (!tabPaths.includes(path)) return false;
-    if (path === this.state.currentTab && this.state.stack.length === 0) return true;
+  switchTab(url: RouteTarget): boolean {
+    const route = findRoute(parseUrl(url).path);
+    if (!route || !tabPaths.includes(route.path)) return false;
+    if (route.path === this.state.currentTab && this.state.stack.length === 0) return true;
     if (this.state.stack.length === 0) this.hideTop();
     this.closeStack();
-    this.showTab(path, {});
+    this.showTab(route.path, {});
     this.sync();
     return true;
   }
 
-  relaunch(url: string): boolean {
+  relaunch(url: RouteTarget): boolean {
     const { path, query } = parseUrl(url);
     const route = findRoute(path);
     if (!route) return false;
@@ -133,7 +133,7 @@ export class Navigator {
     for (const tab of this.state.tabs) this.close(tab);
     this.state.tabs = [];
     if (route.isTabBar) {
-      this.showTab(path, query);
+      this.showTab(route.path, query);
     } else {
       this.showTab(ENTRY_ROUTE, {});
       this.pushAboveFreshHome(route, url, query);
@@ -238,7 +238,7 @@ export class Navigator {
     this.reveal(entry);
   }
 
-  private showTab(path: string, query: Query): void {
+  private showTab(path: RouteDef['path'], query: Query): void {
     let tab = this.state.tabs.find((t) => t.route.path === path);
     if (!tab) {
       tab = this.newEntry(findRoute(path)!, routeUrl(path, query), query, {});

@@ -1,7 +1,7 @@
 // The fixed registry of the app's 45 pages, in registration order; the first is the entry page.
 
 export interface RouteDef {
-  path: string;
+  path: RoutePath;
   /** Title of the navigation bar; undefined when the page sets it at load. */
   title: string | undefined;
   pullDownRefresh: boolean;
@@ -32,9 +32,9 @@ export const TAB_BAR = {
   ],
 } as const;
 
-type Row = [path: string, title: string | undefined, pullDown: boolean, custom: boolean, white?: boolean];
+type Row = readonly [path: string, title: string | undefined, pullDown: boolean, custom: boolean, white?: boolean];
 
-const rows: Row[] = [
+const rows = [
   ['/pages/index/index', 'Puttora', true, false],
   ['/pages/my/my', '我的', false, true],
   ['/pages/near-court/near-court', '附近球场', false, true],
@@ -80,12 +80,17 @@ const rows: Row[] = [
   ['/pagesC/coupon/my-coupons', '优惠券', true, false],
   ['/pagesC/ticket/memberShip-list', '会籍列表', true, false],
   ['/pagesC/ticket/memberShip-order', '提交订单', false, false],
-];
+] as const satisfies readonly Row[];
+
+/** A registered route path; a misspelt path fails the type check. */
+export type RoutePath = (typeof rows)[number][0];
+/** A registered route path, optionally with its query. */
+export type RouteTarget = RoutePath | `${RoutePath}?${string}`;
 
 const tabPaths = new Set<string>(TAB_BAR.tabs.map((t) => t.path));
 
-export const ROUTES: readonly RouteDef[] = rows.map(([path, title, pullDown, custom, white]) => ({
-  path,
+export const ROUTES: readonly RouteDef[] = (rows as readonly Row[]).map(([path, title, pullDown, custom, white]) => ({
+  path: path as RoutePath,
   title,
   pullDownRefresh: pullDown,
   customTopBar: custom,
@@ -94,11 +99,12 @@ export const ROUTES: readonly RouteDef[] = rows.map(([path, title, pullDown, cus
   isQuit: tabPaths.has(path),
 }));
 
-const byPath = new Map(ROUTES.map((r) => [r.path, r]));
+const byPath = new Map<string, RouteDef>(ROUTES.map((r) => [r.path, r]));
 
-export const ENTRY_ROUTE = ROUTES[0].path;
-export const LOGIN_ROUTE = '/pagesB/login/login';
+export const ENTRY_ROUTE: RoutePath = '/pages/index/index';
+export const LOGIN_ROUTE: RoutePath = '/pagesB/login/login';
 
+/** The registered route of a path (any text, e.g. from a shared link), or undefined. */
 export function findRoute(path: string): RouteDef | undefined {
   return byPath.get(path);
 }
@@ -136,7 +142,7 @@ export function parseUrl(url: string): ParsedUrl {
 }
 
 /** A target with its query values URL-encoded: routeUrl('/pagesA/court/court-detail', { id: 3 }). */
-export function routeUrl(path: string, query?: Record<string, string | number | boolean | null | undefined>): string {
+export function routeUrl(path: RoutePath, query?: Record<string, string | number | boolean | null | undefined>): RouteTarget {
   if (!query) return path;
   const q = Object.entries(query)
     .filter(([, v]) => v !== undefined && v !== null)

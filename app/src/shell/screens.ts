@@ -1,15 +1,57 @@
-// Each page's screen is its own lazily loaded chunk, found by its route path.
+// Each page's screen is its own lazily loaded chunk. A route without a loader
+// here is not built yet and shows "建设中".
 import { defineAsyncComponent, type Component } from 'vue';
+import type { RoutePath } from '../core/routes';
 
-const modules = import.meta.glob(['../pages/**/*.vue', '../pagesA/**/*.vue', '../pagesB/**/*.vue', '../pagesC/**/*.vue']);
+type Loader = () => Promise<Component | { default: Component }>;
+
+const LOADERS: Partial<Record<RoutePath, Loader>> = {
+  // Tabs and the home screen
+  '/pages/index/index': () => import('../pages/index/index.vue'),
+  '/pages/my/my': () => import('../pages/my/my.vue'),
+
+  // Finding courses
+  // (nearby, search, region, overseas, reservation, special offers)
+
+  // Course detail and booking
+  '/pagesA/court/court-detail': () => import('../pagesA/court/court-detail.vue'),
+  '/pagesA/court/court-order': () => import('../pagesA/court/court-order.vue'),
+
+  // Accounts
+  '/pagesB/login/login': () => import('../pagesB/login/login.vue'),
+  '/pagesB/login/reg': () => import('../pagesB/login/reg.vue'),
+  '/pagesB/login/pwd': () => import('../pagesB/login/pwd.vue'),
+  '/pagesB/login/bind-mobile': () => import('../pagesB/login/bind-mobile.vue'),
+  '/pagesB/login/update-pwd': () => import('../pagesB/login/update-pwd.vue'),
+  '/pagesB/cancel-account': () => import('../pagesB/cancel-account.vue'),
+
+  // Orders, payment and VIP
+  '/pagesB/order/my-orders': () => import('../pagesB/order/my-orders.vue'),
+  '/pagesB/order/order-detail': () => import('../pagesB/order/order-detail.vue'),
+  '/pagesB/pay-order': () => import('../pagesB/pay-order.vue'),
+  '/pagesC/vip/vipEquity': () => import('../pagesC/vip/vipEquity.vue'),
+
+  // Package tickets, memberships and travel packages
+
+  // Second-hand market
+
+  // Coupons, settings and avatar
+
+  // Notifications, articles, topics and job postings
+};
 
 const cache = new Map<string, Component | null>();
 
-/** The screen of a route ("/pagesA/court/court-detail" → pagesA/court/court-detail.vue), or null when not built yet. */
-export function screenFor(path: string): Component | null {
+/** The screen of a route, or null when it is not built yet. */
+export function screenFor(path: RoutePath): Component | null {
   if (cache.has(path)) return cache.get(path)!;
-  const loader = modules[`..${path}.vue`];
+  const loader = LOADERS[path];
   const screen = loader ? defineAsyncComponent(loader as () => Promise<Component>) : null;
   cache.set(path, screen);
   return screen;
+}
+
+/** Routes that have a screen. */
+export function builtRoutes(): RoutePath[] {
+  return Object.keys(LOADERS) as RoutePath[];
 }

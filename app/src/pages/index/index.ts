@@ -5,7 +5,7 @@
 import { PageModel, type PageContext } from '@/core/context';
 import type { ShareMessage } from '@/core/navigation';
 import { PagedList, type LoadMoreState } from '@/core/paged-list';
-import { intQuery, jsonQuery, routeUrl, type Query } from '@/core/routes';
+import { intQuery, jsonQuery, routeUrl, type Query, type RoutePath, type RouteTarget } from '@/core/routes';
 import type {
   Constitute, HomeCourt, HomeRegion, HomeSlider, SecondHandTeaser, Ticket,
 } from '@/core/types/home';
@@ -28,7 +28,7 @@ export const HOME_API = {
   acceptTransfer: `${A}CouponTransfer/AcceptTransfer`,
 } as const;
 
-export const ROUTES = {
+export const HOME_LINKS = {
   courtDetail: '/pagesA/court/court-detail',
   travelDetail: '/pagesC/travel/travel-detail',
   articleDetail: '/pagesC/article/article-detail',
@@ -42,20 +42,20 @@ export const ROUTES = {
   tickets: '/pagesC/ticket/ticket-list',
   secondHand: '/pagesC/second-hand/second-hand',
   vip: '/pagesC/vip/vipEquity',
-} as const;
+} as const satisfies Record<string, RoutePath>;
 
 /** Detail page of a shared link's `type`. */
-const SHARED_ROUTES: Record<number, string> = {
-  0: ROUTES.courtDetail,
-  1: ROUTES.travelDetail,
-  2: ROUTES.ticketDetail,
+const SHARED_ROUTES: Record<number, RoutePath> = {
+  0: HOME_LINKS.courtDetail,
+  1: HOME_LINKS.travelDetail,
+  2: HOME_LINKS.ticketDetail,
 };
 
 /** Detail page of a banner's `alt`. */
-const BANNER_ROUTES: Record<number, string> = {
-  0: ROUTES.courtDetail,
-  1: ROUTES.travelDetail,
-  2: ROUTES.articleDetail,
+const BANNER_ROUTES: Record<number, RoutePath> = {
+  0: HOME_LINKS.courtDetail,
+  1: HOME_LINKS.travelDetail,
+  2: HOME_LINKS.articleDetail,
 };
 
 export const DENIED_TEXT = '操作权限已被拒绝，请手动前往设置';
@@ -77,7 +77,7 @@ function present(v: unknown): boolean {
  * The detail page a shared `data` parameter names, or undefined when it is not
  * JSON of a record with a whole-number `id` and a known `type`.
  */
-export function sharedItemUrl(data: string | undefined): string | undefined {
+export function sharedItemUrl(data: string | undefined): RouteTarget | undefined {
   if (data === undefined || data === '') return undefined;
   let record = jsonQuery<Record<string, unknown>>(data);
   if (!record) {
@@ -441,7 +441,7 @@ export class HomePage extends PageModel {
 
   vipCheck(): void {
     const user = this.ctx.store.session.user;
-    if (Number(user.gradeNum) === 1 && user.isVipName === true) this.ctx.open(routeUrl(ROUTES.vip, { t: 1 }));
+    if (Number(user.gradeNum) === 1 && user.isVipName === true) this.ctx.open(routeUrl(HOME_LINKS.vip, { t: 1 }));
   }
 
   /** Refresh the session, then open the first popup that applies. */
@@ -500,11 +500,11 @@ export class HomePage extends PageModel {
   }
 
   openSearch(): void {
-    this.ctx.open(routeUrl(ROUTES.search, { localAddress: JSON.stringify(this.localAddress) }));
+    this.ctx.open(routeUrl(HOME_LINKS.search, { localAddress: JSON.stringify(this.localAddress) }));
   }
 
   openMessages(): void {
-    if (this.ctx.requireLogin()) this.ctx.open(ROUTES.message);
+    if (this.ctx.requireLogin()) this.ctx.open(HOME_LINKS.message);
   }
 
   callCustomerService(): Promise<void> {
@@ -512,19 +512,19 @@ export class HomePage extends PageModel {
   }
 
   openCourt(id: number): void {
-    this.ctx.open(routeUrl(ROUTES.courtDetail, { id }));
+    this.ctx.open(routeUrl(HOME_LINKS.courtDetail, { id }));
   }
   openConstitute(id: number): void {
-    this.ctx.open(routeUrl(ROUTES.travelDetail, { id }));
+    this.ctx.open(routeUrl(HOME_LINKS.travelDetail, { id }));
   }
   openTicket(id: number): void {
-    this.ctx.open(routeUrl(ROUTES.ticketDetail, { id }));
+    this.ctx.open(routeUrl(HOME_LINKS.ticketDetail, { id }));
   }
   openSecondHand(id: number): void {
-    this.ctx.open(routeUrl(ROUTES.secondHandDetail, { id }));
+    this.ctx.open(routeUrl(HOME_LINKS.secondHandDetail, { id }));
   }
   /** The "更多" links and the overseas heading. */
   openList(route: 'abroad' | 'reserve' | 'travel' | 'tickets' | 'secondHand'): void {
-    this.ctx.open(ROUTES[route]);
+    this.ctx.open(HOME_LINKS[route]);
   }
 }

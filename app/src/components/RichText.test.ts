@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { sanitizeHtml } from './rich-text';
-import RichText from './rich-text.vue';
+import { sanitizeHtml } from './RichText.sanitize';
+import RichText from './RichText.vue';
 
 describe('sanitizeHtml', () => {
   it.each([
