@@ -26,5 +26,7 @@ export default defineConfig({
   test: {
     environment: 'node',
     include: ['src/**/*.test.ts'],
+    // Vant's style entries import CSS files; let the test runner transform them.
+    server: { deps: { inline: ['vant'] } },
   },
 });
