@@ -12,6 +12,9 @@ export function openDb(file: string): DB {
   return db;
 }
 
+/** The key a migration is recorded under in `_migrations`. */
+export const migrationKey = (moduleName: string, id: string) => (id.includes('/') ? id : `${moduleName}/${id}`);
+
 /** Applies each module's migrations once, in module order then list order, each in its own transaction. */
 export function migrate(db: DB, modules: ServiceModule[]): { fresh: boolean; applied: string[] } {
   const fresh = !db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = '_migrations'").get();
@@ -20,12 +23,12 @@ export function migrate(db: DB, modules: ServiceModule[]): { fresh: boolean; app
   const done = new Set((db.prepare('SELECT id FROM _migrations').all() as { id: string }[]).map((r) => r.id));
   const record = db.prepare('INSERT INTO _migrations (id, module, applied_at) VALUES (?, ?, ?)');
   const applied: string[] = [];
+  const seen = new Set<string>();
   for (const mod of modules) {
-    const seen = new Set<string>();
     for (const m of mod.migrations) {
-      if (seen.has(m.id)) throw new Error(`module ${mod.name}: duplicate migration id ${m.id}`);
-      seen.add(m.id);
-      const key = `${mod.name}/${m.id}`;
+      const key = migrationKey(mod.name, m.id);
+      if (seen.has(key)) throw new Error(`module ${mod.name}: migration ${key} declared twice`);
+      seen.add(key);
       if (done.has(key)) continue;
       db.transaction(() => {
         if (typeof m.sql === 'string') db.exec(m.sql);
@@ -48,6 +51,11 @@ export function seed(db: DB, modules: ServiceModule[], ctx: SeedContext): string
   const ran: string[] = [];
   for (const mod of modules) {
     if (seeded.has(mod.name)) continue;
+    if (mod.formerly?.some((name) => seeded.has(name))) {
+      // Seeded under an earlier module's name; recorded under its own from now on.
+      record.run(mod.name, Date.now());
+      continue;
+    }
     db.transaction(() => {
       mod.seed?.(ctx);
       record.run(mod.name, Date.now());

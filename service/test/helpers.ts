@@ -24,7 +24,7 @@ export async function makeServer(opts: Partial<BuildOptions> & { dir?: string } 
   return { app, dir, clock };
 }
 
-export const API = '/api/services/app';
+export { API } from '../src/http/route.js';
 
 export function bearer(token: string) {
   return { authorization: `Bearer ${token}` };

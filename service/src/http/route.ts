@@ -3,6 +3,9 @@ import { ok } from './envelope.js';
 
 type JsonSchema = Record<string, unknown>;
 
+/** Prefix of the application services the app calls. */
+export const API = '/api/services/app';
+
 export interface RouteSchema {
   query?: JsonSchema;
   body?: JsonSchema;

@@ -123,6 +123,6 @@ export function orderRecord(row: OrderRow) {
 /** The caller's own order that is still in the caller's list; undefined for any other id. */
 export function ownOrder(db: DB, userId: number, orderId: number): OrderRow | undefined {
   return db
-    .prepare('SELECT * FROM orders WHERE id = ? AND user_id = ? AND hidden_for_user = 0')
-    .get(orderId, userId) as OrderRow | undefined;
+    .prepare<[number, number], OrderRow>('SELECT * FROM orders WHERE id = ? AND user_id = ? AND hidden_for_user = 0')
+    .get(orderId, userId);
 }

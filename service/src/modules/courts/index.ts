@@ -1,36 +1,15 @@
-import { defineModule } from '../types.js';
-import { route, S } from '../http/route.js';
-import { findRegionByName, regionRecord } from '../core/regions.js';
-import { seedCatalogue } from '../data/seed-catalogue.js';
-
-const API = '/api/services/app';
+// Courses and their pictures.
+import { defineModule } from '../../types.js';
+import { addColumn } from '../../util/sql.js';
+import { registerCourtRoutes } from './routes.js';
+import { seedClosedCourts, seedCourts } from './seed.js';
 
 export default defineModule({
-  name: 'catalogue',
+  name: 'courts',
+  formerly: ['catalogue'],
   migrations: [
     {
-      id: '001-regions',
-      sql: `
-        CREATE TABLE regions (
-          id INTEGER PRIMARY KEY AUTOINCREMENT,
-          name TEXT NOT NULL,
-          parent_id INTEGER REFERENCES regions(id),
-          province_id INTEGER,                   -- province (or country abroad) the region lies in; itself for a province
-          province_name TEXT NOT NULL DEFAULT '',
-          level TEXT NOT NULL CHECK (level IN ('country', 'province', 'city')),
-          is_hot INTEGER NOT NULL DEFAULT 0,
-          initial TEXT NOT NULL DEFAULT '',      -- upper-case pinyin initial of the name
-          is_abroad INTEGER NOT NULL DEFAULT 0,
-          lat REAL,
-          lng REAL,
-          sort INTEGER NOT NULL DEFAULT 0
-        );
-        CREATE INDEX regions_name ON regions(name);
-        CREATE INDEX regions_parent ON regions(parent_id);
-      `,
-    },
-    {
-      id: '002-courts',
+      id: 'catalogue/002-courts',
       sql: `
         CREATE TABLE courts (
           id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -70,18 +49,14 @@ export default defineModule({
         CREATE INDEX court_images_court ON court_images(court_id, sort);
       `,
     },
+    // A course closed for maintenance ("封场维护" on the course tiles).
+    { id: 'home/002-court-closure-flag', sql: (db) => addColumn(db, 'courts', 'is_closure', 'INTEGER NOT NULL DEFAULT 0') },
   ],
 
   seed(ctx) {
-    seedCatalogue(ctx);
+    seedCourts(ctx);
+    seedClosedCourts(ctx);
   },
 
-  register(app, { db }) {
-    route<{ name: string }>(app, 'GET', `${API}/Region/GetRegionByName`, {
-      query: S.obj({ name: S.text({ maxLength: 50 }) }, ['name']),
-    }, (req) => {
-      const region = findRegionByName(db, req.query.name);
-      return region ? regionRecord(region) : null;
-    });
-  },
+  register: registerCourtRoutes,
 });

@@ -1,5 +1,6 @@
-import { isoShanghai } from '../util/time.js';
-import { yuan } from '../util/money.js';
+// The course row and the course records the app reads.
+import { isoShanghai } from '../../util/time.js';
+import { yuan } from '../../util/money.js';
 
 /** A row of `courts`, optionally joined with its region's name as region_name. */
 export interface CourtRow {
@@ -23,6 +24,8 @@ export interface CourtRow {
   has_coupons: number;
   has_memberships: number;
   has_group_buy: number;
+  /** Closed for maintenance ("封场维护"). */
+  is_closure: number;
   holes: number;
   survey: string;
   short_desc: string;
@@ -64,3 +67,29 @@ export function courtRecord(r: CourtRow) {
 
 /** SELECT list giving CourtRow with region_name, for `FROM courts c LEFT JOIN regions r ON r.id = c.region_id`. */
 export const COURT_COLUMNS = 'c.*, r.name AS region_name';
+
+/** A course as the course lists read it. */
+export function courtListRecord(c: CourtRow, images: { imageUrl: string }[]) {
+  return {
+    id: c.id,
+    name: c.name,
+    regionId: c.region_id,
+    address: c.address,
+    phoneNumber: c.phone_number,
+    latitude: c.latitude,
+    longitude: c.longitude,
+    imageUrl: c.picture,
+    services: c.services,
+    price: yuan(c.price_fen),
+    showPrice: yuan(c.show_price_fen),
+    isActive: !!c.is_active,
+    isAbroad: !!c.is_abroad,
+    showOnHome: !!c.show_on_home,
+    isPreferential: !!c.is_preferential,
+    isClosure: !!c.is_closure,
+    hasCoupons: !!c.has_coupons,
+    hasMemberships: !!c.has_memberships,
+    holes: c.holes,
+    courtImages: images,
+  };
+}

@@ -3,6 +3,7 @@
 // booking, not of the offer, so no rows are needed per day.
 import type { DB } from '../../types.js';
 import { rng } from '../../pictures/svg.js';
+import { allCourts, isClosedForMaintenance } from '../courts/ops.js';
 import { yuan } from '../../util/money.js';
 import { addDays, int2time, shanghaiParts } from '../../util/time.js';
 
@@ -64,17 +65,25 @@ export function inBookingHorizon(date: string, now: number): boolean {
 }
 
 /** Closed on the date: a closure of that day, or the whole course closed for maintenance. */
-export function isClosed(db: DB, courtId: number, date: string, hasClosureFlag: boolean): boolean {
+export function isClosed(db: DB, courtId: number, date: string): boolean {
   if (db.prepare('SELECT 1 FROM closures WHERE court_id = ? AND date = ?').get(courtId, date)) return true;
-  if (!hasClosureFlag) return false;
-  const c = db.prepare('SELECT is_closure FROM courts WHERE id = ?').get(courtId) as { is_closure: number } | undefined;
-  return !!c?.is_closure;
+  return isClosedForMaintenance(db, courtId);
 }
 
 export function activeOffers(db: DB, courtId: number): OfferRow[] {
   return db
-    .prepare('SELECT * FROM offers WHERE court_id = ? AND is_active = 1 ORDER BY slot_start, is18 DESC, sort, id')
-    .all(courtId) as OfferRow[];
+    .prepare<[number], OfferRow>('SELECT * FROM offers WHERE court_id = ? AND is_active = 1 ORDER BY slot_start, is18 DESC, sort, id')
+    .all(courtId);
+}
+
+export function offerById(db: DB, id: number): OfferRow | undefined {
+  return db.prepare<[number], OfferRow>('SELECT * FROM offers WHERE id = ?').get(id);
+}
+
+/** The booking and cancellation notes of a course. */
+export function courtNotice(db: DB, courtId: number): { notice: string; cancelNotice: string } {
+  const n = db.prepare<[number], { notice: string; cancel_notice: string }>('SELECT notice, cancel_notice FROM court_notices WHERE court_id = ?').get(courtId);
+  return { notice: n?.notice ?? '', cancelNotice: n?.cancel_notice ?? '' };
 }
 
 /** The slots of a day with the price of each tab: the lowest 18-hole price, else the lowest price. */
@@ -107,8 +116,7 @@ const round10 = (fenValue: number) => Math.round(fenValue / 1000) * 1000;
 
 /** Offers for every course: 3 to 5 slots, one or two 18-hole offers each, a 9-hole offer in most. */
 export function seedOffers(db: DB): void {
-  const courts = db.prepare('SELECT id, price_fen, vip_reduction_fen, is_preferential FROM courts ORDER BY id').all() as
-    { id: number; price_fen: number; vip_reduction_fen: number; is_preferential: number }[];
+  const courts = allCourts(db);
   const add = db.prepare(`
     INSERT INTO offers (court_id, slot_start, slot_end, is18, services, pay_method, cashback_fen, price_fen, vip_reduction_fen, price_prefix, sort)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
@@ -141,7 +149,7 @@ export function seedOffers(db: DB): void {
 /** Closures on some days of the horizon: a maintenance day every few weeks per course. */
 export function seedClosures(db: DB, now: number): void {
   const today = shanghaiParts(now).date;
-  const courts = db.prepare('SELECT id FROM courts ORDER BY id').all() as { id: number }[];
+  const courts = allCourts(db);
   const add = db.prepare('INSERT OR IGNORE INTO closures (court_id, date, reason) VALUES (?, ?, ?)');
   for (const c of courts) {
     for (let d = 2; d < BOOKING_DAYS; d++) {
@@ -151,7 +159,7 @@ export function seedClosures(db: DB, now: number): void {
 }
 
 export function seedNotices(db: DB): void {
-  const courts = db.prepare('SELECT id, name FROM courts ORDER BY id').all() as { id: number; name: string }[];
+  const courts = allCourts(db);
   const add = db.prepare('INSERT OR IGNORE INTO court_notices (court_id, notice, cancel_notice) VALUES (?, ?, ?)');
   for (const c of courts) {
     add.run(

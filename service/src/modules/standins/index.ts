@@ -1,9 +1,9 @@
-import { defineModule } from '../types.js';
-import { findRegionByName, nearestCity, type RegionRow } from '../core/regions.js';
-import { cityDetails } from '../data/regions.js';
-import { rng } from '../pictures/svg.js';
-import { WEATHER_CODES } from '../pictures/fixed.js';
-import { addDays, shanghaiParts } from '../util/time.js';
+import { defineModule } from '../../types.js';
+import { findRegionByName, nearestCity, type RegionRow } from '../regions/ops.js';
+import { cityDetails } from '../../data/regions.js';
+import { rng } from '../../pictures/svg.js';
+import { WEATHER_CODES } from '../../pictures/fixed.js';
+import { addDays, shanghaiParts } from '../../util/time.js';
 
 /**
  * Stand-ins for the map provider's reverse geocoding and the weather query service, so the app works

@@ -1,6 +1,8 @@
-import type { SeedContext } from '../types.js';
-import { courseSvg, rng } from '../pictures/svg.js';
-import { COUNTRIES, PROVINCES, type CitySeed } from './regions.js';
+// Demo courses with their pictures, near the demo cities.
+import type { SeedContext } from '../../types.js';
+import { courseSvg, rng } from '../../pictures/svg.js';
+import { COUNTRIES, PROVINCES, type CitySeed } from '../../data/regions.js';
+import { cityId } from '../regions/ops.js';
 
 /** Where the demo courses lie: city and how many. */
 const COURSE_PLAN: [string, number][] = [
@@ -20,28 +22,14 @@ function pick<T>(r: () => number, list: T[]): T {
   return list[Math.floor(r() * list.length)];
 }
 
-export function seedCatalogue({ db, now, pictures }: SeedContext) {
+export function seedCourts({ db, now, pictures }: SeedContext) {
   const t = now();
-  const addRegion = db.prepare(`
-    INSERT INTO regions (name, parent_id, province_id, province_name, level, is_hot, initial, is_abroad, lat, lng, sort)
-    VALUES (@name, @parent_id, @province_id, @province_name, @level, @is_hot, @initial, @is_abroad, @lat, @lng, @sort)`);
-  const setProvince = db.prepare('UPDATE regions SET province_id = id WHERE id = ?');
   const cityIds = new Map<string, { id: number; seed: CitySeed; province: string; abroad: boolean }>();
-
-  let sort = 0;
   for (const [list, abroad] of [[PROVINCES, false], [COUNTRIES, true]] as const) {
     for (const p of list) {
-      const pid = Number(addRegion.run({
-        name: p.name, parent_id: null, province_id: null, province_name: p.name, level: abroad ? 'country' : 'province',
-        is_hot: 0, initial: p.initial, is_abroad: abroad ? 1 : 0, lat: p.cities[0]?.lat ?? null, lng: p.cities[0]?.lng ?? null, sort: sort++,
-      }).lastInsertRowid);
-      setProvince.run(pid);
       for (const city of p.cities) {
-        const id = Number(addRegion.run({
-          name: city.name, parent_id: pid, province_id: pid, province_name: p.name, level: 'city',
-          is_hot: city.hot ? 1 : 0, initial: city.initial, is_abroad: abroad ? 1 : 0, lat: city.lat, lng: city.lng, sort: sort++,
-        }).lastInsertRowid);
-        cityIds.set(city.name, { id, seed: city, province: p.name, abroad });
+        const id = cityId(db, city.name, p.name);
+        if (id !== undefined) cityIds.set(city.name, { id, seed: city, province: p.name, abroad });
       }
     }
   }
@@ -117,4 +105,12 @@ export function seedCatalogue({ db, now, pictures }: SeedContext) {
       }
     }
   }
+}
+
+/** Some featured courses are closed for maintenance. */
+export function seedClosedCourts({ db }: SeedContext) {
+  db.prepare(`UPDATE courts SET is_closure = 1 WHERE id IN (
+    SELECT c.id FROM courts c JOIN regions r ON r.id = c.region_id
+    WHERE r.is_hot = 1 AND c.is_abroad = 0 AND c.id NOT IN (SELECT MIN(id) FROM courts GROUP BY region_id)
+    ORDER BY c.id LIMIT 3)`).run();
 }

@@ -97,7 +97,7 @@ export function checkParameters(db: DB, secret: string, params: Partial<PayParam
     throw badRequest('支付签名错误');
   }
   const m = /^prepay_id=(\w{1,64})$/.exec(pkg);
-  const row = m ? (db.prepare('SELECT * FROM payments WHERE prepay_id = ?').get(m[1]) as PaymentRow | undefined) : undefined;
+  const row = m ? db.prepare<[string], PaymentRow>('SELECT * FROM payments WHERE prepay_id = ?').get(m[1]) : undefined;
   if (!row || row.time_stamp !== timeStamp || row.nonce_str !== nonceStr) throw badRequest('支付参数无效');
   if (row.state === 'paid') throw badRequest('该订单已支付');
   if (row.state === 'closed' || now > row.created_at + PAYMENT_LIFETIME_MS) throw badRequest('支付已关闭，请重新下单');
@@ -131,4 +131,27 @@ export function notificationMatches(secret: string, n: Partial<Notification>): b
     return false;
   }
   return signatureMatches(sign(secret, { outTradeNo, transactionId, totalFee: totalFee as number, resultCode, nonceStr }), n.sign);
+}
+
+export function paymentByTradeNo(db: DB, outTradeNo: string): PaymentRow | undefined {
+  return db.prepare<[string], PaymentRow>('SELECT * FROM payments WHERE out_trade_no = ?').get(outTradeNo);
+}
+
+/** What a purpose's module does once its payment is taken; runs inside the payment's transaction. */
+export type PaidHandler = (db: DB, payment: PaymentRow, now: number) => void;
+
+const paidHandlers = new Map<string, PaidHandler>();
+
+/** A module that prepares payments of a purpose says here what a taken payment of it does. */
+export function onPaid(purpose: string, handler: PaidHandler): void {
+  paidHandlers.set(purpose, handler);
+}
+
+/** Applies a payment the provider reported as paid; idempotent. */
+export function applyPaid(db: DB, row: PaymentRow, transactionId: string, now: number): void {
+  db.transaction(() => {
+    const changed = db.prepare(`UPDATE payments SET state = 'paid', paid_at = ?, transaction_id = ? WHERE id = ? AND state != 'paid'`)
+      .run(now, transactionId, row.id).changes;
+    if (changed) paidHandlers.get(row.purpose)?.(db, row, now);
+  })();
 }
