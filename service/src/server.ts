@@ -22,6 +22,8 @@ export interface BuildOptions {
   env?: NodeJS.ProcessEnv;
   /** Demo data on first start; on by default. */
   seed?: boolean;
+  /** Runs before the modules register their routes (tests install checks of every reply here). */
+  prepare?: (app: FastifyInstance) => void;
 }
 
 /** The service modules in order, checked: each has a name, migrations and routes, and no name is used twice. */
@@ -83,6 +85,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     if (ran.length) app.log.info({ modules: ran, fresh }, 'demo data seeded');
   }
 
+  opts.prepare?.(app);
   for (const mod of modules) {
     await mod.register(app, deps);
   }

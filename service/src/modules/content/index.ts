@@ -1,5 +1,6 @@
 // Editorial content: the banners of the home carousel.
 import type { FastifyInstance } from 'fastify';
+import { HomeSliderRecord, Paged } from '@puttora/contract';
 import { defineModule, type Deps } from '../../types.js';
 import { API, route, S } from '../../http/route.js';
 import { page, pageQuery } from '../../http/paging.js';
@@ -18,7 +19,7 @@ export interface SliderRow {
 }
 
 function registerContentRoutes(app: FastifyInstance, { db }: Deps) {
-  route<{ skipCount?: number; maxResultCount?: number }>(app, 'GET', `${API}/HomeSlider/GetAll`, { query: S.obj({ ...pageQuery }) }, (req) => {
+  route(app, 'GET', `${API}/HomeSlider/GetAll`, { query: S.obj({ ...pageQuery }), reply: Paged(HomeSliderRecord) }, (req) => {
     const p = page(req.query);
     const rows = db.prepare<[number, number], SliderRow>('SELECT * FROM home_sliders WHERE is_active = 1 ORDER BY sort, id LIMIT ? OFFSET ?')
       .all(p.maxResultCount, p.skipCount);

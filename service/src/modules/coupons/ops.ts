@@ -1,4 +1,5 @@
 // What other modules may ask of the coupons module.
+import type { CouponRecord } from '@puttora/contract';
 import type { DB } from '../../types.js';
 import { ApiError, badRequest, notFound } from '../../http/envelope.js';
 import { yuan } from '../../util/money.js';
@@ -92,7 +93,7 @@ export function hasPendingTransfer(db: DB, couponId: number): boolean {
 }
 
 /** A coupon as the wallet and the transfer popup read it. */
-export function couponRecord(row: CouponRow, court: { id: number; name: string } | undefined, now: number) {
+export function couponRecord(row: CouponRow, court: { id: number; name: string } | undefined, now: number): CouponRecord {
   const expired = row.state === 'expired' || (row.state === 'unused' && row.expires_at !== null && row.expires_at <= now);
   return {
     id: row.id,

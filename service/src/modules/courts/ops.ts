@@ -1,4 +1,5 @@
 // What other modules may ask of the courts module.
+import type { CourtImageRecord } from '@puttora/contract';
 import type { DB } from '../../types.js';
 import { COURT_COLUMNS, type CourtRow } from './records.js';
 
@@ -43,7 +44,7 @@ export function placeCourts(db: DB, like: string | null, limit: number): CourtRo
     : db.prepare<[number], CourtRow>('SELECT * FROM courts WHERE is_active = 1 AND show_on_home = 1 ORDER BY sort, id LIMIT ?').all(limit);
 }
 
-export function courtImages(db: DB, courtId: number, limit = 100, offset = 0) {
+export function courtImages(db: DB, courtId: number, limit = 100, offset = 0): CourtImageRecord[] {
   return db.prepare<[number, number, number], { id: number; court_id: number; image_url: string }>(
     'SELECT id, court_id, image_url FROM court_images WHERE court_id = ? ORDER BY sort, id LIMIT ? OFFSET ?',
   ).all(courtId, limit, offset).map((r) => ({ id: r.id, courtId: r.court_id, imageUrl: r.image_url }));

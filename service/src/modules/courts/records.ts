@@ -1,4 +1,5 @@
 // The course row and the course records the app reads.
+import type { CourtListRecord, CourtRecord } from '@puttora/contract';
 import { isoShanghai } from '../../util/time.js';
 import { yuan } from '../../util/money.js';
 
@@ -35,7 +36,7 @@ export interface CourtRow {
 }
 
 /** The course record the app reads (detail and lists); list pages add their own fields (distance, isClosure …). */
-export function courtRecord(r: CourtRow) {
+export function courtRecord(r: CourtRow): CourtRecord {
   return {
     id: r.id,
     name: r.name,
@@ -69,7 +70,7 @@ export function courtRecord(r: CourtRow) {
 export const COURT_COLUMNS = 'c.*, r.name AS region_name';
 
 /** A course as the course lists read it. */
-export function courtListRecord(c: CourtRow, images: { imageUrl: string }[]) {
+export function courtListRecord(c: CourtRow, images: { imageUrl: string }[]): CourtListRecord {
   return {
     id: c.id,
     name: c.name,

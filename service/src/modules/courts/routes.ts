@@ -1,5 +1,6 @@
 // Routes of the courts module: the course lists, one course and its pictures.
 import type { FastifyInstance } from 'fastify';
+import { CourtDetail, CourtImageRecord, CourtListRecord, Paged } from '@puttora/contract';
 import type { Deps } from '../../types.js';
 import { API, route, S } from '../../http/route.js';
 import { notFound } from '../../http/envelope.js';
@@ -21,13 +22,14 @@ export function registerCourtRoutes(app: FastifyInstance, { db }: Deps) {
   };
 
   // The course list with filters; the home tab asks for the overseas teaser.
-  route<{ skipCount?: number; maxResultCount?: number; sorting?: string; isActive?: boolean; isAbroad?: boolean; showOnHome?: boolean; regionId?: number; name?: string }>(
+  route(
     app, 'GET', `${API}/Court/GetAll`, {
       query: S.obj({
         ...pageQuery,
-        isActive: S.bool(), isAbroad: S.bool(), showOnHome: S.bool(),
-        regionId: S.id(), name: S.str({ maxLength: 50 }),
+        isActive: S.opt(S.bool()), isAbroad: S.opt(S.bool()), showOnHome: S.opt(S.bool()),
+        regionId: S.opt(S.id()), name: S.opt(S.str({ maxLength: 50 })),
       }),
+      reply: Paged(CourtListRecord),
     }, (req) => {
       const q = req.query;
       const where: string[] = [];
@@ -45,8 +47,9 @@ export function registerCourtRoutes(app: FastifyInstance, { db }: Deps) {
 
   // Featured courses of the home tab: the active domestic courses of a region (a city, or a
   // province with its cities), the featured ones first.
-  route<{ skipCount?: number; maxResultCount?: number; regionId?: number }>(app, 'GET', `${API}/Court/GetCourtsOnHome`, {
-    query: S.obj({ ...pageQuery, regionId: S.id() }),
+  route(app, 'GET', `${API}/Court/GetCourtsOnHome`, {
+    query: S.obj({ ...pageQuery, regionId: S.opt(S.id()) }),
+    reply: Paged(CourtListRecord),
   }, (req) => {
     const q = req.query;
     const where = ['is_active = 1', 'is_abroad = 0'];
@@ -61,13 +64,14 @@ export function registerCourtRoutes(app: FastifyInstance, { db }: Deps) {
     return c;
   };
 
-  route<{ id: number }>(app, 'GET', `${API}/Court/Get`, { query: S.obj({ id: S.id() }, ['id']) }, (req) => {
+  route(app, 'GET', `${API}/Court/Get`, { query: S.obj({ id: S.id() }), reply: CourtDetail }, (req) => {
     const c = requireCourt(req.query.id);
     return { ...courtRecord(c), courtImages: courtImages(db, c.id) };
   });
 
-  route<{ courtId: number; skipCount?: number; maxResultCount?: number }>(app, 'GET', `${API}/CourtImage/GetAll`, {
-    query: S.obj({ ...pageQuery, courtId: S.id() }, ['courtId']),
+  route(app, 'GET', `${API}/CourtImage/GetAll`, {
+    query: S.obj({ ...pageQuery, courtId: S.id() }),
+    reply: Paged(CourtImageRecord),
   }, (req) => {
     const p = page(req.query, 100);
     const total = count(db, 'SELECT COUNT(*) AS n FROM court_images WHERE court_id = ?', req.query.courtId);

@@ -1,14 +1,14 @@
 // Notifications, for one user or for everyone, and who read them.
 import type { FastifyInstance } from 'fastify';
 import { defineModule, type Deps } from '../../types.js';
-import { API, route } from '../../http/route.js';
+import { API, route, S } from '../../http/route.js';
 import { count } from '../../util/sql.js';
 import { userIds } from '../users/ops.js';
 
 const DAY = 24 * 3600 * 1000;
 
 function registerNotificationRoutes(app: FastifyInstance, { db, auth }: Deps) {
-  route(app, 'GET', `${API}/Notification/GetUnreadNotificationCount`, {}, (req) => {
+  route(app, 'GET', `${API}/Notification/GetUnreadNotificationCount`, { reply: S.int() }, (req) => {
     const user = auth.requireUser(req);
     return count(db, `
       SELECT COUNT(*) AS n FROM notifications n

@@ -1,6 +1,7 @@
 // Tee-time offers. An offer is a template of one course and one time slot that is
 // bookable on every open day of the booking horizon; the date is part of the
 // booking, not of the offer, so no rows are needed per day.
+import type { OfferRecord, TimeSlotRecord } from '@puttora/contract';
 import type { DB } from '../../types.js';
 import { rng } from '../../pictures/svg.js';
 import { allCourts, isClosedForMaintenance } from '../courts/ops.js';
@@ -31,7 +32,7 @@ export const slotText = (o: Pick<OfferRow, 'slot_start' | 'slot_end'>) => `${int
 const servicesOf = (o: Pick<OfferRow, 'services'>) => o.services.split('+').map((s) => s.trim()).filter(Boolean);
 
 /** The offer as the app reads it. */
-export function offerRecord(o: OfferRow, court?: { name: string }) {
+export function offerRecord(o: OfferRow, court?: { name: string }): OfferRecord {
   const services = servicesOf(o);
   return {
     id: o.id,
@@ -87,7 +88,7 @@ export function courtNotice(db: DB, courtId: number): { notice: string; cancelNo
 }
 
 /** The slots of a day with the price of each tab: the lowest 18-hole price, else the lowest price. */
-export function timeSlotsOf(offers: OfferRow[]): { slot: string; price: number }[] {
+export function timeSlotsOf(offers: OfferRow[]): TimeSlotRecord[] {
   const bySlot = new Map<string, OfferRow[]>();
   for (const o of offers) {
     const key = slotText(o);

@@ -1,12 +1,13 @@
 // Routes of the offers module: the offers of a date and slot, one offer, and whether a course is closed.
 import type { FastifyInstance } from 'fastify';
+import { OfferDetail, OffersByTimeSlot } from '@puttora/contract';
 import type { Deps } from '../../types.js';
 import { API, route, S } from '../../http/route.js';
 import { badRequest, notFound } from '../../http/envelope.js';
 import { courtRow } from '../courts/ops.js';
 import { activeOffers, courtNotice, inBookingHorizon, isCalendarDate, isClosed, offerById, offerRecord, slotText, timeSlotsOf } from './ops.js';
 
-const dateText = S.str({ maxLength: 10 });
+const dateText = S.opt(S.str({ maxLength: 10 }));
 
 export function registerOfferRoutes(app: FastifyInstance, { db, now }: Deps) {
   const requireCourt = (id: number) => {
@@ -15,10 +16,10 @@ export function registerOfferRoutes(app: FastifyInstance, { db, now }: Deps) {
     return c;
   };
 
-  const closureInput = S.obj({ date: dateText, courtId: S.id() });
-  route<unknown, { date?: string; courtId?: number; teeTime?: { date?: string; courtId?: number } }>(
+  const closureInput = S.obj({ date: dateText, courtId: S.opt(S.id()) });
+  route(
     app, 'POST', `${API}/Closure/JudgeCourtIsClose`,
-    { body: S.obj({ date: dateText, courtId: S.id(), teeTime: closureInput }) },
+    { body: S.obj({ ...closureInput.properties, teeTime: S.opt(closureInput) }), reply: S.bool() },
     (req) => {
       // The same question arrives either flat or wrapped in teeTime.
       const src = req.body?.teeTime ?? req.body ?? {};
@@ -30,12 +31,13 @@ export function registerOfferRoutes(app: FastifyInstance, { db, now }: Deps) {
     },
   );
 
-  route<{ courtId: number; teeDate: string; timeSlot?: string }>(app, 'GET', `${API}/Offer/GetOffersByTimeSlot`, {
+  route(app, 'GET', `${API}/Offer/GetOffersByTimeSlot`, {
     query: S.obj({
       courtId: S.id(),
       teeDate: S.str({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' }),
-      timeSlot: S.str({ maxLength: 11, pattern: '^(\\d{2}:\\d{2}-\\d{2}:\\d{2})?$' }),
-    }, ['courtId', 'teeDate']),
+      timeSlot: S.opt(S.str({ maxLength: 11, pattern: '^(\\d{2}:\\d{2}-\\d{2}:\\d{2})?$' })),
+    }),
+    reply: OffersByTimeSlot,
   }, (req) => {
     const { courtId, teeDate, timeSlot } = req.query;
     if (!isCalendarDate(teeDate)) throw badRequest('参数错误', '参数 teeDate 格式不正确');
@@ -50,7 +52,7 @@ export function registerOfferRoutes(app: FastifyInstance, { db, now }: Deps) {
     return { timeSlots, offers };
   });
 
-  route<{ id: number }>(app, 'GET', `${API}/Offer/Get`, { query: S.obj({ id: S.id() }, ['id']) }, (req) => {
+  route(app, 'GET', `${API}/Offer/Get`, { query: S.obj({ id: S.id() }), reply: OfferDetail }, (req) => {
     const o = offerById(db, req.query.id);
     if (!o) throw notFound('该预订项目不存在');
     const court = requireCourt(o.court_id);

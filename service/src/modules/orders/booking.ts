@@ -1,7 +1,10 @@
 // The court booking: a quote of an offer for the caller (priced here, never by the caller),
 // and its submission, which checks everything again and stores the order, spending the
 // coupon and stored value in the same transaction.
+import type { CourtOrderQuote } from '@puttora/contract';
+import type { Static } from 'typebox';
 import type { DB } from '../../types.js';
+import { S } from '../../http/route.js';
 import { ApiError, badRequest, notFound } from '../../http/envelope.js';
 import { OrderState, OrderType, PAY_METHOD_NAMES } from '../../core/dictionaries.js';
 import { CONTACT_MOBILE } from '../../core/phone.js';
@@ -16,18 +19,22 @@ import { BOTH_COUPONS_MESSAGE, priceCourtOrder, PricingError } from './pricing.j
 
 export const MAX_PERSONS = 50;
 
-export interface CourtOrderBody {
-  offerId: number;
-  teeTime?: string;
-  personCount: number;
-  usedCouponNewcomer?: boolean;
-  usedCourtCoupon?: boolean;
-  usedFunds?: boolean;
-  isSubmit?: boolean;
-  phoneNumber?: string;
-  personNames?: string;
-  remark?: string;
-}
+export const CourtOrderBody = S.obj({
+  offerId: S.id(),
+  /** "YYYY-MM-DD HH:mm" */
+  teeTime: S.opt(S.str({ maxLength: 30 })),
+  personCount: S.int({ minimum: 1, maximum: MAX_PERSONS }),
+  usedCouponNewcomer: S.opt(S.bool()),
+  usedCourtCoupon: S.opt(S.bool()),
+  usedFunds: S.opt(S.bool()),
+  /** Without it the booking is only quoted. */
+  isSubmit: S.opt(S.bool()),
+  phoneNumber: S.opt(S.str({ maxLength: 20 })),
+  /** Comma-separated, one name per player. */
+  personNames: S.opt(S.str({ maxLength: 1000 })),
+  remark: S.opt(S.str({ maxLength: 500 })),
+});
+export type CourtOrderBody = Static<typeof CourtOrderBody>;
 
 /** "YYYY-MM-DD HH:mm" → its parts; undefined when it is not one. */
 function parseTeeTime(text: string | undefined): { date: string; minutes: number } | undefined {
@@ -67,7 +74,7 @@ function quote(db: DB, userId: number, b: CourtOrderBody, t: number) {
 
 type Quote = ReturnType<typeof quote>;
 
-function reply(q: Quote, b: CourtOrderBody, submit: boolean) {
+function reply(q: Quote, b: CourtOrderBody, submit: boolean): CourtOrderQuote {
   return {
     orderNum: '',
     orderType: OrderType.Court,
@@ -106,7 +113,7 @@ function reply(q: Quote, b: CourtOrderBody, submit: boolean) {
   };
 }
 
-function submit(db: DB, userId: number, b: CourtOrderBody, t: number) {
+function submit(db: DB, userId: number, b: CourtOrderBody, t: number): CourtOrderQuote {
   return db.transaction(() => {
     const q = quote(db, userId, b, t);
     const { offer, court, price } = q;
@@ -175,7 +182,7 @@ function submit(db: DB, userId: number, b: CourtOrderBody, t: number) {
 }
 
 /** The quote of a court booking, or with `isSubmit` the stored order. */
-export function courtOrder(db: DB, userId: number, b: CourtOrderBody, now: number) {
+export function courtOrder(db: DB, userId: number, b: CourtOrderBody, now: number): CourtOrderQuote {
   try {
     return b.isSubmit ? submit(db, userId, b, now) : reply(quote(db, userId, b, now), b, false);
   } catch (e) {

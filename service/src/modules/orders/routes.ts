@@ -1,13 +1,14 @@
 // Routes of the orders module: the caller's orders (list, counts, detail, removal, refund)
 // and the court booking.
 import type { FastifyInstance } from 'fastify';
+import { CourtOrderQuote, OrderCounts, OrderExtendInfo, OrderRecord, Paged } from '@puttora/contract';
 import type { Deps } from '../../types.js';
 import { API, route, S } from '../../http/route.js';
 import { orderBy, page, pageQuery } from '../../http/paging.js';
 import { badRequest, notFound } from '../../http/envelope.js';
 import { OrderState } from '../../core/dictionaries.js';
 import { count } from '../../util/sql.js';
-import { courtOrder, MAX_PERSONS, type CourtOrderBody } from './booking.js';
+import { courtOrder, CourtOrderBody } from './booking.js';
 import { ownOrder, orderRecord, type OrderRow } from './records.js';
 import { refundVerdict } from './rules.js';
 
@@ -32,8 +33,8 @@ const EXTEND_TEXTS: Record<number, { notice: string; cancelNotice: string; reser
   4: { notice: '', cancelNotice: '', reserveFlow: '', reserveNotice: '' },
 };
 
-const idQuery = S.obj({ id: S.id() }, ['id']);
-const orderIdBody = S.obj({ orderId: S.id() }, ['orderId']);
+const idQuery = S.obj({ id: S.id() });
+const orderIdBody = S.obj({ orderId: S.id() });
 
 export function registerOrderRoutes(app: FastifyInstance, { db, now, auth }: Deps) {
   const mine = (userId: number, orderId: number): OrderRow => {
@@ -44,18 +45,18 @@ export function registerOrderRoutes(app: FastifyInstance, { db, now, auth }: Dep
 
   // ---- orders ----
 
-  route(app, 'GET', `${API}/Order/GetMyOrderCounts`, {}, (req) => {
+  route(app, 'GET', `${API}/Order/GetMyOrderCounts`, { reply: OrderCounts }, (req) => {
     const user = auth.requireUser(req);
-    const c = db.prepare(`
+    const c = db.prepare<[number], { waiting: number; waitingPay: number; refund: number }>(`
       SELECT COALESCE(SUM(order_state = 0), 0) AS waiting, COALESCE(SUM(order_state = 1), 0) AS waitingPay,
              COALESCE(SUM(order_state = 4), 0) AS refund
-      FROM orders WHERE user_id = ? AND hidden_for_user = 0`).get(user.id) as { waiting: number; waitingPay: number; refund: number };
+      FROM orders WHERE user_id = ? AND hidden_for_user = 0`).get(user.id)!;
     return { waitingCount: c.waiting, waitingPayCount: c.waitingPay, refundCount: c.refund };
   });
 
-  route<{ skipCount?: number; maxResultCount?: number; sorting?: string; orderState?: number }>(
+  route(
     app, 'GET', `${API}/Order/GetAllMyOrders`,
-    { query: S.obj({ ...pageQuery, orderState: S.int({ minimum: -1, maximum: 99 }) }) },
+    { query: S.obj({ ...pageQuery, orderState: S.opt(S.int({ minimum: -1, maximum: 99 })) }), reply: Paged(OrderRecord) },
     (req) => {
       const user = auth.requireUser(req);
       const p = page(req.query, 8);
@@ -64,33 +65,32 @@ export function registerOrderRoutes(app: FastifyInstance, { db, now, auth }: Dep
       const filter = state !== undefined && state >= 0;
       const where = `user_id = ? AND hidden_for_user = 0${filter ? ' AND order_state = ?' : ''}`;
       const args: number[] = filter ? [user.id, state] : [user.id];
-      const rows = db.prepare(`SELECT * FROM orders WHERE ${where} ORDER BY ${sort}, id DESC LIMIT ? OFFSET ?`)
-        .all(...args, p.maxResultCount, p.skipCount) as OrderRow[];
-      const total = (db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE ${where}`).get(...args) as { n: number }).n;
+      const rows = db.prepare<number[], OrderRow>(`SELECT * FROM orders WHERE ${where} ORDER BY ${sort}, id DESC LIMIT ? OFFSET ?`)
+        .all(...args, p.maxResultCount, p.skipCount);
+      const total = count(db, `SELECT COUNT(*) AS n FROM orders WHERE ${where}`, ...args);
       return p.result(rows.map(orderRecord), total);
     },
   );
 
-  route<{ id: number }>(app, 'GET', `${API}/Order/Get`, { query: idQuery }, (req) => {
+  route(app, 'GET', `${API}/Order/Get`, { query: idQuery, reply: OrderRecord }, (req) => {
     const user = auth.requireUser(req);
     return orderRecord(mine(user.id, req.query.id));
   });
 
-  route<{ id: number }>(app, 'GET', `${API}/Order/GetOrderExtendInfo`, { query: idQuery }, (req) => {
+  route(app, 'GET', `${API}/Order/GetOrderExtendInfo`, { query: idQuery, reply: OrderExtendInfo }, (req) => {
     const user = auth.requireUser(req);
     const row = mine(user.id, req.query.id);
-    const refund = db.prepare('SELECT reason FROM order_refunds WHERE order_id = ? ORDER BY id DESC LIMIT 1').get(row.id) as
-      { reason: string } | undefined;
+    const refund = db.prepare<[number], { reason: string }>('SELECT reason FROM order_refunds WHERE order_id = ? ORDER BY id DESC LIMIT 1').get(row.id);
     return { ...(EXTEND_TEXTS[row.order_type] ?? EXTEND_TEXTS[4]), refundReason: refund?.reason ?? '' };
   });
 
   // 1: a refund may be asked now; 0: not (not completed, already asked, or past the time limit).
-  route<{ id: number }>(app, 'GET', `${API}/Order/GetStatusById`, { query: idQuery }, (req) => {
+  route(app, 'GET', `${API}/Order/GetStatusById`, { query: idQuery, reply: S.int() }, (req) => {
     const user = auth.requireUser(req);
     return refundVerdict(db, mine(user.id, req.query.id), now()) === 'allowed' ? 1 : 0;
   });
 
-  route<unknown, { orderId: number }>(app, 'POST', `${API}/Order/HideForUser`, { body: orderIdBody }, (req) => {
+  route(app, 'POST', `${API}/Order/HideForUser`, { body: orderIdBody, reply: S.null() }, (req) => {
     const user = auth.requireUser(req);
     const row = mine(user.id, req.body.orderId);
     if (!FINISHED.has(row.order_state)) throw badRequest('该订单尚未完成，不能删除');
@@ -98,9 +98,10 @@ export function registerOrderRoutes(app: FastifyInstance, { db, now, auth }: Dep
     return null;
   });
 
-  route<unknown, { orderId: number; reason: string }>(app, 'POST', `${API}/OrderRefund/Create`, {
+  route(app, 'POST', `${API}/OrderRefund/Create`, {
     // The state of a new request is the service's; whatever the caller sends is ignored.
-    body: S.obj({ orderId: S.id(), reason: S.str({ minLength: 1, maxLength: 200 }), state: S.int() }, ['orderId', 'reason']),
+    body: S.obj({ orderId: S.id(), reason: S.str({ minLength: 1, maxLength: 200 }), state: S.opt(S.int()) }),
+    reply: S.obj({ id: S.int() }),
   }, (req) => {
     const user = auth.requireUser(req);
     const t = now();
@@ -119,18 +120,6 @@ export function registerOrderRoutes(app: FastifyInstance, { db, now, auth }: Dep
     })();
   });
 
-  route<unknown, CourtOrderBody>(app, 'POST', `${API}/Order/CreateCourtOrder`, {
-    body: S.obj({
-      offerId: S.id(),
-      teeTime: S.str({ maxLength: 30 }),
-      personCount: S.int({ minimum: 1, maximum: MAX_PERSONS }),
-      usedCouponNewcomer: S.bool(),
-      usedCourtCoupon: S.bool(),
-      usedFunds: S.bool(),
-      isSubmit: S.bool(),
-      phoneNumber: S.str({ maxLength: 20 }),
-      personNames: S.str({ maxLength: 1000 }),
-      remark: S.str({ maxLength: 500 }),
-    }, ['offerId', 'personCount']),
-  }, (req) => courtOrder(db, auth.requireUser(req).id, req.body, now()));
+  route(app, 'POST', `${API}/Order/CreateCourtOrder`, { body: CourtOrderBody, reply: CourtOrderQuote },
+    (req) => courtOrder(db, auth.requireUser(req).id, req.body, now()));
 }

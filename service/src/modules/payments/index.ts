@@ -1,32 +1,32 @@
 // Payments prepared for the platform's payment provider, its signed notifications, and the
 // payment sandbox that stands in for the provider in a browser.
 import type { FastifyInstance } from 'fastify';
+import { PayParameters } from '@puttora/contract';
 import { defineModule, type Deps } from '../../types.js';
 import { route, S } from '../../http/route.js';
 import { ApiError, badRequest, notFound } from '../../http/envelope.js';
 import { yuan } from '../../util/money.js';
-import { applyPaid, checkParameters, notification, notificationMatches, paymentByTradeNo, type Notification } from './ops.js';
+import { applyPaid, checkParameters, notification, notificationMatches, paymentByTradeNo } from './ops.js';
 
-const payParams = S.obj(
-  {
-    timeStamp: S.str({ maxLength: 20 }),
-    nonceStr: S.str({ maxLength: 64 }),
-    package: S.str({ maxLength: 100 }),
-    signType: S.str({ maxLength: 20 }),
-    paySign: S.str({ maxLength: 128 }),
-  },
-  ['timeStamp', 'nonceStr', 'package', 'signType', 'paySign'],
-);
+const payParams = S.obj({
+  timeStamp: S.str({ maxLength: 20 }),
+  nonceStr: S.str({ maxLength: 64 }),
+  package: S.str({ maxLength: 100 }),
+  signType: S.str({ maxLength: 20 }),
+  paySign: S.str({ maxLength: 128 }),
+});
+const notifyReply = S.obj({ returnCode: S.str() });
 
 function registerPaymentRoutes(app: FastifyInstance, { db, now, settings }: Deps) {
   const secret = settings.paymentSecret;
 
   // The provider's notification of a payment it took; only a correctly signed one counts.
-  route<unknown, Notification>(app, 'POST', '/api/MiniApp/PayNotify', {
+  route(app, 'POST', '/api/MiniApp/PayNotify', {
     body: S.obj({
       outTradeNo: S.str({ maxLength: 64 }), transactionId: S.str({ maxLength: 64 }), totalFee: S.int(),
       resultCode: S.str({ maxLength: 20 }), nonceStr: S.str({ maxLength: 64 }), sign: S.str({ maxLength: 128 }),
-    }, ['outTradeNo', 'transactionId', 'totalFee', 'resultCode', 'nonceStr', 'sign']),
+    }),
+    reply: notifyReply,
   }, (req) => {
     const n = req.body;
     if (!notificationMatches(secret, n)) throw badRequest('通知签名错误');
@@ -41,12 +41,15 @@ function registerPaymentRoutes(app: FastifyInstance, { db, now, settings }: Deps
   // ---- the payment sandbox (a browser has no phone platform to pay with) ----
 
   if (settings.paymentSandbox) {
-    route<unknown, Record<string, string>>(app, 'POST', '/api/sandbox/pay/prepare', { body: payParams }, (req) => {
+    route(app, 'POST', '/api/sandbox/pay/prepare', {
+      body: payParams,
+      reply: S.obj({ amount: S.num(), description: S.str(), outTradeNo: S.str() }),
+    }, (req) => {
       const row = checkParameters(db, secret, req.body, now());
       return { amount: yuan(row.amount_fen), description: row.description, outTradeNo: row.out_trade_no };
     });
 
-    route<unknown, Record<string, string>>(app, 'POST', '/api/sandbox/pay/confirm', { body: payParams }, async (req) => {
+    route(app, 'POST', '/api/sandbox/pay/confirm', { body: payParams, reply: S.obj({ paid: S.bool() }) }, async (req) => {
       const row = checkParameters(db, secret, req.body, now());
       // Like the real provider, the sandbox tells the service by a signed notification.
       const res = await app.inject({ method: 'POST', url: '/api/MiniApp/PayNotify', payload: notification(secret, row) });

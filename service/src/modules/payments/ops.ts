@@ -2,6 +2,7 @@
 // signs what it hands to the app with a secret only it holds; a payment counts as paid
 // only when a notification signed with that secret says so.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { PayParameters } from '@puttora/contract';
 import type { DB } from '../../types.js';
 import { badRequest } from '../../http/envelope.js';
 
@@ -9,13 +10,7 @@ export const SIGN_TYPE = 'HMAC-SHA256';
 /** A prepared payment can be paid for this long. */
 export const PAYMENT_LIFETIME_MS = 2 * 3600 * 1000;
 
-export interface PayParameters {
-  timeStamp: string;
-  nonceStr: string;
-  package: string;
-  signType: string;
-  paySign: string;
-}
+export type { PayParameters };
 
 export interface PaymentRow {
   id: number;

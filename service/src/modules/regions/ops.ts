@@ -1,4 +1,5 @@
 // What other modules may ask of the regions module.
+import type { RegionRecord } from '@puttora/contract';
 import type { DB } from '../../types.js';
 
 export interface RegionRow {
@@ -17,7 +18,7 @@ export interface RegionRow {
 }
 
 /** Region record as the API answers it. */
-export function regionRecord(r: RegionRow) {
+export function regionRecord(r: RegionRow): RegionRecord {
   return {
     id: r.id,
     name: r.name,

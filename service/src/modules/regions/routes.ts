@@ -1,6 +1,7 @@
 // Routes of the regions module: a region by name or id, the province and hot-city lists,
 // and the place search of the web place picker.
 import type { FastifyInstance } from 'fastify';
+import { PlaceRecord, RegionRecord } from '@puttora/contract';
 import type { Deps } from '../../types.js';
 import { API, route, S } from '../../http/route.js';
 import { notFound } from '../../http/envelope.js';
@@ -9,22 +10,24 @@ import { placeCourts } from '../courts/ops.js';
 import { distanceKm, findRegionByName, placeCities, regionById, regionRecord, type RegionRow } from './ops.js';
 
 export function registerRegionRoutes(app: FastifyInstance, { db }: Deps) {
-  route<{ name: string }>(app, 'GET', `${API}/Region/GetRegionByName`, {
-    query: S.obj({ name: S.text({ maxLength: 50 }) }, ['name']),
+  route(app, 'GET', `${API}/Region/GetRegionByName`, {
+    query: S.obj({ name: S.text({ maxLength: 50 }) }),
+    reply: S.orNull(RegionRecord),
   }, (req) => {
     const region = findRegionByName(db, req.query.name);
     return region ? regionRecord(region) : null;
   });
 
-  route<{ id: number }>(app, 'GET', `${API}/Region/Get`, { query: S.obj({ id: S.id() }, ['id']) }, (req) => {
+  route(app, 'GET', `${API}/Region/Get`, { query: S.obj({ id: S.id() }), reply: RegionRecord }, (req) => {
     const r = regionById(db, req.query.id);
     if (!r) throw notFound('地区不存在');
     return regionRecord(r);
   });
 
   // Provinces; with isHot the hot cities instead (the tabs of the home tab, region selection).
-  route<{ isHot?: boolean; isAbroad?: boolean }>(app, 'GET', `${API}/Region/GetAllProvinces`, {
-    query: S.obj({ isHot: S.bool(), isAbroad: S.bool() }),
+  route(app, 'GET', `${API}/Region/GetAllProvinces`, {
+    query: S.obj({ isHot: S.opt(S.bool()), isAbroad: S.opt(S.bool()) }),
+    reply: S.arr(RegionRecord),
   }, (req) => {
     const q = req.query;
     const abroad = q.isAbroad ? 1 : 0;
@@ -35,11 +38,12 @@ export function registerRegionRoutes(app: FastifyInstance, { db }: Deps) {
   });
 
   // Places for the web place picker: cities and courses by name, with their coordinates.
-  route<{ keyword?: string; maxResultCount?: number; lat?: number; lng?: number }>(app, 'GET', `${API}/Place/Search`, {
+  route(app, 'GET', `${API}/Place/Search`, {
     query: S.obj({
-      keyword: S.str({ maxLength: 50 }), maxResultCount: S.int({ minimum: 1, maximum: 50 }),
-      lat: S.num({ minimum: -90, maximum: 90 }), lng: S.num({ minimum: -180, maximum: 180 }),
+      keyword: S.opt(S.str({ maxLength: 50 })), maxResultCount: S.opt(S.int({ minimum: 1, maximum: 50 })),
+      lat: S.opt(S.num({ minimum: -90, maximum: 90 })), lng: S.opt(S.num({ minimum: -180, maximum: 180 })),
     }),
+    reply: S.arr(PlaceRecord),
   }, (req) => {
     const q = req.query;
     const limit = q.maxResultCount ?? 30;
@@ -47,12 +51,12 @@ export function registerRegionRoutes(app: FastifyInstance, { db }: Deps) {
     const like = keyword ? likeOf(keyword) : null;
     const cities = placeCities(db, like, limit);
     const courts = placeCourts(db, like, limit);
-    let places = [
-      ...cities.map((c) => ({ kind: 'city', name: c.name, address: c.province_name === c.name ? c.name : `${c.province_name}${c.name}`, latitude: c.lat!, longitude: c.lng! })),
-      ...courts.map((c) => ({ kind: 'court', name: c.name, address: c.address, latitude: c.latitude, longitude: c.longitude })),
+    let places: PlaceRecord[] = [
+      ...cities.map((c) => ({ kind: 'city' as const, name: c.name, address: c.province_name === c.name ? c.name : `${c.province_name}${c.name}`, latitude: c.lat!, longitude: c.lng! })),
+      ...courts.map((c) => ({ kind: 'court' as const, name: c.name, address: c.address, latitude: c.latitude, longitude: c.longitude })),
     ];
-    if (q.lat !== undefined && q.lng !== undefined && !keyword) {
-      const { lat, lng } = q;
+    const { lat, lng } = q;
+    if (lat !== undefined && lng !== undefined && !keyword) {
       places = places.sort((a, b) => (a.kind === b.kind ? distanceKm(lat, lng, a.latitude, a.longitude) - distanceKm(lat, lng, b.latitude, b.longitude) : a.kind === 'city' ? -1 : 1));
     }
     return places.slice(0, limit);

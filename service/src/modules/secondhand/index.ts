@@ -1,7 +1,8 @@
 // The second-hand market: listings of the users and their pictures.
 import type { FastifyInstance } from 'fastify';
 import { defineModule, type Deps } from '../../types.js';
-import { API, route } from '../../http/route.js';
+import { SecondHandTeaserRecord } from '@puttora/contract';
+import { API, route, S } from '../../http/route.js';
 import { fen, yuan } from '../../util/money.js';
 import { picturesOf } from '../../util/sql.js';
 import { goodsSvg, GOODS_KINDS } from '../home/pictures.js';
@@ -31,7 +32,7 @@ const SECOND_HANDS: [title: string, description: string, price: number, kind: nu
 
 function registerSecondHandRoutes(app: FastifyInstance, { db }: Deps) {
   // The newest listings on sale, as a plain list.
-  route(app, 'GET', `${API}/SecondHand/GetSecondHandsOnHome`, {}, () => {
+  route(app, 'GET', `${API}/SecondHand/GetSecondHandsOnHome`, { reply: S.arr(SecondHandTeaserRecord) }, () => {
     const rows = db.prepare<[], SecondHandRow>('SELECT * FROM second_hands WHERE is_deleted = 0 AND state = 0 ORDER BY created_at DESC, id DESC LIMIT 8').all();
     const images = picturesOf(db, 'second_hand_images', 'second_hand_id', rows.map((r) => r.id));
     return rows.map((r) => ({

@@ -55,8 +55,8 @@ export default defineModule({
   name: 'standins',
   migrations: [],
   register(app, { db, now, settings }) {
-    app.get('/geocoder/ws/geocoder/v1/', async (req) => {
-      const q = req.query as Record<string, string | undefined>;
+    app.get<{ Querystring: { location?: string; key?: string } }>('/geocoder/ws/geocoder/v1/', async (req) => {
+      const q = req.query;
       if (settings.mapServiceKey && q.key !== settings.mapServiceKey) {
         return { status: 311, message: 'key格式错误' };
       }
@@ -81,11 +81,11 @@ export default defineModule({
       };
     });
 
-    app.get('/weather/query', async (req, reply) => {
+    app.get<{ Querystring: { city?: string; area?: string } }>('/weather/query', async (req, reply) => {
       if (settings.weatherAppCode && req.headers.authorization !== `APPCODE ${settings.weatherAppCode}`) {
         return reply.status(401).send({ status: 401, msg: 'APPCODE 无效', result: null });
       }
-      const q = req.query as Record<string, string | undefined>;
+      const q = req.query;
       const name = String(q.city ?? q.area ?? '').trim();
       if (!name) return { status: 201, msg: '城市不能为空', result: null };
       const region = name.length <= 50 ? findRegionByName(db, name) : undefined;

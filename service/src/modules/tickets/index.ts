@@ -1,5 +1,6 @@
 // Package tickets and their pictures.
 import type { FastifyInstance } from 'fastify';
+import { Paged, TicketListRecord } from '@puttora/contract';
 import { defineModule, type Deps } from '../../types.js';
 import { API, route, S } from '../../http/route.js';
 import { orderBy, page, pageQuery } from '../../http/paging.js';
@@ -45,9 +46,10 @@ const TICKETS: [name: string, city: string, price: number, endInDays: number | n
 
 function registerTicketRoutes(app: FastifyInstance, { db, now }: Deps) {
   // Package tickets on sale (an ended offer is no longer listed); names in any casing (ShowOnHome, SkipCount).
-  route<{ skipCount?: number; maxResultCount?: number; sorting?: string; showOnHome?: boolean; regionId?: number; name?: string }>(
+  route(
     app, 'GET', `${API}/Ticket/GetAll`, {
-      query: S.obj({ ...pageQuery, showOnHome: S.bool(), regionId: S.int({ minimum: 0 }), name: S.str({ maxLength: 50 }) }),
+      query: S.obj({ ...pageQuery, showOnHome: S.opt(S.bool()), regionId: S.opt(S.int({ minimum: 0 })), name: S.opt(S.str({ maxLength: 50 })) }),
+      reply: Paged(TicketListRecord),
     }, (req) => {
       const q = req.query;
       const p = page(q);

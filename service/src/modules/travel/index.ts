@@ -1,5 +1,6 @@
 // Golf-travel packages ("constitutes") and their pictures.
 import type { FastifyInstance } from 'fastify';
+import { ConstituteListRecord, Paged } from '@puttora/contract';
 import { defineModule, type Deps } from '../../types.js';
 import { API, route, S } from '../../http/route.js';
 import { orderBy, page, pageQuery } from '../../http/paging.js';
@@ -39,9 +40,10 @@ export function firstConstituteId(db: Deps['db']): number | undefined {
 }
 
 function registerTravelRoutes(app: FastifyInstance, { db }: Deps) {
-  route<{ skipCount?: number; maxResultCount?: number; sorting?: string; showOnHome?: boolean; provinceId?: number; name?: string }>(
+  route(
     app, 'GET', `${API}/Constitute/GetAll`, {
-      query: S.obj({ ...pageQuery, showOnHome: S.bool(), provinceId: S.id(), name: S.str({ maxLength: 50 }) }),
+      query: S.obj({ ...pageQuery, showOnHome: S.opt(S.bool()), provinceId: S.opt(S.id()), name: S.opt(S.str({ maxLength: 50 })) }),
+      reply: Paged(ConstituteListRecord),
     }, (req) => {
       const q = req.query;
       const p = page(q);

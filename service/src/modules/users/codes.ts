@@ -61,8 +61,8 @@ export class CodeBook {
   issue(phoneNumber: string, purpose: CodePurpose): void {
     const t = this.now();
     const last = this.db
-      .prepare('SELECT created_at FROM sms_codes WHERE phone_number = ? AND purpose = ? ORDER BY id DESC LIMIT 1')
-      .get(phoneNumber, purpose) as { created_at: number } | undefined;
+      .prepare<[string, string], { created_at: number }>('SELECT created_at FROM sms_codes WHERE phone_number = ? AND purpose = ? ORDER BY id DESC LIMIT 1')
+      .get(phoneNumber, purpose);
     if (last && t - last.created_at < RESEND_INTERVAL_MS) {
       const wait = Math.ceil((RESEND_INTERVAL_MS - (t - last.created_at)) / 1000);
       throw new ApiError(429, `验证码发送过于频繁，请${wait}秒后再试`);
@@ -82,8 +82,8 @@ export class CodeBook {
   consume(phoneNumber: string, purpose: CodePurpose, code: string): void {
     const t = this.now();
     const row = this.db
-      .prepare('SELECT * FROM sms_codes WHERE phone_number = ? AND purpose = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1')
-      .get(phoneNumber, purpose) as CodeRow | undefined;
+      .prepare<[string, string], CodeRow>('SELECT * FROM sms_codes WHERE phone_number = ? AND purpose = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1')
+      .get(phoneNumber, purpose);
     if (!row || row.expires_at <= t || row.tries >= MAX_WRONG_TRIES) {
       throw new ApiError(400, '验证码已失效，请重新获取');
     }

@@ -1,28 +1,14 @@
 // What other modules may ask of the users module: the session's user record and the
 // changes to a user's stored value and grade.
+import type { UserRecord } from '@puttora/contract';
 import type { DB, ServiceSettings } from '../../types.js';
 import type { UserRow } from '../../http/auth.js';
 import { yuan } from '../../util/money.js';
 import { couponCounts } from '../coupons/ops.js';
 import { noProvider, SandboxProvider, type ProviderExchange } from './provider.js';
 
-export type { UserRow };
+export type { UserRow, UserRecord };
 
-export interface UserRecord {
-  id: number;
-  name: string;
-  phoneNumber: string;
-  avatar: string;
-  avatarUrl: string;
-  gradeNum: number;
-  isVipName: boolean;
-  unAcceptNewComer: boolean;
-  unAcceptCourtCouponCount: number;
-  hasNewcomerCoupon: boolean;
-  amount: number;
-  couponCount: number;
-  isWechat: boolean;
-}
 
 /** The 1 of `grade_num`: a VIP member. */
 export const VIP_GRADE = 1;

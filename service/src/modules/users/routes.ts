@@ -1,7 +1,8 @@
 // Routes of the users module: the session, sign-in by password, by SMS code and through
 // the platform's sign-in provider; registration, password reset, mobile binding, password
 // change, account cancellation, the share credit; and the sign-in sandbox.
-import type { FastifyInstance, FastifyRequest, HTTPMethods } from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import { OpenIdResult, ProviderSignIn, Registration, SessionInfo, ShareCredit, SignIn } from '@puttora/contract';
 import type { Deps } from '../../types.js';
 import { API, route, S } from '../../http/route.js';
 import { badRequest, forbidden, notFound } from '../../http/envelope.js';
@@ -27,13 +28,8 @@ const userKey = (id: number) => `user:${id}`;
 // Verified against when the account is unknown, so both answers take as long.
 const DUMMY = hashPassword('no-such-account');
 
-const str = (max = 200) => S.str({ maxLength: max });
-
-type Req = FastifyRequest<{ Body: Record<string, any> | undefined; Querystring: Record<string, any> }>;
-
 /** Inputs are checked field by field in the handlers, with the app's own messages. */
-const on = (app: FastifyInstance) => (method: HTTPMethods, url: string, schema: Parameters<typeof route>[3], handler: (req: Req) => unknown) =>
-  route<any, any>(app, method, url, schema, handler as never);
+const str = (max = 200) => S.opt(S.str({ maxLength: max }));
 
 function requirePhone(phone: unknown, pattern: RegExp, message: string): string {
   const p = typeof phone === 'string' ? phone : '';
@@ -65,20 +61,19 @@ export function registerUserRoutes(app: FastifyInstance, { db, now, auth, settin
   };
 
   const signIn = (userId: number) => ({ ...auth.issueToken(userId), userId });
-  const r = on(app);
 
   // ---- password and code sign-in ----
 
-  r('POST', '/api/TokenAuth/Authenticate', {
-    body: S.obj({ userNameOrEmailAddress: str(), password: str(MAX_PASSWORD + 1), rememberMe: S.bool() }),
+  route(app, 'POST', '/api/TokenAuth/Authenticate', { reply: SignIn,
+    body: S.obj({ userNameOrEmailAddress: str(), password: str(MAX_PASSWORD + 1), rememberMe: S.opt(S.bool()) }),
   }, (req) => {
     const account = String(req.body?.userNameOrEmailAddress ?? '').trim();
     const password = String(req.body?.password ?? '');
     if (!account) throw badRequest('请输入账号');
     if (!password) throw badRequest('请输入密码');
     const user = db
-      .prepare('SELECT * FROM users WHERE deleted_at IS NULL AND (phone_number = ? OR email_address = ?) ORDER BY id LIMIT 1')
-      .get(account, account.toLowerCase()) as UserRow | undefined;
+      .prepare<[string, string], UserRow>('SELECT * FROM users WHERE deleted_at IS NULL AND (phone_number = ? OR email_address = ?) ORDER BY id LIMIT 1')
+      .get(account, account.toLowerCase());
     // Counted per account, so its phone number and its e-mail address share one count.
     const key = user ? userKey(user.id) : `account:${account.toLowerCase()}`;
     throttle.check(key);
@@ -93,13 +88,13 @@ export function registerUserRoutes(app: FastifyInstance, { db, now, auth, settin
     return signIn(user.id);
   });
 
-  r('POST', `${API}/Account/SendMobileLoginCode`, { body: S.obj({ phoneNumber: str(20) }) }, (req) => {
+  route(app, 'POST', `${API}/Account/SendMobileLoginCode`, { reply: S.null(), body: S.obj({ phoneNumber: str(20) }) }, (req) => {
     const phone = requirePhone(req.body?.phoneNumber, PHONE, '手机号码格式不正确');
     if (!liveUserByPhone(db, phone)) throw badRequest('该手机号未注册，请先注册');
     return sendCode(phone, 'login');
   });
 
-  r('POST', '/api/TokenAuth/AuthenticateByPhoneCaptcha', {
+  route(app, 'POST', '/api/TokenAuth/AuthenticateByPhoneCaptcha', { reply: SignIn,
     body: S.obj({ phoneNumber: str(20), captcha: str(10) }),
   }, (req) => {
     const phone = requirePhone(req.body?.phoneNumber, PHONE, '手机号码格式不正确');
@@ -113,7 +108,7 @@ export function registerUserRoutes(app: FastifyInstance, { db, now, auth, settin
 
   // ---- registration and password reset ----
 
-  r('POST', `${API}/Account/Register`, {
+  route(app, 'POST', `${API}/Account/Register`, { reply: Registration,
     body: S.obj({
       name: str(64), surname: str(64), userName: str(20), emailAddress: str(256),
       password: str(MAX_PASSWORD + 1), confirmPassword: str(MAX_PASSWORD + 1),
@@ -135,13 +130,13 @@ export function registerUserRoutes(app: FastifyInstance, { db, now, auth, settin
     return { canLogin: true, userId: id };
   });
 
-  r('POST', `${API}/Account/SendPasswordResetCode`, { body: S.obj({ phoneNumber: str(20) }) }, (req) => {
+  route(app, 'POST', `${API}/Account/SendPasswordResetCode`, { reply: S.null(), body: S.obj({ phoneNumber: str(20) }) }, (req) => {
     const phone = requirePhone(req.body?.phoneNumber, REG_PHONE, '手机号格式不正确');
     if (!liveUserByPhone(db, phone)) throw badRequest('该手机号未注册，请先注册');
     return sendCode(phone, 'reset');
   });
 
-  r('POST', `${API}/Account/ResetPassword`, {
+  route(app, 'POST', `${API}/Account/ResetPassword`, { reply: S.null(),
     body: S.obj({ phoneNumber: str(20), password: str(MAX_PASSWORD + 1), resetCode: str(10) }),
   }, (req) => {
     const phone = requirePhone(req.body?.phoneNumber, REG_PHONE, '手机号格式不正确');
@@ -160,7 +155,7 @@ export function registerUserRoutes(app: FastifyInstance, { db, now, auth, settin
 
   // ---- platform sign-in and mobile binding ----
 
-  r('POST', '/api/MiniApp/AppGetOpenId', { body: S.obj({ jsCode: str(512) }) }, (req) => {
+  route(app, 'POST', '/api/MiniApp/AppGetOpenId', { reply: OpenIdResult, body: S.obj({ jsCode: str(512) }) }, (req) => {
     const jsCode = String(req.body?.jsCode ?? '');
     const id = jsCode ? provider.exchange(jsCode) : undefined;
     if (!id) throw badRequest('登录凭证无效或已过期，请重新登录');
@@ -168,7 +163,7 @@ export function registerUserRoutes(app: FastifyInstance, { db, now, auth, settin
     return { openid: id.openid, unionid: id.unionid };
   });
 
-  r('POST', '/api/TokenAuth/AppAuthenticate', {
+  route(app, 'POST', '/api/TokenAuth/AppAuthenticate', { reply: ProviderSignIn,
     body: S.obj({ providerKey: str(200), openId: str(200), nickName: str(64) }),
   }, (req) => {
     const openId = String(req.body?.openId ?? '');
@@ -181,7 +176,7 @@ export function registerUserRoutes(app: FastifyInstance, { db, now, auth, settin
     return { code: 3, userInfo: { nickName, ticket: grants.ticket(id) } };
   });
 
-  r('POST', '/api/TokenAuth/SendBindMobileCode', { body: S.obj({ phoneNumber: str(20) }) }, (req) => {
+  route(app, 'POST', '/api/TokenAuth/SendBindMobileCode', { reply: S.null(), body: S.obj({ phoneNumber: str(20) }) }, (req) => {
     const user = auth.requireUser(req);
     const phone = requirePhone(req.body?.phoneNumber, PHONE, '手机号码格式不正确');
     const owner = liveUserByPhone(db, phone);
@@ -189,7 +184,7 @@ export function registerUserRoutes(app: FastifyInstance, { db, now, auth, settin
     return sendCode(phone, 'bind');
   });
 
-  r('POST', '/api/TokenAuth/BindMobile', {
+  route(app, 'POST', '/api/TokenAuth/BindMobile', { reply: S.bool(),
     body: S.obj({ phoneNumber: str(20), bindCode: str(10), code: str(10) }),
   }, (req) => {
     const user = auth.requireUser(req);
@@ -204,13 +199,13 @@ export function registerUserRoutes(app: FastifyInstance, { db, now, auth, settin
     return true;
   });
 
-  r('POST', '/api/TokenAuth/SendBindOrLoginCaptcha', { body: S.obj({ phoneNumber: str(20) }) }, (req) => {
+  route(app, 'POST', '/api/TokenAuth/SendBindOrLoginCaptcha', { reply: S.null(), body: S.obj({ phoneNumber: str(20) }) }, (req) => {
     const phone = requirePhone(req.body?.phoneNumber, PHONE, '手机号码格式不正确');
     return sendCode(phone, 'bind-or-login');
   });
 
-  r('POST', '/api/TokenAuth/BindOrLogin', {
-    body: S.obj({ phoneNumber: str(20), code: str(10), userInfo: S.obj({ ticket: str(100), nickName: str(64) }, [], { additionalProperties: true }) }),
+  route(app, 'POST', '/api/TokenAuth/BindOrLogin', { reply: SignIn,
+    body: S.obj({ phoneNumber: str(20), code: str(10), userInfo: S.opt(S.obj({ ticket: str(100), nickName: str(64) }, { additionalProperties: true })) }),
   }, (req) => {
     const phone = requirePhone(req.body?.phoneNumber, PHONE, '手机号码格式不正确');
     const code = String(req.body?.code ?? '');
@@ -241,7 +236,7 @@ export function registerUserRoutes(app: FastifyInstance, { db, now, auth, settin
 
   const revokeOthers = db.prepare('UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL AND token_hash <> ?');
 
-  r('POST', `${API}/User/ChangePassword`, {
+  route(app, 'POST', `${API}/User/ChangePassword`, { reply: S.null(),
     body: S.obj({ currentPassword: str(MAX_PASSWORD + 1), newPassWord: str(MAX_PASSWORD + 1) }),
   }, (req) => {
     const user = auth.requireUser(req);
@@ -265,7 +260,7 @@ export function registerUserRoutes(app: FastifyInstance, { db, now, auth, settin
     return null;
   });
 
-  r('DELETE', `${API}/User/Delete`, { query: S.obj({ id: S.int() }, ['id']) }, (req) => {
+  route(app, 'DELETE', `${API}/User/Delete`, { reply: S.null(), query: S.obj({ id: S.int() }) }, (req) => {
     const user = auth.requireUser(req);
     if (Number(req.query.id) !== user.id) throw forbidden('只能注销自己的账号');
     const t = now();
@@ -283,8 +278,8 @@ export function registerUserRoutes(app: FastifyInstance, { db, now, auth, settin
   // ---- the sign-in sandbox (a browser has no phone platform to sign in with) ----
 
   if (settings.signInSandbox) {
-    r('POST', '/api/sandbox/signin/identities', {}, () => sandbox.createIdentity());
-    r('POST', '/api/sandbox/signin/authorize', { body: S.obj({ key: S.text({ maxLength: 100 }) }, ['key']) }, (req) => {
+    route(app, 'POST', '/api/sandbox/signin/identities', { reply: S.obj({ key: S.str(), nickName: S.str() }) }, () => sandbox.createIdentity());
+    route(app, 'POST', '/api/sandbox/signin/authorize', { reply: S.obj({ code: S.str() }), body: S.obj({ key: S.text({ maxLength: 100 }) }) }, (req) => {
       const code = sandbox.authorize(String(req.body?.key));
       if (!code) throw notFound('沙盒身份不存在');
       return { code };
@@ -293,12 +288,12 @@ export function registerUserRoutes(app: FastifyInstance, { db, now, auth, settin
 
   // ---- the session and the share credit ----
 
-  route(app, 'GET', `${API}/Session/GetCurrentLoginInformations`, {}, (req) => {
+  route(app, 'GET', `${API}/Session/GetCurrentLoginInformations`, { reply: SessionInfo }, (req) => {
     const user = auth.userFromRequest(req);
     return { user: user ? userRecord(db, user.id, now()) : null };
   });
 
-  route(app, 'POST', `${API}/User/AddShareAmount`, {}, (req) => {
+  route(app, 'POST', `${API}/User/AddShareAmount`, { reply: ShareCredit }, (req) => {
     const user = auth.requireUser(req);
     const t = now();
     const date = shanghaiParts(t).date;

@@ -15,7 +15,7 @@ export class PasswordThrottle {
 
   /** Refuses a try while the account is waiting. */
   check(key: string): void {
-    const row = this.db.prepare('SELECT locked_until FROM login_failures WHERE account_key = ?').get(key) as { locked_until: number } | undefined;
+    const row = this.db.prepare<[string], { locked_until: number }>('SELECT locked_until FROM login_failures WHERE account_key = ?').get(key);
     const t = this.now();
     if (row && row.locked_until > t) {
       const minutes = Math.ceil((row.locked_until - t) / 60000);
@@ -25,7 +25,7 @@ export class PasswordThrottle {
 
   failed(key: string): void {
     const t = this.now();
-    const row = this.db.prepare('SELECT failures FROM login_failures WHERE account_key = ?').get(key) as { failures: number } | undefined;
+    const row = this.db.prepare<[string], { failures: number }>('SELECT failures FROM login_failures WHERE account_key = ?').get(key);
     const failures = (row?.failures ?? 0) + 1;
     const locked = failures >= FREE_TRIES ? t + Math.min(MAX_WAIT_MS, BASE_WAIT_MS * 2 ** (failures - FREE_TRIES)) : 0;
     this.db

@@ -1,5 +1,6 @@
 // The paid VIP grade: its purchase through a payment, and the member's details.
 import type { FastifyInstance } from 'fastify';
+import { PayParameters } from '@puttora/contract';
 import { defineModule, type Deps } from '../../types.js';
 import { API, route, S } from '../../http/route.js';
 import { badRequest, forbidden } from '../../http/envelope.js';
@@ -11,7 +12,7 @@ import { grantVip, markVipNamed, providerExchange, VIP_GRADE } from '../users/op
 export const VIP_PRICE_FEN = 99900;
 export const VIP_CARD_TYPE = 'VIP卡';
 
-const sexSchema = { type: 'integer', enum: [1, 2] };
+const sexSchema = S.int({ enum: [1, 2] });
 
 /** A taken VIP payment makes a member and records the card. */
 function vipPaid(db: Deps['db'], row: PaymentRow, t: number) {
@@ -28,11 +29,9 @@ function registerVipRoutes(app: FastifyInstance, { db, now, auth, settings }: De
   // The one-time code of VipPay names the payer through the platform's sign-in provider.
   const payerExchange = providerExchange(db, now, settings);
 
-  route<unknown, { jsCode: string; mobile: string; name: string; userId: number; sex: number }>(app, 'POST', '/api/MiniApp/VipPay', {
-    body: S.obj(
-      { jsCode: S.text({ maxLength: 512 }), mobile: S.str({ maxLength: 20 }), name: S.text({ maxLength: 50 }), userId: S.id(), sex: sexSchema },
-      ['jsCode', 'mobile', 'name', 'userId', 'sex'],
-    ),
+  route(app, 'POST', '/api/MiniApp/VipPay', {
+    body: S.obj({ jsCode: S.text({ maxLength: 512 }), mobile: S.str({ maxLength: 20 }), name: S.text({ maxLength: 50 }), userId: S.id(), sex: sexSchema }),
+    reply: PayParameters,
   }, (req) => {
     const user = auth.requireUser(req);
     const b = req.body;
@@ -53,14 +52,12 @@ function registerVipRoutes(app: FastifyInstance, { db, now, auth, settings }: De
     });
   });
 
-  route<unknown, { mobile: string; name: string; userId: number; sex: number }>(app, 'POST', `${API}/BuyCardRecord/Create`, {
-    body: S.obj(
-      {
-        mobile: S.str({ maxLength: 20 }), name: S.text({ maxLength: 50 }), userId: S.id(), sex: sexSchema,
-        price: S.str({ maxLength: 20 }), cardType: S.str({ maxLength: 20 }), isPaid: S.str({ maxLength: 10 }),
-      },
-      ['mobile', 'name', 'userId', 'sex'],
-    ),
+  route(app, 'POST', `${API}/BuyCardRecord/Create`, {
+    body: S.obj({
+      mobile: S.str({ maxLength: 20 }), name: S.text({ maxLength: 50 }), userId: S.id(), sex: sexSchema,
+      price: S.opt(S.str({ maxLength: 20 })), cardType: S.opt(S.str({ maxLength: 20 })), isPaid: S.opt(S.str({ maxLength: 10 })),
+    }),
+    reply: S.obj({ id: S.int() }),
   }, (req) => {
     const user = auth.requireUser(req);
     const b = req.body;
