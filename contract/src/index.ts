@@ -10,3 +10,4 @@ export * from './orders.js';
 export * from './home.js';
 export * from './common.js';
 export * from './phone.js';
+export type * from './check.js';
