@@ -256,7 +256,7 @@ export class CourtDetailPage extends PageModel {
 
   async lookUpWeather(): Promise<void> {
     const { api } = this.ctx;
-    let name = '';
+    let name: string;
     try {
       const res = await api.get<{ name?: string }>(REGION_GET, { id: this.court.regionId });
       name = typeof res.result?.name === 'string' ? res.result.name : '';
