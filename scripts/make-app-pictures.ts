@@ -109,7 +109,20 @@ function tabIcon(kind: 'home' | 'near' | 'user', selected: boolean): Canvas {
   return c;
 }
 
+/** The app icon: a white flag on a green hole, with room for a round mask. */
+function appIcon(size: number): Canvas {
+  const c = new Canvas(size, size).fill(GREEN);
+  const u = size / 100;
+  c.circle(50 * u, 74 * u, 16 * u, hex('#3F8F4F'));
+  c.circle(50 * u, 74 * u, 4 * u, hex('#1F4A38'));
+  c.line(50 * u, 74 * u, 50 * u, 24 * u, 3.5 * u, WHITE);
+  c.polygon([[50 * u, 24 * u], [72 * u, 33 * u], [50 * u, 42 * u]], WHITE);
+  return c;
+}
+
 const files: [string, Canvas][] = [
+  ['icons/icon-192.png', appIcon(192)],
+  ['icons/icon-512.png', appIcon(512)],
   ...(['home', 'near', 'user'] as const).flatMap((k) => [
     [`img/${k}.png`, tabIcon(k, false)],
     [`img/${k}HL.png`, tabIcon(k, true)],
