@@ -1,7 +1,6 @@
 // Payments prepared for the platform's payment provider, its signed notifications, and the
 // payment sandbox that stands in for the provider in a browser.
 import type { FastifyInstance } from 'fastify';
-import { PayParameters } from '@puttora/contract';
 import { defineModule, type Deps } from '../../types.js';
 import { route, S } from '../../http/route.js';
 import { ApiError, badRequest, notFound } from '../../http/envelope.js';
