@@ -98,14 +98,16 @@ const CASES: Case[] = [
     name: 'home, a friend\'s coupon', route: '/pages/index/index', as: LI, url: transferUrl,
     open: async (page) => {
       // The friend's coupon comes after the popups of the coupons still waiting.
-      const transfer = page.locator('.coupon[data-index="2"]:visible');
-      for (let i = 0; i < 3 && !(await transfer.isVisible()); i++) {
-        const other = page.locator('.coupon:visible').first();
-        await other.waitFor({ timeout: 15_000 });
-        if ((await other.getAttribute('data-index')) === '2') break;
-        await other.locator('.coupon__close').click();
-        await other.waitFor({ state: 'hidden' });
+      const transfer = page.locator('.coupon[data-index="2"]');
+      for (let i = 0; i < 3; i++) {
+        const shown = page.locator('.coupon:visible').first();
+        await shown.waitFor({ timeout: 15_000 });
+        const index = await shown.getAttribute('data-index');
+        if (index === '2') break;
+        await shown.locator('.coupon__close').click();
+        await page.locator(`.coupon[data-index="${index}"]`).waitFor({ state: 'hidden' });
       }
+      await transfer.waitFor();
       await expect.poll(() => transfer.getByTestId('coupon-court').innerText(), { timeout: 15_000 }).not.toBe('');
     },
   },
@@ -261,5 +263,158 @@ describe('accessibility of every built screen', () => {
     await page.context().close();
     if (found.length || small.length) console.log(`${c.name}\n  ${[...found, ...small.map((s) => `small: ${s}`)].join('\n  ')}`);
     expect({ axe: found, small }).toEqual({ axe: [], small: [] });
+  });
+});
+
+/** What the focused element is: its accessible name (label, aria-label, text or placeholder). */
+async function focusedName(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    if (!el || el === document.body) return '';
+    const byLabel = el.id ? document.querySelector(`label[for="${el.id}"]`)?.textContent : '';
+    return (el.getAttribute('aria-label') || byLabel || el.textContent || el.getAttribute('placeholder') || '').trim();
+  });
+}
+
+/** Presses Tab until the focused element's name matches; fails when it is not reachable. */
+async function tabTo(page: Page, name: string | RegExp, limit = 30) {
+  const seen: string[] = [];
+  for (let i = 0; i < limit; i++) {
+    await page.keyboard.press('Tab');
+    const now = await focusedName(page);
+    seen.push(now);
+    if (typeof name === 'string' ? now === name : name.test(now)) return;
+  }
+  throw new Error(`"${name}" not reached with Tab; focus went through: ${seen.join(' → ')}`);
+}
+
+/** Whether the focus is inside the open dialog or sheet that says `text`. */
+async function focusInside(page: Page, selector: string): Promise<boolean> {
+  return page.evaluate((sel) => !!document.activeElement?.closest(sel), selector);
+}
+
+async function storedToken(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const raw = localStorage.getItem('puttora:accessToken');
+    return raw ? (JSON.parse(raw) as string) : null;
+  });
+}
+
+describe('keyboard alone', () => {
+  it('signs in with account and password', async () => {
+    const { page } = await env.newPage(phone);
+    await page.goto('/pagesB/login/login');
+    await screen(page, '/pagesB/login/login').waitFor();
+    await page.locator('#splash').waitFor({ state: 'detached' });
+
+    await tabTo(page, '账号密码登录');
+    await page.keyboard.press('Enter');
+    await tabTo(page, '账号');
+    await page.keyboard.type(ZHANG);
+    await tabTo(page, '密码');
+    await page.keyboard.type('puttora123');
+    await tabTo(page, '显示密码');
+    await page.keyboard.press('Space');
+    expect(await screen(page, '/pagesB/login/login').getByLabel('密码', { exact: true }).getAttribute('type')).toBe('text');
+    await tabTo(page, '我已阅读并同意《用户协议》');
+    await page.keyboard.press('Space');
+    const agree = page.getByRole('checkbox', { name: '我已阅读并同意《用户协议》' });
+    expect(await agree.getAttribute('aria-checked')).toBe('true');
+    await tabTo(page, '登录');
+    await page.keyboard.press('Enter');
+
+    // The dialog takes the focus; Enter confirms it and the page goes back.
+    const dialog = page.getByRole('dialog', { name: '提示' });
+    await dialog.getByText('登录成功,是否返回').waitFor();
+    await expect.poll(() => focusInside(page, '.van-dialog')).toBe(true);
+    await page.keyboard.press('Enter');
+    await dialog.waitFor({ state: 'hidden' });
+    await expect.poll(() => storedToken(page)).toBeTruthy();
+  });
+
+  it('registers a new account, the agreement ticked with Space and the form sent with Enter', async () => {
+    const number = '13612345699';
+    const { page } = await env.newPage(phone);
+    await page.goto('/pagesB/login/login');
+    await screen(page, '/pagesB/login/login').waitFor();
+    await page.locator('#splash').waitFor({ state: 'detached' });
+    await tabTo(page, '注册账号');
+    await page.keyboard.press('Enter');
+    await screen(page, '/pagesB/login/reg').waitFor();
+
+    await tabTo(page, '手机号');
+    await page.keyboard.type(number);
+    await tabTo(page, '密码');
+    await page.keyboard.type('fairway-9');
+    await tabTo(page, '确认密码');
+    await page.keyboard.type('fairway-9');
+    await tabTo(page, '我已阅读并同意《用户协议》');
+    await page.keyboard.press('Space');
+    await tabTo(page, '确认密码'); // back in a field, Enter sends the form
+    await page.keyboard.press('Enter');
+
+    const dialog = page.getByRole('dialog', { name: '提示' });
+    await dialog.getByText('注册成功').waitFor();
+    await expect.poll(() => focusInside(page, '.van-dialog')).toBe(true);
+    await page.keyboard.press('Enter');
+    await screen(page, '/pages/index/index').waitFor();
+    const row = env.db.prepare('SELECT phone_number FROM users WHERE phone_number = ? AND deleted_at IS NULL').get(number);
+    expect(row).toEqual({ phone_number: number });
+  });
+
+  it('opens the tee-date picker, turns the day wheel with the arrow keys, and returns the focus on close', async () => {
+    const { page } = await env.newPage(phone);
+    await page.goto('/pagesA/court/court-detail?id=1');
+    const detail = screen(page, '/pagesA/court/court-detail');
+    await detail.getByTestId('offer-card').first().waitFor();
+    await settle(page);
+    const dateButton = detail.getByTestId('tee-date');
+    const before = (await dateButton.innerText()).match(/\d{4}-\d{2}-\d{2}/)![0];
+
+    await tabTo(page, /^开球日期/);
+    // A visible ring in the theme green marks the focused control.
+    const ring = await dateButton.evaluate((el) => {
+      const s = getComputedStyle(el);
+      return `${s.outlineStyle} ${s.outlineColor}`;
+    });
+    expect(ring).toBe('solid rgb(42, 96, 73)');
+
+    await page.keyboard.press('Enter');
+    const sheet = page.getByRole('dialog', { name: '选择日期' });
+    await sheet.waitFor();
+    await expect.poll(() => focusInside(page, '.van-popup')).toBe(true);
+    // Only the years that have bookable dates: today up to the end of the 60-day horizon.
+    const years = await sheet.getByRole('listbox', { name: '年' }).getByRole('option').allInnerTexts();
+    const last = new Date(Date.now() + 8 * 3600_000 + 59 * 86_400_000).toISOString().slice(0, 4);
+    expect(years).toEqual([...new Set([before.slice(0, 4), last])]);
+
+    await tabTo(page, /^\d{2}$/, 10); // the month wheel's chosen option
+    await tabTo(page, /^\d{2}$/, 10); // the day wheel's chosen option
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => sheet.getByRole('listbox', { name: '日' }).getByRole('option', { selected: true }).innerText()).not.toBe(before.slice(8));
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'hidden' });
+    await expect.poll(() => focusedName(page)).toMatch(/^开球日期/);
+  });
+});
+
+describe('names and structure', () => {
+  it('names the city button by the city it shows, and every page has one main landmark', async () => {
+    const { page } = await env.newPage(phone);
+    await page.goto('/pages/index/index');
+    const home = screen(page, '/pages/index/index');
+    await expect.poll(() => home.getByTestId('city').innerText(), { timeout: 15_000 }).toBe('上海市');
+    expect(await home.getByRole('button', { name: '上海市', exact: true }).count()).toBe(1);
+    expect(await page.getByRole('main').count()).toBe(1);
+    await home.getByTestId('court-tile').first().click();
+    await screen(page, '/pagesA/court/court-detail').waitFor();
+    expect(await page.getByRole('main').count()).toBe(1);
+  });
+
+  it('lets the page be zoomed', async () => {
+    const { page } = await env.newPage(phone);
+    await page.goto('/');
+    const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
+    expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)|maximum-scale\s*=\s*1(\.0)?\b/);
   });
 });
