@@ -53,7 +53,7 @@ export function seedHome({ db, now, pictures }: SeedContext) {
   TRAVEL.forEach(([name, province, advance, price, days], i) => {
     const id = Number(addTravel.run(name, regionId(province), fen(advance), fen(price), days, i < 6 ? 1 : 0, i,
       `<p>${name}：含${days - 1}晚酒店、每日18洞果岭及球车、机场接送。</p>`, t).lastInsertRowid);
-    for (let k = 1; k <= 2; k++) addTravelImage.run(id, pictures.write(`constitute/${id}-${k}.svg`, courseSvg(name, `travel-${id}-${k}`, `${days}天`)), k);
+    for (let k = 1; k <= 2; k++) addTravelImage.run(id, pictures.write(`constitute/${id}-${k}.svg`, courseSvg(name, `travel-${id}-${k}`, `${days}天`, 'travel')), k);
   });
 
   // Package tickets; some end soon.
@@ -63,7 +63,7 @@ export function seedHome({ db, now, pictures }: SeedContext) {
   TICKETS.forEach(([name, city, price, endIn], i) => {
     const id = Number(addTicket.run(name, regionId(city), fen(price), endIn === null ? null : addDays(today, endIn), i,
       `<p>${name}，一年内有效，可多人同行使用。</p>`, t).lastInsertRowid);
-    addTicketImage.run(id, pictures.write(`ticket/${id}-1.svg`, courseSvg(name, `ticket-${id}`, '套票')), 1);
+    addTicketImage.run(id, pictures.write(`ticket/${id}-1.svg`, courseSvg(name, `ticket-${id}`, '套票', 'ticket')), 1);
   });
 
   // Second-hand listings of the demo users.
