@@ -24,21 +24,26 @@ function name(popup: HTMLElement): void {
   else popup.removeAttribute('aria-labelledby');
 }
 
+/** Still there to take the focus back: in the page and not inside something hidden (v-show). */
 function focusable(el: Element | null): el is HTMLElement {
-  return !!el && el instanceof HTMLElement && el.isConnected && el !== el.ownerDocument.body && el.getClientRects().length > 0;
+  if (!el || !(el instanceof HTMLElement) || !el.isConnected || el === el.ownerDocument.body) return false;
+  for (let e: HTMLElement | null = el; e; e = e.parentElement) if (e.hidden || e.style.display === 'none') return false;
+  return true;
 }
 
 export function installPopupA11y(doc: Document = document): () => void {
-  /** Open popups with the element that had the focus before each opened. */
-  const open = new Map<HTMLElement, HTMLElement | null>();
+  /**
+   * Open popups with where the focus goes back to: the element that had it before
+   * the popup opened, then, should that one be gone, its own popup's openers.
+   */
+  const open = new Map<HTMLElement, HTMLElement[]>();
   let scheduled = false;
 
-  function openerNow(): HTMLElement | null {
+  function openersNow(): HTMLElement[] {
     const active = doc.activeElement as HTMLElement | null;
-    if (!active || active === doc.body) return null;
-    // Focus still inside a popup that is closing: the new one returns to that popup's opener.
-    for (const [popup, opener] of open) if (popup.contains(active)) return shown(popup) ? active : opener;
-    return active;
+    if (!active || active === doc.body) return [];
+    for (const [popup, openers] of open) if (popup.contains(active)) return [active, ...openers];
+    return [active];
   }
 
   function scan(): void {
@@ -51,19 +56,19 @@ export function installPopupA11y(doc: Document = document): () => void {
       if (!shown(popup)) continue;
       name(popup);
       if (open.has(popup)) continue;
-      open.set(popup, openerNow());
+      open.set(popup, openersNow());
       popup.setAttribute('aria-modal', 'true');
       if (!popup.contains(doc.activeElement)) {
         const first = popup.querySelector<HTMLElement>('[autofocus], [data-autofocus]');
         (focusable(first) ? first : popup).focus({ preventScroll: true });
       }
     }
-    for (const [popup, opener] of [...open]) {
+    for (const [popup, openers] of [...open]) {
       if (shown(popup)) continue;
       open.delete(popup);
       const active = doc.activeElement;
-      const lost = !active || active === doc.body || popup.contains(active);
-      if (lost && focusable(opener)) opener.focus({ preventScroll: true });
+      const lost = !active || active === doc.body || popup.contains(active) || !focusable(active);
+      if (lost) openers.find(focusable)?.focus({ preventScroll: true });
     }
   }
 
