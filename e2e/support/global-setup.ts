@@ -8,6 +8,7 @@ export default function setup() {
   findChromium();
   const appDir = fileURLToPath(new URL('../../app', import.meta.url));
   if (!existsSync(`${appDir}/dist/index.html`) || process.env.E2E_REBUILD === '1') {
-    execSync('npx vite build', { cwd: appDir, stdio: 'inherit' });
+    // A production build, as the app ships: the test runner's own NODE_ENV would leave out what only production has.
+    execSync('npx vite build', { cwd: appDir, stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } });
   }
 }

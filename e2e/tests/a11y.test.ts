@@ -238,6 +238,39 @@ async function smallTargets(page: Page): Promise<string[]> {
   });
 }
 
+/**
+ * Runs axe over the screen, then again for the text that comes into view as the page
+ * scrolls (contrast is judged on what is shown), and collects the small targets on the way.
+ */
+async function scan(page: Page): Promise<{ violations: { id: string; impact: string; nodes: string[] }[]; small: string[] }> {
+  const byRule = new Map<string, { id: string; impact: string; nodes: Set<string> }>();
+  const small = new Set<string>();
+  const add = (result: Awaited<ReturnType<AxeBuilder['analyze']>>) => {
+    for (const v of result.violations) {
+      const entry = byRule.get(v.id) ?? { id: v.id, impact: v.impact ?? '', nodes: new Set<string>() };
+      for (const n of v.nodes) entry.nodes.add(n.target.join(' '));
+      byRule.set(v.id, entry);
+    }
+  };
+  add(await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze());
+  for (const s of await smallTargets(page)) small.add(s);
+  // Scroll the page's own body (not while a sheet or dialog is open: it keeps the page still).
+  const body = page.locator('.page:visible .page__body').last();
+  const popupOpen = await openPopup(page).isVisible().catch(() => false);
+  for (let step = 1; step < 12 && !popupOpen; step++) {
+    const moved = await body.evaluate((el) => {
+      const before = el.scrollTop;
+      el.scrollTop = before + el.clientHeight * 0.8;
+      return el.scrollTop !== before;
+    });
+    if (!moved) break;
+    await page.waitForTimeout(150);
+    add(await new AxeBuilder({ page }).withRules(['color-contrast']).analyze());
+    for (const s of await smallTargets(page)) small.add(s);
+  }
+  return { violations: [...byRule.values()].map((v) => ({ ...v, nodes: [...v.nodes] })), small: [...small] };
+}
+
 describe('accessibility of every built screen', () => {
   it('has a case for every built route', () => {
     const covered = new Set(CASES.map((c) => c.route));
@@ -256,10 +289,9 @@ describe('accessibility of every built screen', () => {
 
   it.each(CASES.map((c) => [c.name, c] as const))('%s', async (_name, c) => {
     const page = await openCase(c);
-    const result = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
-    const found = result.violations.map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).slice(0, 6).join(' | ')}`);
-    const small = await smallTargets(page);
-    totals[c.name] = { axe: result.violations.length, nodes: result.violations.reduce((n, v) => n + v.nodes.length, 0), small: small.length };
+    const { violations, small } = await scan(page);
+    const found = violations.map((v) => `${v.id} (${v.impact}): ${v.nodes.slice(0, 6).join(' | ')}`);
+    totals[c.name] = { axe: violations.length, nodes: violations.reduce((n, v) => n + v.nodes.length, 0), small: small.length };
     await page.context().close();
     if (found.length || small.length) console.log(`${c.name}\n  ${[...found, ...small.map((s) => `small: ${s}`)].join('\n  ')}`);
     expect({ axe: found, small }).toEqual({ axe: [], small: [] });
