@@ -75,6 +75,7 @@ for (const r of rows) {
 }
 
 if (!args.includes('--no-service')) await benchService();
+if (!args.includes('--no-lighthouse') && !(await (await import('./bench-lighthouse.mjs')).default(dist))) over = true;
 if (over) {
   console.log('\nOVER BUDGET');
   process.exitCode = 1;
