@@ -75,7 +75,7 @@ for (const r of rows) {
 }
 
 if (!args.includes('--no-service')) await benchService();
-if (!args.includes('--no-lighthouse') && !(await (await import('./bench-lighthouse.mjs')).default(dist))) over = true;
+for (const [flag, part] of [['--no-service', './bench-reads.mjs'], ['--no-lighthouse', './bench-lighthouse.mjs']]) if (!args.includes(flag) && !(await (await import(part)).default(dist))) over = true;
 if (over) {
   console.log('\nOVER BUDGET');
   process.exitCode = 1;

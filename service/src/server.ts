@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { openDb, migrate, seed } from './db.js';
 import { createAuth } from './http/auth.js';
 import { fail, installErrorHandling } from './http/envelope.js';
+import { rememberingZlib } from './http/compress-memo.js';
 import { registerApp } from './http/files.js';
 import { MODULES } from './modules/index.js';
 import { createPictureStore } from './pictures/store.js';
@@ -70,7 +71,9 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   installErrorHandling(app);
 
   // Answers above a small size go out compressed to clients that accept it; pictures keep their own encoding.
-  await app.register((await import('@fastify/compress')).default, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
+  await app.register((await import('@fastify/compress')).default, {
+    global: true, threshold: 1024, encodings: ['br', 'gzip'], zlib: rememberingZlib(),
+  });
 
   const db = openDb(opts.dbFile);
   app.addHook('onClose', async () => { db.close(); });

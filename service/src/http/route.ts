@@ -71,7 +71,10 @@ export function route<R extends TSchema, Q extends TSchema = TUnknown, B extends
     validatorCompiler: sharedValidator,
     serializerCompiler: sharedSerializer,
     preValidation: declared.length
-      ? async (req) => { if (req.query && typeof req.query === 'object') alignQueryCase(req.query as Record<string, unknown>, declared); }
+      ? (req, _reply, done) => {
+        if (req.query && typeof req.query === 'object') alignQueryCase(req.query as Record<string, unknown>, declared);
+        done();
+      }
       : undefined,
     handler: async (req, reply) => {
       // Checked against the schemas before the handler runs, so the request has the types they give.

@@ -51,6 +51,26 @@ export default defineModule({
     },
     // A course closed for maintenance ("封场维护" on the course tiles).
     { id: 'home/002-court-closure-flag', sql: (db) => addColumn(db, 'courts', 'is_closure', 'INTEGER NOT NULL DEFAULT 0') },
+    // The featured courses of the home tab, read in their order straight from the index.
+    { id: '003-courts-home-index', sql: 'CREATE INDEX IF NOT EXISTS courts_home ON courts(is_active, is_abroad, show_on_home, sort)' },
+    {
+      // A counter that every change of the rows the course reads come from raises (regions give
+      // their names and which cities a province has), so those reads can be kept until it moves.
+      id: '004-court-changes',
+      sql: `
+        CREATE TABLE court_changes (id INTEGER PRIMARY KEY CHECK (id = 1), n INTEGER NOT NULL DEFAULT 0);
+        INSERT INTO court_changes (id, n) VALUES (1, 0);
+        CREATE TRIGGER court_changes_courts_insert AFTER INSERT ON courts BEGIN UPDATE court_changes SET n = n + 1 WHERE id = 1; END;
+        CREATE TRIGGER court_changes_courts_update AFTER UPDATE ON courts BEGIN UPDATE court_changes SET n = n + 1 WHERE id = 1; END;
+        CREATE TRIGGER court_changes_courts_delete AFTER DELETE ON courts BEGIN UPDATE court_changes SET n = n + 1 WHERE id = 1; END;
+        CREATE TRIGGER court_changes_court_images_insert AFTER INSERT ON court_images BEGIN UPDATE court_changes SET n = n + 1 WHERE id = 1; END;
+        CREATE TRIGGER court_changes_court_images_update AFTER UPDATE ON court_images BEGIN UPDATE court_changes SET n = n + 1 WHERE id = 1; END;
+        CREATE TRIGGER court_changes_court_images_delete AFTER DELETE ON court_images BEGIN UPDATE court_changes SET n = n + 1 WHERE id = 1; END;
+        CREATE TRIGGER court_changes_regions_insert AFTER INSERT ON regions BEGIN UPDATE court_changes SET n = n + 1 WHERE id = 1; END;
+        CREATE TRIGGER court_changes_regions_update AFTER UPDATE ON regions BEGIN UPDATE court_changes SET n = n + 1 WHERE id = 1; END;
+        CREATE TRIGGER court_changes_regions_delete AFTER DELETE ON regions BEGIN UPDATE court_changes SET n = n + 1 WHERE id = 1; END;
+      `,
+    },
   ],
 
   seed(ctx) {

@@ -1,11 +1,30 @@
 // What other modules may ask of the courts module.
 import type { CourtImageRecord } from '@puttora/contract';
 import type { DB } from '../../types.js';
+import { changeCounter } from '../../util/read-cache.js';
+import { prepared } from '../../util/statements.js';
 import { COURT_COLUMNS, type CourtRow } from './records.js';
 
 /** A course with its region's name. */
 export function courtRow(db: DB, id: number): CourtRow | undefined {
-  return db.prepare<[number], CourtRow>(`SELECT ${COURT_COLUMNS} FROM courts c LEFT JOIN regions r ON r.id = c.region_id WHERE c.id = ?`).get(id);
+  return prepared<[number], CourtRow>(db, `SELECT ${COURT_COLUMNS} FROM courts c LEFT JOIN regions r ON r.id = c.region_id WHERE c.id = ?`).get(id);
+}
+
+/** Raised by every change of courses, their pictures and regions (kept by triggers). */
+export function courtChanges(db: DB): number {
+  return changeCounter(db, 'court_changes');
+}
+
+/** What a read of a course's offers needs to know of the course. */
+export interface CourtState {
+  id: number;
+  name: string;
+  is_active: number;
+  is_closure: number;
+}
+
+export function courtState(db: DB, id: number): CourtState | undefined {
+  return prepared<[number], CourtState>(db, 'SELECT id, name, is_active, is_closure FROM courts WHERE id = ?').get(id);
 }
 
 export function courtName(db: DB, id: number): { id: number; name: string } | undefined {
@@ -14,7 +33,7 @@ export function courtName(db: DB, id: number): { id: number; name: string } | un
 
 /** Closed for maintenance: closed on every day. */
 export function isClosedForMaintenance(db: DB, courtId: number): boolean {
-  return !!db.prepare<[number], { is_closure: number }>('SELECT is_closure FROM courts WHERE id = ?').get(courtId)?.is_closure;
+  return !!prepared<[number], { is_closure: number }>(db, 'SELECT is_closure FROM courts WHERE id = ?').get(courtId)?.is_closure;
 }
 
 export interface CourtBrief {
@@ -45,7 +64,7 @@ export function placeCourts(db: DB, like: string | null, limit: number): CourtRo
 }
 
 export function courtImages(db: DB, courtId: number, limit = 100, offset = 0): CourtImageRecord[] {
-  return db.prepare<[number, number, number], { id: number; court_id: number; image_url: string }>(
-    'SELECT id, court_id, image_url FROM court_images WHERE court_id = ? ORDER BY sort, id LIMIT ? OFFSET ?',
+  return prepared<[number, number, number], { id: number; court_id: number; image_url: string }>(
+    db, 'SELECT id, court_id, image_url FROM court_images WHERE court_id = ? ORDER BY sort, id LIMIT ? OFFSET ?',
   ).all(courtId, limit, offset).map((r) => ({ id: r.id, courtId: r.court_id, imageUrl: r.image_url }));
 }

@@ -69,8 +69,17 @@ export function courtRecord(r: CourtRow): CourtRecord {
 /** SELECT list giving CourtRow with region_name, for `FROM courts c LEFT JOIN regions r ON r.id = c.region_id`. */
 export const COURT_COLUMNS = 'c.*, r.name AS region_name';
 
+/** The columns of a course that the course lists read. */
+const LIST_FIELDS = [
+  'id', 'name', 'region_id', 'address', 'phone_number', 'latitude', 'longitude', 'picture', 'services', 'price_fen', 'show_price_fen',
+  'is_active', 'is_abroad', 'show_on_home', 'is_preferential', 'is_closure', 'has_coupons', 'has_memberships', 'holes',
+] as const;
+export type CourtListRow = Pick<CourtRow, (typeof LIST_FIELDS)[number]>;
+/** SELECT list of `courts` giving CourtListRow (without the long descriptions). */
+export const LIST_COLUMNS = LIST_FIELDS.join(', ');
+
 /** A course as the course lists read it. */
-export function courtListRecord(c: CourtRow, images: { imageUrl: string }[]): CourtListRecord {
+export function courtListRecord(c: CourtListRow, images: { imageUrl: string }[]): CourtListRecord {
   return {
     id: c.id,
     name: c.name,

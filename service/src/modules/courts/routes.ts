@@ -6,8 +6,9 @@ import { API, route, S } from '../../http/route.js';
 import { notFound } from '../../http/envelope.js';
 import { orderBy, page, pageQuery, type Page } from '../../http/paging.js';
 import { count, likeOf, picturesOf } from '../../util/sql.js';
-import { courtImages, courtRow } from './ops.js';
-import { courtListRecord, courtRecord, type CourtRow } from './records.js';
+import { readCache } from '../../util/read-cache.js';
+import { courtChanges, courtImages, courtRow } from './ops.js';
+import { courtListRecord, courtRecord, LIST_COLUMNS, type CourtListRow, type CourtRow } from './records.js';
 
 /** A course and the cities of a region (or the region itself being a city). */
 const IN_REGION = '(region_id = ? OR region_id IN (SELECT id FROM regions WHERE parent_id = ?))';
@@ -46,27 +47,41 @@ export function registerCourtRoutes(app: FastifyInstance, { db }: Deps) {
   );
 
   // Featured courses of the home tab: the active domestic courses of a region (a city, or a
-  // province with its cities), the featured ones first.
+  // province with its cities), the featured ones first. Its statements are built once.
+  const homeWhere = 'is_active = 1 AND is_abroad = 0 AND show_on_home = 1';
+  const regionWhere = `is_active = 1 AND is_abroad = 0 AND ${IN_REGION}`;
+  const homeOrder = 'ORDER BY show_on_home DESC, sort, id LIMIT ? OFFSET ?';
+  const homeList = db.prepare<[number, number], CourtListRow>(`SELECT ${LIST_COLUMNS} FROM courts WHERE ${homeWhere} ${homeOrder}`);
+  const homeCount = db.prepare<[], { n: number }>(`SELECT COUNT(*) AS n FROM courts WHERE ${homeWhere}`);
+  const regionList = db.prepare<[number, number, number, number], CourtListRow>(`SELECT ${LIST_COLUMNS} FROM courts WHERE ${regionWhere} ${homeOrder}`);
+  const regionCount = db.prepare<[number, number], { n: number }>(`SELECT COUNT(*) AS n FROM courts WHERE ${regionWhere}`);
+  const imagesOf = db.prepare<[string], { court_id: number; image_url: string }>(
+    'SELECT court_id, image_url FROM court_images WHERE court_id IN (SELECT value FROM json_each(?)) ORDER BY court_id, sort, id',
+  );
+  const homeCourts = (regionId: number | undefined, p: Page) => {
+    const rows = regionId ? regionList.all(regionId, regionId, p.maxResultCount, p.skipCount) : homeList.all(p.maxResultCount, p.skipCount);
+    const total = (regionId ? regionCount.get(regionId, regionId) : homeCount.get())?.n ?? 0;
+    const images = new Map<number, { imageUrl: string }[]>(rows.map((r) => [r.id, []]));
+    if (rows.length) for (const i of imagesOf.all(JSON.stringify(rows.map((r) => r.id)))) images.get(i.court_id)?.push({ imageUrl: i.image_url });
+    return p.result(rows.map((r) => courtListRecord(r, images.get(r.id)!)), total);
+  };
+  const homeCache = readCache<{ items: CourtListRecord[]; totalCount: number }>(() => courtChanges(db));
   route(app, 'GET', `${API}/Court/GetCourtsOnHome`, {
     query: S.obj({ ...pageQuery, regionId: S.opt(S.id()) }),
     reply: Paged(CourtListRecord),
   }, (req) => {
-    const q = req.query;
-    const where = ['is_active = 1', 'is_abroad = 0'];
-    const args: unknown[] = [];
-    if (q.regionId) { where.push(IN_REGION); args.push(q.regionId, q.regionId); } else { where.push('show_on_home = 1'); }
-    return courtPage(where.join(' AND '), args, 'show_on_home DESC, sort, id', page(q, 6));
+    const p = page(req.query, 6);
+    return homeCache(`${req.query.regionId ?? ''}/${p.skipCount}/${p.maxResultCount}`, () => homeCourts(req.query.regionId, p));
   });
 
-  const requireCourt = (id: number) => {
-    const c = courtRow(db, id);
-    if (!c) throw notFound('球场不存在');
-    return c;
-  };
-
+  const detailCache = readCache<CourtDetail | null>(() => courtChanges(db));
   route(app, 'GET', `${API}/Court/Get`, { query: S.obj({ id: S.id() }), reply: CourtDetail }, (req) => {
-    const c = requireCourt(req.query.id);
-    return { ...courtRecord(c), courtImages: courtImages(db, c.id) };
+    const detail = detailCache(String(req.query.id), () => {
+      const c = courtRow(db, req.query.id);
+      return c ? { ...courtRecord(c), courtImages: courtImages(db, c.id) } : null;
+    });
+    if (!detail) throw notFound('球场不存在');
+    return detail;
   });
 
   route(app, 'GET', `${API}/CourtImage/GetAll`, {

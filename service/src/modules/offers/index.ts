@@ -44,6 +44,19 @@ export default defineModule({
         );
       `,
     },
+    // A course's active offers in the order of the day, without sorting.
+    { id: '002-offers-active-index', sql: 'CREATE INDEX IF NOT EXISTS offers_court_active ON offers(court_id, is_active, slot_start, is18 DESC, sort)' },
+    {
+      // Raised by every change of the offers, so a course's offers of the day can be kept until it moves.
+      id: '003-offer-changes',
+      sql: `
+        CREATE TABLE offer_changes (id INTEGER PRIMARY KEY CHECK (id = 1), n INTEGER NOT NULL DEFAULT 0);
+        INSERT INTO offer_changes (id, n) VALUES (1, 0);
+        CREATE TRIGGER offer_changes_offers_insert AFTER INSERT ON offers BEGIN UPDATE offer_changes SET n = n + 1 WHERE id = 1; END;
+        CREATE TRIGGER offer_changes_offers_update AFTER UPDATE ON offers BEGIN UPDATE offer_changes SET n = n + 1 WHERE id = 1; END;
+        CREATE TRIGGER offer_changes_offers_delete AFTER DELETE ON offers BEGIN UPDATE offer_changes SET n = n + 1 WHERE id = 1; END;
+      `,
+    },
   ],
 
   seed({ db, now }) {

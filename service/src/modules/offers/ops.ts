@@ -7,6 +7,8 @@ import { rng } from '../../pictures/svg.js';
 import { allCourts, isClosedForMaintenance } from '../courts/ops.js';
 import { yuan } from '../../util/money.js';
 import { addDays, int2time, shanghaiParts } from '../../util/time.js';
+import { changeCounter } from '../../util/read-cache.js';
+import { prepared } from '../../util/statements.js';
 
 /** Days ahead (today included) on which offers can be booked. */
 export const BOOKING_DAYS = 60;
@@ -59,22 +61,39 @@ export function isCalendarDate(text: string): boolean {
   return d.getUTCMonth() === Number(m[2]) - 1 && d.getUTCDate() === Number(m[3]);
 }
 
+// China keeps one offset all year, so a China day is a fixed stretch of time; its horizon is worked out once.
+const CHINA_OFFSET_MS = 8 * 3600 * 1000;
+const DAY_MS = 24 * 3600 * 1000;
+let horizon = { day: NaN, first: '', last: '' };
+
 /** Whether bookings are taken for the date at all (today up to the end of the horizon, China time). */
 export function inBookingHorizon(date: string, now: number): boolean {
-  const today = shanghaiParts(now).date;
-  return isCalendarDate(date) && date >= today && date <= addDays(today, BOOKING_DAYS - 1);
+  const day = Math.floor((now + CHINA_OFFSET_MS) / DAY_MS);
+  if (day !== horizon.day) {
+    const today = shanghaiParts(now).date;
+    horizon = { day, first: today, last: addDays(today, BOOKING_DAYS - 1) };
+  }
+  return isCalendarDate(date) && date >= horizon.first && date <= horizon.last;
+}
+
+/** A closure of that very day (maintenance closes every day: see isClosed). */
+export function closedOn(db: DB, courtId: number, date: string): boolean {
+  return !!prepared<[number, string]>(db, 'SELECT 1 FROM closures WHERE court_id = ? AND date = ?').get(courtId, date);
 }
 
 /** Closed on the date: a closure of that day, or the whole course closed for maintenance. */
 export function isClosed(db: DB, courtId: number, date: string): boolean {
-  if (db.prepare('SELECT 1 FROM closures WHERE court_id = ? AND date = ?').get(courtId, date)) return true;
-  return isClosedForMaintenance(db, courtId);
+  return closedOn(db, courtId, date) || isClosedForMaintenance(db, courtId);
 }
 
 export function activeOffers(db: DB, courtId: number): OfferRow[] {
-  return db
-    .prepare<[number], OfferRow>('SELECT * FROM offers WHERE court_id = ? AND is_active = 1 ORDER BY slot_start, is18 DESC, sort, id')
+  return prepared<[number], OfferRow>(db, 'SELECT * FROM offers WHERE court_id = ? AND is_active = 1 ORDER BY slot_start, is18 DESC, sort, id')
     .all(courtId);
+}
+
+/** Raised by every change of the offers (kept by triggers). */
+export function offerChanges(db: DB): number {
+  return changeCounter(db, 'offer_changes');
 }
 
 export function offerById(db: DB, id: number): OfferRow | undefined {

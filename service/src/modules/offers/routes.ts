@@ -1,11 +1,14 @@
 // Routes of the offers module: the offers of a date and slot, one offer, and whether a course is closed.
 import type { FastifyInstance } from 'fastify';
-import { OfferDetail, OffersByTimeSlot } from '@puttora/contract';
+import { OfferDetail, OffersByTimeSlot, type OfferRecord, type TimeSlotRecord } from '@puttora/contract';
 import type { Deps } from '../../types.js';
 import { API, route, S } from '../../http/route.js';
 import { badRequest, notFound } from '../../http/envelope.js';
-import { courtRow } from '../courts/ops.js';
-import { activeOffers, courtNotice, inBookingHorizon, isCalendarDate, isClosed, offerById, offerRecord, slotText, timeSlotsOf } from './ops.js';
+import { courtChanges, courtRow, courtState } from '../courts/ops.js';
+import { readCache } from '../../util/read-cache.js';
+import {
+  activeOffers, closedOn, courtNotice, inBookingHorizon, isCalendarDate, isClosed, offerById, offerChanges, offerRecord, slotText, timeSlotsOf,
+} from './ops.js';
 
 const dateText = S.opt(S.str({ maxLength: 10 }));
 
@@ -31,6 +34,10 @@ export function registerOfferRoutes(app: FastifyInstance, { db, now }: Deps) {
     },
   );
 
+  // A course's offers are the same on every open day; kept until the offers or the courses change.
+  const dayOffers = readCache<{ timeSlots: TimeSlotRecord[]; bySlot: Map<string, OfferRecord[]> }>(
+    () => `${offerChanges(db)}/${courtChanges(db)}`,
+  );
   route(app, 'GET', `${API}/Offer/GetOffersByTimeSlot`, {
     query: S.obj({
       courtId: S.id(),
@@ -41,15 +48,22 @@ export function registerOfferRoutes(app: FastifyInstance, { db, now }: Deps) {
   }, (req) => {
     const { courtId, teeDate, timeSlot } = req.query;
     if (!isCalendarDate(teeDate)) throw badRequest('参数错误', '参数 teeDate 格式不正确');
-    const court = requireCourt(courtId);
-    if (!court.is_active || !inBookingHorizon(teeDate, now()) || isClosed(db, courtId, teeDate)) {
+    const court = courtState(db, courtId);
+    if (!court) throw notFound('球场不存在');
+    if (!court.is_active || court.is_closure || !inBookingHorizon(teeDate, now()) || closedOn(db, courtId, teeDate)) {
       return { timeSlots: [], offers: [] };
     }
-    const all = activeOffers(db, courtId);
-    const timeSlots = timeSlotsOf(all);
-    const chosen = timeSlot || timeSlots[0]?.slot;
-    const offers = all.filter((o) => slotText(o) === chosen).map((o) => offerRecord(o, court));
-    return { timeSlots, offers };
+    const day = dayOffers(String(courtId), () => {
+      const all = activeOffers(db, courtId);
+      const bySlot = new Map<string, OfferRecord[]>();
+      for (const o of all) {
+        const slot = slotText(o);
+        bySlot.set(slot, [...(bySlot.get(slot) ?? []), offerRecord(o, court)]);
+      }
+      return { timeSlots: timeSlotsOf(all), bySlot };
+    });
+    const chosen = timeSlot || day.timeSlots[0]?.slot;
+    return { timeSlots: day.timeSlots, offers: (chosen && day.bySlot.get(chosen)) || [] };
   });
 
   route(app, 'GET', `${API}/Offer/Get`, { query: S.obj({ id: S.id() }), reply: OfferDetail }, (req) => {

@@ -1,0 +1,54 @@
+// Results of reads kept while the rows they were made from are unchanged. `version()`
+// answers a value that every write to those rows changes (a counter kept by triggers),
+// so a write by any module, or any other program using the database, is seen at once.
+import type { DB } from '../types.js';
+
+export type ReadCache<V> = (key: string, load: () => V) => V;
+
+export function readCache<V>(version: () => number | string, limit = 500): ReadCache<V> {
+  let seen: number | string | undefined;
+  const entries = new Map<string, V>();
+  return (key, load) => {
+    const v = version();
+    if (v !== seen) {
+      entries.clear();
+      seen = v;
+    }
+    let hit = entries.get(key);
+    if (hit === undefined) {
+      hit = load();
+      if (entries.size >= limit) entries.delete(entries.keys().next().value as string);
+      entries.set(key, hit);
+    }
+    return hit;
+  };
+}
+
+const counters = new WeakMap<DB, Map<string, () => number>>();
+
+/**
+ * The value of a one-row change counter `table` (id 1, column n) kept by triggers. It is read
+ * again only after this connection has changed some row, which costs next to nothing to ask;
+ * the service is the only writer of its database while it runs.
+ */
+export function changeCounter(db: DB, table: string): number {
+  let byTable = counters.get(db);
+  if (!byTable) counters.set(db, (byTable = new Map()));
+  let read = byTable.get(table);
+  if (!read) {
+    const total = db.prepare<[], number>('SELECT total_changes()').pluck();
+    const counter = db.prepare<[], number>(`SELECT n FROM ${table} WHERE id = 1`).pluck();
+    let lastTotal = -1;
+    let n = 0;
+    read = () => {
+      const t = total.get() ?? 0;
+      if (t !== lastTotal) {
+        lastTotal = t;
+        n = counter.get() ?? 0;
+      }
+      return n;
+    };
+    byTable.set(table, read);
+  }
+  return read();
+}

@@ -1,0 +1,106 @@
+// The reads of the home and the course detail are kept between requests; these checks
+// make sure a kept answer never outlives a change of the rows it was made from.
+import { gunzipSync, brotliDecompressSync } from 'node:zlib';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { API, makeServer } from './helpers.js';
+import { rememberingZlib } from '../src/http/compress-memo.js';
+import { addDays } from '../src/util/time.js';
+
+let app: FastifyInstance;
+afterEach(async () => { await app?.close(); });
+
+const TOMORROW = addDays('2025-05-20', 1); // the test clock's next day
+const db = () => app.deps.db;
+const result = async (url: string) => (await app.inject({ method: 'GET', url })).json().result;
+const home = () => result(`${API}/Court/GetCourtsOnHome?skipCount=0&maxResultCount=6`);
+const detail = (id: number) => result(`${API}/Court/Get?id=${id}`);
+const offers = (id: number) => result(`${API}/Offer/GetOffersByTimeSlot?courtId=${id}&teeDate=${TOMORROW}`);
+
+async function openCourt(): Promise<number> {
+  ({ app } = await makeServer());
+  const first = (await home()).items[0].id as number;
+  db().prepare('DELETE FROM closures WHERE court_id = ?').run(first);
+  return first;
+}
+
+describe('kept course reads', () => {
+  it('follow each change of the courses, their pictures and regions', async () => {
+    const id = await openCourt();
+    await home();
+    await detail(id);
+    const cases: [string, () => void, () => Promise<void>][] = [
+      ['a renamed course', () => db().prepare("UPDATE courts SET name = '新名字球场' WHERE id = ?").run(id), async () => {
+        expect((await detail(id)).name).toBe('新名字球场');
+        expect((await home()).items[0].name).toBe('新名字球场');
+      }],
+      ['a new picture', () => db().prepare("INSERT INTO court_images (court_id, image_url, sort) VALUES (?, 'UploadPictures/court/new.svg', -1)").run(id), async () => {
+        expect((await detail(id)).courtImages[0].imageUrl).toBe('UploadPictures/court/new.svg');
+        expect((await home()).items[0].courtImages[0].imageUrl).toBe('UploadPictures/court/new.svg');
+      }],
+      ['a renamed region', () => db().prepare("UPDATE regions SET name = '新城市' WHERE id = (SELECT region_id FROM courts WHERE id = ?)").run(id), async () => {
+        expect((await detail(id)).regionName).toBe('新城市');
+      }],
+      ['a course taken off the home', () => db().prepare('UPDATE courts SET show_on_home = 0 WHERE id = ?').run(id), async () => {
+        expect((await home()).items.map((c: { id: number }) => c.id)).not.toContain(id);
+      }],
+      ['a deleted course', () => db().prepare('DELETE FROM courts WHERE id = ?').run(id), async () => {
+        expect((await app.inject({ method: 'GET', url: `${API}/Court/Get?id=${id}` })).statusCode).toBe(404);
+      }],
+    ];
+    for (const [, change, check] of cases) {
+      change();
+      await check();
+    }
+  });
+
+  it('an unknown course stays unknown until it is added', async () => {
+    ({ app } = await makeServer());
+    const next = (db().prepare('SELECT MAX(id) + 1 AS id FROM courts').get() as { id: number }).id;
+    expect((await app.inject({ method: 'GET', url: `${API}/Court/Get?id=${next}` })).statusCode).toBe(404);
+    db().prepare("INSERT INTO courts (id, name, created_at) VALUES (?, '新球场', 0)").run(next);
+    expect((await detail(next)).name).toBe('新球场');
+  });
+
+  it("a course's offers follow changes of the offers and of the course", async () => {
+    const id = await openCourt();
+    const before = await offers(id);
+    expect(before.offers.length).toBeGreaterThan(0);
+    const offerId = before.offers[0].id;
+
+    db().prepare('UPDATE offers SET price_fen = 12300 WHERE id = ?').run(offerId);
+    expect((await offers(id)).offers.find((o: { id: number }) => o.id === offerId).offerPrice).toBe(123);
+
+    db().prepare("UPDATE courts SET name = '改名球场' WHERE id = ?").run(id);
+    expect((await offers(id)).offers[0].courtName).toBe('改名球场');
+
+    db().prepare('UPDATE offers SET is_active = 0 WHERE court_id = ?').run(id);
+    expect(await offers(id)).toEqual({ timeSlots: [], offers: [] });
+
+    db().prepare('UPDATE offers SET is_active = 1 WHERE court_id = ?').run(id);
+    db().prepare("INSERT INTO closures (court_id, date, reason) VALUES (?, ?, '保养')").run(id, TOMORROW);
+    expect(await offers(id)).toEqual({ timeSlots: [], offers: [] });
+  });
+});
+
+describe('remembered compression', () => {
+  const z = rememberingZlib();
+  const same = (a: string, b: string) => [Buffer.from(a), Buffer.from(b)];
+
+  it('gives back each content, also for different contents of one length', () => {
+    const [a, b] = same(JSON.stringify({ result: 'a'.repeat(2000) }), JSON.stringify({ result: 'b'.repeat(2000) }));
+    expect(a.length).toBe(b.length);
+    for (let round = 0; round < 2; round++) {
+      expect(brotliDecompressSync(z.brotliCompressSync(a)).equals(a)).toBe(true);
+      expect(brotliDecompressSync(z.brotliCompressSync(b)).equals(b)).toBe(true);
+      expect(gunzipSync(z.gzipSync(b)).equals(b)).toBe(true);
+    }
+  });
+
+  it('is not fooled by a buffer changed after it was compressed', () => {
+    const data = Buffer.from('x'.repeat(3000));
+    z.gzipSync(data);
+    data.fill('y');
+    expect(gunzipSync(z.gzipSync(data)).toString()).toBe('y'.repeat(3000));
+  });
+});
