@@ -87,6 +87,11 @@ export default async function benchLighthouse(dist) {
       onlyCategories: ['performance', 'accessibility'],
       ...extra,
     });
+    // LIGHTHOUSE_REPORTS=<folder> keeps each full report there for a closer look.
+    if (process.env.LIGHTHOUSE_REPORTS) {
+      const name = `${path.replace(/\W+/g, '_')}${extra.disableStorageReset ? '-again' : ''}.json`;
+      writeFileSync(join(process.env.LIGHTHOUSE_REPORTS, name), JSON.stringify(res.lhr));
+    }
     return figures(res.lhr);
   };
 
