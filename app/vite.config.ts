@@ -5,8 +5,10 @@ import { iconFont } from './build/icon-font.ts';
 import { precompress } from './build/precompress.ts';
 import { serviceWorker } from './build/service-worker.ts';
 
-export default defineConfig({
+export default defineConfig(({ command }) => ({
   plugins: [iconFont(), vue(), serviceWorker(), precompress()],
+  // Every component is written with setup(), the UI kit's too: the options API stays out of the build.
+  define: command === 'build' ? { __VUE_OPTIONS_API__: 'false' } : {},
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
@@ -32,4 +34,4 @@ export default defineConfig({
     // Vant's style entries import CSS files; let the test runner transform them.
     server: { deps: { inline: ['vant'] } },
   },
-});
+}));

@@ -1,8 +1,6 @@
 // The browser implementation of the platform facilities.
-import { allowMultipleToast, showConfirmDialog, showDialog, showImagePreview, showLoadingToast, showToast } from 'vant';
+import { allowMultipleToast, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
-import 'vant/es/image-preview/style';
 import type { Settings } from '../../core/settings';
 import { telTarget } from './tel';
 import type {
@@ -238,6 +236,7 @@ export function createWebPlatform(settings: Settings, overrides: WebPlatformOver
         confirmButtonColor: '#2A6049',
       };
       try {
+        const { showConfirmDialog, showDialog } = await import('./dialogs');
         if (o.showCancel === false) await showDialog(options);
         else await showConfirmDialog(options);
         return { confirm: true, cancel: false };
@@ -340,11 +339,15 @@ export function createWebPlatform(settings: Settings, overrides: WebPlatformOver
         overlayState.cards = overlayState.cards.filter((c) => c.id !== id);
       },
       openSettings() {
-        void showDialog({
-          title: '提示',
-          message: '请在浏览器的网站设置中允许本应用访问位置信息，然后刷新页面。',
-          confirmButtonColor: '#2A6049',
-        }).catch(() => {});
+        void import('./dialogs')
+          .then(({ showDialog }) =>
+            showDialog({
+              title: '提示',
+              message: '请在浏览器的网站设置中允许本应用访问位置信息，然后刷新页面。',
+              confirmButtonColor: '#2A6049',
+            }),
+          )
+          .catch(() => {});
       },
     },
     pictures: {
@@ -366,7 +369,7 @@ export function createWebPlatform(settings: Settings, overrides: WebPlatformOver
         return path;
       },
       preview(urls, current = 0) {
-        showImagePreview({ images: urls, startPosition: current });
+        void import('./image-preview').then(({ showImagePreview }) => showImagePreview({ images: urls, startPosition: current }));
       },
       async saveToAlbum(url) {
         const a = document.createElement('a');
