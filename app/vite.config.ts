@@ -1,12 +1,13 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
+import { entryPreload } from './build/entry-preload.ts';
 import { iconFont } from './build/icon-font.ts';
 import { precompress } from './build/precompress.ts';
 import { serviceWorker } from './build/service-worker.ts';
 
 export default defineConfig(({ command }) => ({
-  plugins: [iconFont(), vue(), serviceWorker(), precompress()],
+  plugins: [iconFont(), vue(), entryPreload(), serviceWorker(), precompress()],
   // Every component is written with setup(), the UI kit's too: the options API stays out of the build.
   define: command === 'build' ? { __VUE_OPTIONS_API__: 'false' } : {},
   resolve: {

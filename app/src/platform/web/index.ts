@@ -2,6 +2,7 @@
 import { allowMultipleToast, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style';
 import type { Settings } from '../../core/settings';
+import { takeEarly } from './early';
 import { telTarget } from './tel';
 import type {
   Clock, HistoryBinding, Http, HttpRequest, HttpResponse, KeyValueStorage, LocationAccess, ModalOptions,
@@ -48,7 +49,9 @@ export const webHttp: Http = {
     const ctrl = new AbortController();
     const timer = setTimeout(() => ctrl.abort(), req.timeoutMs ?? 60000);
     try {
-      const res = await fetch(req.url, {
+      // A read the page in index.html already started is taken from there, once.
+      const early = req.method === 'GET' ? await takeEarly(req.url)?.catch(() => undefined) : undefined;
+      const res = early ?? await fetch(req.url, {
         method: req.method,
         headers: req.headers,
         body: req.body === undefined ? undefined : JSON.stringify(req.body),

@@ -1,0 +1,75 @@
+// Writes into index.html a small script that starts the first requests of the page a
+// visit opens on (src/platform/web/early.ts): that page's chunk and styles, the
+// deployment values, its first public reads and the picture they name first. Without
+// it each waits for the one before: page → main bundle → settings → chunk → reads → picture.
+import { fileURLToPath } from 'node:url';
+import { join, relative } from 'node:path';
+import { buildSync } from 'esbuild';
+import type { OutputBundle, OutputChunk } from 'rolldown';
+import type { Plugin } from 'vite';
+
+export type EntryFiles = Record<string, { js: string[]; css: string[] }>;
+
+const PAGE_DIRS = /^\/pages[A-Z]?\//;
+
+/** Per page screen in the bundle: its chunk and static imports beyond the main bundle's, and their styles. */
+export function entryFiles(bundle: OutputBundle, srcDir: string, base: string): EntryFiles {
+  const chunks = new Map<string, OutputChunk>();
+  for (const item of Object.values(bundle)) if (item.type === 'chunk') chunks.set(item.fileName, item);
+  const closure = (file: string, seen = new Set<string>()) => {
+    if (seen.has(file)) return seen;
+    seen.add(file);
+    for (const imp of chunks.get(file)?.imports ?? []) closure(imp, seen);
+    return seen;
+  };
+  const main = new Set<string>();
+  for (const c of chunks.values()) if (c.isEntry) closure(c.fileName, main);
+  const out: EntryFiles = {};
+  for (const c of chunks.values()) {
+    if (!c.isDynamicEntry || !c.facadeModuleId?.endsWith('.vue')) continue;
+    const path = `/${relative(srcDir, c.facadeModuleId).split('\\').join('/').replace(/\.vue$/, '')}`;
+    if (!PAGE_DIRS.test(path)) continue;
+    const own = [...closure(c.fileName)].filter((f) => !main.has(f));
+    const css = own.flatMap((f) => [...((chunks.get(f) as OutputChunk & { viteMetadata?: { importedCss: Set<string> } })?.viteMetadata?.importedCss ?? [])]);
+    out[path] = { js: own.map((f) => base + f), css: [...new Set(css)].map((f) => base + f) };
+  }
+  return out;
+}
+
+/** The script's text: the early start bundled with the file list. */
+export function earlyScript(files: EntryFiles, appRoot: string): string {
+  const early = join(appRoot, 'src/platform/web/early.ts').split('\\').join('/');
+  const result = buildSync({
+    stdin: { contents: `import { startEarly } from ${JSON.stringify(early)};\nstartEarly(${JSON.stringify(files)});`, resolveDir: appRoot, loader: 'ts' },
+    bundle: true,
+    format: 'iife',
+    minify: true,
+    target: 'es2020',
+    write: false,
+    legalComments: 'none',
+  });
+  return result.outputFiles[0].text.trim().replace(/<\/script/gi, '<\\/script');
+}
+
+export function entryPreload(): Plugin {
+  let base = '/';
+  let root = fileURLToPath(new URL('..', import.meta.url));
+  return {
+    name: 'puttora-entry-preload',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+      root = config.root;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.bundle) return html;
+        const script = earlyScript(entryFiles(ctx.bundle, join(root, 'src'), base), root);
+        // After the character set and viewport, before anything else is asked for.
+        if (!html.includes('<title>')) throw new Error('index.html has no <title> to put the early script before');
+        return html.replace('<title>', `<script>${script}</script>\n    <title>`);
+      },
+    },
+  };
+}
