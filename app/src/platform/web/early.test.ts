@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
 // The reads started by index.html must be the very requests the pages make, taken once.
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createHarness, flush } from '@/testing/harness';
 import { HomePage } from '@/pages/index/index';
 import { CourtDetailPage } from '@/pagesA/court/court-detail';
 import { EARLY_READS, entryPage, SETTINGS_URL, startEarly, takeEarly, type EntryFiles } from './early';
+import { webHttp } from './index';
 
 type W = Parameters<typeof takeEarly>[1];
 
@@ -97,5 +98,32 @@ describe('the start in index.html', () => {
     startEarly(files, w);
     w.__puttoraEarly!.at -= 60_000;
     expect(takeEarly(SETTINGS_URL, w)).toBeUndefined();
+  });
+});
+
+describe('the web client with early answers', () => {
+  const url = '/api/services/app/HomeSlider/GetAll?skipCount=0&maxResultCount=100';
+  const early = (answer: Promise<Response>) => {
+    (window as W & object).__puttoraEarly = { at: Date.now(), answers: new Map([[url, answer]]) };
+  };
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('takes an early answer instead of asking, once; a failed one is asked again', async () => {
+    const fetch = vi.fn(async () => new Response('{"result":"asked"}'));
+    vi.stubGlobal('fetch', fetch);
+    early(Promise.resolve(new Response('{"result":"early"}')));
+    expect((await webHttp.request({ method: 'GET', url })).data).toEqual({ result: 'early' });
+    expect(fetch).not.toHaveBeenCalled();
+    expect((await webHttp.request({ method: 'GET', url })).data).toEqual({ result: 'asked' });
+
+    early(Promise.reject(new TypeError('offline')));
+    expect((await webHttp.request({ method: 'GET', url })).data).toEqual({ result: 'asked' });
+    expect(fetch).toHaveBeenCalledTimes(2);
+  });
+
+  it('gives up on an early answer that does not come in the time of the request', async () => {
+    vi.stubGlobal('fetch', vi.fn(async () => new Response('{}')));
+    early(new Promise<Response>(() => {}));
+    await expect(webHttp.request({ method: 'GET', url, timeoutMs: 20 })).rejects.toThrow(/timed out/);
   });
 });

@@ -44,14 +44,22 @@ async function decode(res: Response): Promise<unknown> {
   }
 }
 
+/** The promise's outcome, or an abort error once the signal fires first. */
+function untilAbort<T>(p: Promise<T>, signal: AbortSignal): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    signal.addEventListener('abort', () => reject(new DOMException('The request timed out', 'AbortError')), { once: true });
+    p.then(resolve, reject);
+  });
+}
+
 export const webHttp: Http = {
   async request(req: HttpRequest): Promise<HttpResponse> {
     const ctrl = new AbortController();
     const timer = setTimeout(() => ctrl.abort(), req.timeoutMs ?? 60000);
     try {
-      // A read the page in index.html already started is taken from there, once.
-      const early = req.method === 'GET' ? await takeEarly(req.url)?.catch(() => undefined) : undefined;
-      const res = early ?? await fetch(req.url, {
+      // A read that index.html already started is taken from there, once (a failed one is asked again).
+      const early = req.method === 'GET' ? takeEarly(req.url) : undefined;
+      const res = (early && (await untilAbort(early.catch(() => undefined), ctrl.signal))) || await fetch(req.url, {
         method: req.method,
         headers: req.headers,
         body: req.body === undefined ? undefined : JSON.stringify(req.body),
