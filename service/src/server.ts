@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { openDb, migrate, seed } from './db.js';
+import { openDb, migrate, seed, SERVE_BUSY_TIMEOUT_MS } from './db.js';
 import { createAuth } from './http/auth.js';
 import { fail, installErrorHandling } from './http/envelope.js';
 import { registerApp } from './http/files.js';
@@ -87,6 +87,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     const ran = seed(db, modules, { db, now, settings, auth, pictures, log: app.log });
     if (ran.length) app.log.info({ modules: ran, fresh }, 'demo data seeded');
   }
+
+  db.pragma(`busy_timeout = ${SERVE_BUSY_TIMEOUT_MS}`);
 
   opts.prepare?.(app);
   for (const mod of modules) {
