@@ -51,7 +51,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     bodyLimit: 1024 * 1024,
     // A path that cannot be decoded is the caller's fault; answer in the envelope like everything else.
     frameworkErrors: (_err, _req, reply: any) => { reply.status(400).send(fail('请求地址无效', null)); },
-    ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true, allErrors: false } },
+    ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true, allErrors: false, strictNumbers: true } },
   });
 
   // JSON bodies: an empty body counts as none (several calls post without one).

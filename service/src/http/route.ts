@@ -102,11 +102,15 @@ export function route<R extends TSchema, Q extends TSchema = TUnknown, B extends
 
 type Opts = Record<string, unknown>;
 
+/** The largest integer a JSON number carries exactly (2^53 − 1). */
+export const MAX_INT = Number.MAX_SAFE_INTEGER;
+
 /** Schema builders (TypeBox), so module files stay short. Object properties are required unless wrapped in `S.opt`. */
 export const S = {
   obj: Type.Object,
   opt: Type.Optional,
-  int: (o: Opts = {}) => Type.Integer(o),
+  /** An integer; without bounds of its own, one a JSON number carries exactly. */
+  int: (o: Opts = {}) => Type.Integer({ minimum: -MAX_INT, maximum: MAX_INT, ...o }),
   num: (o: Opts = {}) => Type.Number(o),
   str: (o: Opts = {}) => Type.String(o),
   /** A text that must not be empty or blanks only. */
@@ -114,7 +118,7 @@ export const S = {
   bool: (o: Opts = {}) => Type.Boolean(o),
   arr: Type.Array,
   /** An id: positive integer. */
-  id: (o: Opts = {}) => Type.Integer({ minimum: 1, ...o }),
+  id: (o: Opts = {}) => Type.Integer({ minimum: 1, maximum: MAX_INT, ...o }),
   /** The value or null. */
   orNull: <T extends TSchema>(s: T) => Type.Union([s, Type.Null()]),
   lit: Type.Literal,
