@@ -5,9 +5,10 @@ import { openDb, migrate, seed, SERVE_BUSY_TIMEOUT_MS } from './db.js';
 import { createAuth } from './http/auth.js';
 import { fail, installErrorHandling } from './http/envelope.js';
 import { registerApp } from './http/files.js';
+import { installClientLimits, type LimitOverrides } from './http/limits.js';
 import { MODULES } from './modules/index.js';
 import { createPictureStore } from './pictures/store.js';
-import { loadSettings } from './settings.js';
+import { loadSettings, trustProxyOption } from './settings.js';
 import type { Deps, ServiceModule, ServiceSettings } from './types.js';
 
 export interface BuildOptions {
@@ -24,6 +25,8 @@ export interface BuildOptions {
   seed?: boolean;
   /** Runs before the modules register their routes (tests install checks of every reply here). */
   prepare?: (app: FastifyInstance) => void;
+  /** Other per-client caps than CLIENT_LIMITS (http/limits.ts), or false for none. */
+  limits?: LimitOverrides;
 }
 
 /** The service modules in order, checked: each has a name, migrations and routes, and no name is used twice. */
@@ -48,6 +51,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   const app = Fastify({
     logger: opts.logger ? { level: 'info', redact: ['req.headers.authorization'] } : false,
     routerOptions: { ignoreTrailingSlash: true },
+    trustProxy: trustProxyOption(settings.trustProxy),
     bodyLimit: 1024 * 1024,
     // A path that cannot be decoded is the caller's fault; answer in the envelope like everything else.
     frameworkErrors: (_err, _req, reply: any) => { reply.status(400).send(fail('请求地址无效', null)); },
@@ -68,6 +72,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   });
 
   installErrorHandling(app);
+  await installClientLimits(app, opts.limits);
 
   // Answers above a small size go out compressed to clients that accept it; pictures keep their own encoding.
   await app.register((await import('@fastify/compress')).default, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });

@@ -129,6 +129,11 @@ export default defineModule({
         );
       `,
     },
+    {
+      // The global cap on text messages counts the codes of the last minute.
+      id: '002-sms-codes-created',
+      sql: 'CREATE INDEX sms_codes_created ON sms_codes(created_at)',
+    },
   ],
 
   seed({ db, now, auth }) {

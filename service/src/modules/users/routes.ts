@@ -43,8 +43,8 @@ function requirePassword(password: unknown, empty = '请输入密码'): string {
 
 export function registerUserRoutes(app: FastifyInstance, { db, now, auth, settings, log }: Deps) {
   // An SMS gateway plugs in here in place of the outbox.
-  const sms: SmsSender = outboxSender(db, log, now);
-  const codes = new CodeBook(db, sms, now);
+  const sms: SmsSender = outboxSender(db, log, now, settings.mode === 'demo');
+  const codes = new CodeBook(db, sms, now, settings.smsPerMinute);
   const throttle = new PasswordThrottle(db, now);
   const grants = new ProviderGrants(db, now);
   const sandbox = new SandboxProvider(db, now);
