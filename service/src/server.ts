@@ -8,7 +8,7 @@ import { registerApp } from './http/files.js';
 import { installClientLimits, type LimitOverrides } from './http/limits.js';
 import { MODULES } from './modules/index.js';
 import { createPictureStore } from './pictures/store.js';
-import { loadSettings, trustProxyOption } from './settings.js';
+import { loadSettings, modeLine, trustProxyOption } from './settings.js';
 import type { Deps, ServiceModule, ServiceSettings } from './types.js';
 
 export interface BuildOptions {
@@ -76,6 +76,9 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
 
   // Answers above a small size go out compressed to clients that accept it; pictures keep their own encoding.
   await app.register((await import('@fastify/compress')).default, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
+
+  if (settings.mode === 'deployment' && (settings.signInSandbox || settings.paymentSandbox)) app.log.warn(modeLine(settings));
+  else app.log.info(modeLine(settings));
 
   const db = openDb(opts.dbFile);
   app.addHook('onClose', async () => { db.close(); });

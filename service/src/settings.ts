@@ -113,3 +113,15 @@ export function trustProxyOption(text: string): boolean | string | ((address: st
   }
   return t;
 }
+
+/** What the service says at start about its mode. */
+export function modeLine(settings: ServiceSettings): string {
+  if (settings.mode === 'demo') {
+    return 'DEMO mode: sign-in and payment sandboxes on, SMS codes written to this log and kept in sms_outbox. '
+      + 'Not for real users: a deployment starts with `npm run serve -w service` or NODE_ENV=production.';
+  }
+  const on = [settings.signInSandbox && 'sign-in', settings.paymentSandbox && 'payment'].filter(Boolean);
+  return on.length
+    ? `DEPLOYMENT mode, but with the ${on.join(' and ')} sandbox ON (sandboxInDeployment): anyone can use it. SMS codes are not logged or stored.`
+    : 'DEPLOYMENT mode: sandboxes off, SMS codes are not logged or stored in clear.';
+}

@@ -136,7 +136,9 @@ export default defineModule({
     },
   ],
 
-  seed({ db, now, auth }) {
+  seed({ db, now, auth, settings }) {
+    // Accounts with a published password have no place in a deployment.
+    if (settings.mode !== 'demo') return;
     const t = now();
     const addUser = db.prepare(`
       INSERT INTO users (name, phone_number, password_hash, password_salt, grade_num, amount_fen, created_at)
