@@ -1,6 +1,7 @@
 // Coupons and their transfers between users.
 import { defineModule } from '../../types.js';
 import { fen } from '../../util/money.js';
+import { createTransfer } from './ops.js';
 import { registerCouponRoutes } from './routes.js';
 
 const DAY = 24 * 3600 * 1000;
@@ -60,7 +61,7 @@ export default defineModule({
 
     // 张伟 hands one of his course coupons to a friend: the link waits to be accepted.
     const coupon = db.prepare<[number], { id: number }>(`SELECT id FROM coupons WHERE user_id = ? AND type = 'court' AND state = 'unused' ORDER BY id LIMIT 1`).get(zhangId);
-    if (coupon) db.prepare(`INSERT INTO coupon_transfers (coupon_id, from_user_id, state, created_at) VALUES (?, ?, 'pending', ?)`).run(coupon.id, zhangId, t);
+    if (coupon) createTransfer(db, { couponId: coupon.id, fromUserId: zhangId, now: t });
   },
 
   register: registerCouponRoutes,
