@@ -5,6 +5,7 @@ import { openDb, migrate, seed, SERVE_BUSY_TIMEOUT_MS } from './db.js';
 import { createAuth } from './http/auth.js';
 import { fail, installErrorHandling } from './http/envelope.js';
 import { registerApp } from './http/files.js';
+import { installSecurityHeaders } from './http/headers.js';
 import { installClientLimits, type LimitOverrides } from './http/limits.js';
 import { MODULES } from './modules/index.js';
 import { createPictureStore } from './pictures/store.js';
@@ -73,6 +74,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
 
   installErrorHandling(app);
   await installClientLimits(app, opts.limits);
+  await installSecurityHeaders(app, opts.appDir, settings);
 
   // Answers above a small size go out compressed to clients that accept it; pictures keep their own encoding.
   await app.register((await import('@fastify/compress')).default, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
