@@ -124,6 +124,23 @@ async function benchSignInBurst(buildServer, autocannon) {
     );
   await measure(); // warm-up
   const quiet = await measure();
+  // One sign-in at a time: an unknown account answers no sooner than a known one with a wrong password.
+  const timed = async (account) => {
+    const t = performance.now();
+    const r = await fetch(`${base}/api/TokenAuth/Authenticate`, {
+      method: 'POST', headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ userNameOrEmailAddress: account, password: 'wrong-password' }),
+    });
+    await r.arrayBuffer();
+    app.deps.db.prepare('DELETE FROM login_failures').run(); // no account waits between the rounds
+    return performance.now() - t;
+  };
+  const rounds = { unknown: [], known: [] };
+  for (let i = 0; i < 20; i++) {
+    rounds.unknown.push(await timed(`nobody${i}@example.invalid`));
+    rounds.known.push(await timed('13800138000'));
+  }
+  const median = (xs) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
   let stop = false;
   let signIns = 0;
   const signIn = (i) =>
@@ -145,6 +162,7 @@ async function benchSignInBurst(buildServer, autocannon) {
   console.log('\nRead beside sign-in bursts (Court/Get, 4 connections, 4 s; bursts of 50 parallel sign-ins of made-up accounts)');
   console.log(`  quiet                    p50 ${quiet.latency.p50} ms   p99 ${quiet.latency.p99} ms   max ${quiet.latency.max} ms`);
   console.log(`  during bursts            p50 ${busy.latency.p50} ms   p99 ${busy.latency.p99} ms   max ${busy.latency.max} ms   (${rate.toFixed(0)} sign-ins/s answered; target p99 < 50 ms)`);
+  console.log(`  one sign-in, median of 20: unknown account ${median(rounds.unknown).toFixed(1)} ms, known account with a wrong password ${median(rounds.known).toFixed(1)} ms`);
   await app.close();
   rmSync(dir, { recursive: true, force: true });
 }

@@ -74,7 +74,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
 
   installErrorHandling(app);
   await installClientLimits(app, opts.limits);
-  await installSecurityHeaders(app, opts.appDir, settings);
+  installSecurityHeaders(app, opts.appDir, settings);
 
   // Answers above a small size go out compressed to clients that accept it; pictures keep their own encoding.
   await app.register((await import('@fastify/compress')).default, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });

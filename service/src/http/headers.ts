@@ -2,8 +2,10 @@
 // lets scripts come only from the service itself and pictures from it and the hosts the app is configured
 // with, no framing, no type sniffing, and a referrer that never carries a path to another site.
 import fs from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import helmet from 'helmet';
 import type { ServiceSettings } from '../types.js';
 
 /** Keys of the app's settings.json that name hosts the app loads pictures or data from. */
@@ -57,15 +59,26 @@ export function contentSecurityPolicy(origins: string[]): Record<string, string[
   };
 }
 
-export async function installSecurityHeaders(app: FastifyInstance, appDir: string | undefined, settings: ServiceSettings) {
-  const helmet = (await import('@fastify/helmet')).default;
-  await app.register(helmet, {
-    global: true,
+/**
+ * Helmet's headers on every answer. The middleware is built once, at start (the Fastify wrapper builds it
+ * anew for each request, which costs a third of the throughput of a small API answer); a route that sets a
+ * header of its own (an SVG picture's stricter policy) still wins, as Fastify's headers are written last.
+ */
+export function installSecurityHeaders(app: FastifyInstance, appDir: string | undefined, settings: ServiceSettings) {
+  const apply = helmet({
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(configuredOrigins(appDir, settings)) },
-    frameguard: { action: 'deny' },
+    xFrameOptions: { action: 'deny' },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     // Pictures may be shown by the app served from another host of the same site.
     crossOriginResourcePolicy: { policy: 'same-site' },
     crossOriginEmbedderPolicy: false,
+  });
+  // The headers do not depend on the request: taken once from the middleware, then set on every reply.
+  const fixed: Record<string, string> = {};
+  const collect = { setHeader: (name: string, value: string) => { fixed[name.toLowerCase()] = String(value); }, removeHeader: (name: string) => { delete fixed[name.toLowerCase()]; } };
+  apply({} as IncomingMessage, collect as unknown as ServerResponse, () => {});
+  app.addHook('onRequest', (_req, reply, done) => {
+    reply.headers(fixed);
+    done();
   });
 }
