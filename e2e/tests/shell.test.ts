@@ -56,10 +56,10 @@ describe('app shell', () => {
 
   it('shows a page that is not built yet honestly, under its registered title', async () => {
     const { page } = await env.newPage(phone);
-    await page.goto('/pagesC/aboutMe/about-me');
-    const frame = page.locator('[data-route="/pagesC/aboutMe/about-me"]');
+    await page.goto('/pagesC/ticket/membership-ship');
+    const frame = page.locator('[data-route="/pagesC/ticket/membership-ship"]');
     await frame.waitFor();
-    expect(await frame.locator('.page__title').innerText()).toBe('关于我们');
+    expect(await frame.locator('.page__title').innerText()).toBe('会籍详情');
     expect(await frame.getByTestId('under-construction').innerText()).toContain('建设中');
   });
 

@@ -36,8 +36,18 @@ const LOADERS: Partial<Record<RoutePath, Loader>> = {
   // Second-hand market
 
   // Coupons, settings and avatar
+  '/pagesC/coupon/my-coupons': () => import('../pagesC/coupon/my-coupons.vue'),
+  '/pagesC/settimg': () => import('../pagesC/settimg.vue'),
+  '/pagesB/avatar/view-avatar': () => import('../pagesB/avatar/view-avatar.vue'),
+  '/pagesB/avatar/crop-avatar': () => import('../pagesB/avatar/crop-avatar.vue'),
+  '/pagesC/aboutMe/about-me': () => import('../pagesC/aboutMe/about-me.vue'),
 
   // Notifications, articles, topics and job postings
+  '/pagesC/message': () => import('../pagesC/message.vue'),
+  '/pagesC/article/article-detail': () => import('../pagesC/article/article-detail.vue'),
+  '/pagesC/article/topic-detail': () => import('../pagesC/article/topic-detail.vue'),
+  '/pagesC/recruit/recruit': () => import('../pagesC/recruit/recruit.vue'),
+  '/pagesC/recruit/recruit-detail': () => import('../pagesC/recruit/recruit-detail.vue'),
 };
 
 const cache = new Map<string, Component | null>();
