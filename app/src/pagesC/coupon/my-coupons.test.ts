@@ -101,10 +101,10 @@ describe('MyCouponsPage cards', () => {
   const vm = new MyCouponsPage(h.ctx());
 
   it.each([
-    ['a course coupon', coupon(1, 0), ['￥50', '专用券', '专用券观澜湖高尔夫球会', '有效期至2027-01-31', true]],
+    ['a course coupon', coupon(1, 0), ['￥50', '专用券', '专用券 观澜湖高尔夫球会', '有效期至2027-01-31', true]],
     ['a general coupon', coupon(2, 0, { couponType: 0, court: null, amount: 30.5 }), ['￥30.5', '通用券', '通用券', '有效期至2027-01-31', false]],
-    ['a coupon without end date', coupon(3, 0, { validEndDate: null }), ['￥50', '专用券', '专用券观澜湖高尔夫球会', '', true]],
-    ['a used course coupon', coupon(4, 1), ['￥50', '专用券', '专用券观澜湖高尔夫球会', '有效期至2027-01-31', false]],
+    ['a coupon without end date', coupon(3, 0, { validEndDate: null }), ['￥50', '专用券', '专用券 观澜湖高尔夫球会', '', true]],
+    ['a used course coupon', coupon(4, 1), ['￥50', '专用券', '专用券 观澜湖高尔夫球会', '有效期至2027-01-31', false]],
   ])('%s', (_n, c, expected) => {
     expect([vm.amountText(c), vm.typeName(c), vm.courseLine(c), vm.validText(c), vm.canTransfer(c)]).toEqual(expected);
   });

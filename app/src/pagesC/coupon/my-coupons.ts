@@ -125,7 +125,8 @@ export class MyCouponsPage extends PageModel {
   }
 
   courseLine(c: UserCoupon): string {
-    return `${this.typeName(c)}${c.court?.name ?? ''}`;
+    const name = c.court?.name ?? '';
+    return name ? `${this.typeName(c)} ${name}` : this.typeName(c);
   }
 
   validText(c: UserCoupon): string {
