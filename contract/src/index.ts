@@ -11,3 +11,5 @@ export * from './home.js';
 export * from './common.js';
 export * from './phone.js';
 export type * from './check.js';
+export * from './content.js';
+export * from './notifications.js';
