@@ -59,7 +59,10 @@ describe('giving a coupon to a friend', () => {
     await a.page.goto('/pages/my/my');
     await route(a.page, '/pages/my/my').getByText('优惠券', { exact: true }).click();
     const wallet = route(a.page, '/pagesC/coupon/my-coupons');
-    const card = wallet.locator('.coupon').filter({ has: a.page.getByRole('button', { name: '转赠' }) }).first();
+    const card = wallet
+      .locator('.coupon')
+      .filter({ has: a.page.getByRole('button', { name: '转赠' }) })
+      .first();
     await card.waitFor();
     expect(await wallet.locator('.coupons__tab').first().innerText()).toMatch(/^未使用\(\d+\)$/);
     const couponId = Number(await card.getAttribute('data-id'));
@@ -67,7 +70,9 @@ describe('giving a coupon to a friend', () => {
     await card.getByRole('button', { name: '转赠' }).click();
     // A share after the transfer request may be refused; the card then offers its own "分享".
     const offered = a.page.getByRole('dialog', { name: '转赠球场优惠券' });
-    await expect.poll(async () => (await a.page.evaluate(() => (window as any).__shared.length)) || (await offered.count())).toBeGreaterThan(0);
+    await expect
+      .poll(async () => (await a.page.evaluate(() => (window as any).__shared.length)) || (await offered.count()))
+      .toBeGreaterThan(0);
     if (await offered.count()) await offered.getByRole('button', { name: '分享' }).click();
     await expect.poll(() => a.page.evaluate(() => (window as any).__shared.length)).toBe(1);
     const link = new URL(await a.page.evaluate(() => (window as any).__shared[0] as string));

@@ -7,7 +7,8 @@ const DAY = 24 * 3600 * 1000;
 
 async function call(app: App, method: 'GET' | 'POST' | 'DELETE', url: string, token?: string, payload?: object) {
   const r = await app.inject({
-    method, url,
+    method,
+    url,
     headers: { ...(token ? bearer(token) : {}), ...(payload ? { 'content-type': 'application/json' } : {}) },
     payload: payload ? JSON.stringify(payload) : undefined,
   });
@@ -37,23 +38,36 @@ function zhangCourseCoupon(s: Setup): { id: number; transfer: number } {
 }
 
 describe('coupon wallet', () => {
-  it('lists the user\'s taken coupons by status, an unused one past its day as expired, with where each came from', async () => {
+  it("lists the user's taken coupons by status, an unused one past its day as expired, with where each came from", async () => {
     const s = await setup();
     const ids = async (status: number) => (await wallet(s, s.lt, status)).body.result;
     // 李娜's coupons still waiting on the home popups are not in the wallet yet.
     expect(await ids(0)).toEqual({ items: [], totalCount: 0 });
     const used = await ids(1);
     expect(used.totalCount).toBe(2);
-    expect(used.items.map((c: any) => [c.status, c.source])).toEqual([[1, 'friend'], [1, 'platform']]);
+    expect(used.items.map((c: any) => [c.status, c.source])).toEqual([
+      [1, 'friend'],
+      [1, 'platform'],
+    ]);
     const expired = await ids(2);
-    expect(expired.items.map((c: any) => [c.status, c.amount])).toEqual([[2, 25], [2, 60]]);
-    expect(expired.items[0]).toMatchObject({ couponType: 1, court: { id: expect.any(Number), name: expect.any(String) }, validEndDate: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/) });
+    expect(expired.items.map((c: any) => [c.status, c.amount])).toEqual([
+      [2, 25],
+      [2, 60],
+    ]);
+    expect(expired.items[0]).toMatchObject({
+      couponType: 1,
+      court: { id: expect.any(Number), name: expect.any(String) },
+      validEndDate: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/),
+    });
 
     const mine = (await wallet(s, s.zt, 0)).body.result;
-    expect(mine.items.map((c: any) => [c.couponType, c.status, c.source])).toEqual([[1, 0, 'platform'], [0, 0, 'platform']]);
+    expect(mine.items.map((c: any) => [c.couponType, c.status, c.source])).toEqual([
+      [1, 0, 'platform'],
+      [0, 0, 'platform'],
+    ]);
   });
 
-  it('pages, and never shows another user\'s coupons', async () => {
+  it("pages, and never shows another user's coupons", async () => {
     const s = await setup();
     const first = (await wallet(s, s.lt, 1, 0, 1)).body.result;
     const second = (await wallet(s, s.lt, 1, 1, 1)).body.result;
@@ -119,11 +133,41 @@ describe('coupon transfer', () => {
   });
 
   it.each([
-    ['someone else\'s coupon', (s: Setup) => [s.lt, zhangCourseCoupon(s).id], 404, '优惠券不存在'],
-    ['a general coupon', (s: Setup) => [s.zt, (s.db.prepare("SELECT id FROM coupons WHERE user_id = ? AND type = 'newcomer'").get(s.zhang) as any).id], 400, '只有球场专用券可以转赠'],
-    ['a used coupon', (s: Setup) => [s.lt, (s.db.prepare("SELECT id FROM coupons WHERE user_id = ? AND state = 'used' AND type = 'court' ORDER BY id LIMIT 1").get(s.li) as any).id], 400, '该优惠券已使用或已过期，不能转赠'],
-    ['an expired coupon', (s: Setup) => [s.lt, (s.db.prepare("SELECT id FROM coupons WHERE user_id = ? AND state = 'expired'").get(s.li) as any).id], 400, '该优惠券已使用或已过期，不能转赠'],
-    ['a coupon still waiting on the popup', (s: Setup) => [s.lt, (s.db.prepare("SELECT id FROM coupons WHERE user_id = ? AND accepted = 0 AND type = 'court' LIMIT 1").get(s.li) as any).id], 404, '优惠券不存在'],
+    ["someone else's coupon", (s: Setup) => [s.lt, zhangCourseCoupon(s).id], 404, '优惠券不存在'],
+    [
+      'a general coupon',
+      (s: Setup) => [s.zt, (s.db.prepare("SELECT id FROM coupons WHERE user_id = ? AND type = 'newcomer'").get(s.zhang) as any).id],
+      400,
+      '只有球场专用券可以转赠',
+    ],
+    [
+      'a used coupon',
+      (s: Setup) => [
+        s.lt,
+        (
+          s.db
+            .prepare("SELECT id FROM coupons WHERE user_id = ? AND state = 'used' AND type = 'court' ORDER BY id LIMIT 1")
+            .get(s.li) as any
+        ).id,
+      ],
+      400,
+      '该优惠券已使用或已过期，不能转赠',
+    ],
+    [
+      'an expired coupon',
+      (s: Setup) => [s.lt, (s.db.prepare("SELECT id FROM coupons WHERE user_id = ? AND state = 'expired'").get(s.li) as any).id],
+      400,
+      '该优惠券已使用或已过期，不能转赠',
+    ],
+    [
+      'a coupon still waiting on the popup',
+      (s: Setup) => [
+        s.lt,
+        (s.db.prepare("SELECT id FROM coupons WHERE user_id = ? AND accepted = 0 AND type = 'court' LIMIT 1").get(s.li) as any).id,
+      ],
+      404,
+      '优惠券不存在',
+    ],
     ['an unknown coupon', (s: Setup) => [s.zt, 99999], 404, '优惠券不存在'],
   ])('refuses %s', async (_n, pick, code, message) => {
     const s = await setup();
@@ -182,13 +226,13 @@ describe('avatar', () => {
   });
 });
 
-describe('the user\'s notifications', () => {
+describe("the user's notifications", () => {
   const list = (s: Setup, token: string, skip = 0, max = 10) =>
     call(s.app, 'GET', `${API}/Notification/GetUserNotifications?skipCount=${skip}&maxResultCount=${max}`, token);
   const unread = async (s: Setup, token: string) =>
     (await call(s.app, 'GET', `${API}/Notification/GetUnreadNotificationCount`, token)).body.result;
 
-  it('lists the notifications for everyone and the user\'s own, newest first, read and unread', async () => {
+  it("lists the notifications for everyone and the user's own, newest first, read and unread", async () => {
     const s = await setup();
     const r = (await list(s, s.zt)).body.result;
     expect(r.totalCount).toBe(5);
@@ -199,7 +243,10 @@ describe('the user\'s notifications', () => {
     // 李娜 sees the notifications for everyone and her own, never 张伟's.
     const li = (await list(s, s.lt)).body.result;
     expect(li.totalCount).toBe(4);
-    const zhangOwn = s.db.prepare('SELECT id FROM notifications WHERE user_id = ?').all(s.zhang).map((n: any) => n.id);
+    const zhangOwn = s.db
+      .prepare('SELECT id FROM notifications WHERE user_id = ?')
+      .all(s.zhang)
+      .map((n: any) => n.id);
     expect(li.items.some((n: any) => zhangOwn.includes(n.id))).toBe(false);
   });
 
@@ -217,7 +264,9 @@ describe('the user\'s notifications', () => {
     const s = await setup();
     const all = (await list(s, s.zt)).body.result.items.map((n: any) => n.id);
     const unreadBefore = await unread(s, s.zt);
-    const target = all.find((id: number) => (s.db.prepare('SELECT user_id FROM notifications WHERE id = ?').get(id) as any).user_id === null);
+    const target = all.find(
+      (id: number) => (s.db.prepare('SELECT user_id FROM notifications WHERE id = ?').get(id) as any).user_id === null,
+    );
     const state = (await list(s, s.zt)).body.result.items.find((n: any) => n.id === target).state;
     expect((await call(s.app, 'DELETE', `${API}/Notification/DeleteNotification?id=${target}`, s.zt)).status).toBe(200);
     const after = (await list(s, s.zt)).body.result;
@@ -231,7 +280,7 @@ describe('the user\'s notifications', () => {
   it.each([
     ['POST', 'SetNotificationAsRead'],
     ['DELETE', 'DeleteNotification'],
-  ] as const)('%s %s refuses another user\'s notification, a deleted one and an unknown id', async (method, name) => {
+  ] as const)("%s %s refuses another user's notification, a deleted one and an unknown id", async (method, name) => {
     const s = await setup();
     const other = (s.db.prepare('SELECT id FROM notifications WHERE user_id = ?').get(s.zhang) as { id: number }).id;
     const send = (id: number, token: string | undefined) =>
@@ -240,7 +289,9 @@ describe('the user\'s notifications', () => {
         : call(s.app, 'DELETE', `${API}/Notification/${name}?id=${id}`, token);
     const r = await send(other, s.lt);
     expect([r.status, r.body.error.message]).toEqual([404, '通知不存在']);
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM notification_reads WHERE notification_id = ? AND user_id = ?').get(other, s.li)).toEqual({ n: 0 });
+    expect(s.db.prepare('SELECT COUNT(*) AS n FROM notification_reads WHERE notification_id = ? AND user_id = ?').get(other, s.li)).toEqual(
+      { n: 0 },
+    );
     expect((await send(99999, s.lt)).status).toBe(404);
     expect((await send(other, undefined)).status).toBe(401);
     await call(s.app, 'DELETE', `${API}/Notification/DeleteNotification?id=${other}`, s.zt);
@@ -262,7 +313,9 @@ describe('articles and job postings', () => {
 
   it('the home banner of an article opens an existing article; an unknown id is not found', async () => {
     const s = await setup();
-    const banner = (await call(s.app, 'GET', `${API}/HomeSlider/GetAll?skipCount=0&maxResultCount=100`)).body.result.items.find((b: any) => b.alt === '2');
+    const banner = (await call(s.app, 'GET', `${API}/HomeSlider/GetAll?skipCount=0&maxResultCount=100`)).body.result.items.find(
+      (b: any) => b.alt === '2',
+    );
     expect((await call(s.app, 'GET', `${API}/Article/Get?id=${banner.linkUrl}`)).status).toBe(200);
     expect((await call(s.app, 'GET', `${API}/Article/Get?id=999`)).status).toBe(404);
     expect((await call(s.app, 'GET', `${API}/Article/Get?id=abc`)).status).toBe(400);

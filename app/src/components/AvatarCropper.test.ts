@@ -102,7 +102,10 @@ describe('AvatarCropper', () => {
     expect(w.get('[role="alert"]').text()).toBe('图片无法打开');
     const ok = w.findAll('button').find((b) => b.text() === '确定')!;
     expect(ok.attributes('disabled')).toBeDefined();
-    await w.findAll('button').find((b) => b.text() === '取消')!.trigger('click');
+    await w
+      .findAll('button')
+      .find((b) => b.text() === '取消')!
+      .trigger('click');
     expect(w.emitted('cancel')).toHaveLength(1);
     expect(w.emitted('confirm')).toBeUndefined();
   });

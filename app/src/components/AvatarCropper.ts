@@ -115,14 +115,31 @@ export class CropFrame {
     const step = shift ? MOVE_STEP * 5 : MOVE_STEP;
     switch (key) {
       // The arrows move the picture the way they point, as dragging it would.
-      case 'ArrowLeft': this.move(-step, 0); return true;
-      case 'ArrowRight': this.move(step, 0); return true;
-      case 'ArrowUp': this.move(0, -step); return true;
-      case 'ArrowDown': this.move(0, step); return true;
-      case '+': case '=': this.zoom(ZOOM_STEP); return true;
-      case '-': case '_': this.zoom(1 / ZOOM_STEP); return true;
-      case '0': this.reset(); return true;
-      default: return false;
+      case 'ArrowLeft':
+        this.move(-step, 0);
+        return true;
+      case 'ArrowRight':
+        this.move(step, 0);
+        return true;
+      case 'ArrowUp':
+        this.move(0, -step);
+        return true;
+      case 'ArrowDown':
+        this.move(0, step);
+        return true;
+      case '+':
+      case '=':
+        this.zoom(ZOOM_STEP);
+        return true;
+      case '-':
+      case '_':
+        this.zoom(1 / ZOOM_STEP);
+        return true;
+      case '0':
+        this.reset();
+        return true;
+      default:
+        return false;
     }
   }
 

@@ -15,7 +15,9 @@ const READ = `POST ${READ_PATH}`;
 const DELETE = `DELETE ${DELETE_PATH}`;
 
 const note = (id: number, state = 0): UserNotification => ({
-  id, state, notification: { creationTime: '2026-12-20T18:30:00+08:00', data: { message: `消息${id}` } },
+  id,
+  state,
+  notification: { creationTime: '2026-12-20T18:30:00+08:00', data: { message: `消息${id}` } },
 });
 
 /** A service holding `total` notifications that deletes for real, so later pages follow the shortened list. */
@@ -210,7 +212,10 @@ describe('notifications screen', () => {
     await flush();
     expect(wrapper.findAll('.msg__dot--read')).toHaveLength(2);
 
-    const keyDelete = wrapper.findAll('li')[2].findAll('button').find((b) => b.classes('msg__del-key'))!;
+    const keyDelete = wrapper
+      .findAll('li')[2]
+      .findAll('button')
+      .find((b) => b.classes('msg__del-key'))!;
     await keyDelete.trigger('click');
     await flush();
     expect(wrapper.findAll('li').map((li) => li.attributes('data-id'))).toEqual(['1', '2', '4']);

@@ -33,7 +33,11 @@ describe('SettingsPage', () => {
     const h = setup();
     const vm = new SettingsPage(h.ctx());
     for (const e of vm.entries) vm.openEntry(e);
-    expect(h.app.nav.state.stack.slice(1).map((p) => p.url)).toEqual(['/pagesB/login/update-pwd', '/pagesB/login/pwd', '/pagesB/cancel-account']);
+    expect(h.app.nav.state.stack.slice(1).map((p) => p.url)).toEqual([
+      '/pagesB/login/update-pwd',
+      '/pagesB/login/pwd',
+      '/pagesB/cancel-account',
+    ]);
   });
 
   it('with an avatar the head opens the avatar view; without one it shows the logo and does nothing', () => {

@@ -1,6 +1,14 @@
 // The coupon wallet, notifications, articles and job postings as the app declares them, against the
 // records the service sends (see records.check.ts).
-import type { ArticleRecord, Expect, MistypedFields, RecruitRecord, UnsentFields, UserNotificationRecord, WalletCouponRecord } from '@puttora/contract';
+import type {
+  ArticleRecord,
+  Expect,
+  MistypedFields,
+  RecruitRecord,
+  UnsentFields,
+  UserNotificationRecord,
+  WalletCouponRecord,
+} from '@puttora/contract';
 import type { UserCoupon } from '../../pagesC/coupon/my-coupons';
 import type { UserNotification } from '../../pagesC/message';
 import type { Article } from '../../pagesC/article/article-detail';

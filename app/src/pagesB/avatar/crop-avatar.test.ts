@@ -47,7 +47,12 @@ describe('CropAvatarPage', () => {
     const f = file();
     await vm.cropped(f);
     const up = h.platform.recorded.uploads[0];
-    expect([up.url, up.name, up.file, up.headers?.Authorization]).toEqual(['https://booking.test/Picture/UploadPicture', 'file', f, 'Bearer tok-1']);
+    expect([up.url, up.name, up.file, up.headers?.Authorization]).toEqual([
+      'https://booking.test/Picture/UploadPicture',
+      'file',
+      f,
+      'Bearer tok-1',
+    ]);
     expect(h.service.callsTo(UPDATE).map((c) => c.body)).toEqual([{ avatarUrl: 'UploadPictures/avatar/new.jpg' }]);
     expect(h.platform.recorded.toasts).toEqual([
       { title: '保存成功', icon: 'success' },

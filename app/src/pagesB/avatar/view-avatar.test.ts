@@ -7,7 +7,13 @@ import { APP_CONTEXT, PAGE_ENTRY } from '@/shell/use-page';
 import ViewAvatarScreen from './view-avatar.vue';
 import { AVATAR_MENU, ViewAvatarPage } from './view-avatar';
 
-const USER = { id: 1, name: '张伟', phoneNumber: '13800138000', avatar: 'UploadPictures/avatar/1.jpg', avatarUrl: 'UploadPictures/avatar/1.jpg' };
+const USER = {
+  id: 1,
+  name: '张伟',
+  phoneNumber: '13800138000',
+  avatar: 'UploadPictures/avatar/1.jpg',
+  avatarUrl: 'UploadPictures/avatar/1.jpg',
+};
 
 /** The avatar view opened from settings, as a user would reach it. */
 function setup(user: Record<string, unknown> = USER) {

@@ -13,7 +13,11 @@ const GET = `GET ${ARTICLE_PATH}`;
 const ROUTES = { article: '/pagesC/article/article-detail', topic: '/pagesC/article/topic-detail' } as const;
 const MODELS = { article: ArticleDetailPage, topic: TopicDetailPage } as const;
 
-function setup(kind: keyof typeof ROUTES, id = '12', reply: unknown = { result: { id: 12, title: '用户协议', body: '<p>条款</p>', short: 'x' } }) {
+function setup(
+  kind: keyof typeof ROUTES,
+  id = '12',
+  reply: unknown = { result: { id: 12, title: '用户协议', body: '<p>条款</p>', short: 'x' } },
+) {
   const h = createHarness();
   h.app.nav.start();
   h.app.nav.open(`${ROUTES[kind]}?id=${id}`);
@@ -76,7 +80,9 @@ describe('article and topic screens', () => {
   });
 
   it('renders the body sanitised and keeps it after a re-show', async () => {
-    const { wrapper, h } = mountIt('article', { result: { id: 12, title: '新球场开业', body: '<p>欢迎</p><img src="x.png" onerror="alert(1)">' } });
+    const { wrapper, h } = mountIt('article', {
+      result: { id: 12, title: '新球场开业', body: '<p>欢迎</p><img src="x.png" onerror="alert(1)">' },
+    });
     await flush();
     expect(wrapper.get('.rich-text').html()).toContain('<p>欢迎</p>');
     expect(wrapper.html()).not.toContain('onerror');

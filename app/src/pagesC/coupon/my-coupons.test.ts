@@ -13,7 +13,13 @@ const LIST = `GET ${MY_COUPONS_PATH}`;
 const TRANSFER = `POST ${TRANSFER_PATH}`;
 
 const coupon = (id: number, status: number, extra: Partial<UserCoupon> = {}): UserCoupon => ({
-  id, status, amount: 50, couponType: 1, court: { id: 3, name: '观澜湖高尔夫球会' }, validEndDate: '2027-01-31T00:00:00', ...extra,
+  id,
+  status,
+  amount: 50,
+  couponType: 1,
+  court: { id: 3, name: '观澜湖高尔夫球会' },
+  validEndDate: '2027-01-31T00:00:00',
+  ...extra,
 });
 
 /** A wallet with `counts[s]` coupons of each status s, paged like the service. */
@@ -47,7 +53,16 @@ describe('MyCouponsPage tabs and paging', () => {
     await vm.tapTab(1);
     await vm.onReachBottom();
     await vm.onReachBottom();
-    expect(h.service.callsTo(LIST).slice(1).map((c) => [c.query.status, c.query.skipCount])).toEqual([['1', '0'], ['1', '10'], ['1', '13']]);
+    expect(
+      h.service
+        .callsTo(LIST)
+        .slice(1)
+        .map((c) => [c.query.status, c.query.skipCount]),
+    ).toEqual([
+      ['1', '0'],
+      ['1', '10'],
+      ['1', '13'],
+    ]);
     expect(vm.couponList.every((c) => c.status === 1)).toBe(true);
     expect([vm.couponList.length, vm.moreStatus, vm.tabLabel(1)]).toEqual([13, 'noMore', '已使用(13)']);
   });
@@ -63,7 +78,8 @@ describe('MyCouponsPage tabs and paging', () => {
     const { h, vm } = setup();
     const slow = deferred<unknown>();
     h.service.on(LIST, (c: ServiceCall) =>
-      c.query.status === '0' ? slow.promise : { result: { items: [coupon(201, 2)], totalCount: 1 } });
+      c.query.status === '0' ? slow.promise : { result: { items: [coupon(201, 2)], totalCount: 1 } },
+    );
     void vm.onLoad();
     await vm.tapTab(2);
     slow.resolve({ result: { items: [coupon(1, 0)], totalCount: 1 } });
@@ -102,7 +118,11 @@ describe('MyCouponsPage cards', () => {
 
   it.each([
     ['a course coupon', coupon(1, 0), ['￥50', '专用券', '专用券 观澜湖高尔夫球会', '有效期至2027-01-31', true]],
-    ['a general coupon', coupon(2, 0, { couponType: 0, court: null, amount: 30.5 }), ['￥30.5', '通用券', '通用券', '有效期至2027-01-31', false]],
+    [
+      'a general coupon',
+      coupon(2, 0, { couponType: 0, court: null, amount: 30.5 }),
+      ['￥30.5', '通用券', '通用券', '有效期至2027-01-31', false],
+    ],
     ['a coupon without end date', coupon(3, 0, { validEndDate: null }), ['￥50', '专用券', '专用券 观澜湖高尔夫球会', '', true]],
     ['a used course coupon', coupon(4, 1), ['￥50', '专用券', '专用券 观澜湖高尔夫球会', '有效期至2027-01-31', false]],
   ])('%s', (_n, c, expected) => {
@@ -227,11 +247,17 @@ describe('coupon wallet screen', () => {
     const { h, wrapper } = mountIt([1, 0, 0]);
     await flush();
     const share = vi.spyOn(h.platform.share, 'share').mockRejectedValueOnce(new Error('NotAllowedError'));
-    await wrapper.findAll('.coupon__btn').find((b) => b.text() === '转赠')!.trigger('click');
+    await wrapper
+      .findAll('.coupon__btn')
+      .find((b) => b.text() === '转赠')!
+      .trigger('click');
     await flush();
     const dialog = wrapper.get('[role="dialog"]');
     expect(wrapper.get(`#${dialog.attributes('aria-labelledby')}`).text()).toBe(SHARE_TITLE);
-    await dialog.findAll('button').find((b) => b.text() === '分享')!.trigger('click');
+    await dialog
+      .findAll('button')
+      .find((b) => b.text() === '分享')!
+      .trigger('click');
     await flush();
     expect(share).toHaveBeenCalledTimes(2);
     expect(wrapper.find('[role="dialog"]').exists()).toBe(false);

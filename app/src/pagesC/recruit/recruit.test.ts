@@ -15,9 +15,18 @@ vi.mock('vant/es/loading/style', () => ({}));
 const LIST = `GET ${RECRUITS_PATH}`;
 
 const posting = (id: number, extra: Partial<Recruit> = {}): Recruit => ({
-  id, postName: `球童${id}`, salary: '6000-8000', telPhone: '0755-8888000', creationTime: '2026-12-01T09:30:00+08:00',
-  responsibility: '引导客人\n保管球具\n记录成绩', requirement: '身体健康\n普通话流利', jobAddress: '深圳', linkMan: '王经理',
-  address: '深圳市南山区', profile: '<p>一家球会</p>', ...extra,
+  id,
+  postName: `球童${id}`,
+  salary: '6000-8000',
+  telPhone: '0755-8888000',
+  creationTime: '2026-12-01T09:30:00+08:00',
+  responsibility: '引导客人\n保管球具\n记录成绩',
+  requirement: '身体健康\n普通话流利',
+  jobAddress: '深圳',
+  linkMan: '王经理',
+  address: '深圳市南山区',
+  profile: '<p>一家球会</p>',
+  ...extra,
 });
 
 function setup(total = 10) {

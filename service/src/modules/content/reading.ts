@@ -101,7 +101,9 @@ export function registerReadingRoutes(app: FastifyInstance, { db }: Deps) {
   route(app, 'GET', `${API}/Recruit/GetAll`, { query: S.obj({ ...pageQuery }), reply: paged(RecruitRecord) }, (req) => {
     const p = page(req.query);
     const order = orderBy(req.query.sorting, { id: 'id', creationTime: 'created_at', postName: 'post_name' }, 'created_at DESC, id DESC');
-    const rows = db.prepare<[number, number], RecruitRow>(`SELECT * FROM recruits ORDER BY ${order} LIMIT ? OFFSET ?`).all(p.maxResultCount, p.skipCount);
+    const rows = db
+      .prepare<[number, number], RecruitRow>(`SELECT * FROM recruits ORDER BY ${order} LIMIT ? OFFSET ?`)
+      .all(p.maxResultCount, p.skipCount);
     return p.result(rows.map(recruitRecord), count(db, 'SELECT COUNT(*) AS n FROM recruits'));
   });
 }
@@ -114,6 +116,17 @@ export function seedReading(db: DB, now: number) {
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
   // Oldest first, so ids follow publication.
   for (const r of [...RECRUITS].reverse()) {
-    addRecruit.run(r.postName, r.salary, r.telPhone, r.responsibility, r.requirement, r.jobAddress, r.linkMan, r.address, r.profile, now - r.daysAgo * DAY);
+    addRecruit.run(
+      r.postName,
+      r.salary,
+      r.telPhone,
+      r.responsibility,
+      r.requirement,
+      r.jobAddress,
+      r.linkMan,
+      r.address,
+      r.profile,
+      now - r.daysAgo * DAY,
+    );
   }
 }

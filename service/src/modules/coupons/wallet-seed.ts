@@ -7,7 +7,10 @@ const DAY = 24 * 3600 * 1000;
 
 export function seedWallet(db: DB, p: { zhangId: number; liId: number; now: number }) {
   const t = p.now;
-  const courts = db.prepare<[], { id: number }>('SELECT id FROM courts ORDER BY id LIMIT 4').all().map((c) => c.id);
+  const courts = db
+    .prepare<[], { id: number }>('SELECT id FROM courts ORDER BY id LIMIT 4')
+    .all()
+    .map((c) => c.id);
   const court = (i: number) => courts[i % Math.max(1, courts.length)] ?? null;
   const add = db.prepare(`
     INSERT INTO coupons (user_id, type, name, amount_fen, state, accepted, court_id, expires_at, created_at, used_at)
@@ -19,8 +22,12 @@ export function seedWallet(db: DB, p: { zhangId: number; liId: number; now: numb
   add.run(li, 'court', '球场优惠券', fen(25), 'unused', court(3), t - 2 * DAY, t - 40 * DAY, null);
 
   // A course coupon 张伟 gave 李娜 through a link she accepted, and then spent.
-  const gift = Number(add.run(li, 'court', '球场优惠券', fen(50), 'used', court(0), t + 25 * DAY, t - 20 * DAY, t - 3 * DAY).lastInsertRowid);
-  db.prepare(`
+  const gift = Number(
+    add.run(li, 'court', '球场优惠券', fen(50), 'used', court(0), t + 25 * DAY, t - 20 * DAY, t - 3 * DAY).lastInsertRowid,
+  );
+  db.prepare(
+    `
     INSERT INTO coupon_transfers (coupon_id, from_user_id, to_user_id, state, created_at, accepted_at)
-    VALUES (?, ?, ?, 'accepted', ?, ?)`).run(gift, p.zhangId, li, t - 19 * DAY, t - 18 * DAY);
+    VALUES (?, ?, ?, 'accepted', ?, ?)`,
+  ).run(gift, p.zhangId, li, t - 19 * DAY, t - 18 * DAY);
 }

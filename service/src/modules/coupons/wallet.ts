@@ -57,7 +57,9 @@ export function createTransfer(db: DB, p: { couponId: number; userId: number; no
       throw badRequest('该优惠券已转赠过，不能再次转赠');
     }
     const waiting = db
-      .prepare<[number, number], TransferRow>("SELECT * FROM coupon_transfers WHERE coupon_id = ? AND from_user_id = ? AND state = 'pending' ORDER BY id LIMIT 1")
+      .prepare<[number, number], TransferRow>(
+        "SELECT * FROM coupon_transfers WHERE coupon_id = ? AND from_user_id = ? AND state = 'pending' ORDER BY id LIMIT 1",
+      )
       .get(coupon.id, p.userId);
     if (waiting) return { id: waiting.id };
     const id = db
@@ -68,14 +70,20 @@ export function createTransfer(db: DB, p: { couponId: number; userId: number; no
 }
 
 export function registerWalletRoutes(app: FastifyInstance, { db, now, auth }: Deps) {
-  route(app, 'GET', `${API}/Coupon/GetMyCoupon`, {
-    query: S.obj({ ...pageQuery, status: S.opt(S.int({ minimum: 0, maximum: 2 })) }),
-    reply: paged(WalletCouponRecord),
-  }, (req) => {
-    const user = auth.requireUser(req);
-    const p = page(req.query);
-    return walletPage(db, { userId: user.id, status: req.query.status ?? 0, skip: p.skipCount, take: p.maxResultCount, now: now() });
-  });
+  route(
+    app,
+    'GET',
+    `${API}/Coupon/GetMyCoupon`,
+    {
+      query: S.obj({ ...pageQuery, status: S.opt(S.int({ minimum: 0, maximum: 2 })) }),
+      reply: paged(WalletCouponRecord),
+    },
+    (req) => {
+      const user = auth.requireUser(req);
+      const p = page(req.query);
+      return walletPage(db, { userId: user.id, status: req.query.status ?? 0, skip: p.skipCount, take: p.maxResultCount, now: now() });
+    },
+  );
 
   route(app, 'POST', `${API}/Coupon/Transfer`, { body: S.obj({ couponId: S.id() }), reply: CouponTransferRecord }, (req) => {
     const user = auth.requireUser(req);

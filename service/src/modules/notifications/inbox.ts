@@ -37,7 +37,9 @@ const MINE = `(n.user_id IS NULL OR n.user_id = @userId)
 
 /** The notification when it is one of the user's (and not deleted by the user). */
 function ownNotification(db: DB, id: number, userId: number): { id: number } | undefined {
-  return db.prepare<[{ id: number; userId: number }], { id: number }>(`SELECT n.id FROM notifications n WHERE n.id = @id AND ${MINE}`).get({ id, userId });
+  return db
+    .prepare<[{ id: number; userId: number }], { id: number }>(`SELECT n.id FROM notifications n WHERE n.id = @id AND ${MINE}`)
+    .get({ id, userId });
 }
 
 function record(r: InboxRow) {
@@ -52,23 +54,35 @@ function record(r: InboxRow) {
 }
 
 export function registerInboxRoutes(app: FastifyInstance, { db, auth, now }: Deps) {
-  route(app, 'GET', `${API}/Notification/GetUserNotifications`, { query: S.obj({ ...pageQuery }), reply: paged(UserNotificationRecord) }, (req) => {
-    const user = auth.requireUser(req);
-    const p = page(req.query);
-    const rows = db
-      .prepare<[{ userId: number; take: number; skip: number }], InboxRow>(`
+  route(
+    app,
+    'GET',
+    `${API}/Notification/GetUserNotifications`,
+    { query: S.obj({ ...pageQuery }), reply: paged(UserNotificationRecord) },
+    (req) => {
+      const user = auth.requireUser(req);
+      const p = page(req.query);
+      const rows = db
+        .prepare<[{ userId: number; take: number; skip: number }], InboxRow>(
+          `
         SELECT n.id, n.title, n.content, n.created_at,
                EXISTS (SELECT 1 FROM notification_reads r WHERE r.notification_id = n.id AND r.user_id = @userId) AS is_read
         FROM notifications n WHERE ${MINE}
-        ORDER BY n.created_at DESC, n.id DESC LIMIT @take OFFSET @skip`)
-      .all({ userId: user.id, take: p.maxResultCount, skip: p.skipCount });
-    return p.result(rows.map(record), count(db, `SELECT COUNT(*) AS n FROM notifications n WHERE ${MINE}`, { userId: user.id }));
-  });
+        ORDER BY n.created_at DESC, n.id DESC LIMIT @take OFFSET @skip`,
+        )
+        .all({ userId: user.id, take: p.maxResultCount, skip: p.skipCount });
+      return p.result(rows.map(record), count(db, `SELECT COUNT(*) AS n FROM notifications n WHERE ${MINE}`, { userId: user.id }));
+    },
+  );
 
   route(app, 'POST', `${API}/Notification/SetNotificationAsRead`, { body: S.obj({ id: S.id() }), reply: S.null() }, (req) => {
     const user = auth.requireUser(req);
     if (!ownNotification(db, req.body.id, user.id)) throw notFound('通知不存在');
-    db.prepare('INSERT OR IGNORE INTO notification_reads (notification_id, user_id, read_at) VALUES (?, ?, ?)').run(req.body.id, user.id, now());
+    db.prepare('INSERT OR IGNORE INTO notification_reads (notification_id, user_id, read_at) VALUES (?, ?, ?)').run(
+      req.body.id,
+      user.id,
+      now(),
+    );
     return null;
   });
 
@@ -77,9 +91,17 @@ export function registerInboxRoutes(app: FastifyInstance, { db, auth, now }: Dep
     if (!ownNotification(db, req.query.id, user.id)) throw notFound('通知不存在');
     const t = now();
     db.transaction(() => {
-      db.prepare('INSERT OR IGNORE INTO notification_hidden (notification_id, user_id, hidden_at) VALUES (?, ?, ?)').run(req.query.id, user.id, t);
+      db.prepare('INSERT OR IGNORE INTO notification_hidden (notification_id, user_id, hidden_at) VALUES (?, ?, ?)').run(
+        req.query.id,
+        user.id,
+        t,
+      );
       // A deleted notification no longer counts as unread.
-      db.prepare('INSERT OR IGNORE INTO notification_reads (notification_id, user_id, read_at) VALUES (?, ?, ?)').run(req.query.id, user.id, t);
+      db.prepare('INSERT OR IGNORE INTO notification_reads (notification_id, user_id, read_at) VALUES (?, ?, ?)').run(
+        req.query.id,
+        user.id,
+        t,
+      );
     })();
     return null;
   });
