@@ -32,6 +32,9 @@ const LOADERS: Partial<Record<RoutePath, Loader>> = {
   '/pagesC/vip/vipEquity': () => import('../pagesC/vip/vipEquity.vue'),
 
   // Package tickets, memberships and travel packages
+  '/pagesC/ticket/memberShip-list': () => import('../pagesC/ticket/memberShip-list.vue'),
+  '/pagesC/ticket/membership-ship': () => import('../pagesC/ticket/membership-ship.vue'),
+  '/pagesC/ticket/memberShip-order': () => import('../pagesC/ticket/memberShip-order.vue'),
 
   // Second-hand market
 
