@@ -19,9 +19,9 @@ describe('membership detail screen', () => {
     let record: Record<string, unknown> = BASE;
     h.service.on(`GET ${MEMBERSHIP_GET}`, () => ({ result: record }));
     const { wrapper, entry, vm, reshow } = await mountPage<MembershipDetailPage>(h, Screen, '/pagesC/ticket/membership-ship?id=5');
-    const titles = () => wrapper.findAll('h2').map((t) => t.text());
+    const titles = () => wrapper.findAll('h3').map((t) => t.text());
     const rows = () => wrapper.findAll('.md__row').map((r) => r.text());
-    expect(wrapper.find('h1').text()).toBe('湖畔球会个人会籍');
+    expect(wrapper.find('.md__name').text()).toBe('湖畔球会个人会籍');
     expect(wrapper.find('.md__show').text()).toBe('市场参考价:36万');
     expect(titles()).toEqual(['会籍价格', '会籍权益', '球会简介', '球会位置']);
     expect(rows()).toEqual(['球会牌价38.5万', '转让费20000', '月费6800元/年']);
@@ -31,8 +31,8 @@ describe('membership detail screen', () => {
     h.app.nav.pullDownRefresh(entry);
     await flush();
     await reshow();
-    expect(wrapper.find('h1').text()).toBe(vm.memberShip.name);
-    expect(wrapper.find('h1').text()).toBe('湖畔球会家庭会籍');
+    expect(wrapper.find('.md__name').text()).toBe(vm.memberShip.name);
+    expect(wrapper.find('.md__name').text()).toBe('湖畔球会家庭会籍');
     expect(wrapper.find('.md__show').exists()).toBe(false);
     expect(titles()).toEqual(['会籍价格']);
     expect(rows()).toEqual(['球会牌价38.5万']);
