@@ -54,6 +54,17 @@ describe('UpdatePwdPage', () => {
     expect(nav).toEqual(['back']);
   });
 
+  it('an account made through the platform sign-in changes its password without the old one', async () => {
+    const { h, page } = setup();
+    h.app.store.session.setUser({ id: 1, phoneNumber: '13800138000', isWechat: true });
+    h.service.result(CHANGE, null);
+    expect(page.hidesOldPassword).toBe(true);
+    page.userInfo = { oldpassword: '', newpassword: 'new', newpassword1: 'new' };
+    await page.change();
+    expect(h.platform.toastTitles).toEqual([]);
+    expect(h.service.callsTo(CHANGE)[0].body).toEqual({ currentPassword: '', newPassWord: 'new' });
+  });
+
   it('a refused change re-enables the button', async () => {
     const { h, page, nav } = setup();
     h.service.on(CHANGE, serviceError(400, '原密码错误'));

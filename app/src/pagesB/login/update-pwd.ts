@@ -15,6 +15,11 @@ export class UpdatePwdPage extends PageModel {
     void this.ctx.store.session.init();
   }
 
+  /** Accounts made through the platform sign-in have no password of their own to confirm. */
+  get hidesOldPassword(): boolean {
+    return !!this.ctx.store.session.user?.isWechat;
+  }
+
   openPwd(): void {
     this.ctx.open('/pagesB/login/pwd');
   }
@@ -22,13 +27,14 @@ export class UpdatePwdPage extends PageModel {
   async change(): Promise<void> {
     if (this.disabled) return;
     const { oldpassword, newpassword, newpassword1 } = this.userInfo;
-    if (!oldpassword) return textToast(this.ctx, '请输入原密码');
+    // An account made through the platform sign-in shows no "原密码" row, so it is not asked for.
+    if (!this.hidesOldPassword && !oldpassword) return textToast(this.ctx, '请输入原密码');
     if (!newpassword) return textToast(this.ctx, '请输入新密码');
     if (!newpassword1) return textToast(this.ctx, '请输入确认新密码');
     if (newpassword !== newpassword1) return textToast(this.ctx, '两次输入密码不一致');
     this.disabled = true;
     try {
-      await this.ctx.api.post('/api/services/app/User/ChangePassword', { currentPassword: oldpassword, newPassWord: newpassword });
+      await this.ctx.api.post('/api/services/app/User/ChangePassword', { currentPassword: this.hidesOldPassword ? '' : oldpassword, newPassWord: newpassword });
     } catch {
       this.disabled = false;
       return;

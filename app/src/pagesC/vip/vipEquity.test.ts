@@ -38,12 +38,19 @@ describe('VipEquityPage modes', () => {
 
   it.each([
     ['signed out', null],
-    ['not a member', { id: 7, phoneNumber: '13800138000', gradeNum: 0 }],
     ['without a phone number', { id: 7, gradeNum: 1 }],
   ])('t=1 %s stays in purchase mode without the dialog', (_n, user) => {
     const { h, vm } = setup({ t: '1', user });
     expect(vm.hasMaterial).toBe(false);
     expect(h.platform.recorded.modals).toHaveLength(0);
+  });
+
+  it('t=1 for a signed-in user with a phone number opens completion mode, member or not', () => {
+    for (const gradeNum of [0, 1]) {
+      const { h, vm } = setup({ t: '1', user: { id: 7, phoneNumber: '13800138000', gradeNum } });
+      expect(vm.hasMaterial).toBe(true);
+      expect(h.platform.recorded.modals).toHaveLength(1);
+    }
   });
 
   it('signed out starts with no mobile', () => {

@@ -36,14 +36,10 @@ export class VipEquityPage extends PageModel {
     return this.hasLogin ? String(this.user.name ?? '') : '';
   }
 
-  get isMember(): boolean {
-    return Number(this.user.gradeNum) === 1;
-  }
-
   onLoad(query: Record<string, string>): void {
     if (!this.hasLogin || !this.user.phoneNumber) return;
-    // Completing the member details is for members only; anyone else buys.
-    if (query.t !== undefined && Number(query.t) === 1 && this.isMember) {
+    // The service still refuses member details from anyone who has not bought the grade.
+    if (query.t !== undefined && Number(query.t) === 1) {
       this.hasMaterial = true;
       void this.ctx.platform.ui.modal({ title: '提示', content: '请完善会员实名', showCancel: false });
     }
@@ -113,7 +109,7 @@ export class VipEquityPage extends PageModel {
     const { ui } = this.ctx.platform;
     ui.showLoading('加载中...');
     this.isDisabled = true;
-    let ok = false;
+    let ok: boolean;
     try {
       const res = await this.ctx.api.post(BUY_CARD_PATH, {
         mobile: this.mobile,

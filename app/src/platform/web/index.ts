@@ -4,6 +4,7 @@ import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import 'vant/es/image-preview/style';
 import type { Settings } from '../../core/settings';
+import { telTarget } from './tel';
 import type {
   Clock, HistoryBinding, Http, HttpRequest, HttpResponse, KeyValueStorage, LocationAccess, ModalOptions,
   NetworkType, PaymentProvider, PermissionReply, PickedImage, Pickers, PlaceChoice, Platform, Position,
@@ -302,9 +303,8 @@ export function createWebPlatform(settings: Settings, overrides: WebPlatformOver
     },
     phone: {
       dial(number) {
-        // Only the characters a phone number may hold; blanks and dashes are for the eye.
-        const digits = String(number ?? '').replace(/[^0-9+*#,;]/g, '');
-        if (digits) window.location.href = `tel:${digits}`;
+        const target = telTarget(number);
+        if (target) window.location.href = target;
       },
       vibrateShort() {
         navigator.vibrate?.(15);
