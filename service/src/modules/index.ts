@@ -11,6 +11,7 @@ import payments from './payments/index.js';
 import vip from './vip/index.js';
 import tickets from './tickets/index.js';
 import travel from './travel/index.js';
+import memberships from './memberships/index.js';
 import secondhand from './secondhand/index.js';
 import notifications from './notifications/index.js';
 import content from './content/index.js';
@@ -20,5 +21,5 @@ import standins from './standins/index.js';
 
 export const MODULES: ServiceModule[] = [
   users, regions, courts, offers, coupons, orders, payments, vip,
-  tickets, travel, secondhand, notifications, content, common, pictures, standins,
+  tickets, travel, memberships, secondhand, notifications, content, common, pictures, standins,
 ];

@@ -1,4 +1,5 @@
 // The club-membership record shared by the membership list, detail and trade form.
+import type { Expect, MembershipRecord, MistypedFields, UnsentFields } from '@puttora/contract';
 import type { PageContext } from '@/core/context';
 import { money } from '@/core/money';
 
@@ -32,6 +33,12 @@ export interface Membership {
   court: { id?: number; name: string; [key: string]: unknown };
   [key: string]: unknown;
 }
+
+/** The fields named here are the ones the service sends, with types that accept what it sends. */
+export type MembershipMatchesService = [
+  Expect<UnsentFields<Membership, MembershipRecord>>,
+  Expect<MistypedFields<Membership, MembershipRecord>>,
+];
 
 export function emptyMembership(): Membership {
   return {
