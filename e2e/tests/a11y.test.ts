@@ -51,6 +51,11 @@ function courtOrderUrl(): string {
   return `/pagesA/court/court-order?order=${encodeURIComponent(order)}`;
 }
 
+/** The first membership of the demo data, with its course. */
+function membership(): { id: number; court_id: number } {
+  return env.db.prepare('SELECT id, court_id FROM memberships WHERE is_active = 1 ORDER BY id LIMIT 1').get() as { id: number; court_id: number };
+}
+
 function transferUrl(): string {
   const t = env.db.prepare("SELECT id, coupon_id FROM coupon_transfers WHERE state = 'pending' ORDER BY id LIMIT 1").get() as
     { id: number; coupon_id: number };
@@ -198,6 +203,19 @@ const CASES: Case[] = [
       await page.locator('.sandbox-pay').getByText('￥999.00').waitFor();
     },
   },
+
+  // Club memberships
+  { name: 'membership list', route: '/pagesC/ticket/memberShip-list', url: () => `/pagesC/ticket/memberShip-list?courtId=${membership().court_id}`, ready: '[data-testid="membership-card"]' },
+  { name: 'membership detail', route: '/pagesC/ticket/membership-ship', url: () => `/pagesC/ticket/membership-ship?id=${membership().id}`, as: ZHANG, ready: '.md__rows' },
+  {
+    name: 'membership detail, working hours', route: '/pagesC/ticket/membership-ship', url: () => `/pagesC/ticket/membership-ship?id=${membership().id}`, as: ZHANG,
+    ready: '.md__rows',
+    open: async (page) => {
+      await screen(page, '/pagesC/ticket/membership-ship').getByRole('button', { name: '电话咨询' }).click();
+      await page.locator('.van-dialog:visible').waitFor();
+    },
+  },
+  { name: 'membership trade form', route: '/pagesC/ticket/memberShip-order', url: () => `/pagesC/ticket/memberShip-order?id=${membership().id}&type=1`, as: ZHANG, ready: '[data-testid="court-name"]' },
 ];
 
 async function openCase(c: Case): Promise<Page> {
