@@ -10,4 +10,5 @@ export * from './orders.js';
 export * from './home.js';
 export * from './common.js';
 export * from './phone.js';
+export * from './booking-lists.js';
 export type * from './check.js';
