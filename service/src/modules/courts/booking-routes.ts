@@ -1,9 +1,9 @@
 // The course lists that lead straight to booking by date: the reservation list (recommended,
 // nearest or cheapest first) and the overseas list of one city.
 import type { FastifyInstance } from 'fastify';
-import { AbroadCourtRecord, BookingCourtRecord } from '@puttora/contract';
+import { AbroadCourtRecord, BookingCourtRecord, Paged } from '@puttora/contract';
 import type { DB, Deps } from '../../types.js';
-import { API, paged, route, S } from '../../http/route.js';
+import { API, route, S } from '../../http/route.js';
 import { badRequest } from '../../http/envelope.js';
 import { orderBy, page, pageQuery } from '../../http/paging.js';
 import { count, likeOf } from '../../util/sql.js';
@@ -59,7 +59,7 @@ export function registerBookingRoutes(app: FastifyInstance, { db, now }: Deps) {
       // The three orders of the list: none (recommended), nearest and cheapest.
       sorting: S.opt(S.union([S.lit('distance asc'), S.lit('price asc')])),
     }),
-    reply: paged(BookingCourtRecord),
+    reply: Paged(BookingCourtRecord),
   }, (req) => {
     const q = req.query;
     checkDate('teeDate', q.teeDate);
@@ -101,7 +101,7 @@ export function registerBookingRoutes(app: FastifyInstance, { db, now }: Deps) {
       regionId: S.opt(S.id()),
       name: S.opt(S.str({ maxLength: 50 })),
     }),
-    reply: paged(AbroadCourtRecord),
+    reply: Paged(AbroadCourtRecord),
   }, (req) => {
     const q = req.query;
     checkDate('teeDate', q.teeDate);

@@ -1,9 +1,9 @@
 // Routes of the special offers: the recommended cities, the date strip with each day's lowest
 // price, the courses of a day and the marked days of the calendar.
 import type { FastifyInstance } from 'fastify';
-import { CalendarMarkRecord, DateWeekPriceRecord, PreferentialCourtRecord, RegionRecord } from '@puttora/contract';
+import { CalendarMarkRecord, DateWeekPriceRecord, Paged, PreferentialCourtRecord, RegionRecord } from '@puttora/contract';
 import type { Deps } from '../../types.js';
-import { API, paged, route, S } from '../../http/route.js';
+import { API, route, S } from '../../http/route.js';
 import { badRequest } from '../../http/envelope.js';
 import { page, pageQuery } from '../../http/paging.js';
 import { count, picturesOf } from '../../util/sql.js';
@@ -88,7 +88,7 @@ export function registerPreferentialRoutes(app: FastifyInstance, { db, now }: De
   // The courses with a special price on the day (today without a date), cheapest first.
   route(app, 'GET', `${API}/Preferential/GetAllByDateAndRegion`, {
     query: S.obj({ ...pageQuery, regionId: S.opt(S.id()), date: S.opt(dateQuery) }),
-    reply: paged(PreferentialCourtRecord),
+    reply: Paged(PreferentialCourtRecord),
   }, (req) => {
     const q = req.query;
     checkDate('date', q.date);
