@@ -11,4 +11,5 @@ export * from './home.js';
 export * from './common.js';
 export * from './memberships.js';
 export * from './phone.js';
+export * from './booking-lists.js';
 export type * from './check.js';

@@ -216,6 +216,44 @@ const CASES: Case[] = [
     },
   },
   { name: 'membership trade form', route: '/pagesC/ticket/memberShip-order', url: () => `/pagesC/ticket/memberShip-order?id=${membership().id}&type=1`, as: ZHANG, ready: '[data-testid="court-name"]' },
+  { name: 'overseas courses', route: '/pagesA/court/court-list', ready: '[data-testid="course-row"]' },
+  {
+    name: 'overseas courses, region sheet', route: '/pagesA/court/court-list', ready: '[data-testid="course-row"]',
+    open: async (page) => {
+      await screen(page, '/pagesA/court/court-list').getByTestId('city').click();
+      await page.getByTestId('region-sheet').getByTestId('country').first().waitFor();
+    },
+  },
+  {
+    name: 'reservation list, no location', route: '/pagesC/court/reserve',
+    open: async (page) => { await page.locator('.van-dialog:visible').waitFor(); },
+  },
+  {
+    name: 'reservation list', route: '/pages/index/index', ready: '[data-testid="court-tile"]',
+    open: async (page) => {
+      await expect.poll(() => screen(page, '/pages/index/index').getByTestId('city').innerText(), { timeout: 15_000 }).toBe('上海市');
+      await screen(page, '/pages/index/index').getByRole('button', { name: '订场' }).click();
+      await screen(page, '/pagesC/court/reserve').getByTestId('course-row').first().waitFor();
+    },
+  },
+  {
+    name: 'reservation list, calendar', route: '/pages/index/index', ready: '[data-testid="court-tile"]',
+    open: async (page) => {
+      await expect.poll(() => screen(page, '/pages/index/index').getByTestId('city').innerText(), { timeout: 15_000 }).toBe('上海市');
+      await screen(page, '/pages/index/index').getByRole('button', { name: '订场' }).click();
+      await screen(page, '/pagesC/court/reserve').getByTestId('course-row').first().waitFor();
+      await screen(page, '/pagesC/court/reserve').getByTestId('date').click();
+      await page.getByTestId('calendar').waitFor();
+    },
+  },
+  { name: 'special offers', route: '/pagesA/oddCourt/oddCourt', ready: '[data-testid="course-row"]' },
+  {
+    name: 'special offers, calendar', route: '/pagesA/oddCourt/oddCourt', ready: '[data-testid="course-row"]',
+    open: async (page) => {
+      await screen(page, '/pagesA/oddCourt/oddCourt').getByRole('button', { name: '日历选择日期' }).click();
+      await page.getByTestId('calendar').locator('.cal__day--marked').first().waitFor();
+    },
+  },
 ];
 
 async function openCase(c: Case): Promise<Page> {

@@ -12,6 +12,9 @@ const LOADERS: Partial<Record<RoutePath, Loader>> = {
 
   // Finding courses
   // (nearby, search, region, overseas, reservation, special offers)
+  '/pagesA/court/court-list': () => import('../pagesA/court/court-list.vue'),
+  '/pagesC/court/reserve': () => import('../pagesC/court/reserve.vue'),
+  '/pagesA/oddCourt/oddCourt': () => import('../pagesA/oddCourt/oddCourt.vue'),
 
   // Course detail and booking
   '/pagesA/court/court-detail': () => import('../pagesA/court/court-detail.vue'),

@@ -89,6 +89,9 @@ export const PROVINCES: ProvinceSeed[] = [
   { name: '西藏自治区', initial: 'X', cities: [c('拉萨市', 'L', 29.6525, 91.1721, '城关区', '北京中路', '0891')] },
 ];
 
+/** Id of the first region abroad; countries and cities abroad are numbered on from it in list order. */
+export const ABROAD_FIRST_ID = 3301;
+
 /** Abroad: the country stands in the province's place. */
 export const COUNTRIES: ProvinceSeed[] = [
   { name: '泰国', initial: 'T', cities: [

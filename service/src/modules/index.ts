@@ -5,6 +5,7 @@ import users from './users/index.js';
 import regions from './regions/index.js';
 import courts from './courts/index.js';
 import offers from './offers/index.js';
+import preferential from './preferential/index.js';
 import coupons from './coupons/index.js';
 import orders from './orders/index.js';
 import payments from './payments/index.js';
@@ -20,6 +21,6 @@ import pictures from './pictures/index.js';
 import standins from './standins/index.js';
 
 export const MODULES: ServiceModule[] = [
-  users, regions, courts, offers, coupons, orders, payments, vip,
+  users, regions, courts, offers, preferential, coupons, orders, payments, vip,
   tickets, travel, memberships, secondhand, notifications, content, common, pictures, standins,
 ];
