@@ -12,6 +12,10 @@ const LOADERS: Partial<Record<RoutePath, Loader>> = {
 
   // Finding courses
   // (nearby, search, region, overseas, reservation, special offers)
+  '/pages/near-court/near-court': () => import('../pages/near-court/near-court.vue'),
+  '/pagesA/court/court-search': () => import('../pagesA/court/court-search.vue'),
+  '/pagesA/court/region-courts': () => import('../pagesA/court/region-courts.vue'),
+  '/pagesC/region-select': () => import('../pagesC/region-select.vue'),
 
   // Course detail and booking
   '/pagesA/court/court-detail': () => import('../pagesA/court/court-detail.vue'),
