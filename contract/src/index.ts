@@ -9,5 +9,6 @@ export * from './coupons.js';
 export * from './orders.js';
 export * from './home.js';
 export * from './common.js';
+export * from './nearby.js';
 export * from './phone.js';
 export type * from './check.js';

@@ -2,6 +2,7 @@
 import { defineModule } from '../../types.js';
 import { addColumn } from '../../util/sql.js';
 import { registerCourtRoutes } from './routes.js';
+import { registerNearbyRoutes } from './nearby-routes.js';
 import { seedClosedCourts, seedCourts } from './seed.js';
 
 export default defineModule({
@@ -58,5 +59,8 @@ export default defineModule({
     seedClosedCourts(ctx);
   },
 
-  register: registerCourtRoutes,
+  register(app, deps) {
+    registerCourtRoutes(app, deps);
+    registerNearbyRoutes(app, deps);
+  },
 });

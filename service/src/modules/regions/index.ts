@@ -2,6 +2,7 @@
 import { defineModule } from '../../types.js';
 import { COUNTRIES, PROVINCES } from '../../data/regions.js';
 import { registerRegionRoutes } from './routes.js';
+import { registerLetterRoutes } from './letter-routes.js';
 
 export default defineModule({
   name: 'regions',
@@ -53,5 +54,8 @@ export default defineModule({
     }
   },
 
-  register: registerRegionRoutes,
+  register(app, deps) {
+    registerRegionRoutes(app, deps);
+    registerLetterRoutes(app, deps);
+  },
 });
