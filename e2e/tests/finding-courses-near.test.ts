@@ -82,8 +82,7 @@ describe('nearby courses tab', () => {
 
 describe('course search', () => {
   it('typing in the search box narrows the list', async () => {
-    const { page, context } = await env.newPage();
-    await context.clearPermissions();
+    const { page } = await env.newPage({ permissions: ['geolocation'], geolocation: { latitude: 30.2741, longitude: 120.1551 } });
     await page.goto('/pages/index/index');
     await page.locator(`${HOME} [data-testid="search"]`).click();
     const search = page.locator(SEARCH);
