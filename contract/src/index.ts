@@ -10,6 +10,7 @@ export * from './orders.js';
 export * from './home.js';
 export * from './common.js';
 export * from './memberships.js';
+export * from './nearby.js';
 export * from './phone.js';
 export * from './booking-lists.js';
 export type * from './check.js';

@@ -157,6 +157,46 @@ const CASES: Case[] = [
       await page.getByTestId('time-picker').waitFor();
     },
   },
+  // Nearby, search and regions
+  { name: 'nearby courses', route: '/pages/near-court/near-court', ready: '[data-testid="court-row"]' },
+  {
+    name: 'nearby courses, place picker', route: '/pages/near-court/near-court', ready: '[data-testid="court-row"]',
+    open: async (page) => {
+      await screen(page, '/pages/near-court/near-court').getByTestId('switch').click();
+      await page.getByTestId('place-picker').locator('.place-picker__item').first().waitFor();
+    },
+  },
+  {
+    // Every page loaded first, so the scan's scrolling starts no search whose indicator fades in and out.
+    name: 'course search', route: '/pagesA/court/court-search', ready: '[data-testid="court-row"]',
+    open: async (page) => {
+      const rows = screen(page, '/pagesA/court/court-search').getByTestId('court-row');
+      for (let before = -1; before !== (await rows.count());) {
+        before = await rows.count();
+        const body = page.locator('.page:visible .page__body').last();
+        // Away from the bottom first: the bottom is reported once per arrival.
+        await body.evaluate((el) => { el.scrollTop = 0; });
+        await page.waitForTimeout(100);
+        await body.evaluate((el) => { el.scrollTop = el.scrollHeight; });
+        await settle(page);
+      }
+      await page.locator('.page:visible .page__body').last().evaluate((el) => { el.scrollTop = 0; });
+      await settle(page);
+    },
+  },
+  {
+    name: 'course search, nothing found', route: '/pagesA/court/court-search', ready: '[data-testid="court-row"]',
+    open: async (page) => {
+      await screen(page, '/pagesA/court/court-search').getByTestId('keyword').fill('没有这个球场');
+      await screen(page, '/pagesA/court/court-search').getByTestId('empty').waitFor();
+    },
+  },
+  { name: 'region selection', route: '/pagesC/region-select', ready: '[data-testid="hot-city"]' },
+  { name: 'region selection, overseas only', route: '/pagesC/region-select', url: () => '/pagesC/region-select?isAbroad=1', ready: '[data-testid="region"]' },
+  {
+    name: 'region courses', route: '/pagesA/court/region-courts', ready: '[data-testid="court"]',
+    url: () => `/pagesA/court/region-courts?id=${(env.db.prepare("SELECT id FROM regions WHERE name = '广东省'").get() as { id: number }).id}`,
+  },
   { name: 'login', route: '/pagesB/login/login' },
   {
     name: 'login, password', route: '/pagesB/login/login',

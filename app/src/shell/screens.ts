@@ -15,6 +15,10 @@ const LOADERS: Partial<Record<RoutePath, Loader>> = {
   '/pagesA/court/court-list': () => import('../pagesA/court/court-list.vue'),
   '/pagesC/court/reserve': () => import('../pagesC/court/reserve.vue'),
   '/pagesA/oddCourt/oddCourt': () => import('../pagesA/oddCourt/oddCourt.vue'),
+  '/pages/near-court/near-court': () => import('../pages/near-court/near-court.vue'),
+  '/pagesA/court/court-search': () => import('../pagesA/court/court-search.vue'),
+  '/pagesA/court/region-courts': () => import('../pagesA/court/region-courts.vue'),
+  '/pagesC/region-select': () => import('../pagesC/region-select.vue'),
 
   // Course detail and booking
   '/pagesA/court/court-detail': () => import('../pagesA/court/court-detail.vue'),

@@ -64,3 +64,31 @@ export type RecordsAcceptWhatIsSent = [
   // Declared as text here; the service sends null when there is none (the order pages merge replies over text).
   Expect<Exclude<MistypedFields<Order, OrderRecord>, 'teeTime' | 'checkinTime' | 'completeTime'>>,
 ];
+
+// The nearby list, the course search, the letter index, the courses of a region and the region tree.
+import type {
+  DistanceCourtRecord, LetterGroupRecord, LetterRegionRecord, ProvinceNode, RegionCourtRecord, RegionWithCourtsRecord, SearchCourtRecord,
+} from '@puttora/contract';
+import type { DistanceRecord } from '../../pages/near-court/near-court';
+import type { SearchCourt } from '../../pagesA/court/court-search';
+import type { RegionCourt, RegionWithCourts } from '../../pagesA/court/region-courts';
+import type { LetterGroup, Region } from '../../pagesC/region-select';
+import type { CascadeNode } from '../../components/simpleAddress';
+
+export type FindingRecordsMatch = [
+  Expect<UnsentFields<DistanceRecord, DistanceCourtRecord>>,
+  Expect<UnsentFields<DistanceRecord['court'], DistanceCourtRecord['court']>>,
+  Expect<MistypedFields<DistanceRecord, DistanceCourtRecord>>,
+  Expect<MistypedFields<DistanceRecord['court'], DistanceCourtRecord['court']>>,
+  Expect<UnsentFields<SearchCourt, SearchCourtRecord>>,
+  Expect<MistypedFields<SearchCourt, SearchCourtRecord>>,
+  Expect<UnsentFields<LetterGroup, LetterGroupRecord>>,
+  Expect<MistypedFields<LetterGroup, LetterGroupRecord>>,
+  Expect<UnsentFields<Region, LetterRegionRecord>>,
+  Expect<UnsentFields<RegionWithCourts, RegionWithCourtsRecord>>,
+  Expect<MistypedFields<RegionWithCourts, RegionWithCourtsRecord>>,
+  Expect<UnsentFields<RegionCourt, RegionCourtRecord>>,
+  Expect<MistypedFields<RegionCourt, RegionCourtRecord>>,
+  Expect<UnsentFields<CascadeNode, ProvinceNode>>,
+  Expect<MistypedFields<CascadeNode, ProvinceNode['children'][number]['children'][number]>>,
+];

@@ -3,6 +3,7 @@ import { defineModule } from '../../types.js';
 import { addColumn } from '../../util/sql.js';
 import { registerCourtRoutes } from './routes.js';
 import { registerBookingRoutes } from './booking-routes.js';
+import { registerNearbyRoutes } from './nearby-routes.js';
 import { seedClosedCourts, seedCourts } from './seed.js';
 
 export default defineModule({
@@ -62,5 +63,6 @@ export default defineModule({
   register(app, deps) {
     registerCourtRoutes(app, deps);
     registerBookingRoutes(app, deps);
+    registerNearbyRoutes(app, deps);
   },
 });

@@ -3,6 +3,7 @@ import { defineModule } from '../../types.js';
 import { ABROAD_FIRST_ID, COUNTRIES, PROVINCES } from '../../data/regions.js';
 import { registerRegionRoutes } from './routes.js';
 import { registerAbroadRoutes } from './abroad-routes.js';
+import { registerLetterRoutes } from './letter-routes.js';
 
 export default defineModule({
   name: 'regions',
@@ -60,5 +61,6 @@ export default defineModule({
   register(app, deps) {
     registerRegionRoutes(app, deps);
     registerAbroadRoutes(app, deps);
+    registerLetterRoutes(app, deps);
   },
 });
