@@ -32,6 +32,12 @@ const LOADERS: Partial<Record<RoutePath, Loader>> = {
   '/pagesC/vip/vipEquity': () => import('../pagesC/vip/vipEquity.vue'),
 
   // Package tickets, memberships and travel packages
+  '/pagesC/ticket/ticket-list': () => import('../pagesC/ticket/ticket-list.vue'),
+  '/pagesC/ticket/ticket-detail': () => import('../pagesC/ticket/ticket-detail.vue'),
+  '/pagesC/ticket/ticket-order': () => import('../pagesC/ticket/ticket-order.vue'),
+  '/pagesC/travel/travel': () => import('../pagesC/travel/travel.vue'),
+  '/pagesC/travel/travel-detail': () => import('../pagesC/travel/travel-detail.vue'),
+  '/pagesC/travel/travel-order': () => import('../pagesC/travel/travel-order.vue'),
 
   // Second-hand market
 
