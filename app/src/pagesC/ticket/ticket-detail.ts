@@ -3,7 +3,8 @@ import { PageModel, type PageContext } from '@/core/context';
 import { money } from '@/core/money';
 import type { ShareMessage } from '@/core/navigation';
 import { intQuery, routeUrl, type Query } from '@/core/routes';
-import { emptyTicket, loadTicket, sharedLink, type Ticket, type TicketImage } from './ticket-record';
+import type { PictureRecord } from '@/core/types/home';
+import { emptyTicket, loadTicket, sharedLink, type Ticket } from './ticket-record';
 
 export const ORDER_ROUTE = '/pagesC/ticket/ticket-order';
 
@@ -25,7 +26,7 @@ export class TicketDetailPage extends PageModel {
     return this.ticket.id ? money.format(this.ticket.price) : '';
   }
 
-  imageUrl(image: TicketImage): string {
+  imageUrl(image: PictureRecord): string {
     return this.ctx.api.absUrl(image.imageUrl);
   }
 

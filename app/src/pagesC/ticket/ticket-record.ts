@@ -1,7 +1,7 @@
 // The package-ticket record, its loading by id, and what ticket and travel
 // orders share: the order endpoint and its confirmation text.
 import type { PageContext } from '@/core/context';
-import { firstPicture } from '@/core/types/home';
+import { firstPicture, type PictureRecord } from '@/core/types/home';
 
 export const TICKET_BY_ID = '/api/services/app/Ticket/GetTicketById';
 export const ORDER_CREATE = '/api/services/app/Order/Create';
@@ -10,13 +10,6 @@ export const ORDER_SUCCESS_TITLE = '提示信息';
 export const ORDER_SUCCESS_TEXT = '客服已收到您的订单，正在帮您确认，稍后电话联系您';
 export const UNKNOWN_ERROR = '遇到未知错误';
 
-export interface TicketImage {
-  id: number;
-  /** Stored path, shown through absUrl. */
-  imageUrl: string;
-  [key: string]: unknown;
-}
-
 export interface Ticket {
   id: number;
   name: string;
@@ -24,7 +17,7 @@ export interface Ticket {
   description: string;
   /** Unit price, yuan. */
   price: number;
-  ticketImages: TicketImage[];
+  ticketImages: PictureRecord[];
   /** Days left until the sales period ends; 0 or less when it does not apply. */
   endDay: number;
   /** HTML: usage flow. */
@@ -46,7 +39,7 @@ export function normalizeTicket(raw: unknown): Ticket | undefined {
   return t;
 }
 
-export function ticketPicture(t: { ticketImages?: TicketImage[] | null }): string | undefined {
+export function ticketPicture(t: { ticketImages?: PictureRecord[] | null }): string | undefined {
   return firstPicture(t.ticketImages);
 }
 
