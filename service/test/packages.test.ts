@@ -8,7 +8,6 @@ import { buildServer } from '../src/server.js';
 import { API, bearer, makeServer, tempDir } from './helpers.js';
 import { installReplyCheck } from './reply-check.js';
 
-
 let app: FastifyInstance;
 let db: FastifyInstance['deps']['db'];
 let zhang: { id: number; headers: Record<string, string> };
