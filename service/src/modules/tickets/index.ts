@@ -92,7 +92,7 @@ export default defineModule({
     TICKETS.forEach(([name, city, price, endIn, rounds], i) => {
       const id = Number(addTicket.run(name, regionIdByName(db, city), fen(price), endIn === null ? null : addDays(today, endIn), i,
         ticketDescription(name, city, rounds), FLOW, useRole(city), t).lastInsertRowid);
-      for (let k = 1; k <= 2; k++) addTicketImage.run(id, pictures.write(`ticket/${id}-${k}.svg`, courseSvg('', `ticket-${id}-${k}`)), k);
+      for (let k = 1; k <= 2; k++) addTicketImage.run(id, pictures.write(`ticket/${id}-${k}.svg`, courseSvg('', `ticket-${id}-${k}`, '', 'ticket')), k);
     });
   },
 

@@ -1,5 +1,6 @@
 // Golf-travel packages ("constitutes"): their pictures, courses and popular regions.
 import { defineModule, type DB } from '../../types.js';
+import { golfSvg, PICTURE_SIZES } from '../../pictures/scenes.js';
 import { courseSvg } from '../../pictures/svg.js';
 import { fen } from '../../util/money.js';
 import { addColumn } from '../../util/sql.js';
@@ -119,10 +120,11 @@ export default defineModule({
       const plan = planPackage({ name, days, advanceFen: fen(advance), priceFen: fen(price), courts });
       const id = Number(addTravel.run(name, provinceId, fen(advance), fen(price), days, i < 6 ? 1 : 0, i, plan.description, payMethod,
         plan.shortDesc, plan.priceExplain, plan.reserveFlow, plan.reserveNotice, t).lastInsertRowid);
-      for (let k = 1; k <= 3; k++) addTravelImage.run(id, pictures.write(`constitute/${id}-${k}.svg`, courseSvg('', `travel-${id}-${k}`)), k);
+      for (let k = 1; k <= 3; k++) addTravelImage.run(id, pictures.write(`constitute/${id}-${k}.svg`, courseSvg('', `travel-${id}-${k}`, '', 'travel')), k);
       linkCourses(db, id, plan.courtIds);
     });
-    listRegions(db, (regionId) => pictures.write(`travel-region/${regionId}.svg`, courseSvg('', `travel-region-${regionId}`)));
+    // Square: the tabs show them as round icons.
+    listRegions(db, (regionId) => pictures.write(`travel-region/${regionId}.svg`, golfSvg(`region-${regionId}`, ...PICTURE_SIZES.square, 'travel')));
   },
 
   register: registerTravelRoutes,
