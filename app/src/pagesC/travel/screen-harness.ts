@@ -1,29 +1,13 @@
 // Mounts the app shell on a scripted service for screen checks of the package
 // pages: the page is opened through the navigator like any other.
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { nextTick } from 'vue';
+import { mount, type VueWrapper } from '@vue/test-utils';
 import type { PageEntry } from '@/core/navigation';
 import type { RouteTarget } from '@/core/routes';
 import AppShell from '@/shell/app-shell.vue';
 import { createHarness, type Harness } from '@/testing/harness';
+import { settle, until } from '@/testing/screen';
 
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 8; i++) {
-    await flushPromises();
-    await new Promise((r) => setTimeout(r, 0));
-    await nextTick();
-  }
-}
-
-/** Waits (real time: screens are lazily loaded chunks) until the condition holds. */
-export async function until(cond: () => boolean, ms = 10000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!cond()) {
-    if (Date.now() > end) throw new Error('timed out waiting');
-    await new Promise((r) => setTimeout(r, 10));
-  }
-  await settle();
-}
+export { settle };
 
 export interface MountedPage<T> {
   h: Harness;
