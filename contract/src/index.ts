@@ -8,6 +8,7 @@ export * from './offers.js';
 export * from './coupons.js';
 export * from './orders.js';
 export * from './home.js';
+export * from './packages.js';
 export * from './common.js';
 export * from './memberships.js';
 export * from './nearby.js';

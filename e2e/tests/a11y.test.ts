@@ -294,6 +294,28 @@ const CASES: Case[] = [
       await page.getByTestId('calendar').locator('.cal__day--marked').first().waitFor();
     },
   },
+  // Package tickets and golf-travel packages.
+  { name: 'package tickets', route: '/pagesC/ticket/ticket-list', ready: '[data-testid="ticket-card"]' },
+  {
+    name: 'package tickets, city sheet', route: '/pagesC/ticket/ticket-list', ready: '[data-testid="ticket-card"]',
+    open: async (page) => {
+      await screen(page, '/pagesC/ticket/ticket-list').getByTestId('city').click();
+      await page.getByTestId('city-sheet').waitFor();
+    },
+  },
+  { name: 'package ticket detail', route: '/pagesC/ticket/ticket-detail', url: () => '/pagesC/ticket/ticket-detail?id=1', ready: '[data-testid="end-day"]' },
+  { name: 'package ticket order', route: '/pagesC/ticket/ticket-order', url: () => '/pagesC/ticket/ticket-order?id=1', as: ZHANG, ready: '[data-testid="ticket-name"]:not(:empty)' },
+  { name: 'golf travel', route: '/pagesC/travel/travel', ready: '[data-testid="travel-card"]' },
+  { name: 'golf travel detail', route: '/pagesC/travel/travel-detail', url: () => '/pagesC/travel/travel-detail?id=1', ready: '[data-testid="travel-court"]' },
+  { name: 'golf travel order', route: '/pagesC/travel/travel-order', url: () => '/pagesC/travel/travel-order?id=2', as: ZHANG, ready: '[data-testid="course-block"]' },
+  {
+    name: 'golf travel order, time picker', route: '/pagesC/travel/travel-order', url: () => '/pagesC/travel/travel-order?id=2', as: ZHANG,
+    ready: '[data-testid="course-block"]',
+    open: async (page) => {
+      await screen(page, '/pagesC/travel/travel-order').getByTestId('tee-time').first().click();
+      await page.getByTestId('time-picker').waitFor();
+    },
+  },
 ];
 
 async function openCase(c: Case): Promise<Page> {

@@ -42,6 +42,12 @@ const LOADERS: Partial<Record<RoutePath, Loader>> = {
   '/pagesC/ticket/memberShip-list': () => import('../pagesC/ticket/memberShip-list.vue'),
   '/pagesC/ticket/membership-ship': () => import('../pagesC/ticket/membership-ship.vue'),
   '/pagesC/ticket/memberShip-order': () => import('../pagesC/ticket/memberShip-order.vue'),
+  '/pagesC/ticket/ticket-list': () => import('../pagesC/ticket/ticket-list.vue'),
+  '/pagesC/ticket/ticket-detail': () => import('../pagesC/ticket/ticket-detail.vue'),
+  '/pagesC/ticket/ticket-order': () => import('../pagesC/ticket/ticket-order.vue'),
+  '/pagesC/travel/travel': () => import('../pagesC/travel/travel.vue'),
+  '/pagesC/travel/travel-detail': () => import('../pagesC/travel/travel-detail.vue'),
+  '/pagesC/travel/travel-order': () => import('../pagesC/travel/travel-order.vue'),
 
   // Second-hand market
 

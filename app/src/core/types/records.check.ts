@@ -92,3 +92,27 @@ export type FindingRecordsMatch = [
   Expect<UnsentFields<CascadeNode, ProvinceNode>>,
   Expect<MistypedFields<CascadeNode, ProvinceNode['children'][number]['children'][number]>>,
 ];
+
+// Package tickets and golf-travel packages, as their pages declare them.
+type SentTicket = import('@puttora/contract').TicketRecord;
+type PackageTicket = import('../../pagesC/ticket/ticket-record').Ticket;
+type TicketCity = import('../../pagesC/ticket/ticket-list').TicketCity;
+type PackageRecord = import('../../pagesC/travel/constitute').Constitute;
+type PackageCourt = import('../../pagesC/travel/constitute').PackageCourt;
+type PopularRegion = import('../../pagesC/travel/constitute').PopularRegion;
+type SentPackage = import('@puttora/contract').ConstituteRecord;
+type SentPackageCourt = import('@puttora/contract').ConstituteCourtRecord;
+type SentPopularRegion = import('@puttora/contract').PopularRegionRecord;
+
+export type PackageRecordsMatch = [
+  Expect<UnsentFields<PackageTicket, SentTicket>>,
+  Expect<MistypedFields<PackageTicket, SentTicket>>,
+  Expect<UnsentFields<TicketCity, RegionRecord>>,
+  Expect<MistypedFields<TicketCity, RegionRecord>>,
+  Expect<UnsentFields<PackageRecord, SentPackage>>,
+  Expect<MistypedFields<PackageRecord, SentPackage>>,
+  Expect<UnsentFields<PackageCourt, SentPackageCourt>>,
+  Expect<MistypedFields<PackageCourt, SentPackageCourt>>,
+  Expect<UnsentFields<PopularRegion, SentPopularRegion>>,
+  Expect<MistypedFields<PopularRegion, SentPopularRegion>>,
+];
