@@ -34,6 +34,11 @@ const LOADERS: Partial<Record<RoutePath, Loader>> = {
   // Package tickets, memberships and travel packages
 
   // Second-hand market
+  '/pagesC/second-hand/second-hand': () => import('../pagesC/second-hand/second-hand.vue'),
+  '/pagesC/second-hand/second-hand-detail': () => import('../pagesC/second-hand/second-hand-detail.vue'),
+  '/pagesC/second-hand/my-second-hand': () => import('../pagesC/second-hand/my-second-hand.vue'),
+  '/pagesC/second-hand/create-second-hand': () => import('../pagesC/second-hand/create-second-hand.vue'),
+  '/pagesC/second-hand/second-hand-order': () => import('../pagesC/second-hand/second-hand-order.vue'),
 
   // Coupons, settings and avatar
 
