@@ -2,6 +2,7 @@ import { createApp } from 'vue';
 import { createAppContext, launch } from './core/app';
 import { loadSettings, type Settings } from './core/settings';
 import { createWebPlatform, webHttp, type WebPlatformOverrides } from './platform/web';
+import { installServiceWorker } from './platform/web/service-worker';
 import AppShell from './shell/app-shell.vue';
 import './static/app.css';
 
@@ -15,6 +16,7 @@ async function main() {
   const overrides: WebPlatformOverrides = {};
   for (const mod of Object.values(providers)) Object.assign(overrides, mod.default(settings));
   const platform = createWebPlatform(settings, overrides);
+  installServiceWorker((title) => platform.ui.toast({ title, icon: 'none' }));
   const app = createAppContext(platform, settings);
   launch(app);
   createApp(AppShell, { app }).mount('#app');

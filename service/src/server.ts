@@ -74,6 +74,9 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
 
   installErrorHandling(app);
 
+  // Answers above a small size go out compressed to clients that accept it; pictures keep their own encoding.
+  await app.register((await import('@fastify/compress')).default, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
+
   const db = openDb(opts.dbFile);
   app.addHook('onClose', async () => { db.close(); });
 

@@ -20,7 +20,7 @@ function setup(signedIn = true) {
   return h;
 }
 
-function mountCoupon(h: ReturnType<typeof setup>, props: Record<string, unknown>) {
+function mountCoupon(h: ReturnType<typeof setup>, props: InstanceType<typeof CouponView>['$props']) {
   return mount(CouponView, { props, global: { provide: { [APP_CONTEXT as symbol]: h.app } } });
 }
 

@@ -30,6 +30,7 @@ function instance(): DOMPurify | null {
     for (const name of URL_ATTRS) {
       const v = el.getAttribute(name);
       // The pattern is checked on the value without blanks and control characters, as browsers read it.
+      // eslint-disable-next-line no-control-regex -- control characters are exactly what is stripped
       if (v !== null && !SAFE_URL.test(v.replace(/[\u0000-\u0020\u007f-\u009f]+/g, ''))) el.removeAttribute(name);
     }
     if (el.tagName === 'A' && el.getAttribute('target')) el.setAttribute('rel', 'noopener noreferrer');

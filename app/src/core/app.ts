@@ -6,6 +6,7 @@ import { ApiClient } from './api';
 import type { AppContext } from './context';
 import { Navigator } from './navigation';
 import type { Settings } from './settings';
+import { WeatherClient } from './weather';
 
 export const APP_NAME = 'Puttora';
 export const APP_VERSION = { name: '1.0.0', code: 1 };
@@ -15,7 +16,8 @@ export function createAppContext(platform: Platform, settings: Settings): AppCon
   const api = markRaw(new ApiClient(platform.http, tokens, platform.ui, settings));
   const store = markRaw(new AppStore(tokens, api, platform, settings));
   const nav = markRaw(new Navigator(platform.history));
-  return markRaw({ api, store, nav, platform: markRaw(platform), settings: markRaw(settings) });
+  const weather = markRaw(new WeatherClient(platform.http, settings));
+  return markRaw({ api, store, nav, platform: markRaw(platform), settings: markRaw(settings), weather });
 }
 
 /** Asks for the network type; without a network, says so for 3 seconds. */

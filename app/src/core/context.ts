@@ -6,6 +6,7 @@ import type { ApiClient } from './api';
 import type { Navigator, OpenOptions, PageEntry } from './navigation';
 import { LOGIN_ROUTE, type RouteTarget } from './routes';
 import type { Settings } from './settings';
+import type { WeatherClient } from './weather';
 
 export interface AppContext {
   api: ApiClient;
@@ -13,6 +14,8 @@ export interface AppContext {
   nav: Navigator;
   platform: Platform;
   settings: Settings;
+  /** The weather query service. */
+  weather: WeatherClient;
 }
 
 /** The page's own handle on its place in the stack. */

@@ -1,26 +1,13 @@
 // @vitest-environment happy-dom
 // Real screens mounted through the navigator: what the user sees must follow
 // the view model after every re-show, refresh and next page, not only the first load.
-import { mount, flushPromises } from '@vue/test-utils';
+import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
-import { nextTick } from 'vue';
 import { createHarness } from '@/testing/harness';
+import { pagedOf, settle, until } from '@/testing/screen';
 import AppShell from './app-shell.vue';
 
 const A = '/api/services/app/';
-
-function paged(total: number, prefix: string) {
-  return (call: { query: Record<string, string> }) => {
-    const skip = Number(call.query.skipCount ?? call.query.SkipCount ?? 0);
-    const max = Number(call.query.maxResultCount ?? 10);
-    const items = Array.from({ length: Math.max(0, Math.min(max, total - skip)) }, (_, i) => ({
-      id: skip + i + 1,
-      name: `${prefix}${skip + i + 1}`,
-      price: 100,
-    }));
-    return { result: { items, totalCount: total }, success: true };
-  };
-}
 
 function setup() {
   const h = createHarness({ os: 'web' });
@@ -29,9 +16,9 @@ function setup() {
     .result(`GET ${A}Court/GetAll`, { items: [], totalCount: 0 })
     .result(`GET ${A}HomeSlider/GetAll`, { items: [], totalCount: 0 })
     .result(`GET ${A}Region/GetAllProvinces`, [{ id: 11, name: '北京市' }])
-    .on(`GET ${A}Court/GetCourtsOnHome`, paged(4, '球场'))
-    .on(`GET ${A}Constitute/GetAll`, paged(2, '线路'))
-    .on(`GET ${A}Ticket/GetAll`, paged(8, '套票'))
+    .on(`GET ${A}Court/GetCourtsOnHome`, pagedOf(4, '球场'))
+    .on(`GET ${A}Constitute/GetAll`, pagedOf(2, '线路'))
+    .on(`GET ${A}Ticket/GetAll`, pagedOf(8, '套票', () => ({ price: 100 })))
     .result(`GET ${A}SecondHand/GetSecondHandsOnHome`, [])
     .result(`GET ${A}Session/GetCurrentLoginInformations`, { user: null })
     .on('GET /ws/geocoder/v1/', { status: 0, result: { address: '北京市东城区', address_component: { city: '北京市' } } })
@@ -39,24 +26,6 @@ function setup() {
     .result(`GET ${A}Court/Get`, { id: 1, name: '球场1' })
     .result(`GET ${A}CourtImage/GetAll`, { items: [], totalCount: 0 });
   return h;
-}
-
-async function settle() {
-  for (let i = 0; i < 8; i++) {
-    await flushPromises();
-    await new Promise((r) => setTimeout(r, 0));
-    await nextTick();
-  }
-}
-
-/** Waits (real time: screens are lazily loaded chunks) until the condition holds. */
-async function until(cond: () => boolean, ms = 10000) {
-  const end = Date.now() + ms;
-  while (!cond()) {
-    if (Date.now() > end) throw new Error('timed out waiting');
-    await new Promise((r) => setTimeout(r, 10));
-  }
-  await settle();
 }
 
 const homeSection = (w: ReturnType<typeof mount>) => w.find('[data-route="/pages/index/index"]');

@@ -2,8 +2,11 @@
 // the locate step and the customer-service call.
 import { reactive } from 'vue';
 import { apiPath, type ApiClient } from '../core/api';
+import { GeocoderClient, type GeocodeResult } from '../core/geocoder';
 import type { Settings } from '../core/settings';
 import type { Platform, Position } from '../platform/types';
+import type { PermissionModule } from './permission';
+import { STORAGE_KEYS } from './token-store';
 import { emptyLocation, type LocationRecord } from './types';
 
 const C = '/api/services/app/Common/';
@@ -16,10 +19,7 @@ export interface RegionRecord {
   [key: string]: unknown;
 }
 
-export interface GeocodeResult {
-  address: string;
-  city: string;
-}
+export type { GeocodeResult } from '../core/geocoder';
 
 /** How a locate step ended; 'unresolved' means nothing that waits for it should run. */
 export type LocateOutcome = 'success' | 'failed' | 'unresolved';
@@ -30,6 +30,8 @@ export interface LocateCallbacks {
   /** The page shows the city as its current place. */
   onCity?(city: string, address: string): void;
 }
+
+export const LOCATION_DENIED_TEXT = '操作权限已被拒绝，请手动前往设置';
 
 export class CommonModule {
   paymethods: Record<string, string> = {};
@@ -44,6 +46,8 @@ export class CommonModule {
     private readonly api: ApiClient,
     private readonly platform: Platform,
     private readonly settings: Settings,
+    private readonly permission?: PermissionModule,
+    private readonly geocoder = new GeocoderClient(platform.http, settings),
   ) {
     return reactive(this) as this;
   }
@@ -94,19 +98,49 @@ export class CommonModule {
     ]);
   }
 
+  /**
+   * Location access at a page's show: resolves true when the page may locate now.
+   * Authorized: yes (and the "location" marker says so). Denied: yes if the marker
+   * says access was granted before; the settings dialog if the user was asked
+   * already; otherwise the permission request, whose answer becomes the marker.
+   */
+  async checkLocationAccess(): Promise<boolean> {
+    const { platform } = this;
+    let access;
+    try {
+      access = await platform.location.getAccessState();
+    } catch {
+      return false;
+    }
+    if (access === 'authorized') {
+      platform.storage.set(STORAGE_KEYS.location, '1');
+      return true;
+    }
+    if (access !== 'denied') return false;
+    const marker = platform.storage.get<unknown>(STORAGE_KEYS.location);
+    if (marker === 1 || marker === '1') return true;
+    if (marker !== undefined) {
+      platform.storage.set(STORAGE_KEYS.location, marker);
+      const answer = await platform.ui.modal({ title: '提示', content: LOCATION_DENIED_TEXT, confirmText: '立即设置' });
+      if (answer.confirm) this.permission?.gotoAppPermissionSetting();
+      return false;
+    }
+    if (!this.permission) return false;
+    let answer;
+    try {
+      answer = await this.permission.requestPermissions('ACCESS_FINE_LOCATION');
+    } catch {
+      return false;
+    } finally {
+      this.permission.closeNativeObjView();
+    }
+    platform.storage.set(STORAGE_KEYS.location, answer);
+    return answer === 1;
+  }
+
   /** Address and city of a coordinate from the reverse-geocoding service; rejects when it cannot tell. */
-  async reverseGeocode(lat: number, lng: number): Promise<GeocodeResult> {
-    const key = this.settings.mapServiceKey;
-    const q = `location=${encodeURIComponent(`${lat},${lng}`)}${key ? `&key=${encodeURIComponent(key)}` : ''}`;
-    const res = await this.platform.http.request({
-      method: 'GET',
-      url: `${this.settings.geocoderBaseUrl}/ws/geocoder/v1/?${q}`,
-      timeoutMs: 60000,
-    });
-    const result = (res.data as any)?.result;
-    const city = result?.address_component?.city;
-    if (res.status < 200 || res.status >= 300 || typeof city !== 'string' || !city) throw new Error('geocoder');
-    return { address: String(result.address ?? ''), city };
+  reverseGeocode(lat: number, lng: number): Promise<GeocodeResult> {
+    return this.geocoder.reverse(lat, lng);
   }
 
   /** Turns a position into the user's region (the locate step from its geocoding on). */

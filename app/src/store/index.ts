@@ -19,8 +19,8 @@ export class AppStore {
     settings: Settings,
   ) {
     this.session = new SessionModule(api, tokens);
-    this.common = new CommonModule(api, platform, settings);
     this.permission = new PermissionModule(platform);
+    this.common = new CommonModule(api, platform, settings, this.permission);
   }
 }
 

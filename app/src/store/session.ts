@@ -22,6 +22,11 @@ export class SessionModule {
     return this.hasLogin && Number(this.user.gradeNum) === 1;
   }
 
+  /** A token is stored and not yet expired (the user may be restored by a refresh). */
+  get hasStoredToken(): boolean {
+    return !!this.tokens.getToken();
+  }
+
   setUser(user: UserRecord | null | undefined): void {
     if (user) {
       this.user = user;

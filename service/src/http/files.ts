@@ -52,10 +52,12 @@ export async function registerApp(app: FastifyInstance, appDir: string | undefin
       root: root!,
       prefix: '/',
       index: ['index.html'],
+      // The build writes .br and .gz copies of its text files; a client that accepts them gets those.
+      preCompressed: true,
       setHeaders(res: any, file: string) {
         // Called with the reply in this plugin version, with the raw response in older ones.
         const set = (v: string) => (typeof res.header === 'function' ? res.header('Cache-Control', v) : res.setHeader('Cache-Control', v));
-        if (file.endsWith('index.html') || file.endsWith('settings.json')) set('no-cache');
+        if (file.endsWith('index.html') || file.endsWith('settings.json') || file.endsWith('sw.js')) set('no-cache');
         else if (file.includes(`${path.sep}assets${path.sep}`)) set('public, max-age=31536000, immutable');
       },
     });

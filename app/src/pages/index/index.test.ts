@@ -378,7 +378,7 @@ describe('locating at each show', () => {
 
 describe('signed-in show', () => {
   it('loads the unread count and sends a VIP member with missing name details to the VIP page', async () => {
-    const { h, page, opened } = setup({ user: { ...USER, gradeNum: 1, isVipName: true } });
+    const { page, opened } = setup({ user: { ...USER, gradeNum: 1, isVipName: true } });
     await page.onShow();
     await page.onShow();
     expect(page.unreadCourt).toBe(3);

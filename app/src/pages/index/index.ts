@@ -10,7 +10,6 @@ import type {
   Constitute, HomeCourt, HomeRegion, HomeSlider, SecondHandTeaser, Ticket,
 } from '@/core/types/home';
 import type { Position } from '@/platform/types';
-import { STORAGE_KEYS } from '@/store/token-store';
 
 const A = '/api/services/app/';
 
@@ -58,7 +57,7 @@ const BANNER_ROUTES: Record<number, RoutePath> = {
   2: HOME_LINKS.articleDetail,
 };
 
-export const DENIED_TEXT = '操作权限已被拒绝，请手动前往设置';
+export { LOCATION_DENIED_TEXT as DENIED_TEXT } from '@/store/common';
 export const UNKNOWN_ERROR = '遇到未知错误';
 export const RELOAD_TEXT = '努力加载中...';
 const PAGE_SIZE = 6;
@@ -363,40 +362,7 @@ export class HomePage extends PageModel {
   }
 
   private async locateOnce(): Promise<void> {
-    const { platform, store } = this.ctx;
-    let access;
-    try {
-      access = await platform.location.getAccessState();
-    } catch {
-      return;
-    }
-    if (access === 'authorized') {
-      platform.storage.set(STORAGE_KEYS.location, '1');
-      await this.locateAndReload();
-      return;
-    }
-    if (access !== 'denied') return;
-    const marker = platform.storage.get<unknown>(STORAGE_KEYS.location);
-    if (marker === 1 || marker === '1') {
-      await this.locateAndReload();
-      return;
-    }
-    if (marker !== undefined) {
-      platform.storage.set(STORAGE_KEYS.location, marker);
-      const answer = await platform.ui.modal({ title: '提示', content: DENIED_TEXT, confirmText: '立即设置' });
-      if (answer.confirm) store.permission.gotoAppPermissionSetting();
-      return;
-    }
-    let answer;
-    try {
-      answer = await store.permission.requestPermissions('ACCESS_FINE_LOCATION');
-    } catch {
-      return;
-    } finally {
-      store.permission.closeNativeObjView();
-    }
-    platform.storage.set(STORAGE_KEYS.location, answer);
-    if (answer === 1) await this.locateAndReload();
+    if (await this.ctx.store.common.checkLocationAccess()) await this.locateAndReload();
   }
 
   /** The locate step, then (unless it stayed unresolved) the reload under "努力加载中...". */
@@ -449,7 +415,7 @@ export class HomePage extends PageModel {
     const session = this.ctx.store.session;
     // Signed out with no token there is nothing to refresh; a refresh would only
     // answer "no user" and erase local storage, the location marker with it.
-    if (session.hasLogin || this.ctx.store.tokens.getToken()) await session.init();
+    if (session.hasLogin || session.hasStoredToken) await session.init();
     if (!session.hasLogin) {
       if (this.hasTransfer) this.offerAfterSignIn = true;
       return;

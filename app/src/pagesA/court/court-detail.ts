@@ -1,5 +1,6 @@
 // One course: pictures, facts, weather, and the offers of a chosen tee date by time slot.
 import { apiPath, type Paged } from '@/core/api';
+import type { WeatherAnswer } from '@/core/weather';
 import { PageModel, type PageContext } from '@/core/context';
 import { formatDate, parseDate, today, weekName } from '@/core/formats';
 import { money } from '@/core/money';
@@ -254,8 +255,8 @@ export class CourtDetailPage extends PageModel {
   // ---- weather ---------------------------------------------------------------
 
   async lookUpWeather(): Promise<void> {
-    const { api, platform, settings } = this.ctx;
-    let name = '';
+    const { api } = this.ctx;
+    let name: string;
     try {
       const res = await api.get<{ name?: string }>(REGION_GET, { id: this.court.regionId });
       name = typeof res.result?.name === 'string' ? res.result.name : '';
@@ -265,18 +266,9 @@ export class CourtDetailPage extends PageModel {
     this.regionName = name;
     if (!name) return;
     this.isLocation = true;
-    const headers: Record<string, string> = {};
-    if (settings.weatherAppCode) headers.Authorization = `APPCODE ${settings.weatherAppCode}`;
-    let answer: { status?: unknown; result?: WeatherReport } | undefined;
+    let answer: WeatherAnswer<WeatherReport> | undefined;
     try {
-      const res = await platform.http.request({
-        method: 'GET',
-        url: `${settings.weatherServiceBaseUrl}/weather/query?city=${encodeURIComponent(name)}`,
-        headers,
-        timeoutMs: 60000,
-      });
-      if (res.status < 200 || res.status >= 300) throw new Error(`weather HTTP ${res.status}`);
-      answer = res.data && typeof res.data === 'object' ? (res.data as typeof answer) : {};
+      answer = await this.ctx.weather.query<WeatherReport>(name);
     } catch {
       this.isWeatherShow = false;
       return;

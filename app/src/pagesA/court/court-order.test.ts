@@ -4,7 +4,6 @@ import { CREATE_COURT_ORDER, CourtOrderPage, OFFER_GET, SUCCESS_TEXT } from './c
 
 const SESSION = 'GET /api/services/app/Session/GetCurrentLoginInformations';
 const PREVIEW = `POST ${CREATE_COURT_ORDER}`;
-const TODAY = '2026-12-22';
 const PHONE = '13800138000';
 const ORDER = JSON.stringify({ offerId: 7, date: '2026-12-30', startTime: '08:30-10:00' });
 

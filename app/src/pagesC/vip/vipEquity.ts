@@ -109,7 +109,7 @@ export class VipEquityPage extends PageModel {
     const { ui } = this.ctx.platform;
     ui.showLoading('加载中...');
     this.isDisabled = true;
-    let ok = false;
+    let ok: boolean;
     try {
       const res = await this.ctx.api.post(BUY_CARD_PATH, {
         mobile: this.mobile,

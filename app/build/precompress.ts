@@ -1,0 +1,38 @@
+// Writes brotli and gzip copies of the build's text files, so the server can
+// send them without compressing on every request. settings.json is left out:
+// a deployment edits it in place, and a stale copy would win over the edit.
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import type { Plugin } from 'vite';
+
+const TEXT = /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/;
+const SKIP = new Set(['settings.json']);
+
+function files(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const p = join(dir, name);
+    return statSync(p).isDirectory() ? files(p) : [p];
+  });
+}
+
+export function precompress(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'puttora-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = join(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      for (const file of files(outDir)) {
+        const name = file.slice(file.lastIndexOf('/') + 1);
+        if (!TEXT.test(name) || SKIP.has(name)) continue;
+        const data = readFileSync(file);
+        if (data.length < 512) continue;
+        writeFileSync(`${file}.br`, brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }));
+        writeFileSync(`${file}.gz`, gzipSync(data, { level: 9 }));
+      }
+    },
+  };
+}

@@ -1,0 +1,54 @@
+// @vitest-environment happy-dom
+// What the home tiles say for each state of a course and a ticket.
+import { mount } from '@vue/test-utils';
+import { describe, expect, it } from 'vitest';
+import { createHarness } from '@/testing/harness';
+import { pagedOf, until } from '@/testing/screen';
+import AppShell from '@/shell/app-shell.vue';
+
+const A = '/api/services/app/';
+
+const COURTS = [
+  { id: 1, name: '特惠球场', price: 380, isPreferential: true },
+  { id: 2, name: '封场球场', price: 380, isClosure: true },
+  { id: 3, name: '普通球场', price: 0 },
+];
+const TICKETS = [
+  { id: 1, name: '限时套票', price: 1200, endDay: 5 },
+  { id: 2, name: '长期套票', price: 900, endDay: 0 },
+];
+
+async function mountHome() {
+  const h = createHarness({ os: 'web' });
+  h.platform.accessState = 'denied';
+  h.service
+    .result(`GET ${A}Court/GetAll`, { items: [], totalCount: 0 })
+    .result(`GET ${A}HomeSlider/GetAll`, { items: [], totalCount: 0 })
+    .result(`GET ${A}Region/GetAllProvinces`, [{ id: 11, name: '北京市' }])
+    .result(`GET ${A}Court/GetCourtsOnHome`, { items: COURTS, totalCount: COURTS.length })
+    .on(`GET ${A}Constitute/GetAll`, pagedOf(0, '线路'))
+    .result(`GET ${A}Ticket/GetAll`, { items: TICKETS, totalCount: TICKETS.length })
+    .result(`GET ${A}SecondHand/GetSecondHandsOnHome`, [])
+    .result(`GET ${A}Session/GetCurrentLoginInformations`, { user: null });
+  const w = mount(AppShell, { props: { app: h.app }, attachTo: document.body });
+  h.app.nav.start('/pages/index/index');
+  await until(() => w.findAll('[data-testid="ticket-tile"]').length === 2 && w.findAll('[data-testid="court-tile"]').length === 3);
+  return w;
+}
+
+describe('home tiles', () => {
+  it('mark offers, closures, limited tickets and their days left', async () => {
+    const w = await mountHome();
+    const courts = w.findAll('[data-testid="court-tile"]').map((t) => t.text());
+    expect(courts[0]).toContain('惠');
+    expect(courts[0]).toContain('￥380');
+    expect(courts[1]).toContain('封场维护');
+    expect(courts[1]).not.toContain('￥');
+    expect(courts[2]).not.toMatch(/惠|封场维护|￥/);
+    const tickets = w.findAll('[data-testid="ticket-tile"]').map((t) => t.text());
+    expect(tickets[0]).toContain('限时');
+    expect(tickets[0]).toContain('距结束还有5天');
+    expect(tickets[1]).not.toMatch(/限时|距结束/);
+    w.unmount();
+  });
+});

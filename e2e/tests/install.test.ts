@@ -1,0 +1,39 @@
+// The app can be installed and opens again from its cache, offline included.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startEnv, type E2eEnv } from '../support/env';
+
+let env: E2eEnv;
+beforeAll(async () => {
+  env = await startEnv();
+});
+afterAll(async () => {
+  await env?.close();
+});
+
+describe('installable app', () => {
+  it('names itself in a manifest with its icons and the entry page', async () => {
+    const res = await fetch(`${env.baseUrl}/manifest.webmanifest`);
+    expect(res.status).toBe(200);
+    const m = await res.json();
+    expect(m).toMatchObject({ name: 'Puttora', display: 'standalone', theme_color: '#2A6049', start_url: '/pages/index/index' });
+    for (const icon of m.icons) {
+      const r = await fetch(env.baseUrl + icon.src);
+      expect([icon.src, r.status, r.headers.get('content-type')]).toEqual([icon.src, 200, 'image/png']);
+    }
+  });
+
+  it('a second open with the network off shows the app shell and its offline message', async () => {
+    const { page, context } = await env.newPage();
+    await page.goto('/pages/index/index');
+    await page.locator('[data-route="/pages/index/index"] [data-testid="court-tile"]').first().waitFor();
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await context.setOffline(true);
+    await page.reload();
+    await page.locator('[data-route="/pages/index/index"]').waitFor({ timeout: 15000 });
+    await page.getByText('网络异常，请稍后再试').waitFor({ timeout: 15000 });
+    // Booking data is never served from the cache.
+    expect(await page.locator('[data-testid="court-tile"]').count()).toBe(0);
+  });
+});
