@@ -5,13 +5,20 @@ import { describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
 import { APP_CONTEXT } from '@/shell/use-page';
 import { createHarness } from '@/testing/harness';
+import type { PictureSource } from './rova-image-upload';
 import RovaImageUpload from './rova-image-upload.vue';
 
 function setup(value: string[]) {
   const h = createHarness();
   h.service.on('POST /Picture/UploadPicture', { result: { code: 0, location: 'UploadPictures/upload/new.jpg' } });
   const w = mount(RovaImageUpload, {
-    props: { value, max: 4, caption: '上传图片', sourceType: ['album'], 'onUpdate:value': (v: string[]) => w.setProps({ value: v }) },
+    props: {
+      value,
+      max: 4,
+      caption: '上传图片',
+      sourceType: ['album'] as PictureSource[],
+      'onUpdate:value': (v: string[]) => w.setProps({ value: v }),
+    },
     global: { provide: { [APP_CONTEXT as symbol]: h.app } },
     attachTo: document.body,
   });

@@ -14,7 +14,11 @@ function setup(options: Partial<ImageUploadOptions> = {}, value: string[] = []) 
   h.service.on(UPLOAD, () => stored(`UploadPictures/upload/${++n}.jpg`));
   const opts: ImageUploadOptions = { ...UPLOAD_DEFAULTS, max: 4, compress: true, caption: '上传图片', ...options };
   const reported: string[][] = [];
-  const m = new RovaImageUploadModel(h.app, () => opts, (list) => reported.push(list));
+  const m = new RovaImageUploadModel(
+    h.app,
+    () => opts,
+    (list) => reported.push(list),
+  );
   m.setValue(value);
   return { h, m, opts, reported };
 }
@@ -105,7 +109,10 @@ describe('rova-image-upload compressing and uploading', () => {
     const { h, m, reported } = setup({ sourceType: ['album'], chooseNum: 2 });
     h.platform.pickedImages = picked('a', 'b');
     await m.addPictures();
-    expect(h.platform.recorded.compressions).toEqual([{ path: 'blob:local/a', quality: 80 }, { path: 'blob:local/b', quality: 80 }]);
+    expect(h.platform.recorded.compressions).toEqual([
+      { path: 'blob:local/a', quality: 80 },
+      { path: 'blob:local/b', quality: 80 },
+    ]);
     expect(h.platform.recorded.loading).toEqual(['压缩中...', '上传中']);
     expect(h.platform.recorded.loadingVisible).toBe(false);
     expect(h.platform.recorded.uploads.map((u) => [u.url, u.name, u.file, u.fields])).toEqual([
@@ -161,7 +168,11 @@ describe('rova-image-upload compressing and uploading', () => {
 
   it('the list grows in the order the replies arrive; a failed upload keeps the stored ones', async () => {
     const { h, m } = setup({ sourceType: ['album'], chooseNum: 3 });
-    const gates = new Map([['1', deferred<unknown>()], ['2', deferred<unknown>()], ['3', deferred<unknown>()]]);
+    const gates = new Map([
+      ['1', deferred<unknown>()],
+      ['2', deferred<unknown>()],
+      ['3', deferred<unknown>()],
+    ]);
     let n = 0;
     h.service.on(UPLOAD, (_c: ServiceCall) => gates.get(String(++n))!.promise);
     h.platform.pickedImages = picked('a', 'b', 'c');
@@ -180,7 +191,10 @@ describe('rova-image-upload compressing and uploading', () => {
 describe('rova-image-upload deleting and previewing', () => {
   it('asks before deleting; cancel keeps the picture, confirm removes it and reports', async () => {
     const { h, m, reported } = setup({}, ['a.jpg', 'b.jpg', 'c.jpg']);
-    h.platform.modalAnswers = [{ confirm: false, cancel: true }, { confirm: true, cancel: false }];
+    h.platform.modalAnswers = [
+      { confirm: false, cancel: true },
+      { confirm: true, cancel: false },
+    ];
     expect(await m.removeAt(1)).toBe(false);
     expect(m.uploadLists).toEqual(['a.jpg', 'b.jpg', 'c.jpg']);
     expect(await m.removeAt(1)).toBe(true);
@@ -208,7 +222,11 @@ describe('rova-image-upload deleting and previewing', () => {
     const { h, m } = setup({}, ['UploadPictures/a.jpg', 'UploadPictures/b.webp', 'UploadPictures/c.PNG', 'UploadPictures/d.gif']);
     m.preview(tapped);
     expect(h.platform.recorded.previews).toEqual([
-      ['https://booking.test/UploadPictures/a.jpg', 'https://booking.test/UploadPictures/c.PNG', 'https://booking.test/UploadPictures/d.gif'],
+      [
+        'https://booking.test/UploadPictures/a.jpg',
+        'https://booking.test/UploadPictures/c.PNG',
+        'https://booking.test/UploadPictures/d.gif',
+      ],
     ]);
     expect(h.platform.recorded.previewStarts).toEqual([start]);
   });

@@ -197,6 +197,9 @@ export class RovaImageUploadModel {
     const shown = this.uploadLists.map((p, k) => ({ p, k })).filter(({ p }) => PREVIEWABLE.test(p));
     if (!shown.length) return;
     const start = Math.min(shown.filter(({ k }) => k < i).length, shown.length - 1);
-    this.app.platform.pictures.preview(shown.map(({ p }) => this.imageUrl(p)), start);
+    this.app.platform.pictures.preview(
+      shown.map(({ p }) => this.imageUrl(p)),
+      start,
+    );
   }
 }

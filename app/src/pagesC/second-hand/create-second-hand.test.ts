@@ -31,14 +31,64 @@ describe('CreateSecondHandPage checks', () => {
   // Each row fills one more field than the one before it.
   const steps: [string, (vm: CreateSecondHandPage) => void, string][] = [
     ['empty form', () => {}, '请输入标题'],
-    ['title only', (vm) => { vm.inputTitle('推杆'); vm.blurTitle(); }, '请输入价格'],
-    ['bad price', (vm) => { vm.secondHand.price = '12元'; }, '价格必须是纯数字'],
-    ['good price', (vm) => { vm.secondHand.price = '12.50'; }, '请输入联系人'],
-    ['contact', (vm) => { vm.secondHand.publishName = '张伟'; }, '请输入手机号'],
-    ['phone of prefix 194', (vm) => { vm.secondHand.phoneNumber = '19412345678'; }, '手机号格式不正确'],
-    ['good phone', (vm) => { vm.secondHand.phoneNumber = '13800138000'; }, '请输入联系地址'],
-    ['address', (vm) => { vm.secondHand.address = '上海'; }, '请输入商品介绍'],
-    ['description', (vm) => { vm.inputDescription('好'); vm.blurDescription(); }, '请上传图片'],
+    [
+      'title only',
+      (vm) => {
+        vm.inputTitle('推杆');
+        vm.blurTitle();
+      },
+      '请输入价格',
+    ],
+    [
+      'bad price',
+      (vm) => {
+        vm.secondHand.price = '12元';
+      },
+      '价格必须是纯数字',
+    ],
+    [
+      'good price',
+      (vm) => {
+        vm.secondHand.price = '12.50';
+      },
+      '请输入联系人',
+    ],
+    [
+      'contact',
+      (vm) => {
+        vm.secondHand.publishName = '张伟';
+      },
+      '请输入手机号',
+    ],
+    [
+      'phone of prefix 194',
+      (vm) => {
+        vm.secondHand.phoneNumber = '19412345678';
+      },
+      '手机号格式不正确',
+    ],
+    [
+      'good phone',
+      (vm) => {
+        vm.secondHand.phoneNumber = '13800138000';
+      },
+      '请输入联系地址',
+    ],
+    [
+      'address',
+      (vm) => {
+        vm.secondHand.address = '上海';
+      },
+      '请输入商品介绍',
+    ],
+    [
+      'description',
+      (vm) => {
+        vm.inputDescription('好');
+        vm.blurDescription();
+      },
+      '请上传图片',
+    ],
   ];
 
   it('run in a fixed order, the first failure a text-only toast, nothing sent', async () => {
@@ -90,11 +140,28 @@ describe('CreateSecondHandPage publishing', () => {
     vm.secondHand.isPublish = true; // never sent as anything but false
     await vm.save();
     const body = h.service.callsTo(CREATE)[0].body;
-    expect(Object.keys(body.secondHand)).toEqual(['title', 'publishName', 'phoneNumber', 'address', 'price', 'description', 'isPublish', 'showOnHome', 'displayOrder']);
+    expect(Object.keys(body.secondHand)).toEqual([
+      'title',
+      'publishName',
+      'phoneNumber',
+      'address',
+      'price',
+      'description',
+      'isPublish',
+      'showOnHome',
+      'displayOrder',
+    ]);
     expect(body).toEqual({
       secondHand: {
-        title: '九成新 推杆', publishName: '张伟', phoneNumber: '13800138000', address: '上海市浦东新区', price: '260',
-        description: '用过半年\n无划痕', isPublish: false, showOnHome: false, displayOrder: 0,
+        title: '九成新 推杆',
+        publishName: '张伟',
+        phoneNumber: '13800138000',
+        address: '上海市浦东新区',
+        price: '260',
+        description: '用过半年\n无划痕',
+        isPublish: false,
+        showOnHome: false,
+        displayOrder: 0,
       },
       secondHandImages: [{ imageUrl: 'UploadPictures/upload/a.jpg' }, { imageUrl: 'UploadPictures/upload/b.jpg' }],
     });

@@ -28,8 +28,15 @@ export interface CreateWithImagesBody {
 
 export class CreateSecondHandPage extends PageModel {
   secondHand: SecondHandDraft = {
-    title: '', publishName: '', phoneNumber: '', address: '', price: '', description: '',
-    isPublish: false, showOnHome: false, displayOrder: 0,
+    title: '',
+    publishName: '',
+    phoneNumber: '',
+    address: '',
+    price: '',
+    description: '',
+    isPublish: false,
+    showOnHome: false,
+    displayOrder: 0,
   };
   imageUrls: string[] = [];
   /** What the title and description areas hold; it becomes the listing's text when the area is left. */
@@ -77,8 +84,15 @@ export class CreateSecondHandPage extends PageModel {
     const s = this.secondHand;
     return {
       secondHand: {
-        title: s.title, publishName: s.publishName, phoneNumber: s.phoneNumber, address: s.address, price: s.price,
-        description: s.description, isPublish: false, showOnHome: false, displayOrder: 0,
+        title: s.title,
+        publishName: s.publishName,
+        phoneNumber: s.phoneNumber,
+        address: s.address,
+        price: s.price,
+        description: s.description,
+        isPublish: false,
+        showOnHome: false,
+        displayOrder: 0,
       },
       secondHandImages: this.imageUrls.map((imageUrl) => ({ imageUrl })),
     };

@@ -43,8 +43,18 @@ export interface SecondHand {
 
 export function emptySecondHand(): SecondHand {
   return {
-    id: 0, title: '', publishName: '', phoneNumber: '', address: '', price: 0, description: '',
-    isPublish: false, showOnHome: false, displayOrder: 0, secondHandImages: [], isSold: false,
+    id: 0,
+    title: '',
+    publishName: '',
+    phoneNumber: '',
+    address: '',
+    price: 0,
+    description: '',
+    isPublish: false,
+    showOnHome: false,
+    displayOrder: 0,
+    secondHandImages: [],
+    isSold: false,
   };
 }
 

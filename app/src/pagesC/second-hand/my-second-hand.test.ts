@@ -4,7 +4,15 @@ import { CREATED_EVENT, SECOND_HAND_API } from './listing';
 import { MySecondHandPage } from './my-second-hand';
 
 const MINE = `GET ${SECOND_HAND_API.mine}`;
-const own = (id: number, isSold = false) => ({ id, title: `我的${id}`, description: '', phoneNumber: '13800138000', price: 50, isSold, secondHandImages: [] });
+const own = (id: number, isSold = false) => ({
+  id,
+  title: `我的${id}`,
+  description: '',
+  phoneNumber: '13800138000',
+  price: 50,
+  isSold,
+  secondHandImages: [],
+});
 
 function setup(list: unknown[] = [own(2, true), own(1)]) {
   const h = createHarness();

@@ -2,7 +2,14 @@
 import { PageModel } from '@/core/context';
 import { routeUrl } from '@/core/routes';
 import {
-  CREATED_EVENT, SECOND_HAND_API, SECOND_HAND_ROUTES, firstPicture, priceText, soldText, toSecondHand, type SecondHand,
+  CREATED_EVENT,
+  SECOND_HAND_API,
+  SECOND_HAND_ROUTES,
+  firstPicture,
+  priceText,
+  soldText,
+  toSecondHand,
+  type SecondHand,
 } from './listing';
 
 export class MySecondHandPage extends PageModel {

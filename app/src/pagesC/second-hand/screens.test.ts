@@ -12,8 +12,16 @@ import { CREATED_EVENT, SECOND_HAND_API } from './listing';
 const A = '/api/services/app/';
 const USER = { id: 1, name: '张伟', phoneNumber: '13800138000' };
 const listing = (id: number, extra: Record<string, unknown> = {}) => ({
-  id, title: `球杆${id}`, description: `介绍${id}`, phoneNumber: '13800138000', publishName: '张伟', address: '上海',
-  price: 100, isSold: false, secondHandImages: [], ...extra,
+  id,
+  title: `球杆${id}`,
+  description: `介绍${id}`,
+  phoneNumber: '13800138000',
+  publishName: '张伟',
+  address: '上海',
+  price: 100,
+  isSold: false,
+  secondHandImages: [],
+  ...extra,
 });
 
 let wrapper: VueWrapper | undefined;
@@ -96,8 +104,16 @@ describe('second-hand screens', () => {
     expect(desc.element.textContent).toBe(description);
     expect(desc.find('img').exists()).toBe(false);
     expect(section().find('[data-testid="detail-price"]').text()).toBe('￥暂无价格');
-    expect(section().findAll('button').map((b) => b.text())).not.toContain('提交订单');
-    expect(section().findAll('button').map((b) => b.text())).toContain('电话咨询');
+    expect(
+      section()
+        .findAll('button')
+        .map((b) => b.text()),
+    ).not.toContain('提交订单');
+    expect(
+      section()
+        .findAll('button')
+        .map((b) => b.text()),
+    ).toContain('电话咨询');
   });
 
   it('my listings show the list reloaded once the posting page reports success', async () => {
@@ -106,7 +122,10 @@ describe('second-hand screens', () => {
     h.service.on(`GET ${SECOND_HAND_API.mine}`, () => ({ result: mine }));
     const { section } = await open(h, '/pagesC/second-hand/my-second-hand');
     expect(section().text()).toContain('状态:(已售出)');
-    await section().findAll('button').find((b) => b.text() === '我要去发布二手')!.trigger('click');
+    await section()
+      .findAll('button')
+      .find((b) => b.text() === '我要去发布二手')!
+      .trigger('click');
     const create = h.app.nav.top!;
     await until(() => !!h.app.nav.instanceOf(create));
     mine = [listing(2), listing(1, { isSold: true })];
@@ -147,6 +166,10 @@ describe('second-hand screens', () => {
     await until(() => h.app.nav.top!.url === '/pagesB/order/order-detail?id=77');
     h.app.nav.back();
     await settle();
-    expect([value('请输入联系人姓名'), value('请输入联系人手机号码'), value('请输入联系地址')]).toEqual(['张伟', '13800138000', '上海市浦东新区']);
+    expect([value('请输入联系人姓名'), value('请输入联系人手机号码'), value('请输入联系地址')]).toEqual([
+      '张伟',
+      '13800138000',
+      '上海市浦东新区',
+    ]);
   });
 });

@@ -8,9 +8,21 @@ const GET = `GET ${SECOND_HAND_API.get}`;
 const USER = { id: 2, name: '李娜', phoneNumber: '13900139000' };
 
 const record = (extra: Record<string, unknown> = {}) => ({
-  id: 5, title: '九成新 推杆', publishName: '张伟', phoneNumber: '13800138000', address: '上海市浦东新区', price: 260,
-  description: '用过半年', isPublish: true, showOnHome: false, displayOrder: 0, isSold: false,
-  secondHandImages: [{ id: 1, imageUrl: 'UploadPictures/sh/5-1.jpg' }, { id: 2, imageUrl: 'UploadPictures/sh/5-2.jpg' }],
+  id: 5,
+  title: '九成新 推杆',
+  publishName: '张伟',
+  phoneNumber: '13800138000',
+  address: '上海市浦东新区',
+  price: 260,
+  description: '用过半年',
+  isPublish: true,
+  showOnHome: false,
+  displayOrder: 0,
+  isSold: false,
+  secondHandImages: [
+    { id: 1, imageUrl: 'UploadPictures/sh/5-1.jpg' },
+    { id: 2, imageUrl: 'UploadPictures/sh/5-2.jpg' },
+  ],
   ...extra,
 });
 

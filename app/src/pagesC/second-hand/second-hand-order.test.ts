@@ -48,9 +48,24 @@ describe('SecondHandOrderPage', () => {
     vm.order.address = '上海市浦东新区';
     await vm.submit();
     expect(h.service.callsTo(CREATE)[0].body).toMatchObject({
-      orderNum: 'temp', orderType: 2, orderState: 1, productId: 5, name: '九成新 推杆', personCount: 1, personNames: '',
-      price: 260, amount: 260, payMoney: 260, weixinPay: 260, reduction: 0, couponReduction: 0,
-      linkMan: '李娜', phoneNumber: '19412345678', address: '上海市浦东新区', remark: '', payMethod: '',
+      orderNum: 'temp',
+      orderType: 2,
+      orderState: 1,
+      productId: 5,
+      name: '九成新 推杆',
+      personCount: 1,
+      personNames: '',
+      price: 260,
+      amount: 260,
+      payMoney: 260,
+      weixinPay: 260,
+      reduction: 0,
+      couponReduction: 0,
+      linkMan: '李娜',
+      phoneNumber: '19412345678',
+      address: '上海市浦东新区',
+      remark: '',
+      payMethod: '',
     });
   });
 

@@ -6,7 +6,11 @@ import { SecondHandPage } from './second-hand';
 const LIST = `GET ${SECOND_HAND_API.onSale}`;
 
 const listing = (id: number) => ({
-  id, title: `球杆${id}`, description: '九成新', phoneNumber: `1380013800${id % 10}`, price: 100 + id,
+  id,
+  title: `球杆${id}`,
+  description: '九成新',
+  phoneNumber: `1380013800${id % 10}`,
+  price: 100 + id,
   secondHandImages: [{ id, imageUrl: `UploadPictures/sh/${id}.jpg` }],
 });
 

@@ -43,7 +43,9 @@ export function chooseImages(count: number, sourceType: ('album' | 'camera')[] =
       reject(reason);
     };
     input.addEventListener('change', () => {
-      const files = Array.from(input.files ?? []).filter((f) => !f.type || f.type.startsWith('image/')).slice(0, camera ? 1 : count);
+      const files = Array.from(input.files ?? [])
+        .filter((f) => !f.type || f.type.startsWith('image/'))
+        .slice(0, camera ? 1 : count);
       done();
       if (!files.length) reject(CANCEL);
       else resolve(files.map((f) => ({ path: URL.createObjectURL(f), size: f.size, file: f })));
