@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 // The market's screens mounted through the navigator: what they show follows
 // the view model after every re-show, reload and event.
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
-import { nextTick } from 'vue';
 import type { RouteTarget } from '@/core/routes';
 import AppShell from '@/shell/app-shell.vue';
 import { createHarness, type ServiceCall } from '@/testing/harness';
+import { settle, until } from '@/testing/screen';
 import { CREATED_EVENT, SECOND_HAND_API } from './listing';
 
 const A = '/api/services/app/';
@@ -30,23 +30,6 @@ afterEach(() => {
   wrapper = undefined;
   document.body.innerHTML = '';
 });
-
-async function settle() {
-  for (let i = 0; i < 6; i++) {
-    await flushPromises();
-    await new Promise((r) => setTimeout(r, 0));
-    await nextTick();
-  }
-}
-
-async function until(cond: () => boolean, ms = 10000) {
-  const end = Date.now() + ms;
-  while (!cond()) {
-    if (Date.now() > end) throw new Error('timed out waiting');
-    await new Promise((r) => setTimeout(r, 10));
-  }
-  await settle();
-}
 
 function setup(signedIn = true) {
   const h = createHarness({ os: 'web' });
