@@ -12,20 +12,23 @@ export function openDb(file: string): DB {
   return db;
 }
 
+/** The key a migration is recorded under in `_migrations`. */
+export const migrationKey = (moduleName: string, id: string) => (id.includes('/') ? id : `${moduleName}/${id}`);
+
 /** Applies each module's migrations once, in module order then list order, each in its own transaction. */
 export function migrate(db: DB, modules: ServiceModule[]): { fresh: boolean; applied: string[] } {
   const fresh = !db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = '_migrations'").get();
   db.exec(`CREATE TABLE IF NOT EXISTS _migrations (id TEXT PRIMARY KEY, module TEXT NOT NULL, applied_at INTEGER NOT NULL);
            CREATE TABLE IF NOT EXISTS _seeds (module TEXT PRIMARY KEY, seeded_at INTEGER NOT NULL);`);
-  const done = new Set((db.prepare('SELECT id FROM _migrations').all() as { id: string }[]).map((r) => r.id));
+  const done = new Set(db.prepare<[], { id: string }>('SELECT id FROM _migrations').all().map((r) => r.id));
   const record = db.prepare('INSERT INTO _migrations (id, module, applied_at) VALUES (?, ?, ?)');
   const applied: string[] = [];
+  const seen = new Set<string>();
   for (const mod of modules) {
-    const seen = new Set<string>();
     for (const m of mod.migrations) {
-      if (seen.has(m.id)) throw new Error(`module ${mod.name}: duplicate migration id ${m.id}`);
-      seen.add(m.id);
-      const key = `${mod.name}/${m.id}`;
+      const key = migrationKey(mod.name, m.id);
+      if (seen.has(key)) throw new Error(`module ${mod.name}: migration ${key} declared twice`);
+      seen.add(key);
       if (done.has(key)) continue;
       db.transaction(() => {
         if (typeof m.sql === 'string') db.exec(m.sql);
@@ -43,11 +46,16 @@ export function migrate(db: DB, modules: ServiceModule[]): { fresh: boolean; app
  * a module added to an existing database seeds on its first start, the others are left alone.
  */
 export function seed(db: DB, modules: ServiceModule[], ctx: SeedContext): string[] {
-  const seeded = new Set((db.prepare('SELECT module FROM _seeds').all() as { module: string }[]).map((r) => r.module));
+  const seeded = new Set(db.prepare<[], { module: string }>('SELECT module FROM _seeds').all().map((r) => r.module));
   const record = db.prepare('INSERT INTO _seeds (module, seeded_at) VALUES (?, ?)');
   const ran: string[] = [];
   for (const mod of modules) {
     if (seeded.has(mod.name)) continue;
+    if (mod.formerly?.some((name) => seeded.has(name))) {
+      // Seeded under an earlier module's name; recorded under its own from now on.
+      record.run(mod.name, Date.now());
+      continue;
+    }
     db.transaction(() => {
       mod.seed?.(ctx);
       record.run(mod.name, Date.now());

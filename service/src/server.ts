@@ -1,11 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { openDb, migrate, seed } from './db.js';
 import { createAuth } from './http/auth.js';
 import { fail, installErrorHandling } from './http/envelope.js';
-import { registerApp, registerPictures } from './http/files.js';
+import { registerApp } from './http/files.js';
+import { MODULES } from './modules/index.js';
 import { createPictureStore } from './pictures/store.js';
 import { loadSettings } from './settings.js';
 import type { Deps, ServiceModule, ServiceSettings } from './types.js';
@@ -22,24 +22,19 @@ export interface BuildOptions {
   env?: NodeJS.ProcessEnv;
   /** Demo data on first start; on by default. */
   seed?: boolean;
+  /** Runs before the modules register their routes (tests install checks of every reply here). */
+  prepare?: (app: FastifyInstance) => void;
 }
 
-const MODULES_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'modules');
-const MODULE_FILE = /^\d{2}-[a-z0-9-]+\.(ts|js|mjs)$/;
-
-/** Every `NN-name.ts` file of src/modules, in name order. */
-export async function loadModules(dir = MODULES_DIR): Promise<ServiceModule[]> {
-  const files = fs.readdirSync(dir).filter((f) => MODULE_FILE.test(f) && !f.endsWith('.d.ts')).sort();
-  const modules: ServiceModule[] = [];
+/** The service modules in order, checked: each has a name, migrations and routes, and no name is used twice. */
+export function loadModules(modules: ServiceModule[] = MODULES): ServiceModule[] {
   const names = new Set<string>();
-  for (const f of files) {
-    const mod = (await import(pathToFileURL(path.join(dir, f)).href)).default as ServiceModule | undefined;
+  for (const mod of modules) {
     if (!mod || typeof mod.register !== 'function' || !Array.isArray(mod.migrations) || !mod.name) {
-      throw new Error(`service module ${f} must export default { name, migrations, register }`);
+      throw new Error(`service module ${mod?.name ?? '?'} must be { name, migrations, register }`);
     }
-    if (names.has(mod.name)) throw new Error(`service module name ${mod.name} used twice (${f})`);
+    if (names.has(mod.name)) throw new Error(`service module name ${mod.name} used twice`);
     names.add(mod.name);
-    modules.push(mod);
   }
   return modules;
 }
@@ -80,7 +75,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   const db = openDb(opts.dbFile);
   app.addHook('onClose', async () => { db.close(); });
 
-  const modules = await loadModules();
+  const modules = loadModules();
   const { fresh } = migrate(db, modules);
 
   const pictures = createPictureStore(dataDir);
@@ -93,7 +88,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     if (ran.length) app.log.info({ modules: ran, fresh }, 'demo data seeded');
   }
 
-  registerPictures(app, pictures);
+  opts.prepare?.(app);
   for (const mod of modules) {
     await mod.register(app, deps);
   }

@@ -44,13 +44,21 @@ export interface SeedContext {
 }
 
 export interface Migration {
-  /** Unique within the module; applied once, in list order. */
+  /**
+   * Applied once, in list order, and recorded as "<module name>/<id>". A migration that moved here from
+   * another module keeps the key it was recorded under: write that key in full ("core/002-coupons").
+   */
   id: string;
   sql: string | ((db: DB) => void);
 }
 
 export interface ServiceModule {
   name: string;
+  /**
+   * Module names this module's demo data was recorded under before it was split out of them; a database
+   * that seeded one of them does not seed this module again.
+   */
+  formerly?: string[];
   migrations: Migration[];
   /** Demo data; runs once per module, on the database's first start (or the module's first start). */
   seed?(ctx: SeedContext): void;

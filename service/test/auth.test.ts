@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { API, bearer, makeServer } from './helpers.js';
 import { hashPassword, verifyPassword, tokenHash } from '../src/http/auth.js';
-import { route } from '../src/http/route.js';
+import { route, S } from '../src/http/route.js';
 
 let app: FastifyInstance;
 afterEach(async () => { await app?.close(); });
@@ -86,7 +86,7 @@ describe('bearer tokens and the session', () => {
 
   it('requireUser answers 401 "请先登录" without a valid token', async () => {
     ({ app } = await makeServer());
-    route(app, 'GET', '/api/test/mine', {}, (req) => app.deps.auth.requireUser(req).name);
+    route(app, 'GET', '/api/test/mine', { reply: S.str() }, (req) => app.deps.auth.requireUser(req).name);
     const token = app.deps.auth.issueToken(userId('13900139000')).accessToken;
     const anon = await app.inject('/api/test/mine');
     expect(anon.statusCode).toBe(401);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { API, bearer, makeServer } from './helpers.js';
-import { priceCourtOrder, type PriceInput } from '../src/modules/courts/pricing.js';
+import { priceCourtOrder, type PriceInput } from '../src/modules/orders/pricing.js';
 import { addDays } from '../src/util/time.js';
 
 let app: FastifyInstance;

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach } from 'vitest';
 import { buildServer, type BuildOptions } from '../src/server.js';
+import { installReplyCheck } from './reply-check.js';
 
 const made: string[] = [];
 afterEach(() => {
@@ -16,15 +17,18 @@ export function tempDir(): string {
   return dir;
 }
 
-/** A server on a new database in a temporary folder; the clock is adjustable through `clock.t`. */
+/**
+ * A server on a new database in a temporary folder; the clock is adjustable through `clock.t`. Every
+ * reply is checked against its declared schema.
+ */
 export async function makeServer(opts: Partial<BuildOptions> & { dir?: string } = {}) {
   const dir = opts.dir ?? tempDir();
   const clock = { t: Date.UTC(2025, 4, 20, 4, 0) }; // 12:00 in China
-  const app = await buildServer({ dbFile: path.join(dir, 'test.db'), env: {}, now: () => clock.t, ...opts });
+  const app = await buildServer({ dbFile: path.join(dir, 'test.db'), env: {}, now: () => clock.t, prepare: installReplyCheck, ...opts });
   return { app, dir, clock };
 }
 
-export const API = '/api/services/app';
+export { API } from '../src/http/route.js';
 
 export function bearer(token: string) {
   return { authorization: `Bearer ${token}` };

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { makeServer } from './helpers.js';
 import { route, S } from '../src/http/route.js';
@@ -10,13 +10,14 @@ afterEach(async () => { await app?.close(); });
 
 async function withTestRoutes() {
   ({ app } = await makeServer({ seed: false }));
-  route<{ n: number; name: string }>(app, 'GET', '/api/test/echo', {
-    query: S.obj({ n: S.int({ minimum: 1 }), name: S.text({ maxLength: 5 }), ...pageQuery }, ['n']),
+  route(app, 'GET', '/api/test/echo', {
+    query: S.obj({ n: S.int({ minimum: 1 }), name: S.opt(S.text({ maxLength: 5 })), ...pageQuery }),
+    reply: S.any(),
   }, (req) => ({ query: req.query, page: page(req.query) }));
-  route(app, 'POST', '/api/test/body', { body: S.obj({ id: S.id(), tags: S.arr(S.str()) }, ['id']) }, (req) => req.body);
-  route(app, 'GET', '/api/test/forbidden', {}, () => { throw new ApiError(403, '没有操作权限', '只能操作自己的订单'); });
-  route(app, 'GET', '/api/test/boom', {}, () => { throw new Error('SQLITE_ERROR: secret table users'); });
-  route(app, 'GET', '/api/test/nothing', {}, () => undefined);
+  route(app, 'POST', '/api/test/body', { body: S.obj({ id: S.id(), tags: S.opt(S.arr(S.str())) }), reply: S.any() }, (req) => req.body);
+  route(app, 'GET', '/api/test/forbidden', { reply: S.null() }, () => { throw new ApiError(403, '没有操作权限', '只能操作自己的订单'); });
+  route(app, 'GET', '/api/test/boom', { reply: S.null() }, () => { throw new Error('SQLITE_ERROR: secret table users'); });
+  route(app, 'GET', '/api/test/nothing', { reply: S.any() }, () => undefined);
   return app;
 }
 
@@ -129,3 +130,36 @@ describe('paging', () => {
     expect(orderBy(sorting, { id: 'c.id', price: 'c.price_fen', distance: 'distance' }, 'c.sort ASC')).toBe(sql);
   });
 });
+
+describe('reply schemas', () => {
+  const record = S.obj({ id: S.int(), name: S.str(), note: S.orNull(S.str()), tags: S.opt(S.arr(S.str())) });
+
+  it.each([
+    ['an undeclared field', { id: 1, name: 'a', note: null, secret: 'x' }, 'secret'],
+    ['null where text is declared', { id: 1, name: null, note: null }, '/result/name'],
+    ['a fraction where an integer is declared', { id: 1.5, name: 'a', note: null }, '/result/id'],
+    ['a missing required field', { id: 1, note: null }, 'name'],
+  ])('test servers refuse a reply that does not match its schema (%s)', async (_case, result, named) => {
+    ({ app } = await makeServer({ seed: false }));
+    route(app, 'GET', '/api/test/record', { reply: record }, () => result as never);
+    const spy = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const r = await app.inject('/api/test/record');
+    expect(r.statusCode).toBe(500);
+    expect(String(spy.mock.calls[0]?.[0])).toContain(named);
+    spy.mockRestore();
+  });
+
+  it('sends the declared fields as the handler gave them, nulls and optional fields included', async () => {
+    ({ app } = await makeServer({ seed: false }));
+    route(app, 'GET', '/api/test/record', { reply: record }, () => ({ id: 7, name: '名', note: null }));
+    route(app, 'GET', '/api/test/tags', { reply: record }, () => ({ id: 8, name: '', note: 'x', tags: ['a'] }));
+    expect((await app.inject('/api/test/record')).body).toBe('{"result":{"id":7,"name":"名","note":null},"success":true,"error":null}');
+    expect((await app.inject('/api/test/tags')).json().result).toEqual({ id: 8, name: '', note: 'x', tags: ['a'] });
+  });
+
+  it('refuses to start a test server with an endpoint that declares no reply schema', async () => {
+    ({ app } = await makeServer({ seed: false }));
+    expect(() => app.get('/api/test/bare', async () => ({ any: 1 }))).toThrow(/declares no reply schema/);
+  });
+});
+

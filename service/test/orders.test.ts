@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { API, bearer, makeServer } from './helpers.js';
-import { sign } from '../src/modules/orders/payments.js';
+import { sign } from '../src/modules/payments/ops.js';
 
 let app: FastifyInstance;
 let clock: { t: number };

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { makeServer } from './helpers.js';
-import { COURT_COLUMNS, courtRecord, type CourtRow } from '../src/core/courts.js';
-import { distanceKm } from '../src/core/regions.js';
+import { COURT_COLUMNS, courtRecord, type CourtRow } from '../src/modules/courts/records.js';
+import { distanceKm } from '../src/modules/regions/ops.js';
 
 let app: FastifyInstance;
 afterEach(async () => { await app?.close(); });

@@ -58,7 +58,7 @@ export function bearerToken(req: FastifyRequest): string | undefined {
 
 export function createAuth(db: DB, now: () => number, lifetimeSeconds: () => number): Auth {
   const insert = db.prepare('INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)');
-  const lookup = db.prepare(`
+  const lookup = db.prepare<[string, number], UserRow>(`
     SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id
     WHERE t.token_hash = ? AND t.revoked_at IS NULL AND t.expires_at > ? AND u.deleted_at IS NULL`);
   const revoke = db.prepare('UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL');
@@ -68,7 +68,7 @@ export function createAuth(db: DB, now: () => number, lifetimeSeconds: () => num
   const userFromRequest = (req: FastifyRequest) => {
     const token = bearerToken(req);
     if (!token) return undefined;
-    return lookup.get(tokenHash(token), now()) as UserRow | undefined;
+    return lookup.get(tokenHash(token), now());
   };
 
   return {

@@ -2,9 +2,9 @@ import { S } from './route.js';
 
 /** Query properties of every paged list; spread into a query schema. */
 export const pageQuery = {
-  skipCount: S.int(),
-  maxResultCount: S.int(),
-  sorting: S.str({ maxLength: 200 }),
+  skipCount: S.opt(S.int()),
+  maxResultCount: S.opt(S.int()),
+  sorting: S.opt(S.str({ maxLength: 200 })),
 };
 
 export interface Page {

@@ -1,18 +1,39 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest, HTTPMethods } from 'fastify';
+import type {
+  FastifyInstance, FastifyReply, FastifyRequest, HTTPMethods, RawRequestDefaultExpression, RawServerDefault, RouteGenericInterface,
+} from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type, type Static, type TSchema, type TUnknown } from 'typebox';
+import { sharedSerializer, sharedValidator } from './compile.js';
 import { ok } from './envelope.js';
 
-type JsonSchema = Record<string, unknown>;
+/** Prefix of the application services the app calls. */
+export const API = '/api/services/app';
 
-export interface RouteSchema {
-  query?: JsonSchema;
-  body?: JsonSchema;
-  params?: JsonSchema;
+/** The shapes of one endpoint: its input (each optional) and the `result` of its reply (required). */
+export interface RouteSchema<Q extends TSchema, B extends TSchema, P extends TSchema, R extends TSchema> {
+  query?: Q;
+  body?: B;
+  params?: P;
+  /** The `result` the envelope carries; fields not declared here are not sent. */
+  reply: R;
 }
 
-export type Handler<Q, B, P> = (
-  req: FastifyRequest<{ Querystring: Q; Body: B; Params: P }>,
+/** The request as the handler sees it: query, body and params typed from their schemas by Fastify's type provider. */
+export type Request<Q extends TSchema = TUnknown, B extends TSchema = TUnknown, P extends TSchema = TUnknown> = FastifyRequest<
+  RouteGenericInterface,
+  RawServerDefault,
+  RawRequestDefaultExpression<RawServerDefault>,
+  { querystring: Q; body: B; params: P },
+  TypeBoxTypeProvider
+>;
+
+export type Handler<Q extends TSchema, B extends TSchema, P extends TSchema, R extends TSchema> = (
+  req: Request<Q, B, P>,
   reply: FastifyReply,
-) => unknown | Promise<unknown>;
+) => Static<R> | Promise<Static<R>>;
+
+/** The envelope of a successful reply around its result. */
+export const envelope = <R extends TSchema>(result: R) => Type.Object({ result, success: Type.Boolean(), error: Type.Null() });
 
 /** Query parameter names match whatever casing the caller used ("SkipCount" → "skipCount"). */
 function alignQueryCase(query: Record<string, unknown>, declared: string[]) {
@@ -27,29 +48,33 @@ function alignQueryCase(query: Record<string, unknown>, declared: string[]) {
 }
 
 /**
- * Declares an endpoint: input checked against the JSON schemas (400 with a readable message on failure),
- * and whatever the handler returns is sent as the envelope's `result`.
+ * Declares an endpoint: input checked against its schemas (400 with a readable message on failure),
+ * and whatever the handler returns is sent as the envelope's `result`, serialised by the reply schema.
  */
-export function route<Q = Record<string, any>, B = any, P = Record<string, string>>(
+export function route<R extends TSchema, Q extends TSchema = TUnknown, B extends TSchema = TUnknown, P extends TSchema = TUnknown>(
   app: FastifyInstance,
   method: HTTPMethods | HTTPMethods[],
   url: string,
-  schema: RouteSchema,
-  handler: Handler<Q, B, P>,
+  schema: RouteSchema<Q, B, P, R>,
+  handler: Handler<Q, B, P, R>,
 ) {
-  const fastifySchema: Record<string, unknown> = {};
-  if (schema.query) fastifySchema.querystring = schema.query;
-  if (schema.body) fastifySchema.body = schema.body;
-  if (schema.params) fastifySchema.params = schema.params;
-  const declared = Object.keys((schema.query?.properties as object | undefined) ?? {});
+  const declared = Object.keys((schema.query as { properties?: object } | undefined)?.properties ?? {});
   app.route({
     method,
     url,
-    schema: fastifySchema,
+    schema: {
+      ...(schema.query ? { querystring: schema.query } : {}),
+      ...(schema.body ? { body: schema.body } : {}),
+      ...(schema.params ? { params: schema.params } : {}),
+      response: { 200: envelope(schema.reply) },
+    },
+    validatorCompiler: sharedValidator,
+    serializerCompiler: sharedSerializer,
     preValidation: declared.length
       ? async (req) => { if (req.query && typeof req.query === 'object') alignQueryCase(req.query as Record<string, unknown>, declared); }
       : undefined,
     handler: async (req, reply) => {
+      // Checked against the schemas before the handler runs, so the request has the types they give.
       const result = await handler(req as never, reply);
       if (reply.sent) return reply;
       return ok(result);
@@ -57,18 +82,31 @@ export function route<Q = Record<string, any>, B = any, P = Record<string, strin
   });
 }
 
-/** Small schema builders, so module files stay short. */
+type Opts = Record<string, unknown>;
+
+/** Schema builders (TypeBox), so module files stay short. Object properties are required unless wrapped in `S.opt`. */
 export const S = {
-  obj(properties: Record<string, JsonSchema>, required: string[] = [], extra: JsonSchema = {}): JsonSchema {
-    return { type: 'object', properties, required, ...extra };
-  },
-  int(extra: JsonSchema = {}): JsonSchema { return { type: 'integer', ...extra }; },
-  num(extra: JsonSchema = {}): JsonSchema { return { type: 'number', ...extra }; },
-  str(extra: JsonSchema = {}): JsonSchema { return { type: 'string', ...extra }; },
+  obj: Type.Object,
+  opt: Type.Optional,
+  int: (o: Opts = {}) => Type.Integer(o),
+  num: (o: Opts = {}) => Type.Number(o),
+  str: (o: Opts = {}) => Type.String(o),
   /** A text that must not be empty or blanks only. */
-  text(extra: JsonSchema = {}): JsonSchema { return { type: 'string', minLength: 1, pattern: '\\S', ...extra }; },
-  bool(extra: JsonSchema = {}): JsonSchema { return { type: 'boolean', ...extra }; },
-  arr(items: JsonSchema, extra: JsonSchema = {}): JsonSchema { return { type: 'array', items, ...extra }; },
+  text: (o: Opts = {}) => Type.String({ minLength: 1, pattern: '\\S', ...o }),
+  bool: (o: Opts = {}) => Type.Boolean(o),
+  arr: Type.Array,
   /** An id: positive integer. */
-  id(extra: JsonSchema = {}): JsonSchema { return { type: 'integer', minimum: 1, ...extra }; },
+  id: (o: Opts = {}) => Type.Integer({ minimum: 1, ...o }),
+  /** The value or null. */
+  orNull: <T extends TSchema>(s: T) => Type.Union([s, Type.Null()]),
+  lit: Type.Literal,
+  union: Type.Union,
+  null: Type.Null,
+  /** Anything JSON (a record passed through unread). */
+  any: Type.Unknown,
+  /** An object with keys of one value type. */
+  map: <T extends TSchema>(value: T) => Type.Record(Type.String(), value),
 };
+
+/** A paged list reply `{ items, totalCount }`. */
+export const paged = <T extends TSchema>(item: T) => Type.Object({ items: Type.Array(item), totalCount: Type.Integer() });

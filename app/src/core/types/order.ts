@@ -176,11 +176,7 @@ export function emptyExtendInfo(): OrderExtendInfo {
 }
 
 /** Order counts of the "my" tab. */
-export interface OrderCounts {
-  waitingCount: number;
-  waitingPayCount: number;
-  refundCount: number;
-}
+export type { OrderCounts } from '@puttora/contract';
 
 /** Merges a service reply into an order; fields missing from the reply (or null) keep their values. */
 export function mergeOrder(target: Order, reply: unknown): void {

@@ -1,4 +1,5 @@
 // The order record as the app reads it, from a row of the orders table.
+import type { OrderRecord, OrderTeeDateRecord } from '@puttora/contract';
 import type { DB } from '../../types.js';
 import { yuan } from '../../util/money.js';
 import { int2time, isoShanghai } from '../../util/time.js';
@@ -39,15 +40,6 @@ export interface OrderRow {
   extra: string;
 }
 
-export interface TeeDate {
-  id: number;
-  orderId: number;
-  courtId: number;
-  courtName: string;
-  teeDate: string;
-  teeTime: number;
-}
-
 /** The `extra` JSON of a row; {} when it is missing or not an object. */
 export function extraOf(row: Pick<OrderRow, 'extra'>): Record<string, any> {
   try {
@@ -61,7 +53,7 @@ export function extraOf(row: Pick<OrderRow, 'extra'>): Record<string, any> {
 const isTimeInt = (v: unknown): v is number => Number.isInteger(v) && (v as number) >= 0 && (v as number) < 1440;
 
 /** The courses of a golf-travel order, kept in `extra.orderTeeDates`. */
-export function teeDatesOf(row: OrderRow): TeeDate[] {
+export function teeDatesOf(row: OrderRow): OrderTeeDateRecord[] {
   const list = extraOf(row).orderTeeDates;
   if (!Array.isArray(list)) return [];
   return list
@@ -83,7 +75,7 @@ function teeTimeText(row: OrderRow): string | null {
 }
 
 /** The order record of the API (money in yuan). */
-export function orderRecord(row: OrderRow) {
+export function orderRecord(row: OrderRow): OrderRecord {
   const extra = extraOf(row);
   return {
     id: row.id,
@@ -123,6 +115,6 @@ export function orderRecord(row: OrderRow) {
 /** The caller's own order that is still in the caller's list; undefined for any other id. */
 export function ownOrder(db: DB, userId: number, orderId: number): OrderRow | undefined {
   return db
-    .prepare('SELECT * FROM orders WHERE id = ? AND user_id = ? AND hidden_for_user = 0')
-    .get(orderId, userId) as OrderRow | undefined;
+    .prepare<[number, number], OrderRow>('SELECT * FROM orders WHERE id = ? AND user_id = ? AND hidden_for_user = 0')
+    .get(orderId, userId);
 }

@@ -3,6 +3,8 @@ import type { SeedContext } from '../../types.js';
 import { OrderState, OrderType } from '../../core/dictionaries.js';
 import { fen } from '../../util/money.js';
 import { addDays, shanghaiParts, time2int } from '../../util/time.js';
+import { allCourts } from '../courts/ops.js';
+import { liveUserByPhone } from '../users/ops.js';
 
 const DAY = 24 * 3600 * 1000;
 
@@ -31,10 +33,8 @@ interface DemoOrder {
 export function seedOrders({ db, now }: SeedContext): void {
   const t = now();
   const today = shanghaiParts(t).date;
-  const userId = (phone: string) =>
-    (db.prepare('SELECT id FROM users WHERE phone_number = ? AND deleted_at IS NULL').get(phone) as { id: number } | undefined)?.id;
-  const courts = db.prepare('SELECT id, name, picture, services FROM courts ORDER BY id LIMIT 4').all() as
-    { id: number; name: string; picture: string; services: string }[];
+  const userId = (phone: string) => liveUserByPhone(db, phone)?.id;
+  const courts = allCourts(db, 4);
   const court = (i: number) => courts[i % Math.max(1, courts.length)] ?? { id: 0, name: '翠湖高尔夫球场', picture: '', services: '' };
 
   const insert = db.prepare(`

@@ -1,0 +1,66 @@
+// The app's own declarations of the records it reads (this folder, store/types.ts) against the records
+// the service sends (@puttora/contract). A field named here that the service does not send, or sends
+// under another name, fails the type check; so does one whose type the app does not accept, for the
+// records listed under MistypedFields. Add a field to the contract when the service starts sending it.
+import type {
+  ConstituteListRecord, CourtDetail, CourtImageRecord, CourtListRecord, Expect, HomeSliderRecord, MistypedFields,
+  OfferDetail, OffersByTimeSlot as SentOffersByTimeSlot, OpenIdResult as SentOpenIdResult, OrderExtendInfo as SentExtendInfo,
+  OrderRecord, OrderTeeDateRecord, ProviderSignIn, RegionRecord, SecondHandTeaserRecord, SignIn, TicketListRecord,
+  TimeSlotRecord, UnsentFields, UserRecord as SentUserRecord,
+} from '@puttora/contract';
+import type { AuthResult, OpenIdResult } from './auth';
+import type { Court, CourtImage, CourtService, Offer, OffersByTimeSlot, TimeSlot } from './court';
+import type { Constitute, HomeCourt, HomeRegion, HomeSlider, PictureRecord, SecondHandTeaser, Ticket } from './home';
+import type { Order, OrderExtendInfo, OrderTeeDate } from './order';
+import type { UserRecord } from '../../store/types';
+
+type SentSignIn = SignIn & ProviderSignIn;
+
+export type RecordsNameOnlyWhatIsSent = [
+  Expect<UnsentFields<UserRecord, SentUserRecord>>,
+  Expect<UnsentFields<AuthResult, SentSignIn>>,
+  Expect<UnsentFields<OpenIdResult, SentOpenIdResult>>,
+  // `distance` comes with the course list by distance.
+  Expect<UnsentFields<Court, CourtDetail & CourtListRecord, 'distance'>>,
+  Expect<UnsentFields<CourtImage, CourtImageRecord>>,
+  Expect<UnsentFields<CourtService, OfferDetail['courtServices'][number]>>,
+  Expect<UnsentFields<Offer, OfferDetail>>,
+  Expect<UnsentFields<TimeSlot, TimeSlotRecord>>,
+  Expect<UnsentFields<OffersByTimeSlot, SentOffersByTimeSlot>>,
+  Expect<UnsentFields<HomeSlider, HomeSliderRecord>>,
+  Expect<UnsentFields<PictureRecord, HomeSliderRecord>>,
+  Expect<UnsentFields<Constitute, ConstituteListRecord>>,
+  Expect<UnsentFields<Ticket, TicketListRecord>>,
+  Expect<UnsentFields<SecondHandTeaser, SecondHandTeaserRecord>>,
+  Expect<UnsentFields<HomeCourt, CourtListRecord>>,
+  Expect<UnsentFields<HomeRegion, RegionRecord>>,
+  // The payment fields of an order come with order payment.
+  Expect<UnsentFields<Order, OrderRecord,
+    'getPayOrderTime' | 'weixinOpenId' | 'prepayId' | 'prepayCodeUrl' | 'addIp' | 'payParam' | 'lastModifierUserId'>>,
+  Expect<UnsentFields<OrderTeeDate, OrderTeeDateRecord>>,
+  Expect<UnsentFields<OrderExtendInfo, SentExtendInfo>>,
+];
+
+export type RecordsAcceptWhatIsSent = [
+  Expect<MistypedFields<UserRecord, SentUserRecord>>,
+  Expect<MistypedFields<AuthResult, SentSignIn>>,
+  Expect<MistypedFields<CourtImage, CourtImageRecord>>,
+  Expect<MistypedFields<Offer, OfferDetail>>,
+  Expect<MistypedFields<TimeSlot, TimeSlotRecord>>,
+  Expect<MistypedFields<OffersByTimeSlot, SentOffersByTimeSlot>>,
+  Expect<MistypedFields<HomeSlider, HomeSliderRecord>>,
+  Expect<MistypedFields<Constitute, ConstituteListRecord>>,
+  Expect<MistypedFields<Ticket, TicketListRecord>>,
+  Expect<MistypedFields<SecondHandTeaser, SecondHandTeaserRecord>>,
+  Expect<MistypedFields<HomeCourt, CourtListRecord>>,
+  Expect<MistypedFields<HomeRegion, RegionRecord>>,
+  Expect<MistypedFields<OrderTeeDate, OrderTeeDateRecord>>,
+  Expect<MistypedFields<OrderExtendInfo, SentExtendInfo>>,
+  Expect<MistypedFields<PictureRecord, HomeSliderRecord>>,
+  Expect<MistypedFields<CourtService, OfferDetail['courtServices'][number]>>,
+  Expect<MistypedFields<OpenIdResult, SentOpenIdResult>>,
+  // Declared as a flag here; the service sends the struck-through list price, yuan.
+  Expect<Exclude<MistypedFields<Court, CourtDetail & CourtListRecord>, 'showPrice'>>,
+  // Declared as text here; the service sends null when there is none (the order pages merge replies over text).
+  Expect<Exclude<MistypedFields<Order, OrderRecord>, 'teeTime' | 'checkinTime' | 'completeTime'>>,
+];

@@ -1,0 +1,13 @@
+// The records the booking service answers and the app reads. Each is a TypeBox schema (the service
+// declares its replies with it) and a type of the same name (both sides type-check against it).
+export * from './schema.js';
+export * from './users.js';
+export * from './regions.js';
+export * from './courts.js';
+export * from './offers.js';
+export * from './coupons.js';
+export * from './orders.js';
+export * from './home.js';
+export * from './common.js';
+export * from './phone.js';
+export type * from './check.js';

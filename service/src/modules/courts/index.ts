@@ -1,0 +1,62 @@
+// Courses and their pictures.
+import { defineModule } from '../../types.js';
+import { addColumn } from '../../util/sql.js';
+import { registerCourtRoutes } from './routes.js';
+import { seedClosedCourts, seedCourts } from './seed.js';
+
+export default defineModule({
+  name: 'courts',
+  formerly: ['catalogue'],
+  migrations: [
+    {
+      id: 'catalogue/002-courts',
+      sql: `
+        CREATE TABLE courts (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          name TEXT NOT NULL,
+          region_id INTEGER REFERENCES regions(id),
+          address TEXT NOT NULL DEFAULT '',
+          phone_number TEXT NOT NULL DEFAULT '',
+          latitude REAL NOT NULL DEFAULT 0,
+          longitude REAL NOT NULL DEFAULT 0,
+          picture TEXT NOT NULL DEFAULT '',        -- stored path, e.g. UploadPictures/court/1-1.svg
+          services TEXT NOT NULL DEFAULT '',       -- blank-separated, e.g. "球车 球童 更衣室"
+          price_fen INTEGER NOT NULL DEFAULT 0,    -- lowest current price, 0 = no price
+          show_price_fen INTEGER NOT NULL DEFAULT 0, -- list price shown struck through
+          vip_reduction_fen INTEGER NOT NULL DEFAULT 0,
+          is_active INTEGER NOT NULL DEFAULT 1,
+          is_abroad INTEGER NOT NULL DEFAULT 0,
+          show_on_home INTEGER NOT NULL DEFAULT 0,
+          is_preferential INTEGER NOT NULL DEFAULT 0,
+          has_coupons INTEGER NOT NULL DEFAULT 0,
+          has_memberships INTEGER NOT NULL DEFAULT 0,
+          has_group_buy INTEGER NOT NULL DEFAULT 0,
+          holes INTEGER NOT NULL DEFAULT 18,
+          survey TEXT NOT NULL DEFAULT '',         -- HTML
+          short_desc TEXT NOT NULL DEFAULT '',     -- HTML
+          installations TEXT NOT NULL DEFAULT '',  -- HTML
+          sort INTEGER NOT NULL DEFAULT 0,
+          created_at INTEGER NOT NULL
+        );
+        CREATE INDEX courts_region ON courts(region_id);
+
+        CREATE TABLE court_images (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          court_id INTEGER NOT NULL REFERENCES courts(id) ON DELETE CASCADE,
+          image_url TEXT NOT NULL,
+          sort INTEGER NOT NULL DEFAULT 0
+        );
+        CREATE INDEX court_images_court ON court_images(court_id, sort);
+      `,
+    },
+    // A course closed for maintenance ("封场维护" on the course tiles).
+    { id: 'home/002-court-closure-flag', sql: (db) => addColumn(db, 'courts', 'is_closure', 'INTEGER NOT NULL DEFAULT 0') },
+  ],
+
+  seed(ctx) {
+    seedCourts(ctx);
+    seedClosedCourts(ctx);
+  },
+
+  register: registerCourtRoutes,
+});

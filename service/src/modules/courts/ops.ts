@@ -1,0 +1,51 @@
+// What other modules may ask of the courts module.
+import type { CourtImageRecord } from '@puttora/contract';
+import type { DB } from '../../types.js';
+import { COURT_COLUMNS, type CourtRow } from './records.js';
+
+/** A course with its region's name. */
+export function courtRow(db: DB, id: number): CourtRow | undefined {
+  return db.prepare<[number], CourtRow>(`SELECT ${COURT_COLUMNS} FROM courts c LEFT JOIN regions r ON r.id = c.region_id WHERE c.id = ?`).get(id);
+}
+
+export function courtName(db: DB, id: number): { id: number; name: string } | undefined {
+  return db.prepare<[number], { id: number; name: string }>('SELECT id, name FROM courts WHERE id = ?').get(id);
+}
+
+/** Closed for maintenance: closed on every day. */
+export function isClosedForMaintenance(db: DB, courtId: number): boolean {
+  return !!db.prepare<[number], { is_closure: number }>('SELECT is_closure FROM courts WHERE id = ?').get(courtId)?.is_closure;
+}
+
+export interface CourtBrief {
+  id: number;
+  name: string;
+  picture: string;
+  services: string;
+  price_fen: number;
+  vip_reduction_fen: number;
+  is_preferential: number;
+}
+
+/** Every course, by id; for demo data of other modules. */
+export function allCourts(db: DB, limit = -1): CourtBrief[] {
+  return db.prepare<[number], CourtBrief>('SELECT id, name, picture, services, price_fen, vip_reduction_fen, is_preferential FROM courts ORDER BY id LIMIT ?').all(limit);
+}
+
+/** The first domestic course; for demo data of other modules. */
+export function firstDomesticCourt(db: DB): { id: number; name: string } | undefined {
+  return db.prepare<[], { id: number; name: string }>('SELECT id, name FROM courts WHERE is_abroad = 0 ORDER BY id LIMIT 1').get();
+}
+
+/** Active courses by name, or (without a pattern) the featured ones; for the place search. */
+export function placeCourts(db: DB, like: string | null, limit: number): CourtRow[] {
+  return like
+    ? db.prepare<[string, number], CourtRow>(`SELECT * FROM courts WHERE is_active = 1 AND name LIKE ? ESCAPE '\\' ORDER BY sort, id LIMIT ?`).all(like, limit)
+    : db.prepare<[number], CourtRow>('SELECT * FROM courts WHERE is_active = 1 AND show_on_home = 1 ORDER BY sort, id LIMIT ?').all(limit);
+}
+
+export function courtImages(db: DB, courtId: number, limit = 100, offset = 0): CourtImageRecord[] {
+  return db.prepare<[number, number, number], { id: number; court_id: number; image_url: string }>(
+    'SELECT id, court_id, image_url FROM court_images WHERE court_id = ? ORDER BY sort, id LIMIT ? OFFSET ?',
+  ).all(courtId, limit, offset).map((r) => ({ id: r.id, courtId: r.court_id, imageUrl: r.image_url }));
+}

@@ -1,0 +1,80 @@
+// Routes of the courts module: the course lists, one course and its pictures.
+import type { FastifyInstance } from 'fastify';
+import { CourtDetail, CourtImageRecord, CourtListRecord, Paged } from '@puttora/contract';
+import type { Deps } from '../../types.js';
+import { API, route, S } from '../../http/route.js';
+import { notFound } from '../../http/envelope.js';
+import { orderBy, page, pageQuery, type Page } from '../../http/paging.js';
+import { count, likeOf, picturesOf } from '../../util/sql.js';
+import { courtImages, courtRow } from './ops.js';
+import { courtListRecord, courtRecord, type CourtRow } from './records.js';
+
+/** A course and the cities of a region (or the region itself being a city). */
+const IN_REGION = '(region_id = ? OR region_id IN (SELECT id FROM regions WHERE parent_id = ?))';
+
+export function registerCourtRoutes(app: FastifyInstance, { db }: Deps) {
+  const courtPage = (where: string, args: unknown[], order: string, p: Page) => {
+    const rows = db.prepare<unknown[], CourtRow>(`SELECT * FROM courts WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`)
+      .all(...args, p.maxResultCount, p.skipCount);
+    const total = count(db, `SELECT COUNT(*) AS n FROM courts WHERE ${where}`, ...args);
+    const images = picturesOf(db, 'court_images', 'court_id', rows.map((r) => r.id));
+    return p.result(rows.map((r) => courtListRecord(r, images.get(r.id) ?? [])), total);
+  };
+
+  // The course list with filters; the home tab asks for the overseas teaser.
+  route(
+    app, 'GET', `${API}/Court/GetAll`, {
+      query: S.obj({
+        ...pageQuery,
+        isActive: S.opt(S.bool()), isAbroad: S.opt(S.bool()), showOnHome: S.opt(S.bool()),
+        regionId: S.opt(S.id()), name: S.opt(S.str({ maxLength: 50 })),
+      }),
+      reply: Paged(CourtListRecord),
+    }, (req) => {
+      const q = req.query;
+      const where: string[] = [];
+      const args: unknown[] = [];
+      for (const [param, column] of [['isActive', 'is_active'], ['isAbroad', 'is_abroad'], ['showOnHome', 'show_on_home']] as const) {
+        const v = q[param];
+        if (typeof v === 'boolean') { where.push(`${column} = ?`); args.push(v ? 1 : 0); }
+      }
+      if (q.regionId) { where.push(IN_REGION); args.push(q.regionId, q.regionId); }
+      if (q.name && String(q.name).trim()) { where.push("name LIKE ? ESCAPE '\\'"); args.push(likeOf(String(q.name).trim())); }
+      const order = orderBy(q.sorting, { id: 'id', name: 'name', price: 'price_fen', sort: 'sort' }, 'sort, id');
+      return courtPage(where.length ? where.join(' AND ') : '1 = 1', args, order, page(q));
+    },
+  );
+
+  // Featured courses of the home tab: the active domestic courses of a region (a city, or a
+  // province with its cities), the featured ones first.
+  route(app, 'GET', `${API}/Court/GetCourtsOnHome`, {
+    query: S.obj({ ...pageQuery, regionId: S.opt(S.id()) }),
+    reply: Paged(CourtListRecord),
+  }, (req) => {
+    const q = req.query;
+    const where = ['is_active = 1', 'is_abroad = 0'];
+    const args: unknown[] = [];
+    if (q.regionId) { where.push(IN_REGION); args.push(q.regionId, q.regionId); } else { where.push('show_on_home = 1'); }
+    return courtPage(where.join(' AND '), args, 'show_on_home DESC, sort, id', page(q, 6));
+  });
+
+  const requireCourt = (id: number) => {
+    const c = courtRow(db, id);
+    if (!c) throw notFound('球场不存在');
+    return c;
+  };
+
+  route(app, 'GET', `${API}/Court/Get`, { query: S.obj({ id: S.id() }), reply: CourtDetail }, (req) => {
+    const c = requireCourt(req.query.id);
+    return { ...courtRecord(c), courtImages: courtImages(db, c.id) };
+  });
+
+  route(app, 'GET', `${API}/CourtImage/GetAll`, {
+    query: S.obj({ ...pageQuery, courtId: S.id() }),
+    reply: Paged(CourtImageRecord),
+  }, (req) => {
+    const p = page(req.query, 100);
+    const total = count(db, 'SELECT COUNT(*) AS n FROM court_images WHERE court_id = ?', req.query.courtId);
+    return p.result(courtImages(db, req.query.courtId, p.maxResultCount, p.skipCount), total);
+  });
+}

@@ -1,0 +1,24 @@
+// The service modules, in order: a module's migrations and demo data run after those of the
+// modules above it, so a module comes after every module whose tables it references.
+import type { ServiceModule } from '../types.js';
+import users from './users/index.js';
+import regions from './regions/index.js';
+import courts from './courts/index.js';
+import offers from './offers/index.js';
+import coupons from './coupons/index.js';
+import orders from './orders/index.js';
+import payments from './payments/index.js';
+import vip from './vip/index.js';
+import tickets from './tickets/index.js';
+import travel from './travel/index.js';
+import secondhand from './secondhand/index.js';
+import notifications from './notifications/index.js';
+import content from './content/index.js';
+import common from './common/index.js';
+import pictures from './pictures/index.js';
+import standins from './standins/index.js';
+
+export const MODULES: ServiceModule[] = [
+  users, regions, courts, offers, coupons, orders, payments, vip,
+  tickets, travel, secondhand, notifications, content, common, pictures, standins,
+];

@@ -1,0 +1,60 @@
+// Notifications, for one user or for everyone, and who read them.
+import type { FastifyInstance } from 'fastify';
+import { defineModule, type Deps } from '../../types.js';
+import { API, route, S } from '../../http/route.js';
+import { count } from '../../util/sql.js';
+import { userIds } from '../users/ops.js';
+
+const DAY = 24 * 3600 * 1000;
+
+function registerNotificationRoutes(app: FastifyInstance, { db, auth }: Deps) {
+  route(app, 'GET', `${API}/Notification/GetUnreadNotificationCount`, { reply: S.int() }, (req) => {
+    const user = auth.requireUser(req);
+    return count(db, `
+      SELECT COUNT(*) AS n FROM notifications n
+      WHERE (n.user_id IS NULL OR n.user_id = ?)
+        AND NOT EXISTS (SELECT 1 FROM notification_reads r WHERE r.notification_id = n.id AND r.user_id = ?)`, user.id, user.id);
+  });
+}
+
+export default defineModule({
+  name: 'notifications',
+  formerly: ['home'],
+  migrations: [
+    {
+      // Created by the home content's first migration on older databases.
+      id: '001-notifications',
+      sql: `
+        CREATE TABLE IF NOT EXISTS notifications (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          user_id INTEGER REFERENCES users(id),  -- NULL: for every user
+          title TEXT NOT NULL,
+          content TEXT NOT NULL DEFAULT '',
+          created_at INTEGER NOT NULL
+        );
+        CREATE TABLE IF NOT EXISTS notification_reads (
+          notification_id INTEGER NOT NULL REFERENCES notifications(id) ON DELETE CASCADE,
+          user_id INTEGER NOT NULL REFERENCES users(id),
+          read_at INTEGER NOT NULL,
+          PRIMARY KEY (notification_id, user_id)
+        );
+      `,
+    },
+  ],
+
+  // Notifications for everyone, one read by the first user.
+  seed({ db, now }) {
+    const t = now();
+    const users = userIds(db);
+    const addNote = db.prepare('INSERT INTO notifications (user_id, title, content, created_at) VALUES (?, ?, ?, ?)');
+    const notes = [
+      [null, '欢迎使用Puttora', '新用户注册即送新人专享优惠券，预订球场立减。'],
+      [null, '春季畅打活动开启', '活动期间预订指定球场享受会员价，名额有限。'],
+      [null, '服务时间调整', '客服工作时间调整为每日09:00-21:00。'],
+    ] as const;
+    const noteIds = notes.map(([u, title, content], i) => Number(addNote.run(u, title, content, t - (3 - i) * DAY).lastInsertRowid));
+    if (users[0]) db.prepare('INSERT INTO notification_reads (notification_id, user_id, read_at) VALUES (?, ?, ?)').run(noteIds[0], users[0], t);
+  },
+
+  register: registerNotificationRoutes,
+});

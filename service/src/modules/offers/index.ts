@@ -1,0 +1,56 @@
+// Tee-time offers of the courses, the days a course is closed and its booking notes.
+import { defineModule } from '../../types.js';
+import { registerOfferRoutes } from './routes.js';
+import { seedClosures, seedNotices, seedOffers } from './ops.js';
+
+export default defineModule({
+  name: 'offers',
+  formerly: ['courts'],
+  migrations: [
+    {
+      // Also created share_credits, which the users module now declares.
+      id: 'courts/001-offers-closures-notices',
+      sql: `
+        CREATE TABLE offers (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          court_id INTEGER NOT NULL REFERENCES courts(id) ON DELETE CASCADE,
+          slot_start INTEGER NOT NULL CHECK (slot_start BETWEEN 0 AND 1439),  -- minutes since midnight
+          slot_end INTEGER NOT NULL CHECK (slot_end BETWEEN 0 AND 1439),
+          is18 INTEGER NOT NULL DEFAULT 1,
+          services TEXT NOT NULL DEFAULT '',          -- "+"-separated
+          pay_method INTEGER NOT NULL DEFAULT 0 CHECK (pay_method BETWEEN 0 AND 2),
+          cashback_fen INTEGER NOT NULL DEFAULT 0 CHECK (cashback_fen >= 0),
+          price_fen INTEGER NOT NULL CHECK (price_fen >= 0),
+          vip_reduction_fen INTEGER NOT NULL DEFAULT 0 CHECK (vip_reduction_fen >= 0),
+          price_prefix TEXT NOT NULL DEFAULT '',
+          is_active INTEGER NOT NULL DEFAULT 1,
+          sort INTEGER NOT NULL DEFAULT 0,
+          CHECK (slot_end > slot_start)
+        );
+        CREATE INDEX offers_court ON offers(court_id, slot_start);
+
+        CREATE TABLE closures (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          court_id INTEGER NOT NULL REFERENCES courts(id) ON DELETE CASCADE,
+          date TEXT NOT NULL,                         -- "YYYY-MM-DD", China time
+          reason TEXT NOT NULL DEFAULT ''
+        );
+        CREATE UNIQUE INDEX closures_court_date ON closures(court_id, date);
+
+        CREATE TABLE court_notices (
+          court_id INTEGER PRIMARY KEY REFERENCES courts(id) ON DELETE CASCADE,
+          notice TEXT NOT NULL DEFAULT '',
+          cancel_notice TEXT NOT NULL DEFAULT ''
+        );
+      `,
+    },
+  ],
+
+  seed({ db, now }) {
+    seedOffers(db);
+    seedClosures(db, now());
+    seedNotices(db);
+  },
+
+  register: registerOfferRoutes,
+});

@@ -1,0 +1,76 @@
+// Orders of every product line and their refund requests.
+import { defineModule } from '../../types.js';
+import { registerOrderRoutes } from './routes.js';
+import { seedOrders } from './seed.js';
+
+export default defineModule({
+  name: 'orders',
+  migrations: [
+    {
+      id: 'core/003-orders',
+      sql: `
+        CREATE TABLE orders (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          order_num TEXT NOT NULL UNIQUE,
+          user_id INTEGER NOT NULL REFERENCES users(id),
+          order_type INTEGER NOT NULL CHECK (order_type BETWEEN 0 AND 4),
+          order_state INTEGER NOT NULL DEFAULT 0,
+          product_id INTEGER NOT NULL DEFAULT 0,
+          name TEXT NOT NULL DEFAULT '',
+          image_url TEXT NOT NULL DEFAULT '',
+          services TEXT NOT NULL DEFAULT '',
+          tee_date TEXT,                 -- "YYYY-MM-DD"
+          tee_time INTEGER,              -- minutes since midnight
+          person_count INTEGER NOT NULL DEFAULT 1,
+          person_names TEXT NOT NULL DEFAULT '',
+          link_man TEXT NOT NULL DEFAULT '',
+          phone_number TEXT NOT NULL DEFAULT '',
+          address TEXT NOT NULL DEFAULT '',
+          remark TEXT NOT NULL DEFAULT '',
+          price_fen INTEGER NOT NULL DEFAULT 0,
+          reduction_fen INTEGER NOT NULL DEFAULT 0,
+          coupon_reduction_fen INTEGER NOT NULL DEFAULT 0,
+          amount_fen INTEGER NOT NULL DEFAULT 0,
+          pay_money_fen INTEGER NOT NULL DEFAULT 0,
+          balance_pay_fen INTEGER NOT NULL DEFAULT 0,
+          weixin_pay_fen INTEGER NOT NULL DEFAULT 0,
+          cashback_fen INTEGER NOT NULL DEFAULT 0,
+          pay_method TEXT NOT NULL DEFAULT '',
+          out_trade_no TEXT,
+          hidden_for_user INTEGER NOT NULL DEFAULT 0,
+          created_at INTEGER NOT NULL,
+          updated_at INTEGER,
+          paid_at INTEGER,
+          completed_at INTEGER,
+          extra TEXT NOT NULL DEFAULT '{}'
+        );
+        CREATE INDEX orders_user ON orders(user_id, order_state);
+
+        CREATE TABLE order_refunds (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          order_id INTEGER NOT NULL REFERENCES orders(id),
+          user_id INTEGER NOT NULL REFERENCES users(id),
+          reason TEXT NOT NULL,
+          state INTEGER NOT NULL DEFAULT 0,   -- 0 waiting, 1 refunded, 2 refused
+          created_at INTEGER NOT NULL,
+          handled_at INTEGER
+        );
+        CREATE INDEX order_refunds_order ON order_refunds(order_id);
+      `,
+    },
+    {
+      // Also created payments and buy_card_records, which the payments and vip modules now declare.
+      id: '001-payments-cards',
+      sql: `
+        -- One refund request per order.
+        CREATE UNIQUE INDEX order_refunds_once ON order_refunds(order_id);
+      `,
+    },
+  ],
+
+  seed(ctx) {
+    seedOrders(ctx);
+  },
+
+  register: registerOrderRoutes,
+});

@@ -1,0 +1,55 @@
+// What other modules may ask of the orders module.
+import type { DB } from '../../types.js';
+import { shanghaiParts } from '../../util/time.js';
+
+/** A new order; amounts in fen. The order number is the service's: prefix, China date, sequence. */
+export interface NewOrder {
+  userId: number;
+  orderType: number;
+  orderState: number;
+  /** Letter the order number starts with. */
+  numberPrefix: string;
+  productId: number;
+  name: string;
+  imageUrl?: string;
+  services?: string;
+  /** "YYYY-MM-DD" and minutes since midnight. */
+  teeDate?: string | null;
+  teeTime?: number | null;
+  personCount?: number;
+  personNames?: string;
+  linkMan?: string;
+  phoneNumber?: string;
+  address?: string;
+  remark?: string;
+  priceFen?: number;
+  reductionFen?: number;
+  couponReductionFen?: number;
+  amountFen?: number;
+  payMoneyFen?: number;
+  balancePayFen?: number;
+  weixinPayFen?: number;
+  cashbackFen?: number;
+  payMethod?: string;
+  extra?: Record<string, unknown>;
+  now: number;
+}
+
+/** Stores a new order; run it inside the caller's transaction when more changes belong to it. */
+export function createOrder(db: DB, o: NewOrder): { id: number; orderNum: string } {
+  const nextId = db.prepare<[], { n: number }>('SELECT COALESCE(MAX(id), 0) + 1 AS n FROM orders').get()!.n;
+  const orderNum = `${o.numberPrefix}${shanghaiParts(o.now).date.replace(/-/g, '')}${String(nextId).padStart(6, '0')}`;
+  const id = Number(db.prepare(`
+    INSERT INTO orders (order_num, user_id, order_type, order_state, product_id, name, image_url, services, tee_date, tee_time,
+      person_count, person_names, link_man, phone_number, address, remark, price_fen, reduction_fen, coupon_reduction_fen,
+      amount_fen, pay_money_fen, balance_pay_fen, weixin_pay_fen, cashback_fen, pay_method, created_at, extra)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(
+    orderNum, o.userId, o.orderType, o.orderState, o.productId, o.name, o.imageUrl ?? '', o.services ?? '', o.teeDate ?? null,
+    o.teeTime ?? null, o.personCount ?? 1, o.personNames ?? '', o.linkMan ?? '', o.phoneNumber ?? '', o.address ?? '', o.remark ?? '',
+    o.priceFen ?? 0, o.reductionFen ?? 0, o.couponReductionFen ?? 0, o.amountFen ?? 0, o.payMoneyFen ?? 0, o.balancePayFen ?? 0,
+    o.weixinPayFen ?? 0, o.cashbackFen ?? 0, o.payMethod ?? '', o.now, JSON.stringify(o.extra ?? {}),
+  ).lastInsertRowid);
+  return { id, orderNum };
+}
+
+export { ownOrder, orderRecord, type OrderRow } from './records.js';

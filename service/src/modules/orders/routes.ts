@@ -1,0 +1,125 @@
+// Routes of the orders module: the caller's orders (list, counts, detail, removal, refund)
+// and the court booking.
+import type { FastifyInstance } from 'fastify';
+import { CourtOrderQuote, OrderCounts, OrderExtendInfo, OrderRecord, Paged } from '@puttora/contract';
+import type { Deps } from '../../types.js';
+import { API, route, S } from '../../http/route.js';
+import { orderBy, page, pageQuery } from '../../http/paging.js';
+import { badRequest, notFound } from '../../http/envelope.js';
+import { OrderState } from '../../core/dictionaries.js';
+import { count } from '../../util/sql.js';
+import { courtOrder, CourtOrderBody } from './booking.js';
+import { ownOrder, orderRecord, type OrderRow } from './records.js';
+import { refundVerdict } from './rules.js';
+
+/** States a user may remove from the list: the order is over. */
+const FINISHED = new Set<number>([OrderState.Completed, OrderState.Cancelled, OrderState.Refunded]);
+
+const EXTEND_TEXTS: Record<number, { notice: string; cancelNotice: string; reserveFlow: string; reserveNotice: string }> = {
+  0: {
+    notice: '请于开球前30分钟到达球场前台报到。',
+    cancelNotice: '开球前24小时以上可申请取消，逾期请联系客服。',
+    reserveFlow: '提交订单 → 客服电话确认 → 到场打球',
+    reserveNotice: '预订成功后客服将致电确认开球时间。',
+  },
+  1: {
+    notice: '出行前一天客服将与您确认行程。',
+    cancelNotice: '首个开球时间24小时前可申请退款。',
+    reserveFlow: '提交订单 → 客服确认行程 → 出行',
+    reserveNotice: '酒店及球场以客服确认为准。',
+  },
+  2: { notice: '请与卖家确认交付方式。', cancelNotice: '完成后7天内可申请退款。', reserveFlow: '下单 → 付款 → 收货', reserveNotice: '' },
+  3: { notice: '套票将按联系地址寄出。', cancelNotice: '完成后7天内可申请退款。', reserveFlow: '提交订单 → 客服确认 → 寄出', reserveNotice: '' },
+  4: { notice: '', cancelNotice: '', reserveFlow: '', reserveNotice: '' },
+};
+
+const idQuery = S.obj({ id: S.id() });
+const orderIdBody = S.obj({ orderId: S.id() });
+
+export function registerOrderRoutes(app: FastifyInstance, { db, now, auth }: Deps) {
+  const mine = (userId: number, orderId: number): OrderRow => {
+    const row = ownOrder(db, userId, orderId);
+    if (!row) throw notFound('订单不存在');
+    return row;
+  };
+
+  // ---- orders ----
+
+  route(app, 'GET', `${API}/Order/GetMyOrderCounts`, { reply: OrderCounts }, (req) => {
+    const user = auth.requireUser(req);
+    const c = db.prepare<[number], { waiting: number; waitingPay: number; refund: number }>(`
+      SELECT COALESCE(SUM(order_state = 0), 0) AS waiting, COALESCE(SUM(order_state = 1), 0) AS waitingPay,
+             COALESCE(SUM(order_state = 4), 0) AS refund
+      FROM orders WHERE user_id = ? AND hidden_for_user = 0`).get(user.id)!;
+    return { waitingCount: c.waiting, waitingPayCount: c.waitingPay, refundCount: c.refund };
+  });
+
+  route(
+    app, 'GET', `${API}/Order/GetAllMyOrders`,
+    { query: S.obj({ ...pageQuery, orderState: S.opt(S.int({ minimum: -1, maximum: 99 })) }), reply: Paged(OrderRecord) },
+    (req) => {
+      const user = auth.requireUser(req);
+      const p = page(req.query, 8);
+      const sort = orderBy(req.query.sorting, { id: 'id', creationTime: 'created_at', orderState: 'order_state' }, 'id DESC');
+      const state = req.query.orderState;
+      const filter = state !== undefined && state >= 0;
+      const where = `user_id = ? AND hidden_for_user = 0${filter ? ' AND order_state = ?' : ''}`;
+      const args: number[] = filter ? [user.id, state] : [user.id];
+      const rows = db.prepare<number[], OrderRow>(`SELECT * FROM orders WHERE ${where} ORDER BY ${sort}, id DESC LIMIT ? OFFSET ?`)
+        .all(...args, p.maxResultCount, p.skipCount);
+      const total = count(db, `SELECT COUNT(*) AS n FROM orders WHERE ${where}`, ...args);
+      return p.result(rows.map(orderRecord), total);
+    },
+  );
+
+  route(app, 'GET', `${API}/Order/Get`, { query: idQuery, reply: OrderRecord }, (req) => {
+    const user = auth.requireUser(req);
+    return orderRecord(mine(user.id, req.query.id));
+  });
+
+  route(app, 'GET', `${API}/Order/GetOrderExtendInfo`, { query: idQuery, reply: OrderExtendInfo }, (req) => {
+    const user = auth.requireUser(req);
+    const row = mine(user.id, req.query.id);
+    const refund = db.prepare<[number], { reason: string }>('SELECT reason FROM order_refunds WHERE order_id = ? ORDER BY id DESC LIMIT 1').get(row.id);
+    return { ...(EXTEND_TEXTS[row.order_type] ?? EXTEND_TEXTS[4]), refundReason: refund?.reason ?? '' };
+  });
+
+  // 1: a refund may be asked now; 0: not (not completed, already asked, or past the time limit).
+  route(app, 'GET', `${API}/Order/GetStatusById`, { query: idQuery, reply: S.int() }, (req) => {
+    const user = auth.requireUser(req);
+    return refundVerdict(db, mine(user.id, req.query.id), now()) === 'allowed' ? 1 : 0;
+  });
+
+  route(app, 'POST', `${API}/Order/HideForUser`, { body: orderIdBody, reply: S.null() }, (req) => {
+    const user = auth.requireUser(req);
+    const row = mine(user.id, req.body.orderId);
+    if (!FINISHED.has(row.order_state)) throw badRequest('该订单尚未完成，不能删除');
+    db.prepare('UPDATE orders SET hidden_for_user = 1, updated_at = ? WHERE id = ?').run(now(), row.id);
+    return null;
+  });
+
+  route(app, 'POST', `${API}/OrderRefund/Create`, {
+    // The state of a new request is the service's; whatever the caller sends is ignored.
+    body: S.obj({ orderId: S.id(), reason: S.str({ minLength: 1, maxLength: 200 }), state: S.opt(S.int()) }),
+    reply: S.obj({ id: S.int() }),
+  }, (req) => {
+    const user = auth.requireUser(req);
+    const t = now();
+    return db.transaction(() => {
+      const row = mine(user.id, req.body.orderId);
+      switch (refundVerdict(db, row, t)) {
+        case 'notCompleted': throw badRequest('该订单当前不能申请退款');
+        case 'alreadyAsked': throw badRequest('该订单已申请过退款');
+        case 'pastLimit': throw badRequest('您已超过取消时限，请联系客服人员');
+        default: break;
+      }
+      const id = Number(db.prepare('INSERT INTO order_refunds (order_id, user_id, reason, state, created_at) VALUES (?, ?, ?, 0, ?)')
+        .run(row.id, user.id, req.body.reason, t).lastInsertRowid);
+      db.prepare('UPDATE orders SET order_state = ?, updated_at = ? WHERE id = ?').run(OrderState.Refunding, t, row.id);
+      return { id };
+    })();
+  });
+
+  route(app, 'POST', `${API}/Order/CreateCourtOrder`, { body: CourtOrderBody, reply: CourtOrderQuote },
+    (req) => courtOrder(db, auth.requireUser(req).id, req.body, now()));
+}

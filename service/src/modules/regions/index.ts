@@ -1,0 +1,57 @@
+// Regions: provinces, countries abroad and their cities.
+import { defineModule } from '../../types.js';
+import { COUNTRIES, PROVINCES } from '../../data/regions.js';
+import { registerRegionRoutes } from './routes.js';
+
+export default defineModule({
+  name: 'regions',
+  formerly: ['catalogue'],
+  migrations: [
+    {
+      id: 'catalogue/001-regions',
+      sql: `
+        CREATE TABLE regions (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          name TEXT NOT NULL,
+          parent_id INTEGER REFERENCES regions(id),
+          province_id INTEGER,                   -- province (or country abroad) the region lies in; itself for a province
+          province_name TEXT NOT NULL DEFAULT '',
+          level TEXT NOT NULL CHECK (level IN ('country', 'province', 'city')),
+          is_hot INTEGER NOT NULL DEFAULT 0,
+          initial TEXT NOT NULL DEFAULT '',      -- upper-case pinyin initial of the name
+          is_abroad INTEGER NOT NULL DEFAULT 0,
+          lat REAL,
+          lng REAL,
+          sort INTEGER NOT NULL DEFAULT 0
+        );
+        CREATE INDEX regions_name ON regions(name);
+        CREATE INDEX regions_parent ON regions(parent_id);
+      `,
+    },
+  ],
+
+  seed({ db }) {
+    const addRegion = db.prepare(`
+      INSERT INTO regions (name, parent_id, province_id, province_name, level, is_hot, initial, is_abroad, lat, lng, sort)
+      VALUES (@name, @parent_id, @province_id, @province_name, @level, @is_hot, @initial, @is_abroad, @lat, @lng, @sort)`);
+    const setProvince = db.prepare('UPDATE regions SET province_id = id WHERE id = ?');
+    let sort = 0;
+    for (const [list, abroad] of [[PROVINCES, false], [COUNTRIES, true]] as const) {
+      for (const p of list) {
+        const pid = Number(addRegion.run({
+          name: p.name, parent_id: null, province_id: null, province_name: p.name, level: abroad ? 'country' : 'province',
+          is_hot: 0, initial: p.initial, is_abroad: abroad ? 1 : 0, lat: p.cities[0]?.lat ?? null, lng: p.cities[0]?.lng ?? null, sort: sort++,
+        }).lastInsertRowid);
+        setProvince.run(pid);
+        for (const city of p.cities) {
+          addRegion.run({
+            name: city.name, parent_id: pid, province_id: pid, province_name: p.name, level: 'city',
+            is_hot: city.hot ? 1 : 0, initial: city.initial, is_abroad: abroad ? 1 : 0, lat: city.lat, lng: city.lng, sort: sort++,
+          });
+        }
+      }
+    }
+  },
+
+  register: registerRegionRoutes,
+});

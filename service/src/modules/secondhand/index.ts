@@ -1,0 +1,90 @@
+// The second-hand market: listings of the users and their pictures.
+import type { FastifyInstance } from 'fastify';
+import { defineModule, type Deps } from '../../types.js';
+import { SecondHandTeaserRecord } from '@puttora/contract';
+import { API, route, S } from '../../http/route.js';
+import { fen, yuan } from '../../util/money.js';
+import { picturesOf } from '../../util/sql.js';
+import { goodsSvg, GOODS_KINDS } from '../home/pictures.js';
+import { userIds } from '../users/ops.js';
+
+const DAY = 24 * 3600 * 1000;
+
+export interface SecondHandRow {
+  id: number;
+  user_id: number;
+  title: string;
+  description: string;
+  price_fen: number;
+  state: number;
+  is_deleted: number;
+  created_at: number;
+}
+
+const SECOND_HANDS: [title: string, description: string, price: number, kind: number][] = [
+  ['九成新全套球杆', '初学者套杆，含球包，仅使用半年', 2800, 0],
+  ['1号木 10.5度', '杆身R硬度，手感很好，无磕碰', 900, 1],
+  ['全新比赛用球两打', '未拆封，送球托', 320, 2],
+  ['防水高尔夫球鞋 42码', '穿过三次，鞋钉完好', 450, 3],
+  ['推杆 34寸', '经典刀背款，附杆头套', 600, 1],
+  ['轻便支架球包', '可折叠，带防雨罩', 380, 0],
+];
+
+function registerSecondHandRoutes(app: FastifyInstance, { db }: Deps) {
+  // The newest listings on sale, as a plain list.
+  route(app, 'GET', `${API}/SecondHand/GetSecondHandsOnHome`, { reply: S.arr(SecondHandTeaserRecord) }, () => {
+    const rows = db.prepare<[], SecondHandRow>('SELECT * FROM second_hands WHERE is_deleted = 0 AND state = 0 ORDER BY created_at DESC, id DESC LIMIT 8').all();
+    const images = picturesOf(db, 'second_hand_images', 'second_hand_id', rows.map((r) => r.id));
+    return rows.map((r) => ({
+      id: r.id, title: r.title, description: r.description, price: yuan(r.price_fen), userId: r.user_id,
+      secondHandImages: images.get(r.id) ?? [],
+    }));
+  });
+}
+
+export default defineModule({
+  name: 'secondhand',
+  formerly: ['home'],
+  migrations: [
+    {
+      // Created by the home content's first migration on older databases.
+      id: '001-second-hands',
+      sql: `
+        CREATE TABLE IF NOT EXISTS second_hands (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          user_id INTEGER NOT NULL REFERENCES users(id),
+          title TEXT NOT NULL,
+          description TEXT NOT NULL DEFAULT '',
+          price_fen INTEGER NOT NULL DEFAULT 0 CHECK (price_fen >= 0),
+          state INTEGER NOT NULL DEFAULT 0,     -- 0 on sale, 1 sold
+          is_deleted INTEGER NOT NULL DEFAULT 0,
+          created_at INTEGER NOT NULL
+        );
+        CREATE INDEX IF NOT EXISTS second_hands_user ON second_hands(user_id);
+        CREATE TABLE IF NOT EXISTS second_hand_images (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          second_hand_id INTEGER NOT NULL REFERENCES second_hands(id) ON DELETE CASCADE,
+          image_url TEXT NOT NULL,
+          sort INTEGER NOT NULL DEFAULT 0
+        );
+        CREATE INDEX IF NOT EXISTS second_hand_images_owner ON second_hand_images(second_hand_id, sort);
+      `,
+    },
+  ],
+
+  // Listings of the demo users.
+  seed({ db, now, pictures }) {
+    const t = now();
+    const users = userIds(db);
+    const addItem = db.prepare(`INSERT INTO second_hands (user_id, title, description, price_fen, created_at) VALUES (?, ?, ?, ?, ?)`);
+    const addItemImage = db.prepare('INSERT INTO second_hand_images (second_hand_id, image_url, sort) VALUES (?, ?, ?)');
+    SECOND_HANDS.forEach(([title, description, price, kind], i) => {
+      if (!users.length) return;
+      const owner = users[i % users.length];
+      const id = Number(addItem.run(owner, title, description, fen(price), t - (SECOND_HANDS.length - i) * DAY).lastInsertRowid);
+      addItemImage.run(id, pictures.write(`secondhand/${id}-1.svg`, goodsSvg(GOODS_KINDS[kind], title, `goods-${id}`)), 1);
+    });
+  },
+
+  register: registerSecondHandRoutes,
+});

@@ -1,0 +1,35 @@
+// Small helpers for SQL written by hand: every value is still a bound parameter.
+import type { DB } from '../types.js';
+
+/** "?, ?, ?" for an IN list of n values passed as parameters. */
+export const marks = (n: number) => Array.from({ length: n }, () => '?').join(', ');
+
+/** LIKE pattern of a literal text (its % and _ taken as themselves, with ESCAPE '\'). */
+export const likeOf = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+/** The number a `SELECT COUNT(*) AS n …` query answers. */
+export function count(db: DB, sql: string, ...args: unknown[]): number {
+  return db.prepare<unknown[], { n: number }>(sql).get(...args)?.n ?? 0;
+}
+
+/** Adds a column once (a migration step that may meet a database where it already exists). */
+export function addColumn(db: DB, table: string, column: string, decl: string) {
+  const cols = db.prepare<[], { name: string }>(`PRAGMA table_info(${table})`).all();
+  if (!cols.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${decl}`);
+}
+
+/** Pictures of many records in one query, grouped by owner id; `table`/`owner` are the module's own names. */
+export function picturesOf(db: DB, table: string, owner: string, ids: number[]): Map<number, { imageUrl: string }[]> {
+  const out = new Map<number, { imageUrl: string }[]>();
+  if (!ids.length) return out;
+  const rows = db
+    .prepare<number[], { owner: number; image_url: string }>(
+      `SELECT ${owner} AS owner, image_url FROM ${table} WHERE ${owner} IN (${marks(ids.length)}) ORDER BY ${owner}, sort, id`,
+    )
+    .all(...ids);
+  for (const r of rows) {
+    if (!out.has(r.owner)) out.set(r.owner, []);
+    out.get(r.owner)!.push({ imageUrl: r.image_url });
+  }
+  return out;
+}
