@@ -8,6 +8,7 @@ export * from './offers.js';
 export * from './coupons.js';
 export * from './orders.js';
 export * from './home.js';
+export * from './secondhand.js';
 export * from './common.js';
 export * from './phone.js';
 export type * from './check.js';

@@ -3,7 +3,8 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { bearer, makeServer } from './helpers.js';
-import { MAX_UPLOAD_BYTES, uploadedBy } from '../src/modules/62-pictures.js';
+import { MAX_UPLOAD_BYTES } from '../src/modules/pictures/upload.js';
+import { uploadedBy } from '../src/modules/pictures/ops.js';
 
 let app: FastifyInstance;
 let dir: string;
