@@ -133,7 +133,7 @@ describe('the second-hand market', () => {
     const pick = env.db
       .prepare(
         `SELECT s.title, s.price_fen FROM second_hands s JOIN users u ON u.id = s.user_id
-      WHERE u.phone_number <> ? AND s.is_publish = 1 AND s.is_sold = 0 AND s.price_fen > 0 ORDER BY s.id DESC LIMIT 1`,
+      WHERE u.phone_number <> ? AND s.is_publish = 1 AND s.state = 0 AND s.price_fen > 0 ORDER BY s.id DESC LIMIT 1`,
       )
       .get(BUYER) as { title: string; price_fen: number };
     await market.locator('[data-testid="listing-card"]').filter({ hasText: pick.title }).locator('button').first().click();

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { bearer, makeServer } from './helpers.js';
+import { filePart, form, type Part } from './multipart.js';
 import { MAX_UPLOAD_BYTES } from '../src/modules/pictures/upload.js';
 import { uploadedBy } from '../src/modules/pictures/ops.js';
 
@@ -19,26 +20,6 @@ const WEBP = Buffer.concat([Buffer.from('RIFF', 'latin1'), Buffer.alloc(4), Buff
 const SVG = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>');
 const HTML = Buffer.from('<!doctype html><script>alert(1)</script>');
 
-interface Part {
-  name: string;
-  filename?: string;
-  type?: string;
-  data: Buffer | string;
-}
-
-/** A multipart/form-data body of the parts. */
-function form(parts: Part[]) {
-  const boundary = '----puttora-test-boundary';
-  const chunks: Buffer[] = [];
-  for (const p of parts) {
-    const disposition = `form-data; name="${p.name}"${p.filename !== undefined ? `; filename="${p.filename}"` : ''}`;
-    const head = `--${boundary}\r\nContent-Disposition: ${disposition}\r\n${p.type ? `Content-Type: ${p.type}\r\n` : ''}\r\n`;
-    chunks.push(Buffer.from(head), Buffer.isBuffer(p.data) ? p.data : Buffer.from(p.data), Buffer.from('\r\n'));
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
-}
-
 async function setup() {
   ({ app, dir } = await makeServer());
   const user = app.deps.db.prepare("SELECT id FROM users WHERE phone_number = '13800138000'").get() as { id: number };
@@ -50,7 +31,7 @@ async function setup() {
   return { upload, userId: user.id };
 }
 
-const file = (data: Buffer, filename = 'photo.jpg', type = 'image/jpeg'): Part => ({ name: 'file', filename, type, data });
+const file = filePart;
 
 describe('picture upload', () => {
   it.each([
