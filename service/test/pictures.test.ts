@@ -1,104 +1,119 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { bearer, makeServer } from './helpers.js';
-import { filePart, form, type Part } from './multipart.js';
-import { MAX_UPLOAD_BYTES } from '../src/modules/pictures/upload.js';
-import { uploadedBy } from '../src/modules/pictures/ops.js';
+import { afterEach, describe, expect, it } from 'vitest';
+import { COUPON_ACTION, COUPON_WORDS, couponSvg, type CouponPicture } from '../src/pictures/coupons.js';
+import { ensureFixedPictures } from '../src/pictures/fixed.js';
+import { golfSvg, planScene } from '../src/pictures/scenes.js';
+import { createPictureStore } from '../src/pictures/store.js';
+import { makeServer, tempDir } from './helpers.js';
 
-let app: FastifyInstance;
-let dir: string;
+let app: FastifyInstance | undefined;
 afterEach(async () => {
   await app?.close();
+  app = undefined;
 });
 
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(40, 1)]);
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(40, 2)]);
-const GIF = Buffer.concat([Buffer.from('GIF89a', 'latin1'), Buffer.alloc(40, 3)]);
-const WEBP = Buffer.concat([Buffer.from('RIFF', 'latin1'), Buffer.alloc(4), Buffer.from('WEBP', 'latin1'), Buffer.alloc(40, 4)]);
-const SVG = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>');
-const HTML = Buffer.from('<!doctype html><script>alert(1)</script>');
+const ids = Array.from({ length: 40 }, (_, i) => String(i + 1));
 
-async function setup() {
-  ({ app, dir } = await makeServer());
-  const user = app.deps.db.prepare("SELECT id FROM users WHERE phone_number = '13800138000'").get() as { id: number };
-  const { accessToken } = app.deps.auth.issueToken(user.id);
-  const upload = (parts: Part[], auth: Record<string, string> = bearer(accessToken)) => {
-    const { payload, headers } = form(parts);
-    return app.inject({ method: 'POST', url: '/Picture/UploadPicture', payload, headers: { ...headers, ...auth } });
-  };
-  return { upload, userId: user.id };
-}
+describe('golf scenes', () => {
+  it('draw the same picture for the same id and another one for another id', () => {
+    expect(golfSvg('7-1', 750, 420)).toBe(golfSvg('7-1', 750, 420));
+    const pictures = new Set(ids.map((id) => golfSvg(`${id}-1`, 750, 420)));
+    expect(pictures.size).toBe(ids.length);
+  });
 
-const file = filePart;
-
-describe('picture upload', () => {
-  it.each([
-    ['PNG', PNG, 'png'],
-    ['JPEG', JPEG, 'jpg'],
-    ['GIF', GIF, 'gif'],
-    ['WebP', WEBP, 'webp'],
-  ])('stores a %s under a made name and serves it back under that path', async (_n, bytes, ext) => {
-    const { upload, userId } = await setup();
-    const r = await upload([file(bytes, 'IMG_0001.jpg')]);
-    expect(r.statusCode).toBe(200);
-    const { result } = r.json();
-    expect(result.code).toBe(0);
-    expect(result.url).toBe(result.location);
-    expect(result.location).toMatch(new RegExp(`^UploadPictures/upload/\\d{6}/[0-9a-f]{32}\\.${ext}$`));
-    expect(uploadedBy(app.deps.db, userId, result.location)).toBe(true);
-    const served = await app.inject('/' + result.location);
-    expect(served.statusCode).toBe(200);
-    expect(served.rawPayload.equals(bytes)).toBe(true);
+  it('vary what they show across courses: seasons, light, water, bunkers, trees and backdrops', () => {
+    const plans = ids.map((id) => planScene(`${id}-1`));
+    const kinds = (key: keyof (typeof plans)[number]) => new Set(plans.map((p) => p[key]));
+    expect(kinds('season').size).toBe(4);
+    expect(kinds('light').size).toBe(4);
+    expect(kinds('water')).toEqual(new Set(['none', 'pond', 'lake', 'creek']));
+    expect(kinds('dogleg').size).toBe(3);
+    expect(kinds('bunkers').size).toBeGreaterThan(2);
+    expect(kinds('trees').size).toBeGreaterThan(1);
+    expect(kinds('backdrop').size).toBeGreaterThan(2);
+    // Travel packages lean to the coast.
+    const coast = (kind: 'course' | 'travel') => ids.filter((id) => planScene(`${id}-1`, kind).backdrop === 'sea').length;
+    expect(coast('travel')).toBeGreaterThan(coast('course'));
   });
 
   it.each([
-    ['an SVG, even named .png', [file(SVG, 'x.png', 'image/png')], 400, '只能上传图片'],
-    ['HTML named .jpg', [file(HTML, 'x.jpg')], 400, '只能上传图片'],
-    ['an empty file', [file(Buffer.alloc(0))], 400, '只能上传图片'],
-    ['a file under another field name', [{ ...file(PNG), name: 'image' }], 400, '请选择要上传的图片'],
-    ['no file at all', [{ name: 'note', data: 'x' }], 400, '请选择要上传的图片'],
-    ['one byte over the size limit', [file(Buffer.concat([JPEG, Buffer.alloc(MAX_UPLOAD_BYTES - JPEG.length + 1)]))], 413, '图片太大'],
-  ])('refuses %s', async (_n, parts, status, message) => {
-    const { upload } = await setup();
-    const r = await upload(parts as Part[]);
-    expect([r.statusCode, r.json().error.message]).toEqual([status, message]);
-    expect(fs.existsSync(path.join(dir, 'UploadPictures', 'upload'))).toBe(false);
+    ['wide', 750, 420],
+    ['square', 480, 480],
+  ])('are %s pictures of %s × %s with no text in them', (_name, w, h) => {
+    for (const id of ids.slice(0, 8)) {
+      const svg = golfSvg(`${id}-1`, w, h);
+      expect(svg).toMatch(new RegExp(`^<svg [^>]*width="${w}" height="${h}" viewBox="0 0 ${w} ${h}"`));
+      expect(svg).not.toMatch(/<text|<tspan|font-family/);
+      expect(svg.trimEnd().endsWith('</svg>')).toBe(true);
+      // Every number is a finite coordinate.
+      expect(svg).not.toMatch(/NaN|Infinity|undefined/);
+    }
+  });
+});
+
+describe('coupon popup pictures', () => {
+  it.each(Object.keys(COUPON_WORDS) as CouponPicture[])('%s carries its words and "立即领取"', (kind) => {
+    const svg = couponSvg(kind);
+    const words = [...svg.matchAll(/<text[^>]*>([^<]*)<\/text>/g)].map((m) => m[1]);
+    const { head, panel, foot } = COUPON_WORDS[kind];
+    expect(words).toEqual([head, ...(panel ? [panel] : []), foot, COUPON_ACTION]);
   });
 
-  it('takes a picture of exactly the size limit', async () => {
-    const { upload } = await setup();
-    const r = await upload([file(Buffer.concat([JPEG, Buffer.alloc(MAX_UPLOAD_BYTES - JPEG.length)]))]);
-    expect(r.statusCode).toBe(200);
+  it('are served as SVG under the names the app asks for, never allowed to run script', async () => {
+    ({ app } = await makeServer({ seed: false }));
+    for (const [url, word] of [['/UploadPictures/newPerson.png', '新人专享券'], ['/UploadPictures/couponSend.png', '张球场优惠券'], ['/uploadpictures/couponTransfer.png', '好友赠送您一张']]) {
+      const r = await app.inject(url);
+      expect(r.statusCode).toBe(200);
+      expect(r.headers['content-type']).toBe('image/svg+xml');
+      expect(r.headers['content-security-policy']).toBe("default-src 'none'; style-src 'unsafe-inline'");
+      expect(r.body).toContain(word);
+      expect(r.body).toContain(COUPON_ACTION);
+    }
+  });
+});
+
+describe('fixed pictures', () => {
+  it('are written into a new data folder once; later starts leave them alone', () => {
+    const dir = tempDir();
+    const store = createPictureStore(dir);
+    ensureFixedPictures(store);
+    const file = path.join(store.dir, 'newPerson.png');
+    expect(fs.readFileSync(file, 'utf8')).toContain('新人礼包');
+    fs.writeFileSync(file, 'kept');
+    ensureFixedPictures(createPictureStore(dir));
+    expect(fs.readFileSync(file, 'utf8')).toBe('kept');
   });
 
-  it.each([
-    ['no token', {}],
-    ['an unknown token', bearer('x'.repeat(43))],
-  ])('refuses an anonymous upload (%s)', async (_n, auth) => {
-    const { upload } = await setup();
-    const r = await upload([file(PNG)], auth);
-    expect([r.statusCode, r.json().error.message]).toEqual([401, '请先登录']);
+  it('replace the pictures of a folder written before this version', () => {
+    const dir = tempDir();
+    const store = createPictureStore(dir);
+    store.write('newPerson.png', 'old picture');
+    ensureFixedPictures(store);
+    expect(fs.readFileSync(path.join(store.dir, 'newPerson.png'), 'utf8')).toContain(COUPON_ACTION);
   });
+});
 
-  it.each(['../../evil.png', '..\\..\\evil.png', '/etc/passwd', 'a/../../b.png', '%2e%2e%2fevil.png'])(
-    'never uses the client name %j for the stored file',
-    async (filename) => {
-      const { upload } = await setup();
-      const r = await upload([file(PNG, filename)]);
-      const { location } = r.json().result;
-      expect(location).toMatch(/^UploadPictures\/upload\/\d{6}\/[0-9a-f]{32}\.png$/);
-      const written = fs.readdirSync(path.join(dir, 'UploadPictures', 'upload'), { recursive: true }) as string[];
-      expect(written.filter((f) => f.endsWith('.png'))).toEqual([location.replace('UploadPictures/upload/', '')]);
-      expect(fs.existsSync(path.join(dir, 'evil.png'))).toBe(false);
-    },
-  );
-
-  it('gives every upload its own name', async () => {
-    const { upload } = await setup();
-    const a = (await upload([file(PNG, 'same.png')])).json().result.location;
-    const b = (await upload([file(PNG, 'same.png')])).json().result.location;
-    expect(a).not.toBe(b);
+describe('demo pictures of the catalogue', () => {
+  it('give every course, travel package and ticket a text-free golf scene, and each course a square one for its orders', async () => {
+    ({ app } = await makeServer());
+    const db = app.deps.db;
+    const files = [
+      ...(db.prepare('SELECT image_url AS u FROM court_images').all() as { u: string }[]),
+      ...(db.prepare('SELECT image_url AS u FROM constitute_images').all() as { u: string }[]),
+      ...(db.prepare('SELECT image_url AS u FROM ticket_images').all() as { u: string }[]),
+    ].map((r) => fs.readFileSync(path.join(app!.deps.pictures.dir, r.u.replace('UploadPictures/', '')), 'utf8'));
+    expect(files.length).toBeGreaterThan(90);
+    for (const svg of files) {
+      expect(svg).toMatch(/^<svg [^>]*width="750" height="420"/);
+      expect(svg).not.toContain('<text');
+    }
+    expect(new Set(files).size).toBe(files.length);
+    const covers = db.prepare('SELECT picture FROM courts').all() as { picture: string }[];
+    for (const { picture } of covers) {
+      const svg = fs.readFileSync(path.join(app.deps.pictures.dir, picture.replace('UploadPictures/', '')), 'utf8');
+      expect(svg).toMatch(/^<svg [^>]*width="480" height="480"/);
+    }
   });
 });

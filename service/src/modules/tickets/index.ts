@@ -117,7 +117,7 @@ export default defineModule({
     TICKETS.forEach(([name, city, price, endIn], i) => {
       const id = Number(addTicket.run(name, regionIdByName(db, city), fen(price), endIn === null ? null : addDays(today, endIn), i,
         `<p>${name}，一年内有效，可多人同行使用。</p>`, t).lastInsertRowid);
-      addTicketImage.run(id, pictures.write(`ticket/${id}-1.svg`, courseSvg(name, `ticket-${id}`, '套票')), 1);
+      addTicketImage.run(id, pictures.write(`ticket/${id}-1.svg`, courseSvg(name, `ticket-${id}`, '套票', 'ticket')), 1);
     });
   },
 

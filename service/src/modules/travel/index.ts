@@ -106,7 +106,7 @@ export default defineModule({
     TRAVEL.forEach(([name, province, advance, price, days], i) => {
       const id = Number(addTravel.run(name, regionIdByName(db, province), fen(advance), fen(price), days, i < 6 ? 1 : 0, i,
         `<p>${name}：含${days - 1}晚酒店、每日18洞果岭及球车、机场接送。</p>`, t).lastInsertRowid);
-      for (let k = 1; k <= 2; k++) addTravelImage.run(id, pictures.write(`constitute/${id}-${k}.svg`, courseSvg(name, `travel-${id}-${k}`, `${days}天`)), k);
+      for (let k = 1; k <= 2; k++) addTravelImage.run(id, pictures.write(`constitute/${id}-${k}.svg`, courseSvg(name, `travel-${id}-${k}`, `${days}天`, 'travel')), k);
     });
   },
 
