@@ -1,8 +1,8 @@
 // The market: listings on sale, one listing, the seller's own listings, and posting one with pictures.
 import type { FastifyInstance } from 'fastify';
-import { ACCOUNT_MOBILE, SecondHandRecord } from '@puttora/contract';
+import { ACCOUNT_MOBILE, Paged, SecondHandRecord } from '@puttora/contract';
 import type { Deps } from '../../types.js';
-import { API, paged, route, S } from '../../http/route.js';
+import { API, route, S } from '../../http/route.js';
 import { orderBy, page, pageQuery } from '../../http/paging.js';
 import { badRequest, notFound } from '../../http/envelope.js';
 import { count } from '../../util/sql.js';
@@ -28,7 +28,7 @@ export function priceFen(price: string | number): number {
 }
 
 export function registerMarketRoutes(app: FastifyInstance, { db, auth, now }: Deps) {
-  route(app, 'GET', `${API}/SecondHand/GetAllOnSales`, { query: S.obj({ ...pageQuery }), reply: paged(SecondHandRecord) }, (req) => {
+  route(app, 'GET', `${API}/SecondHand/GetAllOnSales`, { query: S.obj({ ...pageQuery }), reply: Paged(SecondHandRecord) }, (req) => {
     const p = page(req.query);
     const order = orderBy(req.query.sorting, SORTABLE, 'id DESC');
     const rows = db
