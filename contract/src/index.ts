@@ -9,6 +9,7 @@ export * from './coupons.js';
 export * from './orders.js';
 export * from './home.js';
 export * from './packages.js';
+export * from './secondhand.js';
 export * from './common.js';
 export * from './memberships.js';
 export * from './nearby.js';

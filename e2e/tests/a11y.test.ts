@@ -316,7 +316,32 @@ const CASES: Case[] = [
       await page.getByTestId('time-picker').waitFor();
     },
   },
+  // Second-hand market
+  { name: 'second-hand market', route: '/pagesC/second-hand/second-hand', ready: '[data-testid="listing-card"]' },
+  { name: 'second-hand detail', route: '/pagesC/second-hand/second-hand-detail', url: () => `/pagesC/second-hand/second-hand-detail?id=${listingOf(LI)}`, as: ZHANG, ready: '.shd__btn--order' },
+  { name: 'my second-hand listings', route: '/pagesC/second-hand/my-second-hand', as: ZHANG, ready: '[data-testid="listing-card"]' },
+  { name: 'posting a listing', route: '/pagesC/second-hand/create-second-hand', as: ZHANG },
+  {
+    name: 'posting a listing, picture source sheet', route: '/pagesC/second-hand/create-second-hand', as: ZHANG,
+    open: async (page) => {
+      await screen(page, '/pagesC/second-hand/create-second-hand').getByRole('button', { name: '上传图片' }).click();
+      await page.locator('.van-action-sheet:visible').getByText('从手机相册选择').waitFor();
+    },
+  },
+  {
+    name: 'buying a listing', route: '/pagesC/second-hand/second-hand-order', as: ZHANG,
+    url: () => `/pagesC/second-hand/second-hand-order?order=${encodeURIComponent(JSON.stringify({ title: '推杆', secondHandId: listingOf(LI), price: 600 }))}`,
+  },
 ];
+
+/** A released listing on sale of the demo account with that phone number. */
+function listingOf(phoneNumber: string): number {
+  const row = env.db
+    .prepare('SELECT s.id FROM second_hands s JOIN users u ON u.id = s.user_id WHERE u.phone_number = ? AND s.is_publish = 1 AND s.state = 0 AND s.price_fen > 0 ORDER BY s.id LIMIT 1')
+    .get(phoneNumber) as { id: number } | undefined;
+  if (!row) throw new Error(`no demo listing of ${phoneNumber}`);
+  return row.id;
+}
 
 async function openCase(c: Case): Promise<Page> {
   const { page } = await env.newPage(phone);

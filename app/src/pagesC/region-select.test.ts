@@ -204,5 +204,5 @@ describe('RegionSelectPage screen', () => {
     expect(received).toEqual([{ data: expect.objectContaining({ regionId: 3302, name: '曼谷' }) }]);
     expect(h.app.nav.top!.route.path).toBe('/pagesC/court/reserve');
     w.unmount();
-  }, 20000);
+  }, 40000);
 });

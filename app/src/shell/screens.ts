@@ -50,6 +50,11 @@ const LOADERS: Partial<Record<RoutePath, Loader>> = {
   '/pagesC/travel/travel-order': () => import('../pagesC/travel/travel-order.vue'),
 
   // Second-hand market
+  '/pagesC/second-hand/second-hand': () => import('../pagesC/second-hand/second-hand.vue'),
+  '/pagesC/second-hand/second-hand-detail': () => import('../pagesC/second-hand/second-hand-detail.vue'),
+  '/pagesC/second-hand/my-second-hand': () => import('../pagesC/second-hand/my-second-hand.vue'),
+  '/pagesC/second-hand/create-second-hand': () => import('../pagesC/second-hand/create-second-hand.vue'),
+  '/pagesC/second-hand/second-hand-order': () => import('../pagesC/second-hand/second-hand-order.vue'),
 
   // Coupons, settings and avatar
 

@@ -13,6 +13,8 @@ import type { Court, CourtImage, CourtService, Offer, OffersByTimeSlot, TimeSlot
 import type { Constitute, HomeCourt, HomeRegion, HomeSlider, PictureRecord, SecondHandTeaser, Ticket } from './home';
 import type { Order, OrderExtendInfo, OrderTeeDate } from './order';
 import type { UserRecord } from '../../store/types';
+import type { SecondHandRecord } from '@puttora/contract';
+import type { SecondHand } from '../../pagesC/second-hand/listing';
 
 type SentSignIn = SignIn & ProviderSignIn;
 
@@ -39,6 +41,7 @@ export type RecordsNameOnlyWhatIsSent = [
     'getPayOrderTime' | 'weixinOpenId' | 'prepayId' | 'prepayCodeUrl' | 'addIp' | 'payParam' | 'lastModifierUserId'>>,
   Expect<UnsentFields<OrderTeeDate, OrderTeeDateRecord>>,
   Expect<UnsentFields<OrderExtendInfo, SentExtendInfo>>,
+  Expect<UnsentFields<SecondHand, SecondHandRecord>>,
 ];
 
 export type RecordsAcceptWhatIsSent = [
@@ -59,6 +62,7 @@ export type RecordsAcceptWhatIsSent = [
   Expect<MistypedFields<PictureRecord, HomeSliderRecord>>,
   Expect<MistypedFields<CourtService, OfferDetail['courtServices'][number]>>,
   Expect<MistypedFields<OpenIdResult, SentOpenIdResult>>,
+  Expect<MistypedFields<SecondHand, SecondHandRecord>>,
   // Declared as a flag here; the service sends the struck-through list price, yuan.
   Expect<Exclude<MistypedFields<Court, CourtDetail & CourtListRecord>, 'showPrice'>>,
   // Declared as text here; the service sends null when there is none (the order pages merge replies over text).
