@@ -12,7 +12,7 @@ const only = process.argv.slice(2);
 const suites = [
   { name: 'app', cwd: 'app', args: ['vitest', 'run'] },
   { name: 'service', cwd: 'service', args: ['vitest', 'run'] },
-  { name: 'build', cwd: 'app', args: ['vite', 'build', '--logLevel', 'warn'], plain: true },
+  { name: 'build', cwd: 'app', args: ['vite', 'build', '--logLevel', 'warn'], plain: true, env: { NODE_ENV: 'production' } },
   { name: 'e2e', cwd: 'e2e', args: ['vitest', 'run'] },
 ].filter((s) => only.length === 0 || only.includes(s.name));
 
@@ -24,7 +24,7 @@ for (const suite of suites) {
   console.log(`\n=== ${suite.name} ===`);
   const report = join(out, `${suite.name}.json`);
   const args = suite.plain ? suite.args : [...suite.args, '--reporter=default', '--reporter=json', `--outputFile.json=${report}`];
-  const res = spawnSync('npx', args, { cwd: join(root, suite.cwd), stdio: 'inherit', env: process.env });
+  const res = spawnSync('npx', args, { cwd: join(root, suite.cwd), stdio: 'inherit', env: { ...process.env, ...suite.env } });
   if (suite.plain) {
     if (res.status !== 0) {
       console.error(`${suite.name} failed`);

@@ -8,6 +8,7 @@ export default function setup() {
   findChromium();
   const appDir = fileURLToPath(new URL('../../app', import.meta.url));
   if (!existsSync(`${appDir}/dist/index.html`) || process.env.E2E_REBUILD === '1') {
-    execSync('npx vite build', { cwd: appDir, stdio: 'inherit' });
+    // The test runner sets NODE_ENV=test; the app under test is the production build.
+    execSync('npx vite build', { cwd: appDir, stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } });
   }
 }

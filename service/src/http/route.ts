@@ -107,6 +107,3 @@ export const S = {
   /** An object with keys of one value type. */
   map: <T extends TSchema>(value: T) => Type.Record(Type.String(), value),
 };
-
-/** A paged list reply `{ items, totalCount }`. */
-export const paged = <T extends TSchema>(item: T) => Type.Object({ items: Type.Array(item), totalCount: Type.Integer() });
