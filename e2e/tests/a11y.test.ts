@@ -332,7 +332,55 @@ const CASES: Case[] = [
     name: 'buying a listing', route: '/pagesC/second-hand/second-hand-order', as: ZHANG,
     url: () => `/pagesC/second-hand/second-hand-order?order=${encodeURIComponent(JSON.stringify({ title: '推杆', secondHandId: listingOf(LI), price: 600 }))}`,
   },
+  // Coupons, settings and avatar
+  { name: 'coupon wallet', route: '/pagesC/coupon/my-coupons', as: ZHANG, ready: '.coupon' },
+  {
+    name: 'coupon wallet, used coupons', route: '/pagesC/coupon/my-coupons', as: LI,
+    open: async (page) => {
+      await screen(page, '/pagesC/coupon/my-coupons').getByRole('button', { name: '已使用' }).click();
+      await screen(page, '/pagesC/coupon/my-coupons').locator('.coupon svg').first().waitFor();
+    },
+  },
+  {
+    name: 'coupon wallet, transfer card', route: '/pagesC/coupon/my-coupons', as: ZHANG, ready: '.coupon',
+    open: async (page) => {
+      // Without a share sheet in this browser the link is copied and the card offers its own "分享".
+      await page.evaluate(() => Object.defineProperty(navigator, 'share', { configurable: true, value: undefined }));
+      await screen(page, '/pagesC/coupon/my-coupons').getByRole('button', { name: '转赠' }).first().click();
+      await page.getByRole('dialog', { name: '转赠球场优惠券' }).waitFor();
+    },
+  },
+  { name: 'settings', route: '/pagesC/settimg', as: ZHANG },
+  { name: 'avatar', route: '/pagesB/avatar/view-avatar', as: ZHANG },
+  {
+    name: 'avatar, menu', route: '/pagesB/avatar/view-avatar', as: ZHANG,
+    open: async (page) => {
+      await screen(page, '/pagesB/avatar/view-avatar').getByRole('button', { name: /头像/ }).click();
+      await page.locator('.van-action-sheet:visible').getByText('上传头像').waitFor();
+    },
+  },
+  {
+    name: 'avatar crop', route: '/pagesB/avatar/crop-avatar', as: ZHANG, ready: '[role="group"][tabindex="0"]',
+    url: () => `/pagesB/avatar/crop-avatar?src=${encodeURIComponent('/UploadPictures/nopicture3.jpg')}`,
+  },
+  { name: 'about', route: '/pagesC/aboutMe/about-me' },
+  // Notifications, articles, topics and job postings
+  { name: 'notifications', route: '/pagesC/message', as: ZHANG, ready: '.msg__item' },
+  { name: 'article', route: '/pagesC/article/article-detail', url: () => '/pagesC/article/article-detail?id=1', ready: '.rich-text' },
+  { name: 'user agreement', route: '/pagesC/article/topic-detail', url: () => '/pagesC/article/topic-detail?id=12', ready: '.rich-text' },
+  { name: 'job postings', route: '/pagesC/recruit/recruit', ready: '.recruits__item' },
+  { name: 'job posting', route: '/pagesC/recruit/recruit-detail', url: recruitUrl, ready: '.job__text' },
 ];
+
+/** The detail address of the newest demo job posting, as the list hands it over. */
+function recruitUrl(): string {
+  const r = env.db.prepare('SELECT * FROM recruits ORDER BY created_at DESC, id DESC LIMIT 1').get() as Record<string, string | number>;
+  const recruit = {
+    id: r.id, postName: r.post_name, salary: r.salary, telPhone: r.tel_phone, creationTime: new Date(Number(r.created_at)).toISOString(),
+    responsibility: r.responsibility, requirement: r.requirement, jobAddress: r.job_address, linkMan: r.link_man, address: r.address, profile: r.profile,
+  };
+  return `/pagesC/recruit/recruit-detail?recruit=${encodeURIComponent(JSON.stringify(recruit))}`;
+}
 
 /** A released listing on sale of the demo account with that phone number. */
 function listingOf(phoneNumber: string): number {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { Canvas, hex } from '../../service/src/pictures/png';
 import { issueTestToken, signInWithToken, startEnv, type E2eEnv } from '../support/env';
 
 let env: E2eEnv;
@@ -100,5 +101,54 @@ describe('giving a coupon to a friend', () => {
     await a.page.reload();
     await wallet.locator('.coupon').first().waitFor();
     expect(await wallet.locator(`.coupon[data-id="${couponId}"]`).count()).toBe(0);
+  });
+});
+
+describe('replacing the avatar', () => {
+  it('picks a picture, crops it with the keyboard, uploads it, and the "我的" tab shows it', async () => {
+    const owner = await issueTestToken(env, GIVER);
+    const { page } = await env.newPage(phone);
+    await signInWithToken(page, owner.token, owner.user);
+    await page.goto('/pages/my/my');
+    const my = route(page, '/pages/my/my');
+    await my.getByRole('button', { name: '头像' }).click();
+    await route(page, '/pagesB/avatar/view-avatar').getByRole('button', { name: /头像/ }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '上传头像' }).click();
+    // A wide picture: blue on the left, orange on the right.
+    const picture = new Canvas(300, 200).fill(hex('#3366CC')).rect(150, 0, 150, 200, hex('#EE8800')).toPNG();
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: picture });
+
+    const crop = route(page, '/pagesB/avatar/crop-avatar');
+    const area = crop.getByRole('group', { name: '裁剪区域' });
+    await area.waitFor();
+    await expect.poll(() => area.getAttribute('tabindex')).toBe('0');
+    await area.focus();
+    // Zoomed in and moved as far as it goes to the right: the square shows the blue side only.
+    await page.keyboard.press('+');
+    for (let i = 0; i < 20; i++) await page.keyboard.press('Shift+ArrowRight');
+    await crop.getByRole('button', { name: '确定' }).click();
+
+    await my.waitFor();
+    await expect
+      .poll(() => (env.db.prepare('SELECT avatar FROM users WHERE id = ?').get(owner.user.id) as { avatar: string }).avatar)
+      .toMatch(/^UploadPictures\/.+\.(jpe?g|png)$/);
+    const stored = (env.db.prepare('SELECT avatar FROM users WHERE id = ?').get(owner.user.id) as { avatar: string }).avatar;
+    const avatar = my.getByRole('button', { name: '头像' }).locator('img');
+    await expect.poll(() => avatar.getAttribute('src'), { timeout: 10000 }).toBe(`/${stored}`);
+    // The stored picture is the cropped square, taken from the blue side.
+    const drawn = await avatar.evaluate(async (img: HTMLImageElement) => {
+      if (!img.complete) await new Promise((r) => img.addEventListener('load', r, { once: true }));
+      const c = document.createElement('canvas');
+      c.width = img.naturalWidth;
+      c.height = img.naturalHeight;
+      const ctx = c.getContext('2d')!;
+      ctx.drawImage(img, 0, 0);
+      const [r, g, b] = ctx.getImageData(Math.floor(c.width / 2), Math.floor(c.height / 2), 1, 1).data;
+      return { w: img.naturalWidth, h: img.naturalHeight, r, g, b };
+    });
+    expect(drawn.w).toBe(drawn.h);
+    expect(drawn.b).toBeGreaterThan(150);
+    expect(drawn.r).toBeLessThan(100);
   });
 });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { API, bearer, makeServer } from './helpers.js';
 import { Canvas, hex } from '../src/pictures/png.js';
+import { filePart, form } from './multipart.js';
 
 type App = Awaited<ReturnType<typeof makeServer>>['app'];
 const DAY = 24 * 3600 * 1000;
@@ -191,38 +192,47 @@ describe('coupon transfer', () => {
 
 describe('avatar', () => {
   const png = () => new Canvas(4, 4).fill(hex('#2A6049')).toPNG();
+  const upload = async (s: Setup, token: string): Promise<string> => {
+    const body = form([filePart(png(), 'me.png', 'image/png')]);
+    const r = await s.app.inject({
+      method: 'POST',
+      url: '/Picture/UploadPicture',
+      payload: body.payload,
+      headers: { ...body.headers, ...bearer(token) },
+    });
+    return r.json().result.url;
+  };
   const update = (s: Setup, token: string | undefined, avatarUrl: unknown) =>
     call(s.app, 'POST', `${API}/User/UpdateAvatar`, token, { avatarUrl });
   const session = async (s: Setup, token: string) =>
     (await call(s.app, 'GET', `${API}/Session/GetCurrentLoginInformations`, token)).body.result.user;
 
-  it('a stored picture becomes the avatar shown and saved, for that user only', async () => {
+  it('an uploaded picture becomes the avatar shown and saved, for that user only', async () => {
     const s = await setup();
-    const path = s.app.deps.pictures.write('upload/202505/a.png', png());
+    const path = await upload(s, s.zt);
+    expect(path).toMatch(/^UploadPictures\//);
     expect(await update(s, s.zt, path)).toMatchObject({ status: 200 });
     expect(await session(s, s.zt)).toMatchObject({ avatar: path, avatarUrl: path });
     expect((await session(s, s.lt)).avatar).toBe('');
   });
 
   it.each([
-    ['an outside address', 'https://evil.test/a.png'],
-    ['a path out of the picture folder', 'UploadPictures/../test.db'],
-    ['a path outside the pictures', 'test.db'],
-    ['a missing picture', 'UploadPictures/upload/202505/none.png'],
-    ['an empty text', ' '],
-  ])('refuses %s', async (_n, avatarUrl) => {
+    ['an outside address', () => 'https://evil.test/a.png'],
+    ['a path out of the picture folder', () => 'UploadPictures/../test.db'],
+    ['a path outside the pictures', () => 'test.db'],
+    ['a fixed picture nobody uploaded', () => 'UploadPictures/nopicture3.jpg'],
+    ['a picture someone else uploaded', (s: Setup) => upload(s, s.lt)],
+    ['a blank text', () => ' '],
+  ])('refuses %s', async (_n, pick) => {
     const s = await setup();
-    const r = await update(s, s.zt, avatarUrl);
+    const r = await update(s, s.zt, await pick(s));
     expect(r.status).toBe(400);
     expect((await session(s, s.zt)).avatar).toBe('');
   });
 
-  it('refuses a stored file that is no raster picture, and a caller without sign-in', async () => {
+  it('refuses a caller without sign-in', async () => {
     const s = await setup();
-    const svg = s.app.deps.pictures.write('upload/202505/a.svg', '<svg xmlns="http://www.w3.org/2000/svg"><script>x()</script></svg>');
-    expect((await update(s, s.zt, svg)).body.error.message).toBe('头像必须是图片');
-    const ok = s.app.deps.pictures.write('upload/202505/b.png', png());
-    expect((await update(s, undefined, ok)).status).toBe(401);
+    expect((await update(s, undefined, await upload(s, s.zt))).status).toBe(401);
   });
 });
 

@@ -1,8 +1,8 @@
 // Reading matter: articles (also the fixed text pages the app opens by id) and job postings.
 import type { FastifyInstance } from 'fastify';
-import { ArticleRecord, RecruitRecord } from '@puttora/contract';
+import { ArticleRecord, Paged, RecruitRecord } from '@puttora/contract';
 import type { DB, Deps, Migration } from '../../types.js';
-import { API, paged, route, S } from '../../http/route.js';
+import { API, route, S } from '../../http/route.js';
 import { orderBy, page, pageQuery } from '../../http/paging.js';
 import { notFound } from '../../http/envelope.js';
 import { count } from '../../util/sql.js';
@@ -98,7 +98,7 @@ export function registerReadingRoutes(app: FastifyInstance, { db }: Deps) {
     return articleRecord(row);
   });
 
-  route(app, 'GET', `${API}/Recruit/GetAll`, { query: S.obj({ ...pageQuery }), reply: paged(RecruitRecord) }, (req) => {
+  route(app, 'GET', `${API}/Recruit/GetAll`, { query: S.obj({ ...pageQuery }), reply: Paged(RecruitRecord) }, (req) => {
     const p = page(req.query);
     const order = orderBy(req.query.sorting, { id: 'id', creationTime: 'created_at', postName: 'post_name' }, 'created_at DESC, id DESC');
     const rows = db

@@ -1,8 +1,8 @@
 // The coupon wallet: the user's coupons by status, and transfer links for course coupons.
 import type { FastifyInstance } from 'fastify';
-import { CouponTransferRecord, WalletCouponRecord } from '@puttora/contract';
+import { CouponTransferRecord, Paged, WalletCouponRecord } from '@puttora/contract';
 import type { DB, Deps } from '../../types.js';
-import { API, paged, route, S } from '../../http/route.js';
+import { API, route, S } from '../../http/route.js';
 import { page, pageQuery } from '../../http/paging.js';
 import { badRequest, notFound } from '../../http/envelope.js';
 import { count } from '../../util/sql.js';
@@ -76,7 +76,7 @@ export function registerWalletRoutes(app: FastifyInstance, { db, now, auth }: De
     `${API}/Coupon/GetMyCoupon`,
     {
       query: S.obj({ ...pageQuery, status: S.opt(S.int({ minimum: 0, maximum: 2 })) }),
-      reply: paged(WalletCouponRecord),
+      reply: Paged(WalletCouponRecord),
     },
     (req) => {
       const user = auth.requireUser(req);

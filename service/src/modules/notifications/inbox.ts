@@ -2,9 +2,9 @@
 // A notification is the user's when it is addressed to the user or to everyone; deleting one
 // for everyone hides it for that user only.
 import type { FastifyInstance } from 'fastify';
-import { UserNotificationRecord } from '@puttora/contract';
+import { Paged, UserNotificationRecord } from '@puttora/contract';
 import type { DB, Deps, Migration } from '../../types.js';
-import { API, paged, route, S } from '../../http/route.js';
+import { API, route, S } from '../../http/route.js';
 import { page, pageQuery } from '../../http/paging.js';
 import { notFound } from '../../http/envelope.js';
 import { count } from '../../util/sql.js';
@@ -58,7 +58,7 @@ export function registerInboxRoutes(app: FastifyInstance, { db, auth, now }: Dep
     app,
     'GET',
     `${API}/Notification/GetUserNotifications`,
-    { query: S.obj({ ...pageQuery }), reply: paged(UserNotificationRecord) },
+    { query: S.obj({ ...pageQuery }), reply: Paged(UserNotificationRecord) },
     (req) => {
       const user = auth.requireUser(req);
       const p = page(req.query);
