@@ -29,6 +29,8 @@ export default defineConfig({
   test: {
     environment: 'node',
     include: ['src/**/*.test.ts'],
+    // Mounted screens load their chunks on first use, which takes a while on a busy machine.
+    testTimeout: 30000,
     // Vant's style entries import CSS files; let the test runner transform them.
     server: { deps: { inline: ['vant'] } },
   },

@@ -27,7 +27,7 @@ describe('security headers', () => {
     ['a deep link into the app', '/pagesA/court/court-detail?id=1', 200],
     ['a built file', '/assets/a.js', 200],
     ['the app settings', '/settings.json', 200],
-    ['a picture', '/UploadPictures/newPerson.png', 200],
+    ['a picture', '/UploadPictures/near-court.png', 200],
     ['an unknown API', `${API}/Nothing/Here`, 404],
     ['a refused request', `${API}/Coupon/Get?id=x`, 400],
   ])('are on %s', async (_what, url, status) => {

@@ -131,20 +131,29 @@ describe('paging', () => {
     ['maxResultCount', 'NaN', '应为整数'],
     ['maxResultCount', '-1', '不能小于 0'],
   ])('every paged route answers %s=%s with 400 naming the field', async (name, value, says) => {
+    type Prop = { type?: string; minimum?: number; maximum?: number; pattern?: string; enum?: unknown[] };
+    // A valid value for each required parameter, so that only the paging value can be refused.
+    const valid = (p: Prop) => {
+      if (p.enum) return String(p.enum[0]);
+      if (p.type === 'integer' || p.type === 'number') return String(Math.max(p.type === 'integer' ? 1 : 0, p.minimum ?? 0));
+      return p.pattern?.includes('\\d{4}-') ? '2025-05-21' : 'a';
+    };
     const paged: string[] = [];
     ({ app } = await makeServer({
       prepare(a) {
         installReplyCheck(a);
         a.addHook('onRoute', (r) => {
-          const props = (r.schema?.querystring as { properties?: Record<string, unknown> } | undefined)?.properties;
-          if (props && 'skipCount' in props && 'maxResultCount' in props) paged.push(r.url);
+          const q = r.schema?.querystring as { properties?: Record<string, Prop>; required?: string[] } | undefined;
+          if (!q?.properties || !('skipCount' in q.properties) || !('maxResultCount' in q.properties) || r.method === 'HEAD') return;
+          const required = (q.required ?? []).map((k) => `${k}=${encodeURIComponent(valid(q.properties![k]))}`);
+          paged.push(required.length ? `${r.url}?${required.join('&')}` : r.url);
         });
       },
     }));
     expect(paged.length).toBeGreaterThanOrEqual(5);
     const token = app.deps.auth.issueToken(1).accessToken;
     for (const url of paged) {
-      const r = await app.inject({ url: `${url}?${name}=${encodeURIComponent(value)}&courtId=1`, headers: { authorization: `Bearer ${token}` } });
+      const r = await app.inject({ url: `${url}${url.includes('?') ? '&' : '?'}${name}=${encodeURIComponent(value)}`, headers: { authorization: `Bearer ${token}` } });
       expect(r.statusCode, url).toBe(400);
       expect(r.json().error.details, url).toBe(`参数 ${name} ${says}`);
     }

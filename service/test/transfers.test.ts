@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { API, bearer, makeServer } from './helpers.js';
-import { createTransfer } from '../src/modules/coupons/ops.js';
+import { newTransfer } from '../src/modules/coupons/ops.js';
 
 let app: FastifyInstance;
 beforeEach(async () => { ({ app } = await makeServer()); });
@@ -21,7 +21,7 @@ const owners = () => db().prepare('SELECT id, user_id FROM coupons ORDER BY id')
 describe('coupon transfer ids', () => {
   it('are random integers up to 2^53 − 1, never the next one after a known id', () => {
     const coupon = zhangsCoupon();
-    const ids = Array.from({ length: 50 }, () => createTransfer(db(), { couponId: coupon, fromUserId: zhang(), now: 0 }));
+    const ids = Array.from({ length: 50 }, () => newTransfer(db(), { couponId: coupon, fromUserId: zhang(), now: 0 }));
     expect(new Set(ids).size).toBe(ids.length);
     for (const id of ids) {
       expect(Number.isSafeInteger(id) && id >= 1).toBe(true);
@@ -32,7 +32,7 @@ describe('coupon transfer ids', () => {
   });
 
   it('a stranger sweeping transfer ids takes nobody\'s coupon', async () => {
-    createTransfer(db(), { couponId: zhangsCoupon(), fromUserId: zhang(), now: 0 });
+    newTransfer(db(), { couponId: zhangsCoupon(), fromUserId: zhang(), now: 0 });
     const before = owners();
     const who = stranger();
     const answers = new Set<number>();
@@ -49,7 +49,7 @@ describe('coupon transfer ids', () => {
     { link: 'the transfer with another coupon', body: (t: number, c: number) => ({ transferId: t, couponId: c + 1 }), status: 404 },
   ])('accepting with $link answers $status', async ({ body, status }) => {
     const coupon = zhangsCoupon();
-    const transferId = createTransfer(db(), { couponId: coupon, fromUserId: zhang(), now: 0 });
+    const transferId = newTransfer(db(), { couponId: coupon, fromUserId: zhang(), now: 0 });
     const who = stranger();
     expect((await accept(who, body(transferId, coupon))).statusCode).toBe(status);
     const holder = (db().prepare('SELECT user_id FROM coupons WHERE id = ?').get(coupon) as { user_id: number }).user_id;

@@ -22,6 +22,8 @@ export interface Settings {
   /** The browser stands in for the phone's sign-in and payment providers with the service's sandbox. */
   signInSandbox: boolean;
   paymentSandbox: boolean;
+  /** Days ahead (today included) on which the booking service takes tee times; 0 sets no limit. */
+  bookingDays: number;
 }
 
 export const defaultSettings: Settings = {
@@ -38,6 +40,7 @@ export const defaultSettings: Settings = {
   registrationMailDomain: 'puttora.local',
   signInSandbox: true,
   paymentSandbox: true,
+  bookingDays: 60,
 };
 
 const stripSlash = (s: string) => s.replace(/\/+$/, '');

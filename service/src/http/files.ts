@@ -27,13 +27,14 @@ export function registerPictures(app: FastifyInstance, pictures: PictureStore) {
     const head = Buffer.alloc(256);
     let n = 0;
     try { n = fs.readSync(fd, head, 0, head.length, 0); } finally { fs.closeSync(fd); }
+    const type = sniffContentType(head.subarray(0, n), file);
     reply
-      .header('Content-Type', sniffContentType(head.subarray(0, n), file))
+      .header('Content-Type', type)
       .header('Content-Length', stat.size)
       .header('Cache-Control', 'public, max-age=3600')
       .header('X-Content-Type-Options', 'nosniff');
-    // An SVG may carry script; served on its own it must not run any.
-    if (file.toLowerCase().endsWith('.svg')) reply.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'");
+    // An SVG may carry script; served on its own it must not run any, whatever the file is named.
+    if (type === 'image/svg+xml') reply.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'");
     if (req.method === 'HEAD') return reply.send();
     return reply.send(fs.createReadStream(file));
   };

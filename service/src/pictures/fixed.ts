@@ -1,10 +1,10 @@
+import { couponSvg } from './coupons.js';
 import { Canvas, hex } from './png.js';
 import type { PictureStore } from './store.js';
 
 const GREEN = hex('#2A6049');
 const WHITE = hex('#ffffff');
 const RED = hex('#E8453C');
-const GOLD = hex('#F6C35B');
 
 function placeholder(): Canvas {
   // Neutral "no picture" tile: a framed landscape glyph.
@@ -24,26 +24,6 @@ function fairway(w: number, h: number): Canvas {
   c.circle(w * 0.62, h * 0.8, h * 0.06, hex('#2F7A3F'));
   c.line(w * 0.62, h * 0.8, w * 0.62, h * 0.45, Math.max(2, h * 0.012), WHITE);
   c.polygon([[w * 0.62, h * 0.45], [w * 0.7, h * 0.49], [w * 0.62, h * 0.53]], RED);
-  return c;
-}
-
-function couponCard(ribbon: [number, number, number, number?]): Canvas {
-  // Red envelope with a coupon ticket; the app writes its own text over it.
-  const c = new Canvas(600, 720);
-  c.roundRect(40, 40, 520, 640, 36, RED);
-  // The flap stays inside the envelope's rounded corners.
-  const inside = (x: number, y: number) => {
-    const qx = Math.abs(x - 300) - (260 - 36), qy = Math.abs(y - 360) - (320 - 36);
-    return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - 36;
-  };
-  c.shape([40, 40, 560, 300], (x, y) => Math.max(y - (160 + 0.0009 * (x - 300) ** 2), inside(x, y)), hex('#D63A32'));
-  c.roundRect(100, 250, 400, 220, 18, hex('#FFF6E5'));
-  c.circle(100, 360, 22, RED);
-  c.circle(500, 360, 22, RED);
-  for (let x = 130; x < 480; x += 22) c.rect(x, 300, 10, 3, hex('#F3D9B1'));
-  c.roundRect(180, 540, 240, 70, 35, ribbon);
-  c.circle(300, 170, 46, GOLD);
-  c.ring(300, 170, 34, 5, hex('#E8A83A'));
   return c;
 }
 
@@ -114,15 +94,21 @@ function weatherIcon(code: string): Canvas {
   return c;
 }
 
-/** Pictures the app names by fixed path on the service host; written when missing. */
-export function ensureFixedPictures(pictures: PictureStore) {
+/** Bump when a fixed picture changes, so a kept data folder gets the new ones once. */
+const FIXED_VERSION = 2;
+const MARKER = `.fixed-pictures-v${FIXED_VERSION}`;
+
+/** The pictures the app names by fixed path on the service host, with their bytes. */
+function fixedPictures(): [string, Buffer][] {
+  const svg = (s: string) => Buffer.from(s, 'utf8');
   const want: [string, () => Buffer][] = [
     // Named .jpg by the app; PNG bytes, served with the type read from the bytes.
     ['nopicture3.jpg', () => placeholder().toPNG()],
     ['near-court.png', () => fairway(750, 360).toPNG()],
-    ['newPerson.png', () => couponCard(GOLD).toPNG()],
-    ['couponSend.png', () => couponCard(hex('#FFE08A')).toPNG()],
-    ['couponTransfer.png', () => couponCard(hex('#FFD1A1')).toPNG()],
+    // Named .png by the app; SVG, so the words they carry are drawn in the phone's own font.
+    ['newPerson.png', () => svg(couponSvg('newcomer'))],
+    ['couponSend.png', () => svg(couponSvg('courtCoupons'))],
+    ['couponTransfer.png', () => svg(couponSvg('transfer'))],
     ['zanwuneirong.png', () => emptyState(false).toPNG()],
     ['zanwuxiaoxi.png', () => emptyState(true).toPNG()],
     ['static/zanwuneirong.png', () => emptyState(false).toPNG()],
@@ -131,7 +117,20 @@ export function ensureFixedPictures(pictures: PictureStore) {
       .map((k) => [`orderStatus/${k}.png`, () => statusIcon(k).toPNG()] as [string, () => Buffer]),
     ...Object.keys(WEATHER_CODES).map((k) => [`weathercn/${k}.png`, () => weatherIcon(k).toPNG()] as [string, () => Buffer]),
   ];
-  for (const [rel, make] of want) {
-    if (!pictures.exists(rel)) pictures.write(rel, make());
-  }
+  return want.map(([rel, make]) => [rel, make()]);
+}
+
+// Drawn once per process, however many services it starts.
+let drawn: [string, Buffer][] | undefined;
+
+/**
+ * Writes the fixed pictures into a picture folder that does not have this
+ * version of them yet (a new data folder, or one from before a change); a folder
+ * that has them is left alone, so a start costs one look-up.
+ */
+export function ensureFixedPictures(pictures: PictureStore) {
+  if (pictures.exists(MARKER)) return;
+  drawn ??= fixedPictures();
+  for (const [rel, bytes] of drawn) pictures.write(rel, bytes);
+  pictures.write(MARKER, `${FIXED_VERSION}\n`);
 }

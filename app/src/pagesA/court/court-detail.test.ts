@@ -37,10 +37,11 @@ interface Setup {
   region?: string;
   weather?: unknown;
   login?: Record<string, unknown>;
+  bookingDays?: number;
 }
 
 function setup(o: Setup = {}) {
-  const h = createHarness({ settings: { weatherAppCode: '0123456789abcdef0123456789abcdef' } });
+  const h = createHarness({ settings: { weatherAppCode: '0123456789abcdef0123456789abcdef', ...(o.bookingDays === undefined ? {} : { bookingDays: o.bookingDays }) } });
   h.service
     .result(G(COURT_GET), { id: 3, name: '湖畔球会', address: '湖滨路1号', phoneNumber: '0571-88886666', regionId: 9, latitude: 30.2, longitude: 120.1, ...o.court })
     .result(G(COURT_IMAGES), { items: [{ id: 1, imageUrl: 'UploadPictures/c1.jpg' }], totalCount: 1 })
@@ -233,11 +234,21 @@ describe('CourtDetailPage offer area', () => {
     await page.tapSlot(1, SLOTS[1].slot);
     h.platform.datePickAnswer = '2026-12-28';
     await page.pickDate();
-    expect(h.platform.recorded.datePicks).toEqual([{ value: TODAY, start: TODAY }]);
+    // Today up to the last day of the service's booking horizon (60 days, today included).
+    expect(h.platform.recorded.datePicks).toEqual([{ value: TODAY, start: TODAY, end: '2027-02-19' }]);
     expect(page.seletedPriceTab).toBe(0);
     expect(page.slot).toBe('06:00-08:00');
     expect(h.service.callsTo(G(OFFERS_BY_SLOT)).at(-1)!.query).toEqual({ courtId: '3', teeDate: '2026-12-28' });
     expect(page.teeWeek).toBe('周一');
+  });
+
+  it.each([
+    [1, TODAY],
+    [0, undefined],
+  ])('with a booking horizon of %s days the picker ends at %s', async (bookingDays, end) => {
+    const { h, page } = await loaded({ bookingDays });
+    await page.pickDate();
+    expect(h.platform.recorded.datePicks).toEqual([{ value: TODAY, start: TODAY, end }]);
   });
 });
 

@@ -2,7 +2,7 @@
 import { apiPath, type Paged } from '@/core/api';
 import type { WeatherAnswer } from '@/core/weather';
 import { PageModel, type PageContext } from '@/core/context';
-import { formatDate, parseDate, today, weekName } from '@/core/formats';
+import { addDays, formatDate, parseDate, today, weekName } from '@/core/formats';
 import { money } from '@/core/money';
 import { intQuery, LOGIN_ROUTE, routeUrl, type Query } from '@/core/routes';
 import { emptyCourt, type Court, type CourtImage, type Offer, type OffersByTimeSlot, type TimeSlot } from '@/core/types/court';
@@ -320,8 +320,15 @@ export class CourtDetailPage extends PageModel {
 
   // ---- date and slot -------------------------------------------------------------
 
+  /** The last date the service takes bookings for, so the picker offers no date without tee times. */
+  get lastBookableDate(): string | undefined {
+    const days = Math.floor(this.ctx.settings.bookingDays);
+    const start = parseDate(this.startDate);
+    return days > 0 && start ? formatDate(addDays(start, days - 1)) : undefined;
+  }
+
   async pickDate(): Promise<void> {
-    const picked = await this.ctx.platform.pickers.pickDate({ value: this.teeTime.date, start: this.startDate });
+    const picked = await this.ctx.platform.pickers.pickDate({ value: this.teeTime.date, start: this.startDate, end: this.lastBookableDate });
     if (picked) await this.changeDate(picked);
   }
 

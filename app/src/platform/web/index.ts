@@ -1,13 +1,13 @@
 // The browser implementation of the platform facilities.
-import { allowMultipleToast, showConfirmDialog, showDialog, showImagePreview, showLoadingToast, showToast } from 'vant';
+import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
-import 'vant/es/image-preview/style';
 import type { Settings } from '../../core/settings';
+import { webPictures } from './pictures';
 import { telTarget } from './tel';
 import type {
   Clock, HistoryBinding, Http, HttpRequest, HttpResponse, KeyValueStorage, LocationAccess, ModalOptions,
-  NetworkType, PaymentProvider, PermissionReply, PickedImage, Pickers, PlaceChoice, Platform, Position,
+  NetworkType, PaymentProvider, PermissionReply, Pickers, PlaceChoice, Platform, Position,
   SignInProvider, UploadRequest,
 } from '../types';
 import { actionSheetState, overlayState } from './host';
@@ -347,34 +347,7 @@ export function createWebPlatform(settings: Settings, overrides: WebPlatformOver
         }).catch(() => {});
       },
     },
-    pictures: {
-      choose({ count }) {
-        return new Promise<PickedImage[]>((resolve, reject) => {
-          const input = document.createElement('input');
-          input.type = 'file';
-          input.accept = 'image/*';
-          input.multiple = count > 1;
-          input.onchange = () => {
-            const files = Array.from(input.files ?? []).slice(0, count);
-            if (!files.length) reject({ errMsg: 'chooseImage:fail cancel' });
-            else resolve(files.map((f) => ({ path: URL.createObjectURL(f), size: f.size, file: f })));
-          };
-          input.click();
-        });
-      },
-      async compress(path) {
-        return path;
-      },
-      preview(urls, current = 0) {
-        showImagePreview({ images: urls, startPosition: current });
-      },
-      async saveToAlbum(url) {
-        const a = document.createElement('a');
-        a.href = url;
-        a.download = url.split('/').pop() || 'image';
-        a.click();
-      },
-    },
+    pictures: webPictures,
     share: {
       async share(r) {
         const url = new URL(r.path, location.origin).toString();

@@ -120,7 +120,7 @@ export function newTransferId(db: DB): number {
  * Opens a transfer link to the user's coupon; its id is the secret of the link, so every transfer is
  * made here (an id left to AUTOINCREMENT would be the next one after a known id).
  */
-export function createTransfer(db: DB, p: { couponId: number; fromUserId: number; now: number }): number {
+export function newTransfer(db: DB, p: { couponId: number; fromUserId: number; now: number }): number {
   const id = newTransferId(db);
   db.prepare("INSERT INTO coupon_transfers (id, coupon_id, from_user_id, state, created_at) VALUES (?, ?, ?, 'pending', ?)")
     .run(id, p.couponId, p.fromUserId, p.now);

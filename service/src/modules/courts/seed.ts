@@ -1,5 +1,6 @@
 // Demo courses with their pictures, near the demo cities.
 import type { SeedContext } from '../../types.js';
+import { golfSvg, PICTURE_SIZES } from '../../pictures/scenes.js';
 import { courseSvg, rng } from '../../pictures/svg.js';
 import { COUNTRIES, PROVINCES, type CitySeed } from '../../data/regions.js';
 import { cityId } from '../regions/ops.js';
@@ -101,8 +102,9 @@ export function seedCourts({ db, now, pictures }: SeedContext) {
         const caption = i === 1 ? city.seed.name : `第${1 + Math.floor(r() * holes)}洞`;
         const stored = pictures.write(`court/${id}-${i}.svg`, courseSvg(name, `${id}-${i}`, caption));
         addImage.run(id, stored, i);
-        if (i === 1) setPicture.run(stored, id);
       }
+      // The course's own picture, square for the thumbnails of its orders: the first view, recomposed.
+      setPicture.run(pictures.write(`court/${id}-cover.svg`, golfSvg(`${id}-1`, ...PICTURE_SIZES.square)), id);
     }
   }
 }

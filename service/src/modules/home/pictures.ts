@@ -6,8 +6,7 @@ const FONT = 'PingFang SC, Microsoft YaHei, Noto Sans CJK SC, sans-serif';
 
 /** A wide banner: a fairway scene with a headline and a sub-line. */
 export function bannerSvg(title: string, sub: string, seed: string): string {
-  const scene = courseSvg('', seed).replace(/<rect x="0" y="372"[^>]*\/>\s*<text[^>]*><\/text>\s*/, '');
-  return scene.replace('</svg>', `<rect x="0" y="0" width="750" height="450" fill="#0b2a1c" opacity="0.25"/>
+  return courseSvg('', seed).replace('</svg>', `<rect x="0" y="0" width="750" height="420" fill="#0b2a1c" opacity="0.3"/>
 <text x="40" y="190" font-family="${FONT}" font-size="56" font-weight="700" fill="#fff">${esc(title)}</text>
 <text x="42" y="250" font-family="${FONT}" font-size="28" fill="#fff" opacity="0.92">${esc(sub)}</text>
 </svg>`);
@@ -23,15 +22,14 @@ const GOODS: Record<string, (c: string) => string> = {
   shoe: (c) => `<path d="M200 300 q 20 -120 120 -130 q 60 30 140 40 q 90 20 100 90 v 30 h -360 z" fill="${c}"/><rect x="200" y="320" width="360" height="24" rx="10" fill="#333"/>`,
 };
 
-/** A product photo stand-in for a second-hand listing. */
-export function goodsSvg(kind: keyof typeof GOODS, title: string, seed: string): string {
+/** A product photo stand-in for a second-hand listing (the listing's title is shown beside it, not in it). */
+export function goodsSvg(kind: keyof typeof GOODS, _title: string, seed: string): string {
   const r = rng(seed);
   const colours = ['#2A6049', '#C0392B', '#2F86C9', '#8E44AD', '#D68910', '#1F2D3D'];
   const c = colours[Math.floor(r() * colours.length)];
   return `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="450" viewBox="0 0 750 450">
 <rect width="750" height="450" fill="#F4F1EA"/><ellipse cx="375" cy="400" rx="230" ry="22" fill="#000" opacity="0.08"/>
 ${GOODS[kind](c)}
-<text x="28" y="430" font-family="${FONT}" font-size="26" fill="#555">${esc(title)}</text>
 </svg>
 `;
 }

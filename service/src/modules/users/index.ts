@@ -3,6 +3,7 @@
 import { defineModule } from '../../types.js';
 import { fen } from '../../util/money.js';
 import { registerUserRoutes } from './routes.js';
+import { registerAvatarRoutes } from './avatar.js';
 
 export default defineModule({
   name: 'users',
@@ -150,5 +151,8 @@ export default defineModule({
     addUser.run('李娜', '13900139000', li.hash, li.salt, 0, t);
   },
 
-  register: registerUserRoutes,
+  register(app, deps) {
+    registerUserRoutes(app, deps);
+    registerAvatarRoutes(app, deps);
+  },
 });

@@ -239,15 +239,18 @@ export function registerUserRoutes(app: FastifyInstance, { db, now, auth, settin
   }, async (req) => {
     const user = auth.requireUser(req);
     const current = String(req.body?.currentPassword ?? '');
-    if (!current) throw badRequest('请输入原密码');
+    // An account made through the platform sign-in has no password yet: it sets its first one
+    // without an old one. An account with a password must confirm it.
+    if (user.password_hash && !current) throw badRequest('请输入原密码');
     const next = requirePassword(req.body?.newPassWord, '请输入新密码');
-    if (!user.password_hash) throw badRequest('该账号未设置密码，请通过找回密码设置');
-    throttle.check(user.id, req.ip);
-    if (!(await verifyPasswordAsync(current, user.password_hash, user.password_salt))) {
-      throttle.failed(user.id, req.ip);
-      throw badRequest('原密码错误');
+    if (user.password_hash) {
+      throttle.check(user.id, req.ip);
+      if (!(await verifyPasswordAsync(current, user.password_hash, user.password_salt))) {
+        throttle.failed(user.id, req.ip);
+        throw badRequest('原密码错误');
+      }
+      throttle.succeeded(user.id);
     }
-    throttle.succeeded(user.id);
     const { hash, salt } = await hashPasswordAsync(next);
     db.transaction(() => {
       db.prepare('UPDATE users SET password_hash = ?, password_salt = ? WHERE id = ?').run(hash, salt, user.id);
