@@ -53,7 +53,7 @@ describe('security headers', () => {
     ({ app } = await makeServer({ appDir: dir, settings: { pictureHosts: 'https://cdn.example.org, not-an-origin' } }));
     const csp = directives((await app.inject('/')).headers['content-security-policy'] as string);
     expect(csp['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https://api.example.com', 'https://img.example.com', 'https://cdn.example.org']);
-    expect(csp['connect-src']).toEqual(["'self'", 'https://api.example.com', 'https://img.example.com', 'https://cdn.example.org']);
+    expect(csp['connect-src']).toEqual(["'self'", 'blob:', 'https://api.example.com', 'https://img.example.com', 'https://cdn.example.org']);
     expect(csp['script-src']).toEqual(["'self'"]);
     expect(csp['default-src']).toEqual(["'self'"]);
   });

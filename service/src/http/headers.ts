@@ -49,7 +49,8 @@ export function contentSecurityPolicy(origins: string[]): Record<string, string[
     // data: for inline SVG pictures, blob: for pictures picked for upload before they are sent.
     'img-src': ["'self'", 'data:', 'blob:', ...origins],
     'font-src': ["'self'", 'data:'],
-    'connect-src': ["'self'", ...origins],
+    // blob: the app reads a picture picked for upload to shrink it before sending.
+    'connect-src': ["'self'", 'blob:', ...origins],
     'worker-src': ["'self'"],
     'manifest-src': ["'self'"],
     'object-src': ["'none'"],
