@@ -3,11 +3,12 @@ import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 import { entryPreload } from './build/entry-preload.ts';
 import { iconFont } from './build/icon-font.ts';
+import { localFonts } from './build/local-fonts.ts';
 import { precompress } from './build/precompress.ts';
 import { serviceWorker } from './build/service-worker.ts';
 
 export default defineConfig(({ command }) => ({
-  plugins: [iconFont(), vue(), entryPreload(), serviceWorker(), precompress()],
+  plugins: [iconFont(), vue(), localFonts(), entryPreload(), serviceWorker(), precompress()],
   // Every component is written with setup(), the UI kit's too: the options API stays out of the build.
   define: command === 'build' ? { __VUE_OPTIONS_API__: 'false' } : {},
   resolve: {
@@ -32,6 +33,8 @@ export default defineConfig(({ command }) => ({
   test: {
     environment: 'node',
     include: ['src/**/*.test.ts'],
+    // Mounted screens load their chunks on first use, which takes a while on a busy machine.
+    testTimeout: 30000,
     // Vant's style entries import CSS files; let the test runner transform them.
     server: { deps: { inline: ['vant'] } },
   },

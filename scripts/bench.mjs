@@ -107,4 +107,104 @@ async function benchService() {
   await app.close();
   await bare.close();
   rmSync(dir, { recursive: true, force: true });
+  await benchSignInBurst(buildServer, autocannon);
+  await benchOrderSubmits(buildServer);
+}
+
+/** A read request's latency while bursts of 50 parallel password sign-ins (made-up accounts) keep arriving. */
+async function benchSignInBurst(buildServer, autocannon) {
+  const dir = mkdtempSync(join(tmpdir(), 'puttora-bench-'));
+  // The per-client limits would refuse most of the burst from one address; the cost of hashing is measured here.
+  const app = await buildServer({ dbFile: join(dir, 'bench.db'), dataDir: dir, logger: false, limits: false });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const base = `http://127.0.0.1:${app.server.address().port}`;
+  const read = `${base}/api/services/app/Court/Get?id=1`;
+  const measure = () =>
+    new Promise((resolve, reject) =>
+      autocannon({ url: read, connections: 4, duration: 4, pipelining: 1 }, (err, res) => (err ? reject(err) : resolve(res))),
+    );
+  await measure(); // warm-up
+  const quiet = await measure();
+  // One sign-in at a time: an unknown account answers no sooner than a known one with a wrong password.
+  const timed = async (account) => {
+    const t = performance.now();
+    const r = await fetch(`${base}/api/TokenAuth/Authenticate`, {
+      method: 'POST', headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ userNameOrEmailAddress: account, password: 'wrong-password' }),
+    });
+    await r.arrayBuffer();
+    app.deps.db.prepare('DELETE FROM login_failures').run(); // no account waits between the rounds
+    return performance.now() - t;
+  };
+  const rounds = { unknown: [], known: [] };
+  for (let i = 0; i < 20; i++) {
+    rounds.unknown.push(await timed(`nobody${i}@example.invalid`));
+    rounds.known.push(await timed('13800138000'));
+  }
+  const median = (xs) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
+  let stop = false;
+  let signIns = 0;
+  const signIn = (i) =>
+    fetch(`${base}/api/TokenAuth/Authenticate`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ userNameOrEmailAddress: `nobody${i}@example.invalid`, password: 'guess', rememberMe: true }),
+    }).then((r) => r.arrayBuffer()).then(() => { signIns++; });
+  const bursts = (async () => {
+    for (let round = 0; !stop; round++) {
+      await Promise.all(Array.from({ length: 50 }, (_, i) => signIn(round * 50 + i)));
+    }
+  })();
+  const t0 = Date.now();
+  const busy = await measure();
+  stop = true;
+  await bursts;
+  const rate = signIns / ((Date.now() - t0) / 1000);
+  console.log('\nRead beside sign-in bursts (Court/Get, 4 connections, 4 s; bursts of 50 parallel sign-ins of made-up accounts)');
+  console.log(`  quiet                    p50 ${quiet.latency.p50} ms   p99 ${quiet.latency.p99} ms   max ${quiet.latency.max} ms`);
+  console.log(`  during bursts            p50 ${busy.latency.p50} ms   p99 ${busy.latency.p99} ms   max ${busy.latency.max} ms   (${rate.toFixed(0)} sign-ins/s answered; target p99 < 50 ms)`);
+  console.log(`  one sign-in, median of 20: unknown account ${median(rounds.unknown).toFixed(1)} ms, known account with a wrong password ${median(rounds.known).toFixed(1)} ms`);
+  await app.close();
+  rmSync(dir, { recursive: true, force: true });
+}
+
+/** Court-order submits one after another, with the database's synchronous setting at NORMAL and at FULL. */
+async function benchOrderSubmits(buildServer) {
+  const N = 300;
+  const results = [];
+  for (const mode of ['NORMAL', 'FULL']) {
+    const dir = mkdtempSync(join(tmpdir(), 'puttora-bench-'));
+    const app = await buildServer({ dbFile: join(dir, 'bench.db'), dataDir: dir, logger: false, limits: false });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { db, auth } = app.deps;
+    db.pragma(`synchronous = ${mode}`);
+    const user = db.prepare("SELECT id, phone_number FROM users WHERE phone_number = '13800138000'").get();
+    const offer = db.prepare('SELECT id, slot_start FROM offers WHERE is_active = 1 ORDER BY id LIMIT 1').get();
+    const token = auth.issueToken(user.id).accessToken;
+    const day = new Date(Date.now() + 8 * 3600_000 + 2 * 86_400_000).toISOString().slice(0, 10);
+    const hh = String(Math.floor(offer.slot_start / 60)).padStart(2, '0');
+    const mm = String(offer.slot_start % 60).padStart(2, '0');
+    const url = `http://127.0.0.1:${app.server.address().port}/api/services/app/Order/CreateCourtOrder`;
+    const times = [];
+    for (let i = 0; i < N; i++) {
+      const t = performance.now();
+      const res = await fetch(url, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        body: JSON.stringify({
+          offerId: offer.id, teeTime: `${day} ${hh}:${mm}`, personCount: 1, usedCouponNewcomer: false, usedCourtCoupon: false,
+          usedFunds: false, isSubmit: true, phoneNumber: user.phone_number, personNames: '张伟', remark: `bench ${i}`,
+        }),
+      });
+      await res.arrayBuffer();
+      if (res.status !== 200) throw new Error(`order submit answered ${res.status}`);
+      times.push(performance.now() - t);
+    }
+    times.sort((a, b) => a - b);
+    results.push({ mode, mean: times.reduce((s, x) => s + x, 0) / N, p99: times[Math.floor(N * 0.99)] });
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+  console.log(`\nCourt-order submits (${N} one after another, loopback)`);
+  for (const r of results) console.log(`  synchronous=${r.mode.padEnd(7)} mean ${r.mean.toFixed(2)} ms   p99 ${r.p99.toFixed(2)} ms`);
 }

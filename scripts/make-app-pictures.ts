@@ -120,7 +120,59 @@ function appIcon(size: number): Canvas {
   return c;
 }
 
+/** The main menu's pictures: a white glyph on a coloured disc. */
+function menuIcon(kind: 'dingchang' | 'taopiao' | 'lvyou' | 'tehui'): Canvas {
+  const c = new Canvas(96, 96);
+  const colour = { dingchang: GREEN, taopiao: hex('#B3400B'), lvyou: hex('#1D5F9E'), tehui: hex('#7A5600') }[kind];
+  c.circle(48, 48, 46, colour);
+  if (kind === 'dingchang') {
+    // A flag on its hole: booking a tee time.
+    c.line(44, 72, 44, 22, 4, WHITE);
+    c.polygon([[44, 22], [68, 32], [44, 42]], WHITE);
+    c.roundRect(28, 70, 36, 6, 3, WHITE);
+  } else if (kind === 'taopiao') {
+    // A price tag: special offers.
+    c.polygon([[30, 30], [56, 30], [72, 48], [56, 66], [30, 66]], WHITE);
+    c.circle(38, 48, 5, colour);
+  } else if (kind === 'lvyou') {
+    // A suitcase: golf travel.
+    c.roundRect(24, 36, 48, 34, 6, WHITE);
+    c.roundRect(38, 26, 20, 12, 4, WHITE);
+    c.roundRect(42, 30, 12, 8, 2, colour);
+    c.rect(24, 50, 48, 4, colour);
+  } else {
+    // A ticket with its notches: package tickets.
+    c.roundRect(22, 32, 52, 32, 5, WHITE);
+    c.circle(22, 48, 7, colour);
+    c.circle(74, 48, 7, colour);
+    for (let y = 36; y < 62; y += 7) c.rect(47, y, 2, 4, colour);
+  }
+  return c;
+}
+
+/** Behind the two cards of the course detail: a soft fairway band. */
+function cardBackground(): Canvas {
+  const w = 750, h = 220;
+  const c = new Canvas(w, h).gradient(hex('#1F4A38'), hex('#2A6049'));
+  c.shape([0, 0, w, h], (x, y) => h * 0.62 + Math.sin((x / w) * Math.PI * 2) * h * 0.08 - y, hex('#ffffff', 0.06));
+  c.shape([0, 0, w, h], (x, y) => h * 0.8 + Math.sin((x / w) * Math.PI * 3 + 1) * h * 0.06 - y, hex('#ffffff', 0.05));
+  return c;
+}
+
+/** The coupon badge of an offer: a small ticket mark. */
+function couponBadge(): Canvas {
+  const c = new Canvas(40, 28);
+  c.roundRect(1, 3, 38, 22, 4, hex('#C2410C'));
+  c.circle(1, 14, 4, hex('#ffffff', 0));
+  for (let y = 7; y < 23; y += 5) c.rect(27, y, 2, 3, WHITE);
+  c.circle(14, 14, 5, WHITE);
+  return c;
+}
+
 const files: [string, Canvas][] = [
+  ...(['dingchang', 'taopiao', 'lvyou', 'tehui'] as const).map((k) => [`icons/${k}.png`, menuIcon(k)] as [string, Canvas]),
+  ['backImage/court-mid-back.png', cardBackground()],
+  ['newImg/coupon-badge.png', couponBadge()],
   ['icons/icon-192.png', appIcon(192)],
   ['icons/icon-512.png', appIcon(512)],
   ...(['home', 'near', 'user'] as const).flatMap((k) => [

@@ -5,8 +5,10 @@
 import { fileURLToPath } from 'node:url';
 import { join, relative } from 'node:path';
 import { buildSync } from 'esbuild';
-import type { OutputBundle, OutputChunk } from 'rolldown';
-import type { Plugin } from 'vite';
+import type { Plugin, Rolldown } from 'vite';
+
+type OutputBundle = Rolldown.OutputBundle;
+type OutputChunk = Rolldown.OutputChunk;
 
 export type EntryFiles = Record<string, { js: string[]; css: string[] }>;
 

@@ -1,20 +1,14 @@
 // Writes brotli and gzip copies of the build's text files, so the server can
 // send them without compressing on every request. settings.json is left out:
 // a deployment edits it in place, and a stale copy would win over the edit.
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
+import { filesBelow } from './files.ts';
 
 const TEXT = /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/;
 const SKIP = new Set(['settings.json']);
-
-function files(dir: string): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const p = join(dir, name);
-    return statSync(p).isDirectory() ? files(p) : [p];
-  });
-}
 
 export function precompress(): Plugin {
   let outDir = 'dist';
@@ -25,7 +19,7 @@ export function precompress(): Plugin {
       outDir = join(config.root, config.build.outDir);
     },
     closeBundle() {
-      for (const file of files(outDir)) {
+      for (const file of filesBelow(outDir)) {
         const name = file.slice(file.lastIndexOf('/') + 1);
         if (!TEXT.test(name) || SKIP.has(name)) continue;
         const data = readFileSync(file);

@@ -2,18 +2,12 @@
 // precached under this build's id, so a second open paints from the cache and
 // the shell opens offline. Service calls are never cached.
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import type { Plugin } from 'vite';
+import { filesBelow } from './files.ts';
 
 const PRECACHE = /\.(js|css|html|png|svg|webmanifest|woff2?)$/;
-
-function files(dir: string): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const p = join(dir, name);
-    return statSync(p).isDirectory() ? files(p) : [p];
-  });
-}
 
 /** The worker's source; kept plain so that it runs without a bundler. */
 export function workerSource(id: string, urls: string[]): string {
@@ -85,7 +79,7 @@ export function serviceWorker(): Plugin {
       outDir = join(config.root, config.build.outDir);
     },
     writeBundle() {
-      const urls = files(outDir)
+      const urls = filesBelow(outDir)
         .map((f) => '/' + relative(outDir, f).split('\\').join('/'))
         .filter((u) => PRECACHE.test(u) && !u.startsWith('/.vite/') && u !== '/sw.js')
         .sort();

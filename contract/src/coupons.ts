@@ -14,3 +14,17 @@ export const CouponRecord = Type.Object({
   status: Type.Integer(),
 });
 export type CouponRecord = Static<typeof CouponRecord>;
+
+// ---- The wallet and giving a coupon away ----
+
+/** A coupon in the user's wallet; `source` says how the user came by it. */
+export const WalletCouponRecord = Type.Object({
+  ...CouponRecord.properties,
+  /** "friend": accepted through a friend's transfer link; "platform": granted by the service. */
+  source: Type.Union([Type.Literal('friend'), Type.Literal('platform')]),
+});
+export type WalletCouponRecord = Static<typeof WalletCouponRecord>;
+
+/** A transfer link made for a coupon; its `id` goes into the link as `transferId`. */
+export const CouponTransferRecord = Type.Object({ id: Type.Integer() });
+export type CouponTransferRecord = Static<typeof CouponTransferRecord>;

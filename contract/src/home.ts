@@ -29,6 +29,8 @@ export type ConstituteListRecord = Static<typeof ConstituteListRecord>;
 export const TicketListRecord = Type.Object({
   id: Type.Integer(),
   name: Type.String(),
+  /** Plain text. */
+  description: Type.String(),
   regionId: OrNull(Type.Integer()),
   price: Type.Number(),
   /** "YYYY-MM-DD", last day on sale. */

@@ -51,6 +51,11 @@ function courtOrderUrl(): string {
   return `/pagesA/court/court-order?order=${encodeURIComponent(order)}`;
 }
 
+/** The first membership of the demo data, with its course. */
+function membership(): { id: number; court_id: number } {
+  return env.db.prepare('SELECT id, court_id FROM memberships WHERE is_active = 1 ORDER BY id LIMIT 1').get() as { id: number; court_id: number };
+}
+
 function transferUrl(): string {
   const t = env.db.prepare("SELECT id, coupon_id FROM coupon_transfers WHERE state = 'pending' ORDER BY id LIMIT 1").get() as
     { id: number; coupon_id: number };
@@ -152,6 +157,46 @@ const CASES: Case[] = [
       await page.getByTestId('time-picker').waitFor();
     },
   },
+  // Nearby, search and regions
+  { name: 'nearby courses', route: '/pages/near-court/near-court', ready: '[data-testid="court-row"]' },
+  {
+    name: 'nearby courses, place picker', route: '/pages/near-court/near-court', ready: '[data-testid="court-row"]',
+    open: async (page) => {
+      await screen(page, '/pages/near-court/near-court').getByTestId('switch').click();
+      await page.getByTestId('place-picker').locator('.place-picker__item').first().waitFor();
+    },
+  },
+  {
+    // Every page loaded first, so the scan's scrolling starts no search whose indicator fades in and out.
+    name: 'course search', route: '/pagesA/court/court-search', ready: '[data-testid="court-row"]',
+    open: async (page) => {
+      const rows = screen(page, '/pagesA/court/court-search').getByTestId('court-row');
+      for (let before = -1; before !== (await rows.count());) {
+        before = await rows.count();
+        const body = page.locator('.page:visible .page__body').last();
+        // Away from the bottom first: the bottom is reported once per arrival.
+        await body.evaluate((el) => { el.scrollTop = 0; });
+        await page.waitForTimeout(100);
+        await body.evaluate((el) => { el.scrollTop = el.scrollHeight; });
+        await settle(page);
+      }
+      await page.locator('.page:visible .page__body').last().evaluate((el) => { el.scrollTop = 0; });
+      await settle(page);
+    },
+  },
+  {
+    name: 'course search, nothing found', route: '/pagesA/court/court-search', ready: '[data-testid="court-row"]',
+    open: async (page) => {
+      await screen(page, '/pagesA/court/court-search').getByTestId('keyword').fill('没有这个球场');
+      await screen(page, '/pagesA/court/court-search').getByTestId('empty').waitFor();
+    },
+  },
+  { name: 'region selection', route: '/pagesC/region-select', ready: '[data-testid="hot-city"]' },
+  { name: 'region selection, overseas only', route: '/pagesC/region-select', url: () => '/pagesC/region-select?isAbroad=1', ready: '[data-testid="region"]' },
+  {
+    name: 'region courses', route: '/pagesA/court/region-courts', ready: '[data-testid="court"]',
+    url: () => `/pagesA/court/region-courts?id=${(env.db.prepare("SELECT id FROM regions WHERE name = '广东省'").get() as { id: number }).id}`,
+  },
   { name: 'login', route: '/pagesB/login/login' },
   {
     name: 'login, password', route: '/pagesB/login/login',
@@ -198,7 +243,153 @@ const CASES: Case[] = [
       await page.locator('.sandbox-pay').getByText('￥999.00').waitFor();
     },
   },
+
+  // Club memberships
+  { name: 'membership list', route: '/pagesC/ticket/memberShip-list', url: () => `/pagesC/ticket/memberShip-list?courtId=${membership().court_id}`, ready: '[data-testid="membership-card"]' },
+  { name: 'membership detail', route: '/pagesC/ticket/membership-ship', url: () => `/pagesC/ticket/membership-ship?id=${membership().id}`, as: ZHANG, ready: '.md__rows' },
+  {
+    name: 'membership detail, working hours', route: '/pagesC/ticket/membership-ship', url: () => `/pagesC/ticket/membership-ship?id=${membership().id}`, as: ZHANG,
+    ready: '.md__rows',
+    open: async (page) => {
+      await screen(page, '/pagesC/ticket/membership-ship').getByRole('button', { name: '电话咨询' }).click();
+      await page.locator('.van-dialog:visible').waitFor();
+    },
+  },
+  { name: 'membership trade form', route: '/pagesC/ticket/memberShip-order', url: () => `/pagesC/ticket/memberShip-order?id=${membership().id}&type=1`, as: ZHANG, ready: '[data-testid="court-name"]' },
+  { name: 'overseas courses', route: '/pagesA/court/court-list', ready: '[data-testid="course-row"]' },
+  {
+    name: 'overseas courses, region sheet', route: '/pagesA/court/court-list', ready: '[data-testid="course-row"]',
+    open: async (page) => {
+      await screen(page, '/pagesA/court/court-list').getByTestId('city').click();
+      await page.getByTestId('region-sheet').getByTestId('country').first().waitFor();
+    },
+  },
+  {
+    name: 'reservation list, no location', route: '/pagesC/court/reserve',
+    open: async (page) => { await page.locator('.van-dialog:visible').waitFor(); },
+  },
+  {
+    name: 'reservation list', route: '/pages/index/index', ready: '[data-testid="court-tile"]',
+    open: async (page) => {
+      await expect.poll(() => screen(page, '/pages/index/index').getByTestId('city').innerText(), { timeout: 15_000 }).toBe('上海市');
+      await screen(page, '/pages/index/index').getByRole('button', { name: '订场' }).click();
+      await screen(page, '/pagesC/court/reserve').getByTestId('course-row').first().waitFor();
+    },
+  },
+  {
+    name: 'reservation list, calendar', route: '/pages/index/index', ready: '[data-testid="court-tile"]',
+    open: async (page) => {
+      await expect.poll(() => screen(page, '/pages/index/index').getByTestId('city').innerText(), { timeout: 15_000 }).toBe('上海市');
+      await screen(page, '/pages/index/index').getByRole('button', { name: '订场' }).click();
+      await screen(page, '/pagesC/court/reserve').getByTestId('course-row').first().waitFor();
+      await screen(page, '/pagesC/court/reserve').getByTestId('date').click();
+      await page.getByTestId('calendar').waitFor();
+    },
+  },
+  { name: 'special offers', route: '/pagesA/oddCourt/oddCourt', ready: '[data-testid="course-row"]' },
+  {
+    name: 'special offers, calendar', route: '/pagesA/oddCourt/oddCourt', ready: '[data-testid="course-row"]',
+    open: async (page) => {
+      await screen(page, '/pagesA/oddCourt/oddCourt').getByRole('button', { name: '日历选择日期' }).click();
+      await page.getByTestId('calendar').locator('.cal__day--marked').first().waitFor();
+    },
+  },
+  // Package tickets and golf-travel packages.
+  { name: 'package tickets', route: '/pagesC/ticket/ticket-list', ready: '[data-testid="ticket-card"]' },
+  {
+    name: 'package tickets, city sheet', route: '/pagesC/ticket/ticket-list', ready: '[data-testid="ticket-card"]',
+    open: async (page) => {
+      await screen(page, '/pagesC/ticket/ticket-list').getByTestId('city').click();
+      await page.getByTestId('city-sheet').waitFor();
+    },
+  },
+  { name: 'package ticket detail', route: '/pagesC/ticket/ticket-detail', url: () => '/pagesC/ticket/ticket-detail?id=1', ready: '[data-testid="end-day"]' },
+  { name: 'package ticket order', route: '/pagesC/ticket/ticket-order', url: () => '/pagesC/ticket/ticket-order?id=1', as: ZHANG, ready: '[data-testid="ticket-name"]:not(:empty)' },
+  { name: 'golf travel', route: '/pagesC/travel/travel', ready: '[data-testid="travel-card"]' },
+  { name: 'golf travel detail', route: '/pagesC/travel/travel-detail', url: () => '/pagesC/travel/travel-detail?id=1', ready: '[data-testid="travel-court"]' },
+  { name: 'golf travel order', route: '/pagesC/travel/travel-order', url: () => '/pagesC/travel/travel-order?id=2', as: ZHANG, ready: '[data-testid="course-block"]' },
+  {
+    name: 'golf travel order, time picker', route: '/pagesC/travel/travel-order', url: () => '/pagesC/travel/travel-order?id=2', as: ZHANG,
+    ready: '[data-testid="course-block"]',
+    open: async (page) => {
+      await screen(page, '/pagesC/travel/travel-order').getByTestId('tee-time').first().click();
+      await page.getByTestId('time-picker').waitFor();
+    },
+  },
+  // Second-hand market
+  { name: 'second-hand market', route: '/pagesC/second-hand/second-hand', ready: '[data-testid="listing-card"]' },
+  { name: 'second-hand detail', route: '/pagesC/second-hand/second-hand-detail', url: () => `/pagesC/second-hand/second-hand-detail?id=${listingOf(LI)}`, as: ZHANG, ready: '.shd__btn--order' },
+  { name: 'my second-hand listings', route: '/pagesC/second-hand/my-second-hand', as: ZHANG, ready: '[data-testid="listing-card"]' },
+  { name: 'posting a listing', route: '/pagesC/second-hand/create-second-hand', as: ZHANG },
+  {
+    name: 'posting a listing, picture source sheet', route: '/pagesC/second-hand/create-second-hand', as: ZHANG,
+    open: async (page) => {
+      await screen(page, '/pagesC/second-hand/create-second-hand').getByRole('button', { name: '上传图片' }).click();
+      await page.locator('.van-action-sheet:visible').getByText('从手机相册选择').waitFor();
+    },
+  },
+  {
+    name: 'buying a listing', route: '/pagesC/second-hand/second-hand-order', as: ZHANG,
+    url: () => `/pagesC/second-hand/second-hand-order?order=${encodeURIComponent(JSON.stringify({ title: '推杆', secondHandId: listingOf(LI), price: 600 }))}`,
+  },
+  // Coupons, settings and avatar
+  { name: 'coupon wallet', route: '/pagesC/coupon/my-coupons', as: ZHANG, ready: '.coupon' },
+  {
+    name: 'coupon wallet, used coupons', route: '/pagesC/coupon/my-coupons', as: LI,
+    open: async (page) => {
+      await screen(page, '/pagesC/coupon/my-coupons').getByRole('button', { name: '已使用' }).click();
+      await screen(page, '/pagesC/coupon/my-coupons').locator('.coupon svg').first().waitFor();
+    },
+  },
+  {
+    name: 'coupon wallet, transfer card', route: '/pagesC/coupon/my-coupons', as: ZHANG, ready: '.coupon',
+    open: async (page) => {
+      // Without a share sheet in this browser the link is copied and the card offers its own "分享".
+      await page.evaluate(() => Object.defineProperty(navigator, 'share', { configurable: true, value: undefined }));
+      await screen(page, '/pagesC/coupon/my-coupons').getByRole('button', { name: '转赠' }).first().click();
+      await page.getByRole('dialog', { name: '转赠球场优惠券' }).waitFor();
+    },
+  },
+  { name: 'settings', route: '/pagesC/settimg', as: ZHANG },
+  { name: 'avatar', route: '/pagesB/avatar/view-avatar', as: ZHANG },
+  {
+    name: 'avatar, menu', route: '/pagesB/avatar/view-avatar', as: ZHANG,
+    open: async (page) => {
+      await screen(page, '/pagesB/avatar/view-avatar').getByRole('button', { name: /头像/ }).click();
+      await page.locator('.van-action-sheet:visible').getByText('上传头像').waitFor();
+    },
+  },
+  {
+    name: 'avatar crop', route: '/pagesB/avatar/crop-avatar', as: ZHANG, ready: '[role="group"][tabindex="0"]',
+    url: () => `/pagesB/avatar/crop-avatar?src=${encodeURIComponent('/UploadPictures/nopicture3.jpg')}`,
+  },
+  { name: 'about', route: '/pagesC/aboutMe/about-me' },
+  // Notifications, articles, topics and job postings
+  { name: 'notifications', route: '/pagesC/message', as: ZHANG, ready: '.msg__item' },
+  { name: 'article', route: '/pagesC/article/article-detail', url: () => '/pagesC/article/article-detail?id=1', ready: '.rich-text' },
+  { name: 'user agreement', route: '/pagesC/article/topic-detail', url: () => '/pagesC/article/topic-detail?id=12', ready: '.rich-text' },
+  { name: 'job postings', route: '/pagesC/recruit/recruit', ready: '.recruits__item' },
+  { name: 'job posting', route: '/pagesC/recruit/recruit-detail', url: recruitUrl, ready: '.job__text' },
 ];
+
+/** The detail address of the newest demo job posting, as the list hands it over. */
+function recruitUrl(): string {
+  const r = env.db.prepare('SELECT * FROM recruits ORDER BY created_at DESC, id DESC LIMIT 1').get() as Record<string, string | number>;
+  const recruit = {
+    id: r.id, postName: r.post_name, salary: r.salary, telPhone: r.tel_phone, creationTime: new Date(Number(r.created_at)).toISOString(),
+    responsibility: r.responsibility, requirement: r.requirement, jobAddress: r.job_address, linkMan: r.link_man, address: r.address, profile: r.profile,
+  };
+  return `/pagesC/recruit/recruit-detail?recruit=${encodeURIComponent(JSON.stringify(recruit))}`;
+}
+
+/** A released listing on sale of the demo account with that phone number. */
+function listingOf(phoneNumber: string): number {
+  const row = env.db
+    .prepare('SELECT s.id FROM second_hands s JOIN users u ON u.id = s.user_id WHERE u.phone_number = ? AND s.is_publish = 1 AND s.state = 0 AND s.price_fen > 0 ORDER BY s.id LIMIT 1')
+    .get(phoneNumber) as { id: number } | undefined;
+  if (!row) throw new Error(`no demo listing of ${phoneNumber}`);
+  return row.id;
+}
 
 async function openCase(c: Case): Promise<Page> {
   const { page } = await env.newPage(phone);

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startEnv, type E2eEnv } from '../support/env';
+import { ROUTES } from '../../app/src/core/routes';
+import { builtRoutes } from '../../app/src/shell/screens';
 
 let env: E2eEnv;
 beforeAll(async () => {
@@ -54,13 +56,15 @@ describe('app shell', () => {
     expect(await page.locator('.van-tabbar').isVisible()).toBe(true);
   });
 
-  it('shows a page that is not built yet honestly, under its registered title', async () => {
+  it('every registered route has its screen: none says "建设中"', async () => {
+    expect(ROUTES.map((r) => r.path).filter((p) => !builtRoutes().includes(p))).toEqual([]);
     const { page } = await env.newPage(phone);
     await page.goto('/pagesC/aboutMe/about-me');
     const frame = page.locator('[data-route="/pagesC/aboutMe/about-me"]');
     await frame.waitFor();
     expect(await frame.locator('.page__title').innerText()).toBe('关于我们');
-    expect(await frame.getByTestId('under-construction').innerText()).toContain('建设中');
+    await frame.getByText('V2.0.0').waitFor();
+    expect(await frame.getByTestId('under-construction').count()).toBe(0);
   });
 
   it('refuses an unregistered route and starts on home', async () => {

@@ -3,13 +3,56 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { DB, SeedContext, ServiceModule } from './types.js';
 
+/** While the service starts (migrations, demo data) it may wait this long for another writer. */
+export const START_BUSY_TIMEOUT_MS = 5000;
+/**
+ * While it serves, a write waits only this long synchronously; the request is then retried after a pause
+ * that lets other requests run (see `http/route.ts`), and answers 503 when the database stays busy.
+ */
+export const SERVE_BUSY_TIMEOUT_MS = 5;
+
 export function openDb(file: string): DB {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   const db = new Database(file);
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
+  // Orders and payments are acknowledged only once they are on disk: every commit is synced, not only checkpoints.
+  db.pragma('synchronous = FULL');
+  db.pragma(`busy_timeout = ${START_BUSY_TIMEOUT_MS}`);
+  immediateTransactions(db);
   return db;
+}
+
+/**
+ * Every `db.transaction(fn)` begins IMMEDIATE: it takes the write lock at its start, so a transaction that reads
+ * and then writes never meets a busy database halfway (a deferred one cannot wait for the lock once it has read).
+ * `.deferred`, `.immediate` and `.exclusive` stay available.
+ */
+function immediateTransactions(db: DB) {
+  const plain = db.transaction.bind(db);
+  const immediate: DB['transaction'] = (fn) => {
+    const t = plain(fn);
+    return Object.assign(t.immediate.bind(null), { default: t.immediate, deferred: t.deferred, immediate: t.immediate, exclusive: t.exclusive, database: db });
+  };
+  db.transaction = immediate;
+}
+
+/** SQLite could not get the lock (another connection writes) within the wait. */
+export function isBusy(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && /^SQLITE_(BUSY|LOCKED)/.test(code);
+}
+
+const changeCounters = new WeakMap<DB, () => number>();
+
+/** Rows this connection has changed since it opened; unchanged between two reads means nothing was written. */
+export function totalChanges(db: DB): number {
+  let read = changeCounters.get(db);
+  if (!read) {
+    const stmt = db.prepare<[], number>('SELECT total_changes()').pluck();
+    changeCounters.set(db, (read = () => stmt.get()!));
+  }
+  return read();
 }
 
 /** The key a migration is recorded under in `_migrations`. */

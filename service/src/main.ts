@@ -11,10 +11,14 @@ const host = process.env.HOST || '127.0.0.1';
 const dataDir = process.env.DATA_DIR ? path.resolve(process.env.DATA_DIR) : path.join(repoRoot, 'data');
 const appDir = process.env.APP_DIR ? path.resolve(process.env.APP_DIR) : path.join(repoRoot, 'app', 'dist');
 
-const app = await buildServer({ dbFile: path.join(dataDir, 'puttora.db'), dataDir, appDir, logger: true });
+// `npm run serve -w service` passes --deployment; NODE_ENV=production or PUTTORA_MODE say the same.
+const settings = process.argv.includes('--deployment') ? { mode: 'deployment' as const } : {};
+const app = await buildServer({ dbFile: path.join(dataDir, 'puttora.db'), dataDir, appDir, logger: true, settings });
 const shutdown = () => { app.close().then(() => process.exit(0), () => process.exit(1)); };
 process.on('SIGINT', shutdown);
 process.on('SIGTERM', shutdown);
 
 await app.listen({ port, host });
-app.log.info(`Puttora service on http://${host === '0.0.0.0' ? 'localhost' : host}:${port} (data ${dataDir})`);
+const address = app.server.address();
+const listening = typeof address === 'object' && address ? address.port : port;
+app.log.info(`Puttora service (${app.deps.settings.mode}) on http://${host === '0.0.0.0' ? 'localhost' : host}:${listening} (data ${dataDir})`);

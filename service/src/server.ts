@@ -1,14 +1,16 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { openDb, migrate, seed } from './db.js';
+import { openDb, migrate, seed, SERVE_BUSY_TIMEOUT_MS } from './db.js';
 import { createAuth } from './http/auth.js';
 import { fail, installErrorHandling } from './http/envelope.js';
 import { rememberingZlib } from './http/compress-memo.js';
 import { registerApp } from './http/files.js';
+import { installSecurityHeaders } from './http/headers.js';
+import { installClientLimits, type LimitOverrides } from './http/limits.js';
 import { MODULES } from './modules/index.js';
 import { createPictureStore } from './pictures/store.js';
-import { loadSettings } from './settings.js';
+import { loadSettings, modeLine, trustProxyOption } from './settings.js';
 import type { Deps, ServiceModule, ServiceSettings } from './types.js';
 
 export interface BuildOptions {
@@ -25,6 +27,8 @@ export interface BuildOptions {
   seed?: boolean;
   /** Runs before the modules register their routes (tests install checks of every reply here). */
   prepare?: (app: FastifyInstance) => void;
+  /** Other per-client caps than CLIENT_LIMITS (http/limits.ts), or false for none. */
+  limits?: LimitOverrides;
 }
 
 /** The service modules in order, checked: each has a name, migrations and routes, and no name is used twice. */
@@ -49,10 +53,11 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   const app = Fastify({
     logger: opts.logger ? { level: 'info', redact: ['req.headers.authorization'] } : false,
     routerOptions: { ignoreTrailingSlash: true },
+    trustProxy: trustProxyOption(settings.trustProxy),
     bodyLimit: 1024 * 1024,
     // A path that cannot be decoded is the caller's fault; answer in the envelope like everything else.
     frameworkErrors: (_err, _req, reply: any) => { reply.status(400).send(fail('请求地址无效', null)); },
-    ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true, allErrors: false } },
+    ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true, allErrors: false, strictNumbers: true } },
   });
 
   // JSON bodies: an empty body counts as none (several calls post without one).
@@ -69,11 +74,16 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   });
 
   installErrorHandling(app);
+  await installClientLimits(app, opts.limits);
+  installSecurityHeaders(app, opts.appDir, settings);
 
   // Answers above a small size go out compressed to clients that accept it; pictures keep their own encoding.
   await app.register((await import('@fastify/compress')).default, {
     global: true, threshold: 1024, encodings: ['br', 'gzip'], zlib: rememberingZlib(),
   });
+
+  if (settings.mode === 'deployment' && (settings.signInSandbox || settings.paymentSandbox)) app.log.warn(modeLine(settings));
+  else app.log.info(modeLine(settings));
 
   const db = openDb(opts.dbFile);
   app.addHook('onClose', async () => { db.close(); });
@@ -90,6 +100,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     const ran = seed(db, modules, { db, now, settings, auth, pictures, log: app.log });
     if (ran.length) app.log.info({ modules: ran, fresh }, 'demo data seeded');
   }
+
+  db.pragma(`busy_timeout = ${SERVE_BUSY_TIMEOUT_MS}`);
 
   opts.prepare?.(app);
   for (const mod of modules) {

@@ -1,38 +1,54 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { ServiceSettings } from './types.js';
+import type { ServiceMode, ServiceSettings } from './types.js';
 
-const DEFAULTS: Omit<ServiceSettings, 'paymentSecret'> = {
+type Defaulted = Omit<ServiceSettings, 'paymentSecret' | 'mode' | 'signInSandbox' | 'paymentSandbox'>;
+
+const DEFAULTS: Defaulted = {
   tokenLifetimeSeconds: 30 * 24 * 3600,
   weatherAppCode: '',
   mapServiceKey: '',
-  signInSandbox: true,
-  paymentSandbox: true,
+  sandboxInDeployment: false,
+  smsPerMinute: 30,
+  trustProxy: '',
+  pictureHosts: '',
   callCenterStart: '09:00',
   callCenterEnd: '21:00',
 };
 
+/** Settings without a fixed default: the mode, and the sandboxes, which follow it. */
+const FOLLOWING = new Set<string>(['paymentSecret', 'mode', 'signInSandbox', 'paymentSandbox']);
+
 const ENV: Record<string, keyof ServiceSettings> = {
+  PUTTORA_MODE: 'mode',
   TOKEN_LIFETIME_SECONDS: 'tokenLifetimeSeconds',
   WEATHER_APP_CODE: 'weatherAppCode',
   MAP_SERVICE_KEY: 'mapServiceKey',
   PAYMENT_SECRET: 'paymentSecret',
   SIGN_IN_SANDBOX: 'signInSandbox',
   PAYMENT_SANDBOX: 'paymentSandbox',
+  SANDBOX_IN_DEPLOYMENT: 'sandboxInDeployment',
+  SMS_PER_MINUTE: 'smsPerMinute',
+  TRUST_PROXY: 'trustProxy',
+  PICTURE_HOSTS: 'pictureHosts',
   CALL_CENTER_START: 'callCenterStart',
   CALL_CENTER_END: 'callCenterEnd',
 };
 
 function coerce(key: keyof ServiceSettings, value: unknown): unknown {
-  if (key === 'tokenLifetimeSeconds') {
+  if (key === 'tokenLifetimeSeconds' || key === 'smsPerMinute') {
     const n = Number(value);
     if (!Number.isInteger(n) || n <= 0) throw new Error(`setting ${key} must be a positive integer`);
     return n;
   }
-  if (key === 'signInSandbox' || key === 'paymentSandbox') {
+  if (key === 'signInSandbox' || key === 'paymentSandbox' || key === 'sandboxInDeployment') {
     if (typeof value === 'boolean') return value;
     return !/^(0|false|no|off)$/i.test(String(value));
+  }
+  if (key === 'mode') {
+    if (value !== 'demo' && value !== 'deployment') throw new Error('setting mode must be "demo" or "deployment"');
+    return value;
   }
   if ((key === 'callCenterStart' || key === 'callCenterEnd') && !/^([01]\d|2[0-3]):[0-5]\d$/.test(String(value))) {
     throw new Error(`setting ${key} must be "HH:mm"`);
@@ -54,6 +70,10 @@ function paymentSecret(dataDir: string): string {
 
 /**
  * Defaults, then DATA_DIR/service-settings.json, then the environment, then explicit overrides.
+ *
+ * The mode is `deployment` when said so (setting `mode`, env PUTTORA_MODE) or, when nothing says, when
+ * NODE_ENV is "production"; else `demo`. The sandboxes default to on in the demo and off in a deployment,
+ * and a deployment refuses to start with one turned on unless `sandboxInDeployment` is set too.
  */
 export function loadSettings(dataDir: string, env: NodeJS.ProcessEnv = process.env, overrides: Partial<ServiceSettings> = {}): ServiceSettings {
   const merged: Record<string, unknown> = { ...DEFAULTS };
@@ -61,7 +81,7 @@ export function loadSettings(dataDir: string, env: NodeJS.ProcessEnv = process.e
   if (fs.existsSync(file)) {
     const json = JSON.parse(fs.readFileSync(file, 'utf8')) as Record<string, unknown>;
     for (const [k, v] of Object.entries(json)) {
-      if (k in DEFAULTS || k === 'paymentSecret') merged[k] = coerce(k as keyof ServiceSettings, v);
+      if (k in DEFAULTS || FOLLOWING.has(k)) merged[k] = coerce(k as keyof ServiceSettings, v);
     }
   }
   for (const [name, key] of Object.entries(ENV)) {
@@ -70,6 +90,38 @@ export function loadSettings(dataDir: string, env: NodeJS.ProcessEnv = process.e
   for (const [k, v] of Object.entries(overrides)) {
     if (v !== undefined) merged[k] = coerce(k as keyof ServiceSettings, v);
   }
+  const mode: ServiceMode = (merged.mode as ServiceMode | undefined) ?? (env.NODE_ENV === 'production' ? 'deployment' : 'demo');
+  merged.mode = mode;
+  for (const key of ['signInSandbox', 'paymentSandbox'] as const) {
+    if (merged[key] === undefined) merged[key] = mode === 'demo';
+    if (mode === 'deployment' && merged[key] === true && !merged.sandboxInDeployment) {
+      throw new Error(`${key} is a demo stand-in and stays off in a deployment; to run it anyway, set sandboxInDeployment (SANDBOX_IN_DEPLOYMENT=true) as well`);
+    }
+  }
   if (!merged.paymentSecret) merged.paymentSecret = paymentSecret(dataDir);
   return merged as unknown as ServiceSettings;
+}
+
+/** Fastify's trustProxy from the setting's text. */
+export function trustProxyOption(text: string): boolean | string | ((address: string, hop: number) => boolean) {
+  const t = text.trim();
+  if (!t || /^(0|false|no|off)$/i.test(t)) return false;
+  if (/^(true|yes|on)$/i.test(t)) return true;
+  if (/^\d+$/.test(t)) {
+    const hops = Number(t);
+    return (_address, hop) => hop < hops;
+  }
+  return t;
+}
+
+/** What the service says at start about its mode. */
+export function modeLine(settings: ServiceSettings): string {
+  if (settings.mode === 'demo') {
+    return 'DEMO mode: sign-in and payment sandboxes on, SMS codes written to this log and kept in sms_outbox. '
+      + 'Not for real users: a deployment starts with `npm run serve -w service` or NODE_ENV=production.';
+  }
+  const on = [settings.signInSandbox && 'sign-in', settings.paymentSandbox && 'payment'].filter(Boolean);
+  return on.length
+    ? `DEPLOYMENT mode, but with the ${on.join(' and ')} sandbox ON (sandboxInDeployment): anyone can use it. SMS codes are not logged or stored.`
+    : 'DEPLOYMENT mode: sandboxes off, SMS codes are not logged or stored in clear.';
 }

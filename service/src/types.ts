@@ -5,7 +5,12 @@ import type { PictureStore } from './pictures/store.js';
 
 export type DB = Database.Database;
 
+/** `demo`: the stand-ins a browser needs are on and codes are shown; `deployment`: none of that. */
+export type ServiceMode = 'demo' | 'deployment';
+
 export interface ServiceSettings {
+  /** Demo or deployment; see the service README. */
+  mode: ServiceMode;
   /** Lifetime of issued bearer tokens, seconds. */
   tokenLifetimeSeconds: number;
   /** When set, the weather stand-in demands "Authorization: APPCODE <code>". */
@@ -18,6 +23,17 @@ export interface ServiceSettings {
   signInSandbox: boolean;
   /** The sandbox stands in for the phone platform's payment provider. */
   paymentSandbox: boolean;
+  /** A deployment refuses to start with a sandbox on unless this is set as well. */
+  sandboxInDeployment: boolean;
+  /** Text messages the whole service sends in one minute at most. */
+  smsPerMinute: number;
+  /**
+   * Which proxies to believe about the client's address (X-Forwarded-For): "" none, "true" all, a hop count,
+   * or addresses/ranges separated by commas. Per-client limits count by that address.
+   */
+  trustProxy: string;
+  /** Origins, besides the service's own and those in the app's settings.json, that pictures may come from. */
+  pictureHosts: string;
   /** Customer-service working hours, "HH:mm", China Standard Time. */
   callCenterStart: string;
   callCenterEnd: string;

@@ -275,6 +275,18 @@ describe('the own account', () => {
     expect((await post(`${API}/User/ChangePassword`, { currentPassword: 'n3w', newPassWord: 'x' })).statusCode).toBe(401);
   });
 
+  it('lets an account without a password set its first one without an old one', async () => {
+    await start();
+    const row = db().prepare('SELECT id, phone_number AS phone FROM users WHERE phone_number = ?').get(DEMO) as { id: number; phone: string };
+    db().prepare('UPDATE users SET password_hash = NULL, password_salt = NULL WHERE id = ?').run(row.id);
+    const { accessToken } = (app as any).deps.auth.issueToken(row.id);
+    const change = (current: string) => post(`${API}/User/ChangePassword`, { currentPassword: current, newPassWord: 'first-1' }, bearer(accessToken));
+    expect((await change('')).statusCode).toBe(200);
+    expect((await login(DEMO, 'first-1')).statusCode).toBe(200);
+    // From now on the account has a password, and it must be confirmed.
+    expect((await change('')).json().error.message).toBe('请输入原密码');
+  });
+
   it('deletes only the caller; orders stay; the number can register again', async () => {
     await start();
     const token = (await login(DEMO, 'puttora123')).json().result.accessToken;

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { makeServer } from './helpers.js';
+import { installReplyCheck } from './reply-check.js';
 import { route, S } from '../src/http/route.js';
 import { ApiError } from '../src/http/envelope.js';
 import { orderBy, page, pageQuery } from '../src/http/paging.js';
@@ -112,10 +113,62 @@ describe('paging', () => {
     expect(p.result([1], 9)).toEqual({ items: [1], totalCount: 9 });
   });
 
-  it('reads upper-case paging names through a route and clamps them', async () => {
+  it('reads upper-case paging names through a route and clamps the page size', async () => {
     await withTestRoutes();
-    const r = await app.inject('/api/test/echo?n=1&SkipCount=-5&MaxResultCount=99999');
-    expect(r.json().result.page).toEqual({ skipCount: 0, maxResultCount: 1000 });
+    const r = await app.inject('/api/test/echo?n=1&SkipCount=5&MaxResultCount=99999');
+    expect(r.json().result.page).toEqual({ skipCount: 5, maxResultCount: 1000 });
+  });
+
+  it.each([
+    ['skipCount', '1e20', '不能大于 2147483647'],
+    ['skipCount', '9223372036854775808', '不能大于 2147483647'],
+    ['skipCount', '2147483648', '不能大于 2147483647'],
+    ['skipCount', '-1', '不能小于 0'],
+    ['skipCount', 'abc', '应为整数'],
+    ['skipCount', '1.5', '应为整数'],
+    ['maxResultCount', 'Infinity', '应为数字'],
+    ['maxResultCount', '-Infinity', '应为数字'],
+    ['maxResultCount', 'NaN', '应为整数'],
+    ['maxResultCount', '-1', '不能小于 0'],
+  ])('every paged route answers %s=%s with 400 naming the field', async (name, value, says) => {
+    type Prop = { type?: string; minimum?: number; maximum?: number; pattern?: string; enum?: unknown[] };
+    // A valid value for each required parameter, so that only the paging value can be refused.
+    const valid = (p: Prop) => {
+      if (p.enum) return String(p.enum[0]);
+      if (p.type === 'integer' || p.type === 'number') return String(Math.max(p.type === 'integer' ? 1 : 0, p.minimum ?? 0));
+      return p.pattern?.includes('\\d{4}-') ? '2025-05-21' : 'a';
+    };
+    const paged: string[] = [];
+    ({ app } = await makeServer({
+      prepare(a) {
+        installReplyCheck(a);
+        a.addHook('onRoute', (r) => {
+          const q = r.schema?.querystring as { properties?: Record<string, Prop>; required?: string[] } | undefined;
+          if (!q?.properties || !('skipCount' in q.properties) || !('maxResultCount' in q.properties) || r.method === 'HEAD') return;
+          const required = (q.required ?? []).map((k) => `${k}=${encodeURIComponent(valid(q.properties![k]))}`);
+          paged.push(required.length ? `${r.url}?${required.join('&')}` : r.url);
+        });
+      },
+    }));
+    expect(paged.length).toBeGreaterThanOrEqual(5);
+    const token = app.deps.auth.issueToken(1).accessToken;
+    for (const url of paged) {
+      const r = await app.inject({ url: `${url}${url.includes('?') ? '&' : '?'}${name}=${encodeURIComponent(value)}`, headers: { authorization: `Bearer ${token}` } });
+      expect(r.statusCode, url).toBe(400);
+      expect(r.json().error.details, url).toBe(`参数 ${name} ${says}`);
+    }
+  });
+
+  it.each([
+    ['a query integer beyond 2^53', '/api/test/echo?n=9007199254740993', 'GET', undefined],
+    ['a query integer given as Infinity', '/api/test/echo?n=Infinity', 'GET', undefined],
+    ['a body id beyond 2^53', '/api/test/body', 'POST', '{"id":1e300}'],
+    ['a body number too large for JSON', '/api/test/body', 'POST', '{"id":1e400}'],
+  ])('refuses %s with 400', async (_name, url, method, payload) => {
+    await withTestRoutes();
+    const r = await app.inject({ method: method as 'GET' | 'POST', url, payload, headers: payload ? { 'content-type': 'application/json' } : {} });
+    expect(r.statusCode).toBe(400);
+    expect(r.json().error.message).toBe('参数错误');
   });
 
   it.each([

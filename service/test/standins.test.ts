@@ -14,7 +14,7 @@ describe('reverse geocoding', () => {
     ['31.32,120.62', '苏州市', '江苏省', '中国'],
     ['22.60,114.10', '深圳市', '广东省', '中国'],
     ['13.70,100.40', '曼谷', '泰国', '泰国'],
-    ['51.5,-0.12', '乌鲁木齐市', '新疆维吾尔自治区', '中国'], // far from any demo city: still the nearest one
+    ['51.5,-0.12', '喀什地区', '新疆维吾尔自治区', '中国'], // far from any demo city: still the nearest one
   ])('names the nearest demo city of %s', async (location, city, province, nation) => {
     ({ app } = await makeServer());
     const r = (await geo(`location=${location}&key=ANY`)).json();

@@ -159,14 +159,24 @@ export interface Permissions {
 }
 
 export interface PickedImage {
+  /** Local path of the picture (a blob: address in a browser), usable as an upload's file. */
   path: string;
   size?: number;
   file?: Blob;
 }
 
+export type PictureSource = 'album' | 'camera';
+
 export interface Pictures {
-  choose(options: { count: number; sourceType?: ('album' | 'camera')[] }): Promise<PickedImage[]>;
+  /**
+   * Picks pictures. With only 'camera' the camera takes one still picture; with
+   * only 'album' the album allows choosing up to `count`; with both the user
+   * chooses the source. Rejects ({ errMsg }) when cancelled.
+   */
+  choose(options: { count: number; sourceType?: PictureSource[] }): Promise<PickedImage[]>;
+  /** A compressed copy at `quality` percent; resolves with its local path, rejects when it cannot be made. */
   compress(path: string, quality: number): Promise<string>;
+  /** Full-screen preview of the addresses, starting at index `current`, looping. */
   preview(urls: string[], current?: number): void;
   saveToAlbum(url: string): Promise<void>;
 }

@@ -1,6 +1,6 @@
 // When each web stand-in for a native sheet or overlay (platform/web/<name>-host.vue)
 // is first needed: its chunk is fetched and mounted then, not with the first page.
-import { actionSheetState, overlayState } from '../platform/web/host';
+import { actionSheetState, overlayState, previewState } from '../platform/web/host';
 import { paymentState } from '../platform/web/payment-state';
 import { pickersState } from '../platform/web/pickers-state';
 import { placePickerState } from '../platform/web/place-picker-state';
@@ -12,6 +12,7 @@ export const HOST_FIRST_USE: Record<string, () => boolean> = {
   payment: () => paymentState.show,
   pickers: () => pickersState.kind !== null,
   'place-picker': () => placePickerState.show,
+  preview: () => previewState.show,
   'sign-in': () => signInState.show,
 };
 

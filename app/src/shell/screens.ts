@@ -12,6 +12,13 @@ const LOADERS: Partial<Record<RoutePath, Loader>> = {
 
   // Finding courses
   // (nearby, search, region, overseas, reservation, special offers)
+  '/pagesA/court/court-list': () => import('../pagesA/court/court-list.vue'),
+  '/pagesC/court/reserve': () => import('../pagesC/court/reserve.vue'),
+  '/pagesA/oddCourt/oddCourt': () => import('../pagesA/oddCourt/oddCourt.vue'),
+  '/pages/near-court/near-court': () => import('../pages/near-court/near-court.vue'),
+  '/pagesA/court/court-search': () => import('../pagesA/court/court-search.vue'),
+  '/pagesA/court/region-courts': () => import('../pagesA/court/region-courts.vue'),
+  '/pagesC/region-select': () => import('../pagesC/region-select.vue'),
 
   // Course detail and booking
   '/pagesA/court/court-detail': () => import('../pagesA/court/court-detail.vue'),
@@ -32,12 +39,36 @@ const LOADERS: Partial<Record<RoutePath, Loader>> = {
   '/pagesC/vip/vipEquity': () => import('../pagesC/vip/vipEquity.vue'),
 
   // Package tickets, memberships and travel packages
+  '/pagesC/ticket/memberShip-list': () => import('../pagesC/ticket/memberShip-list.vue'),
+  '/pagesC/ticket/membership-ship': () => import('../pagesC/ticket/membership-ship.vue'),
+  '/pagesC/ticket/memberShip-order': () => import('../pagesC/ticket/memberShip-order.vue'),
+  '/pagesC/ticket/ticket-list': () => import('../pagesC/ticket/ticket-list.vue'),
+  '/pagesC/ticket/ticket-detail': () => import('../pagesC/ticket/ticket-detail.vue'),
+  '/pagesC/ticket/ticket-order': () => import('../pagesC/ticket/ticket-order.vue'),
+  '/pagesC/travel/travel': () => import('../pagesC/travel/travel.vue'),
+  '/pagesC/travel/travel-detail': () => import('../pagesC/travel/travel-detail.vue'),
+  '/pagesC/travel/travel-order': () => import('../pagesC/travel/travel-order.vue'),
 
   // Second-hand market
+  '/pagesC/second-hand/second-hand': () => import('../pagesC/second-hand/second-hand.vue'),
+  '/pagesC/second-hand/second-hand-detail': () => import('../pagesC/second-hand/second-hand-detail.vue'),
+  '/pagesC/second-hand/my-second-hand': () => import('../pagesC/second-hand/my-second-hand.vue'),
+  '/pagesC/second-hand/create-second-hand': () => import('../pagesC/second-hand/create-second-hand.vue'),
+  '/pagesC/second-hand/second-hand-order': () => import('../pagesC/second-hand/second-hand-order.vue'),
 
   // Coupons, settings and avatar
+  '/pagesC/coupon/my-coupons': () => import('../pagesC/coupon/my-coupons.vue'),
+  '/pagesC/settimg': () => import('../pagesC/settimg.vue'),
+  '/pagesB/avatar/view-avatar': () => import('../pagesB/avatar/view-avatar.vue'),
+  '/pagesB/avatar/crop-avatar': () => import('../pagesB/avatar/crop-avatar.vue'),
+  '/pagesC/aboutMe/about-me': () => import('../pagesC/aboutMe/about-me.vue'),
 
   // Notifications, articles, topics and job postings
+  '/pagesC/message': () => import('../pagesC/message.vue'),
+  '/pagesC/article/article-detail': () => import('../pagesC/article/article-detail.vue'),
+  '/pagesC/article/topic-detail': () => import('../pagesC/article/topic-detail.vue'),
+  '/pagesC/recruit/recruit': () => import('../pagesC/recruit/recruit.vue'),
+  '/pagesC/recruit/recruit-detail': () => import('../pagesC/recruit/recruit-detail.vue'),
 };
 
 const cache = new Map<string, Component | null>();

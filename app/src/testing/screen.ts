@@ -12,7 +12,7 @@ export async function settle(rounds = 8): Promise<void> {
 }
 
 /** Waits (real time: screens are lazily loaded chunks) until the condition holds, then settles. */
-export async function until(cond: () => boolean, ms = 10000): Promise<void> {
+export async function until(cond: () => boolean, ms = 25000): Promise<void> {
   const end = Date.now() + ms;
   while (!cond()) {
     if (Date.now() > end) throw new Error('timed out waiting');

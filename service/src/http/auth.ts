@@ -1,7 +1,7 @@
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { DB } from '../types.js';
-import { ApiError } from './envelope.js';
+import { ApiError, BUSY_MESSAGE } from './envelope.js';
 
 export interface UserRow {
   id: number;
@@ -22,19 +22,74 @@ export interface UserRow {
 }
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 };
+const SCRYPT_COST = { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p };
 
+/** A new salted hash, computed on the calling thread: for demo data at start-up; requests use hashPasswordAsync. */
 export function hashPassword(password: string): { hash: string; salt: string } {
   const salt = randomBytes(16).toString('base64');
-  const hash = scryptSync(password, salt, SCRYPT.keylen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p }).toString('base64');
+  const hash = scryptSync(password, salt, SCRYPT.keylen, SCRYPT_COST).toString('base64');
   return { hash, salt };
 }
 
+/** Checks a password on the calling thread (tools and tests); requests use verifyPasswordAsync. */
 export function verifyPassword(password: string, hash: string | null | undefined, salt: string | null | undefined): boolean {
   if (!hash || !salt) return false;
   const expected = Buffer.from(hash, 'base64');
-  const actual = scryptSync(String(password), salt, expected.length || SCRYPT.keylen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p });
+  const actual = scryptSync(String(password), salt, expected.length || SCRYPT.keylen, SCRYPT_COST);
   return expected.length === actual.length && timingSafeEqual(expected, actual);
 }
+
+/**
+ * Hashes run on the thread pool, a few at a time, so that they never hold up the event loop and leave pool
+ * threads to file reads and compression. A long queue is refused rather than grown.
+ */
+export const HASH_CONCURRENCY = 2;
+export const HASH_QUEUE_LIMIT = 256;
+let hashing = 0;
+const waiting: Array<() => void> = [];
+
+async function scryptAsync(password: string, salt: string, keylen: number): Promise<Buffer> {
+  if (hashing >= HASH_CONCURRENCY) {
+    if (waiting.length >= HASH_QUEUE_LIMIT) throw new ApiError(503, BUSY_MESSAGE);
+    await new Promise<void>((resolve) => waiting.push(resolve));
+  } else {
+    hashing++;
+  }
+  try {
+    return await new Promise<Buffer>((resolve, reject) => {
+      scrypt(password, salt, keylen, SCRYPT_COST, (err, key) => (err ? reject(err) : resolve(key)));
+    });
+  } finally {
+    // The slot passes straight to the next in line, or is given back.
+    const next = waiting.shift();
+    if (next) next();
+    else hashing--;
+  }
+}
+
+/** Checked against when there is no stored hash, so that the answer takes as long. */
+const DUMMY = { hash: randomBytes(SCRYPT.keylen), salt: randomBytes(16).toString('base64') };
+
+/** The same salted hash as hashPassword (same parameters and stored form), off the event loop. */
+export async function hashPasswordAsync(password: string): Promise<{ hash: string; salt: string }> {
+  const salt = randomBytes(16).toString('base64');
+  const hash = (await scryptAsync(password, salt, SCRYPT.keylen)).toString('base64');
+  return { hash, salt };
+}
+
+/**
+ * Checks a password off the event loop. Without a stored hash it still spends one hash (against a made-up
+ * one), so an unknown account or one without a password answers no faster than a wrong password.
+ */
+export async function verifyPasswordAsync(password: string, hash: string | null | undefined, salt: string | null | undefined): Promise<boolean> {
+  const real = hash && salt ? { hash: Buffer.from(hash, 'base64'), salt } : undefined;
+  const expected = real?.hash ?? DUMMY.hash;
+  const actual = await scryptAsync(String(password), real?.salt ?? DUMMY.salt, expected.length || SCRYPT.keylen);
+  return !!real && expected.length === actual.length && timingSafeEqual(expected, actual);
+}
+
+/** Live (unexpired, unrevoked) tokens one user may hold; a new sign-in revokes the oldest beyond it. */
+export const MAX_LIVE_TOKENS = 10;
 
 export const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
 
@@ -47,6 +102,8 @@ export interface Auth {
   revokeTokens(userId: number): void;
   hashPassword: typeof hashPassword;
   verifyPassword: typeof verifyPassword;
+  hashPasswordAsync: typeof hashPasswordAsync;
+  verifyPasswordAsync: typeof verifyPasswordAsync;
 }
 
 export function bearerToken(req: FastifyRequest): string | undefined {
@@ -63,6 +120,9 @@ export function createAuth(db: DB, now: () => number, lifetimeSeconds: () => num
     WHERE t.token_hash = ? AND t.revoked_at IS NULL AND t.expires_at > ? AND u.deleted_at IS NULL`);
   const revoke = db.prepare('UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL');
   const prune = db.prepare('DELETE FROM tokens WHERE expires_at < ?');
+  const revokeOldest = db.prepare(`
+    UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL AND expires_at > ? AND rowid NOT IN (
+      SELECT rowid FROM tokens WHERE user_id = ? AND revoked_at IS NULL AND expires_at > ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`);
   let issued = 0;
 
   const userFromRequest = (req: FastifyRequest) => {
@@ -76,7 +136,10 @@ export function createAuth(db: DB, now: () => number, lifetimeSeconds: () => num
       const accessToken = randomBytes(32).toString('base64url');
       const expireInSeconds = lifetimeSeconds();
       const t = now();
-      insert.run(tokenHash(accessToken), userId, t, t + expireInSeconds * 1000);
+      db.transaction(() => {
+        insert.run(tokenHash(accessToken), userId, t, t + expireInSeconds * 1000);
+        revokeOldest.run(t, userId, t, userId, t, MAX_LIVE_TOKENS);
+      })();
       // Now and then drop tokens that expired more than a day ago.
       if (++issued % 100 === 0) prune.run(t - 24 * 3600 * 1000);
       return { accessToken, expireInSeconds };
@@ -92,5 +155,7 @@ export function createAuth(db: DB, now: () => number, lifetimeSeconds: () => num
     },
     hashPassword,
     verifyPassword,
+    hashPasswordAsync,
+    verifyPasswordAsync,
   };
 }

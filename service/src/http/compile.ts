@@ -3,21 +3,53 @@
 import { Ajv } from 'ajv';
 import addFormatsModule from 'ajv-formats';
 import fastJsonStringify from 'fast-json-stringify';
-import type { FastifySchemaCompiler, FastifySerializerCompiler } from 'fastify';
+import type { FastifySchemaCompiler, FastifySchemaValidationError, FastifySerializerCompiler } from 'fastify';
 
 // The validator and serialiser Fastify itself uses, with the options it sets (and those of the server).
 const addFormats = (addFormatsModule as unknown as { default?: typeof addFormatsModule }).default ?? addFormatsModule;
 
-const ajv = new Ajv({ coerceTypes: 'array', useDefaults: true, removeAdditional: true, addUsedSchema: false, allErrors: false });
+// strictNumbers: NaN and ±Infinity (a query's "Infinity", a body's 1e400) are no numbers.
+const ajv = new Ajv({ coerceTypes: 'array', useDefaults: true, removeAdditional: true, addUsedSchema: false, allErrors: false, strictNumbers: true });
 addFormats(ajv);
 
-const validators = new Map<string, ReturnType<typeof ajv.compile>>();
 const serializers = new Map<string, (data: unknown) => string>();
+
+type Validate = ((data: unknown) => boolean) & { errors?: FastifySchemaValidationError[] | null };
+
+/** The path of the first number in the data that is not finite, or undefined. */
+function nonFinite(data: unknown, at: string): string | undefined {
+  if (typeof data === 'number') return Number.isFinite(data) ? undefined : at;
+  if (!data || typeof data !== 'object') return undefined;
+  for (const [k, v] of Object.entries(data)) {
+    const found = nonFinite(v, `${at}/${k}`);
+    if (found !== undefined) return found;
+  }
+  return undefined;
+}
+
+/**
+ * Ajv turns the text "Infinity" into a number and then skips the range checks of a value that is not finite,
+ * so the checked (and coerced) data is looked over once more.
+ */
+function finiteOnly(v: Validate): Validate {
+  const check: Validate = (data) => {
+    if (!v(data)) {
+      check.errors = v.errors;
+      return false;
+    }
+    const at = nonFinite(data, '');
+    check.errors = at === undefined ? null : [{ keyword: 'type', instancePath: at, schemaPath: '', params: { type: 'number' }, message: 'must be finite' }];
+    return at === undefined;
+  };
+  return check;
+}
+
+const validators = new Map<string, Validate>();
 
 export const sharedValidator: FastifySchemaCompiler<object> = ({ schema }) => {
   const key = JSON.stringify(schema);
   let v = validators.get(key);
-  if (!v) validators.set(key, (v = ajv.compile(schema)));
+  if (!v) validators.set(key, (v = finiteOnly(ajv.compile(schema))));
   return v;
 };
 

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isBusy } from '../db.js';
 
 /** A failure the caller should see: status 4xx with a message in the app's language. */
 export class ApiError extends Error {
@@ -73,8 +74,10 @@ const STATUS_MESSAGES: Record<number, string> = {
   405: '不支持的请求方式',
   413: '请求内容过大',
   415: '不支持的内容类型',
-  429: '请求过于频繁，请稍后再试',
+  429: '操作过于频繁，请稍后再试',
 };
+
+export const BUSY_MESSAGE = '系统繁忙，请稍后再试';
 
 /** Every failure leaves the service as the envelope; unexpected ones never show their inner details. */
 export function installErrorHandling(app: FastifyInstance) {
@@ -85,6 +88,10 @@ export function installErrorHandling(app: FastifyInstance) {
     const fe = err as FastifyError;
     if (fe.validation) {
       return reply.status(400).send(fail('参数错误', describeValidation(fe.validation as AjvError[])));
+    }
+    if (isBusy(err)) {
+      req.log.warn({ code: (err as { code?: string }).code }, 'database busy');
+      return reply.status(503).header('Retry-After', '1').send(fail(BUSY_MESSAGE, null));
     }
     const status = fe.statusCode ?? 500;
     if (status >= 400 && status < 500) {

@@ -1,9 +1,12 @@
 import { S } from './route.js';
 
-/** Query properties of every paged list; spread into a query schema. */
+/** The largest skipCount (and maxResultCount) a caller may send: 2^31 − 1. */
+export const MAX_SKIP = 2 ** 31 - 1;
+
+/** Query properties of every paged list; spread into a query schema. Out of range answers 400. */
 export const pageQuery = {
-  skipCount: S.opt(S.int()),
-  maxResultCount: S.opt(S.int()),
+  skipCount: S.opt(S.int({ minimum: 0, maximum: MAX_SKIP })),
+  maxResultCount: S.opt(S.int({ minimum: 0, maximum: MAX_SKIP })),
   sorting: S.opt(S.str({ maxLength: 200 })),
 };
 
@@ -17,7 +20,7 @@ export interface Page {
 export const MAX_PAGE = 1000;
 export const DEFAULT_PAGE = 10;
 
-/** Reads skipCount / maxResultCount (any casing), clamped: size 1..1000 (default 10), skip ≥ 0. */
+/** Reads skipCount / maxResultCount (any casing), clamped: size 1..1000 (default 10), skip 0..2^31 − 1. */
 export function page(query: Record<string, unknown> | undefined, defaultSize = DEFAULT_PAGE): Page {
   const q = query ?? {};
   const pick = (name: string) => q[name] ?? q[name[0].toUpperCase() + name.slice(1)];
@@ -26,7 +29,7 @@ export function page(query: Record<string, unknown> | undefined, defaultSize = D
   const maxResultCount = Number.isFinite(rawSize) && pick('maxResultCount') !== undefined && pick('maxResultCount') !== ''
     ? Math.min(MAX_PAGE, Math.max(1, Math.trunc(rawSize)))
     : defaultSize;
-  const skipCount = Number.isFinite(rawSkip) ? Math.max(0, Math.trunc(rawSkip)) : 0;
+  const skipCount = Number.isFinite(rawSkip) ? Math.min(MAX_SKIP, Math.max(0, Math.trunc(rawSkip))) : 0;
   return { skipCount, maxResultCount, result: (items, totalCount) => ({ items, totalCount }) };
 }
 

@@ -5,6 +5,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type, type Static, type TSchema, type TUnknown } from 'typebox';
 import { sharedSerializer, sharedValidator } from './compile.js';
 import { ok } from './envelope.js';
+import { isBusy, totalChanges } from '../db.js';
 
 /** Prefix of the application services the app calls. */
 export const API = '/api/services/app';
@@ -34,6 +35,11 @@ export type Handler<Q extends TSchema, B extends TSchema, P extends TSchema, R e
 
 /** The envelope of a successful reply around its result. */
 export const envelope = <R extends TSchema>(result: R) => Type.Object({ result, success: Type.Boolean(), error: Type.Null() });
+
+/** Pauses before a request that met a busy database runs again; after the last one it answers 503. */
+export const BUSY_RETRY_DELAYS_MS = [5, 10, 20, 40, 80, 160, 250, 250];
+
+const pause = (ms: number) => new Promise<void>((resolve) => { setTimeout(resolve, ms); });
 
 /** Query parameter names match whatever casing the caller used ("SkipCount" → "skipCount"). */
 function alignQueryCase(query: Record<string, unknown>, declared: string[]) {
@@ -77,21 +83,37 @@ export function route<R extends TSchema, Q extends TSchema = TUnknown, B extends
       }
       : undefined,
     handler: async (req, reply) => {
-      // Checked against the schemas before the handler runs, so the request has the types they give.
-      const result = await handler(req as never, reply);
-      if (reply.sent) return reply;
-      return ok(result);
+      const db = (app as Partial<FastifyInstance>).deps?.db;
+      for (let attempt = 0; ; attempt++) {
+        const before = db ? totalChanges(db) : 0;
+        try {
+          // Checked against the schemas before the handler runs, so the request has the types they give.
+          const result = await handler(req as never, reply);
+          if (reply.sent) return reply;
+          return ok(result);
+        } catch (err) {
+          // Another connection holds the write lock. When nothing has been written meanwhile, the request runs
+          // again after a pause in which other requests go on; otherwise (or after the last pause) it answers 503.
+          const again = db && isBusy(err) && !reply.sent && attempt < BUSY_RETRY_DELAYS_MS.length && totalChanges(db) === before;
+          if (!again) throw err;
+          await pause(BUSY_RETRY_DELAYS_MS[attempt]);
+        }
+      }
     },
   });
 }
 
 type Opts = Record<string, unknown>;
 
+/** The largest integer a JSON number carries exactly (2^53 − 1). */
+export const MAX_INT = Number.MAX_SAFE_INTEGER;
+
 /** Schema builders (TypeBox), so module files stay short. Object properties are required unless wrapped in `S.opt`. */
 export const S = {
   obj: Type.Object,
   opt: Type.Optional,
-  int: (o: Opts = {}) => Type.Integer(o),
+  /** An integer; without bounds of its own, one a JSON number carries exactly. */
+  int: (o: Opts = {}) => Type.Integer({ minimum: -MAX_INT, maximum: MAX_INT, ...o }),
   num: (o: Opts = {}) => Type.Number(o),
   str: (o: Opts = {}) => Type.String(o),
   /** A text that must not be empty or blanks only. */
@@ -99,7 +121,7 @@ export const S = {
   bool: (o: Opts = {}) => Type.Boolean(o),
   arr: Type.Array,
   /** An id: positive integer. */
-  id: (o: Opts = {}) => Type.Integer({ minimum: 1, ...o }),
+  id: (o: Opts = {}) => Type.Integer({ minimum: 1, maximum: MAX_INT, ...o }),
   /** The value or null. */
   orNull: <T extends TSchema>(s: T) => Type.Union([s, Type.Null()]),
   lit: Type.Literal,

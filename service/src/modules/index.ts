@@ -5,12 +5,14 @@ import users from './users/index.js';
 import regions from './regions/index.js';
 import courts from './courts/index.js';
 import offers from './offers/index.js';
+import preferential from './preferential/index.js';
 import coupons from './coupons/index.js';
 import orders from './orders/index.js';
 import payments from './payments/index.js';
 import vip from './vip/index.js';
 import tickets from './tickets/index.js';
 import travel from './travel/index.js';
+import memberships from './memberships/index.js';
 import secondhand from './secondhand/index.js';
 import notifications from './notifications/index.js';
 import content from './content/index.js';
@@ -19,6 +21,6 @@ import pictures from './pictures/index.js';
 import standins from './standins/index.js';
 
 export const MODULES: ServiceModule[] = [
-  users, regions, courts, offers, coupons, orders, payments, vip,
-  tickets, travel, secondhand, notifications, content, common, pictures, standins,
+  users, regions, courts, offers, preferential, coupons, orders, payments, vip,
+  tickets, travel, memberships, secondhand, notifications, content, common, pictures, standins,
 ];

@@ -26,7 +26,8 @@ export interface OrderBody {
   reduction: number;
   couponReduction?: number;
   amount?: number;
-  payMethod: string;
+  /** Display name of the pay method; left out where it has none. */
+  payMethod?: string;
   linkMan: string;
   address?: string;
   phoneNumber: string;
@@ -83,10 +84,23 @@ export function newOrderBody(kind: OrderBodyKind): OrderBody {
   }
 }
 
-/** The body as sent: number fields that could not be formed (NaN, ±Infinity) are left out. */
+/** The fields of a body in the order they are sent. */
+export const ORDER_BODY_FIELDS: readonly (keyof OrderBody)[] = [
+  'orderNum', 'orderType', 'orderState', 'productId', 'name', 'teeTime', 'personCount', 'personNames', 'price',
+  'reduction', 'couponReduction', 'amount', 'payMethod', 'linkMan', 'address', 'phoneNumber', 'remark', 'reserveFlow',
+  'reserveNotice', 'houseCount', 'houseLayout', 'weixinPay', 'checkinTime', 'orderTeeDates', 'payMoney',
+];
+
+/**
+ * The body as sent, its fields in the documented order: absent fields and number
+ * fields that could not be formed (NaN, ±Infinity) are left out.
+ */
 export function orderBodyForSending(body: OrderBody): Record<string, unknown> {
   const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(body)) {
+  const known = new Set<string>(ORDER_BODY_FIELDS);
+  const keys = [...ORDER_BODY_FIELDS, ...Object.keys(body).filter((k) => !known.has(k))];
+  for (const k of keys) {
+    const v = (body as unknown as Record<string, unknown>)[k];
     if (v === undefined) continue;
     if (typeof v === 'number' && !Number.isFinite(v)) continue;
     out[k] = v;

@@ -13,6 +13,8 @@ import type { Court, CourtImage, CourtService, Offer, OffersByTimeSlot, TimeSlot
 import type { Constitute, HomeCourt, HomeRegion, HomeSlider, PictureRecord, SecondHandTeaser, Ticket } from './home';
 import type { Order, OrderExtendInfo, OrderTeeDate } from './order';
 import type { UserRecord } from '../../store/types';
+import type { SecondHandRecord } from '@puttora/contract';
+import type { SecondHand } from '../../pagesC/second-hand/listing';
 
 type SentSignIn = SignIn & ProviderSignIn;
 
@@ -39,6 +41,7 @@ export type RecordsNameOnlyWhatIsSent = [
     'getPayOrderTime' | 'weixinOpenId' | 'prepayId' | 'prepayCodeUrl' | 'addIp' | 'payParam' | 'lastModifierUserId'>>,
   Expect<UnsentFields<OrderTeeDate, OrderTeeDateRecord>>,
   Expect<UnsentFields<OrderExtendInfo, SentExtendInfo>>,
+  Expect<UnsentFields<SecondHand, SecondHandRecord>>,
 ];
 
 export type RecordsAcceptWhatIsSent = [
@@ -59,8 +62,61 @@ export type RecordsAcceptWhatIsSent = [
   Expect<MistypedFields<PictureRecord, HomeSliderRecord>>,
   Expect<MistypedFields<CourtService, OfferDetail['courtServices'][number]>>,
   Expect<MistypedFields<OpenIdResult, SentOpenIdResult>>,
+  Expect<MistypedFields<SecondHand, SecondHandRecord>>,
   // Declared as a flag here; the service sends the struck-through list price, yuan.
   Expect<Exclude<MistypedFields<Court, CourtDetail & CourtListRecord>, 'showPrice'>>,
   // Declared as text here; the service sends null when there is none (the order pages merge replies over text).
   Expect<Exclude<MistypedFields<Order, OrderRecord>, 'teeTime' | 'checkinTime' | 'completeTime'>>,
+];
+
+// The nearby list, the course search, the letter index, the courses of a region and the region tree.
+import type {
+  DistanceCourtRecord, LetterGroupRecord, LetterRegionRecord, ProvinceNode, RegionCourtRecord, RegionWithCourtsRecord, SearchCourtRecord,
+} from '@puttora/contract';
+import type { DistanceRecord } from '../../pages/near-court/near-court';
+import type { SearchCourt } from '../../pagesA/court/court-search';
+import type { RegionCourt, RegionWithCourts } from '../../pagesA/court/region-courts';
+import type { LetterGroup, Region } from '../../pagesC/region-select';
+import type { CascadeNode } from '../../components/simpleAddress';
+
+export type FindingRecordsMatch = [
+  Expect<UnsentFields<DistanceRecord, DistanceCourtRecord>>,
+  Expect<UnsentFields<DistanceRecord['court'], DistanceCourtRecord['court']>>,
+  Expect<MistypedFields<DistanceRecord, DistanceCourtRecord>>,
+  Expect<MistypedFields<DistanceRecord['court'], DistanceCourtRecord['court']>>,
+  Expect<UnsentFields<SearchCourt, SearchCourtRecord>>,
+  Expect<MistypedFields<SearchCourt, SearchCourtRecord>>,
+  Expect<UnsentFields<LetterGroup, LetterGroupRecord>>,
+  Expect<MistypedFields<LetterGroup, LetterGroupRecord>>,
+  Expect<UnsentFields<Region, LetterRegionRecord>>,
+  Expect<UnsentFields<RegionWithCourts, RegionWithCourtsRecord>>,
+  Expect<MistypedFields<RegionWithCourts, RegionWithCourtsRecord>>,
+  Expect<UnsentFields<RegionCourt, RegionCourtRecord>>,
+  Expect<MistypedFields<RegionCourt, RegionCourtRecord>>,
+  Expect<UnsentFields<CascadeNode, ProvinceNode>>,
+  Expect<MistypedFields<CascadeNode, ProvinceNode['children'][number]['children'][number]>>,
+];
+
+// Package tickets and golf-travel packages, as their pages declare them.
+type SentTicket = import('@puttora/contract').TicketRecord;
+type PackageTicket = import('../../pagesC/ticket/ticket-record').Ticket;
+type TicketCity = import('../../pagesC/ticket/ticket-list').TicketCity;
+type PackageRecord = import('../../pagesC/travel/constitute').Constitute;
+type PackageCourt = import('../../pagesC/travel/constitute').PackageCourt;
+type PopularRegion = import('../../pagesC/travel/constitute').PopularRegion;
+type SentPackage = import('@puttora/contract').ConstituteRecord;
+type SentPackageCourt = import('@puttora/contract').ConstituteCourtRecord;
+type SentPopularRegion = import('@puttora/contract').PopularRegionRecord;
+
+export type PackageRecordsMatch = [
+  Expect<UnsentFields<PackageTicket, SentTicket>>,
+  Expect<MistypedFields<PackageTicket, SentTicket>>,
+  Expect<UnsentFields<TicketCity, RegionRecord>>,
+  Expect<MistypedFields<TicketCity, RegionRecord>>,
+  Expect<UnsentFields<PackageRecord, SentPackage>>,
+  Expect<MistypedFields<PackageRecord, SentPackage>>,
+  Expect<UnsentFields<PackageCourt, SentPackageCourt>>,
+  Expect<MistypedFields<PackageCourt, SentPackageCourt>>,
+  Expect<UnsentFields<PopularRegion, SentPopularRegion>>,
+  Expect<MistypedFields<PopularRegion, SentPopularRegion>>,
 ];

@@ -10,6 +10,15 @@ import type {
   Constitute, HomeCourt, HomeRegion, HomeSlider, SecondHandTeaser, Ticket,
 } from '@/core/types/home';
 import type { Position } from '@/platform/types';
+import {
+  closeCourtCoupon,
+  closeNewcomer,
+  closeTransfer,
+  COUPON_API,
+  hasTransfer,
+  offerCoupons,
+  type CouponPopupDeps,
+} from './coupon-popups';
 
 const A = '/api/services/app/';
 
@@ -22,9 +31,7 @@ export const HOME_API = {
   tickets: `${A}Ticket/GetAll`,
   secondHands: `${A}SecondHand/GetSecondHandsOnHome`,
   unread: `${A}Notification/GetUnreadNotificationCount`,
-  acceptNewComer: `${A}Coupon/AcceptNewComerCoupon`,
-  acceptCourtCoupon: `${A}Coupon/AcceptCourtCoupon`,
-  acceptTransfer: `${A}CouponTransfer/AcceptTransfer`,
+  ...COUPON_API,
 } as const;
 
 export const HOME_LINKS = {
@@ -185,8 +192,7 @@ export class HomePage extends PageModel {
   }
   /** A transfer link with a usable transfer id that is not yet accepted. */
   get hasTransfer(): boolean {
-    const id = intQuery(this.transferId);
-    return id !== undefined && id > 0 && !this.transferAccepted;
+    return hasTransfer(this);
   }
 
   // --- lifecycle -----------------------------------------------------------
@@ -411,50 +417,24 @@ export class HomePage extends PageModel {
   }
 
   /** Refresh the session, then open the first popup that applies. */
-  async couponOffer(): Promise<void> {
-    const session = this.ctx.store.session;
-    // Signed out with no token there is nothing to refresh; a refresh would only
-    // answer "no user" and erase local storage, the location marker with it.
-    if (session.hasLogin || session.hasStoredToken) await session.init();
-    if (!session.hasLogin) {
-      if (this.hasTransfer) this.offerAfterSignIn = true;
-      return;
-    }
-    if (session.user.unAcceptNewComer === true) {
-      this.newcomerPopup = true;
-      return;
-    }
-    if (this.unAcceptCourtCouponCount > 0) {
-      this.courtCouponPopup = true;
-      return;
-    }
-    if (this.hasTransfer) this.transferPopup = true;
+  couponOffer(): Promise<void> {
+    return offerCoupons(this, this.popupDeps);
   }
 
   closeNewcomer(): void {
-    this.newcomerPopup = false;
-    this.send(HOME_API.acceptNewComer);
-    if (this.unAcceptCourtCouponCount > 0) this.courtCouponPopup = true;
-    else if (this.hasTransfer) this.transferPopup = true;
+    closeNewcomer(this, this.popupDeps);
   }
 
   closeCourtCoupon(): void {
-    this.courtCouponPopup = false;
-    this.send(HOME_API.acceptCourtCoupon);
-    if (this.hasTransfer) this.transferPopup = true;
+    closeCourtCoupon(this, this.popupDeps);
   }
 
   closeTransfer(): void {
-    this.transferPopup = false;
-    const id = intQuery(this.transferId);
-    if (id === undefined || this.transferAccepted) return;
-    this.transferAccepted = true;
-    this.send(HOME_API.acceptTransfer, { transferId: id });
+    closeTransfer(this, this.popupDeps);
   }
 
-  /** An accept call that nobody waits for; its failure has been shown by the client. */
-  private send(path: string, body?: unknown): void {
-    void this.ctx.api.post(path, body).catch(() => {});
+  private get popupDeps(): CouponPopupDeps {
+    return { session: this.ctx.store.session, api: this.ctx.api };
   }
 
   // --- taps ----------------------------------------------------------------

@@ -38,6 +38,6 @@ describe('offer card', () => {
     expect(w.text()).toContain('时段：08:00-10:00');
     expect(w.text()).toContain('球场现付');
     expect(w.find('.oc__mark').text()).toBe('特惠');
-    expect(w.find('.oc__coupon').exists()).toBe(true);
+    expect(w.find('img.oc__coupon').attributes('alt')).toBe('可用优惠券');
   });
 });

@@ -330,6 +330,25 @@ describe('CourtOrderPage submit', () => {
     expect(page.names.name1).toBe('张三');
   });
 
+  it('a submit refused because the amounts changed shows why and prices the form again before the next submit', async () => {
+    const { h, page } = await ready();
+    const refusal = { error: { message: '所选优惠券已不可用', details: '订单金额已更新，请确认后重新提交' } };
+    // The newcomer coupon is gone by the time of the submit; the next preview no longer applies it.
+    h.service.on(PREVIEW, (c: ServiceCall) =>
+      c.body.isSubmit ? status(409, refusal) : priced(c.body, { hasCouponNewcomer: false, usedCouponNewcomer: false, payMoney: 360, weixinPay: 260 }));
+    const before = previews(h).length;
+    await page.submit();
+    await flush();
+    expect(h.platform.recorded.modals.at(-1)).toMatchObject({ title: '所选优惠券已不可用', content: '订单金额已更新，请确认后重新提交' });
+    expect(previews(h)).toHaveLength(before + 1);
+    expect(page.order).toMatchObject({ usedCouponNewcomer: false, payMoney: 360 });
+    expect(page.previewStale).toBe(false);
+    h.service.on(PREVIEW, (c: ServiceCall) => (c.body.isSubmit ? { result: { id: 8 } } : priced(c.body)));
+    await page.submit();
+    expect(h.service.callsTo(PREVIEW).filter((c: ServiceCall) => c.body.isSubmit).at(-1)!.body.usedCouponNewcomer).toBe(false);
+    expect(h.app.nav.state.currentTab).toBe('/pages/my/my');
+  });
+
   it('an answer without an order is no success', async () => {
     const { h, page } = await ready();
     h.service.on(PREVIEW, (c: ServiceCall) => (c.body.isSubmit ? { result: null } : priced(c.body)));

@@ -13,6 +13,8 @@ export const CREATE_COURT_ORDER = '/api/services/app/Order/CreateCourtOrder';
 export const MY_TAB = '/pages/my/my';
 export const SUCCESS_TEXT = '恭喜您下单成功，正在为您确认球位，客服人员会尽快与您联系，请稍后……';
 export const BOTH_COUPONS = '新人券和球场券不能同时使用';
+/** The service's answer to a submit whose amounts no longer hold. */
+export const ORDER_CHANGED_STATUS = 409;
 
 /** The request record of Order/CreateCourtOrder, fields in the order sent. */
 export interface CourtOrderRequest {
@@ -319,6 +321,12 @@ export class CourtOrderPage extends PageModel {
       const code = e instanceof ApiFailure ? (e.body as Record<string, unknown> | undefined)?.code : undefined;
       // The service refused the session (a lapsed token answers 401 without that code).
       if (code === 0 || (e instanceof ApiFailure && e.status === 401)) this.ctx.open(LOGIN_ROUTE);
+      // The amounts changed since the preview (a coupon or stored value is gone): the service's message has
+      // been shown; the form is priced again so that the next submit carries the new amounts.
+      else if (e instanceof ApiFailure && e.status === ORDER_CHANGED_STATUS) {
+        this.previewStale = true;
+        void this.preview();
+      }
       return;
     }
     platform.ui.hideLoading();

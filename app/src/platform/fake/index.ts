@@ -3,7 +3,7 @@
 import type {
   Clock, HttpRequest, HttpResponse, KeyValueStorage, LocationAccess, ModalOptions, ModalResult,
   OverlayCard, PaymentRequest, PermissionReply, PickedImage, PlaceChoice, Platform, Position,
-  ShareRequest, SignInError, ToastOptions, UploadRequest, NetworkType, PickerRange,
+  ShareRequest, SignInError, ToastOptions, UploadRequest, NetworkType, PickerRange, PictureSource,
 } from '../types';
 
 export class FakeClock implements Clock {
@@ -104,6 +104,11 @@ export interface FakePlatformState {
   datePicks: PickerRange[];
   timePicks: PickerRange[];
   previews: string[][];
+  /** Start index of each preview. */
+  previewStarts: number[];
+  picks: { count: number; sourceType?: PictureSource[] }[];
+  compressions: { path: string; quality: number }[];
+  savedToAlbum: string[];
 }
 
 export class FakePlatform implements Platform {
@@ -111,7 +116,7 @@ export class FakePlatform implements Platform {
     toasts: [], modals: [], actionSheets: [], loading: [], loadingVisible: false, requests: [], uploads: [],
     dialled: [], vibrations: 0, overlays: [], openOverlays: [], permissionRequests: [], settingsOpened: [],
     mapsOpened: [], shared: [], payments: [], signIns: 0, logs: [], history: [], datePicks: [], timePicks: [],
-    previews: [],
+    previews: [], previewStarts: [], picks: [], compressions: [], savedToAlbum: [],
   };
 
   // Scripted answers.
@@ -129,7 +134,12 @@ export class FakePlatform implements Platform {
   paymentResult: 'success' | 'fail' = 'success';
   datePickAnswer: string | null = null;
   timePickAnswer: string | null = null;
+  /** Answer of every pick unless `pickAnswers` holds one. */
   pickedImages: PickedImage[] = [];
+  /** Answers of the next picks, in order; 'cancel' rejects as a cancelled pick does. */
+  pickAnswers: (PickedImage[] | 'cancel')[] = [];
+  /** Paths whose compression fails. */
+  compressFails: string[] = [];
   httpHandler: HttpHandler = () => ({ status: 404, data: undefined });
 
   readonly clock = new FakeClock();
@@ -255,12 +265,24 @@ export class FakePlatform implements Platform {
   };
 
   readonly pictures = {
-    choose: async () => this.pickedImages,
-    compress: async (path: string) => path,
-    preview: (urls: string[]) => {
-      this.recorded.previews.push(urls);
+    choose: async (options: { count: number; sourceType?: PictureSource[] }): Promise<PickedImage[]> => {
+      this.recorded.picks.push({ count: options.count, sourceType: options.sourceType ? [...options.sourceType] : undefined });
+      const answer = this.pickAnswers.length ? this.pickAnswers.shift()! : this.pickedImages;
+      if (answer === 'cancel') throw { errMsg: 'chooseImage:fail cancel' };
+      return answer;
     },
-    saveToAlbum: async () => {},
+    compress: async (path: string, quality: number): Promise<string> => {
+      this.recorded.compressions.push({ path, quality });
+      if (this.compressFails.includes(path)) throw new Error('compressImage:fail');
+      return path;
+    },
+    preview: (urls: string[], current = 0) => {
+      this.recorded.previews.push(urls);
+      this.recorded.previewStarts.push(current);
+    },
+    saveToAlbum: async (url: string) => {
+      this.recorded.savedToAlbum.push(url);
+    },
   };
 
   readonly share = {

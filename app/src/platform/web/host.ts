@@ -10,3 +10,12 @@ export const actionSheetState = reactive({
   items: [] as string[],
   resolve: null as ((index: number | null) => void) | null,
 });
+
+/** The full-screen picture preview. */
+export const previewState = reactive({
+  show: false,
+  images: [] as string[],
+  start: 0,
+  /** Where the focus goes back to when the preview closes. */
+  returnFocus: null as HTMLElement | null,
+});

@@ -3,10 +3,11 @@ import { allowMultipleToast, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style';
 import type { Settings } from '../../core/settings';
 import { takeEarly } from './early';
+import { webPictures } from './pictures';
 import { telTarget } from './tel';
 import type {
   Clock, HistoryBinding, Http, HttpRequest, HttpResponse, KeyValueStorage, LocationAccess, ModalOptions,
-  NetworkType, PaymentProvider, PermissionReply, PickedImage, Pickers, PlaceChoice, Platform, Position,
+  NetworkType, PaymentProvider, PermissionReply, Pickers, PlaceChoice, Platform, Position,
   SignInProvider, UploadRequest,
 } from '../types';
 import { actionSheetState, overlayState } from './host';
@@ -361,34 +362,7 @@ export function createWebPlatform(settings: Settings, overrides: WebPlatformOver
           .catch(() => {});
       },
     },
-    pictures: {
-      choose({ count }) {
-        return new Promise<PickedImage[]>((resolve, reject) => {
-          const input = document.createElement('input');
-          input.type = 'file';
-          input.accept = 'image/*';
-          input.multiple = count > 1;
-          input.onchange = () => {
-            const files = Array.from(input.files ?? []).slice(0, count);
-            if (!files.length) reject({ errMsg: 'chooseImage:fail cancel' });
-            else resolve(files.map((f) => ({ path: URL.createObjectURL(f), size: f.size, file: f })));
-          };
-          input.click();
-        });
-      },
-      async compress(path) {
-        return path;
-      },
-      preview(urls, current = 0) {
-        void import('./image-preview').then(({ showImagePreview }) => showImagePreview({ images: urls, startPosition: current }));
-      },
-      async saveToAlbum(url) {
-        const a = document.createElement('a');
-        a.href = url;
-        a.download = url.split('/').pop() || 'image';
-        a.click();
-      },
-    },
+    pictures: webPictures,
     share: {
       async share(r) {
         const url = new URL(r.path, location.origin).toString();

@@ -1,4 +1,4 @@
-// Editorial content: the banners of the home carousel.
+// Editorial content: the banners of the home carousel, articles and job postings.
 import type { FastifyInstance } from 'fastify';
 import { HomeSliderRecord, Paged } from '@puttora/contract';
 import { defineModule, type Deps } from '../../types.js';
@@ -8,6 +8,7 @@ import { count } from '../../util/sql.js';
 import { bannerSvg } from '../home/pictures.js';
 import { firstDomesticCourt } from '../courts/ops.js';
 import { firstConstituteId } from '../travel/index.js';
+import { READING_MIGRATIONS, registerReadingRoutes, seedReading } from './reading.js';
 
 export interface SliderRow {
   id: number;
@@ -46,10 +47,11 @@ export default defineModule({
         );
       `,
     },
+    ...READING_MIGRATIONS,
   ],
 
   // Banners: a course, a travel package, an article.
-  seed({ db, pictures }) {
+  seed({ db, pictures, now }) {
     const firstCourt = firstDomesticCourt(db);
     const firstTravel = firstConstituteId(db);
     const addBanner = db.prepare('INSERT INTO home_sliders (image_url, alt, link_url, sort) VALUES (?, ?, ?, ?)');
@@ -62,7 +64,12 @@ export default defineModule({
       if (!link) return;
       addBanner.run(pictures.write(`slider/${i + 1}.svg`, bannerSvg(title, sub, `banner-${i}`)), alt, link, i);
     });
+
+    seedReading(db, now());
   },
 
-  register: registerContentRoutes,
+  register(app, deps) {
+    registerContentRoutes(app, deps);
+    registerReadingRoutes(app, deps);
+  },
 });

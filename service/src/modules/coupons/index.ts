@@ -1,7 +1,10 @@
 // Coupons and their transfers between users.
 import { defineModule } from '../../types.js';
 import { fen } from '../../util/money.js';
+import { newTransfer } from './ops.js';
 import { registerCouponRoutes } from './routes.js';
+import { registerWalletRoutes } from './wallet.js';
+import { seedWallet } from './wallet-seed.js';
 
 const DAY = 24 * 3600 * 1000;
 
@@ -60,8 +63,13 @@ export default defineModule({
 
     // 张伟 hands one of his course coupons to a friend: the link waits to be accepted.
     const coupon = db.prepare<[number], { id: number }>(`SELECT id FROM coupons WHERE user_id = ? AND type = 'court' AND state = 'unused' ORDER BY id LIMIT 1`).get(zhangId);
-    if (coupon) db.prepare(`INSERT INTO coupon_transfers (coupon_id, from_user_id, state, created_at) VALUES (?, ?, 'pending', ?)`).run(coupon.id, zhangId, t);
+    if (coupon) newTransfer(db, { couponId: coupon.id, fromUserId: zhangId, now: t });
+
+    seedWallet(db, { zhangId, liId, now: t });
   },
 
-  register: registerCouponRoutes,
+  register(app, deps) {
+    registerCouponRoutes(app, deps);
+    registerWalletRoutes(app, deps);
+  },
 });

@@ -1,4 +1,5 @@
 // What other modules may ask of the coupons module.
+import { randomBytes } from 'node:crypto';
 import type { CouponRecord } from '@puttora/contract';
 import type { DB } from '../../types.js';
 import { ApiError, badRequest, notFound } from '../../http/envelope.js';
@@ -106,14 +107,35 @@ export function couponRecord(row: CouponRow, court: { id: number; name: string }
   };
 }
 
+/** A transfer id nobody can guess: random in 1 … 2^53 − 1 (an exact integer in JSON and in the shared link), unused. */
+export function newTransferId(db: DB): number {
+  const taken = db.prepare<[number], number>('SELECT 1 FROM coupon_transfers WHERE id = ?').pluck();
+  for (;;) {
+    const id = Number(randomBytes(8).readBigUInt64BE() >> 11n);
+    if (id >= 1 && !taken.get(id)) return id;
+  }
+}
+
+/**
+ * Opens a transfer link to the user's coupon; its id is the secret of the link, so every transfer is
+ * made here (an id left to AUTOINCREMENT would be the next one after a known id).
+ */
+export function newTransfer(db: DB, p: { couponId: number; fromUserId: number; now: number }): number {
+  const id = newTransferId(db);
+  db.prepare("INSERT INTO coupon_transfers (id, coupon_id, from_user_id, state, created_at) VALUES (?, ?, ?, 'pending', ?)")
+    .run(id, p.couponId, p.fromUserId, p.now);
+  return id;
+}
+
 /**
  * A friend's coupon changes hands once: to the first other user who accepts the link. A link whose
- * coupon can no longer be used is closed for good, and the refusal says so.
+ * coupon can no longer be used is closed for good, and the refusal says so. The transfer must be one of
+ * the coupon's when the caller names the coupon too. Links made before ids were random keep their ids.
  */
-export function acceptTransfer(db: DB, p: { transferId: number; userId: number; now: number }): void {
+export function acceptTransfer(db: DB, p: { transferId: number; userId: number; now: number; couponId?: number }): void {
   const outcome = db.transaction((): ApiError | null => {
     const transfer = db.prepare<[number], TransferRow>('SELECT * FROM coupon_transfers WHERE id = ?').get(p.transferId);
-    if (!transfer) throw notFound('转赠记录不存在');
+    if (!transfer || (p.couponId !== undefined && transfer.coupon_id !== p.couponId)) throw notFound('转赠记录不存在');
     if (transfer.from_user_id === p.userId) throw badRequest('不能领取自己转赠的优惠券');
     if (transfer.state !== 'pending') throw badRequest('该优惠券已被领取');
     const coupon = couponById(db, transfer.coupon_id);

@@ -2,6 +2,8 @@
 import { defineModule } from '../../types.js';
 import { addColumn } from '../../util/sql.js';
 import { registerCourtRoutes } from './routes.js';
+import { registerBookingRoutes } from './booking-routes.js';
+import { registerNearbyRoutes } from './nearby-routes.js';
 import { seedClosedCourts, seedCourts } from './seed.js';
 
 export default defineModule({
@@ -78,5 +80,9 @@ export default defineModule({
     seedClosedCourts(ctx);
   },
 
-  register: registerCourtRoutes,
+  register(app, deps) {
+    registerCourtRoutes(app, deps);
+    registerBookingRoutes(app, deps);
+    registerNearbyRoutes(app, deps);
+  },
 });

@@ -4,6 +4,7 @@ import { defineModule, type Deps } from '../../types.js';
 import { API, route, S } from '../../http/route.js';
 import { count } from '../../util/sql.js';
 import { userIds } from '../users/ops.js';
+import { INBOX_MIGRATION, registerInboxRoutes, seedInbox } from './inbox.js';
 
 const DAY = 24 * 3600 * 1000;
 
@@ -40,6 +41,7 @@ export default defineModule({
         );
       `,
     },
+    INBOX_MIGRATION,
   ],
 
   // Notifications for everyone, one read by the first user.
@@ -54,7 +56,12 @@ export default defineModule({
     ] as const;
     const noteIds = notes.map(([u, title, content], i) => Number(addNote.run(u, title, content, t - (3 - i) * DAY).lastInsertRowid));
     if (users[0]) db.prepare('INSERT INTO notification_reads (notification_id, user_id, read_at) VALUES (?, ?, ?)').run(noteIds[0], users[0], t);
+
+    seedInbox(db, { users, now: t });
   },
 
-  register: registerNotificationRoutes,
+  register(app, deps) {
+    registerNotificationRoutes(app, deps);
+    registerInboxRoutes(app, deps);
+  },
 });

@@ -19,6 +19,65 @@ import { BOTH_COUPONS_MESSAGE, priceCourtOrder, PricingError } from './pricing.j
 
 export const MAX_PERSONS = 50;
 
+/** An identical submit by the same user within this time of an accepted one gets that order back. */
+export const REPEAT_WINDOW_MS = 10_000;
+/** For this long after a preview, its amounts bind a submit of the same choices. */
+export const PREVIEW_BINDS_MS = 30 * 60_000;
+const MEMORY_LIMIT = 10_000;
+
+/** The answer of a submit that asked for more than can be given now: the app shows it and previews again. */
+export const CHANGED_DETAILS = '订单金额已更新，请确认后重新提交';
+export const COUPON_GONE = '所选优惠券已不可用';
+export const FUNDS_GONE = '储值金已不可用';
+export const AMOUNT_CHANGED = '订单金额已变化';
+
+interface Charged {
+  couponReductionFen: number;
+  balancePayFen: number;
+  payMoneyFen: number;
+  weixinPayFen: number;
+}
+
+/** Entries in the order they were put, dropped after their time or beyond the limit (oldest first). */
+class Recent<V> {
+  private readonly entries = new Map<string, { at: number; value: V }>();
+  constructor(private readonly keepMs: number) {}
+
+  get(key: string, now: number): V | undefined {
+    const e = this.entries.get(key);
+    return e && now - e.at <= this.keepMs && now >= e.at ? e.value : undefined;
+  }
+
+  set(key: string, value: V, now: number): void {
+    this.entries.delete(key);
+    this.entries.set(key, { at: now, value });
+    for (const [k, e] of this.entries) {
+      if (this.entries.size <= MEMORY_LIMIT && now - e.at <= this.keepMs) break;
+      this.entries.delete(k);
+    }
+  }
+}
+
+/** What the service remembers of recent previews and submits, per database (so per server). */
+interface BookingMemory {
+  previews: Recent<Charged>;
+  submits: Recent<CourtOrderQuote>;
+}
+const memories = new WeakMap<DB, BookingMemory>();
+function memoryOf(db: DB): BookingMemory {
+  let m = memories.get(db);
+  if (!m) memories.set(db, (m = { previews: new Recent(PREVIEW_BINDS_MS), submits: new Recent(REPEAT_WINDOW_MS) }));
+  return m;
+}
+
+/** The choices a submit sends are those the preview's reply applied. */
+const choiceKey = (userId: number, offerId: number, personCount: number, newcomer: boolean, court: boolean, funds: boolean) =>
+  JSON.stringify([userId, offerId, personCount, newcomer, court, funds]);
+
+const submitKey = (userId: number, b: CourtOrderBody) =>
+  JSON.stringify([userId, b.offerId, String(b.teeTime ?? '').trim(), b.personCount, !!b.usedCouponNewcomer, !!b.usedCourtCoupon, !!b.usedFunds,
+    String(b.phoneNumber ?? '').trim(), String(b.personNames ?? ''), String(b.remark ?? '').trim()]);
+
 export const CourtOrderBody = S.obj({
   offerId: S.id(),
   /** "YYYY-MM-DD HH:mm" */
@@ -113,7 +172,7 @@ function reply(q: Quote, b: CourtOrderBody, submit: boolean): CourtOrderQuote {
   };
 }
 
-function submit(db: DB, userId: number, b: CourtOrderBody, t: number): CourtOrderQuote {
+function submit(db: DB, userId: number, b: CourtOrderBody, t: number, previewed: Charged | undefined): CourtOrderQuote {
   return db.transaction(() => {
     const q = quote(db, userId, b, t);
     const { offer, court, price } = q;
@@ -134,6 +193,15 @@ function submit(db: DB, userId: number, b: CourtOrderBody, t: number): CourtOrde
     const phone = String(b.phoneNumber ?? '').trim();
     if (!phone) throw badRequest('请输入手机号码');
     if (!CONTACT_MOBILE.test(phone)) throw badRequest('手机号码格式不正确');
+    // Never more than the preview said: a coupon or stored value asked for that can no longer be applied,
+    // or a higher amount than the preview of these choices showed, is refused and the app previews again.
+    if ((b.usedCouponNewcomer && !price.usedCouponNewcomer) || (b.usedCourtCoupon && !price.usedCourtCoupon)) {
+      throw new ApiError(409, COUPON_GONE, CHANGED_DETAILS);
+    }
+    if (b.usedFunds && !price.usedFunds) throw new ApiError(409, FUNDS_GONE, CHANGED_DETAILS);
+    if (previewed && (price.weixinPayFen > previewed.weixinPayFen || price.payMoneyFen > previewed.payMoneyFen)) {
+      throw new ApiError(409, AMOUNT_CHANGED, CHANGED_DETAILS);
+    }
 
     const { id, orderNum } = createOrder(db, {
       userId,
@@ -181,10 +249,28 @@ function submit(db: DB, userId: number, b: CourtOrderBody, t: number): CourtOrde
   })();
 }
 
-/** The quote of a court booking, or with `isSubmit` the stored order. */
+/**
+ * The quote of a court booking, or with `isSubmit` the stored order. An identical submit shortly after an
+ * accepted one (a double tap, a retried request) answers that order instead of booking the tee time twice.
+ */
 export function courtOrder(db: DB, userId: number, b: CourtOrderBody, now: number): CourtOrderQuote {
+  const memory = memoryOf(db);
   try {
-    return b.isSubmit ? submit(db, userId, b, now) : reply(quote(db, userId, b, now), b, false);
+    if (!b.isSubmit) {
+      const q = quote(db, userId, b, now);
+      const p = q.price;
+      memory.previews.set(choiceKey(userId, b.offerId, b.personCount, p.usedCouponNewcomer, p.usedCourtCoupon, p.usedFunds), {
+        couponReductionFen: p.couponReductionFen, balancePayFen: p.balancePayFen, payMoneyFen: p.payMoneyFen, weixinPayFen: p.weixinPayFen,
+      }, now);
+      return reply(q, b, false);
+    }
+    const key = submitKey(userId, b);
+    const earlier = memory.submits.get(key, now);
+    if (earlier) return earlier;
+    const previewed = memory.previews.get(choiceKey(userId, b.offerId, b.personCount, !!b.usedCouponNewcomer, !!b.usedCourtCoupon, !!b.usedFunds), now);
+    const stored = submit(db, userId, b, now, previewed);
+    memory.submits.set(key, stored, now);
+    return stored;
   } catch (e) {
     if (e instanceof PricingError) throw badRequest(e.message === BOTH_COUPONS_MESSAGE ? BOTH_COUPONS_MESSAGE : '价格计算失败');
     throw e;

@@ -1,5 +1,6 @@
 // Orders of every product line and their refund requests.
 import { defineModule } from '../../types.js';
+import { registerProductOrderRoutes } from './product-orders.js';
 import { registerOrderRoutes } from './routes.js';
 import { seedOrders } from './seed.js';
 
@@ -72,5 +73,8 @@ export default defineModule({
     seedOrders(ctx);
   },
 
-  register: registerOrderRoutes,
+  register(app, deps) {
+    registerOrderRoutes(app, deps);
+    registerProductOrderRoutes(app, deps);
+  },
 });

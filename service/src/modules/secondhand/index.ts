@@ -4,22 +4,18 @@ import { defineModule, type Deps } from '../../types.js';
 import { SecondHandTeaserRecord } from '@puttora/contract';
 import { API, route, S } from '../../http/route.js';
 import { fen, yuan } from '../../util/money.js';
-import { picturesOf } from '../../util/sql.js';
+import { addColumn, picturesOf } from '../../util/sql.js';
 import { goodsSvg, GOODS_KINDS } from '../home/pictures.js';
-import { userIds } from '../users/ops.js';
+import { liveUser, userIds } from '../users/ops.js';
+import { registerMarketRoutes } from './routes.js';
+import { registerPurchaseRoutes } from './purchase.js';
+import type { SecondHandRow } from './records.js';
 
 const DAY = 24 * 3600 * 1000;
 
-export interface SecondHandRow {
-  id: number;
-  user_id: number;
-  title: string;
-  description: string;
-  price_fen: number;
-  state: number;
-  is_deleted: number;
-  created_at: number;
-}
+export type { SecondHandRow } from './records.js';
+
+const DEMO_ADDRESSES = ['上海市浦东新区世纪大道100号', '北京市朝阳区建国路88号', '深圳市南山区科技园南路16号'];
 
 const SECOND_HANDS: [title: string, description: string, price: number, kind: number][] = [
   ['九成新全套球杆', '初学者套杆，含球包，仅使用半年', 2800, 0],
@@ -33,7 +29,9 @@ const SECOND_HANDS: [title: string, description: string, price: number, kind: nu
 function registerSecondHandRoutes(app: FastifyInstance, { db }: Deps) {
   // The newest listings on sale, as a plain list.
   route(app, 'GET', `${API}/SecondHand/GetSecondHandsOnHome`, { reply: S.arr(SecondHandTeaserRecord) }, () => {
-    const rows = db.prepare<[], SecondHandRow>('SELECT * FROM second_hands WHERE is_deleted = 0 AND state = 0 ORDER BY created_at DESC, id DESC LIMIT 8').all();
+    const rows = db
+      .prepare<[], SecondHandRow>('SELECT * FROM second_hands WHERE is_deleted = 0 AND is_publish = 1 AND state = 0 ORDER BY created_at DESC, id DESC LIMIT 8')
+      .all();
     const images = picturesOf(db, 'second_hand_images', 'second_hand_id', rows.map((r) => r.id));
     return rows.map((r) => ({
       id: r.id, title: r.title, description: r.description, price: yuan(r.price_fen), userId: r.user_id,
@@ -70,21 +68,50 @@ export default defineModule({
         CREATE INDEX IF NOT EXISTS second_hand_images_owner ON second_hand_images(second_hand_id, sort);
       `,
     },
+    {
+      // The seller's contact and the review. Listings from before the review existed were on sale: released.
+      id: '002-contact-and-review',
+      sql: (db) => {
+        addColumn(db, 'second_hands', 'publish_name', "TEXT NOT NULL DEFAULT ''");
+        addColumn(db, 'second_hands', 'phone_number', "TEXT NOT NULL DEFAULT ''");
+        addColumn(db, 'second_hands', 'address', "TEXT NOT NULL DEFAULT ''");
+        addColumn(db, 'second_hands', 'is_publish', 'INTEGER NOT NULL DEFAULT 0');
+        addColumn(db, 'second_hands', 'show_on_home', 'INTEGER NOT NULL DEFAULT 0');
+        addColumn(db, 'second_hands', 'display_order', 'INTEGER NOT NULL DEFAULT 0');
+        addColumn(db, 'second_hands', 'reviewed_at', 'INTEGER');
+        db.exec(`
+          UPDATE second_hands SET is_publish = 1, reviewed_at = created_at,
+            publish_name = COALESCE((SELECT name FROM users WHERE users.id = second_hands.user_id), ''),
+            phone_number = COALESCE((SELECT phone_number FROM users WHERE users.id = second_hands.user_id), '');
+          CREATE INDEX IF NOT EXISTS second_hands_on_sale ON second_hands(is_publish, state, is_deleted);
+        `);
+      },
+    },
   ],
 
   // Listings of the demo users.
   seed({ db, now, pictures }) {
     const t = now();
     const users = userIds(db);
-    const addItem = db.prepare(`INSERT INTO second_hands (user_id, title, description, price_fen, created_at) VALUES (?, ?, ?, ?, ?)`);
+    const addItem = db.prepare(`INSERT INTO second_hands (user_id, title, description, price_fen, created_at,
+      publish_name, phone_number, address, is_publish, show_on_home, reviewed_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1, 1, ?)`);
     const addItemImage = db.prepare('INSERT INTO second_hand_images (second_hand_id, image_url, sort) VALUES (?, ?, ?)');
     SECOND_HANDS.forEach(([title, description, price, kind], i) => {
       if (!users.length) return;
       const owner = users[i % users.length];
-      const id = Number(addItem.run(owner, title, description, fen(price), t - (SECOND_HANDS.length - i) * DAY).lastInsertRowid);
+      const seller = liveUser(db, owner);
+      const at = t - (SECOND_HANDS.length - i) * DAY;
+      const id = Number(
+        addItem.run(owner, title, description, fen(price), at, seller?.name ?? '', seller?.phone_number ?? '', DEMO_ADDRESSES[i % DEMO_ADDRESSES.length], at)
+          .lastInsertRowid,
+      );
       addItemImage.run(id, pictures.write(`secondhand/${id}-1.svg`, goodsSvg(GOODS_KINDS[kind], title, `goods-${id}`)), 1);
     });
   },
 
-  register: registerSecondHandRoutes,
+  register(app, deps) {
+    registerSecondHandRoutes(app, deps);
+    registerMarketRoutes(app, deps);
+    registerPurchaseRoutes(app, deps);
+  },
 });

@@ -1,69 +1,38 @@
-// Golf-travel packages ("constitutes") and their pictures.
-import type { FastifyInstance } from 'fastify';
-import { ConstituteListRecord, Paged } from '@puttora/contract';
-import { defineModule, type Deps } from '../../types.js';
-import { API, route, S } from '../../http/route.js';
-import { orderBy, page, pageQuery } from '../../http/paging.js';
+// Golf-travel packages ("constitutes"): their pictures, courses and popular regions.
+import { defineModule, type DB } from '../../types.js';
+import { golfSvg, PICTURE_SIZES } from '../../pictures/scenes.js';
 import { courseSvg } from '../../pictures/svg.js';
-import { fen, yuan } from '../../util/money.js';
-import { count, likeOf, picturesOf } from '../../util/sql.js';
+import { fen } from '../../util/money.js';
+import { addColumn } from '../../util/sql.js';
 import { regionIdByName } from '../regions/ops.js';
+import { coursesIn, linkCourses, planPackage } from './demo.js';
+import { registerTravelRoutes } from './routes.js';
 
-export interface ConstituteRow {
-  id: number;
-  name: string;
-  province_id: number | null;
-  advance_charge_fen: number;
-  price_fen: number;
-  days: number;
-  is_active: number;
-  show_on_home: number;
-  description: string;
-  sort: number;
-  created_at: number;
-}
+export { firstConstituteId } from './ops.js';
 
-const TRAVEL: [name: string, province: string, advance: number, price: number, days: number][] = [
-  ['海南三亚5天4晚畅打之旅', '海南省', 500, 6980, 5],
-  ['云南春城昆明高尔夫4日游', '云南省', 300, 4580, 4],
-  ['泰国曼谷芭提雅6日精品打球', '泰国', 1000, 8880, 6],
-  ['日本北海道夏季避暑打球5日', '日本', 1500, 12800, 5],
-  ['厦门鼓浪屿海景球场3日', '福建省', 300, 3280, 3],
-  ['深圳观澜湖双球场2日畅打', '广东省', 200, 2680, 2],
-  ['马来西亚吉隆坡雨林球场5日', '马来西亚', 800, 7580, 5],
-  ['丽江雪山球场4日深度游', '云南省', 0, 5280, 4],
+const TRAVEL: [name: string, province: string, advance: number, price: number, days: number, payMethod: number, courses: number][] = [
+  ['海南三亚5天4晚畅打之旅', '海南省', 500, 6980, 5, 2, 3],
+  ['云南春城昆明高尔夫4日游', '云南省', 300, 4580, 4, 2, 2],
+  ['泰国曼谷芭提雅6日精品打球', '泰国', 1000, 8880, 6, 2, 3],
+  ['日本北海道夏季避暑打球5日', '日本', 1500, 12800, 5, 2, 2],
+  ['厦门鼓浪屿海景球场3日', '福建省', 300, 3280, 3, 2, 1],
+  ['深圳观澜湖双球场2日畅打', '广东省', 200, 2680, 2, 2, 2],
+  ['马来西亚吉隆坡雨林球场5日', '马来西亚', 800, 7580, 5, 2, 1],
+  ['丽江雪山球场4日深度游', '云南省', 0, 5280, 4, 1, 2],
 ];
 
-/** The first travel package; for demo data of other modules. */
-export function firstConstituteId(db: Deps['db']): number | undefined {
-  return db.prepare<[], { id: number }>('SELECT id FROM constitutes ORDER BY id LIMIT 1').get()?.id;
+/** A package's courses: the ones of its province, a second package of a province starting after the first's. */
+function coursesFor(db: DB, provinceId: number | null, n: number, earlierInProvince: number) {
+  const later = coursesIn(db, provinceId, n, earlierInProvince);
+  return later.length ? later : coursesIn(db, provinceId, n);
 }
 
-function registerTravelRoutes(app: FastifyInstance, { db }: Deps) {
-  route(
-    app, 'GET', `${API}/Constitute/GetAll`, {
-      query: S.obj({ ...pageQuery, showOnHome: S.opt(S.bool()), provinceId: S.opt(S.id()), name: S.opt(S.str({ maxLength: 50 })) }),
-      reply: Paged(ConstituteListRecord),
-    }, (req) => {
-      const q = req.query;
-      const p = page(q);
-      const where = ['is_active = 1'];
-      const args: unknown[] = [];
-      if (typeof q.showOnHome === 'boolean') { where.push('show_on_home = ?'); args.push(q.showOnHome ? 1 : 0); }
-      if (q.provinceId) { where.push('province_id = ?'); args.push(q.provinceId); }
-      if (q.name && String(q.name).trim()) { where.push("name LIKE ? ESCAPE '\\'"); args.push(likeOf(String(q.name).trim())); }
-      const order = orderBy(q.sorting, { id: 'id', name: 'name', advanceCharge: 'advance_charge_fen', price: 'price_fen' }, 'sort, id');
-      const sqlWhere = where.join(' AND ');
-      const rows = db.prepare<unknown[], ConstituteRow>(`SELECT * FROM constitutes WHERE ${sqlWhere} ORDER BY ${order} LIMIT ? OFFSET ?`)
-        .all(...args, p.maxResultCount, p.skipCount);
-      const total = count(db, `SELECT COUNT(*) AS n FROM constitutes WHERE ${sqlWhere}`, ...args);
-      const images = picturesOf(db, 'constitute_images', 'constitute_id', rows.map((r) => r.id));
-      return p.result(rows.map((r) => ({
-        id: r.id, name: r.name, provinceId: r.province_id, advanceCharge: yuan(r.advance_charge_fen), price: yuan(r.price_fen),
-        days: r.days, constituteImages: images.get(r.id) ?? [],
-      })), total);
-    },
-  );
+/** Popular regions of the travel tabs: every province of a package, ordered by its first package. */
+function listRegions(db: DB, icon: (regionId: number) => string) {
+  const rows = db.prepare<[], { province_id: number }>(`
+    SELECT province_id FROM constitutes WHERE province_id IS NOT NULL GROUP BY province_id ORDER BY MIN(sort), MIN(id)`).all();
+  const add = db.prepare('INSERT OR IGNORE INTO travel_regions (region_id, icon, sort) VALUES (?, ?, ?)');
+  rows.forEach((r, i) => add.run(r.province_id, icon(r.province_id), i + 1));
 }
 
 export default defineModule({
@@ -96,18 +65,66 @@ export default defineModule({
         CREATE INDEX IF NOT EXISTS constitute_images_owner ON constitute_images(constitute_id, sort);
       `,
     },
+    {
+      // The booking texts, pay method and courses of a package, and the regions of the travel tabs.
+      id: '002-package-details',
+      sql: (db) => {
+        addColumn(db, 'constitutes', 'pay_method', 'INTEGER NOT NULL DEFAULT 1');
+        for (const col of ['short_desc', 'price_explain', 'reserve_flow', 'reserve_notice']) {
+          addColumn(db, 'constitutes', col, "TEXT NOT NULL DEFAULT ''"); // HTML
+        }
+        db.exec(`
+          CREATE TABLE constitute_courts (
+            constitute_id INTEGER NOT NULL REFERENCES constitutes(id) ON DELETE CASCADE,
+            court_id INTEGER NOT NULL REFERENCES courts(id),
+            sort INTEGER NOT NULL DEFAULT 0,   -- playing order
+            PRIMARY KEY (constitute_id, court_id)
+          );
+          CREATE TABLE travel_regions (
+            region_id INTEGER PRIMARY KEY REFERENCES regions(id),
+            icon TEXT NOT NULL DEFAULT '',     -- stored picture path, '' for none
+            sort INTEGER NOT NULL DEFAULT 0
+          );
+        `);
+        // Packages of an older database get their texts and courses; a new one has none yet.
+        const rows = db.prepare<[], { id: number; name: string; province_id: number | null; advance_charge_fen: number; price_fen: number; days: number }>(
+          'SELECT id, name, province_id, advance_charge_fen, price_fen, days FROM constitutes ORDER BY sort, id',
+        ).all();
+        const update = db.prepare('UPDATE constitutes SET short_desc = ?, price_explain = ?, reserve_flow = ?, reserve_notice = ? WHERE id = ?');
+        const seen = new Map<number, number>();
+        for (const r of rows) {
+          const earlier = r.province_id ? (seen.get(r.province_id) ?? 0) : 0;
+          const courts = coursesFor(db, r.province_id, 2, earlier);
+          if (r.province_id) seen.set(r.province_id, earlier + courts.length);
+          const plan = planPackage({ name: r.name, days: r.days, advanceFen: r.advance_charge_fen, priceFen: r.price_fen, courts });
+          update.run(plan.shortDesc, plan.priceExplain, plan.reserveFlow, plan.reserveNotice, r.id);
+          linkCourses(db, r.id, plan.courtIds);
+        }
+        listRegions(db, () => '');
+      },
+    },
   ],
 
   seed({ db, now, pictures }) {
     const t = now();
-    const addTravel = db.prepare(`INSERT INTO constitutes (name, province_id, advance_charge_fen, price_fen, days, show_on_home, sort, description, created_at)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+    const addTravel = db.prepare(`INSERT INTO constitutes (name, province_id, advance_charge_fen, price_fen, days, show_on_home, sort,
+      description, pay_method, short_desc, price_explain, reserve_flow, reserve_notice, created_at)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
     const addTravelImage = db.prepare('INSERT INTO constitute_images (constitute_id, image_url, sort) VALUES (?, ?, ?)');
-    TRAVEL.forEach(([name, province, advance, price, days], i) => {
-      const id = Number(addTravel.run(name, regionIdByName(db, province), fen(advance), fen(price), days, i < 6 ? 1 : 0, i,
-        `<p>${name}：含${days - 1}晚酒店、每日18洞果岭及球车、机场接送。</p>`, t).lastInsertRowid);
-      for (let k = 1; k <= 2; k++) addTravelImage.run(id, pictures.write(`constitute/${id}-${k}.svg`, courseSvg(name, `travel-${id}-${k}`, `${days}天`, 'travel')), k);
+    const seen = new Map<number, number>();
+    TRAVEL.forEach(([name, province, advance, price, days, payMethod, n], i) => {
+      const provinceId = regionIdByName(db, province);
+      const earlier = provinceId ? (seen.get(provinceId) ?? 0) : 0;
+      const courts = coursesFor(db, provinceId, n, earlier);
+      if (provinceId) seen.set(provinceId, earlier + courts.length);
+      const plan = planPackage({ name, days, advanceFen: fen(advance), priceFen: fen(price), courts });
+      const id = Number(addTravel.run(name, provinceId, fen(advance), fen(price), days, i < 6 ? 1 : 0, i, plan.description, payMethod,
+        plan.shortDesc, plan.priceExplain, plan.reserveFlow, plan.reserveNotice, t).lastInsertRowid);
+      for (let k = 1; k <= 3; k++) addTravelImage.run(id, pictures.write(`constitute/${id}-${k}.svg`, courseSvg('', `travel-${id}-${k}`, '', 'travel')), k);
+      linkCourses(db, id, plan.courtIds);
     });
+    // Square: the tabs show them as round icons.
+    listRegions(db, (regionId) => pictures.write(`travel-region/${regionId}.svg`, golfSvg(`region-${regionId}`, ...PICTURE_SIZES.square, 'travel')));
   },
 
   register: registerTravelRoutes,

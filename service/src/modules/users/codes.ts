@@ -1,8 +1,14 @@
 // One-time SMS codes: 4 digits, 5 minutes, used once, dead after 5 wrong tries,
 // at most one per phone number and purpose every 60 seconds.
+//
+// Over any 24 hours a number gets at most CODES_PER_DAY codes of one purpose, and at most
+// WRONG_GUESSES_PER_DAY wrong guesses of that purpose count before the number waits: 20 guesses at 4 digits
+// are a 0.2 % chance, so the three purposes that sign a user in stay below 1 % per number and day together.
+// The counts are the rows of `sms_codes`, so they survive a restart.
 import { createHash, randomInt } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import { ApiError } from '../../http/envelope.js';
+import { LIMITED_MESSAGE } from '../../http/limits.js';
 import type { DB } from '../../types.js';
 
 export type CodePurpose = 'login' | 'reset' | 'bind' | 'bind-or-login';
@@ -10,6 +16,11 @@ export type CodePurpose = 'login' | 'reset' | 'bind' | 'bind-or-login';
 export const CODE_LIFETIME_MS = 5 * 60 * 1000;
 export const RESEND_INTERVAL_MS = 60 * 1000;
 export const MAX_WRONG_TRIES = 5;
+export const CODES_PER_DAY = 10;
+export const WRONG_GUESSES_PER_DAY = 20;
+const DAY_MS = 24 * 3600 * 1000;
+/** Codes older than this are dropped (they no longer count towards anything). */
+const KEEP_CODES_MS = 2 * DAY_MS;
 
 /** Where a text message goes; the embedded service keeps an outbox, a deployment plugs in a gateway. */
 export interface SmsSender {
@@ -20,13 +31,21 @@ export function maskPhone(phone: string): string {
   return phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : '****';
 }
 
-/** Sends nothing: the message is kept in `sms_outbox` and written to the service log. */
-export function outboxSender(db: DB, log: FastifyBaseLogger, now: () => number): SmsSender {
+/**
+ * Sends nothing: the message is kept in `sms_outbox` and written to the service log. With `showCodes` off
+ * (a deployment) neither the outbox nor the log gets the code itself.
+ */
+export function outboxSender(db: DB, log: FastifyBaseLogger, now: () => number, showCodes = true): SmsSender {
   const insert = db.prepare('INSERT INTO sms_outbox (phone_number, purpose, code, text, created_at) VALUES (?, ?, ?, ?, ?)');
   return {
     send(m) {
-      insert.run(m.phoneNumber, m.purpose, m.code, m.text, now());
-      log.info(`[sms] ${maskPhone(m.phoneNumber)}: ${m.code}`);
+      if (showCodes) {
+        insert.run(m.phoneNumber, m.purpose, m.code, m.text, now());
+        log.info(`[sms] ${maskPhone(m.phoneNumber)}: ${m.code}`);
+      } else {
+        insert.run(m.phoneNumber, m.purpose, '', m.text.split(m.code).join('****'), now());
+        log.info(`[sms] ${maskPhone(m.phoneNumber)}: code sent (not shown)`);
+      }
     },
   };
 }
@@ -50,37 +69,58 @@ interface CodeRow {
   used_at: number | null;
 }
 
+export const TOO_MANY_CODES = '今日获取验证码次数已达上限，请明天再试';
+export const TOO_MANY_GUESSES = '验证码错误次数过多，请明天再试';
+
 export class CodeBook {
   constructor(
     private readonly db: DB,
     private readonly sms: SmsSender,
     private readonly now: () => number,
+    /** Codes the whole service sends in one minute at most. */
+    private readonly perMinute: number = Infinity,
   ) {}
 
-  /** Mints and sends a code; refuses a second one within the resend interval. */
+  /** Codes of the number and purpose, and wrong guesses at them, over the last 24 hours. */
+  private today(phoneNumber: string, purpose: CodePurpose, t: number): { codes: number; wrong: number } {
+    return this.db
+      .prepare<[string, string, number], { codes: number; wrong: number }>(
+        'SELECT COUNT(*) AS codes, COALESCE(SUM(tries), 0) AS wrong FROM sms_codes WHERE phone_number = ? AND purpose = ? AND created_at > ?',
+      )
+      .get(phoneNumber, purpose, t - DAY_MS)!;
+  }
+
+  /** Mints and sends a code; refuses a second one within the resend interval, and past the daily and global caps. */
   issue(phoneNumber: string, purpose: CodePurpose): void {
     const t = this.now();
-    const last = this.db
-      .prepare<[string, string], { created_at: number }>('SELECT created_at FROM sms_codes WHERE phone_number = ? AND purpose = ? ORDER BY id DESC LIMIT 1')
-      .get(phoneNumber, purpose);
-    if (last && t - last.created_at < RESEND_INTERVAL_MS) {
-      const wait = Math.ceil((RESEND_INTERVAL_MS - (t - last.created_at)) / 1000);
-      throw new ApiError(429, `验证码发送过于频繁，请${wait}秒后再试`);
-    }
     const code = String(randomInt(0, 10000)).padStart(4, '0');
     this.db.transaction(() => {
+      const last = this.db
+        .prepare<[string, string], { created_at: number }>('SELECT created_at FROM sms_codes WHERE phone_number = ? AND purpose = ? ORDER BY id DESC LIMIT 1')
+        .get(phoneNumber, purpose);
+      if (last && t - last.created_at < RESEND_INTERVAL_MS) {
+        const wait = Math.ceil((RESEND_INTERVAL_MS - (t - last.created_at)) / 1000);
+        throw new ApiError(429, `验证码发送过于频繁，请${wait}秒后再试`);
+      }
+      const day = this.today(phoneNumber, purpose, t);
+      if (day.wrong >= WRONG_GUESSES_PER_DAY) throw new ApiError(429, TOO_MANY_GUESSES);
+      if (day.codes >= CODES_PER_DAY) throw new ApiError(429, TOO_MANY_CODES);
+      const lastMinute = this.db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM sms_codes WHERE created_at > ?').get(t - 60_000)!.n;
+      if (lastMinute >= this.perMinute) throw new ApiError(429, LIMITED_MESSAGE);
       // Only the newest code of a number and purpose counts.
       this.db.prepare('UPDATE sms_codes SET used_at = ? WHERE phone_number = ? AND purpose = ? AND used_at IS NULL').run(t, phoneNumber, purpose);
       this.db
         .prepare('INSERT INTO sms_codes (phone_number, purpose, code_hash, created_at, expires_at, tries) VALUES (?, ?, ?, ?, ?, 0)')
         .run(phoneNumber, purpose, digest(phoneNumber, purpose, code), t, t + CODE_LIFETIME_MS);
+      this.db.prepare('DELETE FROM sms_codes WHERE created_at < ?').run(t - KEEP_CODES_MS);
+      this.sms.send({ phoneNumber, purpose, code, text: `【Puttora】您的${TEXTS[purpose]}验证码是${code}，5分钟内有效。` });
     })();
-    this.sms.send({ phoneNumber, purpose, code, text: `【Puttora】您的${TEXTS[purpose]}验证码是${code}，5分钟内有效。` });
   }
 
-  /** Uses up the code, or answers 400 with why it does not count. */
+  /** Uses up the code, or answers 400 with why it does not count (429 past the day's wrong guesses). */
   consume(phoneNumber: string, purpose: CodePurpose, code: string): void {
     const t = this.now();
+    if (this.today(phoneNumber, purpose, t).wrong >= WRONG_GUESSES_PER_DAY) throw new ApiError(429, TOO_MANY_GUESSES);
     const row = this.db
       .prepare<[string, string], CodeRow>('SELECT * FROM sms_codes WHERE phone_number = ? AND purpose = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1')
       .get(phoneNumber, purpose);

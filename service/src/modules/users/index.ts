@@ -3,6 +3,7 @@
 import { defineModule } from '../../types.js';
 import { fen } from '../../util/money.js';
 import { registerUserRoutes } from './routes.js';
+import { registerAvatarRoutes } from './avatar.js';
 
 export default defineModule({
   name: 'users',
@@ -129,9 +130,16 @@ export default defineModule({
         );
       `,
     },
+    {
+      // The global cap on text messages counts the codes of the last minute.
+      id: '002-sms-codes-created',
+      sql: 'CREATE INDEX sms_codes_created ON sms_codes(created_at)',
+    },
   ],
 
-  seed({ db, now, auth }) {
+  seed({ db, now, auth, settings }) {
+    // Accounts with a published password have no place in a deployment.
+    if (settings.mode !== 'demo') return;
     const t = now();
     const addUser = db.prepare(`
       INSERT INTO users (name, phone_number, password_hash, password_salt, grade_num, amount_fen, created_at)
@@ -143,5 +151,8 @@ export default defineModule({
     addUser.run('李娜', '13900139000', li.hash, li.salt, 0, t);
   },
 
-  register: registerUserRoutes,
+  register(app, deps) {
+    registerUserRoutes(app, deps);
+    registerAvatarRoutes(app, deps);
+  },
 });

@@ -82,3 +82,8 @@ export function markVipNamed(db: DB, userId: number): void {
 export function providerExchange(db: DB, now: () => number, settings: ServiceSettings): ProviderExchange {
   return settings.signInSandbox ? new SandboxProvider(db, now) : noProvider;
 }
+
+/** Makes a stored picture the user's avatar (shown and saved to the album alike). */
+export function setAvatar(db: DB, userId: number, path: string): boolean {
+  return db.prepare('UPDATE users SET avatar = ?, avatar_url = ? WHERE id = ? AND deleted_at IS NULL').run(path, path, userId).changes === 1;
+}

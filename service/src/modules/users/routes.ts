@@ -6,7 +6,7 @@ import { OpenIdResult, ProviderSignIn, Registration, SessionInfo, ShareCredit, S
 import type { Deps } from '../../types.js';
 import { API, route, S } from '../../http/route.js';
 import { badRequest, forbidden, notFound } from '../../http/envelope.js';
-import { bearerToken, hashPassword, tokenHash, verifyPassword, type UserRow } from '../../http/auth.js';
+import { bearerToken, hashPasswordAsync, tokenHash, verifyPasswordAsync, type UserRow } from '../../http/auth.js';
 import { ACCOUNT_MOBILE as PHONE, REGISTRATION_MOBILE as REG_PHONE } from '../../core/phone.js';
 import { yuan } from '../../util/money.js';
 import { shanghaiParts } from '../../util/time.js';
@@ -23,10 +23,6 @@ const EMAIL = /^[^\s@]{1,64}@[^\s@]{1,190}$/;
 const MAX_PASSWORD = 128;
 
 const BAD_LOGIN = '用户名或密码错误';
-/** The wrong-password count of one account, shared by sign-in and password change. */
-const userKey = (id: number) => `user:${id}`;
-// Verified against when the account is unknown, so both answers take as long.
-const DUMMY = hashPassword('no-such-account');
 
 /** Inputs are checked field by field in the handlers, with the app's own messages. */
 const str = (max = 200) => S.opt(S.str({ maxLength: max }));
@@ -47,8 +43,8 @@ function requirePassword(password: unknown, empty = '请输入密码'): string {
 
 export function registerUserRoutes(app: FastifyInstance, { db, now, auth, settings, log }: Deps) {
   // An SMS gateway plugs in here in place of the outbox.
-  const sms: SmsSender = outboxSender(db, log, now);
-  const codes = new CodeBook(db, sms, now);
+  const sms: SmsSender = outboxSender(db, log, now, settings.mode === 'demo');
+  const codes = new CodeBook(db, sms, now, settings.smsPerMinute);
   const throttle = new PasswordThrottle(db, now);
   const grants = new ProviderGrants(db, now);
   const sandbox = new SandboxProvider(db, now);
@@ -66,7 +62,7 @@ export function registerUserRoutes(app: FastifyInstance, { db, now, auth, settin
 
   route(app, 'POST', '/api/TokenAuth/Authenticate', { reply: SignIn,
     body: S.obj({ userNameOrEmailAddress: str(), password: str(MAX_PASSWORD + 1), rememberMe: S.opt(S.bool()) }),
-  }, (req) => {
+  }, async (req) => {
     const account = String(req.body?.userNameOrEmailAddress ?? '').trim();
     const password = String(req.body?.password ?? '');
     if (!account) throw badRequest('请输入账号');
@@ -74,17 +70,15 @@ export function registerUserRoutes(app: FastifyInstance, { db, now, auth, settin
     const user = db
       .prepare<[string, string], UserRow>('SELECT * FROM users WHERE deleted_at IS NULL AND (phone_number = ? OR email_address = ?) ORDER BY id LIMIT 1')
       .get(account, account.toLowerCase());
-    // Counted per account, so its phone number and its e-mail address share one count.
-    const key = user ? userKey(user.id) : `account:${account.toLowerCase()}`;
-    throttle.check(key);
-    const good = user?.password_hash
-      ? verifyPassword(password, user.password_hash, user.password_salt)
-      : (verifyPassword(password, DUMMY.hash, DUMMY.salt), false);
+    // Counted per account, so its phone number and its e-mail address share one count. An unknown account
+    // keeps no count (the per-client limit of sign-in attempts covers it) but costs the same hash.
+    if (user) throttle.check(user.id, req.ip);
+    const good = await verifyPasswordAsync(password, user?.password_hash, user?.password_salt);
     if (!user || !good) {
-      throttle.failed(key);
+      if (user) throttle.failed(user.id, req.ip);
       throw badRequest(BAD_LOGIN);
     }
-    throttle.succeeded(key);
+    throttle.succeeded(user.id);
     return signIn(user.id);
   });
 
@@ -113,7 +107,7 @@ export function registerUserRoutes(app: FastifyInstance, { db, now, auth, settin
       name: str(64), surname: str(64), userName: str(20), emailAddress: str(256),
       password: str(MAX_PASSWORD + 1), confirmPassword: str(MAX_PASSWORD + 1),
     }),
-  }, (req) => {
+  }, async (req) => {
     const b = req.body ?? {};
     const phone = requirePhone(b.userName, REG_PHONE, '手机号格式不正确');
     const password = requirePassword(b.password);
@@ -122,7 +116,9 @@ export function registerUserRoutes(app: FastifyInstance, { db, now, auth, settin
     const email = typeof b.emailAddress === 'string' && EMAIL.test(b.emailAddress.trim()) ? b.emailAddress.trim().toLowerCase() : null;
     const emailFree = email && !db.prepare('SELECT 1 FROM users WHERE email_address = ? AND deleted_at IS NULL').get(email);
     const name = typeof b.name === 'string' && b.name.trim() ? b.name.trim() : phone;
-    const { hash, salt } = hashPassword(password);
+    const { hash, salt } = await hashPasswordAsync(password);
+    // The number may have been registered while the hash was computed.
+    if (liveUserByPhone(db, phone)) return { canLogin: false, userId: -1 };
     const id = Number(
       db.prepare(`INSERT INTO users (name, phone_number, password_hash, password_salt, email_address, created_at)
                   VALUES (?, ?, ?, ?, ?, ?)`).run(name, phone, hash, salt, emailFree ? email : null, now()).lastInsertRowid,
@@ -138,7 +134,7 @@ export function registerUserRoutes(app: FastifyInstance, { db, now, auth, settin
 
   route(app, 'POST', `${API}/Account/ResetPassword`, { reply: S.null(),
     body: S.obj({ phoneNumber: str(20), password: str(MAX_PASSWORD + 1), resetCode: str(10) }),
-  }, (req) => {
+  }, async (req) => {
     const phone = requirePhone(req.body?.phoneNumber, REG_PHONE, '手机号格式不正确');
     const code = String(req.body?.resetCode ?? '');
     if (!code) throw badRequest('请输入验证码');
@@ -146,10 +142,12 @@ export function registerUserRoutes(app: FastifyInstance, { db, now, auth, settin
     codes.consume(phone, 'reset', code);
     const user = liveUserByPhone(db, phone);
     if (!user) throw badRequest('该手机号未注册，请先注册');
-    const { hash, salt } = hashPassword(password);
-    db.prepare('UPDATE users SET password_hash = ?, password_salt = ? WHERE id = ?').run(hash, salt, user.id);
-    auth.revokeTokens(user.id);
-    throttle.succeeded(userKey(user.id));
+    const { hash, salt } = await hashPasswordAsync(password);
+    db.transaction(() => {
+      db.prepare('UPDATE users SET password_hash = ?, password_salt = ? WHERE id = ?').run(hash, salt, user.id);
+      auth.revokeTokens(user.id);
+      throttle.succeeded(user.id);
+    })();
     return null;
   });
 
@@ -238,20 +236,22 @@ export function registerUserRoutes(app: FastifyInstance, { db, now, auth, settin
 
   route(app, 'POST', `${API}/User/ChangePassword`, { reply: S.null(),
     body: S.obj({ currentPassword: str(MAX_PASSWORD + 1), newPassWord: str(MAX_PASSWORD + 1) }),
-  }, (req) => {
+  }, async (req) => {
     const user = auth.requireUser(req);
     const current = String(req.body?.currentPassword ?? '');
-    if (!current) throw badRequest('请输入原密码');
+    // An account made through the platform sign-in has no password yet: it sets its first one
+    // without an old one. An account with a password must confirm it.
+    if (user.password_hash && !current) throw badRequest('请输入原密码');
     const next = requirePassword(req.body?.newPassWord, '请输入新密码');
-    if (!user.password_hash) throw badRequest('该账号未设置密码，请通过找回密码设置');
-    const key = userKey(user.id);
-    throttle.check(key);
-    if (!verifyPassword(current, user.password_hash, user.password_salt)) {
-      throttle.failed(key);
-      throw badRequest('原密码错误');
+    if (user.password_hash) {
+      throttle.check(user.id, req.ip);
+      if (!(await verifyPasswordAsync(current, user.password_hash, user.password_salt))) {
+        throttle.failed(user.id, req.ip);
+        throw badRequest('原密码错误');
+      }
+      throttle.succeeded(user.id);
     }
-    throttle.succeeded(key);
-    const { hash, salt } = hashPassword(next);
+    const { hash, salt } = await hashPasswordAsync(next);
     db.transaction(() => {
       db.prepare('UPDATE users SET password_hash = ?, password_salt = ? WHERE id = ?').run(hash, salt, user.id);
       // Every other session of the account ends; this one goes on.

@@ -1,0 +1,184 @@
+// "国外球场": courses of one overseas city for today, chosen by country and
+// city in a bottom sheet, narrowed by name.
+import { PageModel, type PageContext } from '@/core/context';
+import { today } from '@/core/formats';
+import { money } from '@/core/money';
+import type { ShareMessage } from '@/core/navigation';
+import { PagedList } from '@/core/paged-list';
+import { routeUrl, type RoutePath } from '@/core/routes';
+
+export const ABROAD_REGIONS = '/api/services/app/Region/GetAbroadList';
+export const ABROAD_COURTS = '/api/services/app/Court/GetAbroadCourtList';
+export const DETAIL_ROUTE: RoutePath = '/pagesA/court/court-detail';
+export const FETCH_FAILED = '获取数据失败！';
+
+/** A course of the overseas list. */
+export interface AbroadCourt {
+  id: number;
+  name: string;
+  /** The course's picture, on the record itself. */
+  imageUrl?: string | null;
+  services?: string | null;
+  price?: number;
+  isClosure?: boolean;
+  /** Spelled so in this reply. */
+  hasCoupoon?: boolean;
+  hasMemberships?: boolean;
+  [key: string]: unknown;
+}
+
+export interface AbroadRegion {
+  id: number;
+  name: string;
+  [key: string]: unknown;
+}
+
+/** The request failed and the service client has spoken, or the reply carried no list. */
+class NoList extends Error {}
+
+export class CourtListPage extends PageModel {
+  maxResultCount = 10;
+  name = '';
+  regionId = 3302;
+  teeDate: string;
+  abroadList: AbroadRegion[] = [];
+  abroadId: number | '' = 3301;
+  abroadName = '';
+  cityList: AbroadRegion[] = [];
+  cityId: number | '' = 3302;
+  cityName = '曼谷';
+  /** Column shown in the sheet: 0 countries, 1 cities. */
+  level = 0;
+  sheetOpen = false;
+  list: PagedList<AbroadCourt>;
+  /** Number of the latest city request; an older country's cities arriving late are dropped. */
+  private cityRequest = 0;
+
+  constructor(ctx: PageContext) {
+    super(ctx);
+    this.teeDate = today(ctx.platform.clock.now());
+    this.list = new PagedList<AbroadCourt>((skip, max) => this.fetch(skip, max), { pageSize: this.maxResultCount, skipWhenDone: false });
+  }
+
+  get courtList(): AbroadCourt[] {
+    return this.list.items;
+  }
+
+  get status() {
+    return this.list.status;
+  }
+
+  get emptyPicture(): string {
+    return this.ctx.api.staticUrl('zanwuneirong.png');
+  }
+
+  private async fetch(skipCount: number, maxResultCount: number) {
+    const res = await this.ctx.api.get<{ items: AbroadCourt[]; totalCount: number }>(ABROAD_COURTS, [
+      ['teeDate', this.teeDate],
+      ['skipCount', skipCount],
+      ['maxResultCount', maxResultCount],
+      ['regionId', this.regionId],
+      ['name', this.name ? this.name : undefined],
+    ]);
+    if (!res.result) {
+      this.ctx.platform.ui.toast({ title: '网络错误', icon: 'none' });
+      throw new NoList();
+    }
+    return res;
+  }
+
+  private async regions(pid?: number): Promise<AbroadRegion[]> {
+    try {
+      const res = await this.ctx.api.get<AbroadRegion[]>(ABROAD_REGIONS, pid === undefined ? undefined : { pid });
+      if (Array.isArray(res.result)) return res.result;
+    } catch {
+      // The service client has shown the failure; the toast below follows it.
+    }
+    this.ctx.platform.ui.toast({ title: FETCH_FAILED, icon: 'none' });
+    throw new NoList();
+  }
+
+  async onLoad(): Promise<void> {
+    await Promise.all([this.loadCountries(), this.list.loadMore()]);
+  }
+
+  async loadCountries(): Promise<void> {
+    try {
+      this.abroadList = await this.regions();
+    } catch {
+      // The list stays as it was.
+    }
+  }
+
+  onReachBottom(): Promise<boolean> {
+    return this.list.loadMore();
+  }
+
+  onPullDownRefresh(): Promise<boolean> {
+    return this.list.refresh(() => this.ctx.page.stopPullDownRefresh());
+  }
+
+  onShareAppMessage(): ShareMessage {
+    return { title: 'Puttora', path: '/pagesA/court/court-list' };
+  }
+
+  /** Each change of the name input lists the courses of that name. */
+  filterByName(text: string): Promise<boolean> {
+    this.name = String(text ?? '');
+    return this.list.reset();
+  }
+
+  // ---- the sheet ----------------------------------------------------------------
+
+  openSheet(): void {
+    this.sheetOpen = true;
+  }
+
+  closeSheet(): void {
+    this.sheetOpen = false;
+  }
+
+  setLevel(level: 0 | 1): void {
+    this.level = level;
+  }
+
+  /** The tab of the city column: the city's name, or "请选择". */
+  get cityTabText(): string {
+    return this.cityName || '请选择';
+  }
+
+  async chooseCountry(country: AbroadRegion): Promise<void> {
+    this.abroadName = country.name;
+    this.abroadId = country.id;
+    this.cityId = '';
+    this.level = 1;
+    const request = ++this.cityRequest;
+    try {
+      const cities = await this.regions(country.id);
+      if (request === this.cityRequest) this.cityList = cities;
+    } catch {
+      // Until a list arrives the cities shown stay.
+    }
+  }
+
+  chooseCity(city: AbroadRegion): Promise<boolean> {
+    this.cityId = city.id;
+    this.cityName = city.name;
+    this.regionId = city.id;
+    this.sheetOpen = false;
+    return this.list.reset();
+  }
+
+  // ---- rows ---------------------------------------------------------------------
+
+  /** "￥…起" of a course that is open and priced; "" otherwise. */
+  priceText(court: AbroadCourt): string {
+    if (court.isClosure) return '';
+    const price = Number(court.price);
+    return price > 0 ? money.format(price) : '';
+  }
+
+  openCourt(court: AbroadCourt): void {
+    this.ctx.open(routeUrl(DETAIL_ROUTE, { id: court.id }));
+  }
+}

@@ -1,0 +1,138 @@
+// "球场搜索": courses found by a typed name, ten a page; opened from the home
+// search box, or from the reservation list with a tee date.
+import { PageModel, type PageContext } from '@/core/context';
+import { PagedList } from '@/core/paged-list';
+import { jsonQuery, routeUrl, type Query } from '@/core/routes';
+import type { PictureRecord } from '@/core/types/home';
+
+export const SEARCH_PATH = '/api/services/app/Court/SearchCourts';
+export const DETAIL_ROUTE = '/pagesA/court/court-detail';
+export const SEARCHING_TEXT = '搜索中...';
+
+/** A course as the search answers it (note the service's spelling `hasCoupoon`). */
+export interface SearchCourt {
+  id: number;
+  name?: string;
+  services?: string | null;
+  /** Lowest price; 0 price on request, -1 closed for maintenance. */
+  price?: number;
+  hasCoupoon?: boolean;
+  hasMemberships?: boolean;
+  courtImages?: PictureRecord[] | null;
+  [key: string]: unknown;
+}
+
+export interface SearchItem {
+  keyWord: string;
+  skipCount: number;
+  maxResultCount: number;
+  teeDate?: string;
+}
+
+/** What the reservation list passes. */
+export interface SearchPostData {
+  regionName?: string;
+  datetime?: string;
+  [key: string]: unknown;
+}
+
+export class CourtSearchPage extends PageModel {
+  searchItem: SearchItem = { keyWord: '', skipCount: 0, maxResultCount: 10 };
+  postData: SearchPostData = {};
+
+  readonly list: PagedList<SearchCourt>;
+
+  constructor(ctx: PageContext) {
+    super(ctx);
+    this.list = new PagedList<SearchCourt>((skip, max) => this.fetch(skip, max), { pageSize: 10 });
+  }
+
+  get courts(): SearchCourt[] {
+    return this.list.items;
+  }
+
+  /** More results can be loaded. */
+  get hasMore(): boolean {
+    return this.list.status !== 'noMore';
+  }
+
+  get emptyPicture(): string {
+    return this.ctx.api.staticUrl('zanwuneirong.png');
+  }
+
+  private fetch(skipCount: number, maxResultCount: number) {
+    const s = this.searchItem;
+    s.skipCount = skipCount;
+    s.maxResultCount = maxResultCount;
+    return this.ctx.api.get<{ items: SearchCourt[]; totalCount: number }>(SEARCH_PATH, [
+      ['keyWord', s.keyWord],
+      ['skipCount', s.skipCount],
+      ['maxResultCount', s.maxResultCount],
+      ['teeDate', s.teeDate],
+    ]);
+  }
+
+  onLoad(query: Query = {}): Promise<void> {
+    const data = jsonQuery<SearchPostData>(query.postData);
+    if (data) {
+      this.postData = data;
+      if (typeof data.datetime === 'string' && data.datetime) this.searchItem.teeDate = data.datetime;
+    }
+    return this.search(false);
+  }
+
+  onReachBottom(): Promise<void> {
+    return this.search(false);
+  }
+
+  /** A search; with reset from the first page. Answers of an earlier text are dropped. */
+  async search(reset: boolean): Promise<void> {
+    if (reset) {
+      this.searchItem.skipCount = 0;
+      this.list.clear();
+    }
+    if (!this.hasMore || this.list.busy) return;
+    const ui = this.ctx.platform.ui;
+    ui.showLoading(SEARCHING_TEXT);
+    try {
+      await this.list.loadMore();
+    } finally {
+      // A newer search still on its way keeps the indicator.
+      if (!this.list.busy) ui.hideLoading();
+    }
+    this.searchItem.skipCount = this.list.items.length;
+  }
+
+  /** Every change of the text starts again from the first page. */
+  changeText(text: string): Promise<void> {
+    this.searchItem.keyWord = String(text ?? '');
+    return this.search(true);
+  }
+
+  picture(court: SearchCourt): string {
+    const first = court.courtImages?.[0]?.imageUrl;
+    return this.ctx.api.absUrl(first || undefined);
+  }
+
+  servicesText(court: SearchCourt): string {
+    return court.services ? String(court.services) : '暂无';
+  }
+
+  /** "￥480", "电话详询", "封场维护", or nothing. */
+  priceText(court: SearchCourt): { kind: 'price' | 'ask' | 'closed' | 'none'; text: string } {
+    const price = Number(court.price);
+    if (price > 0) return { kind: 'price', text: `￥${price}` };
+    if (price === 0) return { kind: 'ask', text: '电话详询' };
+    if (price === -1) return { kind: 'closed', text: '封场维护' };
+    return { kind: 'none', text: '' };
+  }
+
+  openCourt(court: SearchCourt): void {
+    const date = this.postData.datetime;
+    this.ctx.open(
+      typeof date === 'string' && date
+        ? routeUrl(DETAIL_ROUTE, { id: court.id, date })
+        : routeUrl(DETAIL_ROUTE, { id: court.id }),
+    );
+  }
+}

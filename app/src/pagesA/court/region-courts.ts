@@ -1,0 +1,71 @@
+// "热门地区": the courses of a region, grouped by its sub-regions.
+import { apiPath } from '@/core/api';
+import { PageModel, type PageContext } from '@/core/context';
+import { intQuery, routeUrl, type Query } from '@/core/routes';
+
+export const REGION_COURTS_PATH = '/api/services/app/Region/GetCourtsByRegionId';
+export const DETAIL_ROUTE = '/pagesA/court/court-detail';
+
+export interface RegionCourt {
+  id: number;
+  name?: string;
+  price?: number;
+  isPreferential?: boolean;
+  [key: string]: unknown;
+}
+
+export interface RegionWithCourts {
+  id: number;
+  name?: string;
+  courts?: RegionCourt[] | null;
+  [key: string]: unknown;
+}
+
+export class RegionCourtsPage extends PageModel {
+  selectedRegionId = 0;
+  regionWithCourts: RegionWithCourts[] = [];
+  /** The answer has arrived (an empty region then shows its empty picture). */
+  loaded = false;
+
+  constructor(ctx: PageContext) {
+    super(ctx);
+  }
+
+  get emptyPicture(): string {
+    return this.ctx.api.staticUrl('zanwuneirong.png');
+  }
+
+  async onLoad(query: Query = {}): Promise<void> {
+    const id = intQuery(query.id);
+    if (id === undefined) {
+      this.loaded = true;
+      return;
+    }
+    this.selectedRegionId = id;
+    try {
+      const res = await this.ctx.api.get<RegionWithCourts[]>(
+        apiPath`/api/services/app/Region/GetCourtsByRegionId?regionId=${id}`,
+      );
+      if (Array.isArray(res.result)) this.regionWithCourts = res.result;
+    } catch {
+      // shown by the service client
+    } finally {
+      this.loaded = true;
+    }
+  }
+
+  courtsOf(region: RegionWithCourts): RegionCourt[] {
+    return Array.isArray(region.courts) ? region.courts : [];
+  }
+
+  /** "暂无报价" or "￥480", then "(特惠)" for a special offer. */
+  badge(court: RegionCourt): string {
+    const price = Number(court.price);
+    const base = !price ? '暂无报价' : `￥${price}`;
+    return court.isPreferential ? `${base}(特惠)` : base;
+  }
+
+  openCourt(court: RegionCourt): void {
+    this.ctx.open(routeUrl(DETAIL_ROUTE, { id: court.id }));
+  }
+}

@@ -1,0 +1,209 @@
+// "优惠券": the user's coupons by status, ten a page; course coupons can be given to a friend by a link.
+import { PageModel, type PageContext } from '@/core/context';
+import { money } from '@/core/money';
+import { PagedList, type LoadMoreState } from '@/core/paged-list';
+import { routeUrl } from '@/core/routes';
+import type { ShareRequest } from '@/platform/types';
+
+export const MY_COUPONS_PATH = '/api/services/app/Coupon/GetMyCoupon';
+export const TRANSFER_PATH = '/api/services/app/Coupon/Transfer';
+export const SHARE_TITLE = '转赠球场优惠券';
+export const PAGE_SIZE = 10;
+
+export const COUPON_TABS = [
+  { name: '未使用', value: 0 },
+  { name: '已使用', value: 1 },
+  { name: '已过期', value: 2 },
+] as const;
+
+/** Where a coupon came from, when the service says so. */
+export type CouponSource = 'platform' | 'friend';
+
+export interface UserCoupon {
+  id: number;
+  /** Yuan. */
+  amount: number;
+  /** 0 a general coupon; anything else a course coupon. */
+  couponType: number;
+  court?: { id: number; name: string } | null;
+  /** "YYYY-MM-DD…", the last day of validity. */
+  validEndDate?: string | null;
+  /** 0 not yet used, 1 used, 2 expired. */
+  status: number;
+  source?: CouponSource | null;
+  [key: string]: unknown;
+}
+
+/** The in-app path of a transfer link; the home screen offers the coupon it names. */
+export function transferLink(couponId: number, transferId: number): string {
+  return `/pages/index/index?couponId=${couponId}&transferId=${transferId}`;
+}
+
+export class MyCouponsPage extends PageModel {
+  selectedTab = 0;
+  list: PagedList<UserCoupon>;
+  /** The coupon whose "转赠" was tapped last, and the transfer made for it. */
+  couponId: number | null = null;
+  transferId: number | null = null;
+  transferring = false;
+  /** The card of a transfer the platform did not share; a fresh tap on its "分享" shares it. */
+  shareCard: (ShareRequest & { coupon: UserCoupon }) | null = null;
+
+  constructor(ctx: PageContext) {
+    super(ctx);
+    // A load at the bottom asks again even when everything is held; the reply then adds nothing.
+    this.list = new PagedList<UserCoupon>((skipCount, maxResultCount) => this.fetch(skipCount, maxResultCount), {
+      pageSize: PAGE_SIZE,
+      skipWhenDone: false,
+    });
+  }
+
+  get couponList(): UserCoupon[] {
+    return this.list.items;
+  }
+
+  get totalCount(): number {
+    return this.list.totalCount;
+  }
+
+  get moreStatus(): LoadMoreState {
+    return this.list.status;
+  }
+
+  get tabs() {
+    return COUPON_TABS;
+  }
+
+  get emptyPicture(): string {
+    return this.ctx.api.staticUrl('zanwuneirong.png');
+  }
+
+  get isEmpty(): boolean {
+    return this.couponList.length === 0 && this.moreStatus !== 'loading';
+  }
+
+  tabLabel(value: number): string {
+    const tab = COUPON_TABS.find((t) => t.value === value);
+    if (!tab) return '';
+    return value === this.selectedTab ? `${tab.name}(${this.totalCount})` : tab.name;
+  }
+
+  private fetch(skipCount: number, maxResultCount: number) {
+    return this.ctx.api.get(MY_COUPONS_PATH, { status: this.selectedTab, skipCount, maxResultCount });
+  }
+
+  onLoad(): Promise<boolean> {
+    return this.list.loadMore();
+  }
+
+  onReachBottom(): Promise<boolean> {
+    return this.list.loadMore();
+  }
+
+  onPullDownRefresh(): Promise<boolean> {
+    this.selectedTab = 0;
+    return this.list.refresh(() => this.ctx.page.stopPullDownRefresh());
+  }
+
+  tapTab(value: number): Promise<boolean> | undefined {
+    if (value === this.selectedTab) return undefined;
+    this.selectedTab = value;
+    return this.list.reset();
+  }
+
+  // Card texts.
+  isGeneral(c: UserCoupon): boolean {
+    return Number(c.couponType) === 0;
+  }
+
+  typeName(c: UserCoupon): string {
+    return this.isGeneral(c) ? '通用券' : '专用券';
+  }
+
+  amountText(c: UserCoupon): string {
+    return `￥${money.format(c.amount)}`;
+  }
+
+  courseLine(c: UserCoupon): string {
+    const name = c.court?.name ?? '';
+    return name ? `${this.typeName(c)} ${name}` : this.typeName(c);
+  }
+
+  validText(c: UserCoupon): string {
+    const m = /^\d{4}-\d{2}-\d{2}/.exec(String(c.validEndDate ?? ''));
+    return m ? `有效期至${m[0]}` : '';
+  }
+
+  /** The source line, only when the service said where the coupon came from. */
+  sourceText(c: UserCoupon): string {
+    if (c.source === 'friend') return '来源：好友转赠';
+    if (c.source === 'platform') return '来源：平台赠送';
+    return '';
+  }
+
+  statusOf(c: UserCoupon): number {
+    return Number(c.status);
+  }
+
+  canTransfer(c: UserCoupon): boolean {
+    return this.statusOf(c) === 0 && !this.isGeneral(c);
+  }
+
+  /** "立即使用": a general coupon leads to the reservation list, a course coupon to its course. */
+  use(c: UserCoupon): void {
+    const courtId = Number(c.court?.id);
+    if (!this.isGeneral(c) && Number.isSafeInteger(courtId) && courtId > 0) {
+      this.ctx.open(routeUrl('/pagesA/court/court-detail', { id: courtId }));
+    } else {
+      this.ctx.open('/pagesC/court/reserve');
+    }
+  }
+
+  /** "转赠": makes a transfer of the coupon and shares its link; nothing is shared when that fails. */
+  async transfer(c: UserCoupon): Promise<void> {
+    if (!this.canTransfer(c) || this.transferring) return;
+    this.couponId = c.id;
+    this.transferring = true;
+    let transferId: number | undefined;
+    try {
+      const res = await this.ctx.api.post<{ id: number }>(TRANSFER_PATH, { couponId: c.id });
+      const id = Number(res.result?.id);
+      if (Number.isSafeInteger(id) && id > 0) transferId = id;
+    } catch {
+      // Shown by the service client; the share stops.
+    } finally {
+      this.transferring = false;
+    }
+    if (transferId === undefined) return;
+    this.transferId = transferId;
+    await this.offerShare({ title: SHARE_TITLE, path: transferLink(c.id, transferId), coupon: c });
+  }
+
+  /**
+   * Hands the card to the platform. A platform may refuse to share without a
+   * fresh tap (the transfer request came in between); then the card stays on
+   * screen with its own "分享" button.
+   */
+  private async offerShare(card: ShareRequest & { coupon: UserCoupon }): Promise<void> {
+    this.shareCard = (await this.share(card)) === 'shared' ? null : card;
+  }
+
+  private async share(card: ShareRequest): Promise<'shared' | 'copied' | 'refused'> {
+    try {
+      return await this.ctx.platform.share.share({ title: card.title, path: card.path });
+    } catch {
+      return 'refused';
+    }
+  }
+
+  /** The card's "分享", a fresh tap. */
+  async shareAgain(): Promise<void> {
+    const card = this.shareCard;
+    if (!card) return;
+    if ((await this.share(card)) === 'shared' && this.shareCard === card) this.shareCard = null;
+  }
+
+  closeShareCard(): void {
+    this.shareCard = null;
+  }
+}

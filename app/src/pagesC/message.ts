@@ -1,0 +1,154 @@
+// "系统通知": the user's notifications, ten a page; a tap marks one read, a swipe deletes it.
+import { apiPath } from '@/core/api';
+import { PageModel, type PageContext } from '@/core/context';
+import { formatDateCn, parseDate } from '@/core/formats';
+import { PagedList, type LoadMoreState } from '@/core/paged-list';
+
+const A = '/api/services/app/Notification/';
+export const NOTIFICATIONS_PATH = `${A}GetUserNotifications`;
+export const READ_PATH = `${A}SetNotificationAsRead`;
+export const DELETE_PATH = `${A}DeleteNotification`;
+export const PAGE_SIZE = 10;
+
+export interface UserNotification {
+  id: number;
+  /** 1 read; anything else unread. */
+  state: number;
+  notification: {
+    creationTime: string;
+    data: { message: string; [key: string]: unknown };
+    [key: string]: unknown;
+  };
+  [key: string]: unknown;
+}
+
+/** "YYYY年MM月DD日" of a date-time text, in the phone's local time; "" when it is not one. */
+export function notificationDate(text: unknown): string {
+  if (typeof text !== 'string' || !text) return '';
+  // A bare date is a calendar date, not midnight UTC.
+  if (/^\d{4}-\d{2}-\d{2}$/.test(text)) {
+    const d = parseDate(text);
+    return d ? formatDateCn(d) : '';
+  }
+  const d = new Date(text);
+  return Number.isNaN(d.getTime()) ? '' : formatDateCn(d);
+}
+
+class NoResult extends Error {}
+
+export class MessagePage extends PageModel {
+  list: PagedList<UserNotification>;
+  /** Ids whose mark or delete is on its way. */
+  busyIds: number[] = [];
+
+  constructor(ctx: PageContext) {
+    super(ctx);
+    this.list = new PagedList<UserNotification>((skip, max) => this.fetch(skip, max), { pageSize: PAGE_SIZE });
+  }
+
+  get system(): UserNotification[] {
+    return this.list.items;
+  }
+
+  get moreStatus(): LoadMoreState {
+    return this.list.status;
+  }
+
+  get hasMore(): boolean {
+    return this.list.status !== 'noMore';
+  }
+
+  get emptyPicture(): string {
+    return this.ctx.api.staticUrl('zanwuxiaoxi.png');
+  }
+
+  /** Nothing is held and nothing is on its way. */
+  get isEmpty(): boolean {
+    return this.system.length === 0 && this.list.loaded && this.list.status !== 'loading';
+  }
+
+  private async fetch(skipCount: number, maxResultCount: number) {
+    try {
+      const res = await this.ctx.api.get(NOTIFICATIONS_PATH, { skipCount, maxResultCount });
+      if (!res.result) {
+        this.ctx.platform.ui.toast({ title: '遇到未知错误', icon: 'none' });
+        throw new NoResult();
+      }
+      return res;
+    } finally {
+      this.ctx.page.stopPullDownRefresh();
+    }
+  }
+
+  onLoad(): Promise<boolean> {
+    return this.list.loadMore();
+  }
+
+  onReachBottom(): Promise<boolean> {
+    return this.list.loadMore();
+  }
+
+  onPullDownRefresh(): Promise<boolean> {
+    return this.list.refresh(() => this.ctx.page.stopPullDownRefresh());
+  }
+
+  isRead(n: UserNotification): boolean {
+    return Number(n.state) === 1;
+  }
+
+  dateText(n: UserNotification): string {
+    return notificationDate(n.notification?.creationTime);
+  }
+
+  messageText(n: UserNotification): string {
+    const m = n.notification?.data?.message;
+    return typeof m === 'string' ? m : m == null ? '' : String(m);
+  }
+
+  isBusy(n: UserNotification): boolean {
+    return this.busyIds.includes(n.id);
+  }
+
+  private async withBusy(id: number, work: () => Promise<void>): Promise<void> {
+    if (this.busyIds.includes(id)) return;
+    this.busyIds.push(id);
+    try {
+      await work();
+    } finally {
+      this.busyIds = this.busyIds.filter((x) => x !== id);
+    }
+  }
+
+  /** A tap on an unread row marks it read; a read row's tap does nothing. */
+  markRead(n: UserNotification): Promise<void> {
+    if (this.isRead(n)) return Promise.resolve();
+    return this.withBusy(n.id, async () => {
+      try {
+        await this.ctx.api.post(READ_PATH, { id: n.id });
+      } catch {
+        return; // shown by the service client; the row stays unread
+      }
+      n.state = 1;
+      this.ctx.platform.ui.toast({ title: '已设为已读' });
+    });
+  }
+
+  /** Asks, then deletes the notification; the row is found by its id when the reply comes. */
+  remove(n: UserNotification): Promise<void> {
+    return this.withBusy(n.id, async () => {
+      const answer = await this.ctx.platform.ui.modal({ title: '确定要删除这条消息吗?' });
+      if (!answer.confirm) return;
+      try {
+        await this.ctx.api.delete(DELETE_PATH + apiPath`?id=${n.id}`);
+      } catch {
+        return;
+      }
+      const at = this.list.items.findIndex((x) => x.id === n.id);
+      if (at >= 0) {
+        this.list.items.splice(at, 1);
+        this.list.totalCount = Math.max(0, this.list.totalCount - 1);
+      }
+      this.ctx.platform.ui.toast({ title: '删除成功' });
+    });
+  }
+}

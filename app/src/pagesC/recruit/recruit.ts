@@ -1,0 +1,62 @@
+// "招聘信息": the job postings, eight a page.
+import { PageModel, type PageContext } from '@/core/context';
+import { PagedList, type LoadMoreState } from '@/core/paged-list';
+import { routeUrl } from '@/core/routes';
+
+export const RECRUITS_PATH = '/api/services/app/Recruit/GetAll';
+export const DETAIL_ROUTE = '/pagesC/recruit/recruit-detail';
+
+export interface Recruit {
+  id: number;
+  postName: string;
+  salary: string;
+  telPhone: string;
+  creationTime: string;
+  /** Plain text with line breaks. */
+  responsibility: string;
+  requirement: string;
+  jobAddress: string;
+  linkMan: string;
+  address: string;
+  /** HTML. */
+  profile: string;
+  [key: string]: unknown;
+}
+
+export class RecruitPage extends PageModel {
+  pageSize = 8;
+  list: PagedList<Recruit>;
+
+  constructor(ctx: PageContext) {
+    super(ctx);
+    // No guard after the end: a further load asks from the end of the list and adds nothing.
+    this.list = new PagedList<Recruit>(
+      (skipCount, maxResultCount) => this.ctx.api.get(RECRUITS_PATH, { maxResultCount, skipCount, sorting: '' }),
+      { pageSize: this.pageSize, skipWhenDone: false },
+    );
+  }
+
+  get recruits(): Recruit[] {
+    return this.list.items;
+  }
+
+  get status(): LoadMoreState {
+    return this.list.status;
+  }
+
+  onLoad(): Promise<boolean> {
+    return this.list.loadMore();
+  }
+
+  onReachBottom(): Promise<boolean> {
+    return this.list.loadMore();
+  }
+
+  line(r: Recruit): string {
+    return `电话：${r.telPhone ?? ''} 薪资：${r.salary ?? ''}`;
+  }
+
+  open(r: Recruit): void {
+    this.ctx.open(routeUrl(DETAIL_ROUTE, { recruit: JSON.stringify(r) }));
+  }
+}

@@ -1,0 +1,102 @@
+// The second-hand listing record and the texts its cards and detail share.
+import { money } from '@/core/money';
+
+export const SECOND_HAND_API = {
+  onSale: '/api/services/app/SecondHand/GetAllOnSales',
+  get: '/api/services/app/SecondHand/Get',
+  mine: '/api/services/app/SecondHand/GetMySecondHands',
+  create: '/api/services/app/SecondHand/CreateWithImages',
+} as const;
+
+export const SECOND_HAND_ROUTES = {
+  market: '/pagesC/second-hand/second-hand',
+  detail: '/pagesC/second-hand/second-hand-detail',
+  mine: '/pagesC/second-hand/my-second-hand',
+  create: '/pagesC/second-hand/create-second-hand',
+  order: '/pagesC/second-hand/second-hand-order',
+} as const;
+
+export const CREATED_EVENT = 'createSecondHandSuccess';
+export const EMPTY_TEXT = '没有更多数据了';
+
+export interface SecondHandImage {
+  id?: number;
+  /** Stored picture path. */
+  imageUrl: string;
+}
+
+export interface SecondHand {
+  id: number;
+  title: string;
+  publishName: string;
+  phoneNumber: string;
+  address: string;
+  /** Yuan; 0 means no price. */
+  price: number;
+  description: string;
+  isPublish: boolean;
+  showOnHome: boolean;
+  displayOrder: number;
+  secondHandImages: SecondHandImage[];
+  isSold: boolean;
+}
+
+export function emptySecondHand(): SecondHand {
+  return {
+    id: 0,
+    title: '',
+    publishName: '',
+    phoneNumber: '',
+    address: '',
+    price: 0,
+    description: '',
+    isPublish: false,
+    showOnHome: false,
+    displayOrder: 0,
+    secondHandImages: [],
+    isSold: false,
+  };
+}
+
+const text = (v: unknown) => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v));
+
+/** A listing as the screens read it: absent or null fields take their empty values. */
+export function toSecondHand(raw: unknown): SecondHand {
+  const r = raw && typeof raw === 'object' ? (raw as Record<string, unknown>) : {};
+  const price = Number(r.price);
+  const images = Array.isArray(r.secondHandImages) ? r.secondHandImages : [];
+  return {
+    id: Number.isSafeInteger(Number(r.id)) ? Number(r.id) : 0,
+    title: text(r.title),
+    publishName: text(r.publishName),
+    phoneNumber: text(r.phoneNumber),
+    address: text(r.address),
+    price: Number.isFinite(price) ? price : 0,
+    description: text(r.description),
+    isPublish: r.isPublish === true,
+    showOnHome: r.showOnHome === true,
+    displayOrder: Number(r.displayOrder) || 0,
+    secondHandImages: images
+      .filter((i): i is Record<string, unknown> => !!i && typeof i === 'object')
+      .map((i) => ({ id: typeof i.id === 'number' ? i.id : undefined, imageUrl: text(i.imageUrl) })),
+    isSold: r.isSold === true,
+  };
+}
+
+export function hasPrice(s: Pick<SecondHand, 'price'>): boolean {
+  return Number(s.price) > 0;
+}
+
+/** What follows "￥": the price, or "暂无价格" for a listing without one. */
+export function priceText(s: Pick<SecondHand, 'price'>): string {
+  return hasPrice(s) ? money.format(s.price) : '暂无价格';
+}
+
+/** Stored path of the first picture; "" when there is none (the fallback picture is shown). */
+export function firstPicture(s: Pick<SecondHand, 'secondHandImages'>): string {
+  return s.secondHandImages[0]?.imageUrl ?? '';
+}
+
+export function soldText(s: Pick<SecondHand, 'isSold'>): string {
+  return `状态:(${s.isSold ? '已售出' : '未售出'})`;
+}

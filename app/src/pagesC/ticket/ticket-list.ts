@@ -1,0 +1,126 @@
+// "套票": package tickets ten a page, by city and by a search text.
+import { PageModel, type PageContext } from '@/core/context';
+import { money } from '@/core/money';
+import type { ShareMessage } from '@/core/navigation';
+import { PagedList } from '@/core/paged-list';
+import { routeUrl } from '@/core/routes';
+import { ticketPicture, type Ticket } from './ticket-record';
+
+export const TICKET_CITIES = '/api/services/app/Region/GetIsTicketCity';
+export const TICKET_LIST = '/api/services/app/Ticket/GetAll';
+export const DETAIL_ROUTE = '/pagesC/ticket/ticket-detail';
+
+export interface TicketCity {
+  id: number;
+  name: string;
+  [key: string]: unknown;
+}
+
+export class TicketListPage extends PageModel {
+  name = '';
+  regionId = 0;
+  cityName = '';
+  regionList: TicketCity[] = [];
+  /** The city sheet is open. */
+  sheetOpen = false;
+  list: PagedList<Ticket>;
+
+  constructor(ctx: PageContext) {
+    super(ctx);
+    // Every reach-bottom asks again, also after the end; a new filter drops older replies.
+    this.list = new PagedList<Ticket>((skip, max) => this.fetch(skip, max), { pageSize: 10, skipWhenDone: false });
+  }
+
+  get ticketList(): Ticket[] {
+    return this.list.items;
+  }
+
+  get loadingTicket() {
+    return this.list.status;
+  }
+
+  get cityLabel(): string {
+    return this.cityName || '请选择';
+  }
+
+  get showEmpty(): boolean {
+    return this.loadingTicket !== 'loading' && this.ticketList.length === 0;
+  }
+
+  get emptyPicture(): string {
+    return this.ctx.api.staticUrl('zanwuneirong.png');
+  }
+
+  priceText(t: Ticket): string {
+    return money.format(t.price);
+  }
+
+  picture(t: Ticket): string {
+    return this.ctx.api.absUrl(ticketPicture(t));
+  }
+
+  private fetch(skipCount: number, maxResultCount: number) {
+    const params: [string, string | number][] = [['skipCount', skipCount], ['maxResultCount', maxResultCount]];
+    if (this.name) params.push(['name', this.name]);
+    if (this.regionId > 0) params.push(['regionId', this.regionId]);
+    return this.ctx.api.get(TICKET_LIST, params);
+  }
+
+  async onLoad(): Promise<void> {
+    let result: unknown;
+    try {
+      result = (await this.ctx.api.get<TicketCity[]>(TICKET_CITIES)).result;
+    } catch {
+      // No cities, no tickets: the empty state stays.
+      return;
+    }
+    this.regionList = Array.isArray(result) ? result.filter((r) => r && typeof r === 'object') : [];
+    const first = this.regionList[0];
+    if (first) {
+      this.cityName = String(first.name ?? '');
+      this.regionId = Number(first.id) || 0;
+    }
+    await this.getTicketList();
+  }
+
+  getTicketList(): Promise<boolean> {
+    return this.list.loadMore();
+  }
+
+  onReachBottom(): Promise<boolean> {
+    return this.getTicketList();
+  }
+
+  onPullDownRefresh(): Promise<boolean> {
+    return this.list.refresh(() => this.ctx.page.stopPullDownRefresh());
+  }
+
+  onShareAppMessage(): ShareMessage {
+    return { title: 'Puttora', path: '/pagesC/ticket/ticket-list' };
+  }
+
+  /** Every change of the search field's text searches anew. */
+  search(text: string): Promise<boolean> {
+    this.name = text;
+    return this.list.reset();
+  }
+
+  openSheet(): void {
+    this.sheetOpen = true;
+  }
+
+  closeSheet(): void {
+    this.sheetOpen = false;
+  }
+
+  chooseCity(city: TicketCity): Promise<boolean> {
+    this.regionId = Number(city.id) || 0;
+    this.cityName = String(city.name ?? '');
+    this.sheetOpen = false;
+    return this.list.reset();
+  }
+
+  openTicket(t: Ticket): void {
+    this.ctx.open(routeUrl(DETAIL_ROUTE, { id: t.id }));
+  }
+}

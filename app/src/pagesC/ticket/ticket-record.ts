@@ -1,0 +1,69 @@
+// The package-ticket record, its loading by id, and what ticket and travel
+// orders share: the order endpoint and its confirmation text.
+import type { PageContext } from '@/core/context';
+import { firstPicture, type PictureRecord } from '@/core/types/home';
+
+export const TICKET_BY_ID = '/api/services/app/Ticket/GetTicketById';
+export const ORDER_CREATE = '/api/services/app/Order/Create';
+export const MY_TAB = '/pages/my/my';
+export const ORDER_SUCCESS_TITLE = '提示信息';
+export const ORDER_SUCCESS_TEXT = '客服已收到您的订单，正在帮您确认，稍后电话联系您';
+export const UNKNOWN_ERROR = '遇到未知错误';
+
+export interface Ticket {
+  id: number;
+  name: string;
+  /** Plain text. */
+  description: string;
+  /** Unit price, yuan. */
+  price: number;
+  ticketImages: PictureRecord[];
+  /** Days left until the sales period ends; 0 or less when it does not apply. */
+  endDay: number;
+  /** HTML: usage flow. */
+  flow: string;
+  /** HTML: usage rules. */
+  useRole: string;
+  [key: string]: unknown;
+}
+
+export function emptyTicket(): Ticket {
+  return { id: 0, name: '', description: '', price: 0, ticketImages: [], endDay: 0, flow: '', useRole: '' };
+}
+
+/** A ticket reply made safe to show: lists are lists, texts are texts. */
+export function normalizeTicket(raw: unknown): Ticket | undefined {
+  if (!raw || typeof raw !== 'object') return undefined;
+  const t = { ...emptyTicket(), ...(raw as Partial<Ticket>) };
+  if (!Array.isArray(t.ticketImages)) t.ticketImages = [];
+  return t;
+}
+
+export function ticketPicture(t: { ticketImages?: PictureRecord[] | null }): string | undefined {
+  return firstPicture(t.ticketImages);
+}
+
+/**
+ * Loads a ticket by id: the first element of the reply's list. An empty list
+ * leaves the ticket as it was; a reply without a list says "遇到未知错误".
+ * Undefined when nothing was loaded (the service client has shown a failure).
+ */
+export async function loadTicket(ctx: PageContext, id: number): Promise<Ticket | undefined> {
+  let result: unknown;
+  try {
+    result = (await ctx.api.get<Ticket[]>(TICKET_BY_ID, { id })).result;
+  } catch {
+    return undefined;
+  }
+  if (result === undefined || result === null) {
+    ctx.platform.ui.toast({ title: UNKNOWN_ERROR, icon: 'none' });
+    return undefined;
+  }
+  if (!Array.isArray(result) || result.length === 0) return undefined;
+  return normalizeTicket(result[0]);
+}
+
+/** The home route's shared link to a ticket (type 2) or travel package (type 1). */
+export function sharedLink(id: number, type: 1 | 2): string {
+  return `/pages/index/index?data=${encodeURIComponent(JSON.stringify({ id, type }))}`;
+}

@@ -1,0 +1,77 @@
+// Per-client caps on the calls that cost the service (hashing, text messages, minted identities) or that
+// could be used to guess a secret. Each group is one count per client address over all its routes, kept in
+// memory (a restart forgets it; the counts that must survive one live in the tables of their modules).
+import type { FastifyInstance, onRequestHookHandler } from 'fastify';
+import { API } from './route.js';
+import { ApiError } from './envelope.js';
+
+export type LimitGroup = 'codes' | 'signIn' | 'sandbox' | 'transfers';
+
+export interface ClientLimit {
+  /** Calls one client may make in the window. */
+  max: number;
+  windowMs: number;
+}
+
+export const CLIENT_LIMITS: Record<LimitGroup, ClientLimit> = {
+  // Asking for SMS codes, whatever the number or purpose.
+  codes: { max: 10, windowMs: 15 * 60_000 },
+  // Anything that checks a password or a code, or hashes a new password.
+  signIn: { max: 20, windowMs: 60_000 },
+  // The demo's sign-in and payment stand-ins.
+  sandbox: { max: 30, windowMs: 60_000 },
+  // Accepting coupon transfers (each try names a transfer id).
+  transfers: { max: 20, windowMs: 10 * 60_000 },
+};
+
+export const LIMITED_MESSAGE = '操作过于频繁，请稍后再试';
+
+const ROUTES: Record<string, LimitGroup> = {
+  [`${API}/Account/SendMobileLoginCode`]: 'codes',
+  [`${API}/Account/SendPasswordResetCode`]: 'codes',
+  '/api/TokenAuth/SendBindMobileCode': 'codes',
+  '/api/TokenAuth/SendBindOrLoginCaptcha': 'codes',
+  '/api/TokenAuth/Authenticate': 'signIn',
+  '/api/TokenAuth/AuthenticateByPhoneCaptcha': 'signIn',
+  '/api/TokenAuth/AppAuthenticate': 'signIn',
+  '/api/TokenAuth/BindMobile': 'signIn',
+  '/api/TokenAuth/BindOrLogin': 'signIn',
+  '/api/MiniApp/AppGetOpenId': 'signIn',
+  [`${API}/Account/Register`]: 'signIn',
+  [`${API}/Account/ResetPassword`]: 'signIn',
+  [`${API}/User/ChangePassword`]: 'signIn',
+  [`${API}/CouponTransfer/AcceptTransfer`]: 'transfers',
+};
+
+/** The group a route's calls count in, if any. */
+export function limitGroupOf(url: string): LimitGroup | undefined {
+  if (url.startsWith('/api/sandbox/')) return 'sandbox';
+  return ROUTES[url];
+}
+
+export type LimitOverrides = false | Partial<Record<LimitGroup, ClientLimit>>;
+
+/**
+ * Installs the caps; routes declared afterwards get the hook of their group. `false` leaves every route
+ * unlimited (benchmarks that measure the cost of the calls themselves).
+ */
+export async function installClientLimits(app: FastifyInstance, overrides: LimitOverrides = {}) {
+  if (overrides === false) return;
+  const rateLimit = (await import('@fastify/rate-limit')).default;
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => new ApiError(429, LIMITED_MESSAGE),
+  });
+  const hooks = new Map<LimitGroup, onRequestHookHandler>();
+  for (const group of Object.keys(CLIENT_LIMITS) as LimitGroup[]) {
+    const { max, windowMs } = { ...CLIENT_LIMITS[group], ...overrides[group] };
+    // One hook (and so one count) per group, shared by all of its routes.
+    hooks.set(group, app.rateLimit({ max, timeWindow: windowMs }) as unknown as onRequestHookHandler);
+  }
+  app.addHook('onRoute', (r) => {
+    const group = limitGroupOf(r.url);
+    if (!group) return;
+    const hook = hooks.get(group)!;
+    r.onRequest = r.onRequest ? [...(Array.isArray(r.onRequest) ? r.onRequest : [r.onRequest]), hook] : [hook];
+  });
+}

@@ -1,0 +1,132 @@
+// Reading matter: articles (also the fixed text pages the app opens by id) and job postings.
+import type { FastifyInstance } from 'fastify';
+import { ArticleRecord, Paged, RecruitRecord } from '@puttora/contract';
+import type { DB, Deps, Migration } from '../../types.js';
+import { API, route, S } from '../../http/route.js';
+import { orderBy, page, pageQuery } from '../../http/paging.js';
+import { notFound } from '../../http/envelope.js';
+import { count } from '../../util/sql.js';
+import { isoShanghai } from '../../util/time.js';
+import { ARTICLES } from './articles-data.js';
+import { RECRUITS } from './recruits-data.js';
+
+const DAY = 24 * 3600 * 1000;
+
+export const READING_MIGRATIONS: Migration[] = [
+  {
+    id: '002-articles-recruits',
+    sql: `
+      CREATE TABLE articles (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        title TEXT NOT NULL,
+        short TEXT NOT NULL DEFAULT '',
+        body TEXT NOT NULL DEFAULT '',       -- HTML
+        picture_url TEXT NOT NULL DEFAULT '',
+        category TEXT NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL
+      );
+      CREATE TABLE recruits (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        post_name TEXT NOT NULL,
+        salary TEXT NOT NULL DEFAULT '',
+        tel_phone TEXT NOT NULL DEFAULT '',
+        responsibility TEXT NOT NULL DEFAULT '',  -- plain text, lines
+        requirement TEXT NOT NULL DEFAULT '',     -- plain text, lines
+        job_address TEXT NOT NULL DEFAULT '',
+        link_man TEXT NOT NULL DEFAULT '',
+        address TEXT NOT NULL DEFAULT '',
+        profile TEXT NOT NULL DEFAULT '',         -- HTML
+        created_at INTEGER NOT NULL
+      );
+    `,
+  },
+];
+
+interface ArticleRow {
+  id: number;
+  title: string;
+  short: string;
+  body: string;
+  picture_url: string;
+  category: string;
+  created_at: number;
+}
+
+interface RecruitRow {
+  id: number;
+  post_name: string;
+  salary: string;
+  tel_phone: string;
+  responsibility: string;
+  requirement: string;
+  job_address: string;
+  link_man: string;
+  address: string;
+  profile: string;
+  created_at: number;
+}
+
+const articleRecord = (r: ArticleRow): ArticleRecord => ({
+  id: r.id,
+  title: r.title,
+  short: r.short,
+  body: r.body,
+  pictureUrl: r.picture_url,
+  articleCategoryName: r.category,
+  creationTime: isoShanghai(r.created_at),
+});
+
+const recruitRecord = (r: RecruitRow): RecruitRecord => ({
+  id: r.id,
+  postName: r.post_name,
+  salary: r.salary,
+  telPhone: r.tel_phone,
+  creationTime: isoShanghai(r.created_at),
+  responsibility: r.responsibility,
+  requirement: r.requirement,
+  jobAddress: r.job_address,
+  linkMan: r.link_man,
+  address: r.address,
+  profile: r.profile,
+});
+
+export function registerReadingRoutes(app: FastifyInstance, { db }: Deps) {
+  // Public: the agreements are read before signing in.
+  route(app, 'GET', `${API}/Article/Get`, { query: S.obj({ id: S.id() }), reply: ArticleRecord }, (req) => {
+    const row = db.prepare<[number], ArticleRow>('SELECT * FROM articles WHERE id = ?').get(req.query.id);
+    if (!row) throw notFound('文章不存在');
+    return articleRecord(row);
+  });
+
+  route(app, 'GET', `${API}/Recruit/GetAll`, { query: S.obj({ ...pageQuery }), reply: Paged(RecruitRecord) }, (req) => {
+    const p = page(req.query);
+    const order = orderBy(req.query.sorting, { id: 'id', creationTime: 'created_at', postName: 'post_name' }, 'created_at DESC, id DESC');
+    const rows = db
+      .prepare<[number, number], RecruitRow>(`SELECT * FROM recruits ORDER BY ${order} LIMIT ? OFFSET ?`)
+      .all(p.maxResultCount, p.skipCount);
+    return p.result(rows.map(recruitRecord), count(db, 'SELECT COUNT(*) AS n FROM recruits'));
+  });
+}
+
+export function seedReading(db: DB, now: number) {
+  const addArticle = db.prepare('INSERT INTO articles (id, title, short, body, category, created_at) VALUES (?, ?, ?, ?, ?, ?)');
+  ARTICLES.forEach((a, i) => addArticle.run(a.id, a.title, a.short, a.body, a.category, now - (ARTICLES.length - i) * DAY));
+  const addRecruit = db.prepare(`
+    INSERT INTO recruits (post_name, salary, tel_phone, responsibility, requirement, job_address, link_man, address, profile, created_at)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+  // Oldest first, so ids follow publication.
+  for (const r of [...RECRUITS].reverse()) {
+    addRecruit.run(
+      r.postName,
+      r.salary,
+      r.telPhone,
+      r.responsibility,
+      r.requirement,
+      r.jobAddress,
+      r.linkMan,
+      r.address,
+      r.profile,
+      now - r.daysAgo * DAY,
+    );
+  }
+}

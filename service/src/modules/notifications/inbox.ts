@@ -1,0 +1,127 @@
+// The user's own view of the notifications: a page of them, marking one read, deleting one.
+// A notification is the user's when it is addressed to the user or to everyone; deleting one
+// for everyone hides it for that user only.
+import type { FastifyInstance } from 'fastify';
+import { Paged, UserNotificationRecord } from '@puttora/contract';
+import type { DB, Deps, Migration } from '../../types.js';
+import { API, route, S } from '../../http/route.js';
+import { page, pageQuery } from '../../http/paging.js';
+import { notFound } from '../../http/envelope.js';
+import { count } from '../../util/sql.js';
+import { isoShanghai } from '../../util/time.js';
+
+const DAY = 24 * 3600 * 1000;
+
+export const INBOX_MIGRATION: Migration = {
+  id: '002-notification-hidden',
+  sql: `
+    CREATE TABLE notification_hidden (
+      notification_id INTEGER NOT NULL REFERENCES notifications(id) ON DELETE CASCADE,
+      user_id INTEGER NOT NULL REFERENCES users(id),
+      hidden_at INTEGER NOT NULL,
+      PRIMARY KEY (notification_id, user_id)
+    );
+  `,
+};
+
+interface InboxRow {
+  id: number;
+  title: string;
+  content: string;
+  created_at: number;
+  is_read: number;
+}
+
+const MINE = `(n.user_id IS NULL OR n.user_id = @userId)
+  AND NOT EXISTS (SELECT 1 FROM notification_hidden h WHERE h.notification_id = n.id AND h.user_id = @userId)`;
+
+/** The notification when it is one of the user's (and not deleted by the user). */
+function ownNotification(db: DB, id: number, userId: number): { id: number } | undefined {
+  return db
+    .prepare<[{ id: number; userId: number }], { id: number }>(`SELECT n.id FROM notifications n WHERE n.id = @id AND ${MINE}`)
+    .get({ id, userId });
+}
+
+function record(r: InboxRow) {
+  return {
+    id: r.id,
+    state: r.is_read ? 1 : 0,
+    notification: {
+      creationTime: isoShanghai(r.created_at),
+      data: { message: r.content ? `【${r.title}】${r.content}` : r.title },
+    },
+  };
+}
+
+export function registerInboxRoutes(app: FastifyInstance, { db, auth, now }: Deps) {
+  route(
+    app,
+    'GET',
+    `${API}/Notification/GetUserNotifications`,
+    { query: S.obj({ ...pageQuery }), reply: Paged(UserNotificationRecord) },
+    (req) => {
+      const user = auth.requireUser(req);
+      const p = page(req.query);
+      const rows = db
+        .prepare<[{ userId: number; take: number; skip: number }], InboxRow>(
+          `
+        SELECT n.id, n.title, n.content, n.created_at,
+               EXISTS (SELECT 1 FROM notification_reads r WHERE r.notification_id = n.id AND r.user_id = @userId) AS is_read
+        FROM notifications n WHERE ${MINE}
+        ORDER BY n.created_at DESC, n.id DESC LIMIT @take OFFSET @skip`,
+        )
+        .all({ userId: user.id, take: p.maxResultCount, skip: p.skipCount });
+      return p.result(rows.map(record), count(db, `SELECT COUNT(*) AS n FROM notifications n WHERE ${MINE}`, { userId: user.id }));
+    },
+  );
+
+  route(app, 'POST', `${API}/Notification/SetNotificationAsRead`, { body: S.obj({ id: S.id() }), reply: S.null() }, (req) => {
+    const user = auth.requireUser(req);
+    if (!ownNotification(db, req.body.id, user.id)) throw notFound('通知不存在');
+    db.prepare('INSERT OR IGNORE INTO notification_reads (notification_id, user_id, read_at) VALUES (?, ?, ?)').run(
+      req.body.id,
+      user.id,
+      now(),
+    );
+    return null;
+  });
+
+  route(app, 'DELETE', `${API}/Notification/DeleteNotification`, { query: S.obj({ id: S.id() }), reply: S.null() }, (req) => {
+    const user = auth.requireUser(req);
+    if (!ownNotification(db, req.query.id, user.id)) throw notFound('通知不存在');
+    const t = now();
+    db.transaction(() => {
+      db.prepare('INSERT OR IGNORE INTO notification_hidden (notification_id, user_id, hidden_at) VALUES (?, ?, ?)').run(
+        req.query.id,
+        user.id,
+        t,
+      );
+      // A deleted notification no longer counts as unread.
+      db.prepare('INSERT OR IGNORE INTO notification_reads (notification_id, user_id, read_at) VALUES (?, ?, ?)').run(
+        req.query.id,
+        user.id,
+        t,
+      );
+    })();
+    return null;
+  });
+}
+
+/** Personal demo notifications, already read (the notifications for everyone stay unread). */
+export function seedInbox(db: DB, p: { users: number[]; now: number }) {
+  const [zhang, li] = p.users;
+  if (!zhang) return;
+  const t = p.now;
+  const add = db.prepare('INSERT INTO notifications (user_id, title, content, created_at) VALUES (?, ?, ?, ?)');
+  const read = db.prepare('INSERT INTO notification_reads (notification_id, user_id, read_at) VALUES (?, ?, ?)');
+  const personal: [number | undefined, string, string, number][] = [
+    [zhang, '预订提醒', '提交球场订单后，客服会电话与您确认开球时间，请保持电话畅通。', 10 * DAY],
+    [zhang, '优惠券到账', '一张球场优惠券已放入您的优惠券，可在“我的”中查看。', 6 * DAY],
+    [li, '优惠券到账', '好友转赠给您的球场优惠券已领取成功。', 18 * DAY],
+  ];
+  for (const [userId, title, content, ago] of personal) {
+    if (!userId) continue;
+    const id = Number(add.run(userId, title, content, t - ago).lastInsertRowid);
+    read.run(id, userId, t - ago + 3600 * 1000);
+  }
+}

@@ -1,0 +1,53 @@
+// Picture uploads of signed-in users (listing pictures, avatars): one file part
+// "file", a raster picture by its content, at most MAX_UPLOAD_BYTES, stored under
+// a name the service makes and served back under /UploadPictures/.
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import multipart from '@fastify/multipart';
+import { PictureUploadResult } from '@puttora/contract';
+import type { Deps } from '../../types.js';
+import { ApiError, badRequest } from '../../http/envelope.js';
+import { route } from '../../http/route.js';
+import { shanghaiParts } from '../../util/time.js';
+import { rasterKind } from './images.js';
+
+export const UPLOAD_URL = '/Picture/UploadPicture';
+export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+export const UPLOAD_FOLDER = 'upload';
+
+export async function registerUploads(app: FastifyInstance, { db, auth, pictures, now }: Deps) {
+  const record = db.prepare('INSERT INTO picture_uploads (path, user_id, kind, size, created_at) VALUES (?, ?, ?, ?, ?)');
+
+  // Multipart bodies are parsed for this route only.
+  await app.register(async (scope) => {
+    await scope.register(multipart, {
+      throwFileSizeLimit: true,
+      limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 12, headerPairs: 100 },
+    });
+
+    route(scope, 'POST', UPLOAD_URL, { reply: PictureUploadResult }, async (req) => {
+      const user = auth.requireUser(req);
+      if (!req.isMultipart()) throw badRequest('请选择要上传的图片');
+      let buf: Buffer;
+      try {
+        const data = await req.file();
+        if (!data || data.fieldname !== 'file') throw badRequest('请选择要上传的图片', '表单中应有名为 file 的文件');
+        buf = await data.toBuffer();
+      } catch (err) {
+        if (err instanceof ApiError) throw err;
+        if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
+          throw new ApiError(413, '图片太大', `图片不能超过 ${MAX_UPLOAD_BYTES / 1024 / 1024}MB`);
+        }
+        throw badRequest('上传内容无效');
+      }
+      const kind = rasterKind(buf);
+      if (!kind) throw badRequest('只能上传图片', '支持 JPEG、PNG、GIF、WebP 格式');
+
+      // The client's file name and path are never used.
+      const month = shanghaiParts(now()).date.slice(0, 7).replace('-', '');
+      const stored = pictures.write(`${UPLOAD_FOLDER}/${month}/${randomBytes(16).toString('hex')}.${kind}`, buf);
+      record.run(stored, user.id, kind, buf.length, now());
+      return { code: 0, url: stored, location: stored };
+    });
+  });
+}

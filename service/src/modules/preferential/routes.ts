@@ -1,0 +1,137 @@
+// Routes of the special offers: the recommended cities, the date strip with each day's lowest
+// price, the courses of a day and the marked days of the calendar.
+import type { FastifyInstance } from 'fastify';
+import { CalendarMarkRecord, DateWeekPriceRecord, Paged, PreferentialCourtRecord, RegionRecord } from '@puttora/contract';
+import type { Deps } from '../../types.js';
+import { API, route, S } from '../../http/route.js';
+import { badRequest } from '../../http/envelope.js';
+import { page, pageQuery } from '../../http/paging.js';
+import { count, picturesOf } from '../../util/sql.js';
+import { yuan } from '../../util/money.js';
+import { addDays, shanghaiParts, weekName } from '../../util/time.js';
+import { BOOKING_DAYS, isCalendarDate } from '../offers/ops.js';
+import { regionRecord, type RegionRow } from '../regions/ops.js';
+
+/** Days the date strip shows. */
+export const STRIP_DAYS = 15;
+/** Recommended cities at most. */
+const RECOMMENDED = 12;
+/** The course lies in the region @region: a city, or a province or country with its cities. */
+const IN_REGION = '(c.region_id = @region OR c.region_id IN (SELECT id FROM regions WHERE parent_id = @region))';
+const OFFERED = 'p.is_active = 1 AND c.is_active = 1';
+
+const dateQuery = S.str({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
+
+function checkDate(name: string, value: string | undefined) {
+  if (value !== undefined && !isCalendarDate(value)) throw badRequest('参数错误', `参数 ${name} 不是有效日期`);
+}
+
+/** "YYYY-MM-01" of the month `months` after the month of a date. */
+function monthStart(date: string, months: number): string {
+  const [y, m] = date.split('-').map(Number);
+  const d = new Date(Date.UTC(y, m - 1 + months, 1));
+  return d.toISOString().slice(0, 10);
+}
+
+interface OfferCourtRow {
+  id: number;
+  name: string;
+  services: string;
+  has_coupons: number;
+  has_memberships: number;
+  closed: number;
+  price_fen: number;
+  date: string;
+  region_id: number | null;
+}
+
+export function registerPreferentialRoutes(app: FastifyInstance, { db, now }: Deps) {
+  const today = () => shanghaiParts(now()).date;
+  const regionFilter = (regionId: number | undefined) => (regionId ? { sql: ` AND ${IN_REGION}`, args: { region: regionId } } : { sql: '', args: {} });
+
+  // Cities with special offers from today on, the busiest first.
+  route(app, 'GET', `${API}/Region/GetRecommendCity`, { reply: S.arr(RegionRecord) }, () => {
+    const rows = db.prepare<[{ today: string; limit: number }], RegionRow>(`
+      SELECT r.* FROM regions r
+      JOIN courts c ON c.region_id = r.id
+      JOIN preferentials p ON p.court_id = c.id
+      WHERE ${OFFERED} AND p.date >= @today
+      GROUP BY r.id
+      ORDER BY r.is_abroad, COUNT(DISTINCT c.id) DESC, r.sort, r.id
+      LIMIT @limit`).all({ today: today(), limit: RECOMMENDED });
+    return rows.map(regionRecord);
+  });
+
+  // A run of days from startDate (or today), within the days offers are made for, each with its lowest price.
+  route(app, 'GET', `${API}/Court/GetDateWeekPrice`, {
+    query: S.obj({ startDate: S.opt(dateQuery), regionId: S.opt(S.id()) }),
+    reply: S.arr(DateWeekPriceRecord),
+  }, (req) => {
+    const { startDate, regionId } = req.query;
+    checkDate('startDate', startDate);
+    const first = today();
+    const last = addDays(first, BOOKING_DAYS - 1);
+    let start = startDate && startDate > first ? startDate : first;
+    if (start > addDays(last, 1 - STRIP_DAYS)) start = addDays(last, 1 - STRIP_DAYS);
+    const end = addDays(start, STRIP_DAYS - 1);
+    const f = regionFilter(regionId);
+    const prices = new Map(db.prepare<[Record<string, unknown>], { date: string; low: number }>(`
+      SELECT p.date, MIN(p.price_fen) AS low FROM preferentials p JOIN courts c ON c.id = p.court_id
+      WHERE ${OFFERED} AND p.date BETWEEN @start AND @end${f.sql}
+      GROUP BY p.date`).all({ start, end, ...f.args }).map((r) => [r.date, r.low]));
+    return Array.from({ length: STRIP_DAYS }, (_, i) => {
+      const date = addDays(start, i);
+      return { date, formatDate: date.slice(5), weekName: date === first ? '今天' : weekName(date), price: yuan(prices.get(date) ?? 0) };
+    });
+  });
+
+  // The courses with a special price on the day (today without a date), cheapest first.
+  route(app, 'GET', `${API}/Preferential/GetAllByDateAndRegion`, {
+    query: S.obj({ ...pageQuery, regionId: S.opt(S.id()), date: S.opt(dateQuery) }),
+    reply: Paged(PreferentialCourtRecord),
+  }, (req) => {
+    const q = req.query;
+    checkDate('date', q.date);
+    const p = page(q);
+    const f = regionFilter(q.regionId);
+    const where = `${OFFERED} AND p.date = @date${f.sql}`;
+    const args = { date: q.date ?? today(), ...f.args };
+    const rows = db.prepare<[Record<string, unknown>], OfferCourtRow>(`
+      SELECT c.id, c.name, c.services, c.has_coupons, c.has_memberships, c.region_id, p.date, p.price_fen,
+        (c.is_closure = 1 OR EXISTS (SELECT 1 FROM closures z WHERE z.court_id = c.id AND z.date = p.date)) AS closed
+      FROM preferentials p JOIN courts c ON c.id = p.court_id
+      WHERE ${where}
+      ORDER BY p.price_fen, c.id LIMIT @limit OFFSET @offset`).all({ ...args, limit: p.maxResultCount, offset: p.skipCount });
+    const total = count(db, `SELECT COUNT(*) AS n FROM preferentials p JOIN courts c ON c.id = p.court_id WHERE ${where}`, args);
+    const images = picturesOf(db, 'court_images', 'court_id', rows.map((r) => r.id));
+    return p.result(rows.map((r) => ({
+      id: r.id,
+      name: r.name,
+      services: r.services,
+      courtImages: images.get(r.id) ?? [],
+      hasCoupons: !!r.has_coupons,
+      hasMemberships: !!r.has_memberships,
+      isClosure: !!r.closed,
+      showPrice: yuan(r.price_fen),
+      date: r.date,
+      regionId: r.region_id,
+    })), total);
+  });
+
+  // Days with special offers in the month of the date (today without one) and the two after it.
+  route(app, 'GET', `${API}/Preferential/GetMonthDataV2`, {
+    query: S.obj({ date: S.opt(dateQuery), regionId: S.opt(S.id()) }),
+    reply: S.arr(CalendarMarkRecord),
+  }, (req) => {
+    const { date, regionId } = req.query;
+    checkDate('date', date);
+    const from = monthStart(date ?? today(), 0);
+    const until = monthStart(from, 3);
+    const f = regionFilter(regionId);
+    return db.prepare<[Record<string, unknown>], { date: string; low: number }>(`
+      SELECT p.date, MIN(p.price_fen) AS low FROM preferentials p JOIN courts c ON c.id = p.court_id
+      WHERE ${OFFERED} AND p.date >= @from AND p.date < @until${f.sql}
+      GROUP BY p.date ORDER BY p.date`).all({ from, until, ...f.args })
+      .map((r) => ({ date: r.date, info: `¥${yuan(r.low)}` }));
+  });
+}

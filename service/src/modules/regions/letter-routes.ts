@@ -1,0 +1,77 @@
+// The regions under their initial letters, the courses of a region by its sub-regions, and the
+// province–city–district tree of the cascading picker.
+import type { FastifyInstance } from 'fastify';
+import { LetterGroupRecord, ProvinceNode, RegionWithCourtsRecord } from '@puttora/contract';
+import type { Deps } from '../../types.js';
+import { API, route, S } from '../../http/route.js';
+import { notFound } from '../../http/envelope.js';
+import { yuan } from '../../util/money.js';
+import { PROVINCES } from '../../data/regions.js';
+import { courtsOfRegions } from '../courts/nearby-ops.js';
+import { regionById, type RegionRow } from './ops.js';
+
+const byPinyin = new Intl.Collator('zh-CN-u-co-pinyin');
+
+/** Regions grouped by initial letter, A to Z, each group in pinyin order. */
+export function letterGroups(rows: Pick<RegionRow, 'id' | 'name' | 'initial'>[]): LetterGroupRecord[] {
+  const groups = new Map<string, { id: number; name: string }[]>();
+  for (const r of rows) {
+    const letter = /^[A-Z]$/.test(r.initial) ? r.initial : '#';
+    if (!groups.has(letter)) groups.set(letter, []);
+    groups.get(letter)!.push({ id: r.id, name: r.name });
+  }
+  return [...groups.entries()]
+    .sort(([a], [b]) => (a === '#' ? 1 : b === '#' ? -1 : a.localeCompare(b)))
+    .map(([letter, data]) => ({ letter, data: data.sort((x, y) => byPinyin.compare(x.name, y.name) || x.id - y.id) }));
+}
+
+/** Districts of the demo cities by province and city name. */
+const DISTRICTS = new Map<string, string[]>(
+  PROVINCES.flatMap((p) => p.cities.map((c) => [`${p.name}/${c.name}`, [c.district, ...(c.districts ?? [])]] as [string, string[]])),
+);
+
+export function registerLetterRoutes(app: FastifyInstance, { db }: Deps) {
+  route(app, 'GET', `${API}/Region/GetProvincesWithLetter`, {
+    query: S.obj({ isAbroad: S.bool() }),
+    reply: S.arr(LetterGroupRecord),
+  }, (req) => {
+    const rows = db.prepare<[number], RegionRow>("SELECT * FROM regions WHERE level = 'city' AND is_abroad = ? ORDER BY sort, id")
+      .all(req.query.isAbroad ? 1 : 0);
+    return letterGroups(rows);
+  });
+
+  // The cities of a province or country, each with its courses; a city is its own one section.
+  route(app, 'GET', `${API}/Region/GetCourtsByRegionId`, {
+    query: S.obj({ regionId: S.id() }),
+    reply: S.arr(RegionWithCourtsRecord),
+  }, (req) => {
+    const region = regionById(db, req.query.regionId);
+    if (!region) throw notFound('地区不存在');
+    const parts = region.level === 'city'
+      ? [region]
+      : db.prepare<[number], RegionRow>('SELECT * FROM regions WHERE parent_id = ? ORDER BY sort, id').all(region.id);
+    const courts = courtsOfRegions(db, parts.map((r) => r.id));
+    return parts
+      .map((r) => ({
+        id: r.id,
+        name: r.name,
+        courts: courts.filter((c) => c.region_id === r.id)
+          .map((c) => ({ id: c.id, name: c.name, price: yuan(c.price_fen), isPreferential: !!c.is_preferential })),
+      }))
+      .filter((r) => r.courts.length > 0);
+  });
+
+  route(app, 'GET', `${API}/Region/GetCasCadeData`, { reply: S.arr(ProvinceNode) }, () => {
+    const rows = db.prepare<[], RegionRow>("SELECT * FROM regions WHERE is_abroad = 0 AND level IN ('province', 'city') ORDER BY sort, id").all();
+    const provinces = rows.filter((r) => r.level === 'province');
+    return provinces.map((p) => ({
+      label: p.name,
+      value: p.id,
+      children: rows.filter((c) => c.level === 'city' && c.parent_id === p.id).map((c) => ({
+        label: c.name,
+        value: c.id,
+        children: (DISTRICTS.get(`${p.name}/${c.name}`) ?? []).map((d, i) => ({ label: d, value: c.id * 100 + i + 1 })),
+      })),
+    }));
+  });
+}

@@ -1,0 +1,103 @@
+// The market: listings on sale, one listing, the seller's own listings, and posting one with pictures.
+import type { FastifyInstance } from 'fastify';
+import { ACCOUNT_MOBILE, Paged, SecondHandRecord } from '@puttora/contract';
+import type { Deps } from '../../types.js';
+import { API, route, S } from '../../http/route.js';
+import { orderBy, page, pageQuery } from '../../http/paging.js';
+import { badRequest, notFound } from '../../http/envelope.js';
+import { count } from '../../util/sql.js';
+import { fen } from '../../util/money.js';
+import { uploadedBy } from '../pictures/ops.js';
+import { listingRow, secondHandRecord, secondHandRecords, listingImages, type SecondHandRow } from './records.js';
+
+/** Digits with at most two decimals, as the app's price form. */
+export const PRICE_FORM = /^\d+(\.\d{1,2})?$/;
+export const MAX_PRICE_FEN = 100_000_000;
+export const MAX_IMAGES = 4;
+
+const ON_SALE = 'is_deleted = 0 AND is_publish = 1 AND state = 0';
+const SORTABLE = { id: 'id', price: 'price_fen', displayOrder: 'display_order', creationTime: 'created_at' };
+
+/** The price of a listing in fen: a text (or number) of the price form, within the cap. */
+export function priceFen(price: string | number): number {
+  const text = typeof price === 'number' ? String(price) : price.trim();
+  if (!PRICE_FORM.test(text)) throw badRequest('价格必须是纯数字');
+  const f = fen(text);
+  if (f > MAX_PRICE_FEN) throw badRequest('价格过高', '价格不能超过 1000000 元');
+  return f;
+}
+
+export function registerMarketRoutes(app: FastifyInstance, { db, auth, now }: Deps) {
+  route(app, 'GET', `${API}/SecondHand/GetAllOnSales`, { query: S.obj({ ...pageQuery }), reply: Paged(SecondHandRecord) }, (req) => {
+    const p = page(req.query);
+    const order = orderBy(req.query.sorting, SORTABLE, 'id DESC');
+    const rows = db
+      .prepare<[number, number], SecondHandRow>(`SELECT * FROM second_hands WHERE ${ON_SALE} ORDER BY ${order} LIMIT ? OFFSET ?`)
+      .all(p.maxResultCount, p.skipCount);
+    return p.result(secondHandRecords(db, rows), count(db, `SELECT COUNT(*) AS n FROM second_hands WHERE ${ON_SALE}`));
+  });
+
+  // A released listing, sold or not; one still under review only for its seller.
+  route(app, 'GET', `${API}/SecondHand/Get`, { query: S.obj({ id: S.id() }), reply: SecondHandRecord }, (req) => {
+    const row = listingRow(db, req.query.id);
+    const viewer = auth.userFromRequest(req);
+    if (!row || (row.is_publish !== 1 && row.user_id !== viewer?.id)) throw notFound('商品不存在');
+    return secondHandRecord(row, listingImages(db, [row.id]).get(row.id) ?? []);
+  });
+
+  route(app, 'GET', `${API}/SecondHand/GetMySecondHands`, { reply: S.arr(SecondHandRecord) }, (req) => {
+    const user = auth.requireUser(req);
+    const rows = db
+      .prepare<[number], SecondHandRow>('SELECT * FROM second_hands WHERE user_id = ? AND is_deleted = 0 ORDER BY id DESC')
+      .all(user.id);
+    return secondHandRecords(db, rows);
+  });
+
+  // A new listing waits for the review; release, home placement and order are the back office's.
+  route(
+    app,
+    'POST',
+    `${API}/SecondHand/CreateWithImages`,
+    {
+      body: S.obj({
+        secondHand: S.obj({
+          title: S.text({ maxLength: 200 }),
+          publishName: S.text({ maxLength: 50 }),
+          phoneNumber: S.str({ pattern: ACCOUNT_MOBILE.source }),
+          address: S.text({ maxLength: 200 }),
+          price: S.union([S.str({ maxLength: 20 }), S.num()]),
+          description: S.text({ maxLength: 5000 }),
+          isPublish: S.opt(S.bool()),
+          showOnHome: S.opt(S.bool()),
+          displayOrder: S.opt(S.int()),
+        }),
+        secondHandImages: S.arr(S.obj({ imageUrl: S.str({ minLength: 1, maxLength: 300 }) }), { minItems: 1, maxItems: MAX_IMAGES }),
+      }),
+      reply: SecondHandRecord,
+    },
+    (req) => {
+      const user = auth.requireUser(req);
+      const s = req.body.secondHand;
+      const price = priceFen(s.price);
+      const paths = req.body.secondHandImages.map((i) => i.imageUrl);
+      if (new Set(paths).size !== paths.length || paths.some((p) => !uploadedBy(db, user.id, p))) {
+        throw badRequest('图片无效', '请重新上传图片');
+      }
+      const id = db.transaction(() => {
+        const listingId = Number(
+          db
+            .prepare(
+              `INSERT INTO second_hands (user_id, title, description, price_fen, publish_name, phone_number, address, is_publish, show_on_home, display_order, created_at)
+               VALUES (?, ?, ?, ?, ?, ?, ?, 0, 0, 0, ?)`,
+            )
+            .run(user.id, s.title.trim(), s.description, price, s.publishName.trim(), s.phoneNumber, s.address.trim(), now())
+            .lastInsertRowid,
+        );
+        const addImage = db.prepare('INSERT INTO second_hand_images (second_hand_id, image_url, sort) VALUES (?, ?, ?)');
+        paths.forEach((p, i) => addImage.run(listingId, p, i + 1));
+        return listingId;
+      })();
+      return secondHandRecord(listingRow(db, id)!, listingImages(db, [id]).get(id) ?? []);
+    },
+  );
+}
