@@ -79,7 +79,12 @@ export default async function benchLighthouse(dist) {
     chromePath: CHROMIUM,
     chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-dev-shm-usage', '--no-first-run'],
   });
+  // A run that Lighthouse itself could not record (it says so in runtimeError) is made once more.
   const run = async (path, extra = {}) => {
+    const first = await runOnce(path, extra);
+    return first.runtimeError ? runOnce(path, extra) : first;
+  };
+  const runOnce = async (path, extra) => {
     const res = await lighthouse(`${origin}${path}`, {
       port: chrome.port,
       output: 'json',

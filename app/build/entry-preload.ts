@@ -1,9 +1,12 @@
-// Writes into index.html a small script that starts the first requests of the page a
-// visit opens on (src/platform/web/early.ts): that page's chunk and styles, the
-// deployment values, its first public reads and the picture they name first. Without
-// it each waits for the one before: page → main bundle → settings → chunk → reads → picture.
-import { fileURLToPath } from 'node:url';
+// Writes beside index.html, and links from it, a small script that starts the first
+// requests of the page a visit opens on (src/platform/web/early.ts): that page's chunk
+// and styles, the deployment values, its first public reads and the picture they name
+// first. Without it each waits for the one before: page → main bundle → settings →
+// chunk → reads → picture.
+import { createHash } from 'node:crypto';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { buildSync } from 'esbuild';
 import type { Plugin, Rolldown } from 'vite';
 
@@ -50,28 +53,40 @@ export function earlyScript(files: EntryFiles, appRoot: string): string {
     write: false,
     legalComments: 'none',
   });
-  return result.outputFiles[0].text.trim().replace(/<\/script/gi, '<\\/script');
+  return result.outputFiles[0].text;
 }
 
 export function entryPreload(): Plugin {
   let base = '/';
   let root = fileURLToPath(new URL('..', import.meta.url));
+  let outDir = 'dist';
+  let early: { fileName: string; source: string } | undefined;
   return {
     name: 'puttora-entry-preload',
     apply: 'build',
     configResolved(config) {
       base = config.base;
       root = config.root;
+      outDir = join(config.root, config.build.outDir);
     },
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
         if (!ctx.bundle) return html;
-        const script = earlyScript(entryFiles(ctx.bundle, join(root, 'src'), base), root);
-        // After the character set and viewport, before anything else is asked for.
+        const source = earlyScript(entryFiles(ctx.bundle, join(root, 'src'), base), root);
+        const hash = createHash('sha256').update(source).digest('base64url').slice(0, 10);
+        early = { fileName: `assets/early-${hash}.js`, source };
+        // A file of its own (the service's content policy runs no inline script), fetched beside the
+        // main bundle and run as soon as it is there, ahead of it; it waits for nothing.
         if (!html.includes('<title>')) throw new Error('index.html has no <title> to put the early script before');
-        return html.replace('<title>', `<script>${script}</script>\n    <title>`);
+        return html.replace('<title>', `<script async src="${base}${early.fileName}"></script>\n    <title>`);
       },
+    },
+    writeBundle() {
+      // Written before the service worker's list of files and the compressed copies are made.
+      if (!early) return;
+      mkdirSync(join(outDir, 'assets'), { recursive: true });
+      writeFileSync(join(outDir, early.fileName), early.source);
     },
   };
 }

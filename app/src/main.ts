@@ -2,6 +2,7 @@ import { createApp } from 'vue';
 import { createAppContext, launch } from './core/app';
 import { loadSettings, type Settings } from './core/settings';
 import { createWebPlatform, webHttp, type WebPlatformOverrides } from './platform/web';
+import { appStarting } from './platform/web/early';
 import { installServiceWorker } from './platform/web/service-worker';
 import AppShell from './shell/app-shell.vue';
 import './static/app.css';
@@ -12,6 +13,7 @@ type ProviderModule = { default: (settings: Settings) => WebPlatformOverrides };
 const providers = import.meta.glob<ProviderModule>('./platform/web/*-provider.ts', { eager: true });
 
 async function main() {
+  appStarting();
   const settings = await loadSettings(webHttp);
   const overrides: WebPlatformOverrides = {};
   for (const mod of Object.values(providers)) Object.assign(overrides, mod.default(settings));

@@ -4,13 +4,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createHarness, flush } from '@/testing/harness';
 import { HomePage } from '@/pages/index/index';
 import { CourtDetailPage } from '@/pagesA/court/court-detail';
-import { EARLY_READS, entryPage, SETTINGS_URL, startEarly, takeEarly, type EntryFiles } from './early';
+import { appStarting, EARLY_READS, entryPage, SETTINGS_URL, startEarly, takeEarly, type EntryFiles } from './early';
 import { webHttp } from './index';
 
 type W = Parameters<typeof takeEarly>[1];
 
 afterEach(() => {
   delete (window as W & object).__puttoraEarly;
+  delete (window as W & object).__puttoraStarted;
   document.head.innerHTML = '';
 });
 
@@ -91,6 +92,14 @@ describe('the start in index.html', () => {
     expect(takeEarly(SETTINGS_URL, w)).toBeUndefined();
     expect(takeEarly(base + banners, w)).toBeDefined();
     expect(takeEarly(`${base}/api/services/app/Other`, w)).toBeUndefined();
+  });
+
+  it('asks for nothing once the app has started before it', () => {
+    const { w, asked } = fakeWindow('https://app.example/pages/index/index', {});
+    appStarting(w);
+    startEarly(files, w);
+    expect(asked).toEqual([]);
+    expect(document.head.querySelector('link')).toBeNull();
   });
 
   it('gives nothing once its answers are old', async () => {

@@ -47,7 +47,12 @@ interface EarlyAnswers {
   answers: Map<string, Promise<Response>>;
 }
 
-type EarlyWindow = Window & { __puttoraEarly?: EarlyAnswers };
+type EarlyWindow = Window & { __puttoraEarly?: EarlyAnswers; __puttoraStarted?: boolean };
+
+/** Said by the app as it starts: an early start that comes later would only ask twice. */
+export function appStarting(w: EarlyWindow = window): void {
+  w.__puttoraStarted = true;
+}
 
 /** The early answer to a GET of `url`, once; undefined when there is none (or it is too old). */
 export function takeEarly(url: string, w: EarlyWindow = window): Promise<Response> | undefined {
@@ -70,8 +75,9 @@ const noHttp: Http = {
 };
 const noUi = {} as Ui;
 
-/** Run by the script in index.html, before the main bundle. */
+/** Run by the script index.html links, normally before the main bundle has arrived. */
 export function startEarly(files: EntryFiles, w: EarlyWindow = window): void {
+  if (w.__puttoraStarted) return;
   const doc = w.document;
   const answers = new Map<string, Promise<Response>>();
   w.__puttoraEarly = { at: Date.now(), answers };
