@@ -42,9 +42,9 @@ export const BUSY_RETRY_DELAYS_MS = [5, 10, 20, 40, 80, 160, 250, 250];
 const pause = (ms: number) => new Promise<void>((resolve) => { setTimeout(resolve, ms); });
 
 /** Query parameter names match whatever casing the caller used ("SkipCount" → "skipCount"). */
-function alignQueryCase(query: Record<string, unknown>, declared: string[]) {
-  const lower = new Map(declared.map((k) => [k.toLowerCase(), k]));
+function alignQueryCase(query: Record<string, unknown>, lower: Map<string, string>) {
   for (const key of Object.keys(query)) {
+    if (lower.get(key) === key) continue;
     const want = lower.get(key.toLowerCase());
     if (want && want !== key && query[want] === undefined) {
       query[want] = query[key];
@@ -65,6 +65,8 @@ export function route<R extends TSchema, Q extends TSchema = TUnknown, B extends
   handler: Handler<Q, B, P, R>,
 ) {
   const declared = Object.keys((schema.query as { properties?: object } | undefined)?.properties ?? {});
+  // By lower-case name, and each declared name by itself (a name sent as declared needs no lookup).
+  const lower = new Map(declared.flatMap((k) => [[k.toLowerCase(), k], [k, k]] as [string, string][]));
   app.route({
     method,
     url,
@@ -78,7 +80,7 @@ export function route<R extends TSchema, Q extends TSchema = TUnknown, B extends
     serializerCompiler: sharedSerializer,
     preValidation: declared.length
       ? (req, _reply, done) => {
-        if (req.query && typeof req.query === 'object') alignQueryCase(req.query as Record<string, unknown>, declared);
+        if (req.query && typeof req.query === 'object') alignQueryCase(req.query as Record<string, unknown>, lower);
         done();
       }
       : undefined,

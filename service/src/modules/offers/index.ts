@@ -57,6 +57,15 @@ export default defineModule({
         CREATE TRIGGER offer_changes_offers_delete AFTER DELETE ON offers BEGIN UPDATE offer_changes SET n = n + 1 WHERE id = 1; END;
       `,
     },
+    {
+      // Closed days count as changes of the offers too: a course's closed days are kept with its offers.
+      id: '004-closure-changes',
+      sql: `
+        CREATE TRIGGER offer_changes_closures_insert AFTER INSERT ON closures BEGIN UPDATE offer_changes SET n = n + 1 WHERE id = 1; END;
+        CREATE TRIGGER offer_changes_closures_update AFTER UPDATE ON closures BEGIN UPDATE offer_changes SET n = n + 1 WHERE id = 1; END;
+        CREATE TRIGGER offer_changes_closures_delete AFTER DELETE ON closures BEGIN UPDATE offer_changes SET n = n + 1 WHERE id = 1; END;
+      `,
+    },
   ],
 
   seed({ db, now }) {

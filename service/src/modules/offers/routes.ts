@@ -4,10 +4,10 @@ import { OfferDetail, OffersByTimeSlot, type OfferRecord, type TimeSlotRecord } 
 import type { Deps } from '../../types.js';
 import { API, route, S } from '../../http/route.js';
 import { badRequest, notFound } from '../../http/envelope.js';
-import { courtChanges, courtRow, courtState } from '../courts/ops.js';
+import { courtChanges, courtRow, courtState, type CourtState } from '../courts/ops.js';
 import { readCache } from '../../util/read-cache.js';
 import {
-  activeOffers, closedOn, courtNotice, inBookingHorizon, isCalendarDate, isClosed, offerById, offerChanges, offerRecord, slotText, timeSlotsOf,
+  activeOffers, courtNotice, inBookingHorizon, isCalendarDate, isClosed, offerById, offerChanges, offerRecord, slotText, timeSlotsOf,
 } from './ops.js';
 
 const dateText = S.opt(S.str({ maxLength: 10 }));
@@ -34,10 +34,25 @@ export function registerOfferRoutes(app: FastifyInstance, { db, now }: Deps) {
     },
   );
 
-  // A course's offers are the same on every open day; kept until the offers or the courses change.
-  const dayOffers = readCache<{ timeSlots: TimeSlotRecord[]; bySlot: Map<string, OfferRecord[]> }>(
-    () => `${offerChanges(db)}/${courtChanges(db)}`,
-  );
+  // A course's offers are the same on every open day; they are kept with the course's state and closed
+  // days until the offers, the closures or the courses change.
+  const closedDays = db.prepare<[number], string>('SELECT date FROM closures WHERE court_id = ?').pluck();
+  const courseOffers = readCache<{
+    court: CourtState | undefined;
+    closed: Set<string>;
+    timeSlots: TimeSlotRecord[];
+    bySlot: Map<string, OfferRecord[]>;
+  }>(() => `${offerChanges(db)}/${courtChanges(db)}`);
+  const loadCourseOffers = (courtId: number) => {
+    const court = courtState(db, courtId);
+    const all = court ? activeOffers(db, courtId) : [];
+    const bySlot = new Map<string, OfferRecord[]>();
+    for (const o of all) {
+      const slot = slotText(o);
+      bySlot.set(slot, [...(bySlot.get(slot) ?? []), offerRecord(o, court)]);
+    }
+    return { court, closed: new Set(closedDays.all(courtId)), timeSlots: timeSlotsOf(all), bySlot };
+  };
   route(app, 'GET', `${API}/Offer/GetOffersByTimeSlot`, {
     query: S.obj({
       courtId: S.id(),
@@ -48,20 +63,11 @@ export function registerOfferRoutes(app: FastifyInstance, { db, now }: Deps) {
   }, (req) => {
     const { courtId, teeDate, timeSlot } = req.query;
     if (!isCalendarDate(teeDate)) throw badRequest('参数错误', '参数 teeDate 格式不正确');
-    const court = courtState(db, courtId);
-    if (!court) throw notFound('球场不存在');
-    if (!court.is_active || court.is_closure || !inBookingHorizon(teeDate, now()) || closedOn(db, courtId, teeDate)) {
+    const day = courseOffers(String(courtId), () => loadCourseOffers(courtId));
+    if (!day.court) throw notFound('球场不存在');
+    if (!day.court.is_active || day.court.is_closure || !inBookingHorizon(teeDate, now()) || day.closed.has(teeDate)) {
       return { timeSlots: [], offers: [] };
     }
-    const day = dayOffers(String(courtId), () => {
-      const all = activeOffers(db, courtId);
-      const bySlot = new Map<string, OfferRecord[]>();
-      for (const o of all) {
-        const slot = slotText(o);
-        bySlot.set(slot, [...(bySlot.get(slot) ?? []), offerRecord(o, court)]);
-      }
-      return { timeSlots: timeSlotsOf(all), bySlot };
-    });
     const chosen = timeSlot || day.timeSlots[0]?.slot;
     return { timeSlots: day.timeSlots, offers: (chosen && day.bySlot.get(chosen)) || [] };
   });
