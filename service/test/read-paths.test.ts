@@ -80,6 +80,11 @@ describe('kept course reads', () => {
     db().prepare('UPDATE offers SET is_active = 1 WHERE court_id = ?').run(id);
     db().prepare("INSERT INTO closures (court_id, date, reason) VALUES (?, ?, '保养')").run(id, TOMORROW);
     expect(await offers(id)).toEqual({ timeSlots: [], offers: [] });
+    db().prepare('DELETE FROM closures WHERE court_id = ?').run(id);
+    expect((await offers(id)).offers.length).toBeGreaterThan(0);
+
+    db().prepare('UPDATE courts SET is_closure = 1 WHERE id = ?').run(id);
+    expect(await offers(id)).toEqual({ timeSlots: [], offers: [] });
   });
 });
 
