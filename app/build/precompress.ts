@@ -2,7 +2,7 @@
 // send them without compressing on every request. settings.json is left out:
 // a deployment edits it in place, and a stale copy would win over the edit.
 import { readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 import { filesBelow } from './files.ts';
@@ -16,7 +16,7 @@ export function precompress(): Plugin {
     name: 'puttora-precompress',
     apply: 'build',
     configResolved(config) {
-      outDir = join(config.root, config.build.outDir);
+      outDir = resolve(config.root, config.build.outDir);
     },
     closeBundle() {
       for (const file of filesBelow(outDir)) {

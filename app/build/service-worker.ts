@@ -3,7 +3,7 @@
 // the shell opens offline. Service calls are never cached.
 import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { filesBelow } from './files.ts';
 
@@ -76,7 +76,7 @@ export function serviceWorker(): Plugin {
     name: 'puttora-service-worker',
     apply: 'build',
     configResolved(config) {
-      outDir = join(config.root, config.build.outDir);
+      outDir = resolve(config.root, config.build.outDir);
     },
     writeBundle() {
       const urls = filesBelow(outDir)
