@@ -5,6 +5,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { API, makeServer } from './helpers.js';
 import { rememberingZlib } from '../src/http/compress-memo.js';
+import { sharedSerializer } from '../src/http/compile.js';
+import { envelope, S } from '../src/http/route.js';
+import { keepUnchanged, readCache } from '../src/util/read-cache.js';
 import { addDays } from '../src/util/time.js';
 
 let app: FastifyInstance;
@@ -107,5 +110,29 @@ describe('remembered compression', () => {
     z.gzipSync(data);
     data.fill('y');
     expect(gunzipSync(z.gzipSync(data)).toString()).toBe('y'.repeat(3000));
+  });
+});
+
+describe('kept results', () => {
+  const serialize = sharedSerializer({ schema: envelope(S.obj({ name: S.str(), tags: S.arr(S.str()) })) } as never) as (d: unknown) => string;
+
+  it('are frozen through and through, so nothing can change one that is handed out again', () => {
+    const cache = readCache<{ name: string; tags: string[] }>(() => 1);
+    const kept = cache('a', () => ({ name: 'x', tags: ['y'] }));
+    expect(cache('a', () => ({ name: 'other', tags: [] }))).toBe(kept);
+    expect(() => { kept.tags.push('z'); }).toThrow(TypeError);
+    expect(() => { (kept as { name: string }).name = 'z'; }).toThrow(TypeError);
+  });
+
+  it('are serialised once; any other result each time it is sent', () => {
+    const kept = keepUnchanged({ name: '球场', tags: ['a'] });
+    const text = serialize({ result: kept, success: true, error: null });
+    expect(JSON.parse(text)).toEqual({ result: { name: '球场', tags: ['a'] }, success: true, error: null });
+    expect(serialize({ result: kept, success: true, error: null })).toBe(text);
+
+    const changing = { name: 'a', tags: [] as string[] };
+    expect(JSON.parse(serialize({ result: changing, success: true, error: null })).result.name).toBe('a');
+    changing.name = 'b';
+    expect(JSON.parse(serialize({ result: changing, success: true, error: null })).result.name).toBe('b');
   });
 });

@@ -4,6 +4,7 @@ import { Ajv } from 'ajv';
 import addFormatsModule from 'ajv-formats';
 import fastJsonStringify from 'fast-json-stringify';
 import type { FastifySchemaCompiler, FastifySchemaValidationError, FastifySerializerCompiler } from 'fastify';
+import { isUnchanged } from '../util/read-cache.js';
 
 // The validator and serialiser Fastify itself uses, with the options it sets (and those of the server).
 const addFormats = (addFormatsModule as unknown as { default?: typeof addFormatsModule }).default ?? addFormatsModule;
@@ -53,9 +54,25 @@ export const sharedValidator: FastifySchemaCompiler<object> = ({ schema }) => {
   return v;
 };
 
+/**
+ * An answer whose result is a kept read that cannot change (util/read-cache.ts) is serialised once: the
+ * text is kept with the result object, and a successful envelope holds nothing else.
+ */
+function rememberingUnchanged(serialize: (data: unknown) => string): (data: unknown) => string {
+  const texts = new WeakMap<object, string>();
+  return (data) => {
+    const envelope = data as { result?: unknown; success?: unknown; error?: unknown } | null;
+    const result = envelope?.result;
+    if (!isUnchanged(result) || envelope!.success !== true || envelope!.error !== null) return serialize(data);
+    let text = texts.get(result as object);
+    if (text === undefined) texts.set(result as object, (text = serialize(data)));
+    return text;
+  };
+}
+
 export const sharedSerializer: FastifySerializerCompiler<object> = ({ schema }) => {
   const key = JSON.stringify(schema);
   let s = serializers.get(key);
-  if (!s) serializers.set(key, (s = fastJsonStringify(schema)));
+  if (!s) serializers.set(key, (s = rememberingUnchanged(fastJsonStringify(schema))));
   return s;
 };

@@ -5,6 +5,23 @@ import type { DB } from '../types.js';
 
 export type ReadCache<V> = (key: string, load: () => V) => V;
 
+const unchanging = new WeakSet<object>();
+
+/** Freezes a kept result through and through, and remembers it as one that cannot change. */
+export function keepUnchanged<V>(value: V): V {
+  const freeze = (v: unknown) => {
+    if (!v || typeof v !== 'object' || Object.isFrozen(v)) return;
+    Object.freeze(v);
+    for (const inner of Object.values(v)) freeze(inner);
+  };
+  freeze(value);
+  if (value && typeof value === 'object') unchanging.add(value);
+  return value;
+}
+
+/** A result kept by keepUnchanged: the same object always says the same, so its text can be kept too. */
+export const isUnchanged = (value: unknown): boolean => !!value && typeof value === 'object' && unchanging.has(value);
+
 export function readCache<V>(version: () => number | string, limit = 500): ReadCache<V> {
   let seen: number | string | undefined;
   const entries = new Map<string, V>();
@@ -16,7 +33,7 @@ export function readCache<V>(version: () => number | string, limit = 500): ReadC
     }
     let hit = entries.get(key);
     if (hit === undefined) {
-      hit = load();
+      hit = keepUnchanged(load());
       if (entries.size >= limit) entries.delete(entries.keys().next().value as string);
       entries.set(key, hit);
     }

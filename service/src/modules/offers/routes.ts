@@ -1,11 +1,11 @@
 // Routes of the offers module: the offers of a date and slot, one offer, and whether a course is closed.
 import type { FastifyInstance } from 'fastify';
-import { OfferDetail, OffersByTimeSlot, type OfferRecord, type TimeSlotRecord } from '@puttora/contract';
+import { OfferDetail, OffersByTimeSlot } from '@puttora/contract';
 import type { Deps } from '../../types.js';
 import { API, route, S } from '../../http/route.js';
 import { badRequest, notFound } from '../../http/envelope.js';
 import { courtChanges, courtRow, courtState, type CourtState } from '../courts/ops.js';
-import { readCache } from '../../util/read-cache.js';
+import { keepUnchanged, readCache } from '../../util/read-cache.js';
 import {
   activeOffers, courtNotice, inBookingHorizon, isCalendarDate, isClosed, offerById, offerChanges, offerRecord, slotText, timeSlotsOf,
 } from './ops.js';
@@ -40,19 +40,21 @@ export function registerOfferRoutes(app: FastifyInstance, { db, now }: Deps) {
   const courseOffers = readCache<{
     court: CourtState | undefined;
     closed: Set<string>;
-    timeSlots: TimeSlotRecord[];
-    bySlot: Map<string, OfferRecord[]>;
+    /** The answer for each slot of the day; the first slot's also for none asked. */
+    answers: Map<string, OffersByTimeSlot>;
   }>(() => `${offerChanges(db)}/${courtChanges(db)}`);
   const loadCourseOffers = (courtId: number) => {
     const court = courtState(db, courtId);
     const all = court ? activeOffers(db, courtId) : [];
-    const bySlot = new Map<string, OfferRecord[]>();
-    for (const o of all) {
-      const slot = slotText(o);
-      bySlot.set(slot, [...(bySlot.get(slot) ?? []), offerRecord(o, court)]);
+    const timeSlots = timeSlotsOf(all);
+    const answers = new Map<string, OffersByTimeSlot>();
+    for (const { slot } of timeSlots) {
+      answers.set(slot, { timeSlots, offers: all.filter((o) => slotText(o) === slot).map((o) => offerRecord(o, court)) });
     }
-    return { court, closed: new Set(closedDays.all(courtId)), timeSlots: timeSlotsOf(all), bySlot };
+    if (timeSlots.length) answers.set('', answers.get(timeSlots[0].slot)!);
+    return { court, closed: new Set(closedDays.all(courtId)), answers };
   };
+  const NONE: OffersByTimeSlot = keepUnchanged({ timeSlots: [], offers: [] });
   route(app, 'GET', `${API}/Offer/GetOffersByTimeSlot`, {
     query: S.obj({
       courtId: S.id(),
@@ -65,11 +67,10 @@ export function registerOfferRoutes(app: FastifyInstance, { db, now }: Deps) {
     if (!isCalendarDate(teeDate)) throw badRequest('参数错误', '参数 teeDate 格式不正确');
     const day = courseOffers(String(courtId), () => loadCourseOffers(courtId));
     if (!day.court) throw notFound('球场不存在');
-    if (!day.court.is_active || day.court.is_closure || !inBookingHorizon(teeDate, now()) || day.closed.has(teeDate)) {
-      return { timeSlots: [], offers: [] };
-    }
-    const chosen = timeSlot || day.timeSlots[0]?.slot;
-    return { timeSlots: day.timeSlots, offers: (chosen && day.bySlot.get(chosen)) || [] };
+    if (!day.court.is_active || day.court.is_closure || !inBookingHorizon(teeDate, now()) || day.closed.has(teeDate)) return NONE;
+    const answer = day.answers.get(timeSlot ?? '');
+    // A slot the day does not have: its slots, no offers.
+    return answer ?? (day.answers.size ? { timeSlots: day.answers.get('')!.timeSlots, offers: [] } : NONE);
   });
 
   route(app, 'GET', `${API}/Offer/Get`, { query: S.obj({ id: S.id() }), reply: OfferDetail }, (req) => {
