@@ -1,6 +1,8 @@
 // The reads of the home and the course detail are kept between requests; these checks
 // make sure a kept answer never outlives a change of the rows it was made from.
+import path from 'node:path';
 import { gunzipSync, brotliDecompressSync } from 'node:zlib';
+import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { API, makeServer } from './helpers.js';
@@ -55,6 +57,21 @@ describe('kept course reads', () => {
       change();
       await check();
     }
+  });
+
+  it('follow a change that another program makes in the database file', async () => {
+    let dir: string;
+    ({ app, dir } = await makeServer());
+    const id = (await home()).items[0].id as number;
+    expect((await detail(id)).name).not.toBe('别处改名');
+    const other = new Database(path.join(dir, 'test.db'));
+    try {
+      other.prepare("UPDATE courts SET name = '别处改名' WHERE id = ?").run(id);
+    } finally {
+      other.close();
+    }
+    expect((await detail(id)).name).toBe('别处改名');
+    expect((await home()).items[0].name).toBe('别处改名');
   });
 
   it('an unknown course stays unknown until it is added', async () => {

@@ -45,8 +45,8 @@ const counters = new WeakMap<DB, Map<string, () => number>>();
 
 /**
  * The value of a one-row change counter `table` (id 1, column n) kept by triggers. It is read
- * again only after this connection has changed some row, which costs next to nothing to ask;
- * the service is the only writer of its database while it runs.
+ * again only after a row may have changed: this connection has changed one, or another
+ * connection (another program on the same file) has committed; both cost next to nothing to ask.
  */
 export function changeCounter(db: DB, table: string): number {
   let byTable = counters.get(db);
@@ -54,13 +54,14 @@ export function changeCounter(db: DB, table: string): number {
   let read = byTable.get(table);
   if (!read) {
     const total = db.prepare<[], number>('SELECT total_changes()').pluck();
+    const others = db.prepare<[], number>('PRAGMA data_version').pluck();
     const counter = db.prepare<[], number>(`SELECT n FROM ${table} WHERE id = 1`).pluck();
-    let lastTotal = -1;
+    let seen = '';
     let n = 0;
     read = () => {
-      const t = total.get() ?? 0;
-      if (t !== lastTotal) {
-        lastTotal = t;
+      const now = `${total.get() ?? 0}/${others.get() ?? 0}`;
+      if (now !== seen) {
+        seen = now;
         n = counter.get() ?? 0;
       }
       return n;
