@@ -26,6 +26,11 @@ export class TicketDetailPage extends PageModel {
     return this.ticket.id ? money.format(this.ticket.price) : '';
   }
 
+  /** The carousel's pictures, as addresses. */
+  get pictureUrls(): string[] {
+    return this.ticket.ticketImages.map((img) => this.imageUrl(img));
+  }
+
   imageUrl(image: PictureRecord): string {
     return this.ctx.api.absUrl(image.imageUrl);
   }

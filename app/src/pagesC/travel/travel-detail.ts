@@ -34,6 +34,11 @@ export class TravelDetailPage extends PageModel {
     return this.constitute.id ? money.format(this.constitute.advanceCharge) : '';
   }
 
+  /** The carousel's pictures, as addresses. */
+  get pictureUrls(): string[] {
+    return this.constitute.constituteImages.map((img) => this.imageUrl(img));
+  }
+
   imageUrl(image: PictureRecord): string {
     return this.ctx.api.absUrl(image.imageUrl);
   }
