@@ -1,19 +1,17 @@
 // When each web stand-in for a native sheet or overlay (platform/web/<name>-host.vue)
 // is first needed: its chunk is fetched and mounted then, not with the first page.
-import { actionSheetState, overlayState, previewState } from '../platform/web/host';
-import { paymentState } from '../platform/web/payment-state';
-import { pickersState } from '../platform/web/pickers-state';
-import { placePickerState } from '../platform/web/place-picker-state';
-import { signInState } from '../platform/web/sign-in-state';
+// The states of the pickers, sign-in, payment and place picker load with their first
+// use too, so until then nothing asks for their sheets.
+import { actionSheetState, lateStates, overlayState, previewState } from '../platform/web/host';
 
 export const HOST_FIRST_USE: Record<string, () => boolean> = {
   'action-sheet': () => actionSheetState.show,
   overlay: () => overlayState.cards.length > 0,
-  payment: () => paymentState.show,
-  pickers: () => pickersState.kind !== null,
-  'place-picker': () => placePickerState.show,
+  payment: () => !!lateStates.payment?.show,
+  pickers: () => (lateStates.pickers?.kind ?? null) !== null,
+  'place-picker': () => !!lateStates.placePicker?.show,
   preview: () => previewState.show,
-  'sign-in': () => signInState.show,
+  'sign-in': () => !!lateStates.signIn?.show,
 };
 
 /** "../platform/web/sign-in-host.vue" → "sign-in". */

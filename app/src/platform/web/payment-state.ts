@@ -3,6 +3,7 @@
 // sandbox checks the signed parameters, takes the payment and notifies the service;
 // the app only learns whether it was paid.
 import { reactive } from 'vue';
+import { lateStates } from './host';
 import { sandboxCall } from './sandbox-client';
 import type { Http, PaymentRequest } from '../types';
 
@@ -14,6 +15,7 @@ export const paymentState = reactive({
   description: '',
   problem: '',
 });
+lateStates.payment = paymentState;
 
 let pending: { request: PaymentRequest; resolve: () => void; reject: (e: { errMsg: string }) => void } | null = null;
 let http: Http | null = null;

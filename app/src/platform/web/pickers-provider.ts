@@ -1,8 +1,14 @@
 // The browser's date and time pickers: Vant pickers in bottom popups, kept to the range asked for.
+// Their code is fetched with the first pick.
 import type { Settings } from '../../core/settings';
+import type { PickerRange } from '../types';
 import type { WebPlatformOverrides } from './index';
-import { openDatePicker, openTimePicker } from './pickers-state';
+
+const state = () => import('./pickers-state');
 
 export default (_settings: Settings): WebPlatformOverrides => ({
-  pickers: { pickDate: openDatePicker, pickTime: openTimePicker },
+  pickers: {
+    pickDate: async (range: PickerRange) => (await state()).openDatePicker(range),
+    pickTime: async (range: PickerRange) => (await state()).openTimePicker(range),
+  },
 });

@@ -2,6 +2,7 @@
 // the columns that keep a pick inside its range.
 import { reactive } from 'vue';
 import type { PickerRange } from '../types';
+import { lateStates } from './host';
 
 export interface PickerOption {
   text: string;
@@ -89,6 +90,7 @@ export const pickersState = reactive({
   range: {} as PickerRange,
   resolve: null as ((value: string | null) => void) | null,
 });
+lateStates.pickers = pickersState;
 
 function open(kind: 'date' | 'time', range: PickerRange): Promise<string | null> {
   const s = pickersState;

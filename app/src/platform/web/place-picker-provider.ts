@@ -1,9 +1,8 @@
 // The browser's place picker: the booking service's places in a bottom sheet.
-// A map SDK can take its place behind the same `choosePlace`.
+// A map SDK can take its place behind the same `choosePlace`. Its code is fetched when first opened.
 import type { Settings } from '../../core/settings';
 import type { WebPlatformOverrides } from './index';
-import { openPlacePicker } from './place-picker-state';
 
 export default (settings: Settings): WebPlatformOverrides => ({
-  choosePlace: (near) => openPlacePicker(settings.remoteServiceBaseUrl, near),
+  choosePlace: async (near) => (await import('./place-picker-state')).openPlacePicker(settings.remoteServiceBaseUrl, near),
 });

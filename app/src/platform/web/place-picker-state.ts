@@ -2,6 +2,7 @@
 // places (cities and courses), searchable by name, standing in for a map.
 import { reactive } from 'vue';
 import type { PlaceChoice, Position } from '../types';
+import { lateStates } from './host';
 
 export interface PlaceEntry extends PlaceChoice {
   /** "city" or "court". */
@@ -21,6 +22,7 @@ export const placePickerState = reactive({
   resolve: null as ((p: PlaceChoice) => void) | null,
   reject: null as ((e: unknown) => void) | null,
 });
+lateStates.placePicker = placePickerState;
 
 let seq = 0;
 

@@ -2,6 +2,7 @@
 // asks whether the sandbox identity may sign in; the embedded service's sandbox
 // mints the one-time code the app then exchanges like a real provider's.
 import { reactive } from 'vue';
+import { lateStates } from './host';
 import { sandboxCall } from './sandbox-client';
 import type { Http, SignInError } from '../types';
 
@@ -19,6 +20,7 @@ export const signInState = reactive({
   /** Why the sandbox could not be reached, shown in the sheet. */
   problem: '',
 });
+lateStates.signIn = signInState;
 
 let pending: { resolve: (r: { code: string }) => void; reject: (e: SignInError) => void } | null = null;
 let http: Http | null = null;
