@@ -1,6 +1,4 @@
 // The browser implementation of the platform facilities.
-import { allowMultipleToast, showLoadingToast, showToast } from 'vant';
-import 'vant/es/toast/style';
 import type { Settings } from '../../core/settings';
 import { takeEarly } from './early';
 import { webPictures } from './pictures';
@@ -200,6 +198,39 @@ export class WebHistory implements HistoryBinding {
   }
 }
 
+type Toasts = typeof import('./toasts');
+let toasts: Toasts | undefined;
+let toastsLoading: Promise<Toasts> | undefined;
+
+/** Runs `use` with the toasts: at once when their code is here, else once it is, in the order asked. */
+function withToasts(use: (t: Toasts) => void): void {
+  if (toasts) {
+    use(toasts);
+    return;
+  }
+  toastsLoading ??= import('./toasts').then(
+    (m) => (toasts = m),
+    (e) => {
+      toastsLoading = undefined; // the next message tries again
+      throw e;
+    },
+  );
+  toastsLoading.then(use, () => {});
+}
+
+/** Like `withToasts` for closing: with no toast code asked for yet, nothing is shown to close. */
+function closingToasts(use: (t: Toasts) => void): void {
+  if (toasts || toastsLoading) withToasts(use);
+}
+
+/** Fetches the toasts' code after the page has loaded, when the browser is idle, so the first message waits for nothing. */
+function prefetchToasts(): void {
+  const idle = (fn: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: 3000 }) : setTimeout(fn, 200));
+  const go = () => idle(() => withToasts(() => {}));
+  if (document.readyState === 'complete') go();
+  else window.addEventListener('load', go, { once: true });
+}
+
 function notAvailable(what: string): Promise<never> {
   return Promise.reject({ errMsg: `${what}:fail 当前环境不支持` });
 }
@@ -218,9 +249,9 @@ export function createWebPlatform(settings: Settings, overrides: WebPlatformOver
     if (document.visibilityState === 'visible') for (const cb of foreground) cb();
   });
 
+  prefetchToasts();
   // The loading indicator and toasts are separate, as on a phone: hiding the indicator
   // never takes away a message that is still being shown.
-  allowMultipleToast(true);
   type ToastHandle = { close: () => void };
   let currentToast: ToastHandle | null = null;
   let loadingToast: ToastHandle | null = null;
@@ -230,15 +261,18 @@ export function createWebPlatform(settings: Settings, overrides: WebPlatformOver
       const ms = o.duration ?? 1500;
       const icon = o.icon ?? 'success';
       const position = o.position ?? 'middle';
-      currentToast?.close();
-      if (icon === 'none') currentToast = showToast({ message: o.title, duration: ms, position });
-      else if (icon === 'loading') currentToast = showLoadingToast({ message: o.title, duration: ms, forbidClick: true });
-      else currentToast = showToast({ message: o.title, duration: ms, icon: icon === 'error' ? 'cross' : 'success' });
+      withToasts(({ showToast, showLoadingToast }) => {
+        currentToast?.close();
+        if (icon === 'none') currentToast = showToast({ message: o.title, duration: ms, position });
+        else if (icon === 'loading') currentToast = showLoadingToast({ message: o.title, duration: ms, forbidClick: true });
+        else currentToast = showToast({ message: o.title, duration: ms, icon: icon === 'error' ? 'cross' : 'success' });
+      });
     },
-    hideToast: () => {
-      currentToast?.close();
-      currentToast = null;
-    },
+    hideToast: () =>
+      closingToasts(() => {
+        currentToast?.close();
+        currentToast = null;
+      }),
     async modal(o: ModalOptions) {
       const options = {
         title: o.title,
@@ -266,14 +300,16 @@ export function createWebPlatform(settings: Settings, overrides: WebPlatformOver
     },
     // The indicator blocks the page but stays below dialogs and sheets (their z-index starts at 2000),
     // so a dialog shown beside it can still be answered.
-    showLoading: (title) => {
-      loadingToast?.close();
-      loadingToast = showLoadingToast({ message: title, duration: 0, forbidClick: true, zIndex: 1500 });
-    },
-    hideLoading: () => {
-      loadingToast?.close();
-      loadingToast = null;
-    },
+    showLoading: (title) =>
+      withToasts(({ showLoadingToast }) => {
+        loadingToast?.close();
+        loadingToast = showLoadingToast({ message: title, duration: 0, forbidClick: true, zIndex: 1500 });
+      }),
+    hideLoading: () =>
+      closingToasts(() => {
+        loadingToast?.close();
+        loadingToast = null;
+      }),
   };
 
   return {
@@ -375,7 +411,7 @@ export function createWebPlatform(settings: Settings, overrides: WebPlatformOver
           }
         }
         await navigator.clipboard?.writeText(url).catch(() => {});
-        showToast({ message: '链接已复制', duration: 1500 });
+        withToasts(({ showToast }) => showToast({ message: '链接已复制', duration: 1500 }));
         return 'copied';
       },
     },

@@ -1,0 +1,54 @@
+// @vitest-environment happy-dom
+// The toasts' code is fetched with the first message: what was asked before it arrived
+// is shown (or closed) as asked, in order.
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { normalizeSettings } from '../../core/settings';
+import type { Platform } from '../types';
+import { settle, until } from '../../testing/screen';
+
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+/** A web platform from a fresh module, so the toasts' code has not been fetched yet. */
+async function freshPlatform(): Promise<Platform> {
+  vi.resetModules();
+  const { createWebPlatform } = await import('./index');
+  return createWebPlatform(normalizeSettings({}));
+}
+
+type UI = Platform['ui'];
+
+const shown = () =>
+  [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((t) => t.style.display !== 'none').map((t) => t.textContent?.trim());
+
+describe('toasts asked for before their code has arrived', () => {
+  it.each([
+    { name: 'a message is shown', calls: (ui: UI) => ui.toast({ title: '已保存', icon: 'none' }), expected: ['已保存'] },
+    { name: 'a later message replaces it', calls: (ui: UI) => (ui.toast({ title: '第一条', icon: 'none' }), ui.toast({ title: '第二条' })), expected: ['第二条'] },
+    { name: 'a message closed meanwhile stays closed', calls: (ui: UI) => (ui.toast({ title: '已保存', icon: 'none' }), ui.hideToast()), expected: [] },
+    { name: 'the loading indicator and a message both show', calls: (ui: UI) => (ui.showLoading('加载中'), ui.toast({ title: '已保存', icon: 'none' })), expected: ['加载中', '已保存'] },
+    {
+      name: 'hiding the indicator leaves the message',
+      calls: (ui: UI) => (ui.showLoading('加载中'), ui.toast({ title: '已保存', icon: 'none' }), ui.hideLoading()),
+      expected: ['已保存'],
+    },
+  ])('$name', async ({ calls, expected }) => {
+    const { ui } = await freshPlatform();
+    calls(ui);
+    expect(shown()).toEqual([]);
+    if (expected.length) await until(() => shown().length === expected.length);
+    else await new Promise((r) => setTimeout(r, 300));
+    await settle();
+    expect(shown().sort()).toEqual([...expected].sort());
+  });
+
+  it('once the code is here a toast shows at once', async () => {
+    const { ui } = await freshPlatform();
+    ui.toast({ title: '先', icon: 'none' });
+    await until(() => shown().length === 1);
+    ui.toast({ title: '后', icon: 'none' });
+    await settle(1);
+    expect(shown()).toEqual(['后']);
+  });
+});
