@@ -18,8 +18,9 @@ const TICKETS = [
   { id: 2, name: '长期套票', price: 900, endDay: 0 },
 ];
 
-async function mountHome() {
+async function mountHome(user?: Record<string, unknown>) {
   const h = createHarness({ os: 'web' });
+  if (user) h.app.store.tokens.setToken('tok', h.platform.clock.now() + 3600_000);
   h.platform.accessState = 'denied';
   h.service
     .result(`GET ${A}Court/GetAll`, { items: [], totalCount: 0 })
@@ -29,16 +30,18 @@ async function mountHome() {
     .on(`GET ${A}Constitute/GetAll`, pagedOf(0, '线路'))
     .result(`GET ${A}Ticket/GetAll`, { items: TICKETS, totalCount: TICKETS.length })
     .result(`GET ${A}SecondHand/GetSecondHandsOnHome`, [])
-    .result(`GET ${A}Session/GetCurrentLoginInformations`, { user: null });
+    .result(`GET ${A}Session/GetCurrentLoginInformations`, { user: user ?? null })
+    .result(`POST ${A}Coupon/AcceptNewComerCoupon`, null)
+    .result(`POST ${A}Coupon/AcceptCourtCoupon`, null);
   const w = mount(AppShell, { props: { app: h.app }, attachTo: document.body });
   h.app.nav.start('/pages/index/index');
   await until(() => w.findAll('[data-testid="ticket-tile"]').length === 2 && w.findAll('[data-testid="court-tile"]').length === 3);
-  return w;
+  return { w, h };
 }
 
 describe('home tiles', () => {
   it('mark offers, closures, limited tickets and their days left', async () => {
-    const w = await mountHome();
+    const { w } = await mountHome();
     const courts = w.findAll('[data-testid="court-tile"]').map((t) => t.text());
     expect(courts[0]).toContain('惠');
     expect(courts[0]).toContain('￥380');
@@ -49,6 +52,19 @@ describe('home tiles', () => {
     expect(tickets[0]).toContain('限时');
     expect(tickets[0]).toContain('距结束还有5天');
     expect(tickets[1]).not.toMatch(/限时|距结束/);
+    w.unmount();
+  });
+
+  it('show the coupon popups, fetched with the first one wanted, one after another', async () => {
+    const { w, h } = await mountHome({ id: 1, name: '张伟', phoneNumber: '13800138000', unAcceptNewComer: true, unAcceptCourtCouponCount: 2 });
+    const shownPopup = () => [...document.querySelectorAll<HTMLElement>('.van-popup')].find((p) => p.style.display !== 'none');
+    await until(() => !!shownPopup()?.querySelector('.coupon[data-index="0"]'));
+    expect(shownPopup()!.getAttribute('aria-label')).toBe('新人专享优惠券');
+    shownPopup()!.querySelector<HTMLElement>('.coupon__close')!.click();
+    await until(() => !!shownPopup()?.querySelector('.coupon[data-index="1"]'));
+    expect(shownPopup()!.getAttribute('aria-label')).toBe('球场优惠券');
+    expect(shownPopup()!.querySelector('[data-testid="coupon-count"]')!.textContent).toBe('2');
+    expect(h.service.callsTo(`POST ${A}Coupon/AcceptNewComerCoupon`)).toHaveLength(1);
     w.unmount();
   });
 });
