@@ -46,6 +46,23 @@ describe('web sheet hosts', () => {
     w.unmount();
   });
 
+  it('a sheet already open when the popup help arrives is named and takes the focus', async () => {
+    const h = createHarness({ os: 'web' });
+    const w = mount(AppShell, { props: { app: h.app }, attachTo: document.body });
+    // Opened in the same turn as the mount, before the help's code can have arrived.
+    document.body.insertAdjacentHTML(
+      'beforeend',
+      '<div class="van-overlay" role="button" tabindex="0"></div><div class="van-popup" role="dialog" tabindex="0" id="early"><h2>选择城市</h2></div>',
+    );
+    const sheet = document.getElementById('early')!;
+    expect(sheet.getAttribute('aria-modal')).toBeNull();
+    await until(() => sheet.getAttribute('aria-modal') === 'true');
+    expect(document.getElementById(sheet.getAttribute('aria-labelledby')!)?.textContent).toBe('选择城市');
+    expect(document.activeElement).toBe(sheet);
+    expect(document.querySelector('.van-overlay')!.getAttribute('aria-label')).toBe('关闭');
+    w.unmount();
+  });
+
   // The code of these sheets is fetched by their first call: that call must still open
   // the sheet, with the deployment's values, and end with the user's answer.
   const settings = normalizeSettings({ remoteServiceBaseUrl: 'http://svc.test', signInSandbox: true, paymentSandbox: true });

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { chooseImages, fitWithin, previewImages } from './pictures';
+import { fitWithin } from './compress';
+import { chooseImages, previewImages } from './pictures';
 import { previewState } from './host';
 
 afterEach(() => {
