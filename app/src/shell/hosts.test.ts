@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { normalizeSettings } from '@/core/settings';
 import { createHarness } from '@/testing/harness';
 import { settle, until } from '@/testing/screen';
-import { actionSheetState } from '../platform/web/host';
+import { actionSheetState, overlayState } from '../platform/web/host';
 import paymentProvider from '../platform/web/payment-provider';
 import pickersProvider from '../platform/web/pickers-provider';
 import placePickerProvider from '../platform/web/place-picker-provider';
@@ -21,6 +21,7 @@ afterEach(() => {
   actionSheetState.show = false;
   actionSheetState.items = [];
   actionSheetState.resolve = null;
+  overlayState.cards = [];
   document.body.innerHTML = '';
 });
 
@@ -43,6 +44,18 @@ describe('web sheet hosts', () => {
     await until(() => document.querySelectorAll('.van-action-sheet__item').length === 2);
     (document.querySelectorAll('.van-action-sheet__item')[1] as HTMLElement).click();
     expect(await picked).toBe(1);
+    w.unmount();
+  });
+
+  it('the permission card asked for as the app starts appears, and goes when closed', async () => {
+    const h = createHarness({ os: 'web' });
+    overlayState.cards = [{ id: 'per-modal', title: '位置权限说明', text: '用于附近球场', top: 44 }];
+    const w = mount(AppShell, { props: { app: h.app }, attachTo: document.body });
+    await until(() => !!document.querySelector('.per-modal'));
+    expect(document.querySelector('.per-modal')!.textContent).toContain('位置权限说明');
+    overlayState.cards = [];
+    await settle();
+    expect(document.querySelector('.per-modal')).toBeNull();
     w.unmount();
   });
 
