@@ -1,12 +1,11 @@
 // The browser implementation of the platform facilities.
 import type { Settings } from '../../core/settings';
 import { takeEarly } from './early';
-import { webPictures } from './pictures';
 import { telTarget } from './tel';
 import type {
   Clock, HistoryBinding, Http, HttpRequest, HttpResponse, KeyValueStorage, LocationAccess, ModalOptions,
   NetworkType, PaymentProvider, PermissionReply, Pickers, PlaceChoice, Platform, Position,
-  SignInProvider, UploadRequest,
+  SignInProvider,
 } from '../types';
 import { actionSheetState, overlayState } from './host';
 
@@ -33,7 +32,7 @@ export class WebStorage implements KeyValueStorage {
   }
 }
 
-async function decode(res: Response): Promise<unknown> {
+export async function decode(res: Response): Promise<unknown> {
   const text = await res.text();
   if (!text) return undefined;
   try {
@@ -69,20 +68,7 @@ export const webHttp: Http = {
       clearTimeout(timer);
     }
   },
-  async upload(req: UploadRequest): Promise<HttpResponse> {
-    const ctrl = new AbortController();
-    const timer = setTimeout(() => ctrl.abort(), req.timeoutMs ?? 60000);
-    try {
-      const form = new FormData();
-      for (const [k, v] of Object.entries(req.fields ?? {})) form.append(k, v);
-      const file = typeof req.file === 'string' ? await (await fetch(req.file)).blob() : req.file;
-      form.append(req.name, file, (file as File).name ?? 'upload.jpg');
-      const res = await fetch(req.url, { method: 'POST', headers: req.headers, body: form, signal: ctrl.signal });
-      return { status: res.status, data: await decode(res) };
-    } finally {
-      clearTimeout(timer);
-    }
-  },
+  upload: (req) => withExtras((x) => x.upload(req)),
 };
 
 const webClock: Clock = {
@@ -223,10 +209,40 @@ function closingToasts(use: (t: Toasts) => void): void {
   if (toasts || toastsLoading) withToasts(use);
 }
 
-/** Fetches the toasts' code after the page has loaded, when the browser is idle, so the first message waits for nothing. */
-function prefetchToasts(): void {
+type Extras = typeof import('./extras');
+let extras: Extras | undefined;
+let extrasLoading: Promise<Extras> | undefined;
+
+/**
+ * Runs `use` with the facilities of extras.ts. Once their code is here it runs at once, in the
+ * caller's turn, so that a tap still counts for a file picker, a share sheet or a new window.
+ */
+function withExtras<T>(use: (x: Extras) => T | Promise<T>): Promise<T> {
+  if (extras) {
+    try {
+      return Promise.resolve(use(extras));
+    } catch (e) {
+      return Promise.reject(e);
+    }
+  }
+  extrasLoading ??= import('./extras').then(
+    (m) => (extras = m),
+    (e) => {
+      extrasLoading = undefined;
+      throw e;
+    },
+  );
+  return extrasLoading.then(use);
+}
+
+/** Fetches the toasts' and the extras' code after the page has loaded, when the browser is idle, so their first use waits for nothing. */
+function prefetchLater(): void {
   const idle = (fn: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: 3000 }) : setTimeout(fn, 200));
-  const go = () => idle(() => withToasts(() => {}));
+  const go = () =>
+    idle(() => {
+      withToasts(() => {});
+      withExtras(() => {}).catch(() => {});
+    });
   if (document.readyState === 'complete') go();
   else window.addEventListener('load', go, { once: true });
 }
@@ -249,7 +265,7 @@ export function createWebPlatform(settings: Settings, overrides: WebPlatformOver
     if (document.visibilityState === 'visible') for (const cb of foreground) cb();
   });
 
-  prefetchToasts();
+  prefetchLater();
   // The loading indicator and toasts are separate, as on a phone: hiding the indicator
   // never takes away a message that is still being shown.
   type ToastHandle = { close: () => void };
@@ -335,18 +351,7 @@ export function createWebPlatform(settings: Settings, overrides: WebPlatformOver
       getPosition: geolocate,
       getAccessState: geolocationAccess,
       choosePlace: overrides.choosePlace ?? (() => notAvailable('chooseLocation')),
-      async openInMap(place) {
-        const url = settings.mapUrlTemplate
-          .replace(/\{lat\}/g, String(place.latitude))
-          .replace(/\{lng\}/g, String(place.longitude))
-          .replace(/\{name\}/g, encodeURIComponent(place.name || ''))
-          .replace(/\{address\}/g, encodeURIComponent(place.address || ''));
-        if (!/^(https?|geo):/i.test(url)) throw new Error('openLocation:fail');
-        // With "noopener" window.open always answers null, so the opener is cut by hand.
-        const w = window.open(url, '_blank');
-        if (w) w.opener = null;
-        else if (!url.startsWith('geo:')) throw new Error('openLocation:fail');
-      },
+      openInMap: (place) => withExtras((x) => x.openInMap(settings.mapUrlTemplate, place)),
     },
     phone: {
       dial(number) {
@@ -398,21 +403,17 @@ export function createWebPlatform(settings: Settings, overrides: WebPlatformOver
           .catch(() => {});
       },
     },
-    pictures: webPictures,
+    pictures: {
+      choose: (o) => withExtras((x) => x.webPictures.choose(o)),
+      compress: (path, quality) => withExtras((x) => x.webPictures.compress(path, quality)),
+      preview: (urls, current) => void withExtras((x) => x.webPictures.preview(urls, current)).catch(() => {}),
+      saveToAlbum: (url) => withExtras((x) => x.webPictures.saveToAlbum(url)),
+    },
     share: {
       async share(r) {
-        const url = new URL(r.path, location.origin).toString();
-        if (navigator.share) {
-          try {
-            await navigator.share({ title: r.title, url });
-            return 'shared';
-          } catch {
-            // Fall back to copying.
-          }
-        }
-        await navigator.clipboard?.writeText(url).catch(() => {});
-        withToasts(({ showToast }) => showToast({ message: '链接已复制', duration: 1500 }));
-        return 'copied';
+        const how = await withExtras((x) => x.shareLink(r));
+        if (how === 'copied') withToasts(({ showToast }) => showToast({ message: '链接已复制', duration: 1500 }));
+        return how;
       },
     },
     signIn: overrides.signIn ?? { login: () => notAvailable('login') },

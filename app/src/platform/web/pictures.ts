@@ -1,7 +1,7 @@
 // Pictures in a browser: the camera and the album through file inputs, JPEG
-// compression on a canvas (fetched with the first picture compressed), and the
-// full-screen preview (rendered by preview-host.vue).
+// compression on a canvas, and the full-screen preview (rendered by preview-host.vue).
 import type { PickedImage, Pictures } from '../types';
+import { compressImage } from './compress';
 import { previewState } from './host';
 
 const CANCEL = { errMsg: 'chooseImage:fail cancel' };
@@ -66,7 +66,7 @@ export async function saveImage(url: string): Promise<void> {
 
 export const webPictures: Pictures = {
   choose: ({ count, sourceType }) => chooseImages(Math.max(1, Math.floor(count) || 1), sourceType),
-  compress: async (path, quality) => (await import('./compress')).compressImage(path, quality),
+  compress: compressImage,
   preview: previewImages,
   saveToAlbum: saveImage,
 };
