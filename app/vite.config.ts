@@ -18,6 +18,14 @@ export default defineConfig(({ command }) => ({
     target: 'es2020',
     chunkSizeWarningLimit: 200,
     manifest: true,
+    // Chunks and their styles are named by content alone: the main bundle lists every one of
+    // them (for preloading a page's files together), and the names would only lengthen that list.
+    rolldownOptions: {
+      output: {
+        chunkFileNames: 'assets/[hash].js',
+        assetFileNames: (asset) => (asset.names.some((n) => n.endsWith('.css')) ? 'assets/[hash][extname]' : 'assets/[name]-[hash][extname]'),
+      },
+    },
   },
   server: {
     port: 5173,
