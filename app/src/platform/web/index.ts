@@ -266,6 +266,9 @@ export function createWebPlatform(settings: Settings, overrides: WebPlatformOver
   });
 
   prefetchLater();
+  // Without a service worker's copy of the app (a first visit), a message may be wanted after
+  // the network has gone: the toasts' code is then fetched at once, beside the first page.
+  if (!navigator.serviceWorker?.controller) withToasts(() => {});
   // The loading indicator and toasts are separate, as on a phone: hiding the indicator
   // never takes away a message that is still being shown.
   type ToastHandle = { close: () => void };

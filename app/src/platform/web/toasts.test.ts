@@ -51,4 +51,26 @@ describe('toasts asked for before their code has arrived', () => {
     await settle(1);
     expect(shown()).toEqual(['后']);
   });
+
+  it.each([
+    { visit: 'a first visit (no service worker copy)', controller: null, fetchedAtOnce: true },
+    { visit: 'a visit the service worker serves', controller: {}, fetchedAtOnce: false },
+  ])('on $visit the toasts are fetched at once: $fetchedAtOnce', async ({ controller, fetchedAtOnce }) => {
+    vi.resetModules();
+    let fetched = false;
+    vi.doMock('./toasts', async () => {
+      fetched = true;
+      return vi.importActual('./toasts');
+    });
+    Object.defineProperty(navigator, 'serviceWorker', { value: { controller }, configurable: true });
+    try {
+      const { createWebPlatform } = await import('./index');
+      createWebPlatform(normalizeSettings({}));
+      await new Promise((r) => setTimeout(r, 20));
+      expect(fetched).toBe(fetchedAtOnce);
+    } finally {
+      vi.doUnmock('./toasts');
+      Reflect.deleteProperty(navigator, 'serviceWorker');
+    }
+  });
 });
