@@ -184,55 +184,60 @@ export class WebHistory implements HistoryBinding {
   }
 }
 
+/** A module fetched on its first use; a failed fetch is tried again at the next. */
+function onDemand<M>(importer: () => Promise<M>) {
+  let mod: M | undefined;
+  let pending: Promise<M> | undefined;
+  return {
+    /** The module, once it is here. */
+    get ready(): M | undefined {
+      return mod;
+    },
+    get asked(): boolean {
+      return !!(mod || pending);
+    },
+    load(): Promise<M> {
+      pending ??= importer().then(
+        (m) => (mod = m),
+        (e) => {
+          pending = undefined;
+          throw e;
+        },
+      );
+      return pending;
+    },
+  };
+}
+
 type Toasts = typeof import('./toasts');
-let toasts: Toasts | undefined;
-let toastsLoading: Promise<Toasts> | undefined;
+const toastCode = onDemand(() => import('./toasts'));
 
 /** Runs `use` with the toasts: at once when their code is here, else once it is, in the order asked. */
 function withToasts(use: (t: Toasts) => void): void {
-  if (toasts) {
-    use(toasts);
-    return;
-  }
-  toastsLoading ??= import('./toasts').then(
-    (m) => (toasts = m),
-    (e) => {
-      toastsLoading = undefined; // the next message tries again
-      throw e;
-    },
-  );
-  toastsLoading.then(use, () => {});
+  if (toastCode.ready) use(toastCode.ready);
+  else toastCode.load().then(use, () => {});
 }
 
 /** Like `withToasts` for closing: with no toast code asked for yet, nothing is shown to close. */
 function closingToasts(use: (t: Toasts) => void): void {
-  if (toasts || toastsLoading) withToasts(use);
+  if (toastCode.asked) withToasts(use);
 }
 
 type Extras = typeof import('./extras');
-let extras: Extras | undefined;
-let extrasLoading: Promise<Extras> | undefined;
+const extrasCode = onDemand(() => import('./extras'));
 
 /**
  * Runs `use` with the facilities of extras.ts. Once their code is here it runs at once, in the
  * caller's turn, so that a tap still counts for a file picker, a share sheet or a new window.
  */
 function withExtras<T>(use: (x: Extras) => T | Promise<T>): Promise<T> {
-  if (extras) {
-    try {
-      return Promise.resolve(use(extras));
-    } catch (e) {
-      return Promise.reject(e);
-    }
+  const x = extrasCode.ready;
+  if (!x) return extrasCode.load().then(use);
+  try {
+    return Promise.resolve(use(x));
+  } catch (e) {
+    return Promise.reject(e);
   }
-  extrasLoading ??= import('./extras').then(
-    (m) => (extras = m),
-    (e) => {
-      extrasLoading = undefined;
-      throw e;
-    },
-  );
-  return extrasLoading.then(use);
 }
 
 /** Fetches the toasts' and the extras' code after the page has loaded, when the browser is idle, so their first use waits for nothing. */
@@ -240,8 +245,8 @@ function prefetchLater(): void {
   const idle = (fn: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: 3000 }) : setTimeout(fn, 200));
   const go = () =>
     idle(() => {
-      withToasts(() => {});
-      withExtras(() => {}).catch(() => {});
+      toastCode.load().catch(() => {});
+      extrasCode.load().catch(() => {});
     });
   if (document.readyState === 'complete') go();
   else window.addEventListener('load', go, { once: true });
@@ -268,7 +273,7 @@ export function createWebPlatform(settings: Settings, overrides: WebPlatformOver
   prefetchLater();
   // Without a service worker's copy of the app (a first visit), a message may be wanted after
   // the network has gone: the toasts' code is then fetched at once, beside the first page.
-  if (!navigator.serviceWorker?.controller) withToasts(() => {});
+  if (!navigator.serviceWorker?.controller) toastCode.load().catch(() => {});
   // The loading indicator and toasts are separate, as on a phone: hiding the indicator
   // never takes away a message that is still being shown.
   type ToastHandle = { close: () => void };
