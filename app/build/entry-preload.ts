@@ -46,22 +46,30 @@ export function entryFiles(bundle: OutputBundle, srcDir: string, base: string): 
 export interface AppBoot {
   scripts: string[];
   preloads: string[];
+  /** Links the first paint does not need (icons, the manifest), as attribute lists. */
+  links: Record<string, string>[];
 }
 
+const LATER_LINK = /\s*<link\b(?=[^>]*\brel="(?:manifest|icon|apple-touch-icon)")([^>]*?)\s*\/?>/g;
+const ATTRIBUTE = /([a-z-]+)="([^"]*)"/g;
 const MODULE_SCRIPT = /\s*<script\b(?=[^>]*\btype="module")[^>]*\bsrc="([^"]+)"[^>]*><\/script>/g;
 const MODULE_PRELOAD = /\s*<link\b(?=[^>]*\brel="modulepreload")[^>]*\bhref="([^"]+)"[^>]*>/g;
 
-/** Takes the app's own module scripts and preloads out of `html`: the early script starts them. */
+/** Takes the app's own module scripts and preloads, and the links named above, out of `html`: the early script puts them back. */
 export function takeAppBoot(html: string): { html: string; boot: AppBoot } {
-  const boot: AppBoot = { scripts: [], preloads: [] };
+  const boot: AppBoot = { scripts: [], preloads: [], links: [] };
   const out = html
     .replace(MODULE_SCRIPT, (_, src: string) => { boot.scripts.push(src); return ''; })
-    .replace(MODULE_PRELOAD, (_, href: string) => { boot.preloads.push(href); return ''; });
+    .replace(MODULE_PRELOAD, (_, href: string) => { boot.preloads.push(href); return ''; })
+    .replace(LATER_LINK, (_, attrs: string) => {
+      boot.links.push(Object.fromEntries([...attrs.matchAll(ATTRIBUTE)].map((m) => [m[1], m[2]])));
+      return '';
+    });
   return { html: out, boot };
 }
 
 /** The script's text: the early start bundled with the file list and what starts the app. */
-export function earlyScript(files: EntryFiles, appRoot: string, boot: AppBoot = { scripts: [], preloads: [] }): string {
+export function earlyScript(files: EntryFiles, appRoot: string, boot: AppBoot = { scripts: [], preloads: [], links: [] }): string {
   const early = join(appRoot, 'src/platform/web/early.ts').split('\\').join('/');
   const result = buildSync({
     stdin: {

@@ -139,7 +139,7 @@ describe('the web client with early answers', () => {
 });
 
 describe('starting the app', () => {
-  const boot = { scripts: ['/assets/index-main.js'], preloads: ['/assets/vendor.js'] };
+  const boot = { scripts: ['/assets/index-main.js'], preloads: ['/assets/vendor.js'], links: [{ rel: 'manifest', href: '/manifest.webmanifest' }] };
   const files: EntryFiles = { '/pages/index/index': { js: ['/assets/home.js'], css: [] } };
 
   // A document of its own: the scripts put into it are not loaded.
@@ -192,6 +192,7 @@ describe('starting the app', () => {
     await startEarly(files, w, boot);
     expect(scripts()).toEqual([['module', '/assets/index-main.js']]);
     expect(preloads()).toEqual(['/assets/home.js', '/assets/vendor.js']);
+    expect(doc.head.querySelector('link[rel=manifest]')?.getAttribute('href')).toBe('/manifest.webmanifest');
     expect(asked).toContain(SETTINGS_URL);
   });
 
@@ -200,7 +201,7 @@ describe('starting the app', () => {
     const { w, asked, nextFrame } = pageWindow();
     const started = startEarly(files, w, boot);
     await flush();
-    expect([scripts(), preloads(), asked]).toEqual([[], [], []]);
+    expect([scripts(), preloads(), asked, doc.head.querySelector('link[rel=manifest]')]).toEqual([[], [], [], null]);
     img.dispatchEvent(new Event('load'));
     nextFrame();
     await flush();

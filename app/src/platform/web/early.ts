@@ -83,6 +83,8 @@ const noUi = {} as Ui;
 export interface AppBoot {
   scripts: string[];
   preloads: string[];
+  /** Links the first paint does not need (icons, the manifest), as attribute lists. */
+  links?: Record<string, string>[];
 }
 
 /** The id of the picture the service puts into index.html for the page a visit opens on. */
@@ -139,6 +141,11 @@ export function startEarly(files: EntryFiles, w: EarlyWindow = window, boot: App
 
 function startApp(boot: AppBoot, w: Window): void {
   const doc = w.document;
+  for (const attrs of boot.links ?? []) {
+    const el = doc.createElement('link');
+    for (const [k, v] of Object.entries(attrs)) el.setAttribute(k, v);
+    doc.head.appendChild(el);
+  }
   for (const href of boot.preloads) {
     const el = doc.createElement('link');
     el.rel = 'modulepreload';
