@@ -40,7 +40,7 @@ export default defineConfig(({ command }) => ({
   },
   test: {
     environment: 'node',
-    include: ['src/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
     // Mounted screens load their chunks on first use, which takes a while on a busy machine.
     testTimeout: 30000,
     // Vant's style entries import CSS files; let the test runner transform them.

@@ -2,7 +2,8 @@
 // requests of the page a visit opens on (src/platform/web/early.ts): that page's chunk
 // and styles, the deployment values, its first public reads and the picture they name
 // first. Without it each waits for the one before: page → main bundle → settings →
-// chunk → reads → picture.
+// chunk → reads → picture. The same script starts the main bundle, which index.html
+// then no longer names itself.
 import { createHash } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
@@ -41,13 +42,43 @@ export function entryFiles(bundle: OutputBundle, srcDir: string, base: string): 
   return out;
 }
 
-/** The script's text: the early start bundled with the file list. */
-export function earlyScript(files: EntryFiles, appRoot: string): string {
+/** What starts the app: the module scripts and module preloads the build put into index.html. */
+export interface AppBoot {
+  scripts: string[];
+  preloads: string[];
+  /** Links the first paint does not need (icons, the manifest), as attribute lists. */
+  links: Record<string, string>[];
+}
+
+const LATER_LINK = /\s*<link\b(?=[^>]*\brel="(?:manifest|icon|apple-touch-icon)")([^>]*?)\s*\/?>/g;
+const ATTRIBUTE = /([a-z-]+)="([^"]*)"/g;
+const MODULE_SCRIPT = /\s*<script\b(?=[^>]*\btype="module")[^>]*\bsrc="([^"]+)"[^>]*><\/script>/g;
+const MODULE_PRELOAD = /\s*<link\b(?=[^>]*\brel="modulepreload")[^>]*\bhref="([^"]+)"[^>]*>/g;
+
+/** Takes the app's own module scripts and preloads, and the links named above, out of `html`: the early script puts them back. */
+export function takeAppBoot(html: string): { html: string; boot: AppBoot } {
+  const boot: AppBoot = { scripts: [], preloads: [], links: [] };
+  const out = html
+    .replace(MODULE_SCRIPT, (_, src: string) => { boot.scripts.push(src); return ''; })
+    .replace(MODULE_PRELOAD, (_, href: string) => { boot.preloads.push(href); return ''; })
+    .replace(LATER_LINK, (_, attrs: string) => {
+      boot.links.push(Object.fromEntries([...attrs.matchAll(ATTRIBUTE)].map((m) => [m[1], m[2]])));
+      return '';
+    });
+  return { html: out, boot };
+}
+
+/** The script's text: the early start bundled with the file list and what starts the app. */
+export function earlyScript(files: EntryFiles, appRoot: string, boot: AppBoot = { scripts: [], preloads: [], links: [] }): string {
   const early = join(appRoot, 'src/platform/web/early.ts').split('\\').join('/');
   const result = buildSync({
-    stdin: { contents: `import { startEarly } from ${JSON.stringify(early)};\nstartEarly(${JSON.stringify(files)});`, resolveDir: appRoot, loader: 'ts' },
+    stdin: {
+      contents: `import { startEarly } from ${JSON.stringify(early)};\nvoid startEarly(${JSON.stringify(files)}, window, ${JSON.stringify(boot)});`,
+      resolveDir: appRoot,
+      loader: 'ts',
+    },
     bundle: true,
-    format: 'iife',
+    format: 'esm',
     minify: true,
     target: 'es2020',
     write: false,
@@ -73,13 +104,15 @@ export function entryPreload(): Plugin {
       order: 'post',
       handler(html, ctx) {
         if (!ctx.bundle) return html;
-        const source = earlyScript(entryFiles(ctx.bundle, join(root, 'src'), base), root);
+        const taken = takeAppBoot(html);
+        if (!taken.boot.scripts.length) throw new Error('index.html names no module script for the early script to start');
+        const source = earlyScript(entryFiles(ctx.bundle, join(root, 'src'), base), root, taken.boot);
         const hash = createHash('sha256').update(source).digest('base64url').slice(0, 10);
         early = { fileName: `assets/early-${hash}.js`, source };
-        // A file of its own (the service's content policy runs no inline script), fetched beside the
-        // main bundle and run as soon as it is there, ahead of it; it waits for nothing.
-        if (!html.includes('<title>')) throw new Error('index.html has no <title> to put the early script before');
-        return html.replace('<title>', `<script async src="${base}${early.fileName}"></script>\n    <title>`);
+        // A file of its own (the service's content policy runs no inline script). As a module script
+        // it runs once the document has been read, so it sees the picture the service may have put in.
+        if (!taken.html.includes('<title>')) throw new Error('index.html has no <title> to put the early script before');
+        return taken.html.replace('<title>', `<script type="module" crossorigin src="${base}${early.fileName}"></script>\n    <title>`);
       },
     },
     writeBundle() {

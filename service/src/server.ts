@@ -107,6 +107,6 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   for (const mod of modules) {
     await mod.register(app, deps);
   }
-  await registerApp(app, opts.appDir);
+  await registerApp(app, opts.appDir, db);
   return app;
 }

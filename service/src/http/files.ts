@@ -3,6 +3,8 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { fail } from './envelope.js';
 import { type PictureStore, sniffContentType } from '../pictures/store.js';
+import type { DB } from '../types.js';
+import { registerFirstViews } from './first-view.js';
 
 /** Paths that never fall back to the app's index.html. */
 export const RESERVED_PREFIXES = ['/api/', '/UploadPictures/', '/uploadpictures/', '/weather/', '/geocoder/', '/Picture/'];
@@ -44,7 +46,7 @@ export function registerPictures(app: FastifyInstance, pictures: PictureStore) {
 }
 
 /** The built app, with every other GET answered by index.html so deep links work. */
-export async function registerApp(app: FastifyInstance, appDir: string | undefined) {
+export async function registerApp(app: FastifyInstance, appDir: string | undefined, db: DB) {
   const root = appDir ? path.resolve(appDir) : undefined;
   const hasApp = !!root && fs.existsSync(path.join(root, 'index.html'));
   if (hasApp) {
@@ -62,6 +64,7 @@ export async function registerApp(app: FastifyInstance, appDir: string | undefin
         else if (file.includes(`${path.sep}assets${path.sep}`)) set('public, max-age=31536000, immutable');
       },
     });
+    registerFirstViews(app, root!, db);
   }
   app.setNotFoundHandler((req, reply) => {
     const url = req.url.split('?')[0];

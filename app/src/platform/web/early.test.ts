@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+// @vitest-environment-options {"settings": {"handleDisabledFileLoadingAsSuccess": true}}
 // The reads started by index.html must be the very requests the pages make, taken once.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createHarness, flush } from '@/testing/harness';
@@ -134,5 +135,118 @@ describe('the web client with early answers', () => {
     vi.stubGlobal('fetch', vi.fn(async () => new Response('{}')));
     early(new Promise<Response>(() => {}));
     await expect(webHttp.request({ method: 'GET', url, timeoutMs: 20 })).rejects.toThrow(/timed out/);
+  });
+});
+
+describe('starting the app', () => {
+  const boot = { scripts: ['/assets/index-main.js'], preloads: ['/assets/vendor.js'], links: [{ rel: 'manifest', href: '/manifest.webmanifest' }] };
+  const files: EntryFiles = { '/pages/index/index': { js: ['/assets/home.js'], css: [] } };
+
+  // A document of its own: the scripts put into it are not loaded.
+  const doc = document.implementation.createHTMLDocument('app');
+  /** A window whose frames and timers the test runs by hand, with or without paint reports. */
+  function pageWindow(opts: { reports?: boolean } = {}) {
+    const asked: string[] = [];
+    const frames: (() => void)[] = [];
+    const timers: (() => void)[] = [];
+    let report: ((entries: { element: Element }[]) => void) | undefined;
+    const w = {
+      document: doc,
+      location: { pathname: '/pages/index/index', search: '' },
+      fetch: (u: string) => {
+        asked.push(u);
+        return Promise.resolve(new Response('{}', { status: 404 }));
+      },
+      requestAnimationFrame: (f: () => void) => frames.push(f),
+      setTimeout: (f: () => void) => timers.push(f),
+      PerformanceObserver: opts.reports
+        ? Object.assign(
+          class {
+            constructor(cb: (list: { getEntries(): { element: Element }[] }) => void) {
+              report = (entries) => cb({ getEntries: () => entries });
+            }
+            observe() {}
+            disconnect() { report = undefined; }
+          },
+          { supportedEntryTypes: ['largest-contentful-paint'] },
+        )
+        : undefined,
+    } as unknown as W & object;
+    const nextFrame = () => frames.splice(0).forEach((f) => f());
+    return { w, asked, nextFrame, timers, report: (el: Element) => report?.([{ element: el }]) };
+  }
+  const scripts = () => [...doc.head.querySelectorAll('script')].map((s) => [s.type, s.getAttribute('src')]);
+  const preloads = () => [...doc.head.querySelectorAll('link[rel=modulepreload]')].map((l) => l.getAttribute('href'));
+  const firstPicture = (complete: boolean, width: number) => {
+    const img = doc.createElement('img');
+    img.id = 'first-picture';
+    Object.defineProperty(img, 'complete', { value: complete });
+    Object.defineProperty(img, 'naturalWidth', { value: width });
+    doc.body.appendChild(img);
+    return img;
+  };
+  afterEach(() => { doc.head.innerHTML = ''; doc.body.innerHTML = ''; });
+
+  it('starts the main bundle at once when the service drew no first picture', async () => {
+    const { w, asked } = pageWindow();
+    await startEarly(files, w, boot);
+    expect(scripts()).toEqual([['module', '/assets/index-main.js']]);
+    expect(preloads()).toEqual(['/assets/home.js', '/assets/vendor.js']);
+    expect(doc.head.querySelector('link[rel=manifest]')?.getAttribute('href')).toBe('/manifest.webmanifest');
+    expect(asked).toContain(SETTINGS_URL);
+  });
+
+  it('waits for the first picture to be painted, then starts everything', async () => {
+    const img = firstPicture(false, 0);
+    const { w, asked, nextFrame } = pageWindow();
+    const started = startEarly(files, w, boot);
+    await flush();
+    expect([scripts(), preloads(), asked, doc.head.querySelector('link[rel=manifest]')]).toEqual([[], [], [], null]);
+    img.dispatchEvent(new Event('load'));
+    nextFrame();
+    await flush();
+    expect(scripts()).toEqual([]);
+    nextFrame();
+    await started;
+    expect(scripts()).toEqual([['module', '/assets/index-main.js']]);
+    expect(asked).toContain(SETTINGS_URL);
+  });
+
+  it('takes the browser\'s paint report of that very picture where it gives one', async () => {
+    const img = firstPicture(true, 400);
+    const other = doc.createElement('p');
+    const { w, report, nextFrame } = pageWindow({ reports: true });
+    const started = startEarly(files, w, boot);
+    nextFrame();
+    nextFrame();
+    report(other);
+    await flush();
+    expect(scripts()).toEqual([]);
+    report(img);
+    await started;
+    expect(scripts()).toEqual([['module', '/assets/index-main.js']]);
+  });
+
+  it.each([
+    ['the picture failed before', () => firstPicture(true, 0), () => {}],
+    ['the picture fails', () => firstPicture(false, 0), (img: HTMLImageElement) => img.dispatchEvent(new Event('error'))],
+  ])('does not wait when %s', async (_, make, then) => {
+    const img = make();
+    const { w } = pageWindow();
+    const started = startEarly(files, w, boot);
+    then(img);
+    await started;
+    expect(scripts()).toEqual([['module', '/assets/index-main.js']]);
+  });
+
+  it('starts anyway when the picture takes too long', async () => {
+    firstPicture(false, 0);
+    const { w, timers } = pageWindow();
+    const started = startEarly(files, w, boot);
+    await flush();
+    expect(scripts()).toEqual([]);
+    timers.forEach((t) => t());
+    await started;
+    expect(scripts()).toEqual([['module', '/assets/index-main.js']]);
   });
 });

@@ -1,8 +1,12 @@
-// The first requests of the page a visit opens on, made by a small script inside
-// index.html while the app's own scripts are still on their way: the page's chunk
-// and its styles, the deployment values, the public reads the page starts with and
-// the first picture those name. The app then takes each answer once, instead of
-// asking again (`takeEarly`); an answer nobody takes soon goes unused.
+// The script index.html names: it starts the app, and beside it the first requests of
+// the page a visit opens on: the page's chunk and its styles, the deployment values,
+// the public reads the page starts with and the first picture those name. The app then
+// takes each answer once, instead of asking again (`takeEarly`); an answer nobody takes
+// soon goes unused.
+//
+// When the service has drawn the page's first picture into index.html, all of that
+// waits until the picture is on screen (or a short while at most): on a slow line the
+// picture then gets the bandwidth, and on a slow phone the main thread, to itself.
 import { ApiClient, buildQuery } from '../../core/api';
 import { normalizeSettings } from '../../core/settings';
 import type { Http, Ui } from '../types';
@@ -75,8 +79,90 @@ const noHttp: Http = {
 };
 const noUi = {} as Ui;
 
-/** Run by the script index.html links, normally before the main bundle has arrived. */
-export function startEarly(files: EntryFiles, w: EarlyWindow = window): void {
+/** The app's own scripts: the main bundle and what it imports, which index.html does not name itself. */
+export interface AppBoot {
+  scripts: string[];
+  preloads: string[];
+  /** Links the first paint does not need (icons, the manifest), as attribute lists. */
+  links?: Record<string, string>[];
+}
+
+/** The id of the picture the service puts into index.html for the page a visit opens on. */
+export const FIRST_PICTURE_ID = 'first-picture';
+/** The longest the app waits for that picture before it starts anyway. */
+export const FIRST_PICTURE_WAIT_MS = 1500;
+
+type PaintWindow = Window & { PerformanceObserver?: typeof PerformanceObserver };
+
+/**
+ * Resolves once `img` is on screen — when the browser reports it as the largest paint so far,
+ * else two frames after it loaded — when it failed, or after `capMs` at most.
+ */
+export function afterPaintOf(img: HTMLImageElement, w: PaintWindow, capMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    let done = false;
+    let observer: PerformanceObserver | undefined;
+    const finish = () => {
+      if (done) return;
+      done = true;
+      observer?.disconnect();
+      resolve();
+    };
+    const PO = w.PerformanceObserver;
+    if (PO?.supportedEntryTypes?.includes('largest-contentful-paint')) {
+      // Reported once the frame with the picture has been presented, which a frame callback is not.
+      observer = new PO((list) => {
+        if (list.getEntries().some((e) => (e as PerformanceEntry & { element?: Element | null }).element === img)) finish();
+      });
+      observer.observe({ type: 'largest-contentful-paint', buffered: true });
+    } else {
+      // The first frame lays the picture out; by the second it has been painted.
+      const painted = () => w.requestAnimationFrame(() => w.requestAnimationFrame(finish));
+      if (img.complete && img.naturalWidth > 0) painted();
+      else img.addEventListener('load', painted, { once: true });
+    }
+    if (img.complete && !img.naturalWidth) finish();
+    else img.addEventListener('error', finish, { once: true });
+    w.setTimeout(finish, capMs);
+  });
+}
+
+/** Runs as a module script of index.html, so after the document has been read. */
+export function startEarly(files: EntryFiles, w: EarlyWindow = window, boot: AppBoot = { scripts: [], preloads: [] }): Promise<void> {
+  const go = () => {
+    startRequests(files, w);
+    startApp(boot, w);
+  };
+  const picture = w.document.getElementById(FIRST_PICTURE_ID);
+  if (picture?.tagName === 'IMG') return afterPaintOf(picture as HTMLImageElement, w, FIRST_PICTURE_WAIT_MS).then(go);
+  go();
+  return Promise.resolve();
+}
+
+function startApp(boot: AppBoot, w: Window): void {
+  const doc = w.document;
+  for (const attrs of boot.links ?? []) {
+    const el = doc.createElement('link');
+    for (const [k, v] of Object.entries(attrs)) el.setAttribute(k, v);
+    doc.head.appendChild(el);
+  }
+  for (const href of boot.preloads) {
+    const el = doc.createElement('link');
+    el.rel = 'modulepreload';
+    el.crossOrigin = '';
+    el.href = href;
+    doc.head.appendChild(el);
+  }
+  for (const src of boot.scripts) {
+    const el = doc.createElement('script');
+    el.type = 'module';
+    el.crossOrigin = '';
+    el.src = src;
+    doc.head.appendChild(el);
+  }
+}
+
+function startRequests(files: EntryFiles, w: EarlyWindow): void {
   if (w.__puttoraStarted) return;
   const doc = w.document;
   const answers = new Map<string, Promise<Response>>();

@@ -1,0 +1,34 @@
+// index.html names no script of the app's own: the early script starts them.
+import { describe, expect, it } from 'vitest';
+import { takeAppBoot } from './entry-preload';
+
+describe('taking the app\'s scripts out of index.html', () => {
+  it.each([
+    [
+      'the built entry and its preloads',
+      '<head>\n  <script type="module" crossorigin src="/assets/index-A.js"></script>\n  <link rel="modulepreload" crossorigin href="/assets/vue-B.js">\n  <link rel="stylesheet" crossorigin href="/assets/index-C.css">\n</head>',
+      { scripts: ['/assets/index-A.js'], preloads: ['/assets/vue-B.js'], links: [] },
+      '<head>\n  <link rel="stylesheet" crossorigin href="/assets/index-C.css">\n</head>',
+    ],
+    [
+      'attributes in another order',
+      '<script crossorigin src="/a.js" type="module"></script><link href="/b.js" rel="modulepreload">',
+      { scripts: ['/a.js'], preloads: ['/b.js'], links: [] },
+      '',
+    ],
+    [
+      'other scripts and links left alone',
+      '<script src="/classic.js"></script><link rel="preload" href="/settings.json" as="fetch">',
+      { scripts: [], preloads: [], links: [] },
+      '<script src="/classic.js"></script><link rel="preload" href="/settings.json" as="fetch">',
+    ],
+    [
+      'the icons and the manifest, for after the first paint',
+      '<link rel="manifest" href="/manifest.webmanifest" />\n<link rel="icon" type="image/png" href="/i.png" /><link rel="stylesheet" href="/s.css">',
+      { scripts: [], preloads: [], links: [{ rel: 'manifest', href: '/manifest.webmanifest' }, { rel: 'icon', type: 'image/png', href: '/i.png' }] },
+      '<link rel="stylesheet" href="/s.css">',
+    ],
+  ])('%s', (_, html, boot, rest) => {
+    expect(takeAppBoot(html)).toEqual({ html: rest, boot });
+  });
+});

@@ -1,0 +1,53 @@
+// The home and a course open on their first picture drawn into the page by the service; the
+// app's own page then takes its place without anything moving.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startEnv, type E2eEnv } from '../support/env';
+
+let env: E2eEnv;
+beforeAll(async () => {
+  env = await startEnv();
+});
+afterAll(async () => {
+  await env?.close();
+});
+
+const box = (r: { x: number; y: number; width: number; height: number }) => [r.x, r.y, r.width, r.height].map(Math.round);
+
+describe('first view', () => {
+  const pages = [
+    ['home', '/pages/index/index', '[data-route="/pages/index/index"] .home__banner-img'],
+    ['course', '/pagesA/court/court-detail?id=1', '[data-route="/pagesA/court/court-detail"] .cd__picture'],
+  ] as const;
+
+  for (const width of [360, 800]) {
+    it.each(pages)(`%s at ${width} px: the picture sits where the page shows it, and the page takes over`, async (_, url, own) => {
+      const { page } = await env.newPage({ viewport: { width, height: 800 }, serviceWorkers: 'block' });
+      // Held back at first, so that the first view can be looked at before the app starts.
+      let release!: () => void;
+      const held = new Promise<void>((r) => { release = r; });
+      await page.route('**/assets/early-*.js', async (r) => { await held; await r.continue(); });
+      await page.goto(url, { waitUntil: 'commit' });
+      const first = page.locator('#first-picture');
+      await first.waitFor();
+      await expect.poll(() => first.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+      const drawn = box((await first.boundingBox())!);
+      const src = await first.getAttribute('src');
+
+      release();
+      await page.locator('#splash').waitFor({ state: 'detached' });
+      const shown = page.locator(own).first();
+      expect(box((await shown.boundingBox())!)).toEqual(drawn);
+      expect(new URL((await shown.getAttribute('src'))!, env.baseUrl).pathname).toBe(src);
+      await page.close();
+    });
+  }
+
+  it('the app starts even when the picture never comes', async () => {
+    const { page } = await env.newPage({ serviceWorkers: 'block' });
+    await page.route('**/UploadPictures/slider/**', () => new Promise(() => {}));
+    await page.goto('/pages/index/index', { waitUntil: 'commit' });
+    await page.locator('#splash').waitFor({ state: 'detached', timeout: 15000 });
+    await page.locator('[data-route="/pages/index/index"] [data-testid="court-tile"]').first().waitFor();
+    await page.close();
+  });
+});

@@ -1,0 +1,84 @@
+// The home and a course are answered with their first picture already in index.html.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterEach, describe, expect, it } from 'vitest';
+import { pictureSrc, withFirstView } from '../src/http/first-view.js';
+import { makeServer, tempDir } from './helpers.js';
+
+const INDEX = '<!doctype html><html><head>\n    <meta charset="UTF-8" />\n<title>app</title></head>'
+  + '<body><div id="splash"><!--first-view-->Puttora<small>球场预订</small><!--/first-view--></div><div id="app"></div></body></html>';
+
+let app: FastifyInstance | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+function appDir(settings: Record<string, unknown> = { remoteServiceBaseUrl: '' }) {
+  const dir = tempDir();
+  fs.writeFileSync(path.join(dir, 'index.html'), INDEX);
+  fs.writeFileSync(path.join(dir, 'settings.json'), JSON.stringify(settings));
+  return dir;
+}
+
+const firstPicture = (html: string) => /<img id="first-picture"[^>]*\bsrc="([^"]*)"/.exec(html)?.[1];
+
+describe('first views', () => {
+  it('draw the first banner on the home and a course\'s first picture on its page, and nothing elsewhere', async () => {
+    ({ app } = await makeServer({ appDir: appDir() }));
+    const { db } = app.deps;
+    const banner = db.prepare<[], { image_url: string }>('SELECT image_url FROM home_sliders WHERE is_active = 1 ORDER BY sort, id LIMIT 1').get()!.image_url;
+    const court = db.prepare<[], { court_id: number; image_url: string }>('SELECT court_id, image_url FROM court_images ORDER BY court_id, sort, id LIMIT 1').get()!;
+    const cases: [string, string | undefined][] = [
+      ['/', pictureSrc(banner)],
+      ['/pages/index/index', pictureSrc(banner)],
+      [`/pagesA/court/court-detail?id=${court.court_id}`, pictureSrc(court.image_url)],
+      ['/pagesA/court/court-detail?id=999999', undefined],
+      ['/pagesA/court/court-detail?id=abc', undefined],
+      ['/pagesA/court/court-detail', undefined],
+      // The copy the app keeps for offline opens is the plain page, whatever the first view.
+      ['/index.html', undefined],
+      ['/pages/my/my', undefined],
+    ];
+    for (const [url, picture] of cases) {
+      const r = await app.inject(url);
+      expect(r.statusCode, url).toBe(200);
+      expect(r.headers['cache-control'], url).toBe('no-cache');
+      expect(firstPicture(r.body), url).toBe(picture);
+      expect(r.body.includes('球场预订'), url).toBe(!picture);
+      if (picture) expect(r.body, url).toContain(`<link rel="preload" as="image" href="${picture}" fetchpriority="high">`);
+    }
+
+    // A change of the data shows in the next answer.
+    db.prepare('UPDATE home_sliders SET is_active = 0').run();
+    expect(firstPicture((await app.inject('/pages/index/index')).body)).toBeUndefined();
+  });
+
+  it('are left out while the app talks to another service', async () => {
+    ({ app } = await makeServer({ appDir: appDir({ remoteServiceBaseUrl: 'https://booking.example' }) }));
+    const r = await app.inject('/pages/index/index');
+    expect(r.statusCode).toBe(200);
+    expect(firstPicture(r.body)).toBeUndefined();
+    expect(r.body).toContain('球场预订');
+  });
+
+  it('take only picture addresses the app would load, written safely', () => {
+    const cases: [string | undefined, string | undefined][] = [
+      ['UploadPictures/slider/1.svg', '/UploadPictures/slider/1.svg'],
+      ['/UploadPictures/slider/1.svg', '/UploadPictures/slider/1.svg'],
+      ['https://pictures.example/a.jpg?x=1&y=2', 'https://pictures.example/a.jpg?x=1&y=2'],
+      ['javascript:alert(1)', undefined],
+      ['data:image/svg+xml,<svg/>', undefined],
+      ['//elsewhere.example/a.jpg', undefined],
+      ['a.jpg" onerror="alert(1)', undefined],
+      ['a<b>.jpg', undefined],
+      ['', undefined],
+      [undefined, undefined],
+    ];
+    for (const [stored, src] of cases) expect(pictureSrc(stored), String(stored)).toBe(src);
+    expect(withFirstView(INDEX, 'top', '/a.jpg?x=1&y=2')).toContain('src="/a.jpg?x=1&#38;y=2"');
+    // A page without the place for it stays as it is.
+    expect(withFirstView('<body><div id="app"></div></body>', 'top', '/a.jpg')).toBe('<body><div id="app"></div></body>');
+  });
+});
