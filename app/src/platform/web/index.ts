@@ -212,10 +212,48 @@ function onDemand<M>(importer: () => Promise<M>) {
 type Toasts = typeof import('./toasts');
 const toastCode = onDemand(() => import('./toasts'));
 
-/** Runs `use` with the toasts: at once when their code is here, else once it is, in the order asked. */
+/** Toast calls made before the toasts' code was here, with when each was made. */
+let waiting: { use: (t: Toasts) => void; at: number }[] | null = null;
+
+/**
+ * Runs `use` with the toasts: at once when their code is here. Calls made before it arrived
+ * run once it is, in their order and as far apart as they were made, so that a message
+ * replaced a moment later is still seen for that moment.
+ */
 function withToasts(use: (t: Toasts) => void): void {
-  if (toastCode.ready) use(toastCode.ready);
-  else toastCode.load().then(use, () => {});
+  const ready = toastCode.ready;
+  if (ready && !waiting) {
+    use(ready);
+    return;
+  }
+  if (!waiting) {
+    const queue: { use: (t: Toasts) => void; at: number }[] = (waiting = []);
+    toastCode.load().then(
+      (t) => replay(t, queue),
+      () => {
+        waiting = null; // lost with the code; the next call fetches it again
+      },
+    );
+  }
+  waiting.push({ use, at: performance.now() });
+}
+
+function replay(t: Toasts, queue: { use: (t: Toasts) => void; at: number }[]): void {
+  const first = queue[0]?.at ?? 0;
+  const start = performance.now();
+  const step = () => {
+    while (queue.length && queue[0].at - first <= performance.now() - start) {
+      const call = queue.shift()!;
+      try {
+        call.use(t);
+      } catch (e) {
+        setTimeout(() => { throw e; }); // reported, without holding up the calls after it
+      }
+    }
+    if (queue.length) setTimeout(step, queue[0].at - first - (performance.now() - start));
+    else if (waiting === queue) waiting = null;
+  };
+  step();
 }
 
 /** Like `withToasts` for closing: with no toast code asked for yet, nothing is shown to close. */

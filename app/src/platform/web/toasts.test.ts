@@ -73,4 +73,28 @@ describe('toasts asked for before their code has arrived', () => {
       Reflect.deleteProperty(navigator, 'serviceWorker');
     }
   });
+
+  it('calls made while the code was on its way keep their spacing: a message replaced a moment later is seen for that moment', async () => {
+    vi.resetModules();
+    let arrive!: () => void;
+    const arrived = new Promise<void>((r) => (arrive = r));
+    vi.doMock('./toasts', async () => {
+      await arrived;
+      return vi.importActual('./toasts');
+    });
+    try {
+      const { createWebPlatform } = await import('./index');
+      const { ui } = createWebPlatform(normalizeSettings({}));
+      ui.toast({ title: '网络异常', icon: 'none', duration: 3000 });
+      await new Promise((r) => setTimeout(r, 250));
+      ui.toast({ title: '遇到未知错误', icon: 'none' });
+      arrive();
+      await until(() => shown().length > 0);
+      expect(shown()).toEqual(['网络异常']);
+      await until(() => shown().includes('遇到未知错误'));
+      expect(shown()).toEqual(['遇到未知错误']);
+    } finally {
+      vi.doUnmock('./toasts');
+    }
+  });
 });
