@@ -524,6 +524,18 @@ async function storedToken(page: Page): Promise<string | null> {
 }
 
 describe('keyboard alone', () => {
+  it('switches tabs with Enter and Space', async () => {
+    const { page } = await env.newPage(phone);
+    await page.goto('/pages/index/index');
+    await page.locator('#splash').waitFor({ state: 'detached' });
+    for (const [key, tab, route] of [['Enter', '我的', '/pages/my/my'], ['Space', '附近球场', '/pages/near-court/near-court'], ['Enter', '首页', '/pages/index/index']]) {
+      await page.getByRole('tab', { name: tab }).focus();
+      await page.keyboard.press(key);
+      await screen(page, route).waitFor();
+      expect(await page.getByRole('tab', { name: tab }).getAttribute('aria-selected'), tab).toBe('true');
+    }
+  });
+
   it('signs in with account and password', async () => {
     const { page } = await env.newPage(phone);
     await page.goto('/pagesB/login/login');
