@@ -56,17 +56,19 @@ export const sharedValidator: FastifySchemaCompiler<object> = ({ schema }) => {
 
 /**
  * An answer whose result is a kept read that cannot change (util/read-cache.ts) is serialised once: the
- * text is kept with the result object, and a successful envelope holds nothing else.
+ * text is kept with the result object, as the bytes that go out (so the compression step need not encode
+ * it again), and a successful envelope holds nothing else.
  */
 function rememberingUnchanged(serialize: (data: unknown) => string): (data: unknown) => string {
-  const texts = new WeakMap<object, string>();
+  const texts = new WeakMap<object, Buffer>();
   return (data) => {
     const envelope = data as { result?: unknown; success?: unknown; error?: unknown } | null;
     const result = envelope?.result;
     if (!isUnchanged(result) || envelope!.success !== true || envelope!.error !== null) return serialize(data);
-    let text = texts.get(result as object);
-    if (text === undefined) texts.set(result as object, (text = serialize(data)));
-    return text;
+    let bytes = texts.get(result as object);
+    if (bytes === undefined) texts.set(result as object, (bytes = Buffer.from(serialize(data))));
+    // Fastify sends a serialiser's Buffer as it stands.
+    return bytes as unknown as string;
   };
 }
 
