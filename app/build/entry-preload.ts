@@ -10,11 +10,13 @@ import { join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildSync } from 'esbuild';
 import type { Plugin, Rolldown } from 'vite';
+import type { AppBoot, EntryFiles } from '../src/platform/web/early.ts';
+
+export type { AppBoot, EntryFiles };
 
 type OutputBundle = Rolldown.OutputBundle;
 type OutputChunk = Rolldown.OutputChunk;
 
-export type EntryFiles = Record<string, { js: string[]; css: string[] }>;
 
 const PAGE_DIRS = /^\/pages[A-Z]?\//;
 
@@ -42,14 +44,6 @@ export function entryFiles(bundle: OutputBundle, srcDir: string, base: string): 
   return out;
 }
 
-/** What starts the app: the module scripts and module preloads the build put into index.html. */
-export interface AppBoot {
-  scripts: string[];
-  preloads: string[];
-  /** Links the first paint does not need (icons, the manifest), as attribute lists. */
-  links: Record<string, string>[];
-}
-
 const LATER_LINK = /\s*<link\b(?=[^>]*\brel="(?:manifest|icon|apple-touch-icon)")([^>]*?)\s*\/?>/g;
 const ATTRIBUTE = /([a-z-]+)="([^"]*)"/g;
 const MODULE_SCRIPT = /\s*<script\b(?=[^>]*\btype="module")[^>]*\bsrc="([^"]+)"[^>]*><\/script>/g;
@@ -57,7 +51,7 @@ const MODULE_PRELOAD = /\s*<link\b(?=[^>]*\brel="modulepreload")[^>]*\bhref="([^
 
 /** Takes the app's own module scripts and preloads, and the links named above, out of `html`: the early script puts them back. */
 export function takeAppBoot(html: string): { html: string; boot: AppBoot } {
-  const boot: AppBoot = { scripts: [], preloads: [], links: [] };
+  const boot: Required<AppBoot> = { scripts: [], preloads: [], links: [] };
   const out = html
     .replace(MODULE_SCRIPT, (_, src: string) => { boot.scripts.push(src); return ''; })
     .replace(MODULE_PRELOAD, (_, href: string) => { boot.preloads.push(href); return ''; })

@@ -8,7 +8,7 @@ import { TAB_BAR } from '@/core/routes';
 import { createHarness } from '@/testing/harness';
 import { settle, until } from '@/testing/screen';
 import AppShell from './app-shell.vue';
-import { FontIcon } from './font-icon';
+import { FontIcon } from '@/components/FontIcon';
 
 /** Markup without the scoped-style marks and the kit's empty placeholders, which differ by where it is written. */
 const markup = (el: Element) => el.outerHTML.replace(/ data-v-[\w-]+(="")?/g, '').replace(/<!--.*?-->/g, '');

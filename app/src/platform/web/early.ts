@@ -139,20 +139,16 @@ export function startEarly(files: EntryFiles, w: EarlyWindow = window, boot: App
   return Promise.resolve();
 }
 
+function appendLink(doc: Document, attrs: Record<string, string>): void {
+  const el = doc.createElement('link');
+  for (const [k, v] of Object.entries(attrs)) el.setAttribute(k, v);
+  doc.head.appendChild(el);
+}
+
 function startApp(boot: AppBoot, w: Window): void {
   const doc = w.document;
-  for (const attrs of boot.links ?? []) {
-    const el = doc.createElement('link');
-    for (const [k, v] of Object.entries(attrs)) el.setAttribute(k, v);
-    doc.head.appendChild(el);
-  }
-  for (const href of boot.preloads) {
-    const el = doc.createElement('link');
-    el.rel = 'modulepreload';
-    el.crossOrigin = '';
-    el.href = href;
-    doc.head.appendChild(el);
-  }
+  for (const attrs of boot.links ?? []) appendLink(doc, attrs);
+  for (const href of boot.preloads) appendLink(doc, { rel: 'modulepreload', crossorigin: '', href });
   for (const src of boot.scripts) {
     const el = doc.createElement('script');
     el.type = 'module';
@@ -167,13 +163,7 @@ function startRequests(files: EntryFiles, w: EarlyWindow): void {
   const doc = w.document;
   const answers = new Map<string, Promise<Response>>();
   w.__puttoraEarly = { at: Date.now(), answers };
-  const link = (rel: string, href: string, extra: Record<string, string> = {}) => {
-    const el = doc.createElement('link');
-    el.rel = rel;
-    el.href = href;
-    for (const [k, v] of Object.entries(extra)) el.setAttribute(k, v);
-    doc.head.appendChild(el);
-  };
+  const link = (rel: string, href: string, extra: Record<string, string> = {}) => appendLink(doc, { rel, href, ...extra });
   const ask = (url: string) => {
     const answer = w.fetch(url);
     answer.catch(() => {});

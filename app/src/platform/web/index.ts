@@ -1,6 +1,7 @@
 // The browser implementation of the platform facilities.
 import type { Settings } from '../../core/settings';
 import { takeEarly } from './early';
+import { whenIdle } from './idle';
 import { telTarget } from './tel';
 import type {
   Clock, HistoryBinding, Http, HttpRequest, HttpResponse, KeyValueStorage, LocationAccess, ModalOptions,
@@ -280,9 +281,8 @@ function withExtras<T>(use: (x: Extras) => T | Promise<T>): Promise<T> {
 
 /** Fetches the toasts' and the extras' code after the page has loaded, when the browser is idle, so their first use waits for nothing. */
 function prefetchLater(): void {
-  const idle = (fn: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: 3000 }) : setTimeout(fn, 200));
   const go = () =>
-    idle(() => {
+    whenIdle(() => {
       toastCode.load().catch(() => {});
       extrasCode.load().catch(() => {});
     });
