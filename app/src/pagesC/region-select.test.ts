@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
-import { flushPromises, mount } from '@vue/test-utils';
+import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
-import { nextTick } from 'vue';
 import AppShell from '@/shell/app-shell.vue';
+import { settle, until } from '@/testing/screen';
 import { createHarness, deferred, flush, serviceError, type ServiceCall } from '@/testing/harness';
 import { HOT_PATH, LETTER_PATH, RegionSelectPage, type LetterGroup } from './region-select';
 
@@ -162,21 +162,6 @@ describe('RegionSelectPage choosing', () => {
 });
 
 describe('RegionSelectPage screen', () => {
-  async function settle() {
-    for (let i = 0; i < 8; i++) {
-      await flushPromises();
-      await new Promise((r) => setTimeout(r, 0));
-      await nextTick();
-    }
-  }
-  async function until(cond: () => boolean, ms = 10000) {
-    const end = Date.now() + ms;
-    while (!cond()) {
-      if (Date.now() > end) throw new Error('timed out waiting');
-      await new Promise((r) => setTimeout(r, 10));
-    }
-    await settle();
-  }
 
   it('shows the international groups after coming back from the overseas list; a tapped city goes back', async () => {
     const { h, received } = setup();

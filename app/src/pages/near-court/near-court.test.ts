@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
-import { flushPromises, mount } from '@vue/test-utils';
+import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
-import { nextTick } from 'vue';
 import AppShell from '@/shell/app-shell.vue';
+import { settle, until } from '@/testing/screen';
 import { createHarness, deferred, flush, serviceError, type ServiceCall } from '@/testing/harness';
 import { distanceText, kmBetween, NEARBY_PATH, NearCourtPage, type DistanceRecord } from './near-court';
 
@@ -232,21 +232,6 @@ describe('NearCourtPage rows', () => {
 });
 
 describe('NearCourtPage screen', () => {
-  async function settle() {
-    for (let i = 0; i < 8; i++) {
-      await flushPromises();
-      await new Promise((r) => setTimeout(r, 0));
-      await nextTick();
-    }
-  }
-  async function until(cond: () => boolean, ms = 10000) {
-    const end = Date.now() + ms;
-    while (!cond()) {
-      if (Date.now() > end) throw new Error('timed out waiting');
-      await new Promise((r) => setTimeout(r, 10));
-    }
-    await settle();
-  }
 
   it('shows the rows the model holds after leaving the tab and coming back', async () => {
     const { h } = setup();

@@ -1,29 +1,12 @@
 // @vitest-environment happy-dom
 // The overseas screen mounted through the navigator follows its model after a
 // city choice in the sheet, a pull-down refresh and coming back from a course.
-import { flushPromises, mount } from '@vue/test-utils';
+import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
-import { nextTick } from 'vue';
 import AppShell from '@/shell/app-shell.vue';
+import { settle, until } from '@/testing/screen';
 import { createHarness, type ServiceCall } from '@/testing/harness';
 import { ABROAD_COURTS, ABROAD_REGIONS, type CourtListPage } from './court-list';
-
-async function settle() {
-  for (let i = 0; i < 8; i++) {
-    await flushPromises();
-    await new Promise((r) => setTimeout(r, 0));
-    await nextTick();
-  }
-}
-
-async function until(cond: () => boolean, ms = 10000) {
-  const end = Date.now() + ms;
-  while (!cond()) {
-    if (Date.now() > end) throw new Error('timed out waiting');
-    await new Promise((r) => setTimeout(r, 10));
-  }
-  await settle();
-}
 
 describe('overseas screen', () => {
   it('shows what the model holds after a city choice, a refresh and a re-show', async () => {

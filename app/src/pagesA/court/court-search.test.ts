@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
-import { flushPromises, mount } from '@vue/test-utils';
+import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
-import { nextTick } from 'vue';
 import AppShell from '@/shell/app-shell.vue';
+import { settle, until } from '@/testing/screen';
 import { createHarness, deferred, flush, networkError, serviceError, type ServiceCall } from '@/testing/harness';
 import { CourtSearchPage, SEARCH_PATH, type SearchCourt } from './court-search';
 
@@ -156,21 +156,6 @@ describe('CourtSearchPage rows', () => {
 });
 
 describe('CourtSearchPage screen', () => {
-  async function settle() {
-    for (let i = 0; i < 8; i++) {
-      await flushPromises();
-      await new Promise((r) => setTimeout(r, 0));
-      await nextTick();
-    }
-  }
-  async function until(cond: () => boolean, ms = 10000) {
-    const end = Date.now() + ms;
-    while (!cond()) {
-      if (Date.now() > end) throw new Error('timed out waiting');
-      await new Promise((r) => setTimeout(r, 10));
-    }
-    await settle();
-  }
 
   it('typing narrows the rows; they stay after a course is opened and closed', async () => {
     const { h } = setup();

@@ -1,30 +1,13 @@
 // @vitest-environment happy-dom
 // The special-offer screen mounted through the navigator follows its model:
 // the highlighted day and city and the cards after a city tap and a re-show.
-import { flushPromises, mount } from '@vue/test-utils';
+import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
-import { nextTick } from 'vue';
 import { addDays, formatDate, parseDate } from '@/core/formats';
 import AppShell from '@/shell/app-shell.vue';
+import { settle, until } from '@/testing/screen';
 import { createHarness, type ServiceCall } from '@/testing/harness';
 import { ODD_API, type OddCourtPage } from './oddCourt';
-
-async function settle() {
-  for (let i = 0; i < 8; i++) {
-    await flushPromises();
-    await new Promise((r) => setTimeout(r, 0));
-    await nextTick();
-  }
-}
-
-async function until(cond: () => boolean, ms = 10000) {
-  const end = Date.now() + ms;
-  while (!cond()) {
-    if (Date.now() > end) throw new Error('timed out waiting');
-    await new Promise((r) => setTimeout(r, 10));
-  }
-  await settle();
-}
 
 const strip = (start: string) =>
   Array.from({ length: 7 }, (_, i) => {

@@ -1,30 +1,14 @@
 // @vitest-environment happy-dom
 // The reservation screen mounted through the navigator follows its model after
 // coming back from the region selection, a tab change and a date change.
-import { flushPromises, mount } from '@vue/test-utils';
+import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
 import AppShell from '@/shell/app-shell.vue';
+import { settle, until } from '@/testing/screen';
 import { createHarness, type ServiceCall } from '@/testing/harness';
 import { emptyLocation } from '@/store/types';
 import { BOOKING_COURTS, REGION_EVENT, type ReservePage } from './reserve';
-
-async function settle() {
-  for (let i = 0; i < 8; i++) {
-    await flushPromises();
-    await new Promise((r) => setTimeout(r, 0));
-    await nextTick();
-  }
-}
-
-async function until(cond: () => boolean, ms = 10000) {
-  const end = Date.now() + ms;
-  while (!cond()) {
-    if (Date.now() > end) throw new Error('timed out waiting');
-    await new Promise((r) => setTimeout(r, 10));
-  }
-  await settle();
-}
 
 describe('reservation screen', () => {
   it('shows the rows, label, tab and date the model holds after a region choice and a re-show', async () => {
