@@ -17,7 +17,6 @@ export const SECOND_HAND_ROUTES = {
 } as const;
 
 export const CREATED_EVENT = 'createSecondHandSuccess';
-export const EMPTY_TEXT = '没有更多数据了';
 
 export interface SecondHandImage {
   id?: number;
