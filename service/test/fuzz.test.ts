@@ -2,6 +2,7 @@
 // with a 4xx (or a 200), never with a 5xx. Seeded, so a failure repeats.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance, HTTPMethods } from 'fastify';
+import { rng } from '../src/pictures/random.js';
 import { makeServer } from './helpers.js';
 import { installReplyCheck } from './reply-check.js';
 
@@ -37,17 +38,6 @@ beforeAll(async () => {
 }, 30_000);
 afterAll(async () => { await app?.close(); });
 
-/** mulberry32: small, fast, seeded. */
-function random(seed: number) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const TEXTS = ['', ' ', '0', '-1', '1', '1.5', '1e20', '9223372036854775808', '-9007199254740993', 'Infinity', '-Infinity', 'NaN', 'abc',
   'true', 'null', '[]', '{}', '%00', '\u0000', "' OR 1=1 --", '<script>alert(1)</script>', '../../etc/passwd', '𠀀😀', 'x'.repeat(5000),
@@ -106,7 +96,7 @@ describe('malformed requests', () => {
   it(`${PER_ROUTE} to each registered route never answer 5xx`, async () => {
     const failures: string[] = [];
     for (const [i, route] of routes.entries()) {
-      const r = random(i + 1);
+      const r = rng(`fuzz ${i + 1}`);
       for (let n = 0; n < PER_ROUTE; n++) {
         const req = request(route, r);
         const res = await app.inject(req);
