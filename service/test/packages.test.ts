@@ -79,7 +79,7 @@ describe('golf-travel packages', () => {
     expect(page.totalCount).toBe(2);
     expect(page.items.map((c: { name: string }) => c.name)).toEqual(['丽江雪山球场4日深度游', '云南春城昆明高尔夫4日游']);
     const [lijiang, kunming] = page.items;
-    expect(lijiang.courts).toHaveLength(2);
+    expect(lijiang.courts).toHaveLength(1); // the one course of Lijiang
     expect(lijiang.courtIds).toEqual(lijiang.courts.map((c: { id: number }) => c.id));
     // The second package of a province plays other courses than the first.
     expect(lijiang.courtIds.some((id: number) => kunming.courtIds.includes(id))).toBe(false);

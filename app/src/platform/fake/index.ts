@@ -1,5 +1,6 @@
 // In-memory platform for tests: records everything shown or asked, and lets a
 // test script the answers (modal taps, positions, permission replies, …).
+import { version } from '../../../package.json';
 import type {
   Clock, HttpRequest, HttpResponse, KeyValueStorage, LocationAccess, ModalOptions, ModalResult,
   OverlayCard, PaymentRequest, PermissionReply, PickedImage, PlaceChoice, Platform, Position,
@@ -308,7 +309,7 @@ export class FakePlatform implements Platform {
     },
   };
 
-  readonly app = { version: '1.0.0', versionCode: 1 };
+  readonly app = { version, versionCode: 1 };
 
   readonly log = {
     log: (...parts: unknown[]) => {

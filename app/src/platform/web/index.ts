@@ -1,5 +1,6 @@
 // The browser implementation of the platform facilities.
 import type { Settings } from '../../core/settings';
+import { version } from '../../../package.json';
 import { takeEarly } from './early';
 import { whenIdle } from './idle';
 import { telTarget } from './tel';
@@ -464,7 +465,7 @@ export function createWebPlatform(settings: Settings, overrides: WebPlatformOver
     },
     signIn: overrides.signIn ?? { login: () => notAvailable('login') },
     payment: overrides.payment ?? { requestPayment: () => notAvailable('requestPayment') },
-    app: { version: '1.0.0', versionCode: 1 },
+    app: { version, versionCode: 1 },
     log: { log: (...parts) => console.info(...parts) },
     clock: webClock,
     history: new WebHistory(),
