@@ -15,6 +15,12 @@ export function isReserved(url: string): boolean {
   return RESERVED_EXACT.includes(p) || RESERVED_PREFIXES.some((x) => p.startsWith(x));
 }
 
+/** The app's own files (pictures, built assets) or any path naming a file: a missing one is a 404, never the app's page. */
+export function isAppFile(url: string): boolean {
+  const p = url.split('?')[0];
+  return p.startsWith('/static/') || p.startsWith('/assets/') || /\.[A-Za-z0-9]+$/.test(p.slice(p.lastIndexOf('/') + 1));
+}
+
 /** Serves stored pictures under both spellings of the prefix; nothing outside the folder can be reached. */
 export function registerPictures(app: FastifyInstance, pictures: PictureStore) {
   const serve = async (req: FastifyRequest, reply: FastifyReply) => {
@@ -71,6 +77,7 @@ export async function registerApp(app: FastifyInstance, appDir: string | undefin
     if (url.startsWith('/api/') || url === '/api' || isReserved(url) || (req.method !== 'GET' && req.method !== 'HEAD')) {
       return reply.status(404).send(fail('未找到请求的接口', `${req.method} ${url}`));
     }
+    if (isAppFile(url)) return reply.status(404).send(fail('文件不存在', url));
     if (hasApp) {
       return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
     }

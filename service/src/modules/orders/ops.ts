@@ -1,6 +1,7 @@
 // What other modules may ask of the orders module.
 import type { DB } from '../../types.js';
 import { shanghaiParts } from '../../util/time.js';
+import { OrderState } from '../../core/dictionaries.js';
 
 /** A new order; amounts in fen. The order number is the service's: prefix, China date, sequence. */
 export interface NewOrder {
@@ -50,6 +51,12 @@ export function createOrder(db: DB, o: NewOrder): { id: number; orderNum: string
     o.weixinPayFen ?? 0, o.cashbackFen ?? 0, o.payMethod ?? '', o.now, JSON.stringify(o.extra ?? {}),
   ).lastInsertRowid);
   return { id, orderNum };
+}
+
+/** Cancels the orders of a type still awaiting payment that were made before `before`; returns how many. */
+export function cancelUnpaidBefore(db: DB, orderType: number, before: number): number {
+  return db.prepare('UPDATE orders SET order_state = ? WHERE order_type = ? AND order_state = ? AND created_at < ?')
+    .run(OrderState.Cancelled, orderType, OrderState.WaitPay, before).changes;
 }
 
 export { ownOrder, orderRecord, type OrderRow } from './records.js';

@@ -89,7 +89,7 @@ export function seedOrders({ db, now }: SeedContext): void {
         price: 500, amount: 500, weixinPay: 500, ageDays: 20, payMethod: '部分预付',
         extra: { checkinTime: addDays(today, -15), orderTeeDates: playDays('三亚市', -15) },
       }, 2],
-      [{ type: OrderType.SecondHand, state: OrderState.WaitPay, name: '九成新 铁木一号木杆', price: 880, amount: 880, weixinPay: 880, ageDays: 0, address: '上海市浦东新区世纪大道100号', payMethod: '全额预付' }, 0],
+      [{ type: OrderType.SecondHand, state: OrderState.Completed, name: '九成新 铁木一号木杆', price: 880, amount: 880, weixinPay: 880, ageDays: 3, address: '上海市浦东新区世纪大道100号', payMethod: '全额预付' }, 0],
       [{ type: OrderType.Ticket, state: OrderState.Completed, name: '华东十场畅打套票', price: 2980, amount: 2980, weixinPay: 2900, ageDays: 2, address: '上海市徐汇区漕溪北路88号', payMethod: '全额预付' }, 1],
       [{ type: OrderType.Ticket, state: OrderState.WaitConfirm, name: '周末双人畅打套票', price: 1680, amount: 1680, weixinPay: 1680, ageDays: 0, address: '上海市静安区南京西路1266号' }, 2],
       [{ type: OrderType.Activity, state: OrderState.Cancelled, name: '冬季会员杯邀请赛', tee: [-30, '08:00'], persons: 1, price: 300, amount: 300, weixinPay: 300, ageDays: 40 }, 3],

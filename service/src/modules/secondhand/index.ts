@@ -9,6 +9,7 @@ import { goodsSvg, type GoodsKind } from '../home/pictures.js';
 import { liveUser, userIds } from '../users/ops.js';
 import { registerMarketRoutes } from './routes.js';
 import { registerPurchaseRoutes } from './purchase.js';
+import { releaseUnpaid } from './ops.js';
 import type { SecondHandRow } from './records.js';
 
 const DAY = 24 * 3600 * 1000;
@@ -27,9 +28,17 @@ const SECOND_HANDS: [title: string, description: string, price: number, kind: Go
   ['轻便支架球包', '可折叠，带防雨罩', 380, 'bag'],
 ];
 
-function registerSecondHandRoutes(app: FastifyInstance, { db }: Deps) {
+function registerSecondHandRoutes(app: FastifyInstance, { db, now, log }: Deps) {
+  // Listings held by unpaid orders go back on sale within a minute of the hold's end, even when nobody looks.
+  const sweep = setInterval(() => {
+    try { releaseUnpaid(db, now()); } catch (err) { log.warn({ err }, 'second-hand release sweep failed'); }
+  }, 60_000);
+  sweep.unref();
+  app.addHook('onClose', async () => clearInterval(sweep));
+
   // The newest listings on sale, as a plain list.
   route(app, 'GET', `${API}/SecondHand/GetSecondHandsOnHome`, { reply: S.arr(SecondHandTeaserRecord) }, () => {
+    releaseUnpaid(db, now());
     const rows = db
       .prepare<[], SecondHandRow>('SELECT * FROM second_hands WHERE is_deleted = 0 AND is_publish = 1 AND state = 0 ORDER BY created_at DESC, id DESC LIMIT 8')
       .all();

@@ -9,6 +9,7 @@ import { count } from '../../util/sql.js';
 import { fen } from '../../util/money.js';
 import { uploadedBy } from '../pictures/ops.js';
 import { listingRow, secondHandRecord, secondHandRecords, listingImages, type SecondHandRow } from './records.js';
+import { releaseUnpaid } from './ops.js';
 
 /** Digits with at most two decimals, as the app's price form. */
 export const PRICE_FORM = /^\d+(\.\d{1,2})?$/;
@@ -29,6 +30,7 @@ export function priceFen(price: string | number): number {
 
 export function registerMarketRoutes(app: FastifyInstance, { db, auth, now }: Deps) {
   route(app, 'GET', `${API}/SecondHand/GetAllOnSales`, { query: S.obj({ ...pageQuery }), reply: Paged(SecondHandRecord) }, (req) => {
+    releaseUnpaid(db, now());
     const p = page(req.query);
     const order = orderBy(req.query.sorting, SORTABLE, 'id DESC');
     const rows = db
@@ -39,6 +41,7 @@ export function registerMarketRoutes(app: FastifyInstance, { db, auth, now }: De
 
   // A released listing, sold or not; one still under review only for its seller.
   route(app, 'GET', `${API}/SecondHand/Get`, { query: S.obj({ id: S.id() }), reply: SecondHandRecord }, (req) => {
+    releaseUnpaid(db, now());
     const row = listingRow(db, req.query.id);
     const viewer = auth.userFromRequest(req);
     if (!row || (row.is_publish !== 1 && row.user_id !== viewer?.id)) throw notFound('商品不存在');
@@ -47,6 +50,7 @@ export function registerMarketRoutes(app: FastifyInstance, { db, auth, now }: De
 
   route(app, 'GET', `${API}/SecondHand/GetMySecondHands`, { reply: S.arr(SecondHandRecord) }, (req) => {
     const user = auth.requireUser(req);
+    releaseUnpaid(db, now());
     const rows = db
       .prepare<[number], SecondHandRow>('SELECT * FROM second_hands WHERE user_id = ? AND is_deleted = 0 ORDER BY id DESC')
       .all(user.id);
