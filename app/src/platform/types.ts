@@ -34,7 +34,8 @@ export interface Ui {
   modal(options: ModalOptions): Promise<ModalResult>;
   /** Resolves with the tapped index, or null when dismissed. */
   actionSheet(items: string[]): Promise<number | null>;
-  showLoading(title: string): void;
+  /** `blocking` (default true): touches on the screen are held while it shows; false lets the user go on. */
+  showLoading(title: string, options?: { blocking?: boolean }): void;
   hideLoading(): void;
 }
 

@@ -88,6 +88,8 @@ export interface FakePlatformState {
   actionSheets: string[][];
   loading: string[];
   loadingVisible: boolean;
+  /** Whether the loading indicator last shown holds touches. */
+  loadingBlocks: boolean;
   requests: HttpRequest[];
   uploads: UploadRequest[];
   dialled: string[];
@@ -114,7 +116,7 @@ export interface FakePlatformState {
 
 export class FakePlatform implements Platform {
   readonly recorded: FakePlatformState = {
-    toasts: [], modals: [], actionSheets: [], loading: [], loadingVisible: false, requests: [], uploads: [],
+    toasts: [], modals: [], actionSheets: [], loading: [], loadingVisible: false, loadingBlocks: false, requests: [], uploads: [],
     dialled: [], vibrations: 0, overlays: [], openOverlays: [], permissionRequests: [], settingsOpened: [],
     mapsOpened: [], shared: [], payments: [], signIns: 0, logs: [], history: [], datePicks: [], timePicks: [],
     previews: [], previewStarts: [], picks: [], compressions: [], savedToAlbum: [],
@@ -167,9 +169,10 @@ export class FakePlatform implements Platform {
       this.recorded.actionSheets.push(items);
       return this.actionSheetAnswers.shift() ?? null;
     },
-    showLoading: (title: string) => {
+    showLoading: (title: string, options?: { blocking?: boolean }) => {
       this.recorded.loading.push(title);
       this.recorded.loadingVisible = true;
+      this.recorded.loadingBlocks = options?.blocking !== false;
     },
     hideLoading: () => {
       this.recorded.loadingVisible = false;

@@ -363,10 +363,10 @@ export function createWebPlatform(settings: Settings, overrides: WebPlatformOver
     },
     // The indicator blocks the page but stays below dialogs and sheets (their z-index starts at 2000),
     // so a dialog shown beside it can still be answered.
-    showLoading: (title) =>
+    showLoading: (title, options) =>
       withToasts(({ showLoadingToast }) => {
         loadingToast?.close();
-        loadingToast = showLoadingToast({ message: title, duration: 0, forbidClick: true, zIndex: 1500 });
+        loadingToast = showLoadingToast({ message: title, duration: 0, forbidClick: options?.blocking !== false, zIndex: 1500 });
       }),
     hideLoading: () =>
       closingToasts(() => {

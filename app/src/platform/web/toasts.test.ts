@@ -43,6 +43,19 @@ describe('toasts asked for before their code has arrived', () => {
     expect(shown().sort()).toEqual([...expected].sort());
   });
 
+  it.each([
+    { name: 'holds touches by default', options: undefined, blocks: true },
+    { name: 'lets touches through when asked', options: { blocking: false }, blocks: false },
+  ])('the loading indicator $name', async ({ options, blocks }) => {
+    document.body.className = '';
+    const { ui } = await freshPlatform();
+    ui.showLoading('上传中', options);
+    await until(() => shown().length === 1);
+    await settle();
+    // The toast kit holds touches through a class on the body while such a toast shows.
+    expect(document.body.classList.contains('van-toast--unclickable')).toBe(blocks);
+  });
+
   it('once the code is here a toast shows at once', async () => {
     const { ui } = await freshPlatform();
     ui.toast({ title: '先', icon: 'none' });
