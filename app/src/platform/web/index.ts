@@ -319,23 +319,33 @@ export function createWebPlatform(settings: Settings, overrides: WebPlatformOver
   let currentToast: ToastHandle | null = null;
   let loadingToast: ToastHandle | null = null;
 
+  // One overlay at a time: a message asked for while a dialog is open waits until it is answered
+  // (a failed call's dialog comes first, the page's own message after it), the latest one only.
+  let openDialogs = 0;
+  let waitingToast: (() => void) | null = null;
+
   const ui: Platform['ui'] = {
     toast(o) {
       const ms = o.duration ?? 1500;
       const icon = o.icon ?? 'success';
       const position = o.position ?? 'middle';
-      withToasts(({ showToast, showLoadingToast }) => {
-        currentToast?.close();
-        if (icon === 'none') currentToast = showToast({ message: o.title, duration: ms, position });
-        else if (icon === 'loading') currentToast = showLoadingToast({ message: o.title, duration: ms, forbidClick: true });
-        else currentToast = showToast({ message: o.title, duration: ms, icon: icon === 'error' ? 'cross' : 'success' });
-      });
+      const show = () =>
+        withToasts(({ showToast, showLoadingToast }) => {
+          currentToast?.close();
+          if (icon === 'none') currentToast = showToast({ message: o.title, duration: ms, position });
+          else if (icon === 'loading') currentToast = showLoadingToast({ message: o.title, duration: ms, forbidClick: true });
+          else currentToast = showToast({ message: o.title, duration: ms, icon: icon === 'error' ? 'cross' : 'success' });
+        });
+      if (openDialogs > 0) waitingToast = show;
+      else show();
     },
-    hideToast: () =>
+    hideToast: () => {
+      waitingToast = null;
       closingToasts(() => {
         currentToast?.close();
         currentToast = null;
-      }),
+      });
+    },
     async modal(o: ModalOptions) {
       const options = {
         title: o.title,
@@ -344,6 +354,7 @@ export function createWebPlatform(settings: Settings, overrides: WebPlatformOver
         cancelButtonText: o.cancelText ?? '取消',
         confirmButtonColor: '#2A6049',
       };
+      openDialogs++;
       try {
         const { showConfirmDialog, showDialog } = await import('./dialogs');
         if (o.showCancel === false) await showDialog(options);
@@ -351,6 +362,13 @@ export function createWebPlatform(settings: Settings, overrides: WebPlatformOver
         return { confirm: true, cancel: false };
       } catch {
         return { confirm: false, cancel: true };
+      } finally {
+        openDialogs--;
+        const next = openDialogs === 0 ? waitingToast : null;
+        if (next) {
+          waitingToast = null;
+          next();
+        }
       }
     },
     actionSheet(items) {
