@@ -289,10 +289,13 @@ export class FakePlatform implements Platform {
     },
   };
 
+  /** What a share answers: 'copied' stands for a browser without a share sheet. */
+  shareOutcome: 'shared' | 'copied' = 'shared';
+
   readonly share = {
     share: async (r: ShareRequest) => {
       this.recorded.shared.push(r);
-      return 'shared' as const;
+      return this.shareOutcome;
     },
   };
 

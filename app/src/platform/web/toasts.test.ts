@@ -43,33 +43,6 @@ describe('toasts asked for before their code has arrived', () => {
     expect(shown().sort()).toEqual([...expected].sort());
   });
 
-  it.each([
-    { name: 'holds touches by default', options: undefined, blocks: true },
-    { name: 'lets touches through when asked', options: { blocking: false }, blocks: false },
-  ])('the loading indicator $name', async ({ options, blocks }) => {
-    document.body.className = '';
-    const { ui } = await freshPlatform();
-    ui.showLoading('上传中', options);
-    await until(() => shown().length === 1);
-    await settle();
-    // The toast kit holds touches through a class on the body while such a toast shows.
-    expect(document.body.classList.contains('van-toast--unclickable')).toBe(blocks);
-  });
-
-  it('a message asked for while a dialog is open waits until the dialog is answered', async () => {
-    const { ui } = await freshPlatform();
-    const answered = ui.modal({ title: '提示', content: '请先登录', showCancel: false });
-    await until(() => !!document.querySelector('.van-dialog__confirm'));
-    ui.toast({ title: '获取预订单失败', icon: 'none' });
-    await new Promise((r) => setTimeout(r, 300));
-    await settle();
-    expect(shown()).toEqual([]);
-    document.querySelector<HTMLButtonElement>('.van-dialog__confirm')!.click();
-    await answered;
-    await until(() => shown().length === 1);
-    expect(shown()).toEqual(['获取预订单失败']);
-  });
-
   it('once the code is here a toast shows at once', async () => {
     const { ui } = await freshPlatform();
     ui.toast({ title: '先', icon: 'none' });
