@@ -271,3 +271,21 @@ describe('an older database', () => {
     }
   });
 });
+
+describe('order limits, refused in the user\'s words', () => {
+  const ticketId = () => (db.prepare('SELECT id FROM tickets WHERE is_active = 1 AND (end_date IS NULL OR end_date >= ?) ORDER BY id LIMIT 1').get('2025-05-20') as { id: number }).id;
+  it.each<[string, () => object, number, string]>([
+    ['99 tickets', () => ticketBody(ticketId(), { personCount: 99 }), 200, ''],
+    ['100 tickets', () => ticketBody(ticketId(), { personCount: 100 }), 400, '每单最多购买99份'],
+    ['51 travellers', () => {
+      const { body } = travel();
+      return { ...body, personCount: 51, personNames: Array.from({ length: 51 }, (_, i) => `人${i}`).join(',') };
+    }, 400, '每单最多50人'],
+    ['51 rooms', () => ({ ...travel().body, houseCount: 51 }), 400, '每单最多50间'],
+  ])('%s', async (_n, body, status, message) => {
+    const res = await create(body());
+    expect(res.statusCode).toBe(status);
+    if (message) expect(res.json().error).toMatchObject({ message, details: null });
+  });
+});
+
