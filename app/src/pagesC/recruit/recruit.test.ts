@@ -111,7 +111,7 @@ describe('job posting screens', () => {
     await nextTick();
     expect(wrapper.findAll('li')).toHaveLength(10);
     expect(wrapper.get('li').text()).toContain('电话：0755-8888000 薪资：6000-8000');
-    expect(wrapper.get('.load-more').text()).toBe('没有更多数据了');
+    expect(wrapper.get('.load-more').text()).toBe('没有更多了');
   });
 
   it('a failed page says so under the list and a tap on it asks again', async () => {
