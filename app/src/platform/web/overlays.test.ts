@@ -25,20 +25,24 @@ describe('web overlays', () => {
     await until(() => shown().length === 0);
   });
 
-  it('a message asked for while a dialog is open waits until the dialog is answered', async () => {
+  it.each([
+    { when: 'once the dialog is drawn', drawn: true },
+    // A failed call's dialog fetches its code first; the page's message right after must still wait for it.
+    { when: 'before the dialog\'s code has arrived', drawn: false },
+  ])('a message asked for while a dialog is open waits until the dialog is answered ($when)', async ({ drawn }) => {
     const { ui } = platform;
     const answered = ui.modal({ title: '提示', content: '请先登录', showCancel: false });
+    if (drawn) await until(() => !!document.querySelector('.van-dialog__confirm'));
+    ui.toast({ title: '获取数据失败！', icon: 'none' });
     await until(() => !!document.querySelector('.van-dialog__confirm'));
-    ui.toast({ title: '获取预订单失败', icon: 'none' });
     await new Promise((r) => setTimeout(r, 300));
     await settle();
     expect(shown()).toEqual([]);
     document.querySelector<HTMLButtonElement>('.van-dialog__confirm')!.click();
     await answered;
     await until(() => shown().length === 1);
-    expect(shown()).toEqual(['获取预订单失败']);
+    expect(shown()).toEqual(['获取数据失败！']);
     ui.hideToast();
     await until(() => shown().length === 0);
   });
-
 });
