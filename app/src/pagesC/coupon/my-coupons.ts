@@ -209,6 +209,15 @@ export class MyCouponsPage extends PageModel {
     else if (how === 'copied') this.shareCard = { ...card, copied: true };
   }
 
+  /** The card's line: where there is no share sheet the link has been copied already. */
+  get shareHint(): string {
+    return this.shareCard?.copied ? '转赠链接已复制，粘贴发送给好友即可' : '转赠链接已生成，点击“分享”发送给好友';
+  }
+
+  get shareButtonText(): string {
+    return this.shareCard?.copied ? '再次复制' : '分享';
+  }
+
   closeShareCard(): void {
     this.shareCard = null;
   }
