@@ -355,14 +355,21 @@ export function createWebPlatform(settings: Settings, overrides: WebPlatformOver
         confirmButtonColor: '#2A6049',
       };
       openDialogs++;
+      // The kit closes a dialog on a history step without answering it: that counts as cancelled.
+      let stop = () => {};
+      const stepped = new Promise<never>((_, reject) => {
+        const onStep = () => reject(new Error('closed by a history step'));
+        window.addEventListener('popstate', onStep, { once: true });
+        stop = () => window.removeEventListener('popstate', onStep);
+      });
       try {
-        const { showConfirmDialog, showDialog } = await import('./dialogs');
-        if (o.showCancel === false) await showDialog(options);
-        else await showConfirmDialog(options);
+        const { showConfirmDialog, showDialog } = await Promise.race([import('./dialogs'), stepped]);
+        await Promise.race([o.showCancel === false ? showDialog(options) : showConfirmDialog(options), stepped]);
         return { confirm: true, cancel: false };
       } catch {
         return { confirm: false, cancel: true };
       } finally {
+        stop();
         openDialogs--;
         const next = openDialogs === 0 ? waitingToast : null;
         if (next) {

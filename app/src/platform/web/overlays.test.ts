@@ -45,4 +45,17 @@ describe('web overlays', () => {
     ui.hideToast();
     await until(() => shown().length === 0);
   });
+
+  it('a dialog closed by a history step counts as cancelled, and the message waiting for it shows', async () => {
+    const { ui } = platform;
+    const answered = ui.modal({ title: '提示', content: '请先登录' });
+    await until(() => !!document.querySelector('.van-dialog__confirm'));
+    ui.toast({ title: '已保存', icon: 'none' });
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    expect(await answered).toEqual({ confirm: false, cancel: true });
+    await until(() => shown().length === 1);
+    expect(shown()).toEqual(['已保存']);
+    ui.hideToast();
+    await until(() => shown().length === 0);
+  });
 });
