@@ -3,6 +3,9 @@ import type { Settings } from '../../core/settings';
 import { takeEarly } from './early';
 import { whenIdle } from './idle';
 import { telTarget } from './tel';
+import { webFiles } from './calendar-file';
+import { createOfflineStore } from './offline-store';
+import { createWakeLock } from './wake-lock';
 import type {
   Clock, HistoryBinding, Http, HttpRequest, HttpResponse, KeyValueStorage, LocationAccess, ModalOptions,
   NetworkType, PaymentProvider, PermissionReply, Pickers, PlaceChoice, Platform, Position,
@@ -468,5 +471,8 @@ export function createWebPlatform(settings: Settings, overrides: WebPlatformOver
     log: { log: (...parts) => console.info(...parts) },
     clock: webClock,
     history: new WebHistory(),
+    wakeLock: createWakeLock(),
+    offline: createOfflineStore(),
+    files: webFiles,
   };
 }
