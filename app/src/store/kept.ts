@@ -86,6 +86,13 @@ export class KeptCopies {
   }
 }
 
+/** Keys of the kept copies: an order list tab, an order, a course. */
+export const keptKey = {
+  orders: (filter: number | undefined) => `orders:${filter ?? 'all'}`,
+  order: (id: number | string) => `order:${id}`,
+  court: (id: number | string) => `court:${id}`,
+};
+
 /** The line an offline screen shows above the kept copy. */
 export function offlineLine(readAt: number): string {
   const d = new Date(readAt);

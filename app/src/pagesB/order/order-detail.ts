@@ -7,7 +7,7 @@ import { money } from '@/core/money';
 import { routeUrl } from '@/core/routes';
 import type { Court } from '@/core/types/court';
 import type { QrDrawing } from '@/core/qr';
-import { offlineLine, OFFLINE_REASON, unreachable } from '@/store/kept';
+import { keptKey, offlineLine, OFFLINE_REASON, unreachable } from '@/store/kept';
 import {
   emptyExtendInfo, emptyOrder, isState, isWholeNumber, mergeOrder, orderStateInfo,
   type Order, type OrderExtendInfo,
@@ -20,10 +20,6 @@ export const COURT_GET = '/api/services/app/Court/Get';
 export const COURT_ROUTE = '/pagesA/court/court-detail';
 /** The pay method of a course that takes the money at its desk. */
 export const PAY_AT_COURSE = '球场现付';
-
-/** Keys of the kept copies of an order and of a course. */
-export const orderKey = (id: number | string) => `order:${id}`;
-export const courtKey = (id: number | string) => `court:${id}`;
 
 /** The kept copy of an order: the order and the course a court order was booked at. */
 export interface KeptOrder {
@@ -197,7 +193,7 @@ export class OrderDetailPage extends PageModel {
     void this.drawCheckInCode();
     if (this.order.id) {
       // Kept with the course of a court order once that is known; the page does not wait for it.
-      void this.lookUpCourts().then(() => kept.keep(orderKey(id), { order: this.order, courtId: this.courtId } satisfies KeptOrder));
+      void this.lookUpCourts().then(() => kept.keep(keptKey.order(id), { order: this.order, courtId: this.courtId } satisfies KeptOrder));
     }
     try {
       const res = await this.ctx.api.get<OrderExtendInfo>(apiPath`/api/services/app/Order/GetOrderExtendInfo?id=${this.order.id}`);
@@ -210,13 +206,13 @@ export class OrderDetailPage extends PageModel {
   /** The kept copy of the order and its courses, shown with the time it was read. */
   private async showKept(id: string): Promise<void> {
     const { kept } = this.ctx.store;
-    const copy = await kept.read<KeptOrder>(orderKey(id));
+    const copy = await kept.read<KeptOrder>(keptKey.order(id));
     if (!copy?.data?.order) return;
     mergeOrder(this.order, copy.data.order);
     this.courtId = copy.data.courtId;
     this.offlineAt = copy.readAt;
     for (const courtId of this.namedCourtIds()) {
-      const c = await kept.read<Court>(courtKey(courtId));
+      const c = await kept.read<Court>(keptKey.court(courtId));
       if (c?.data) this.courts[courtId] = c.data;
     }
   }
@@ -245,7 +241,7 @@ export class OrderDetailPage extends PageModel {
           const res: Envelope<Court> = await api.get<Court>(COURT_GET + apiPath`?id=${courtId}`, undefined, quiet);
           if (!res.result || typeof res.result !== 'object') return;
           this.courts[courtId] = res.result;
-          await store.kept.keep(courtKey(courtId), res.result);
+          await store.kept.keep(keptKey.court(courtId), res.result);
         }),
       );
     } catch {
