@@ -24,7 +24,10 @@ function events(text: string): Record<string, string>[] {
   let inAlarm = false;
   for (const line of unfold(text)) {
     if (line === 'BEGIN:VEVENT') cur = {};
-    else if (line === 'END:VEVENT') (out.push(cur!), (cur = null));
+    else if (line === 'END:VEVENT') {
+      out.push(cur!);
+      cur = null;
+    }
     else if (line === 'BEGIN:VALARM') inAlarm = true;
     else if (line === 'END:VALARM') inAlarm = false;
     else if (cur) {

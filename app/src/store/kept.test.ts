@@ -17,7 +17,7 @@ async function keptForZhang() {
   return { h, session, kept, store: h.platform.offline };
 }
 
-const keptOrder = (k: { read<T>(key: string): Promise<unknown> }) => k.read('order:41');
+const keptOrder = (k: { read(key: string): Promise<unknown> }) => k.read('order:41');
 
 describe('kept copies belong to one account', () => {
   it('reads back a copy with the time it was read, for the account that read it', async () => {
