@@ -100,6 +100,12 @@ export function offlineLine(readAt: number): string {
   return `离线数据，更新于 ${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`;
 }
 
+/**
+ * State names for a kept order when the service's dictionary could not be
+ * loaded either (the app started offline): the names of the order list's tabs.
+ */
+export const OFFLINE_STATE_NAMES: Record<string, string> = { 0: '待确认', 1: '待付款', 2: '已完成', 4: '退款' };
+
 /** Why an action is not offered while the screen shows a kept copy. */
 export const OFFLINE_REASON = '离线时无法操作，请联网后重试';
 

@@ -82,6 +82,9 @@ describe('own bookings offline', () => {
     const vm = await s.list();
     expect(vm.orders.map((o) => o.id)).toEqual([10, 9, 8, 7, 6, 5, 4, 3]);
     expect(vm.offlineAt).toBe(readAt);
+    // Started offline, the service's dictionary is missing too: the tab names stand in.
+    expect(vm.stateName(vm.orders[0])).toBe('已完成');
+    expect(vm.stateName(vm.orders[1])).toBe('待确认');
     expect(vm.offlineText).toMatch(/^离线数据，更新于 \d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
     await vm.onReachBottom();
     expect(vm.orders).toHaveLength(10);

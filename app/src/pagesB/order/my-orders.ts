@@ -6,7 +6,7 @@ import { money } from '@/core/money';
 import { PagedList } from '@/core/paged-list';
 import { routeUrl } from '@/core/routes';
 import { isState, orderTypeLabel, type Order } from '@/core/types/order';
-import { keptKey, offlineLine, OFFLINE_REASON, unreachable } from '@/store/kept';
+import { keptKey, offlineLine, OFFLINE_REASON, OFFLINE_STATE_NAMES, unreachable } from '@/store/kept';
 
 export const ORDERS_PATH = '/api/services/app/Order/GetAllMyOrders';
 export { HIDE_PATH } from './hide-order';
@@ -148,7 +148,8 @@ export class MyOrdersPage extends PageModel {
 
   // Card texts.
   stateName(order: Order): string {
-    return this.ctx.store.common.orderStatesDic[String(order.orderState)] ?? '';
+    const key = String(order.orderState);
+    return this.ctx.store.common.orderStatesDic[key] ?? (this.offlineAt === null ? '' : (OFFLINE_STATE_NAMES[key] ?? ''));
   }
 
   typeLabel(order: Order): string {

@@ -7,7 +7,7 @@ import { money } from '@/core/money';
 import { routeUrl } from '@/core/routes';
 import type { Court } from '@/core/types/court';
 import type { QrDrawing } from '@/core/qr';
-import { keptKey, offlineLine, OFFLINE_REASON, unreachable } from '@/store/kept';
+import { keptKey, offlineLine, OFFLINE_REASON, OFFLINE_STATE_NAMES, unreachable } from '@/store/kept';
 import {
   emptyExtendInfo, emptyOrder, isState, isWholeNumber, mergeOrder, orderStateInfo,
   type Order, type OrderExtendInfo,
@@ -82,7 +82,9 @@ export class OrderDetailPage extends PageModel {
   }
 
   get stateName(): string {
-    return isWholeNumber(this.order.orderState) ? (this.orderStatesDic[String(Number(this.order.orderState))] ?? '') : '';
+    if (!isWholeNumber(this.order.orderState)) return '';
+    const key = String(Number(this.order.orderState));
+    return this.orderStatesDic[key] ?? (this.offlineAt === null ? '' : (OFFLINE_STATE_NAMES[key] ?? ''));
   }
 
   get statusLine(): string {
