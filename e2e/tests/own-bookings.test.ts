@@ -125,6 +125,13 @@ describe('own bookings: check-in code, calendar, offline', () => {
     await expect.poll(() => readCode(page, '[data-route="/pagesB/order/order-detail"] svg.detail__qr')).toBe(done.num);
     for (const name of ['删除订单', '申请退款']) expect(await detail.getByRole('button', { name }).isDisabled()).toBe(true);
     await detail.getByText('离线时无法操作，请联网后重试').waitFor();
+    // The course it was booked at opens from the kept copy too, with no tee times or prices to book.
+    await detail.locator('.detail__link').filter({ hasText: '球场详情' }).click();
+    const court = route(page, '/pagesA/court/court-detail');
+    await court.getByText(/^离线数据，更新于 /).waitFor({ timeout: 15_000 });
+    expect(await court.locator('.cd__name').innerText()).not.toBe('');
+    expect(await court.getByText('马上预订').count()).toBe(0);
+    expect(await court.locator('.cd__slots').count()).toBe(0);
 
     // Signed out, nothing of the account stays on the phone.
     await context.setOffline(false);

@@ -34,6 +34,7 @@ describe('order detail screen', () => {
     document.querySelector<HTMLElement>('.fullcode__close')!.click();
     await until(() => !document.querySelector('.fullcode'));
     expect(h.platform.awake).toBe(0);
+    expect(document.activeElement?.classList.contains('detail__code-btn')).toBe(true);
     await until(() => h.platform.offline.records.has('order:41'));
 
     // No signal: the same order opened again.
