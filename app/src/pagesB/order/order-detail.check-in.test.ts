@@ -118,6 +118,7 @@ describe('OrderDetailPage "加入日历"', () => {
     ['refunded', { orderState: 5 }],
     ['a ticket', { orderType: 3 }],
     ['without tee time', { teeTime: '' }],
+    ['of travel whose courses have no time of day', { orderType: 1, teeTime: '', orderTeeDates: [{ id: 1, courtId: 4, teeDate: '2026-12-30' }] }],
   ])('is not offered for an order %s, and no course is asked for', async (_, o) => {
     const { h, vm } = await open(o);
     expect(vm.hasTeeTimes).toBe(false);

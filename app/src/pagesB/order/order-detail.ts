@@ -170,7 +170,7 @@ export class OrderDetailPage extends PageModel {
     const o = this.order;
     if (!o.orderNum || ![0, 1, 2].some((s) => isState(o.orderState, s))) return false;
     const type = Number(o.orderType);
-    if (type === 1) return Array.isArray(o.orderTeeDates) && o.orderTeeDates.some((t) => !!t.teeDate);
+    if (type === 1) return Array.isArray(o.orderTeeDates) && o.orderTeeDates.some((t) => !!t.teeDate && !!int2time(t.teeTime));
     return type !== 2 && type !== 3 && !!o.teeTime;
   }
 

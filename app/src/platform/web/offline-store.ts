@@ -1,7 +1,17 @@
 // Kept copies in IndexedDB, one object store keyed by the copy's key. The
-// wrapper comes with the first use, so the start-up bundle does not carry it.
+// wrapper comes with the first use, and not before the page has loaded, so
+// start-up neither carries it nor waits for the database.
 import type { IDBPDatabase } from 'idb';
 import type { KeptRecord, OfflineStore } from '../types';
+import { whenIdle } from './idle';
+
+function afterStart(): Promise<void> {
+  return new Promise((resolve) => {
+    const go = () => whenIdle(resolve);
+    if (typeof document === 'undefined' || document.readyState === 'complete') go();
+    else window.addEventListener('load', go, { once: true });
+  });
+}
 
 const DB_NAME = 'puttora-kept';
 const STORE = 'copies';
@@ -10,7 +20,8 @@ export function createOfflineStore(name = DB_NAME): OfflineStore {
   let db: Promise<IDBPDatabase> | null = null;
   const open = (): Promise<IDBPDatabase> => {
     if (typeof indexedDB === 'undefined') return Promise.reject(new Error('IndexedDB is not available'));
-    db ??= import('idb')
+    db ??= afterStart()
+      .then(() => import('idb'))
       .then(({ openDB }) =>
         openDB(name, 1, {
           upgrade(d) {
