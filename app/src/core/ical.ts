@@ -159,7 +159,7 @@ export function calendarText(events: TeeEvent[], now: number): string {
   for (const e of events) {
     lines.push(
       'BEGIN:VEVENT',
-      `UID:${e.uid}`,
+      `UID:${escapeText(e.uid)}`,
       `DTSTAMP:${utcStamp(now)}`,
       `DTSTART;TZID=${TZID}:${stamp(e.start)}`,
       `DTEND;TZID=${TZID}:${stamp(addMinutes(e.start, ROUND_MINUTES))}`,

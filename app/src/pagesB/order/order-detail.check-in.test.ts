@@ -127,6 +127,13 @@ describe('OrderDetailPage "加入日历"', () => {
     expect(h.service.callsTo(COURT)).toHaveLength(0);
   });
 
+  it('an order number that a file name cannot hold is made safe for one', async () => {
+    const { h, vm } = await open({ orderNum: '../P 1/2' });
+    await vm.addToCalendar();
+    expect(h.platform.recorded.calendars[0].fileName).toBe('___P_1_2.ics');
+    expect(h.platform.recorded.calendars[0].text).toContain('UID:../P 1/2@puttora');
+  });
+
   it('a platform that cannot take the file says so', async () => {
     const { h, vm } = await open();
     h.platform.files.calendar = async () => {

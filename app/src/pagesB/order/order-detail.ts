@@ -289,7 +289,9 @@ export class OrderDetailPage extends PageModel {
     if (!events.length) return;
     const { platform } = this.ctx;
     try {
-      await platform.files.calendar(`${this.order.orderNum}.ics`, calendarText(events, platform.clock.now()));
+      // The number names the file; anything in it that a file name cannot hold becomes "_".
+      const name = String(this.order.orderNum).replace(/[^\w-]/g, '_');
+      await platform.files.calendar(`${name}.ics`, calendarText(events, platform.clock.now()));
     } catch {
       platform.ui.toast({ title: '无法加入日历', icon: 'none' });
     }
