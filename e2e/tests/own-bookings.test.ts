@@ -16,13 +16,13 @@ afterAll(async () => {
 const PHONE = '13800138000';
 const route = (page: Page, path: string) => page.locator(`[data-route="${path}"]:visible`);
 
-function orderOf(type: number, state: number): { id: number; num: string } {
+function orderOf(type: number, state: number): { id: number; num: string; name: string } {
   const row = env.db
     .prepare(
-      `SELECT o.id, o.order_num AS num FROM orders o JOIN users u ON u.id = o.user_id
+      `SELECT o.id, o.order_num AS num, o.name FROM orders o JOIN users u ON u.id = o.user_id
        WHERE u.phone_number = ? AND o.order_type = ? AND o.order_state = ? AND o.hidden_for_user = 0 ORDER BY o.id DESC LIMIT 1`,
     )
-    .get(PHONE, type, state) as { id: number; num: string } | undefined;
+    .get(PHONE, type, state) as { id: number; num: string; name: string } | undefined;
   if (!row) throw new Error(`no demo order of type ${type} in state ${state}`);
   return row;
 }
@@ -129,7 +129,7 @@ describe('own bookings: check-in code, calendar, offline', () => {
     await detail.locator('.detail__link').filter({ hasText: '球场详情' }).click();
     const court = route(page, '/pagesA/court/court-detail');
     await court.getByText(/^离线数据，更新于 /).waitFor({ timeout: 15_000 });
-    expect(await court.locator('.cd__name').innerText()).not.toBe('');
+    expect(await court.locator('.cd__name').innerText()).toBe(done.name);
     expect(await court.getByText('马上预订').count()).toBe(0);
     expect(await court.locator('.cd__slots').count()).toBe(0);
 
