@@ -35,6 +35,15 @@ describe('order detail screen', () => {
     await until(() => !document.querySelector('.fullcode'));
     expect(h.platform.awake).toBe(0);
     expect(document.activeElement?.classList.contains('detail__code-btn')).toBe(true);
+    // The keyboard: Escape closes it too, and Tab stays inside while it shows.
+    document.querySelector<HTMLElement>('.detail__code-btn')!.click();
+    await until(() => !!document.querySelector('.fullcode'));
+    const tab = new KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true });
+    document.activeElement!.dispatchEvent(tab);
+    expect(tab.defaultPrevented).toBe(true);
+    document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    await until(() => !document.querySelector('.fullcode'));
+    expect(h.platform.awake).toBe(0);
     await until(() => h.platform.offline.records.has('order:41'));
 
     // No signal: the same order opened again.
