@@ -27,8 +27,7 @@ function events(text: string): Record<string, string>[] {
     else if (line === 'END:VEVENT') {
       out.push(cur!);
       cur = null;
-    }
-    else if (line === 'BEGIN:VALARM') inAlarm = true;
+    } else if (line === 'BEGIN:VALARM') inAlarm = true;
     else if (line === 'END:VALARM') inAlarm = false;
     else if (cur) {
       const i = line.indexOf(':');
@@ -80,7 +79,12 @@ describe('calendar text escaping and folding', () => {
 
 describe('tee times as calendar events', () => {
   const court = order({
-    orderType: 0, orderState: 2, name: '翠湖高尔夫', teeTime: '2026-12-24T08:30:00', personCount: 2, remark: '靠窗,安静; 谢谢',
+    orderType: 0,
+    orderState: 2,
+    name: '翠湖高尔夫',
+    teeTime: '2026-12-24T08:30:00',
+    personCount: 2,
+    remark: '靠窗,安静; 谢谢',
   });
 
   it('writes a court order as one event in China time with its zone, alarm and course', () => {
@@ -117,7 +121,10 @@ describe('tee times as calendar events', () => {
 
   it('writes one event per tee time of a travel order, each with its course and a stable UID', () => {
     const travel = order({
-      orderType: 1, orderState: 0, name: '昆明春城三天两晚', personCount: 2,
+      orderType: 1,
+      orderState: 0,
+      name: '昆明春城三天两晚',
+      personCount: 2,
       orderTeeDates: [
         { id: 31, courtId: 4, courtName: '春城湖畔', teeDate: '2026-12-30', teeTime: 8 * 60 + 10 },
         { id: 32, courtId: 5, courtName: '滇池', teeDate: '2026-12-31T00:00:00', teeTime: 13 * 60 },

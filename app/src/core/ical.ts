@@ -114,7 +114,11 @@ export function teeEvents(order: Order, courts: Record<number, CourtFacts> = {},
   const num = String(order.orderNum ?? '');
   if (!num) return [];
   const type = Number(order.orderType);
-  const description = [`订单号：${num}`, order.personCount > 0 ? `打球人数：${order.personCount}人` : '', order.remark ? `备注：${order.remark}` : '']
+  const description = [
+    `订单号：${num}`,
+    order.personCount > 0 ? `打球人数：${order.personCount}人` : '',
+    order.remark ? `备注：${order.remark}` : '',
+  ]
     .filter(Boolean)
     .join('\n');
   if (type === 1) {
@@ -138,7 +142,9 @@ export function teeEvents(order: Order, courts: Record<number, CourtFacts> = {},
   const start = chinaTime(order.teeTime);
   if (!start) return [];
   const court = (courtId !== undefined && courts[courtId]) || {};
-  return [{ uid: `${num}@puttora`, start, summary: court.name || String(order.name ?? ''), location: court.address || undefined, description }];
+  return [
+    { uid: `${num}@puttora`, start, summary: court.name || String(order.name ?? ''), location: court.address || undefined, description },
+  ];
 }
 
 const VTIMEZONE = [
@@ -155,7 +161,14 @@ const VTIMEZONE = [
 
 /** The calendar text of the events, lines ended by CRLF and folded at 75 octets. */
 export function calendarText(events: TeeEvent[], now: number): string {
-  const lines = ['BEGIN:VCALENDAR', 'VERSION:2.0', 'PRODID:-//Puttora//Tee times//ZH', 'CALSCALE:GREGORIAN', 'METHOD:PUBLISH', ...VTIMEZONE];
+  const lines = [
+    'BEGIN:VCALENDAR',
+    'VERSION:2.0',
+    'PRODID:-//Puttora//Tee times//ZH',
+    'CALSCALE:GREGORIAN',
+    'METHOD:PUBLISH',
+    ...VTIMEZONE,
+  ];
   for (const e of events) {
     lines.push(
       'BEGIN:VEVENT',
@@ -167,7 +180,14 @@ export function calendarText(events: TeeEvent[], now: number): string {
     );
     if (e.location) lines.push(`LOCATION:${escapeText(e.location)}`);
     if (e.description) lines.push(`DESCRIPTION:${escapeText(e.description)}`);
-    lines.push('BEGIN:VALARM', 'ACTION:DISPLAY', `DESCRIPTION:${escapeText(`${e.summary} 开球`)}`, 'TRIGGER:-PT2H', 'END:VALARM', 'END:VEVENT');
+    lines.push(
+      'BEGIN:VALARM',
+      'ACTION:DISPLAY',
+      `DESCRIPTION:${escapeText(`${e.summary} 开球`)}`,
+      'TRIGGER:-PT2H',
+      'END:VALARM',
+      'END:VEVENT',
+    );
   }
   lines.push('END:VCALENDAR');
   return lines.map(foldLine).join('\r\n') + '\r\n';

@@ -17,7 +17,7 @@ export function qrDrawing(text: string): QrDrawing {
   const parts: string[] = [];
   for (let y = 0; y < size; y++) {
     const row = data[y];
-    for (let x = 0; x < size; ) {
+    for (let x = 0; x < size;) {
       if (!row[x]) {
         x++;
         continue;

@@ -29,19 +29,28 @@ describe('kept copies belong to one account', () => {
     const { h, kept } = await keptForZhang();
     h.platform.clock.advance(60_000);
     await kept.keep('order:41', { order: { id: 41, orderNum: 'P1', orderState: 2 } });
-    expect(await kept.read('order:41')).toEqual({ data: { order: { id: 41, orderNum: 'P1', orderState: 2 } }, readAt: h.platform.clock.now() });
+    expect(await kept.read('order:41')).toEqual({
+      data: { order: { id: 41, orderNum: 'P1', orderState: 2 } },
+      readAt: h.platform.clock.now(),
+    });
   });
 
   it.each([
     ['signing out', ({ session }: Awaited<ReturnType<typeof keptForZhang>>) => session.logout()],
-    ['a session answer without user', async ({ h, session }: Awaited<ReturnType<typeof keptForZhang>>) => {
-      h.service.result(S, { user: null });
-      await session.init();
-    }],
-    ['a refused token', async ({ h, session }: Awaited<ReturnType<typeof keptForZhang>>) => {
-      h.service.on(S, serviceError(401, '未登录'));
-      await session.init();
-    }],
+    [
+      'a session answer without user',
+      async ({ h, session }: Awaited<ReturnType<typeof keptForZhang>>) => {
+        h.service.result(S, { user: null });
+        await session.init();
+      },
+    ],
+    [
+      'a refused token',
+      async ({ h, session }: Awaited<ReturnType<typeof keptForZhang>>) => {
+        h.service.on(S, serviceError(401, '未登录'));
+        await session.init();
+      },
+    ],
   ])('%s deletes every copy', async (_, act) => {
     const ctx = await keptForZhang();
     await act(ctx);
@@ -57,7 +66,7 @@ describe('kept copies belong to one account', () => {
     expect(await keptOrder(kept)).toBeDefined();
   });
 
-  it('another account signing in deletes the first one\'s copies before anything is read', async () => {
+  it("another account signing in deletes the first one's copies before anything is read", async () => {
     const { session, kept, store } = await keptForZhang();
     session.login({ accessToken: 'tok-li', time: Date.now() + 3600_000 });
     // Whose token it is is not known yet: nothing is shown.
@@ -134,7 +143,7 @@ describe('offline helpers', () => {
     expect(unreachable(new Error('boom'))).toBe(false);
   });
 
-  it('says when the copy was read, in the phone\'s time', () => {
+  it("says when the copy was read, in the phone's time", () => {
     const at = new Date(2026, 11, 24, 7, 5).getTime();
     expect(offlineLine(at)).toBe('离线数据，更新于 2026-12-24 07:05');
   });

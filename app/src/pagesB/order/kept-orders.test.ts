@@ -13,8 +13,18 @@ const SESSION = 'GET /api/services/app/Session/GetCurrentLoginInformations';
 const zhang = { id: 7, name: '张伟', phoneNumber: '13800138000' };
 
 const order = (id: number, orderState = 2, extra: Partial<Order> = {}): Order => ({
-  ...emptyOrder(), id, orderNum: `P${id}`, orderState, orderType: 0, productId: 300, name: `球场${id}`, payMethod: '全额预付',
-  teeTime: '2026-12-30T08:00:00', amount: 500, weixinPay: 480, ...extra,
+  ...emptyOrder(),
+  id,
+  orderNum: `P${id}`,
+  orderState,
+  orderType: 0,
+  productId: 300,
+  name: `球场${id}`,
+  payMethod: '全额预付',
+  teeTime: '2026-12-30T08:00:00',
+  amount: 500,
+  weixinPay: 480,
+  ...extra,
 });
 
 /** Signed in as Zhang; the service holds 10 orders, the course 9 and its offers, until `cut()`. */
@@ -37,14 +47,25 @@ function setup() {
     h.service.result('GET /api/services/app/CourtImage/GetAll', { items: [{ id: 1, imageUrl: 'c9.jpg' }], totalCount: 1 });
     h.service.result('POST /api/services/app/Closure/JudgeCourtIsClose', false);
     h.service.result('GET /api/services/app/Offer/GetOffersByTimeSlot', {
-      timeSlots: [{ slot: '08:00-09:00', price: 500 }], offers: [{ id: 300, is18: true, offerPrice: 500, vipReduction: 0 }],
+      timeSlots: [{ slot: '08:00-09:00', price: 500 }],
+      offers: [{ id: 300, is18: true, offerPrice: 500, vipReduction: 0 }],
     });
   };
   /** Every call fails in transport, as with no signal on the course. */
   const cut = (answer: unknown = networkError()) => {
-    for (const key of [SESSION, LIST, GET, 'GET /api/services/app/Order/GetOrderExtendInfo', 'GET /api/services/app/Offer/Get',
-      'GET /api/services/app/Court/Get', 'GET /api/services/app/CourtImage/GetAll', 'POST /api/services/app/Closure/JudgeCourtIsClose',
-      'GET /api/services/app/Offer/GetOffersByTimeSlot', `GET ${REFUND_CHECK_PATH}`, 'POST /api/services/app/Order/HideForUser']) {
+    for (const key of [
+      SESSION,
+      LIST,
+      GET,
+      'GET /api/services/app/Order/GetOrderExtendInfo',
+      'GET /api/services/app/Offer/Get',
+      'GET /api/services/app/Court/Get',
+      'GET /api/services/app/CourtImage/GetAll',
+      'POST /api/services/app/Closure/JudgeCourtIsClose',
+      'GET /api/services/app/Offer/GetOffersByTimeSlot',
+      `GET ${REFUND_CHECK_PATH}`,
+      'POST /api/services/app/Order/HideForUser',
+    ]) {
       h.service.on(key, () => answer);
     }
   };

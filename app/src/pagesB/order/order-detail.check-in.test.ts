@@ -7,8 +7,17 @@ const OFFER = `GET ${OFFER_GET}`;
 const COURT = `GET ${COURT_GET}`;
 
 const base = {
-  id: 41, orderNum: 'P20261222001', orderState: 2, orderType: 0, productId: 300, name: '翠湖高尔夫', payMethod: '全额预付',
-  teeTime: '2026-12-24T08:30:00', personCount: 2, amount: 720, weixinPay: 700,
+  id: 41,
+  orderNum: 'P20261222001',
+  orderState: 2,
+  orderType: 0,
+  productId: 300,
+  name: '翠湖高尔夫',
+  payMethod: '全额预付',
+  teeTime: '2026-12-24T08:30:00',
+  personCount: 2,
+  amount: 720,
+  weixinPay: 700,
 };
 
 async function open(o: Record<string, unknown> = {}) {
@@ -90,7 +99,9 @@ describe('OrderDetailPage "加入日历"', () => {
 
   it('a travel order asks for each course it names once, and writes one event per tee time', async () => {
     const { h, vm } = await open({
-      orderType: 1, teeTime: '', orderState: 0,
+      orderType: 1,
+      teeTime: '',
+      orderState: 0,
       orderTeeDates: [
         { id: 1, courtId: 4, courtName: '春城', teeDate: '2026-12-30', teeTime: 490 },
         { id: 2, courtId: 5, courtName: '滇池', teeDate: '2026-12-31', teeTime: 780 },
@@ -98,7 +109,12 @@ describe('OrderDetailPage "加入日历"', () => {
       ],
     });
     expect(h.service.callsTo(OFFER)).toHaveLength(0);
-    expect(h.service.callsTo(COURT).map((c) => c.query.id).sort()).toEqual(['4', '5']);
+    expect(
+      h.service
+        .callsTo(COURT)
+        .map((c) => c.query.id)
+        .sort(),
+    ).toEqual(['4', '5']);
     await vm.addToCalendar();
     const text = h.platform.recorded.calendars[0].text;
     expect(text.match(/BEGIN:VEVENT/g)).toHaveLength(3);
@@ -118,7 +134,10 @@ describe('OrderDetailPage "加入日历"', () => {
     ['refunded', { orderState: 5 }],
     ['a ticket', { orderType: 3 }],
     ['without tee time', { teeTime: '' }],
-    ['of travel whose courses have no time of day', { orderType: 1, teeTime: '', orderTeeDates: [{ id: 1, courtId: 4, teeDate: '2026-12-30' }] }],
+    [
+      'of travel whose courses have no time of day',
+      { orderType: 1, teeTime: '', orderTeeDates: [{ id: 1, courtId: 4, teeDate: '2026-12-30' }] },
+    ],
   ])('is not offered for an order %s, and no course is asked for', async (_, o) => {
     const { h, vm } = await open(o);
     expect(vm.hasTeeTimes).toBe(false);

@@ -9,8 +9,18 @@ import { settle, until } from '@/testing/screen';
 
 const GET = 'GET /api/services/app/Order/Get';
 const order = {
-  id: 41, orderNum: 'P20261222001', orderState: 2, orderType: 0, productId: 0, name: '翠湖高尔夫', payMethod: '全额预付',
-  teeTime: '2026-12-24T08:30:00', personCount: 2, amount: 720, weixinPay: 700, creationTime: '2026-12-22T10:05:09',
+  id: 41,
+  orderNum: 'P20261222001',
+  orderState: 2,
+  orderType: 0,
+  productId: 0,
+  name: '翠湖高尔夫',
+  payMethod: '全额预付',
+  teeTime: '2026-12-24T08:30:00',
+  personCount: 2,
+  amount: 720,
+  weixinPay: 700,
+  creationTime: '2026-12-22T10:05:09',
 };
 
 describe('order detail screen', () => {
@@ -50,12 +60,19 @@ describe('order detail screen', () => {
     h.service.on(GET, () => networkError());
     h.service.on('GET /api/services/app/Session/GetCurrentLoginInformations', () => networkError());
     h.app.nav.open('/pagesB/order/order-detail?id=41');
-    await until(() => !!document.querySelector('[data-route="/pagesB/order/order-detail"] .detail__offline') && document.querySelectorAll('.detail').length === 2);
+    await until(
+      () =>
+        !!document.querySelector('[data-route="/pagesB/order/order-detail"] .detail__offline') &&
+        document.querySelectorAll('.detail').length === 2,
+    );
     const top = [...document.querySelectorAll<HTMLElement>('.detail')].at(-1)!;
     expect(top.querySelector('.detail__offline')!.textContent).toMatch(/^离线数据，更新于 /);
     expect(top.querySelector('svg.detail__qr path')).not.toBeNull();
     const buttons = [...top.querySelectorAll<HTMLButtonElement>('.detail__bar button')];
-    expect(buttons.map((b) => [b.textContent, b.disabled])).toEqual([['删除订单', true], ['申请退款', true]]);
+    expect(buttons.map((b) => [b.textContent, b.disabled])).toEqual([
+      ['删除订单', true],
+      ['申请退款', true],
+    ]);
     expect(top.querySelector('.detail__locked')!.textContent).toBe('离线时无法操作，请联网后重试');
     await settle();
     w.unmount();
