@@ -266,6 +266,7 @@ export interface KeptRecord {
 export interface OfflineStore {
   get(key: string): Promise<KeptRecord | undefined>;
   put(record: KeptRecord): Promise<void>;
+  delete(key: string): Promise<void>;
   /** Deletes every kept copy. */
   clear(): Promise<void>;
 }

@@ -50,6 +50,12 @@ export class KeptCopies {
     }, undefined);
   }
 
+  /** Deletes the copy of `key` (an order the user removed). */
+  drop(key: string): Promise<void> {
+    if (key === OWNER_KEY) return Promise.resolve();
+    return this.run(() => this.store.delete(key), undefined);
+  }
+
   /** Deletes every copy (sign-out, account cancellation, a session the service refused). */
   forget(): Promise<void> {
     this.owner = undefined;

@@ -124,6 +124,17 @@ describe('own bookings offline', () => {
     expect((await s.list()).orders[0].id).toBe(9);
   });
 
+  it('an order the user removed is no longer kept', async () => {
+    const s = setup();
+    s.h.service.result('POST /api/services/app/Order/HideForUser', null);
+    const vm = await s.detail(10);
+    await s.detail(8);
+    await vm.remove();
+    await flush();
+    expect(s.h.platform.offline.records.has('order:10')).toBe(false);
+    expect(s.h.platform.offline.records.has('order:8')).toBe(true);
+  });
+
   it('each tab keeps its own list; a tab never loaded shows no copy', async () => {
     const s = setup();
     await s.list({ state: '0' });

@@ -90,6 +90,10 @@ export class MemoryOfflineStore implements OfflineStore {
     if (this.fails) throw new Error('no store');
     this.records.set(record.key, structuredClone(record));
   }
+  async delete(key: string): Promise<void> {
+    if (this.fails) throw new Error('no store');
+    this.records.delete(key);
+  }
   async clear(): Promise<void> {
     if (this.fails) throw new Error('no store');
     this.records.clear();

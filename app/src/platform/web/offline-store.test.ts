@@ -11,6 +11,9 @@ describe('web offline store', () => {
     await store.put({ key: 'orders:all', owner: 7, readAt: 2, data: { items: [], totalCount: 0 } });
     const again = createOfflineStore('test-kept-1');
     expect(await again.get('order:1')).toEqual({ key: 'order:1', owner: 7, readAt: 2, data: { order: { id: 1, name: '翠湖高尔夫' } } });
+    await again.delete('orders:all');
+    expect(await store.get('orders:all')).toBeUndefined();
+    expect(await store.get('order:1')).toBeDefined();
     await again.clear();
     expect(await store.get('order:1')).toBeUndefined();
     expect(await store.get('orders:all')).toBeUndefined();

@@ -47,6 +47,9 @@ export function createOfflineStore(name = DB_NAME): OfflineStore {
     async put(record) {
       await (await open()).put(STORE, record);
     },
+    async delete(key) {
+      await (await open()).delete(STORE, key);
+    },
     async clear() {
       await (await open()).clear(STORE);
     },
