@@ -2,7 +2,19 @@
 // China time with its time zone, and a reminder two hours before. Loaded on the
 // first "加入日历", so the order detail does not carry it.
 import { int2time, pad2 } from './formats';
-import type { Order } from './types/order';
+
+/** The fields of an order that its calendar events are made of. */
+export interface TeeOrder {
+  orderNum: string;
+  orderType: number;
+  name?: string;
+  /** A court order's tee date and time. */
+  teeTime?: string | null;
+  personCount?: number;
+  remark?: string;
+  /** A travel order's courses. */
+  orderTeeDates?: { id?: number; courtId?: number; courtName?: string; teeDate?: string; teeTime?: number }[];
+}
 
 export const TZID = 'Asia/Shanghai';
 /** How long a round is put in the calendar. */
@@ -110,13 +122,13 @@ function teeDateTime(date: unknown, minutes: unknown): ChinaTime | undefined {
  * The tee times of an order, one event each, with the courses' names and
  * addresses where known (`courtId`: the course a court order was booked at).
  */
-export function teeEvents(order: Order, courts: Record<number, CourtFacts> = {}, courtId?: number): TeeEvent[] {
+export function teeEvents(order: TeeOrder, courts: Record<number, CourtFacts> = {}, courtId?: number): TeeEvent[] {
   const num = String(order.orderNum ?? '');
   if (!num) return [];
   const type = Number(order.orderType);
   const description = [
     `订单号：${num}`,
-    order.personCount > 0 ? `打球人数：${order.personCount}人` : '',
+    Number(order.personCount) > 0 ? `打球人数：${order.personCount}人` : '',
     order.remark ? `备注：${order.remark}` : '',
   ]
     .filter(Boolean)

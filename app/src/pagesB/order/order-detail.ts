@@ -5,7 +5,7 @@ import { PageModel, type PageContext } from '@/core/context';
 import { formatDate, int2time, pad2, parseDate } from '@/core/formats';
 import { money } from '@/core/money';
 import { routeUrl } from '@/core/routes';
-import type { Court } from '@/core/types/court';
+import type { CourtFacts } from '@/core/ical';
 import type { QrDrawing } from '@/core/qr';
 import { keptKey, offlineLine, OFFLINE_REASON, OFFLINE_STATE_NAMES, unreachable } from '@/store/kept';
 import {
@@ -20,6 +20,9 @@ export const COURT_GET = '/api/services/app/Court/Get';
 export const COURT_ROUTE = '/pagesA/court/court-detail';
 /** The pay method of a course that takes the money at its desk. */
 export const PAY_AT_COURSE = '球场现付';
+
+/** A course the order names, as the service answers it (kept whole for the course page offline). */
+export type NamedCourt = CourtFacts & { id: number; name: string };
 
 /** The kept copy of an order: the order and the course a court order was booked at. */
 export interface KeptOrder {
@@ -65,7 +68,7 @@ export class OrderDetailPage extends PageModel {
   /** When the kept copy shown was read; null while the page shows what the service answered. */
   offlineAt: number | null = null;
   /** The courses the order names, by id, as far as they are known. */
-  courts: Record<number, Court> = {};
+  courts: Record<number, NamedCourt> = {};
   /** The course a court order was booked at. */
   courtId: number | undefined = undefined;
   /** The check-in code once drawn; `codeShown` while it fills the screen. */
@@ -214,7 +217,7 @@ export class OrderDetailPage extends PageModel {
     this.courtId = copy.data.courtId;
     this.offlineAt = copy.readAt;
     for (const courtId of this.namedCourtIds()) {
-      const c = await kept.read<Court>(keptKey.court(courtId));
+      const c = await kept.read<NamedCourt>(keptKey.court(courtId));
       if (c?.data) this.courts[courtId] = c.data;
     }
   }
@@ -240,7 +243,7 @@ export class OrderDetailPage extends PageModel {
       }
       await Promise.all(
         this.namedCourtIds().map(async (courtId) => {
-          const res: Envelope<Court> = await api.get<Court>(COURT_GET + apiPath`?id=${courtId}`, undefined, quiet);
+          const res: Envelope<NamedCourt> = await api.get<NamedCourt>(COURT_GET + apiPath`?id=${courtId}`, undefined, quiet);
           if (!res.result || typeof res.result !== 'object') return;
           this.courts[courtId] = res.result;
           await store.kept.keep(keptKey.court(courtId), res.result);
