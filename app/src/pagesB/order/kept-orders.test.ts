@@ -2,6 +2,7 @@
 // names, kept while the service answered and shown from the copy once it cannot be reached.
 import { describe, expect, it } from 'vitest';
 import { CourtDetailPage } from '@/pagesA/court/court-detail';
+import { CancelAccountPage } from '@/pagesB/cancel-account';
 import { createHarness, flush, networkError, serviceError, status, type ServiceCall } from '@/testing/harness';
 import { emptyOrder, type Order } from '@/core/types/order';
 import { MyOrdersPage, ORDERS_PATH } from './my-orders';
@@ -205,6 +206,21 @@ describe('own bookings offline', () => {
     s.cut(answer);
     expect((await s.list()).orders).toEqual([]);
     expect((await s.detail(10)).order.orderNum).toBe('');
+  });
+
+  it('cancelling the account deletes every copy once the service has deleted it', async () => {
+    const s = setup();
+    await s.list();
+    await s.detail(10);
+    s.h.service.on('DELETE /api/services/app/User/Delete', () => serviceError(500, '注销失败'));
+    const page = new CancelAccountPage(s.h.ctx());
+    await page.next();
+    // Refused by the service: the account and its copies stay.
+    expect(s.h.platform.offline.records.has('order:10')).toBe(true);
+    s.h.service.result('DELETE /api/services/app/User/Delete', null);
+    await page.next();
+    await flush();
+    expect(s.h.platform.offline.records.size).toBe(0);
   });
 
   it('signing out leaves nothing to show, and another account never sees the copies', async () => {
