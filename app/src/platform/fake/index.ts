@@ -5,6 +5,7 @@ import type {
   Clock, HttpRequest, HttpResponse, KeyValueStorage, LocationAccess, ModalOptions, ModalResult,
   OverlayCard, PaymentRequest, PermissionReply, PickedImage, PlaceChoice, Platform, Position,
   ShareRequest, SignInError, ToastOptions, UploadRequest, NetworkType, PickerRange, PictureSource,
+  KeptRecord, OfflineStore,
 } from '../types';
 
 export class FakeClock implements Clock {
@@ -77,6 +78,29 @@ export class MemoryStorage implements KeyValueStorage {
   }
 }
 
+/** Kept copies in memory; `fails` makes every operation fail as a phone without a store does. */
+export class MemoryOfflineStore implements OfflineStore {
+  records = new Map<string, KeptRecord>();
+  fails = false;
+  async get(key: string): Promise<KeptRecord | undefined> {
+    if (this.fails) throw new Error('no store');
+    const r = this.records.get(key);
+    return r && structuredClone(r);
+  }
+  async put(record: KeptRecord): Promise<void> {
+    if (this.fails) throw new Error('no store');
+    this.records.set(record.key, structuredClone(record));
+  }
+  async delete(key: string): Promise<void> {
+    if (this.fails) throw new Error('no store');
+    this.records.delete(key);
+  }
+  async clear(): Promise<void> {
+    if (this.fails) throw new Error('no store');
+    this.records.clear();
+  }
+}
+
 export type HttpHandler = (req: HttpRequest) => HttpResponse | 'network-error' | Promise<HttpResponse | 'network-error'>;
 
 /** The modal answer a test scripts; default: confirm. */
@@ -112,6 +136,8 @@ export interface FakePlatformState {
   picks: { count: number; sourceType?: PictureSource[] }[];
   compressions: { path: string; quality: number }[];
   savedToAlbum: string[];
+  /** Calendar files handed on. */
+  calendars: { fileName: string; text: string }[];
 }
 
 export class FakePlatform implements Platform {
@@ -119,7 +145,7 @@ export class FakePlatform implements Platform {
     toasts: [], modals: [], actionSheets: [], loading: [], loadingVisible: false, loadingBlocks: false, requests: [], uploads: [],
     dialled: [], vibrations: 0, overlays: [], openOverlays: [], permissionRequests: [], settingsOpened: [],
     mapsOpened: [], shared: [], payments: [], signIns: 0, logs: [], history: [], datePicks: [], timePicks: [],
-    previews: [], previewStarts: [], picks: [], compressions: [], savedToAlbum: [],
+    previews: [], previewStarts: [], picks: [], compressions: [], savedToAlbum: [], calendars: [],
   };
 
   // Scripted answers.
@@ -316,6 +342,27 @@ export class FakePlatform implements Platform {
   };
 
   readonly app = { version, versionCode: 1 };
+
+  /** How many holders keep the screen awake now. */
+  awake = 0;
+  readonly wakeLock = {
+    keepAwake: async () => {
+      this.awake++;
+      let done = false;
+      return () => {
+        if (!done) this.awake--;
+        done = true;
+      };
+    },
+  };
+
+  readonly offline = new MemoryOfflineStore();
+
+  readonly files = {
+    calendar: async (fileName: string, text: string) => {
+      this.recorded.calendars.push({ fileName, text });
+    },
+  };
 
   readonly log = {
     log: (...parts: unknown[]) => {

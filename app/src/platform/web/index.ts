@@ -4,10 +4,11 @@ import { version } from '../../../package.json';
 import { takeEarly } from './early';
 import { whenIdle } from './idle';
 import { telTarget } from './tel';
+import { createOfflineStore } from './offline-store';
 import type {
   Clock, HistoryBinding, Http, HttpRequest, HttpResponse, KeyValueStorage, LocationAccess, ModalOptions,
   NetworkType, PaymentProvider, PermissionReply, Pickers, PlaceChoice, Platform, Position,
-  SignInProvider,
+  SignInProvider, WakeLock,
 } from '../types';
 import { actionSheetState, overlayState } from './host';
 
@@ -184,6 +185,16 @@ export class WebHistory implements HistoryBinding {
       history.go(top - depth);
     }
   }
+}
+
+let wakeLockPending: Promise<WakeLock> | undefined;
+/** The one wake lock of the page, made on its first use. */
+function wakeLock(): Promise<WakeLock> {
+  wakeLockPending ??= import('./wake-lock').then((m) => m.createWakeLock()).catch((e) => {
+    wakeLockPending = undefined;
+    throw e;
+  });
+  return wakeLockPending;
 }
 
 /** A module fetched on its first use; a failed fetch is tried again at the next. */
@@ -494,5 +505,9 @@ export function createWebPlatform(settings: Settings, overrides: WebPlatformOver
     log: { log: (...parts) => console.info(...parts) },
     clock: webClock,
     history: new WebHistory(),
+    // The wake lock and the calendar file come with their first use (the check-in code, "加入日历").
+    wakeLock: { keepAwake: () => wakeLock().then((w) => w.keepAwake()) },
+    offline: createOfflineStore(),
+    files: { calendar: (name, text) => import('./calendar-file').then((m) => m.webFiles.calendar(name, text)) },
   };
 }

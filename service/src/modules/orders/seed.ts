@@ -4,6 +4,7 @@ import { OrderState, OrderType } from '../../core/dictionaries.js';
 import { fen } from '../../util/money.js';
 import { addDays, shanghaiParts, time2int } from '../../util/time.js';
 import { allCourts, courtsInCity } from '../courts/ops.js';
+import { activeOffers } from '../offers/ops.js';
 import { liveUserByPhone } from '../users/ops.js';
 
 const DAY = 24 * 3600 * 1000;
@@ -39,6 +40,8 @@ export function seedOrders({ db, now }: SeedContext): void {
   // A travel order plays the courses of its package's city, on the days after check-in.
   const playDays = (city: string, checkin: number) => courtsInCity(db, city, 3).map((c, i) => (
     { id: i + 1, courtId: c.id, courtName: c.name, teeDate: addDays(today, checkin + 1 + i), teeTime: time2int(i % 2 ? '13:00' : '08:30') }));
+  // A court order names the offer it was booked on, as a real booking does (its course is the offer's).
+  const bookedOffer = (courtId: number) => activeOffers(db, courtId)[0]?.id ?? 0;
 
   const insert = db.prepare(`
     INSERT INTO orders (order_num, user_id, order_type, order_state, product_id, name, image_url, services, tee_date, tee_time,
@@ -57,7 +60,7 @@ export function seedOrders({ db, now }: SeedContext): void {
     const reduction = Math.max(0, fen(o.amount) - fen(o.weixinPay));
     const done = o.state === OrderState.Completed || o.state === OrderState.Refunding || o.state === OrderState.Refunded;
     const id = Number(insert.run(
-      num, uid, o.type, o.state, o.type === OrderType.Court ? c.id : seq, o.name ?? c.name, o.image ?? c.picture,
+      num, uid, o.type, o.state, o.type === OrderType.Court ? bookedOffer(c.id) : seq, o.name ?? c.name, o.image ?? c.picture,
       o.services ?? (o.type === OrderType.Court ? c.services : ''),
       o.tee ? addDays(today, o.tee[0]) : null, o.tee ? time2int(o.tee[1]) : null,
       o.persons ?? 1, o.names ?? (o.type === OrderType.Court || o.type === OrderType.Travel ? user.name : ''),
