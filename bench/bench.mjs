@@ -12,6 +12,8 @@ const args = process.argv.slice(2);
 // --dist <folder> measures a build made elsewhere (another branch's, say) with this bench, and builds nothing.
 const distAt = args.indexOf('--dist');
 const dist = distAt >= 0 ? resolve(args[distAt + 1]) : join(root, 'app/dist');
+// --page <name> (again for more) runs Lighthouse over those pages alone: home, course detail, reservation, my orders, second-hand.
+const only = args.flatMap((a, i) => (a === '--page' ? [args[i + 1]] : []));
 const BUDGET_INITIAL = 110 * 1024;
 const BUDGET_CHUNK = 25 * 1024;
 
@@ -77,7 +79,7 @@ for (const r of rows) {
 }
 
 if (!args.includes('--no-service')) await benchService();
-for (const [flag, part] of [['--no-service', './reads.mjs'], ['--no-lighthouse', './lighthouse.mjs']]) if (!args.includes(flag) && !(await (await import(part)).default(dist))) over = true;
+for (const [flag, part] of [['--no-service', './reads.mjs'], ['--no-lighthouse', './lighthouse.mjs']]) if (!args.includes(flag) && !(await (await import(part)).default(dist, only))) over = true;
 if (over) {
   console.log('\nOVER BUDGET');
   process.exitCode = 1;

@@ -133,9 +133,10 @@ async function firstElement(browser, url) {
 }
 
 /**
- * Runs the Lighthouse bench against the built app in `dist`. Answers true when every budget held.
+ * Runs the Lighthouse bench against the built app in `dist` (only the pages named in `only`, when
+ * given). Answers true when every budget held.
  */
-export default async function benchLighthouse(dist) {
+export default async function benchLighthouse(dist, only = []) {
   const fonts = chineseFonts();
   if (fonts.length === 0) {
     console.log('\nLighthouse: no font with Chinese characters is installed, so the figures would leave out the text a phone shows.');
@@ -179,7 +180,7 @@ export default async function benchLighthouse(dist) {
     { name: 'reservation', title: '球场预订', path: '/pagesC/court/reserve' },
     { name: 'my orders', title: '我的订单', path: '/pagesB/order/my-orders', signedIn: true },
     { name: 'second-hand', title: '二手闲置', path: '/pagesC/second-hand/second-hand' },
-  ];
+  ].filter((p) => only.length === 0 || only.includes(p.name));
 
   const chrome = await chromeLauncher.launch({
     chromePath: CHROMIUM,
