@@ -2,7 +2,7 @@ import { createApp } from 'vue';
 import { createAppContext, launch } from './core/app';
 import { loadSettings, type Settings } from './core/settings';
 import { createWebPlatform, webHttp, type WebPlatformOverrides } from './platform/web';
-import { appStarting } from './platform/web/early';
+import { appStarting, stylesApplied } from './platform/web/early';
 import { whenIdle } from './platform/web/idle';
 import { installServiceWorker } from './platform/web/service-worker';
 import AppShell from './shell/app-shell.vue';
@@ -22,6 +22,7 @@ async function main() {
   const app = createAppContext(platform, settings);
   // In pieces: the first page with its data now; the rest of the launch and the worker once the main thread is idle.
   launch(app, whenIdle);
+  await stylesApplied();
   createApp(AppShell, { app }).mount('#app');
   whenIdle(() => installServiceWorker((title) => platform.ui.toast({ title, icon: 'none' })));
 }

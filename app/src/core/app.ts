@@ -40,11 +40,11 @@ export function launch(app: AppContext, later: (rest: () => void) => void = (res
   const { store, platform } = app;
   const user = store.tokens.getUserInfo();
   if (user) store.session.setUser(user);
+  platform.network.onForeground(() => void checkNetwork(platform));
   app.nav.start(platform.history.initialUrl());
   later(() => {
     void store.common.init().catch(() => {});
     if (store.tokens.getToken()) void store.session.init();
-    platform.network.onForeground(() => void checkNetwork(platform));
     void checkNetwork(platform);
   });
 }
