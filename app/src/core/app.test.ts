@@ -50,14 +50,15 @@ describe('launch', () => {
     h.app.store.tokens.setToken('tok', h.platform.clock.now() + 60_000);
     h.service.on(SESSION, () => ({ result: { user } }));
     h.platform.networkType = 'none';
-    let rest: (() => void) | undefined;
-    launch(h.app, (fn) => { rest = fn; });
+    const rest: (() => void)[] = [];
+    launch(h.app, (fn) => { rest.push(fn); });
     await flush();
     expect(h.app.nav.top?.route.path).toBe('/pages/index/index');
     expect(h.app.store.session.hasLogin).toBe(true);
     expect(h.service.calls).toHaveLength(0);
     expect(h.platform.recorded.toasts).toHaveLength(0);
-    rest!();
+    expect(rest).toHaveLength(3); // dictionaries, refresh, network check: a turn each
+    rest.forEach((fn) => fn());
     await flush();
     const paths = h.service.calls.map((c) => c.path);
     expect(paths).toContain('/api/services/app/Common/GetOrderStateDic');

@@ -33,8 +33,8 @@ export async function checkNetwork(platform: Platform): Promise<void> {
 
 /**
  * The launch step: dictionaries, restore the user, refresh when a token is stored; none waits for
- * another. The entry page opens first; `later` runs the rest once the page has asked for its own
- * data (on a phone: when the main thread is idle), so the first page's requests and rendering go first.
+ * another. The entry page opens first; `later` runs each of the rest once the page has asked for its
+ * own data (on a phone: when the main thread is idle), so the first page's requests and rendering go first.
  */
 export function launch(app: AppContext, later: (rest: () => void) => void = (rest) => rest()): void {
   const { store, platform } = app;
@@ -42,9 +42,8 @@ export function launch(app: AppContext, later: (rest: () => void) => void = (res
   if (user) store.session.setUser(user);
   platform.network.onForeground(() => void checkNetwork(platform));
   app.nav.start(platform.history.initialUrl());
-  later(() => {
-    void store.common.init().catch(() => {});
-    if (store.tokens.getToken()) void store.session.init();
-    void checkNetwork(platform);
-  });
+  // Each in a turn of its own, so none makes one long task of the others' work.
+  later(() => void store.common.init().catch(() => {}));
+  if (store.tokens.getToken()) later(() => void store.session.init());
+  later(() => void checkNetwork(platform));
 }
