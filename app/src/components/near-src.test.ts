@@ -34,7 +34,7 @@ describe('pictures fetched as they come near the screen', () => {
   });
   afterEach(() => vi.unstubAllGlobals());
 
-  it('has no address until it comes within a screen of view in its page, then keeps it and is no longer watched', async () => {
+  it('has no address until it comes within half a screen of view in its page, then keeps it and is no longer watched', async () => {
     vi.stubGlobal('IntersectionObserver', FakeObserver);
     const w = mount(Tile, { attachTo: document.body });
     const img = w.get('img').element as HTMLImageElement;

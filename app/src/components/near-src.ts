@@ -1,12 +1,12 @@
-// `v-near-src`: a picture of a long screen is fetched once it comes within a screen's
+// `v-near-src`: a picture of a long screen is fetched once it comes within half a screen's
 // height of view, not as the screen opens. The browser's own lazy loading starts
 // every picture within a few thousand pixels, and each costs the main thread its
 // decoding (a drawn SVG picture its parsing, styling and painting), which a phone
 // would pay while the page is starting.
 import type { Directive } from 'vue';
 
-/** How far ahead of the visible part of its scroller a picture is fetched: one screen. */
-export const AHEAD = '100% 0px 100% 0px';
+/** How far ahead of the visible part of its scroller a picture is fetched: half a screen. */
+export const AHEAD = '50% 0px 50% 0px';
 
 const observers = new WeakMap<Element | Document, IntersectionObserver>();
 
