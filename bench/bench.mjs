@@ -11,10 +11,11 @@ const root = new URL('..', import.meta.url).pathname;
 const args = process.argv.slice(2);
 // --dist <folder> measures a build made elsewhere (another branch's, say) with this bench, and builds nothing.
 const distAt = args.indexOf('--dist');
-const dist = distAt >= 0 ? resolve(args[distAt + 1]) : join(root, 'app/dist');
+// A relative folder is taken from where `npm run bench` was typed (npm runs this in bench/).
+const dist = distAt >= 0 ? resolve(process.env.INIT_CWD ?? process.cwd(), args[distAt + 1]) : join(root, 'app/dist');
 // --page <name> (again for more) runs Lighthouse over those pages alone: home, course detail, reservation, my orders, second-hand.
 const only = args.flatMap((a, i) => (a === '--page' ? [args[i + 1]] : []));
-const BUDGET_INITIAL = 110 * 1024;
+const BUDGET_INITIAL = 60 * 1024;
 const BUDGET_CHUNK = 25 * 1024;
 
 if (!args.includes('--no-build') && distAt < 0) execSync('npx vite build --logLevel warn', { cwd: join(root, 'app'), stdio: 'inherit' });
