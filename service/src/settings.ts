@@ -11,6 +11,7 @@ const DEFAULTS: Defaulted = {
   mapServiceKey: '',
   sandboxInDeployment: false,
   smsPerMinute: 30,
+  smsNewNumbersPerMinute: 10,
   trustProxy: '',
   pictureHosts: '',
   callCenterStart: '09:00',
@@ -30,6 +31,7 @@ const ENV: Record<string, keyof ServiceSettings> = {
   PAYMENT_SANDBOX: 'paymentSandbox',
   SANDBOX_IN_DEPLOYMENT: 'sandboxInDeployment',
   SMS_PER_MINUTE: 'smsPerMinute',
+  SMS_NEW_NUMBERS_PER_MINUTE: 'smsNewNumbersPerMinute',
   TRUST_PROXY: 'trustProxy',
   PICTURE_HOSTS: 'pictureHosts',
   CALL_CENTER_START: 'callCenterStart',
@@ -37,7 +39,7 @@ const ENV: Record<string, keyof ServiceSettings> = {
 };
 
 function coerce(key: keyof ServiceSettings, value: unknown): unknown {
-  if (key === 'tokenLifetimeSeconds' || key === 'smsPerMinute') {
+  if (key === 'tokenLifetimeSeconds' || key === 'smsPerMinute' || key === 'smsNewNumbersPerMinute') {
     const n = Number(value);
     if (!Number.isInteger(n) || n <= 0) throw new Error(`setting ${key} must be a positive integer`);
     return n;

@@ -25,8 +25,10 @@ export interface ServiceSettings {
   paymentSandbox: boolean;
   /** A deployment refuses to start with a sandbox on unless this is set as well. */
   sandboxInDeployment: boolean;
-  /** Text messages the whole service sends in one minute at most. */
+  /** Text messages the whole service sends in one minute at most to numbers with an account. */
   smsPerMinute: number;
+  /** Text messages the whole service sends in one minute at most to numbers without an account. */
+  smsNewNumbersPerMinute: number;
   /**
    * Which proxies to believe about the client's address (X-Forwarded-For): "" none, "true" all, a hop count,
    * or addresses/ranges separated by commas. Per-client limits count by that address.

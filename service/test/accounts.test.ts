@@ -127,8 +127,9 @@ describe('SMS codes', () => {
     const again = await send();
     expect(again.statusCode).toBe(429);
     expect(again.json().error.message).toBe('验证码发送过于频繁，请60秒后再试');
-    // Another purpose is counted on its own.
-    expect((await post(`${API}/Account/SendPasswordResetCode`, { phoneNumber: DEMO })).statusCode).toBe(200);
+    // Another purpose is counted on its own (asked from another address: a client waits between its own codes).
+    const reset = { method: 'POST' as const, url: `${API}/Account/SendPasswordResetCode`, payload: { phoneNumber: DEMO }, remoteAddress: '10.7.0.1' };
+    expect((await app.inject(reset)).statusCode).toBe(200);
     clock.t += 60_000;
     expect((await send()).statusCode).toBe(200);
     expect(db().prepare('SELECT COUNT(*) AS n FROM sms_outbox WHERE phone_number = ?').get(DEMO)).toEqual({ n: 3 });
