@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
+import { isIP } from 'node:net';
 import path from 'node:path';
 import type { ServiceMode, ServiceSettings } from './types.js';
 
@@ -55,6 +56,7 @@ function coerce(key: keyof ServiceSettings, value: unknown): unknown {
   if ((key === 'callCenterStart' || key === 'callCenterEnd') && !/^([01]\d|2[0-3]):[0-5]\d$/.test(String(value))) {
     throw new Error(`setting ${key} must be "HH:mm"`);
   }
+  if (key === 'trustProxy') return checkTrustProxy(String(value));
   return String(value);
 }
 
@@ -104,13 +106,47 @@ export function loadSettings(dataDir: string, env: NodeJS.ProcessEnv = process.e
   return merged as unknown as ServiceSettings;
 }
 
-/** Fastify's trustProxy from the setting's text. */
-export function trustProxyOption(text: string): boolean | string | ((address: string, hop: number) => boolean) {
+const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+/** One believed proxy: an address, an address range (CIDR) or one of proxy-addr's names. */
+function isProxyForm(item: string): boolean {
+  if (PROXY_NAMES.has(item)) return true;
+  const [addr, bits, more] = item.split('/');
+  if (more !== undefined || !isIP(addr)) return false;
+  if (bits === undefined) return true;
+  const max = isIP(addr) === 4 ? 32 : 128;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= max;
+}
+
+/**
+ * The setting's text, checked. Only forms a client cannot forge from outside are taken: the proxies' own
+ * addresses, or the number of proxies in front (which holds only while the port itself is private).
+ * "true" (believe any X-Forwarded-For) is refused: with it every request could name a client of its own.
+ */
+export function checkTrustProxy(text: string): string {
   const t = text.trim();
-  if (!t || /^(0|false|no|off)$/i.test(t)) return false;
-  if (/^(true|yes|on)$/i.test(t)) return true;
+  if (!t || /^(0|false|no|off)$/i.test(t)) return '';
+  if (/^\d+$/.test(t)) {
+    if (Number(t) > 10) throw new Error('setting trustProxy: a hop count is the number of proxies in front, at most 10');
+    return t;
+  }
+  if (/^(true|yes|on|all|\*)$/i.test(t)) {
+    throw new Error('setting trustProxy may not be "true": it would believe an X-Forwarded-For sent by anyone. '
+      + 'Give the proxies\' addresses (TRUST_PROXY=10.0.0.5 or 10.0.0.0/24) or their number in front (TRUST_PROXY=1), and keep the port private');
+  }
+  const items = t.split(',').map((x) => x.trim()).filter(Boolean);
+  const bad = items.filter((x) => !isProxyForm(x));
+  if (bad.length) throw new Error(`setting trustProxy: not an address, range or hop count: ${bad.join(', ')}`);
+  return items.join(',');
+}
+
+/** Fastify's trustProxy from the (checked) setting. */
+export function trustProxyOption(text: string): false | string | ((address: string, hop: number) => boolean) {
+  const t = checkTrustProxy(text);
+  if (!t) return false;
   if (/^\d+$/.test(t)) {
     const hops = Number(t);
+    // Hop 0 is the connection's own peer: with n proxies, it and the n − 1 before it are believed.
     return (_address, hop) => hop < hops;
   }
   return t;

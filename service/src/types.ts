@@ -30,8 +30,9 @@ export interface ServiceSettings {
   /** Text messages the whole service sends in one minute at most to numbers without an account. */
   smsNewNumbersPerMinute: number;
   /**
-   * Which proxies to believe about the client's address (X-Forwarded-For): "" none, "true" all, a hop count,
-   * or addresses/ranges separated by commas. Per-client limits count by that address.
+   * Which proxies to believe about the client's address (X-Forwarded-For): "" none, a hop count (the number
+   * of proxies in front; the port must then be private), or the proxies' addresses/ranges separated by
+   * commas. "true" is refused. Per-client limits count by that address.
    */
   trustProxy: string;
   /** Origins, besides the service's own and those in the app's settings.json, that pictures may come from. */

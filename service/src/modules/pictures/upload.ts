@@ -9,7 +9,7 @@ import type { Deps } from '../../types.js';
 import { ApiError, badRequest } from '../../http/envelope.js';
 import { route } from '../../http/route.js';
 import { shanghaiParts } from '../../util/time.js';
-import { rasterKind } from './images.js';
+import { declaredSize, MAX_SIDE_PX, rasterKind, sizeAllowed } from './images.js';
 
 export const UPLOAD_URL = '/Picture/UploadPicture';
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
@@ -42,6 +42,9 @@ export async function registerUploads(app: FastifyInstance, { db, auth, pictures
       }
       const kind = rasterKind(buf);
       if (!kind) throw badRequest('只能上传图片', '支持 JPEG、PNG、GIF、WebP 格式');
+      const size = declaredSize(buf);
+      if (!size) throw badRequest('只能上传图片', '无法读取图片尺寸');
+      if (!sizeAllowed(size)) throw badRequest('图片尺寸过大', `图片长边不能超过 ${MAX_SIDE_PX} 像素`);
 
       // The client's file name and path are never used.
       const month = shanghaiParts(now()).date.slice(0, 7).replace('-', '');
