@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { openDb, migrate, seed, SERVE_BUSY_TIMEOUT_MS } from './db.js';
+import { claimDataFolder } from './data-folder.js';
 import { createAuth } from './http/auth.js';
 import { fail, installErrorHandling } from './http/envelope.js';
 import { rememberingZlib } from './http/compress-memo.js';
@@ -90,6 +91,12 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
 
   const modules = loadModules();
   const { fresh } = migrate(db, modules);
+  try {
+    claimDataFolder(db, settings.mode, dataDir, fresh);
+  } catch (e) {
+    db.close();
+    throw e;
+  }
 
   const pictures = createPictureStore(dataDir);
   const auth = createAuth(db, now, () => settings.tokenLifetimeSeconds);

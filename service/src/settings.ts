@@ -73,10 +73,28 @@ function paymentSecret(dataDir: string): string {
 }
 
 /**
+ * NODE_ENV values under which the demo runs: unset, or what development tools and test runners set. Any
+ * other value (production, Production, PRODUCTION, prod, staging, …) means a deployment: a misspelt
+ * production value must never start the demo.
+ */
+export const DEMO_NODE_ENV = ['', 'development', 'test'];
+
+export function modeOfNodeEnv(nodeEnv: string | undefined): ServiceMode {
+  return DEMO_NODE_ENV.includes(nodeEnv ?? '') ? 'demo' : 'deployment';
+}
+
+/** The mode the command line and environment ask for (main.ts picks the default folder by it). */
+export function requestedMode(env: NodeJS.ProcessEnv, argv: string[]): ServiceMode {
+  if (argv.includes('--deployment')) return 'deployment';
+  if (env.PUTTORA_MODE) return coerce('mode', env.PUTTORA_MODE) as ServiceMode;
+  return modeOfNodeEnv(env.NODE_ENV);
+}
+
+/**
  * Defaults, then DATA_DIR/service-settings.json, then the environment, then explicit overrides.
  *
- * The mode is `deployment` when said so (setting `mode`, env PUTTORA_MODE) or, when nothing says, when
- * NODE_ENV is "production"; else `demo`. The sandboxes default to on in the demo and off in a deployment,
+ * The mode is what setting `mode` (or env PUTTORA_MODE) says; when nothing says, it is `demo` only under the
+ * demo's own NODE_ENV values (DEMO_NODE_ENV), else `deployment`. The sandboxes default to on in the demo and off in a deployment,
  * and a deployment refuses to start with one turned on unless `sandboxInDeployment` is set too.
  */
 export function loadSettings(dataDir: string, env: NodeJS.ProcessEnv = process.env, overrides: Partial<ServiceSettings> = {}): ServiceSettings {
@@ -94,7 +112,7 @@ export function loadSettings(dataDir: string, env: NodeJS.ProcessEnv = process.e
   for (const [k, v] of Object.entries(overrides)) {
     if (v !== undefined) merged[k] = coerce(k as keyof ServiceSettings, v);
   }
-  const mode: ServiceMode = (merged.mode as ServiceMode | undefined) ?? (env.NODE_ENV === 'production' ? 'deployment' : 'demo');
+  const mode: ServiceMode = (merged.mode as ServiceMode | undefined) ?? modeOfNodeEnv(env.NODE_ENV);
   merged.mode = mode;
   for (const key of ['signInSandbox', 'paymentSandbox'] as const) {
     if (merged[key] === undefined) merged[key] = mode === 'demo';
