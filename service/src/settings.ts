@@ -14,6 +14,10 @@ const DEFAULTS: Defaulted = {
   smsPerMinute: 30,
   smsNewNumbersPerMinute: 10,
   trustProxy: '',
+  requestTimeoutMs: 60_000,
+  headersTimeoutMs: 10_000,
+  keepAliveTimeoutMs: 5_000,
+  connectionsPerAddress: 64,
   pictureHosts: '',
   callCenterStart: '09:00',
   callCenterEnd: '21:00',
@@ -34,13 +38,22 @@ const ENV: Record<string, keyof ServiceSettings> = {
   SMS_PER_MINUTE: 'smsPerMinute',
   SMS_NEW_NUMBERS_PER_MINUTE: 'smsNewNumbersPerMinute',
   TRUST_PROXY: 'trustProxy',
+  REQUEST_TIMEOUT_MS: 'requestTimeoutMs',
+  HEADERS_TIMEOUT_MS: 'headersTimeoutMs',
+  KEEP_ALIVE_TIMEOUT_MS: 'keepAliveTimeoutMs',
+  CONNECTIONS_PER_ADDRESS: 'connectionsPerAddress',
   PICTURE_HOSTS: 'pictureHosts',
   CALL_CENTER_START: 'callCenterStart',
   CALL_CENTER_END: 'callCenterEnd',
 };
 
 function coerce(key: keyof ServiceSettings, value: unknown): unknown {
-  if (key === 'tokenLifetimeSeconds' || key === 'smsPerMinute' || key === 'smsNewNumbersPerMinute') {
+  if (key === 'connectionsPerAddress') {
+    const n = Number(value);
+    if (!Number.isInteger(n) || n < 0) throw new Error(`setting ${key} must be a whole number (0: no cap)`);
+    return n;
+  }
+  if (key === 'tokenLifetimeSeconds' || key === 'smsPerMinute' || key === 'smsNewNumbersPerMinute' || key.endsWith('TimeoutMs')) {
     const n = Number(value);
     if (!Number.isInteger(n) || n <= 0) throw new Error(`setting ${key} must be a positive integer`);
     return n;

@@ -35,6 +35,17 @@ export interface ServiceSettings {
    * commas. "true" is refused. Per-client limits count by that address.
    */
   trustProxy: string;
+  /** A request must have arrived whole within this time (uploads from slow phones included). */
+  requestTimeoutMs: number;
+  /** Its headers within this time. */
+  headersTimeoutMs: number;
+  /** An idle kept-alive connection is closed after this time. */
+  keepAliveTimeoutMs: number;
+  /**
+   * Open connections one client address (IPv6: /64) may hold; 0 for no cap. Proxies named in trustProxy are
+   * not capped, and with a hop count the proxy in front caps instead (service README).
+   */
+  connectionsPerAddress: number;
   /** Origins, besides the service's own and those in the app's settings.json, that pictures may come from. */
   pictureHosts: string;
   /** Customer-service working hours, "HH:mm", China Standard Time. */

@@ -174,6 +174,20 @@ describe('password reset', () => {
 });
 
 describe('tokens', () => {
+  it('sign-out ends the token it carries at once; the other sessions go on; signing out twice is no fault', async () => {
+    await start();
+    const one = (await login(DEMO, 'puttora123')).json().result.accessToken;
+    const two = (await login(DEMO, 'puttora123')).json().result.accessToken;
+    expect((await sessionUser(one)).phoneNumber).toBe(DEMO);
+    for (let i = 0; i < 2; i++) {
+      const r = await post('/api/TokenAuth/SignOut', undefined, bearer(one));
+      expect([r.statusCode, r.json().result]).toEqual([200, null]);
+    }
+    expect(await sessionUser(one)).toBeNull();
+    expect((await sessionUser(two)).phoneNumber).toBe(DEMO);
+    expect((await post('/api/TokenAuth/SignOut', undefined)).statusCode).toBe(200);
+  });
+
   it('expire after their lifetime', async () => {
     await start({ tokenLifetimeSeconds: 60 });
     const token = (await login(DEMO, 'puttora123')).json().result.accessToken;
