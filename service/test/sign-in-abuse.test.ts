@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { bearer, makeServer } from './helpers.js';
-import { hashConcurrency, hashPool, HashPool, WAITING_PER_CLIENT } from '../src/http/passwords.js';
+import { ClientRecord, hashConcurrency, hashPool, HashPool, WAITING_PER_CLIENT, type HashLane } from '../src/http/passwords.js';
 import { ACCOUNT_FREE_TRIES, FREE_TRIES } from '../src/modules/users/throttle.js';
 import { CLIENT_WAIT_BASE_MS, CLIENT_WAIT_MAX_MS, clientWaitMs } from '../src/modules/users/codes.js';
 import { clientOf } from '../src/http/client.js';
@@ -46,9 +46,9 @@ describe('the password check is reached only by tries that need it', () => {
 describe('the queue of password checks', () => {
   const salt = 'c2FsdA==';
   /** Starts every try at once on a pool of one, and gives the order in which they were answered. */
-  async function order(pool: HashPool, tries: Array<{ name: string; own?: boolean; client: string }>) {
+  async function order(pool: HashPool, tries: Array<{ name: string; lane?: HashLane; client: string }>) {
     const done: string[] = [];
-    const settled = await Promise.allSettled(tries.map((t) => pool.run('pw', salt, 32, { own: !!t.own, client: t.client }).then(() => { done.push(t.name); })));
+    const settled = await Promise.allSettled(tries.map((t) => pool.run('pw', salt, 32, { lane: t.lane ?? 'clean', client: t.client }).then(() => { done.push(t.name); })));
     return { done, refused: settled.flatMap((s, i) => (s.status === 'rejected' ? [[tries[i].name, (s.reason as { status?: number }).status]] : [])) };
   }
 
@@ -59,16 +59,51 @@ describe('the queue of password checks', () => {
     expect(done.indexOf('b')).toBe(2);
   });
 
-  it('serves the account\'s own devices first', async () => {
-    const others = Array.from({ length: 4 }, (_, i) => ({ name: `x${i}`, client: `10.0.1.${i}` }));
-    const { done } = await order(new HashPool(1), [...others, { name: 'own', own: true, client: '10.0.2.1' }]);
-    expect(done.indexOf('own')).toBe(1);
+  it('shares the pool between lanes by weight: own devices, then clean clients, then suspect ones', async () => {
+    const suspect = Array.from({ length: 12 }, (_, i) => ({ name: `s${i}`, lane: 'suspect' as const, client: `10.0.1.${i}` }));
+    const clean = Array.from({ length: 6 }, (_, i) => ({ name: `c${i}`, client: `10.0.3.${i}` }));
+    const { done } = await order(new HashPool(1), [...suspect, ...clean, { name: 'own', lane: 'own', client: '10.0.2.1' }]);
+    // s0 ran at once; the owner is next, then the clean ones, with a suspect one now and then.
+    expect(done.slice(0, 2)).toEqual(['s0', 'own']);
+    expect(done.slice(2, 10).filter((n) => n.startsWith('c'))).toHaveLength(6);
+    expect(done.indexOf('s11')).toBe(done.length - 1);
+  });
+
+  it('moves the waiting tries of a client found suspect behind the clean ones', async () => {
+    const pool = new HashPool(1);
+    const record = new ClientRecord(() => 0, (client) => pool.demote(client));
+    const done: string[] = [];
+    const run = (name: string, client: string) => pool.run('pw', salt, 32, { lane: record.lane(client), client }).then(() => { done.push(name); });
+    const all = [run('first', '10.0.9.9'), run('a', '10.0.0.1'), run('a again', '10.0.0.1'), run('b', '10.0.0.2')];
+    record.refused('10.0.0.1');
+    record.refused('10.0.0.1');
+    await Promise.all(all);
+    expect(done).toEqual(['first', 'b', 'a', 'a again']);
+  });
+
+  it('counts a client suspect after 2 refused tries within 15 minutes, clean again after', () => {
+    const clock = { t: 0 };
+    const record = new ClientRecord(() => clock.t);
+    const lanes: string[] = [];
+    for (let i = 0; i < 2; i++) {
+      lanes.push(record.lane('a'));
+      record.refused('a');
+    }
+    lanes.push(record.lane('a'), record.lane('b'));
+    clock.t += 15 * 60_000 + 1;
+    lanes.push(record.lane('a'));
+    record.refused('c');
+    record.refused('c');
+    record.succeeded('c');
+    lanes.push(record.lane('c'));
+    expect(lanes).toEqual(['clean', 'clean', 'suspect', 'clean', 'clean', 'clean']);
   });
 
   it(`refuses at once a client's try beyond ${WAITING_PER_CLIENT} waiting, and only that client's`, async () => {
     const flood = Array.from({ length: WAITING_PER_CLIENT + 3 }, (_, i) => ({ name: `a${i}`, client: '10.0.0.1' }));
     const { refused, done } = await order(new HashPool(1), [...flood, { name: 'b', client: '10.0.0.2' }]);
-    expect(refused).toEqual([['a5', 429], ['a6', 429]]);
+    // a0 runs at once, the next WAITING_PER_CLIENT wait, the rest are refused.
+    expect(refused).toEqual([1, 2].map((i) => [`a${WAITING_PER_CLIENT + i}`, 429]));
     expect(done).toContain('b');
   });
 

@@ -1,10 +1,14 @@
 // Salted scrypt password hashes, and the pool that computes them for requests.
 //
 // A hash costs tens of milliseconds of a thread-pool thread and 16 MB, so the pool runs a few at a time (by
-// the cores) and queues the rest in lanes: a client's own device (it held a token of the account, or signed
-// in to it from this address and browser before) is served first, every other client in turn, one hash per
-// client per round, so that many waiting tries of a few addresses cannot push a stranger's single try back.
-// A client may keep only a few tries waiting; more are refused at once instead of growing the queue.
+// the cores) and queues the rest in three lanes, which share the pool by weight (8 : 4 : 1 while all wait):
+//   own      the account's own device (it held a token of the account, or signed in to it from this address
+//            and browser before);
+//   clean    a client whose recent record holds few refused tries;
+//   suspect  a client with many refused tries lately (guessing, or a flood of made-up accounts).
+// Within a lane the waiting clients take turns, one hash per client per round, so that many tries of a few
+// addresses cannot push a stranger's single try back. A client may keep only a few tries waiting; more are
+// refused at once instead of growing the queue.
 import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 import os from 'node:os';
 import { ApiError, BUSY_MESSAGE } from './envelope.js';
@@ -46,18 +50,21 @@ export function wantedThreadPool(cores = os.availableParallelism()): number {
   return Math.max(2, Math.min(16, cores - 1)) + 2;
 }
 
-/** Whose hash it is: `own` for the account's own device, and the client (address) it comes from. */
+export type HashLane = 'own' | 'clean' | 'suspect';
+
+/** Whose hash it is: its lane, and the client (address) it comes from. */
 export interface HashTicket {
-  own: boolean;
+  lane: HashLane;
   client: string;
 }
 
+/** The lanes' shares of the pool while all of them wait. */
+export const LANE_WEIGHTS: Record<HashLane, number> = { own: 8, clean: 4, suspect: 1 };
+
 /** Tries one client may keep waiting in a lane; beyond it the try is refused at once. */
-export const WAITING_PER_CLIENT = 4;
+export const WAITING_PER_CLIENT = 2;
 /** Tries waiting in all, per lane, before the service answers busy. */
 export const WAITING_LIMIT = 2048;
-/** Of every OWN_SHARE + 1 hashes while both lanes wait, OWN_SHARE go to own devices. */
-export const OWN_SHARE = 3;
 
 export const TOO_MANY_WAITING = '操作过于频繁，请稍后再试';
 
@@ -79,6 +86,28 @@ class RoundRobin {
     this.size++;
   }
 
+  /** Takes out every waiting try of the client. */
+  take(client: string): Array<() => void> {
+    const q = this.byClient.get(client);
+    if (!q) return [];
+    this.byClient.delete(client);
+    this.turn.splice(this.turn.indexOf(client), 1);
+    this.size -= q.length;
+    return q;
+  }
+
+  /** Puts tries back in, at the end of the turns (the per-client limit was met where they waited before). */
+  put(client: string, starts: Array<() => void>): void {
+    if (!starts.length) return;
+    let q = this.byClient.get(client);
+    if (!q) {
+      this.byClient.set(client, (q = []));
+      this.turn.push(client);
+    }
+    q.push(...starts);
+    this.size += starts.length;
+  }
+
   next(): (() => void) | undefined {
     const client = this.turn.shift();
     if (client === undefined) return undefined;
@@ -93,20 +122,24 @@ class RoundRobin {
 
 export class HashPool {
   private running = 0;
-  private readonly own = new RoundRobin();
-  private readonly others = new RoundRobin();
-  private ownInRow = 0;
+  private readonly lanes = (Object.keys(LANE_WEIGHTS) as HashLane[]).map((name) => ({ name, queue: new RoundRobin(), pass: 0 }));
 
   constructor(readonly concurrency = hashConcurrency()) {}
 
   /** Hashes now waiting, by lane. */
-  get waiting() {
-    return { own: this.own.size, others: this.others.size };
+  get waiting(): Record<HashLane, number> {
+    return Object.fromEntries(this.lanes.map((l) => [l.name, l.queue.size])) as Record<HashLane, number>;
   }
 
-  async run(password: string, salt: string, keylen: number, ticket: HashTicket = { own: false, client: '' }): Promise<Buffer> {
+  async run(password: string, salt: string, keylen: number, ticket: HashTicket = { lane: 'clean', client: '' }): Promise<Buffer> {
     if (this.running >= this.concurrency) {
-      await new Promise<void>((resolve) => (ticket.own ? this.own : this.others).add(ticket.client, resolve));
+      const lane = this.lanes.find((l) => l.name === ticket.lane) ?? this.lanes[1];
+      if (!lane.queue.size) {
+        // A lane that starts waiting again joins at the others' place, not with the credit of its idle time.
+        const busy = this.lanes.filter((l) => l.queue.size);
+        if (busy.length) lane.pass = Math.max(lane.pass, Math.min(...busy.map((l) => l.pass)));
+      }
+      await new Promise<void>((resolve) => lane.queue.add(ticket.client, resolve));
     } else {
       this.running++;
     }
@@ -122,13 +155,57 @@ export class HashPool {
     }
   }
 
+  /** A client found suspect while its tries wait: they wait in the suspect lane from now on. */
+  demote(client: string): void {
+    const [clean, suspect] = [this.lanes[1], this.lanes[2]];
+    suspect.queue.put(client, clean.queue.take(client));
+  }
+
+  /** The waiting lane that has had the least of its share. */
   private pick(): (() => void) | undefined {
-    if (this.own.size && (this.ownInRow < OWN_SHARE || !this.others.size)) {
-      this.ownInRow++;
-      return this.own.next();
-    }
-    this.ownInRow = 0;
-    return this.others.next();
+    let best: (typeof this.lanes)[number] | undefined;
+    for (const l of this.lanes) if (l.queue.size && (!best || l.pass < best.pass)) best = l;
+    if (!best) return undefined;
+    best.pass += 1 / LANE_WEIGHTS[best.name];
+    return best.queue.next();
+  }
+}
+
+/**
+ * Refused sign-in tries per client over the last minutes, in memory: the lane a client's next hash waits in.
+ * Counts are kept for a bounded number of clients (the oldest go first).
+ */
+export class ClientRecord {
+  private readonly refusals = new Map<string, { n: number; since: number }>();
+
+  constructor(
+    private readonly now: () => number,
+    /** Called when a client turns suspect (its waiting hashes move to the suspect lane). */
+    private readonly onSuspect: (client: string) => void = () => {},
+    /** Refusals within the window that make a client suspect. */
+    private readonly suspectAfter = 2,
+    private readonly windowMs = 15 * 60_000,
+    private readonly keep = 100_000,
+  ) {}
+
+  refused(client: string): void {
+    const t = this.now();
+    const r = this.refusals.get(client);
+    const fresh = !r || t - r.since > this.windowMs;
+    const n = fresh ? 1 : r.n + 1;
+    this.refusals.delete(client);
+    this.refusals.set(client, { n, since: fresh ? t : r.since });
+    if (this.refusals.size > this.keep) this.refusals.delete(this.refusals.keys().next().value!);
+    if (n === this.suspectAfter) this.onSuspect(client);
+  }
+
+  succeeded(client: string): void {
+    this.refusals.delete(client);
+  }
+
+  lane(client: string): 'clean' | 'suspect' {
+    const r = this.refusals.get(client);
+    return r && this.now() - r.since <= this.windowMs && r.n >= this.suspectAfter ? 'suspect' : 'clean';
   }
 }
 

@@ -4,7 +4,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Deps } from '../../types.js';
 import { badRequest } from '../../http/envelope.js';
 import { clientKey, deviceKey } from '../../http/client.js';
-import { RefusalTiming, type HashTicket } from '../../http/passwords.js';
+import { ClientRecord, hashPool, RefusalTiming, type HashTicket } from '../../http/passwords.js';
 import { S } from '../../http/route.js';
 import { CodeBook, outboxSender, type SmsSender } from './codes.js';
 import { PasswordThrottle, type TryFrom } from './throttle.js';
@@ -45,7 +45,11 @@ export function usersContext({ db, now, auth, settings, log }: Deps) {
     return auth.tokenHolder(req) === userId || knownDevice(db, userId, device, now()) ? device : undefined;
   };
 
+  const record = new ClientRecord(now, (client) => hashPool.demote(client));
+
   return {
+    /** Refused tries per client: which lane its hashes wait in. */
+    record,
     codes: new CodeBook(db, sms, now, { accounts: settings.smsPerMinute, others: settings.smsNewNumbersPerMinute }),
     throttle: new PasswordThrottle(db, now),
     grants: new ProviderGrants(db, now),
@@ -57,7 +61,7 @@ export function usersContext({ db, now, auth, settings, log }: Deps) {
     tryFrom(req: FastifyRequest, userId: number): TryFrom & { ticket: HashTicket } {
       const own = ownDevice(req, userId);
       const client = clientKey(req);
-      return { client, ownDevice: own, ticket: { own: !!own, client } };
+      return { client, ownDevice: own, ticket: { lane: own ? 'own' : record.lane(client), client } };
     },
     /** A new sign-in: the token, and this device remembered as the account's own. */
     signIn(req: FastifyRequest, userId: number) {
