@@ -40,14 +40,15 @@ export class PasswordThrottle {
   }
 
   /** The counts a try is held by: the own device's alone, or the client's and the account's. */
-  private keysOf(id: number, from: TryFrom): string[] {
+  private keysOf(id: number, where: TryFrom | string): string[] {
+    const from = typeof where === 'string' ? { client: where } : where;
     return from.ownDevice
       ? [`${this.accountKey(id)}#${from.ownDevice}`]
       : [`${this.accountKey(id)}@${from.client}`, this.accountKey(id)];
   }
 
   /** Refuses a try while the account waits for this client (or own device), or for every other client. */
-  check(id: number, from: TryFrom): void {
+  check(id: number, from: TryFrom | string): void {
     const t = this.now();
     const keys = this.keysOf(id, from);
     const row = this.db
@@ -61,7 +62,7 @@ export class PasswordThrottle {
     }
   }
 
-  failed(id: number, from: TryFrom): void {
+  failed(id: number, from: TryFrom | string): void {
     const t = this.now();
     this.db.transaction(() => {
       const [first] = this.keysOf(id, from);
