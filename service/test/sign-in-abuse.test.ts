@@ -48,7 +48,7 @@ describe('the queue of password checks', () => {
   /** Starts every try at once on a pool of one, and gives the order in which they were answered. */
   async function order(pool: HashPool, tries: Array<{ name: string; lane?: HashLane; client: string }>) {
     const done: string[] = [];
-    const settled = await Promise.allSettled(tries.map((t) => pool.run('pw', salt, 32, { lane: t.lane ?? 'clean', client: t.client }).then(() => { done.push(t.name); })));
+    const settled = await Promise.allSettled(tries.map((t) => pool.run('pw', salt, 32, { lane: t.lane ?? 'fresh', client: t.client }).then(() => { done.push(t.name); })));
     return { done, refused: settled.flatMap((s, i) => (s.status === 'rejected' ? [[tries[i].name, (s.reason as { status?: number }).status]] : [])) };
   }
 
@@ -59,44 +59,42 @@ describe('the queue of password checks', () => {
     expect(done.indexOf('b')).toBe(2);
   });
 
-  it('shares the pool between lanes by weight: own devices, then clean clients, then suspect ones', async () => {
-    const suspect = Array.from({ length: 12 }, (_, i) => ({ name: `s${i}`, lane: 'suspect' as const, client: `10.0.1.${i}` }));
-    const clean = Array.from({ length: 6 }, (_, i) => ({ name: `c${i}`, client: `10.0.3.${i}` }));
-    const { done } = await order(new HashPool(1), [...suspect, ...clean, { name: 'own', lane: 'own', client: '10.0.2.1' }]);
-    // s0 ran at once; the owner is next, then the clean ones, with a suspect one now and then.
+  it('shares the pool between lanes by weight: own devices, then first tries, then second ones, then the rest', async () => {
+    const lane = (name: string, n: number, l: HashLane) => Array.from({ length: n }, (_, i) => ({ name: `${name}${i}`, lane: l, client: `${name}.${i}` }));
+    const { done } = await order(new HashPool(1), [...lane('s', 12, 'suspect'), ...lane('r', 6, 'retry'), ...lane('f', 6, 'fresh'), { name: 'own', lane: 'own', client: 'o' }]);
+    // s0 ran at once; the owner is next, then first tries twice as often as second ones, a suspect one now and then.
     expect(done.slice(0, 2)).toEqual(['s0', 'own']);
-    expect(done.slice(2, 10).filter((n) => n.startsWith('c'))).toHaveLength(6);
-    expect(done.indexOf('s11')).toBe(done.length - 1);
+    const last = (l: string) => done.map((n) => n[0]).lastIndexOf(l);
+    // With all three waiting, first tries get 4 of every 7 hashes: their 6 are done within 11.
+    expect(last('f')).toBeLessThanOrEqual(2 + 11);
+    expect(last('f')).toBeLessThan(last('r'));
+    expect(last('r')).toBeLessThan(done.length - 6);
+    expect(done.slice(-10).every((n) => n.startsWith('s'))).toBe(true);
   });
 
-  it('moves the waiting tries of a client found suspect behind the clean ones', async () => {
+  it('counts a client\'s tries as they arrive: first, second, then suspect until a success or 15 quiet minutes', () => {
+    const clock = { t: 0 };
+    const record = new ClientRecord(() => clock.t);
+    const lanes = [record.tried('a'), record.tried('a'), record.tried('a'), record.tried('a'), record.tried('b')];
+    clock.t += 15 * 60_000 + 1;
+    lanes.push(record.tried('a'));
+    record.tried('c');
+    record.tried('c');
+    record.succeeded('c');
+    lanes.push(record.tried('c'));
+    expect(lanes).toEqual(['fresh', 'retry', 'suspect', 'suspect', 'fresh', 'fresh', 'fresh']);
+  });
+
+  it('moves the waiting tries of a client turning suspect behind the others', async () => {
     const pool = new HashPool(1);
     const record = new ClientRecord(() => 0, (client) => pool.demote(client));
     const done: string[] = [];
-    const run = (name: string, client: string) => pool.run('pw', salt, 32, { lane: record.lane(client), client }).then(() => { done.push(name); });
-    const all = [run('first', '10.0.9.9'), run('a', '10.0.0.1'), run('a again', '10.0.0.1'), run('b', '10.0.0.2')];
-    record.refused('10.0.0.1');
-    record.refused('10.0.0.1');
-    await Promise.all(all);
+    const run = (name: string, client: string) => pool.run('pw', salt, 32, { lane: record.tried(client), client }).then(() => { done.push(name); });
+    const all = [run('first', '10.0.9.9'), run('a', '10.0.0.1'), run('a again', '10.0.0.1'), run('b', '10.0.0.2'), run('a third', '10.0.0.1')];
+    const settled = await Promise.allSettled(all);
     expect(done).toEqual(['first', 'b', 'a', 'a again']);
-  });
-
-  it('counts a client suspect after 2 refused tries within 15 minutes, clean again after', () => {
-    const clock = { t: 0 };
-    const record = new ClientRecord(() => clock.t);
-    const lanes: string[] = [];
-    for (let i = 0; i < 2; i++) {
-      lanes.push(record.lane('a'));
-      record.refused('a');
-    }
-    lanes.push(record.lane('a'), record.lane('b'));
-    clock.t += 15 * 60_000 + 1;
-    lanes.push(record.lane('a'));
-    record.refused('c');
-    record.refused('c');
-    record.succeeded('c');
-    lanes.push(record.lane('c'));
-    expect(lanes).toEqual(['clean', 'clean', 'suspect', 'clean', 'clean', 'clean']);
+    // Two of its tries wait already: its third is refused.
+    expect(settled.map((x) => x.status)).toEqual(['fulfilled', 'fulfilled', 'fulfilled', 'fulfilled', 'rejected']);
   });
 
   it(`refuses at once a client's try beyond ${WAITING_PER_CLIENT} waiting, and only that client's`, async () => {

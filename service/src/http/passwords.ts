@@ -1,11 +1,13 @@
 // Salted scrypt password hashes, and the pool that computes them for requests.
 //
 // A hash costs tens of milliseconds of a thread-pool thread and 16 MB, so the pool runs a few at a time (by
-// the cores) and queues the rest in three lanes, which share the pool by weight (8 : 4 : 1 while all wait):
+// the cores) and queues the rest in four lanes, which share the pool by weight (8 : 4 : 2 : 1 while all wait):
 //   own      the account's own device (it held a token of the account, or signed in to it from this address
 //            and browser before);
-//   clean    a client whose recent record holds few refused tries;
-//   suspect  a client with many refused tries lately (guessing, or a flood of made-up accounts).
+//   fresh    a client's first try in 15 minutes;
+//   retry    its second;
+//   suspect  its third and later without a success (guessing, or a flood of made-up accounts).
+// A client is counted as its tries arrive, so a flood is known for what it is before its hashes are done.
 // Within a lane the waiting clients take turns, one hash per client per round, so that many tries of a few
 // addresses cannot push a stranger's single try back. A client may keep only a few tries waiting; more are
 // refused at once instead of growing the queue.
@@ -50,7 +52,7 @@ export function wantedThreadPool(cores = os.availableParallelism()): number {
   return Math.max(2, Math.min(16, cores - 1)) + 2;
 }
 
-export type HashLane = 'own' | 'clean' | 'suspect';
+export type HashLane = 'own' | 'fresh' | 'retry' | 'suspect';
 
 /** Whose hash it is: its lane, and the client (address) it comes from. */
 export interface HashTicket {
@@ -59,7 +61,7 @@ export interface HashTicket {
 }
 
 /** The lanes' shares of the pool while all of them wait. */
-export const LANE_WEIGHTS: Record<HashLane, number> = { own: 8, clean: 4, suspect: 1 };
+export const LANE_WEIGHTS: Record<HashLane, number> = { own: 8, fresh: 4, retry: 2, suspect: 1 };
 
 /** Tries one client may keep waiting in a lane; beyond it the try is refused at once. */
 export const WAITING_PER_CLIENT = 2;
@@ -131,7 +133,7 @@ export class HashPool {
     return Object.fromEntries(this.lanes.map((l) => [l.name, l.queue.size])) as Record<HashLane, number>;
   }
 
-  async run(password: string, salt: string, keylen: number, ticket: HashTicket = { lane: 'clean', client: '' }): Promise<Buffer> {
+  async run(password: string, salt: string, keylen: number, ticket: HashTicket = { lane: 'fresh', client: '' }): Promise<Buffer> {
     if (this.running >= this.concurrency) {
       const lane = this.lanes.find((l) => l.name === ticket.lane) ?? this.lanes[1];
       if (!lane.queue.size) {
@@ -155,10 +157,10 @@ export class HashPool {
     }
   }
 
-  /** A client found suspect while its tries wait: they wait in the suspect lane from now on. */
+  /** A client found suspect while earlier tries of it wait: they wait in the suspect lane from now on. */
   demote(client: string): void {
-    const [clean, suspect] = [this.lanes[1], this.lanes[2]];
-    suspect.queue.put(client, clean.queue.take(client));
+    const [, fresh, retry, suspect] = this.lanes;
+    suspect.queue.put(client, [...fresh.queue.take(client), ...retry.queue.take(client)]);
   }
 
   /** The waiting lane that has had the least of its share. */
@@ -172,40 +174,34 @@ export class HashPool {
 }
 
 /**
- * Refused sign-in tries per client over the last minutes, in memory: the lane a client's next hash waits in.
+ * Sign-in tries per client since its last success, over 15 minutes, in memory: the lane of its next hash.
  * Counts are kept for a bounded number of clients (the oldest go first).
  */
 export class ClientRecord {
-  private readonly refusals = new Map<string, { n: number; since: number }>();
+  private readonly tries = new Map<string, { n: number; since: number }>();
 
   constructor(
     private readonly now: () => number,
-    /** Called when a client turns suspect (its waiting hashes move to the suspect lane). */
+    /** Called when a client turns suspect (its earlier waiting hashes move to the suspect lane). */
     private readonly onSuspect: (client: string) => void = () => {},
-    /** Refusals within the window that make a client suspect. */
-    private readonly suspectAfter = 2,
     private readonly windowMs = 15 * 60_000,
     private readonly keep = 100_000,
   ) {}
 
-  refused(client: string): void {
+  /** Counts a try of the client; the lane it waits in. */
+  tried(client: string): Exclude<HashLane, 'own'> {
     const t = this.now();
-    const r = this.refusals.get(client);
-    const fresh = !r || t - r.since > this.windowMs;
-    const n = fresh ? 1 : r.n + 1;
-    this.refusals.delete(client);
-    this.refusals.set(client, { n, since: fresh ? t : r.since });
-    if (this.refusals.size > this.keep) this.refusals.delete(this.refusals.keys().next().value!);
-    if (n === this.suspectAfter) this.onSuspect(client);
+    const r = this.tries.get(client);
+    const before = !r || t - r.since > this.windowMs ? 0 : r.n;
+    this.tries.delete(client);
+    this.tries.set(client, { n: before + 1, since: before ? r!.since : t });
+    if (this.tries.size > this.keep) this.tries.delete(this.tries.keys().next().value!);
+    if (before === 2) this.onSuspect(client);
+    return before === 0 ? 'fresh' : before === 1 ? 'retry' : 'suspect';
   }
 
   succeeded(client: string): void {
-    this.refusals.delete(client);
-  }
-
-  lane(client: string): 'clean' | 'suspect' {
-    const r = this.refusals.get(client);
-    return r && this.now() - r.since <= this.windowMs && r.n >= this.suspectAfter ? 'suspect' : 'clean';
+    this.tries.delete(client);
   }
 }
 

@@ -46,9 +46,9 @@ export function usersContext({ db, now, auth, settings, log }: Deps) {
   };
 
   const record = new ClientRecord(now, (client) => hashPool.demote(client));
+  /** Sign-in tries per client: the lane its hashes wait in. */
 
   return {
-    /** Refused tries per client: which lane its hashes wait in. */
     record,
     codes: new CodeBook(db, sms, now, { accounts: settings.smsPerMinute, others: settings.smsNewNumbersPerMinute }),
     throttle: new PasswordThrottle(db, now),
@@ -57,11 +57,11 @@ export function usersContext({ db, now, auth, settings, log }: Deps) {
     provider,
     /** Refusals without a hash take as long as those with one. */
     refusals: new RefusalTiming(),
-    /** Where a password try comes from, for the throttle and the hash pool. */
+    /** Where a password try comes from, for the throttle and the hash pool (a stranger's try is counted). */
     tryFrom(req: FastifyRequest, userId: number): TryFrom & { ticket: HashTicket } {
       const own = ownDevice(req, userId);
       const client = clientKey(req);
-      return { client, ownDevice: own, ticket: { lane: own ? 'own' : record.lane(client), client } };
+      return { client, ownDevice: own, ticket: { lane: own ? 'own' : record.tried(client), client } };
     },
     /** A new sign-in: the token, and this device remembered as the account's own. */
     signIn(req: FastifyRequest, userId: number) {

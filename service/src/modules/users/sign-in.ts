@@ -41,7 +41,7 @@ export function registerSignInRoutes(app: FastifyInstance, { db, now, auth, sett
     // No account, or one without a password: no hash is spent, yet the refusal takes as long as a wrong
     // password's lately did, so the answer tells nothing a wrong password would not.
     if (!user?.password_hash || !user.password_salt) {
-      record.refused(clientKey(req));
+      record.tried(clientKey(req));
       await refusals.wait();
       throw badRequest(BAD_LOGIN);
     }
@@ -50,7 +50,6 @@ export function registerSignInRoutes(app: FastifyInstance, { db, now, auth, sett
     throttle.check(user.id, from);
     if (!(await verifyPasswordAsync(password, user.password_hash, user.password_salt, from.ticket))) {
       throttle.failed(user.id, from);
-      record.refused(from.client);
       refusals.record(performance.now() - started);
       throw badRequest(BAD_LOGIN);
     }
@@ -98,7 +97,7 @@ export function registerSignInRoutes(app: FastifyInstance, { db, now, auth, sett
     if (liveUserByPhone(db, phone)) return { canLogin: false, userId: -1 };
     const email = typeof b.emailAddress === 'string' && EMAIL.test(b.emailAddress.trim()) ? b.emailAddress.trim().toLowerCase() : null;
     const name = typeof b.name === 'string' && b.name.trim() ? b.name.trim() : phone;
-    const { hash, salt } = await hashPasswordAsync(password, { lane: record.lane(clientKey(req)), client: clientKey(req) });
+    const { hash, salt } = await hashPasswordAsync(password, { lane: record.tried(clientKey(req)), client: clientKey(req) });
     // The number may have been registered while the hash was computed.
     if (liveUserByPhone(db, phone)) return { canLogin: false, userId: -1 };
     const id = createPasswordAccount(db, { name, phone, hash, salt, email: email && !emailTaken(db, email) ? email : null, now: now() });
