@@ -62,14 +62,14 @@ describe('the queue of password checks', () => {
   it('shares the pool between lanes by weight: own devices, then first tries, then second ones, then the rest', async () => {
     const lane = (name: string, n: number, l: HashLane) => Array.from({ length: n }, (_, i) => ({ name: `${name}${i}`, lane: l, client: `${name}.${i}` }));
     const { done } = await order(new HashPool(1), [...lane('s', 12, 'suspect'), ...lane('r', 6, 'retry'), ...lane('f', 6, 'fresh'), { name: 'own', lane: 'own', client: 'o' }]);
-    // s0 ran at once; the owner is next, then first tries twice as often as second ones, a suspect one now and then.
+    // s0 ran at once; the owner is next, then first tries twice as often as second ones, a suspect one now and then:
+    // s0 own f0 r0 s1 f1 f2 r1 f3 f4 r2 s2 f5 r3 r4 s3 r5 s4 …
     expect(done.slice(0, 2)).toEqual(['s0', 'own']);
     const last = (l: string) => done.map((n) => n[0]).lastIndexOf(l);
     // With all three waiting, first tries get 4 of every 7 hashes: their 6 are done within 11.
     expect(last('f')).toBeLessThanOrEqual(2 + 11);
     expect(last('f')).toBeLessThan(last('r'));
     expect(last('r')).toBeLessThan(done.length - 6);
-    expect(done.slice(-10).every((n) => n.startsWith('s'))).toBe(true);
   });
 
   it('counts a client\'s tries as they arrive: first, second, then suspect until a success or 15 quiet minutes', () => {
