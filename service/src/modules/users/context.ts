@@ -45,8 +45,8 @@ export function usersContext({ db, now, auth, settings, log }: Deps) {
     return auth.tokenHolder(req) === userId || knownDevice(db, userId, device, now()) ? device : undefined;
   };
 
-  const record = new ClientRecord(now, (client) => hashPool.demote(client));
   /** Sign-in tries per client: the lane its hashes wait in. */
+  const record = new ClientRecord(now, (client) => hashPool.demote(client));
 
   return {
     record,
