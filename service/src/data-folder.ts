@@ -69,8 +69,8 @@ export function claimDataFolder(db: DB, mode: ServiceMode, dataDir: string, fres
 }
 
 /**
- * Removes what the demo made for people: every account of the folder (a demo's accounts are all made under
- * the demo: its two published ones, sandbox sign-ins, registrations whose codes were shown in the log) with
+ * Removes what the demo made for people: every account of the folder, golfers' and staff's (a demo's accounts
+ * are all made under the demo: its published ones, sandbox sign-ins, registrations whose codes were shown in the log) with
  * every row that points at them (orders, coupons, tokens, …), the SMS outbox and codes, and the sandbox's
  * identities; the catalogue (courses, offers, articles) stays. The folder is then unmarked, so the next start
  * marks it with its own mode. Returns the rows removed per table.
@@ -85,7 +85,8 @@ export function removeDemoData(db: DB): Record<string, number> {
   db.pragma('foreign_keys = OFF');
   try {
     db.transaction(() => {
-      add('users', db.prepare('DELETE FROM users').run().changes);
+      // Every account of a demo folder is the demo's: the golfers', and the operator's staff where there are any.
+      for (const table of ['users', 'staff']) if (hasTable(db, table)) add(table, db.prepare(`DELETE FROM ${table}`).run().changes);
       for (let rows = dangling.all(); rows.length; rows = dangling.all()) {
         for (const r of rows) {
           if (r.rowid === null) throw new Error(`cannot remove the rows of ${r.table} that point at removed rows`);
