@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { API, bearer, makeServer } from './helpers.js';
-import { filePart, form } from './multipart.js';
+import { filePart, form, pictureOf } from './multipart.js';
 import { approveListing } from '../src/modules/secondhand/ops.js';
 
 let app: FastifyInstance;
@@ -9,7 +9,7 @@ afterEach(async () => {
   await app?.close();
 });
 
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(40, 1)]);
+const PNG = pictureOf('png');
 const SELLER = '13800138000';
 const BUYER = '13900139000';
 

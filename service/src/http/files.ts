@@ -51,8 +51,12 @@ export function registerPictures(app: FastifyInstance, pictures: PictureStore) {
   }
 }
 
-/** The built app, with every other GET answered by index.html so deep links work. */
-export async function registerApp(app: FastifyInstance, appDir: string | undefined, db: DB) {
+/**
+ * The built app, with every other GET answered by index.html so deep links work. Its settings.json is served
+ * with `served` over the built file's values (what this service offers: its sandboxes), unless the file
+ * names another service, whose values the service cannot know.
+ */
+export async function registerApp(app: FastifyInstance, appDir: string | undefined, db: DB, served: Record<string, unknown> = {}) {
   const root = appDir ? path.resolve(appDir) : undefined;
   const hasApp = !!root && fs.existsSync(path.join(root, 'index.html'));
   if (hasApp) {
@@ -71,6 +75,18 @@ export async function registerApp(app: FastifyInstance, appDir: string | undefin
       },
     });
     registerFirstViews(app, root!, db);
+    const settingsFile = path.join(root!, 'settings.json');
+    app.get('/settings.json', async (_req, reply) => {
+      let built: Record<string, unknown>;
+      try {
+        built = JSON.parse(await fs.promises.readFile(settingsFile, 'utf8')) as Record<string, unknown>;
+      } catch {
+        return reply.status(404).send(fail('未找到请求的接口', 'GET /settings.json'));
+      }
+      const elsewhere = typeof built.remoteServiceBaseUrl === 'string' && built.remoteServiceBaseUrl.trim() !== '';
+      return reply.header('Cache-Control', 'no-cache').type('application/json; charset=utf-8')
+        .send(JSON.stringify(elsewhere ? built : { ...built, ...served }, null, 2));
+    });
   }
   app.setNotFoundHandler((req, reply) => {
     const url = req.url.split('?')[0];

@@ -35,3 +35,8 @@ export function approveListing(db: DB, id: number, now: number): boolean {
 export function markSold(db: DB, id: number): boolean {
   return db.prepare('UPDATE second_hands SET state = 1 WHERE id = ? AND state = 0 AND is_deleted = 0').run(id).changes === 1;
 }
+
+/** The account's listings not yet reviewed (and not removed). */
+export function listingsWaitingForReview(db: DB, userId: number): number {
+  return db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM second_hands WHERE user_id = ? AND reviewed_at IS NULL AND is_deleted = 0').get(userId)!.n;
+}

@@ -4,10 +4,11 @@ import { ACCOUNT_MOBILE, Paged, SecondHandRecord } from '@puttora/contract';
 import type { Deps } from '../../types.js';
 import { API, route, S } from '../../http/route.js';
 import { orderBy, page, pageQuery } from '../../http/paging.js';
-import { badRequest, notFound } from '../../http/envelope.js';
+import { ApiError, badRequest, notFound } from '../../http/envelope.js';
 import { count } from '../../util/sql.js';
 import { fen } from '../../util/money.js';
 import { uploadedBy } from '../pictures/ops.js';
+import { listingsWaitingForReview } from './ops.js';
 import { listingRow, secondHandRecord, secondHandRecords, listingImages, type SecondHandRow } from './records.js';
 import { releaseUnpaid } from './ops.js';
 
@@ -15,6 +16,8 @@ import { releaseUnpaid } from './ops.js';
 export const PRICE_FORM = /^\d+(\.\d{1,2})?$/;
 export const MAX_PRICE_FEN = 100_000_000;
 export const MAX_IMAGES = 4;
+/** Listings of one account waiting for review at a time. */
+export const WAITING_FOR_REVIEW = 10;
 
 const ON_SALE = 'is_deleted = 0 AND is_publish = 1 AND state = 0';
 const SORTABLE = { id: 'id', price: 'price_fen', displayOrder: 'display_order', creationTime: 'created_at' };
@@ -86,6 +89,9 @@ export function registerMarketRoutes(app: FastifyInstance, { db, auth, now }: De
       const paths = req.body.secondHandImages.map((i) => i.imageUrl);
       if (new Set(paths).size !== paths.length || paths.some((p) => !uploadedBy(db, user.id, p))) {
         throw badRequest('图片无效', '请重新上传图片');
+      }
+      if (listingsWaitingForReview(db, user.id) >= WAITING_FOR_REVIEW) {
+        throw new ApiError(429, `您有${WAITING_FOR_REVIEW}条闲置正在审核中，请等待审核后再发布`);
       }
       const id = db.transaction(() => {
         const listingId = Number(
