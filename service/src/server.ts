@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { openDb, migrate, seed, SERVE_BUSY_TIMEOUT_MS } from './db.js';
+import { keepStatistics, openDb, migrate, seed, SERVE_BUSY_TIMEOUT_MS } from './db.js';
 import { createAuth } from './http/auth.js';
 import { fail, installErrorHandling } from './http/envelope.js';
 import { rememberingZlib } from './http/compress-memo.js';
@@ -89,7 +89,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   app.addHook('onClose', async () => { db.close(); });
 
   const modules = loadModules();
-  const { fresh } = migrate(db, modules);
+  const { fresh, applied } = migrate(db, modules);
 
   const pictures = createPictureStore(dataDir);
   const auth = createAuth(db, now, () => settings.tokenLifetimeSeconds);
@@ -101,6 +101,10 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     if (ran.length) app.log.info({ modules: ran, fresh }, 'demo data seeded');
   }
 
+  keepStatistics(db, applied.length > 0);
+  // A long-running service asks again now and then; it only does work when a table has changed a lot.
+  const statistics = setInterval(() => { try { db.pragma('optimize'); } catch { /* busy: next time */ } }, 3600_000).unref();
+  app.addHook('onClose', async () => { clearInterval(statistics); });
   db.pragma(`busy_timeout = ${SERVE_BUSY_TIMEOUT_MS}`);
 
   opts.prepare?.(app);

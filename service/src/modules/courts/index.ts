@@ -73,6 +73,9 @@ export default defineModule({
         CREATE TRIGGER court_changes_regions_delete AFTER DELETE ON regions BEGIN UPDATE court_changes SET n = n + 1 WHERE id = 1; END;
       `,
     },
+    // Whether a course is active and where it lies, for joins that test many courses by id (a narrow index,
+    // held in memory where the rows would not be).
+    { id: '005-courts-active-index', sql: 'CREATE INDEX IF NOT EXISTS courts_active_region ON courts(id, is_active, region_id)' },
   ],
 
   seed(ctx) {

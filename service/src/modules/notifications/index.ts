@@ -42,6 +42,15 @@ export default defineModule({
       `,
     },
     INBOX_MIGRATION,
+    {
+      // A user's own notifications newest first, and what the user has read or deleted, without a scan.
+      id: '003-user-indexes',
+      sql: `
+        CREATE INDEX IF NOT EXISTS notifications_user ON notifications(user_id, created_at, id);
+        CREATE INDEX IF NOT EXISTS notification_reads_user ON notification_reads(user_id, notification_id);
+        CREATE INDEX IF NOT EXISTS notification_hidden_user ON notification_hidden(user_id, notification_id);
+      `,
+    },
   ],
 
   // Notifications for everyone, one read by the first user.

@@ -87,6 +87,8 @@ export default defineModule({
         `);
       },
     },
+    // The newest listings on sale for the home tab, read in order from the index.
+    { id: '003-on-sale-by-date', sql: 'CREATE INDEX IF NOT EXISTS second_hands_on_sale_new ON second_hands(is_publish, state, is_deleted, created_at, id)' },
   ],
 
   // Listings of the demo users.
