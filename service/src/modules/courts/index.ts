@@ -2,7 +2,6 @@
 import { defineModule } from '../../types.js';
 import { addColumn } from '../../util/sql.js';
 import { registerCourtRoutes } from './routes.js';
-import { registerBookingRoutes } from './booking-routes.js';
 import { registerNearbyRoutes } from './nearby-routes.js';
 import { seedClosedCourts, seedCourts } from './seed.js';
 
@@ -76,6 +75,51 @@ export default defineModule({
     // Whether a course is active and where it lies, for joins that test many courses by id (a narrow index,
     // held in memory where the rows would not be).
     { id: '005-courts-active-index', sql: 'CREATE INDEX IF NOT EXISTS courts_active_region ON courts(id, is_active, region_id)' },
+    {
+      // Where each course lies, for the nearest-first lists: an R*Tree of the positions, kept by triggers.
+      id: '006-court-spots',
+      sql: `
+        CREATE VIRTUAL TABLE court_spots USING rtree(id, min_lat, max_lat, min_lng, max_lng);
+        INSERT INTO court_spots (id, min_lat, max_lat, min_lng, max_lng)
+          SELECT id, latitude, latitude, longitude, longitude FROM courts;
+        CREATE TRIGGER court_spots_insert AFTER INSERT ON courts BEGIN
+          INSERT INTO court_spots (id, min_lat, max_lat, min_lng, max_lng) VALUES (NEW.id, NEW.latitude, NEW.latitude, NEW.longitude, NEW.longitude);
+        END;
+        CREATE TRIGGER court_spots_update AFTER UPDATE OF latitude, longitude ON courts BEGIN
+          DELETE FROM court_spots WHERE id = OLD.id;
+          INSERT INTO court_spots (id, min_lat, max_lat, min_lng, max_lng)
+            VALUES (NEW.id, NEW.latitude, NEW.latitude, NEW.longitude, NEW.longitude);
+        END;
+        CREATE TRIGGER court_spots_delete AFTER DELETE ON courts BEGIN DELETE FROM court_spots WHERE id = OLD.id; END;
+      `,
+    },
+    {
+      // Names found by any part of three characters or more (the search and the place search).
+      id: '007-court-names',
+      sql: `
+        CREATE VIRTUAL TABLE court_names USING fts5(name, content='courts', content_rowid='id', tokenize='trigram');
+        INSERT INTO court_names (court_names) VALUES ('rebuild');
+        CREATE TRIGGER court_names_insert AFTER INSERT ON courts BEGIN
+          INSERT INTO court_names (rowid, name) VALUES (NEW.id, NEW.name);
+        END;
+        CREATE TRIGGER court_names_update AFTER UPDATE OF name ON courts BEGIN
+          INSERT INTO court_names (court_names, rowid, name) VALUES ('delete', OLD.id, OLD.name);
+          INSERT INTO court_names (rowid, name) VALUES (NEW.id, NEW.name);
+        END;
+        CREATE TRIGGER court_names_delete AFTER DELETE ON courts BEGIN
+          INSERT INTO court_names (court_names, rowid, name) VALUES ('delete', OLD.id, OLD.name);
+        END;
+      `,
+    },
+    {
+      // The lists in their orders: the recommended booking order, and by name order within the active courses.
+      id: '008-court-list-indexes',
+      sql: `
+        CREATE INDEX IF NOT EXISTS courts_recommended ON courts(is_active, show_on_home DESC, is_preferential DESC, sort, id);
+        CREATE INDEX IF NOT EXISTS courts_active_sort ON courts(is_active, sort, id);
+        CREATE INDEX IF NOT EXISTS courts_region_sort ON courts(region_id, is_active, sort, id);
+      `,
+    },
   ],
 
   seed(ctx) {
@@ -85,7 +129,6 @@ export default defineModule({
 
   register(app, deps) {
     registerCourtRoutes(app, deps);
-    registerBookingRoutes(app, deps);
     registerNearbyRoutes(app, deps);
   },
 });
