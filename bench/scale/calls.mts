@@ -3,7 +3,12 @@
 /** China date `days` from today. */
 export const chinaDate = (days: number) => new Date(Date.now() + 8 * 3600e3 + days * 86400e3).toISOString().slice(0, 10);
 
-export interface Call { name: string; path: string; signedIn?: boolean; submit?: boolean }
+export interface Call {
+  name: string;
+  path: string;
+  signedIn?: boolean;
+  submit?: boolean;
+}
 
 /** The reads of the app's screens, with ids looked up on each service (the same kind of row on both). */
 export async function callsFor(get: (url: string) => Promise<any>, only?: string): Promise<Call[]> {
@@ -36,7 +41,10 @@ export async function callsFor(get: (url: string) => Promise<any>, only?: string
     { name: 'Court/GetAllByDistance 50 km', path: `Court/GetAllByDistance?skipCount=0&maxResultCount=10&${pos}&distance=50` },
     { name: 'Court/GetAllByDistance 50 km p.10', path: `Court/GetAllByDistance?skipCount=100&maxResultCount=10&${pos}&distance=50` },
     { name: 'Court/SearchCourts "湖"', path: `Court/SearchCourts?skipCount=0&maxResultCount=10&keyWord=${encodeURIComponent('湖')}` },
-    { name: 'Court/SearchCourts "青峰高"', path: `Court/SearchCourts?skipCount=0&maxResultCount=10&keyWord=${encodeURIComponent('青峰高')}&teeDate=${tomorrow}` },
+    {
+      name: 'Court/SearchCourts "青峰高"',
+      path: `Court/SearchCourts?skipCount=0&maxResultCount=10&keyWord=${encodeURIComponent('青峰高')}&teeDate=${tomorrow}`,
+    },
     { name: 'Court/SearchCourts ""', path: 'Court/SearchCourts?skipCount=0&maxResultCount=10&keyWord=' },
     { name: 'Region/GetProvincesWithLetter', path: 'Region/GetProvincesWithLetter?isAbroad=false' },
     { name: 'Region/GetCourtsByRegionId city', path: `Region/GetCourtsByRegionId?regionId=${city}` },
@@ -49,22 +57,43 @@ export async function callsFor(get: (url: string) => Promise<any>, only?: string
     { name: 'Offer/GetOffersByTimeSlot', path: `Offer/GetOffersByTimeSlot?courtId=${court}&teeDate=${tomorrow}` },
     ...(offer ? [{ name: 'Offer/Get', path: `Offer/Get?id=${offer}` }] : []),
     { name: 'Court/GetBookingCourt', path: `Court/GetBookingCourt?skipCount=0&maxResultCount=10&teeDate=${tomorrow}&${pos}` },
-    { name: 'Court/GetBookingCourt city', path: `Court/GetBookingCourt?skipCount=0&maxResultCount=10&teeDate=${tomorrow}&${pos}&regionId=${city}` },
-    { name: 'Court/GetBookingCourt nearest', path: `Court/GetBookingCourt?skipCount=0&maxResultCount=10&teeDate=${tomorrow}&${pos}&sorting=distance%20asc` },
-    { name: 'Court/GetBookingCourt cheapest', path: `Court/GetBookingCourt?skipCount=0&maxResultCount=10&teeDate=${tomorrow}&${pos}&sorting=price%20asc` },
+    {
+      name: 'Court/GetBookingCourt city',
+      path: `Court/GetBookingCourt?skipCount=0&maxResultCount=10&teeDate=${tomorrow}&${pos}&regionId=${city}`,
+    },
+    {
+      name: 'Court/GetBookingCourt nearest',
+      path: `Court/GetBookingCourt?skipCount=0&maxResultCount=10&teeDate=${tomorrow}&${pos}&sorting=distance%20asc`,
+    },
+    {
+      name: 'Court/GetBookingCourt cheapest',
+      path: `Court/GetBookingCourt?skipCount=0&maxResultCount=10&teeDate=${tomorrow}&${pos}&sorting=price%20asc`,
+    },
     { name: 'Region/GetRecommendCity', path: 'Region/GetRecommendCity' },
     { name: 'Court/GetDateWeekPrice', path: `Court/GetDateWeekPrice${recommended[0] ? `?regionId=${recommended[0].id}` : ''}` },
-    { name: 'Preferential/GetAllByDateAndRegion', path: `Preferential/GetAllByDateAndRegion?skipCount=0&maxResultCount=10&date=${tomorrow}` },
-    { name: 'Preferential/GetAllByDateAndRegion city', path: `Preferential/GetAllByDateAndRegion?skipCount=0&maxResultCount=10&date=${tomorrow}${recommended[0] ? `&regionId=${recommended[0].id}` : ''}` },
+    {
+      name: 'Preferential/GetAllByDateAndRegion',
+      path: `Preferential/GetAllByDateAndRegion?skipCount=0&maxResultCount=10&date=${tomorrow}`,
+    },
+    {
+      name: 'Preferential/GetAllByDateAndRegion city',
+      path: `Preferential/GetAllByDateAndRegion?skipCount=0&maxResultCount=10&date=${tomorrow}${recommended[0] ? `&regionId=${recommended[0].id}` : ''}`,
+    },
     { name: 'Preferential/GetMonthDataV2', path: `Preferential/GetMonthDataV2?date=${tomorrow}` },
     { name: 'Order/GetMyOrderCounts', path: 'Order/GetMyOrderCounts', signedIn: true },
     { name: 'Order/GetAllMyOrders', path: 'Order/GetAllMyOrders?skipCount=0&maxResultCount=8', signedIn: true },
-    { name: 'Order/GetAllMyOrders completed p.20', path: 'Order/GetAllMyOrders?skipCount=160&maxResultCount=8&orderState=2', signedIn: true },
-    ...(order ? [
-      { name: 'Order/Get', path: `Order/Get?id=${order}`, signedIn: true },
-      { name: 'Order/GetOrderExtendInfo', path: `Order/GetOrderExtendInfo?id=${order}`, signedIn: true },
-      { name: 'Order/GetStatusById', path: `Order/GetStatusById?id=${order}`, signedIn: true },
-    ] : []),
+    {
+      name: 'Order/GetAllMyOrders completed p.20',
+      path: 'Order/GetAllMyOrders?skipCount=160&maxResultCount=8&orderState=2',
+      signedIn: true,
+    },
+    ...(order
+      ? [
+          { name: 'Order/Get', path: `Order/Get?id=${order}`, signedIn: true },
+          { name: 'Order/GetOrderExtendInfo', path: `Order/GetOrderExtendInfo?id=${order}`, signedIn: true },
+          { name: 'Order/GetStatusById', path: `Order/GetStatusById?id=${order}`, signedIn: true },
+        ]
+      : []),
     { name: 'Coupon/GetMyCoupon', path: 'Coupon/GetMyCoupon?skipCount=0&maxResultCount=10', signedIn: true },
     { name: 'Notification/GetUserNotifications', path: 'Notification/GetUserNotifications?skipCount=0&maxResultCount=10', signedIn: true },
     { name: 'SecondHand/GetAllOnSales', path: 'SecondHand/GetAllOnSales?skipCount=0&maxResultCount=10' },
@@ -79,4 +108,3 @@ export async function callsFor(get: (url: string) => Promise<any>, only?: string
   if (offer) calls.push({ name: 'Order/CreateCourtOrder submit', path: `Order/CreateCourtOrder#${offer}`, signedIn: true, submit: true });
   return calls.filter((c) => !only || c.name.includes(only));
 }
-

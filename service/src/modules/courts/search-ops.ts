@@ -23,16 +23,28 @@ function findByName(db: DB, part: string): number[] {
   const like = likeOf(part);
   if ([...part].length >= 3) {
     const phrase = `"${part.replace(/"/g, '""')}"`;
-    const candidates = prepared<[string, number], { id: number }>(db, 'SELECT rowid AS id FROM court_names WHERE court_names MATCH ? LIMIT ?')
-      .all(phrase, NAME_MATCHES_CAP + 1);
+    const candidates = prepared<[string, number], { id: number }>(
+      db,
+      'SELECT rowid AS id FROM court_names WHERE court_names MATCH ? LIMIT ?',
+    ).all(phrase, NAME_MATCHES_CAP + 1);
     if (candidates.length <= NAME_MATCHES_CAP) {
       // The index finds names with the part in any letter case; LIKE keeps the list exactly as the scan's.
-      return prepared<[string, string], { id: number }>(db, `
+      return prepared<[string, string], { id: number }>(
+        db,
+        `
         SELECT id FROM courts WHERE id IN (SELECT value FROM json_each(?)) AND is_active = 1 AND name LIKE ? ESCAPE '\\'
-        ORDER BY sort, id`).all(JSON.stringify(candidates.map((c) => c.id)), like).map((r) => r.id);
+        ORDER BY sort, id`,
+      )
+        .all(JSON.stringify(candidates.map((c) => c.id)), like)
+        .map((r) => r.id);
     }
   }
-  return prepared<[string, number], { id: number }>(db, `
+  return prepared<[string, number], { id: number }>(
+    db,
+    `
     SELECT id FROM courts INDEXED BY courts_active_sort WHERE is_active = 1 AND name LIKE ? ESCAPE '\\'
-    ORDER BY sort, id LIMIT ?`).all(like, NAME_MATCHES_CAP).map((r) => r.id);
+    ORDER BY sort, id LIMIT ?`,
+  )
+    .all(like, NAME_MATCHES_CAP)
+    .map((r) => r.id);
 }

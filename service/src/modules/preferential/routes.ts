@@ -90,7 +90,6 @@ export function registerPreferentialRoutes(app: FastifyInstance, { db, now }: De
     const last = addDays(first, BOOKING_DAYS - 1);
     let start = startDate && startDate > first ? startDate : first;
     if (start > addDays(last, 1 - STRIP_DAYS)) start = addDays(last, 1 - STRIP_DAYS);
-    const end = addDays(start, STRIP_DAYS - 1);
     return Array.from({ length: STRIP_DAYS }, (_, i) => {
       const date = addDays(start, i);
       return { date, formatDate: date.slice(5), weekName: date === first ? '今天' : weekName(date), price: yuan(lowest(date, regionId) ?? 0) };

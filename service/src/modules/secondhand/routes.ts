@@ -5,9 +5,9 @@ import type { Deps } from '../../types.js';
 import { API, route, S } from '../../http/route.js';
 import { orderBy, page, pageQuery } from '../../http/paging.js';
 import { badRequest, notFound } from '../../http/envelope.js';
-import { count } from '../../util/sql.js';
 import { fen } from '../../util/money.js';
 import { uploadedBy } from '../pictures/ops.js';
+import { onSaleCount } from './ops.js';
 import { listingRow, secondHandRecord, secondHandRecords, listingImages, type SecondHandRow } from './records.js';
 
 /** Digits with at most two decimals, as the app's price form. */
@@ -34,7 +34,7 @@ export function registerMarketRoutes(app: FastifyInstance, { db, auth, now }: De
     const rows = db
       .prepare<[number, number], SecondHandRow>(`SELECT * FROM second_hands WHERE ${ON_SALE} ORDER BY ${order} LIMIT ? OFFSET ?`)
       .all(p.maxResultCount, p.skipCount);
-    return p.result(secondHandRecords(db, rows), count(db, `SELECT COUNT(*) AS n FROM second_hands WHERE ${ON_SALE}`));
+    return p.result(secondHandRecords(db, rows), onSaleCount(db));
   });
 
   // A released listing, sold or not; one still under review only for its seller.
