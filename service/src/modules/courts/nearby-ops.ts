@@ -26,26 +26,18 @@ export interface Spot {
   km: number;
 }
 
-/**
- * Which active courses count: all, or those of a region (a city, or a province or country with its cities);
- * `positioned` leaves out the courses without a position (at 0, 0).
- */
-export type SpotFilter = { regionId?: number; positioned?: boolean };
+/** `positioned` leaves out the courses without a position (at 0, 0). */
+export type SpotFilter = { positioned?: boolean };
 
-const POSITIONED = ' AND NOT (c.latitude = 0 AND c.longitude = 0)';
-const REGION = ' AND (c.region_id = @region OR c.region_id IN (SELECT id FROM regions WHERE parent_id = @region))';
-
-/** Active courses with a position inside the box of `km` around the centre, from the position index. */
+/** Active courses inside the box of `km` around the centre, from the position index alone. */
 function spotsInBox(db: DB, lat: number, lng: number, km: number, filter: SpotFilter): { id: number; latitude: number; longitude: number }[] {
   const bands = boundingBands(lat, lng, km);
-  const lngPart = bands.lng ? ' AND s.max_lng >= @lngLo AND s.min_lng <= @lngHi' : '';
-  // CROSS JOIN: the position index leads (the planner cannot weigh a virtual table against the courses' indexes).
-  const sql = `SELECT c.id, c.latitude, c.longitude FROM court_spots s CROSS JOIN courts c ON c.id = s.id
-    WHERE s.max_lat >= @latLo AND s.min_lat <= @latHi${lngPart} AND c.is_active = 1${filter.regionId ? REGION : ''}${filter.positioned ? POSITIONED : ''}`;
+  const lngPart = bands.lng ? ' AND max_lng >= @lngLo AND min_lng <= @lngHi' : '';
+  const positioned = filter.positioned ? ' AND NOT (latitude = 0 AND longitude = 0)' : '';
+  const sql = `SELECT id, latitude, longitude FROM court_spots WHERE max_lat >= @latLo AND min_lat <= @latHi${lngPart} AND is_active = 1${positioned}`;
   return prepared<[Record<string, number>], { id: number; latitude: number; longitude: number }>(db, sql).all({
     latLo: bands.lat[0], latHi: bands.lat[1],
     ...(bands.lng ? { lngLo: bands.lng[0], lngHi: bands.lng[1] } : {}),
-    ...(filter.regionId ? { region: filter.regionId } : {}),
   });
 }
 
@@ -89,6 +81,8 @@ export function courtsOfRegions(db: DB, regionIds: number[]): RegionCourtRow[] {
      WHERE c.is_active = 1 AND c.region_id IN (${marks(regionIds.length)}) ORDER BY c.sort, c.id`,
   ).all(...regionIds);
 }
+
+const REGION = ' AND (c.region_id = @region OR c.region_id IN (SELECT id FROM regions WHERE parent_id = @region))';
 
 /** Active courses of a region (a city, or a province or country with its cities), measured from the centre, nearest first. */
 export function regionCourtsByDistance(db: DB, lat: number, lng: number, regionId: number): Spot[] {
