@@ -20,8 +20,8 @@ const kept = (db: Db) => ({
     db,
     'SELECT court_id, MIN(price_fen) AS price_fen FROM offers WHERE is_active = 1 GROUP BY court_id ORDER BY court_id',
   ),
-  spots: rows(db, 'SELECT id, ROUND(min_lat, 3) AS lat, ROUND(min_lng, 3) AS lng, latitude, longitude, is_active FROM court_spots ORDER BY id'),
-  spotsFromCourts: rows(db, 'SELECT id, ROUND(latitude, 3) AS lat, ROUND(longitude, 3) AS lng, latitude, longitude, is_active FROM courts ORDER BY id'),
+  spots: rows(db, 'SELECT id, ROUND(min_lat, 3) AS lat, ROUND(min_lng, 3) AS lng FROM court_spots ORDER BY id'),
+  spotsFromCourts: rows(db, 'SELECT id, ROUND(latitude, 3) AS lat, ROUND(longitude, 3) AS lng FROM courts WHERE is_active = 1 AND NOT (latitude = 0 AND longitude = 0) ORDER BY id'),
   onSale: rows(db, 'SELECT on_sale AS n FROM second_hand_counts'),
   onSaleFromListings: rows(db, 'SELECT COUNT(*) AS n FROM second_hands WHERE is_deleted = 0 AND is_publish = 1 AND state = 0'),
 });

@@ -76,24 +76,24 @@ export default defineModule({
     // held in memory where the rows would not be).
     { id: '005-courts-active-index', sql: 'CREATE INDEX IF NOT EXISTS courts_active_region ON courts(id, is_active, region_id)' },
     {
-      // Where each course lies, for the nearest-first lists: an R*Tree of the positions with the exact
-      // position and whether the course is active beside each box, kept by triggers, so a circle's courses
-      // are found and measured without reading the courses.
+      // Where the active courses with a position lie, for the nearest-first lists: an R*Tree kept by
+      // triggers. The few active courses without one (at 0, 0) are found by their own small index.
       id: '006-court-spots',
       sql: `
-        CREATE VIRTUAL TABLE court_spots USING rtree(id, min_lat, max_lat, min_lng, max_lng, +latitude, +longitude, +is_active);
-        INSERT INTO court_spots (id, min_lat, max_lat, min_lng, max_lng, latitude, longitude, is_active)
-          SELECT id, latitude, latitude, longitude, longitude, latitude, longitude, is_active FROM courts;
-        CREATE TRIGGER court_spots_insert AFTER INSERT ON courts BEGIN
-          INSERT INTO court_spots (id, min_lat, max_lat, min_lng, max_lng, latitude, longitude, is_active)
-            VALUES (NEW.id, NEW.latitude, NEW.latitude, NEW.longitude, NEW.longitude, NEW.latitude, NEW.longitude, NEW.is_active);
+        CREATE VIRTUAL TABLE court_spots USING rtree(id, min_lat, max_lat, min_lng, max_lng);
+        INSERT INTO court_spots (id, min_lat, max_lat, min_lng, max_lng)
+          SELECT id, latitude, latitude, longitude, longitude FROM courts WHERE is_active = 1 AND NOT (latitude = 0 AND longitude = 0);
+        CREATE TRIGGER court_spots_insert AFTER INSERT ON courts WHEN NEW.is_active = 1 AND NOT (NEW.latitude = 0 AND NEW.longitude = 0) BEGIN
+          INSERT INTO court_spots (id, min_lat, max_lat, min_lng, max_lng) VALUES (NEW.id, NEW.latitude, NEW.latitude, NEW.longitude, NEW.longitude);
         END;
         CREATE TRIGGER court_spots_update AFTER UPDATE OF latitude, longitude, is_active ON courts BEGIN
           DELETE FROM court_spots WHERE id = OLD.id;
-          INSERT INTO court_spots (id, min_lat, max_lat, min_lng, max_lng, latitude, longitude, is_active)
-            VALUES (NEW.id, NEW.latitude, NEW.latitude, NEW.longitude, NEW.longitude, NEW.latitude, NEW.longitude, NEW.is_active);
+          INSERT INTO court_spots (id, min_lat, max_lat, min_lng, max_lng)
+            SELECT NEW.id, NEW.latitude, NEW.latitude, NEW.longitude, NEW.longitude
+            WHERE NEW.is_active = 1 AND NOT (NEW.latitude = 0 AND NEW.longitude = 0);
         END;
         CREATE TRIGGER court_spots_delete AFTER DELETE ON courts BEGIN DELETE FROM court_spots WHERE id = OLD.id; END;
+        CREATE INDEX courts_no_position ON courts(id) WHERE latitude = 0 AND longitude = 0;
       `,
     },
     {

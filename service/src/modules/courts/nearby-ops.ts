@@ -26,22 +26,38 @@ export interface Spot {
   km: number;
 }
 
-/** `positioned` leaves out the courses without a position (at 0, 0). */
+/** `positioned`: only the courses with a position (not at 0, 0); otherwise those without one count too, at 0, 0. */
 export type SpotFilter = { positioned?: boolean };
 
-/** Active courses inside the box of `km` around the centre, from the position index alone. */
-function spotsInBox(db: DB, lat: number, lng: number, km: number, filter: SpotFilter): { id: number; latitude: number; longitude: number }[] {
+type Located = { id: number; latitude: number; longitude: number };
+
+/** Active positioned courses inside the box of `km` around the centre: found in the position index, read exactly from the courses. */
+function spotsInBox(db: DB, lat: number, lng: number, km: number): Located[] {
   const bands = boundingBands(lat, lng, km);
-  const lngPart = bands.lng ? ' AND max_lng >= @lngLo AND min_lng <= @lngHi' : '';
-  const positioned = filter.positioned ? ' AND NOT (latitude = 0 AND longitude = 0)' : '';
-  const sql = `SELECT id, latitude, longitude FROM court_spots WHERE max_lat >= @latLo AND min_lat <= @latHi${lngPart} AND is_active = 1${positioned}`;
-  return prepared<[Record<string, number>], { id: number; latitude: number; longitude: number }>(db, sql).all({
+  const lngPart = bands.lng ? ' AND s.max_lng >= @lngLo AND s.min_lng <= @lngHi' : '';
+  // CROSS JOIN: the position index leads (the planner cannot weigh a virtual table against the courses' indexes).
+  const sql = `SELECT c.id, c.latitude, c.longitude FROM court_spots s CROSS JOIN courts c ON c.id = s.id
+    WHERE s.max_lat >= @latLo AND s.min_lat <= @latHi${lngPart}`;
+  return prepared<[Record<string, number>], Located>(db, sql).all({
     latLo: bands.lat[0], latHi: bands.lat[1],
     ...(bands.lng ? { lngLo: bands.lng[0], lngHi: bands.lng[1] } : {}),
   });
 }
 
-const measured = (spots: { id: number; latitude: number; longitude: number }[], lat: number, lng: number): Spot[] =>
+function countInBox(db: DB, lat: number, lng: number, km: number): number {
+  const bands = boundingBands(lat, lng, km);
+  const lngPart = bands.lng ? ' AND max_lng >= @lngLo AND min_lng <= @lngHi' : '';
+  return prepared<[Record<string, number>], { n: number }>(db, `SELECT COUNT(*) AS n FROM court_spots WHERE max_lat >= @latLo AND min_lat <= @latHi${lngPart}`).get({
+    latLo: bands.lat[0], latHi: bands.lat[1],
+    ...(bands.lng ? { lngLo: bands.lng[0], lngHi: bands.lng[1] } : {}),
+  })?.n ?? 0;
+}
+
+/** Active courses without a position. */
+const unpositioned = (db: DB): Located[] =>
+  prepared<[], Located>(db, 'SELECT id, latitude, longitude FROM courts INDEXED BY courts_no_position WHERE latitude = 0 AND longitude = 0 AND is_active = 1').all();
+
+const measured = (spots: Located[], lat: number, lng: number): Spot[] =>
   spots.map((s) => ({ id: s.id, km: distanceKm(lat, lng, s.latitude, s.longitude) }));
 const nearestFirst = (a: Spot, b: Spot) => a.km - b.km || a.id - b.id;
 
@@ -51,17 +67,36 @@ const nearestFirst = (a: Spot, b: Spot) => a.km - b.km || a.id - b.id;
  * answer lies in that circle, so no course beyond the box is measured.
  */
 export function nearestCourts(db: DB, lat: number, lng: number, maxKm: number, need: number, filter: SpotFilter = {}): Spot[] {
+  const extra = filter.positioned ? [] : measured(unpositioned(db), lat, lng).filter((s) => s.km <= maxKm);
   for (let km = Math.min(FIRST_BOX_KM, maxKm); ; km = Math.min(km * 2, maxKm)) {
-    const inCircle = measured(spotsInBox(db, lat, lng, km, filter), lat, lng).filter((s) => s.km <= km);
+    // A box with fewer courses than needed is not read: counting it in the index costs next to nothing.
+    if (km < maxKm && km < MAX_RADIUS_KM && countInBox(db, lat, lng, km) < need) continue;
+    const inCircle = measured(spotsInBox(db, lat, lng, km), lat, lng).filter((s) => s.km <= km);
     if (inCircle.length >= need || km >= maxKm || km >= MAX_RADIUS_KM) {
-      return inCircle.filter((s) => s.km <= maxKm).sort(nearestFirst).slice(0, need);
+      return [...inCircle.filter((s) => s.km <= maxKm), ...extra].sort(nearestFirst).slice(0, need);
     }
   }
 }
 
-/** How many active courses lie within `km` of the centre. */
-export function countWithin(db: DB, lat: number, lng: number, km: number, filter: SpotFilter = {}): number {
-  return measured(spotsInBox(db, lat, lng, km, filter), lat, lng).filter((s) => s.km <= km).length;
+/** The distance in km from (@lat, @lng) of the `court_spots` row's box centre (the index keeps 32-bit positions). */
+const SQL_KM = `6371.0088 * 2 * asin(min(1, sqrt(pow(sin(((min_lat + max_lat) / 2 - @lat) * @rad / 2), 2)
+  + cos(@lat * @rad) * cos((min_lat + max_lat) / 2 * @rad) * pow(sin(((min_lng + max_lng) / 2 - @lng) * @rad / 2), 2))))`;
+/** A 32-bit position is within a few metres of the course's: courses this close to the edge are measured exactly. */
+const EDGE_KM = 0.05;
+
+/** How many active positioned courses lie within `km` of the centre: counted in the index, the edge measured exactly. */
+export function countWithin(db: DB, lat: number, lng: number, km: number): number {
+  const bands = boundingBands(lat, lng, km);
+  const box = `max_lat >= @latLo AND min_lat <= @latHi${bands.lng ? ' AND max_lng >= @lngLo AND min_lng <= @lngHi' : ''}`;
+  const params = {
+    lat, lng, rad: Math.PI / 180, inner: km - EDGE_KM, outer: km + EDGE_KM, latLo: bands.lat[0] - 0.001, latHi: bands.lat[1] + 0.001,
+    ...(bands.lng ? { lngLo: bands.lng[0] - 0.001, lngHi: bands.lng[1] + 0.001 } : {}),
+  };
+  const inside = prepared<[Record<string, number>], { n: number }>(db, `SELECT COUNT(*) AS n FROM court_spots WHERE ${box} AND ${SQL_KM} < @inner`).get(params)?.n ?? 0;
+  const edge = prepared<[Record<string, number>], Located>(db, `
+    SELECT c.id, c.latitude, c.longitude FROM court_spots s CROSS JOIN courts c ON c.id = s.id
+    WHERE ${box.replace(/(m(?:in|ax)_l(?:at|ng))/g, 's.$1')} AND ${SQL_KM.replace(/(m(?:in|ax)_l(?:at|ng))/g, 's.$1')} BETWEEN @inner AND @outer`).all(params);
+  return inside + measured(edge, lat, lng).filter((s) => s.km <= km).length;
 }
 
 export interface RegionCourtRow {

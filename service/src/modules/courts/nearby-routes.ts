@@ -39,6 +39,8 @@ export function registerNearbyRoutes(app: FastifyInstance, { db }: Deps) {
     return ids.flatMap((id) => byId.get(id) ?? []);
   };
   const activeCount = readCache<number>(() => courtChanges(db), 4);
+  // The count of a circle is kept for the next pages and refreshes of the same list, until a course changes.
+  const withinCounts = readCache<number>(() => courtChanges(db), 1000);
 
   route(app, 'GET', `${API}/Court/GetAllByDistance`, {
     query: S.obj({
@@ -66,7 +68,7 @@ export function registerNearbyRoutes(app: FastifyInstance, { db }: Deps) {
     }));
     const total = distance >= MAX_RADIUS_KM
       ? activeCount('', () => count(db, 'SELECT COUNT(*) AS n FROM courts WHERE is_active = 1 AND NOT (latitude = 0 AND longitude = 0)'))
-      : countWithin(db, lat, lng, distance, NEARBY);
+      : withinCounts(`${lat},${lng},${distance}`, () => countWithin(db, lat, lng, distance));
     return p.result(items, total);
   });
 
