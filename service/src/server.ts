@@ -93,7 +93,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
 
   const pictures = createPictureStore(dataDir);
   const auth = createAuth(db, now, () => settings.tokenLifetimeSeconds);
-  const deps: Deps = { db, now, auth, settings, log: app.log, dataDir, pictures };
+  const deps: Deps = { db, now, auth, settings, log: app.log, dataDir, appDir: opts.appDir ? path.resolve(opts.appDir) : undefined, pictures };
   app.decorate('deps', deps);
 
   if (opts.seed !== false) {
@@ -111,6 +111,6 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   for (const mod of modules) {
     await mod.register(app, deps);
   }
-  await registerApp(app, opts.appDir, db);
+  await registerApp(app, opts.appDir);
   return app;
 }

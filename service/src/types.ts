@@ -47,6 +47,8 @@ export interface Deps {
   settings: ServiceSettings;
   log: FastifyBaseLogger;
   dataDir: string;
+  /** The built app's folder, when the service serves one. */
+  appDir?: string;
   pictures: PictureStore;
 }
 

@@ -3,8 +3,6 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { fail } from './envelope.js';
 import { type PictureStore, sniffContentType } from '../pictures/store.js';
-import type { DB } from '../types.js';
-import { registerFirstViews } from './first-view.js';
 
 /** Paths that never fall back to the app's index.html. */
 export const RESERVED_PREFIXES = ['/api/', '/UploadPictures/', '/uploadpictures/', '/weather/', '/geocoder/', '/Picture/'];
@@ -46,7 +44,7 @@ export function registerPictures(app: FastifyInstance, pictures: PictureStore) {
 }
 
 /** The built app, with every other GET answered by index.html so deep links work. */
-export async function registerApp(app: FastifyInstance, appDir: string | undefined, db: DB) {
+export async function registerApp(app: FastifyInstance, appDir: string | undefined) {
   const root = appDir ? path.resolve(appDir) : undefined;
   const hasApp = !!root && fs.existsSync(path.join(root, 'index.html'));
   if (hasApp) {
@@ -64,7 +62,6 @@ export async function registerApp(app: FastifyInstance, appDir: string | undefin
         else if (file.includes(`${path.sep}assets${path.sep}`)) set('public, max-age=31536000, immutable');
       },
     });
-    registerFirstViews(app, root!, db);
   }
   app.setNotFoundHandler((req, reply) => {
     const url = req.url.split('?')[0];
