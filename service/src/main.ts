@@ -1,6 +1,8 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './server.js';
+import { gracefulShutdown } from './shutdown.js';
+import { serveMetrics } from './http/metrics.js';
 
 const serviceDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const repoRoot = path.resolve(serviceDir, '..');
@@ -13,8 +15,15 @@ const appDir = process.env.APP_DIR ? path.resolve(process.env.APP_DIR) : path.jo
 
 // `npm run serve -w service` passes --deployment; NODE_ENV=production or PUTTORA_MODE say the same.
 const settings = process.argv.includes('--deployment') ? { mode: 'deployment' as const } : {};
-const app = await buildServer({ dbFile: path.join(dataDir, 'puttora.db'), dataDir, appDir, logger: true, settings });
-const shutdown = () => { app.close().then(() => process.exit(0), () => process.exit(1)); };
+// Metrics only on an address of their own (METRICS_PORT, on METRICS_HOST or 127.0.0.1), never on the API port.
+const metricsPort = process.env.METRICS_PORT ? Number(process.env.METRICS_PORT) : 0;
+const app = await buildServer({ dbFile: path.join(dataDir, 'puttora.db'), dataDir, appDir, logger: true, settings, metrics: metricsPort > 0 });
+if (app.metrics) {
+  const metrics = await serveMetrics(app.metrics, metricsPort, process.env.METRICS_HOST || '127.0.0.1');
+  app.addHook('onClose', async () => { metrics.close(); });
+}
+// Stop taking requests, answer the running ones, fold the log into the database, exit.
+const shutdown = () => { gracefulShutdown(app).then(() => process.exit(0), (err) => { app.log.error(err); process.exit(1); }); };
 process.on('SIGINT', shutdown);
 process.on('SIGTERM', shutdown);
 

@@ -1,7 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { keepStatistics, openDb, migrate, seed, SERVE_BUSY_TIMEOUT_MS } from './db.js';
+import { keepStatistics, migrationKey, openDb, migrate, seed, SERVE_BUSY_TIMEOUT_MS } from './db.js';
+import { installMetrics } from './http/metrics.js';
+import { route, S } from './http/route.js';
 import { createAuth } from './http/auth.js';
 import { fail, installErrorHandling } from './http/envelope.js';
 import { rememberingZlib } from './http/compress-memo.js';
@@ -29,6 +31,8 @@ export interface BuildOptions {
   prepare?: (app: FastifyInstance) => void;
   /** Other per-client caps than CLIENT_LIMITS (http/limits.ts), or false for none. */
   limits?: LimitOverrides;
+  /** Count and time the requests (http/metrics.ts); the registry is then `app.metrics`. */
+  metrics?: boolean;
 }
 
 /** The service modules in order, checked: each has a name, migrations and routes, and no name is used twice. */
@@ -85,8 +89,14 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   if (settings.mode === 'deployment' && (settings.signInSandbox || settings.paymentSandbox)) app.log.warn(modeLine(settings));
   else app.log.info(modeLine(settings));
 
+  if (opts.metrics) app.decorate('metrics', installMetrics(app));
+
   const db = openDb(opts.dbFile);
-  app.addHook('onClose', async () => { db.close(); });
+  // Last of all: the write-ahead log folded into the file, so a stopped service leaves one file behind.
+  app.addHook('onClose', async () => {
+    try { db.pragma('wal_checkpoint(TRUNCATE)'); } catch { /* busy: the next start folds it in */ }
+    db.close();
+  });
 
   const modules = loadModules();
   const { fresh, applied } = migrate(db, modules);
@@ -111,6 +121,20 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   for (const mod of modules) {
     await mod.register(app, deps);
   }
+  // Ready to serve: the database answers and every migration this build knows is recorded as applied.
+  const known = modules.flatMap((m) => m.migrations.map((x) => migrationKey(m.name, x.id)));
+  route(app, 'GET', '/api/ready', { reply: S.obj({ ready: S.bool(), database: S.bool(), pendingMigrations: S.int() }) }, (_req, reply) => {
+    let pending = known.length;
+    let database = false;
+    try {
+      const done = new Set(db.prepare<[], string>('SELECT id FROM _migrations').pluck().all());
+      pending = known.filter((k) => !done.has(k)).length;
+      database = true;
+    } catch { /* closed or unreadable: not ready */ }
+    const ready = database && pending === 0;
+    if (!ready) reply.status(503);
+    return { ready, database, pendingMigrations: pending };
+  });
   await registerApp(app, opts.appDir);
   return app;
 }

@@ -92,5 +92,7 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The shared dependencies, for tests and tools. */
     deps: Deps;
+    /** The request metrics, when the server was built with them. */
+    metrics?: import('prom-client').Registry;
   }
 }
