@@ -84,6 +84,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   // Answers above a small size go out compressed to clients that accept it; pictures keep their own encoding.
   await app.register((await import('@fastify/compress')).default, {
     global: true, threshold: 1024, encodings: ['br', 'gzip'], zlib: rememberingZlib(),
+    // Up to the largest kept answer (a region's whole list) on the path whose result is remembered.
+    syncThreshold: 1024 * 1024,
   });
 
   if (settings.mode === 'deployment' && (settings.signInSandbox || settings.paymentSandbox)) app.log.warn(modeLine(settings));
