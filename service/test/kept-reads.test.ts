@@ -21,7 +21,10 @@ const kept = (db: Db) => ({
     'SELECT court_id, MIN(price_fen) AS price_fen FROM offers WHERE is_active = 1 GROUP BY court_id ORDER BY court_id',
   ),
   spots: rows(db, 'SELECT id, ROUND(min_lat, 3) AS lat, ROUND(min_lng, 3) AS lng FROM court_spots ORDER BY id'),
-  spotsFromCourts: rows(db, 'SELECT id, ROUND(latitude, 3) AS lat, ROUND(longitude, 3) AS lng FROM courts WHERE is_active = 1 AND NOT (latitude = 0 AND longitude = 0) ORDER BY id'),
+  spotsFromCourts: rows(
+    db,
+    'SELECT id, ROUND(latitude, 3) AS lat, ROUND(longitude, 3) AS lng FROM courts WHERE is_active = 1 AND NOT (latitude = 0 AND longitude = 0) ORDER BY id',
+  ),
   onSale: rows(db, 'SELECT on_sale AS n FROM second_hand_counts'),
   onSaleFromListings: rows(db, 'SELECT COUNT(*) AS n FROM second_hands WHERE is_deleted = 0 AND is_publish = 1 AND state = 0'),
 });
@@ -266,5 +269,29 @@ describe('nearest first from the growing box', () => {
     ).json().result;
     expect(r.items.map((i: { court: { id: number } }) => i.court.id)).toEqual(all.slice(skip, skip + 10).map((c) => c.id));
     expect(r.totalCount).toBe(all.length);
+  });
+});
+
+describe('the kept unread count', () => {
+  it('follows a new notification, a read and a deletion at once', async () => {
+    ({ app } = await makeServer());
+    const db = app.deps.db;
+    const user = (db.prepare("SELECT id FROM users WHERE phone_number = '13800138000'").get() as { id: number }).id;
+    const headers = { authorization: `Bearer ${app.deps.auth.issueToken(user).accessToken}` };
+    const unread = async () =>
+      (await app.inject({ url: `${API}/Notification/GetUnreadNotificationCount`, headers })).json().result as number;
+    const first = await unread();
+    const id = Number(
+      db.prepare("INSERT INTO notifications (user_id, title, created_at) VALUES (?, '新通知', 0)").run(user).lastInsertRowid,
+    );
+    expect(await unread()).toBe(first + 1);
+    await app.inject({ method: 'POST', url: `${API}/Notification/SetNotificationAsRead`, headers, payload: { id } });
+    expect(await unread()).toBe(first);
+    const other = Number(
+      db.prepare("INSERT INTO notifications (user_id, title, created_at) VALUES (NULL, '给所有人', 0)").run().lastInsertRowid,
+    );
+    expect(await unread()).toBe(first + 1);
+    await app.inject({ method: 'DELETE', url: `${API}/Notification/DeleteNotification?id=${other}`, headers });
+    expect(await unread()).toBe(first);
   });
 });

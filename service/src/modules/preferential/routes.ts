@@ -8,7 +8,7 @@ import { badRequest } from '../../http/envelope.js';
 import { page, pageQuery } from '../../http/paging.js';
 import { count, picturesOf } from '../../util/sql.js';
 import { prepared } from '../../util/statements.js';
-import { readCache } from '../../util/read-cache.js';
+import { changeCounter, readCache } from '../../util/read-cache.js';
 import { courtChanges } from '../courts/ops.js';
 import { preferentialChanges } from './ops.js';
 import { yuan } from '../../util/money.js';
@@ -65,6 +65,8 @@ export function registerPreferentialRoutes(app: FastifyInstance, { db, now }: De
   const catalogueVersion = () => `${courtChanges(db)}/${preferentialChanges(db)}`;
   const recommendedCache = readCache<RegionRecord[]>(catalogueVersion, 4);
   const dayCounts = readCache<number>(catalogueVersion, 2000);
+  // Its courses show whether they are closed that day: closed days (counted with the offers' changes) count too.
+  const dayPages = readCache<{ items: PreferentialCourtRecord[]; totalCount: number }>(() => `${catalogueVersion()}/${changeCounter(db, 'offer_changes')}`, 2000);
   route(app, 'GET', `${API}/Region/GetRecommendCity`, { reply: S.arr(RegionRecord) }, () => {
     const day = today();
     return recommendedCache(day, () => recommended.all({ today: day, limit: RECOMMENDED }).map(regionRecord));
@@ -76,8 +78,12 @@ export function registerPreferentialRoutes(app: FastifyInstance, { db, now }: De
     SELECT p.price_fen AS low FROM preferentials p JOIN courts c ON c.id = p.court_id
     WHERE p.date = @date AND ${OFFERED}${regionId ? ` AND ${IN_REGION}` : ''}
     ORDER BY p.price_fen LIMIT 1`);
-  const lowest = (date: string, regionId: number | undefined) =>
-    lowestOf(regionId).get({ date, ...(regionId ? { region: regionId } : {}) })?.low;
+  // Kept per day and region until a course or a special offer changes (-1: none that day).
+  const lows = readCache<number>(catalogueVersion, 5000);
+  const lowest = (date: string, regionId: number | undefined) => {
+    const low = lows(`${date}/${regionId ?? ''}`, () => lowestOf(regionId).get({ date, ...(regionId ? { region: regionId } : {}) })?.low ?? -1);
+    return low < 0 ? undefined : low;
+  };
 
   // A run of days from startDate (or today), within the days offers are made for, each with its lowest price.
   route(app, 'GET', `${API}/Court/GetDateWeekPrice`, {
@@ -104,6 +110,8 @@ export function registerPreferentialRoutes(app: FastifyInstance, { db, now }: De
     const q = req.query;
     checkDate('date', q.date);
     const p = page(q);
+    // A page is kept, like the day's count, until a course or a special offer changes.
+    return dayPages(`${q.date ?? today()}/${q.regionId ?? ''}/${p.skipCount}/${p.maxResultCount}`, () => {
     const f = regionFilter(q.regionId);
     const where = `${OFFERED} AND p.date = @date${f.sql}`;
     const args = { date: q.date ?? today(), ...f.args };
@@ -129,6 +137,7 @@ export function registerPreferentialRoutes(app: FastifyInstance, { db, now }: De
       date: r.date,
       regionId: r.region_id,
     })), total);
+    });
   });
 
   // Days with special offers in the month of the date (today without one) and the two after it.
