@@ -106,5 +106,5 @@ export async function callsFor(get: (url: string) => Promise<any>, only?: string
     { name: 'Place/Search', path: `Place/Search?keyword=${encodeURIComponent('高尔夫')}` },
   ];
   if (offer) calls.push({ name: 'Order/CreateCourtOrder submit', path: `Order/CreateCourtOrder#${offer}`, signedIn: true, submit: true });
-  return calls.filter((c) => !only || c.name.includes(only));
+  return calls.filter((c) => !only || only.split(',').some((o) => c.name.includes(o)));
 }
