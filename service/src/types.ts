@@ -61,6 +61,8 @@ export interface Deps {
   settings: ServiceSettings;
   log: FastifyBaseLogger;
   dataDir: string;
+  /** The built app's folder, when the service serves one. */
+  appDir?: string;
   pictures: PictureStore;
 }
 
@@ -104,5 +106,7 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The shared dependencies, for tests and tools. */
     deps: Deps;
+    /** The request metrics, when the server was built with them. */
+    metrics?: import('prom-client').Registry;
   }
 }

@@ -3,8 +3,6 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { fail } from './envelope.js';
 import { type PictureStore, sniffContentType } from '../pictures/store.js';
-import type { DB } from '../types.js';
-import { registerFirstViews } from './first-view.js';
 
 /** Paths that never fall back to the app's index.html. */
 export const RESERVED_PREFIXES = ['/api/', '/UploadPictures/', '/uploadpictures/', '/weather/', '/geocoder/', '/Picture/'];
@@ -56,7 +54,7 @@ export function registerPictures(app: FastifyInstance, pictures: PictureStore) {
  * with `served` over the built file's values (what this service offers: its sandboxes), unless the file
  * names another service, whose values the service cannot know.
  */
-export async function registerApp(app: FastifyInstance, appDir: string | undefined, db: DB, served: Record<string, unknown> = {}) {
+export async function registerApp(app: FastifyInstance, appDir: string | undefined, served: Record<string, unknown> = {}) {
   const root = appDir ? path.resolve(appDir) : undefined;
   const hasApp = !!root && fs.existsSync(path.join(root, 'index.html'));
   if (hasApp) {
@@ -74,7 +72,6 @@ export async function registerApp(app: FastifyInstance, appDir: string | undefin
         else if (file.includes(`${path.sep}assets${path.sep}`)) set('public, max-age=31536000, immutable');
       },
     });
-    registerFirstViews(app, root!, db);
     const settingsFile = path.join(root!, 'settings.json');
     app.get('/settings.json', async (_req, reply) => {
       let built: Record<string, unknown>;

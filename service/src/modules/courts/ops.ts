@@ -4,6 +4,7 @@ import type { DB } from '../../types.js';
 import { changeCounter } from '../../util/read-cache.js';
 import { prepared } from '../../util/statements.js';
 import { COURT_COLUMNS, type CourtRow } from './records.js';
+import { courtIdsByName } from './search-ops.js';
 
 /** A course with its region's name. */
 export function courtRow(db: DB, id: number): CourtRow | undefined {
@@ -63,11 +64,13 @@ export function firstDomesticCourt(db: DB): { id: number; name: string } | undef
   return db.prepare<[], { id: number; name: string }>('SELECT id, name FROM courts WHERE is_abroad = 0 ORDER BY id LIMIT 1').get();
 }
 
-/** Active courses by name, or (without a pattern) the featured ones; for the place search. */
-export function placeCourts(db: DB, like: string | null, limit: number): CourtRow[] {
-  return like
-    ? db.prepare<[string, number], CourtRow>(`SELECT * FROM courts WHERE is_active = 1 AND name LIKE ? ESCAPE '\\' ORDER BY sort, id LIMIT ?`).all(like, limit)
-    : db.prepare<[number], CourtRow>('SELECT * FROM courts WHERE is_active = 1 AND show_on_home = 1 ORDER BY sort, id LIMIT ?').all(limit);
+/** Active courses whose name holds `keyword`, or (without one) the featured ones; for the place search. */
+export function placeCourts(db: DB, keyword: string, limit: number): CourtRow[] {
+  if (!keyword) return prepared<[number], CourtRow>(db, 'SELECT * FROM courts WHERE is_active = 1 AND show_on_home = 1 ORDER BY sort, id LIMIT ?').all(limit);
+  const ids = courtIdsByName(db, keyword).slice(0, limit);
+  const rows = prepared<[string], CourtRow>(db, 'SELECT * FROM courts WHERE id IN (SELECT value FROM json_each(?))').all(JSON.stringify(ids));
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  return ids.flatMap((id) => byId.get(id) ?? []);
 }
 
 export function courtImages(db: DB, courtId: number, limit = 100, offset = 0): CourtImageRecord[] {

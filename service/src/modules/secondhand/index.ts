@@ -97,6 +97,28 @@ export default defineModule({
         `);
       },
     },
+    // The newest listings on sale for the home tab, read in order from the index.
+    { id: '003-on-sale-by-date', sql: 'CREATE INDEX IF NOT EXISTS second_hands_on_sale_new ON second_hands(is_publish, state, is_deleted, created_at, id)' },
+    {
+      // The number of listings on sale, kept by triggers instead of counted at every page of the market.
+      id: '004-on-sale-count',
+      sql: `
+        CREATE TABLE second_hand_counts (id INTEGER PRIMARY KEY CHECK (id = 1), on_sale INTEGER NOT NULL);
+        INSERT INTO second_hand_counts (id, on_sale)
+          SELECT 1, COUNT(*) FROM second_hands WHERE is_deleted = 0 AND is_publish = 1 AND state = 0;
+        CREATE TRIGGER second_hand_counts_insert AFTER INSERT ON second_hands
+          WHEN NEW.is_deleted = 0 AND NEW.is_publish = 1 AND NEW.state = 0
+          BEGIN UPDATE second_hand_counts SET on_sale = on_sale + 1 WHERE id = 1; END;
+        CREATE TRIGGER second_hand_counts_update AFTER UPDATE OF is_deleted, is_publish, state ON second_hands BEGIN
+          UPDATE second_hand_counts SET on_sale = on_sale
+            + (NEW.is_deleted = 0 AND NEW.is_publish = 1 AND NEW.state = 0)
+            - (OLD.is_deleted = 0 AND OLD.is_publish = 1 AND OLD.state = 0) WHERE id = 1;
+        END;
+        CREATE TRIGGER second_hand_counts_delete AFTER DELETE ON second_hands
+          WHEN OLD.is_deleted = 0 AND OLD.is_publish = 1 AND OLD.state = 0
+          BEGIN UPDATE second_hand_counts SET on_sale = on_sale - 1 WHERE id = 1; END;
+      `,
+    },
   ],
 
   // Listings of the demo users.

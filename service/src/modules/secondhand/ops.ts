@@ -1,5 +1,6 @@
 // What other modules (and the back office) may ask of the second-hand module.
 import type { DB } from '../../types.js';
+import { prepared } from '../../util/statements.js';
 import { OrderState, OrderType } from '../../core/dictionaries.js';
 import { cancelUnpaidBefore } from '../orders/ops.js';
 
@@ -39,4 +40,9 @@ export function markSold(db: DB, id: number): boolean {
 /** The account's listings not yet reviewed (and not removed). */
 export function listingsWaitingForReview(db: DB, userId: number): number {
   return db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM second_hands WHERE user_id = ? AND reviewed_at IS NULL AND is_deleted = 0').get(userId)!.n;
+}
+
+/** Listings on sale (released, not sold, not deleted), as kept by triggers. */
+export function onSaleCount(db: DB): number {
+  return prepared<[], { on_sale: number }>(db, 'SELECT on_sale FROM second_hand_counts WHERE id = 1').get()?.on_sale ?? 0;
 }

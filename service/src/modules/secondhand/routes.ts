@@ -5,12 +5,10 @@ import type { Deps } from '../../types.js';
 import { API, route, S } from '../../http/route.js';
 import { orderBy, page, pageQuery } from '../../http/paging.js';
 import { ApiError, badRequest, notFound } from '../../http/envelope.js';
-import { count } from '../../util/sql.js';
 import { fen } from '../../util/money.js';
 import { uploadedBy } from '../pictures/ops.js';
-import { listingsWaitingForReview } from './ops.js';
+import { listingsWaitingForReview, onSaleCount, releaseUnpaid } from './ops.js';
 import { listingRow, secondHandRecord, secondHandRecords, listingImages, type SecondHandRow } from './records.js';
-import { releaseUnpaid } from './ops.js';
 
 /** Digits with at most two decimals, as the app's price form. */
 export const PRICE_FORM = /^\d+(\.\d{1,2})?$/;
@@ -39,7 +37,7 @@ export function registerMarketRoutes(app: FastifyInstance, { db, auth, now }: De
     const rows = db
       .prepare<[number, number], SecondHandRow>(`SELECT * FROM second_hands WHERE ${ON_SALE} ORDER BY ${order} LIMIT ? OFFSET ?`)
       .all(p.maxResultCount, p.skipCount);
-    return p.result(secondHandRecords(db, rows), count(db, `SELECT COUNT(*) AS n FROM second_hands WHERE ${ON_SALE}`));
+    return p.result(secondHandRecords(db, rows), onSaleCount(db));
   });
 
   // A released listing, sold or not; one still under review only for its seller.
