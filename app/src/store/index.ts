@@ -4,7 +4,7 @@ import type { ApiClient } from '../core/api';
 import type { Settings } from '../core/settings';
 import type { Platform } from '../platform/types';
 import { CommonModule } from './common';
-import { KeptCopies } from './kept';
+import { lazyKept, type Kept } from './kept-lazy';
 import { PermissionModule } from './permission';
 import { SessionModule } from './session';
 import { TokenStore } from './token-store';
@@ -14,7 +14,7 @@ export class AppStore {
   readonly common: CommonModule;
   readonly permission: PermissionModule;
   /** The user's own bookings kept for reading offline. */
-  readonly kept: KeptCopies;
+  readonly kept: Kept;
 
   constructor(
     readonly tokens: TokenStore,
@@ -22,7 +22,7 @@ export class AppStore {
     platform: Platform,
     settings: Settings,
   ) {
-    this.kept = markRaw(new KeptCopies(platform.offline, platform.clock));
+    this.kept = markRaw(lazyKept(platform.offline, platform.clock));
     this.session = new SessionModule(api, tokens, this.kept);
     this.permission = new PermissionModule(platform);
     this.common = new CommonModule(api, platform, settings, this.permission);
@@ -30,5 +30,6 @@ export class AppStore {
 }
 
 export { TokenStore } from './token-store';
-export { KeptCopies, offlineLine, OFFLINE_REASON, unreachable, type KeptCopy } from './kept';
+export type { KeptCopy } from './kept';
+export type { Kept } from './kept-lazy';
 export type { UserRecord, LocationRecord } from './types';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiFailure } from '../core/api';
 import { createHarness, flush, serviceError, status } from '../testing/harness';
-import { offlineLine, unreachable } from './kept';
+import { offlineLine, unreachable } from './offline-view';
 import { SESSION_PATH } from './session';
 
 const S = `GET ${SESSION_PATH}`;

@@ -1,7 +1,7 @@
 // Whether a user is signed in, and that user's record.
 import { reactive } from 'vue';
 import { ApiFailure, type ApiClient } from '../core/api';
-import type { KeptCopies } from './kept';
+import type { Kept } from './kept-lazy';
 import type { TokenStore } from './token-store';
 import type { UserRecord } from './types';
 
@@ -15,7 +15,7 @@ export class SessionModule {
     private readonly api: ApiClient,
     private readonly tokens: TokenStore,
     /** The copies kept for reading offline go with the session that read them. */
-    private readonly kept?: KeptCopies,
+    private readonly kept?: Kept,
   ) {
     return reactive(this) as this;
   }

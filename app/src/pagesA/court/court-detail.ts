@@ -5,7 +5,7 @@ import { PageModel, type PageContext } from '@/core/context';
 import { addDays, formatDate, parseDate, today, weekName } from '@/core/formats';
 import { money } from '@/core/money';
 import { intQuery, LOGIN_ROUTE, routeUrl, type Query } from '@/core/routes';
-import { keptKey, offlineLine, unreachable } from '@/store/kept';
+import { keptKey, offlineLine, unreachable } from '@/store/offline-view';
 import { emptyCourt, type Court, type CourtImage, type Offer, type OffersByTimeSlot, type TimeSlot } from '@/core/types/court';
 
 export const COURT_GET = '/api/services/app/Court/Get';

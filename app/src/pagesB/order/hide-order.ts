@@ -1,6 +1,6 @@
 // Removing a completed order from the user's list, as the list and the detail both offer it.
 import type { PageContext } from '@/core/context';
-import { keptKey } from '@/store/kept';
+import { keptKey } from '@/store/offline-view';
 
 export const HIDE_PATH = '/api/services/app/Order/HideForUser';
 

@@ -6,7 +6,7 @@ import { money } from '@/core/money';
 import { PagedList } from '@/core/paged-list';
 import { routeUrl } from '@/core/routes';
 import { isState, orderTypeLabel, type Order } from '@/core/types/order';
-import { keptKey, offlineLine, OFFLINE_REASON, OFFLINE_STATE_NAMES, unreachable } from '@/store/kept';
+import { keptKey, offlineLine, OFFLINE_REASON, OFFLINE_STATE_NAMES, unreachable } from '@/store/offline-view';
 
 export const ORDERS_PATH = '/api/services/app/Order/GetAllMyOrders';
 export { HIDE_PATH } from './hide-order';

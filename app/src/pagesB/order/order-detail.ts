@@ -7,7 +7,7 @@ import { money } from '@/core/money';
 import { routeUrl } from '@/core/routes';
 import type { CourtFacts } from '@/core/ical';
 import type { QrDrawing } from '@/core/qr';
-import { keptKey, offlineLine, OFFLINE_REASON, OFFLINE_STATE_NAMES, unreachable } from '@/store/kept';
+import { keptKey, offlineLine, OFFLINE_REASON, OFFLINE_STATE_NAMES, unreachable } from '@/store/offline-view';
 import {
   emptyExtendInfo, emptyOrder, isState, isWholeNumber, mergeOrder, orderStateInfo,
   type Order, type OrderExtendInfo,

@@ -4,11 +4,10 @@ import { version } from '../../../package.json';
 import { takeEarly } from './early';
 import { whenIdle } from './idle';
 import { telTarget } from './tel';
-import { createOfflineStore } from './offline-store';
 import type {
   Clock, HistoryBinding, Http, HttpRequest, HttpResponse, KeyValueStorage, LocationAccess, ModalOptions,
   NetworkType, PaymentProvider, PermissionReply, Pickers, PlaceChoice, Platform, Position,
-  SignInProvider, WakeLock,
+  OfflineStore, SignInProvider, WakeLock,
 } from '../types';
 import { actionSheetState, overlayState } from './host';
 
@@ -186,6 +185,20 @@ export class WebHistory implements HistoryBinding {
     }
   }
 }
+
+let offlinePending: Promise<OfflineStore> | undefined;
+/** The store of kept copies, its code fetched with the first copy kept or read. */
+const offlineStore = (): Promise<OfflineStore> =>
+  (offlinePending ??= import('./offline-store').then((m) => m.createOfflineStore()).catch((e) => {
+    offlinePending = undefined;
+    throw e;
+  }));
+const lazyOfflineStore: OfflineStore = {
+  get: (key) => offlineStore().then((s) => s.get(key)),
+  put: (record) => offlineStore().then((s) => s.put(record)),
+  delete: (key) => offlineStore().then((s) => s.delete(key)),
+  clear: () => offlineStore().then((s) => s.clear()),
+};
 
 let wakeLockPending: Promise<WakeLock> | undefined;
 /** The one wake lock of the page, made on its first use. */
@@ -507,7 +520,7 @@ export function createWebPlatform(settings: Settings, overrides: WebPlatformOver
     history: new WebHistory(),
     // The wake lock and the calendar file come with their first use (the check-in code, "加入日历").
     wakeLock: { keepAwake: () => wakeLock().then((w) => w.keepAwake()) },
-    offline: createOfflineStore(),
+    offline: lazyOfflineStore,
     files: { calendar: (name, text) => import('./calendar-file').then((m) => m.webFiles.calendar(name, text)) },
   };
 }
