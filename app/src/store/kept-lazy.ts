@@ -16,11 +16,19 @@ export function lazyKept(store: OfflineStore, clock: Clock): Kept {
       }));
   // Without its code (a failed fetch) nothing is kept or read, as without a store.
   const call = <T>(use: (k: KeptCopies) => Promise<T>, fallback: T): Promise<T> => copies().then(use, () => fallback);
+  // A copy is what was read when it was handed over, at that time, whatever the code's fetch takes.
+  const snapshot = (data: unknown): unknown => JSON.parse(JSON.stringify(data ?? null));
   return {
     ownedBy: (userId) => call((k) => k.ownedBy(userId), undefined),
     forget: () => call((k) => k.forget(), undefined),
-    keep: (key, data) => call((k) => k.keep(key, data), undefined),
-    refresh: (key, data) => call((k) => k.refresh(key, data), undefined),
+    keep: (key, data, at = clock.now()) => {
+      const copy = snapshot(data);
+      return call((k) => k.keep(key, copy, at), undefined);
+    },
+    refresh: (key, data, at = clock.now()) => {
+      const copy = snapshot(data);
+      return call((k) => k.refresh(key, copy, at), undefined);
+    },
     drop: (key) => call((k) => k.drop(key), undefined),
     read: <T>(key: string) => call<KeptCopy<T> | undefined>((k) => k.read<T>(key), undefined),
   };

@@ -62,10 +62,9 @@ export class KeptCopies {
   }
 
   /** Keeps `data` as the copy of `key`, read now, replacing the one before. */
-  keep(key: string, data: unknown): Promise<void> {
+  keep(key: string, data: unknown, readAt = this.clock.now()): Promise<void> {
     const owner = this.owner;
     if (owner === undefined || key === OWNER_KEY) return Promise.resolve();
-    const readAt = this.clock.now();
     return this.run(async () => {
       // The account changed while this waited: the answer was read for someone else.
       if (this.owner !== owner) return;
@@ -75,8 +74,8 @@ export class KeptCopies {
   }
 
   /** Replaces the copy of `key` with `data` when one is kept; keeps nothing new. */
-  refresh(key: string, data: unknown): Promise<void> {
-    return this.read(key).then((had) => (had ? this.keep(key, data) : undefined));
+  refresh(key: string, data: unknown, readAt = this.clock.now()): Promise<void> {
+    return this.read(key).then((had) => (had ? this.keep(key, data, readAt) : undefined));
   }
 
   /** The kept copy of `key` of the account signed in, if there is one. */
