@@ -7,7 +7,9 @@ import { settle } from '@/testing/screen';
 import { APP_CONTEXT, PAGE_ENTRY } from '@/shell/use-page';
 import PayOrderScreen from './pay-order.vue';
 
-function mountAt(url: string, order?: Record<string, unknown>) {
+type Target = Parameters<ReturnType<typeof createHarness>['app']['nav']['open']>[0];
+
+function mountAt(url: Target, order?: Record<string, unknown>) {
   const h = createHarness();
   if (order) {
     h.service.result('GET /api/services/app/Order/Get', order);
