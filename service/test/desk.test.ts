@@ -278,6 +278,9 @@ describe('refunds', () => {
     expect((await inbox(golfer))[0]).toContain('退款申请已通过');
     expect((await consoleCall(app, 'approveRefund', service, { orderId: id })).statusCode).toBe(409);
     expect(balanceFen()).toBe(start500);
+    const [entry] = await trail(service, id);
+    expect(entry).toMatchObject({ action: 'refund.approve', staffName: 'kefu', reason: null });
+    expect(entry.changes).toMatch(/^退款 → 已退款，退回储值金￥500，退回优惠券“.+”$/);
   });
 
   it('refusing puts the order back to completed with the reason kept, told and shown', async () => {

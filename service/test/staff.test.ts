@@ -152,6 +152,16 @@ describe('staff accounts', () => {
     await consoleCall(app, 'staffUpdate', admin, { id: staff.id, disabled: true });
     expect((await consoleCall(app, 'current', again)).statusCode).toBe(401);
     expect((await signIn('wang.kefu', reset.json().result.oneTimePassword)).json().error.message).toBe('该账号已停用');
+    const trail = (await consoleCall(app, 'auditLog', admin, { recordType: 'staff', recordId: staff.id })).json().result.items;
+    expect(trail.map((e: { action: string; staffName: string; changes: string }) => [e.action, e.staffName, e.changes])).toEqual([
+      ['staff.update', 'admin', '停用'],
+      ['staff.signIn', 'wang.kefu', ''],
+      ['staff.resetPassword', 'admin', '重置为一次性密码'],
+      ['staff.changePassword', 'wang.kefu', ''],
+      ['staff.signIn', 'wang.kefu', ''],
+      ['staff.create', 'admin', '新建账号，角色客服'],
+    ]);
+    expect(JSON.stringify(trail)).not.toContain(reset.json().result.oneTimePassword);
   });
 
   it('keeps one usable 管理员', async () => {

@@ -135,7 +135,7 @@ export function registerStaffRoutes(app: FastifyInstance, deps: Deps) {
     return { staff: staffRecord(row), oneTimePassword: once };
   });
 
-  const otherAccount = (admin: StaffRow, id: number) => {
+  const accountOf = (id: number) => {
     const target = staffById(db, id);
     if (!target) throw notFound('员工账号不存在');
     return target;
@@ -145,7 +145,7 @@ export function registerStaffRoutes(app: FastifyInstance, deps: Deps) {
     const { id, role, disabled } = req.body;
     const t = now();
     return db.transaction(() => {
-      const target = otherAccount(admin, id);
+      const target = accountOf(id);
       const demotes = target.role === 'admin' && !target.disabled && ((role !== undefined && role !== 'admin') || disabled === true);
       if (demotes && activeAdmins(db) <= 1) throw badRequest('至少保留一个可用的管理员账号');
       const changes: string[] = [];
@@ -170,7 +170,7 @@ export function registerStaffRoutes(app: FastifyInstance, deps: Deps) {
   });
 
   consoleRoute(app, deps, E.staffResetPassword, async (req, admin) => {
-    const target = otherAccount(admin, req.body.id);
+    const target = accountOf(req.body.id);
     const once = oneTimePassword();
     const hash = await hashPasswordAsync(once);
     const t = now();
