@@ -73,6 +73,14 @@ export default defineModule({
       id: '002-refund-refusals',
       sql: 'ALTER TABLE order_refunds ADD COLUMN refuse_reason TEXT',
     },
+    {
+      // The desk's queues and their counts, asked every few seconds by each open console.
+      id: '003-desk-queues',
+      sql: `
+        CREATE INDEX orders_desk_state ON orders(order_state, order_type);
+        CREATE INDEX order_refunds_waiting ON order_refunds(state, created_at);
+      `,
+    },
   ],
 
   seed(ctx) {
