@@ -69,6 +69,14 @@ export default defineModule({
       `,
     },
     {
+      // The user's list newest first (all states, or one) and its counts, read from the index alone.
+      id: '002-user-list-index',
+      sql: `
+        CREATE INDEX IF NOT EXISTS orders_user_list ON orders(user_id, hidden_for_user, id);
+        CREATE INDEX IF NOT EXISTS orders_user_state_list ON orders(user_id, hidden_for_user, order_state, id);
+      `,
+    },
+    {
       // The desk's answer to a refund request it refused, shown with the request.
       id: '002-refund-refusals',
       sql: 'ALTER TABLE order_refunds ADD COLUMN refuse_reason TEXT',
