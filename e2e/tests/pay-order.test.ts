@@ -17,10 +17,20 @@ const route = (page: Page, path: string) => page.locator(`[data-route="${path}"]
 
 const golfer = () =>
   env.db.prepare('SELECT id, amount_fen FROM users WHERE phone_number = ?').get(PHONE) as { id: number; amount_fen: number };
-const waitingOrder = (type: number) =>
-  env.db
-    .prepare('SELECT id, order_num, weixin_pay_fen FROM orders WHERE user_id = ? AND order_state = 1 AND order_type = ? LIMIT 1')
-    .get(golfer().id, type) as { id: number; order_num: string; weixin_pay_fen: number };
+/** An order of the type awaiting payment: the demo's, or one waiting for confirmation that the desk confirmed. */
+function waitingOrder(type: number): { id: number; order_num: string; weixin_pay_fen: number } {
+  const pick = (state: number) =>
+    env.db
+      .prepare(
+        'SELECT id, order_num, weixin_pay_fen FROM orders WHERE user_id = ? AND order_state = ? AND order_type = ? ORDER BY id LIMIT 1',
+      )
+      .get(golfer().id, state, type) as { id: number; order_num: string; weixin_pay_fen: number } | undefined;
+  const waiting = pick(1);
+  if (waiting) return waiting;
+  const confirmed = pick(0)!;
+  env.db.prepare('UPDATE orders SET order_state = 1 WHERE id = ?').run(confirmed.id);
+  return confirmed;
+}
 const stateOf = (id: number) =>
   (env.db.prepare('SELECT order_state FROM orders WHERE id = ?').get(id) as { order_state: number }).order_state;
 
@@ -52,7 +62,7 @@ describe('paying an order awaiting payment', () => {
   });
 
   it('余额支付 with too little stored value is refused with the reason, and nothing is spent', async () => {
-    const order = waitingOrder(2);
+    const order = waitingOrder(3);
     env.db.prepare('UPDATE users SET amount_fen = 100 WHERE id = ?').run(golfer().id);
     const { page, pay } = await openPayOrder(order.id);
     await pay.getByRole('radio', { name: '余额支付' }).click();
@@ -62,7 +72,7 @@ describe('paying an order awaiting payment', () => {
   });
 
   it('微信支付 goes through the sandbox sign-in and payment sheets; only then is the order done', async () => {
-    const order = waitingOrder(2);
+    const order = waitingOrder(1);
     const { page, detail, pay } = await openPayOrder(order.id);
     await pay.locator('.pay__btn').click();
     await page.locator('[aria-label="授权登录"]').getByText('允许', { exact: true }).click();
