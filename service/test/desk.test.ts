@@ -4,7 +4,7 @@ import type Database from 'better-sqlite3';
 import { API, bearer, makeServer } from './helpers.js';
 import { consoleCall, STAFF, staffToken } from './console-helpers.js';
 import { fixtureOffer, ORDER_URL, orderBody, userIdOf, ZHANG } from './booking-fixture.js';
-import { filePart, form } from './multipart.js';
+import { filePart, form, pictureOf } from './multipart.js';
 
 let app: FastifyInstance;
 let clock: { t: number };
@@ -319,7 +319,7 @@ describe('refunds', () => {
 
 describe('listing review', () => {
   const SELLER = '13900139000';
-  const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(40, 1)]);
+  const PNG = pictureOf('png');
   async function post(token: string, title: string) {
     const { payload, headers } = form([filePart(PNG, 'p.png', 'image/png')]);
     const picture = (
