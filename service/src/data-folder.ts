@@ -3,6 +3,7 @@
 // take over accounts with a published password and SMS codes kept in clear. A deployment's folder is
 // refused by the demo, which would put those accounts and its sandboxes beside real users.
 import type { DB, ServiceMode } from './types.js';
+import { clearDemoAuditLog } from './modules/audit/ops.js';
 import { verifyPassword } from './http/passwords.js';
 
 /** The demo's accounts and their published password (service README). */
@@ -85,6 +86,8 @@ export function removeDemoData(db: DB): Record<string, number> {
   db.pragma('foreign_keys = OFF');
   try {
     db.transaction(() => {
+      // The demo's staff go, and with them the log of what they did.
+      if (hasTable(db, 'audit_log')) add('audit_log', clearDemoAuditLog(db));
       // Every account of a demo folder is the demo's: the golfers', and the operator's staff where there are any.
       for (const table of ['users', 'staff']) if (hasTable(db, table)) add(table, db.prepare(`DELETE FROM ${table}`).run().changes);
       for (let rows = dangling.all(); rows.length; rows = dangling.all()) {

@@ -24,6 +24,11 @@ export interface Settings {
   paymentSandbox: boolean;
   /** Days ahead (today included) on which the booking service takes tee times; 0 sets no limit. */
   bookingDays: number;
+  /**
+   * The service takes payment of an order awaiting it (stored value, or the provider's hand-off); false
+   * for a service without those calls, where the pay-order screen only names the chosen way.
+   */
+  orderPayment: boolean;
   /** The service ends a token on request (a sign-out then ends the session there too). */
   serviceSignOut: boolean;
 }
@@ -43,6 +48,7 @@ export const defaultSettings: Settings = {
   signInSandbox: true,
   paymentSandbox: true,
   bookingDays: 60,
+  orderPayment: true,
   serviceSignOut: false,
 };
 

@@ -2,6 +2,8 @@
 // modules above it, so a module comes after every module whose tables it references.
 import type { ServiceModule } from '../types.js';
 import users from './users/index.js';
+import staff from './staff/index.js';
+import audit from './audit/index.js';
 import regions from './regions/index.js';
 import courts from './courts/index.js';
 import offers from './offers/index.js';
@@ -16,12 +18,13 @@ import memberships from './memberships/index.js';
 import secondhand from './secondhand/index.js';
 import notifications from './notifications/index.js';
 import content from './content/index.js';
+import desk from './desk/index.js';
 import firstview from './firstview/index.js';
 import common from './common/index.js';
 import pictures from './pictures/index.js';
 import standins from './standins/index.js';
 
 export const MODULES: ServiceModule[] = [
-  users, regions, courts, offers, preferential, coupons, orders, payments, vip,
-  tickets, travel, memberships, secondhand, notifications, content, firstview, common, pictures, standins,
+  users, staff, audit, regions, courts, offers, preferential, coupons, orders, payments, vip,
+  tickets, travel, memberships, secondhand, notifications, desk, content, firstview, common, pictures, standins,
 ];

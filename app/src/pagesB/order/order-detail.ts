@@ -140,6 +140,14 @@ export class OrderDetailPage extends PageModel {
     return this.saving > 0 ? `共优惠：¥${money.format(this.saving)}元` : '';
   }
 
+  /** Customer service's reason, where it declined the booking or refused the refund. */
+  get deskReasonText(): string {
+    const reason = typeof this.extendInfo.deskReason === 'string' ? this.extendInfo.deskReason : '';
+    if (!reason) return '';
+    if (isState(this.order.orderState, 3)) return `取消原因：${reason}`;
+    return isState(this.order.orderState, 2) ? `退款未通过：${reason}` : '';
+  }
+
   get awaitsPayment(): boolean {
     return isState(this.order.orderState, 1);
   }
@@ -309,7 +317,10 @@ export class OrderDetailPage extends PageModel {
 
   pay(): void {
     if (this.refuseOffline()) return;
-    this.ctx.open(routeUrl('/pagesB/pay-order', { orderId: this.order.id }));
+    // Paid there: this page shows the order as it is now.
+    this.ctx.open(routeUrl('/pagesB/pay-order', { orderId: this.order.id }), {
+      events: { orderPaid: () => void this.onLoad({ id: String(this.order.id) }) },
+    });
   }
 
   async applyRefund(): Promise<void> {

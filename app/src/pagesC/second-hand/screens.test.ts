@@ -131,6 +131,18 @@ describe('second-hand screens', () => {
     expect(titles(section())).toEqual(['球杆2', '球杆1']);
   });
 
+  it('my listings show a rejected listing with the review reason, and none for the others', async () => {
+    const h = setup();
+    h.service.result(`GET ${SECOND_HAND_API.mine}`, [
+      listing(2, { isPublish: false, reviewState: 2, rejectReason: '图片与描述不符' }),
+      listing(1, { isPublish: true, reviewState: 1, rejectReason: null }),
+    ]);
+    const { section } = await open(h, '/pagesC/second-hand/my-second-hand');
+    expect(section().findAll('[data-testid="listing-rejected"]').map((p) => p.text())).toEqual(['审核未通过：图片与描述不符']);
+    // Turned down is not waiting for the review.
+    expect(section().findAll('[data-testid="listing-state"]').map((s) => s.text())).toEqual(['状态:(未售出)', '状态:(未售出)']);
+  });
+
   it('my listings give the state a line of its own and mark a listing waiting for review', async () => {
     const h = setup();
     h.service.result(`GET ${SECOND_HAND_API.mine}`, [

@@ -2,6 +2,7 @@
 import { defineModule } from '../../types.js';
 import { registerProductOrderRoutes } from './product-orders.js';
 import { registerOrderRoutes } from './routes.js';
+import { registerOrderPaymentRoutes } from './payment.js';
 import { seedOrders } from './seed.js';
 
 export default defineModule({
@@ -75,6 +76,19 @@ export default defineModule({
         CREATE INDEX IF NOT EXISTS orders_user_state_list ON orders(user_id, hidden_for_user, order_state, id);
       `,
     },
+    {
+      // The desk's answer to a refund request it refused, shown with the request.
+      id: '002-refund-refusals',
+      sql: 'ALTER TABLE order_refunds ADD COLUMN refuse_reason TEXT',
+    },
+    {
+      // The desk's queues and their counts, asked every few seconds by each open console.
+      id: '003-desk-queues',
+      sql: `
+        CREATE INDEX orders_desk_state ON orders(order_state, order_type);
+        CREATE INDEX order_refunds_waiting ON order_refunds(state, created_at);
+      `,
+    },
   ],
 
   seed(ctx) {
@@ -84,5 +98,6 @@ export default defineModule({
   register(app, deps) {
     registerOrderRoutes(app, deps);
     registerProductOrderRoutes(app, deps);
+    registerOrderPaymentRoutes(app, deps);
   },
 });
