@@ -18,6 +18,8 @@ export interface BuildOptions {
   /** Folder of pictures and kept secrets; defaults to the database file's folder. */
   dataDir?: string;
   appDir?: string;
+  /** The built console (console/dist), served under /console/. */
+  consoleDir?: string;
   logger?: boolean;
   now?: () => number;
   settings?: Partial<ServiceSettings>;
@@ -107,6 +109,6 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   for (const mod of modules) {
     await mod.register(app, deps);
   }
-  await registerApp(app, opts.appDir, db);
+  await registerApp(app, opts.appDir, db, opts.consoleDir);
   return app;
 }

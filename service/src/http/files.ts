@@ -7,8 +7,8 @@ import type { DB } from '../types.js';
 import { registerFirstViews } from './first-view.js';
 
 /** Paths that never fall back to the app's index.html. */
-export const RESERVED_PREFIXES = ['/api/', '/UploadPictures/', '/uploadpictures/', '/weather/', '/geocoder/', '/Picture/'];
-export const RESERVED_EXACT = ['/api', '/settings.json', '/UploadPictures', '/uploadpictures', '/weather', '/geocoder'];
+export const RESERVED_PREFIXES = ['/api/', '/UploadPictures/', '/uploadpictures/', '/weather/', '/geocoder/', '/Picture/', '/console/'];
+export const RESERVED_EXACT = ['/api', '/settings.json', '/UploadPictures', '/uploadpictures', '/weather', '/geocoder', '/console'];
 
 export function isReserved(url: string): boolean {
   const p = url.split('?')[0];
@@ -45,8 +45,29 @@ export function registerPictures(app: FastifyInstance, pictures: PictureStore) {
   }
 }
 
-/** The built app, with every other GET answered by index.html so deep links work. */
-export async function registerApp(app: FastifyInstance, appDir: string | undefined, db: DB) {
+/** The staff's console under /console/: its files, and its index.html for every other path there (its own routes). */
+async function registerConsole(app: FastifyInstance, consoleDir: string | undefined): Promise<((reply: FastifyReply) => FastifyReply) | undefined> {
+  const root = consoleDir ? path.resolve(consoleDir) : undefined;
+  if (!root || !fs.existsSync(path.join(root, 'index.html'))) return undefined;
+  const fastifyStatic = (await import('@fastify/static')).default;
+  await app.register(fastifyStatic, {
+    root,
+    prefix: '/console/',
+    decorateReply: false,
+    index: ['index.html'],
+    setHeaders(res: any, file: string) {
+      const set = (v: string) => (typeof res.header === 'function' ? res.header('Cache-Control', v) : res.setHeader('Cache-Control', v));
+      if (file.endsWith('index.html')) set('no-cache');
+      else if (file.includes(`${path.sep}assets${path.sep}`)) set('public, max-age=31536000, immutable');
+    },
+  });
+  // Read at each answer: a rebuild of the console is served without a restart.
+  return (reply) => reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(fs.readFileSync(path.join(root, 'index.html')));
+}
+
+/** The built app, with every other GET answered by index.html so deep links work; the console beside it. */
+export async function registerApp(app: FastifyInstance, appDir: string | undefined, db: DB, consoleDir?: string) {
+  const consoleIndex = await registerConsole(app, consoleDir);
   const root = appDir ? path.resolve(appDir) : undefined;
   const hasApp = !!root && fs.existsSync(path.join(root, 'index.html'));
   if (hasApp) {
@@ -68,6 +89,12 @@ export async function registerApp(app: FastifyInstance, appDir: string | undefin
   }
   app.setNotFoundHandler((req, reply) => {
     const url = req.url.split('?')[0];
+    if ((url === '/console' || url.startsWith('/console/')) && (req.method === 'GET' || req.method === 'HEAD')) {
+      if (url === '/console') return reply.redirect('/console/', 301);
+      if (consoleIndex) return consoleIndex(reply);
+      return reply.status(404).type('text/html; charset=utf-8')
+        .send('<!doctype html><meta charset="utf-8"><title>Puttora</title><p>运营后台尚未构建：请先运行 npm run build -w console。</p>');
+    }
     if (url.startsWith('/api/') || url === '/api' || isReserved(url) || (req.method !== 'GET' && req.method !== 'HEAD')) {
       return reply.status(404).send(fail('未找到请求的接口', `${req.method} ${url}`));
     }
