@@ -41,6 +41,8 @@ const ROUTES: Record<string, LimitGroup> = {
   [`${API}/Account/ResetPassword`]: 'signIn',
   [`${API}/User/ChangePassword`]: 'signIn',
   [`${API}/CouponTransfer/AcceptTransfer`]: 'transfers',
+  '/api/console/Session/SignIn': 'signIn',
+  '/api/console/Session/ChangePassword': 'signIn',
 };
 
 /** The group a route's calls count in, if any. */

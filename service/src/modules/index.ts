@@ -2,6 +2,8 @@
 // modules above it, so a module comes after every module whose tables it references.
 import type { ServiceModule } from '../types.js';
 import users from './users/index.js';
+import staff from './staff/index.js';
+import audit from './audit/index.js';
 import regions from './regions/index.js';
 import courts from './courts/index.js';
 import offers from './offers/index.js';
@@ -21,6 +23,6 @@ import pictures from './pictures/index.js';
 import standins from './standins/index.js';
 
 export const MODULES: ServiceModule[] = [
-  users, regions, courts, offers, preferential, coupons, orders, payments, vip,
+  users, staff, audit, regions, courts, offers, preferential, coupons, orders, payments, vip,
   tickets, travel, memberships, secondhand, notifications, content, common, pictures, standins,
 ];

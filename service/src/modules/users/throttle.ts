@@ -15,16 +15,23 @@ const MAX_WAIT_MS = 15 * 60 * 1000;
 export const FORGET_AFTER_MS = 24 * 3600 * 1000;
 const PRUNE_EVERY_MS = 60 * 1000;
 
-const accountKey = (userId: number) => `user:${userId}`;
-const clientKey = (userId: number, client: string) => `user:${userId}@${client}`;
-
 export class PasswordThrottle {
   private lastPrune = 0;
 
   constructor(
     private readonly db: DB,
     private readonly now: () => number,
+    /** Keys are "<kind>:<id>", so other kinds of accounts (staff) keep their counts beside the users'. */
+    private readonly kind = 'user',
   ) {}
+
+  private accountKey(id: number) {
+    return `${this.kind}:${id}`;
+  }
+
+  private clientKey(id: number, client: string) {
+    return `${this.accountKey(id)}@${client}`;
+  }
 
   /** Refuses a try while the account waits, for this client or for all. */
   check(userId: number, client: string): void {
@@ -33,7 +40,7 @@ export class PasswordThrottle {
       .prepare<[string, string, number], { locked_until: number }>(
         'SELECT MAX(locked_until) AS locked_until FROM login_failures WHERE account_key IN (?, ?) AND updated_at > ?',
       )
-      .get(accountKey(userId), clientKey(userId, client), t - FORGET_AFTER_MS);
+      .get(this.accountKey(userId), this.clientKey(userId, client), t - FORGET_AFTER_MS);
     if (row && row.locked_until > t) {
       const minutes = Math.ceil((row.locked_until - t) / 60000);
       throw new ApiError(429, `密码错误次数过多，请${minutes}分钟后再试`);
@@ -43,8 +50,8 @@ export class PasswordThrottle {
   failed(userId: number, client: string): void {
     const t = this.now();
     this.db.transaction(() => {
-      this.count(clientKey(userId, client), FREE_TRIES, t);
-      this.count(accountKey(userId), ACCOUNT_FREE_TRIES, t);
+      this.count(this.clientKey(userId, client), FREE_TRIES, t);
+      this.count(this.accountKey(userId), ACCOUNT_FREE_TRIES, t);
       if (t - this.lastPrune >= PRUNE_EVERY_MS) {
         this.lastPrune = t;
         this.db.prepare('DELETE FROM login_failures WHERE updated_at <= ? AND locked_until <= ?').run(t - FORGET_AFTER_MS, t);
@@ -54,7 +61,7 @@ export class PasswordThrottle {
 
   /** The right password (or a reset): every count of the account starts afresh. */
   succeeded(userId: number): void {
-    this.db.prepare("DELETE FROM login_failures WHERE account_key = ? OR account_key LIKE ? ESCAPE '\\'").run(accountKey(userId), `${accountKey(userId)}@%`);
+    this.db.prepare("DELETE FROM login_failures WHERE account_key = ? OR account_key LIKE ? ESCAPE '\\'").run(this.accountKey(userId), `${this.accountKey(userId)}@%`);
   }
 
   private count(key: string, free: number, t: number): void {

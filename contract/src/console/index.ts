@@ -1,0 +1,5 @@
+// The operator's calls: staff, audit log, the desk, and their endpoint table.
+export * from './staff.js';
+export * from './audit.js';
+export * from './desk.js';
+export * from './endpoints.js';
