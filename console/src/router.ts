@@ -1,0 +1,31 @@
+import { createRouter, createWebHistory, type Router } from 'vue-router';
+import { SCREENS, redirectFor } from './nav';
+import type { Session } from './session';
+
+const VIEWS: Record<string, () => Promise<unknown>> = {
+  bookings: () => import('./screens/BookingsScreen.vue'),
+  order: () => import('./screens/OrderScreen.vue'),
+  refunds: () => import('./screens/RefundsScreen.vue'),
+  listings: () => import('./screens/ListingsScreen.vue'),
+  golfers: () => import('./screens/GolfersScreen.vue'),
+  audit: () => import('./screens/AuditScreen.vue'),
+  staff: () => import('./screens/StaffScreen.vue'),
+};
+
+export function createConsoleRouter(session: Session): Router {
+  const router = createRouter({
+    history: createWebHistory('/console/'),
+    routes: [
+      { path: '/', redirect: '/bookings' },
+      { path: '/sign-in', name: 'sign-in', component: () => import('./screens/SignInScreen.vue'), meta: { title: '登录' } },
+      { path: '/password', name: 'password', component: () => import('./screens/PasswordScreen.vue'), meta: { title: '修改密码' } },
+      ...SCREENS.map((s) => ({ path: s.path, name: s.name, component: VIEWS[s.name] as any, meta: { title: s.title } })),
+      { path: '/:rest(.*)*', name: 'unknown', redirect: '/bookings' },
+    ],
+  });
+  router.beforeEach((to) => redirectFor(to, session.current) ?? true);
+  router.afterEach((to) => {
+    document.title = `${String(to.meta.title ?? '')} · Puttora 运营后台`;
+  });
+  return router;
+}

@@ -1,0 +1,57 @@
+import { reactive } from 'vue';
+import type { RefundRow } from '@puttora/contract';
+import { useAddressPaged } from '../api/paged';
+import { useConsole } from '../context';
+import { ElMessageBox } from '../kit';
+import { money } from '../format';
+import { decided, failed } from './notify';
+
+/** What an approval gives back, in words, before the staff member approves. */
+export function refundPlan(o: RefundRow['order']): string {
+  const back = [`${money(o.payMoney)} 按原路退回`];
+  if (o.balancePay > 0) back.push(`储值金 ${money(o.balancePay)} 退回余额`);
+  if (o.couponName) back.push(`优惠券「${o.couponName}」恢复`);
+  return `同意订单 ${o.orderNum} 的退款：${back.join('，')}。`;
+}
+
+export function useRefunds() {
+  const { call, live } = useConsole();
+  const list = useAddressPaged({ page: 1 }, (_f, w) => call('refunds', w));
+  const refusing = reactive({ row: null as RefundRow | null, busy: false });
+
+  async function act(run: () => Promise<Parameters<typeof decided>[0]>) {
+    refusing.busy = true;
+    try {
+      decided(await run());
+      return true;
+    } catch (e) {
+      failed(e);
+      return false;
+    } finally {
+      refusing.busy = false;
+      live.refresh();
+      await list.reload();
+    }
+  }
+
+  return {
+    list,
+    refusing,
+    async approve(row: RefundRow) {
+      const sure = await ElMessageBox.confirm(refundPlan(row.order), '同意退款', {
+        confirmButtonText: '同意退款', cancelButtonText: '取消', type: 'warning',
+      }).then(() => true, () => false);
+      if (sure) await act(() => call('approveRefund', { orderId: row.order.id }));
+    },
+    openRefuse: (row: RefundRow) => {
+      refusing.row = row;
+    },
+    closeRefuse: () => {
+      refusing.row = null;
+    },
+    async refuse(reason: string) {
+      const row = refusing.row;
+      if (row && (await act(() => call('refuseRefund', { orderId: row.order.id, reason })))) refusing.row = null;
+    },
+  };
+}
