@@ -1,5 +1,5 @@
 import { createRouter, createWebHistory, type Router } from 'vue-router';
-import { SCREENS, redirectFor } from './nav';
+import { SCREENS, homeOf, redirectFor } from './nav';
 import type { Session } from './session';
 
 const VIEWS: Record<string, () => Promise<unknown>> = {
@@ -16,11 +16,11 @@ export function createConsoleRouter(session: Session): Router {
   const router = createRouter({
     history: createWebHistory('/console/'),
     routes: [
-      { path: '/', redirect: '/bookings' },
+      { path: '/', redirect: () => (session.current ? homeOf(session.current.staff.role) : '/sign-in') },
       { path: '/sign-in', name: 'sign-in', component: () => import('./screens/SignInScreen.vue'), meta: { title: '登录' } },
       { path: '/password', name: 'password', component: () => import('./screens/PasswordScreen.vue'), meta: { title: '修改密码' } },
       ...SCREENS.map((s) => ({ path: s.path, name: s.name, component: VIEWS[s.name] as any, meta: { title: s.title } })),
-      { path: '/:rest(.*)*', name: 'unknown', redirect: '/bookings' },
+      { path: '/:rest(.*)*', name: 'unknown', redirect: () => (session.current ? homeOf(session.current.staff.role) : '/sign-in') },
     ],
   });
   router.beforeEach((to) => redirectFor(to, session.current) ?? true);
