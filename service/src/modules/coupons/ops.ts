@@ -156,3 +156,27 @@ export function acceptTransfer(db: DB, p: { transferId: number; userId: number; 
   })();
   if (outcome instanceof ApiError) throw outcome;
 }
+
+/** The coupon an order spent, if it spent one. */
+export function couponSpentOn(db: DB, orderId: number): CouponRow | undefined {
+  return db.prepare<[number], CouponRow>("SELECT * FROM coupons WHERE order_id = ? AND state = 'used'").get(orderId);
+}
+
+/**
+ * Gives an order's spent coupon back to the user who spent it (a declined booking, a refund): unused again,
+ * with its old expiry. False when the order spent none, or it was given back already.
+ */
+export function restoreCoupon(db: DB, p: { orderId: number; userId: number }): CouponRow | undefined {
+  const coupon = couponSpentOn(db, p.orderId);
+  if (!coupon || coupon.user_id !== p.userId) return undefined;
+  const changed = db.prepare(`UPDATE coupons SET state = 'unused', used_at = NULL, order_id = NULL WHERE id = ? AND state = 'used' AND order_id = ?`)
+    .run(coupon.id, p.orderId).changes;
+  return changed === 1 ? coupon : undefined;
+}
+
+/** Every coupon a user holds (accepted or waiting, in any state), newest first, for the operator's desk. */
+export function golferCoupons(db: DB, userId: number, now: number): CouponRecord[] {
+  const rows = db.prepare<[number], CouponRow & { court_name: string | null }>(`
+    SELECT c.*, ct.name AS court_name FROM coupons c LEFT JOIN courts ct ON ct.id = c.court_id WHERE c.user_id = ? ORDER BY c.id DESC`).all(userId);
+  return rows.map((r) => couponRecord(r, r.court_id !== null && r.court_name !== null ? { id: r.court_id, name: r.court_name } : undefined, now));
+}

@@ -67,6 +67,11 @@ export default defineModule({
         CREATE UNIQUE INDEX order_refunds_once ON order_refunds(order_id);
       `,
     },
+    {
+      // The desk's answer to a refund request it refused, shown with the request.
+      id: '002-refund-refusals',
+      sql: 'ALTER TABLE order_refunds ADD COLUMN refuse_reason TEXT',
+    },
   ],
 
   seed(ctx) {

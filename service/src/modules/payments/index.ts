@@ -86,6 +86,21 @@ export default defineModule({
         CREATE INDEX IF NOT EXISTS payments_user ON payments(user_id, purpose, state);
       `,
     },
+    {
+      // Refunds of taken payments, for the provider (a refund the desk approved).
+      id: '002-payment-refunds',
+      sql: `
+        CREATE TABLE payment_refunds (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          payment_id INTEGER NOT NULL UNIQUE REFERENCES payments(id),
+          amount_fen INTEGER NOT NULL CHECK (amount_fen > 0),
+          reason TEXT NOT NULL DEFAULT '',
+          state TEXT NOT NULL DEFAULT 'requested' CHECK (state IN ('requested', 'refunded', 'failed')),
+          requested_at INTEGER NOT NULL,
+          done_at INTEGER
+        );
+      `,
+    },
   ],
   register: registerPaymentRoutes,
 });

@@ -150,3 +150,29 @@ export function applyPaid(db: DB, row: PaymentRow, transactionId: string, now: n
     if (changed) paidHandlers.get(row.purpose)?.(db, row, now);
   })();
 }
+
+/** The taken payment of a purpose whose details name `key` = `value` (an order's payment: orderId). */
+export function paidPaymentOf(db: DB, purpose: string, key: string, value: number): PaymentRow | undefined {
+  return db.prepare<[string, string, number], PaymentRow>(
+    `SELECT * FROM payments WHERE purpose = ? AND state = 'paid' AND json_extract(details, '$.' || ?) = ? ORDER BY id DESC LIMIT 1`,
+  ).get(purpose, key, value);
+}
+
+/**
+ * Marks a taken payment for refund: the provider's refund request is queued in `payment_refunds`, which a
+ * deployment's provider link sends on (the sandbox has nothing to send). Once per payment.
+ */
+export function requestRefund(db: DB, p: { paymentId: number; amountFen: number; reason: string; now: number }): boolean {
+  return db.prepare(`INSERT OR IGNORE INTO payment_refunds (payment_id, amount_fen, reason, state, requested_at) VALUES (?, ?, ?, 'requested', ?)`)
+    .run(p.paymentId, p.amountFen, p.reason, p.now).changes === 1;
+}
+
+export function refundOfPayment(db: DB, paymentId: number): { amount_fen: number; state: string; requested_at: number } | undefined {
+  return db.prepare<[number], { amount_fen: number; state: string; requested_at: number }>(
+    'SELECT amount_fen, state, requested_at FROM payment_refunds WHERE payment_id = ?',
+  ).get(paymentId);
+}
+
+export function paymentById(db: DB, id: number): PaymentRow | undefined {
+  return db.prepare<[number], PaymentRow>('SELECT * FROM payments WHERE id = ?').get(id);
+}

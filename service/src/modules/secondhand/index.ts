@@ -87,6 +87,14 @@ export default defineModule({
         `);
       },
     },
+    {
+      // A listing the review turned down keeps the reason, which only its seller sees.
+      id: '003-review-rejection',
+      sql: `
+        ALTER TABLE second_hands ADD COLUMN reject_reason TEXT;
+        CREATE INDEX second_hands_review ON second_hands(reviewed_at, id) WHERE is_deleted = 0;
+      `,
+    },
   ],
 
   // Listings of the demo users.
