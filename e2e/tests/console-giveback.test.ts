@@ -49,7 +49,8 @@ describe('what the desk gives back', () => {
     await desk.getByRole('button', { name: '拒绝订单' }).click();
     const dialog = desk.getByRole('dialog', { name: `拒绝订单 ${order.orderNum}` });
     await dialog.waitFor();
-    await dialog.getByRole('radio', { name: '已满场' }).check();
+    await dialog.getByText('已满场', { exact: true }).click();
+    await expect.poll(() => dialog.getByRole('radio', { name: '已满场' }).isChecked()).toBe(true);
     await dialog.getByRole('button', { name: '拒绝订单' }).click();
     await expect.poll(() => desk.getByText(new RegExp(`订单 ${order.orderNum}：已取消，已退回 储值金 ￥${(spent.balance_pay_fen / 100).toFixed(2)}、优惠券`)).count()).toBe(1);
     await expect.poll(() => desk.locator('.trail').innerText()).toContain('已满场');
