@@ -1,3 +1,4 @@
+import { nextTick } from 'vue';
 import { createRouter, createWebHistory, type Router } from 'vue-router';
 import { SCREENS, homeOf, redirectFor } from './nav';
 import type { Session } from './session';
@@ -24,8 +25,13 @@ export function createConsoleRouter(session: Session): Router {
     ],
   });
   router.beforeEach((to) => redirectFor(to, session.current) ?? true);
-  router.afterEach((to) => {
+  router.afterEach((to, from) => {
     document.title = `${String(to.meta.title ?? '')} · Puttora 运营后台`;
+    // A new screen (not a filter change on the same one) takes the focus to its content, so the keyboard
+    // and a screen reader start there; the first load leaves it to the skip link.
+    if (from.matched.length && to.path !== from.path) {
+      void nextTick(() => document.getElementById('main')?.focus({ preventScroll: true }));
+    }
   });
   return router;
 }
