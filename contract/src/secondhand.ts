@@ -1,5 +1,5 @@
 // The second-hand market: a listing with its pictures, and the reply of a picture upload.
-import { Type, type Static } from './schema.js';
+import { OrNull, Type, type Static } from './schema.js';
 
 /** A picture of a listing; `imageUrl` is a stored path ("UploadPictures/…"). */
 export const SecondHandImageRecord = Type.Object({ id: Type.Integer(), imageUrl: Type.String() });
@@ -21,6 +21,9 @@ export const SecondHandRecord = Type.Object({
   displayOrder: Type.Integer(),
   isSold: Type.Boolean(),
   secondHandImages: Type.Array(SecondHandImageRecord),
+  /** Own listings only: 0 waiting for the review, 1 released, 2 turned down (with `rejectReason`). */
+  reviewState: Type.Optional(Type.Integer()),
+  rejectReason: Type.Optional(OrNull(Type.String())),
 });
 export type SecondHandRecord = Static<typeof SecondHandRecord>;
 

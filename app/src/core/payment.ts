@@ -21,6 +21,8 @@ export interface HandoffRequest {
   endpoint: string;
   /** The caller's body fields, sent after `jsCode`. */
   body: Record<string, unknown>;
+  /** The provider asked to pay; "wxpay" unless the caller names another. */
+  provider?: PaymentRequest['provider'];
   /** What the caller shows and locks when the hand-off starts. */
   before?(): void;
   /** The pay parameters arrived: the caller leaves its loading state. */
@@ -70,7 +72,7 @@ export class PaymentHandoff {
     }
 
     req.onParameters?.();
-    const payment = { provider: 'wxpay' } as PaymentRequest;
+    const payment = { provider: req.provider ?? 'wxpay' } as PaymentRequest;
     for (const name of PARAM_NAMES) (payment as any)[name] = (params as any)[name];
 
     try {

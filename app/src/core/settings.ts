@@ -24,6 +24,11 @@ export interface Settings {
   paymentSandbox: boolean;
   /** Days ahead (today included) on which the booking service takes tee times; 0 sets no limit. */
   bookingDays: number;
+  /**
+   * The service takes payment of an order awaiting it (stored value, or the provider's hand-off); false
+   * for a service without those calls, where the pay-order screen only names the chosen way.
+   */
+  orderPayment: boolean;
 }
 
 export const defaultSettings: Settings = {
@@ -41,6 +46,7 @@ export const defaultSettings: Settings = {
   signInSandbox: true,
   paymentSandbox: true,
   bookingDays: 60,
+  orderPayment: true,
 };
 
 const stripSlash = (s: string) => s.replace(/\/+$/, '');

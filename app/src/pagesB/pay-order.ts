@@ -1,9 +1,14 @@
-// "支付订单": the order's name, amount and trade number, and the choice of a pay way.
+// "支付订单": the order's name, amount and trade number, and the choice of a pay way. Where the service
+// takes payment of orders (the `orderPayment` setting), the button pays what the order still owes:
+// "余额支付" from stored value, "微信支付" and "支付宝支付" through the provider's hand-off; the order
+// is then done, the order detail beneath is told to load it again, and the screen closes.
+import type { ORDER_BALANCE_PAY_PATH, ORDER_PROVIDER_PAY_PATH, OrderProviderPayBody } from '@puttora/contract';
 import { apiPath } from '@/core/api';
 import { PageModel, type PageContext } from '@/core/context';
 import { money } from '@/core/money';
+import { PaymentHandoff } from '@/core/payment';
 import { intQuery } from '@/core/routes';
-import { emptyOrder, mergeOrder, type Order } from '@/core/types/order';
+import { emptyOrder, isState, mergeOrder, type Order } from '@/core/types/order';
 
 export interface PayWay {
   icon: string;
@@ -11,6 +16,13 @@ export interface PayWay {
 }
 
 const WAY_MESSAGES = ['点击了微信支付', '点击了支付宝支付', '点击了余额支付'];
+
+export const BALANCE_PAY_PATH: typeof ORDER_BALANCE_PAY_PATH = '/api/services/app/Order/PayWithBalance';
+export const PROVIDER_PAY_PATH: typeof ORDER_PROVIDER_PAY_PATH = '/api/MiniApp/OrderPay';
+/** The event the opening page (the order detail) hears once the order is paid. */
+export const ORDER_PAID_EVENT = 'orderPaid';
+/** The accessible name of the pay button while it has no label (no order loaded). */
+export const PAY_BUTTON_NAME = '支付订单';
 
 /** The platform's error record as plain data. */
 function errorRecord(err: unknown): unknown {
@@ -29,15 +41,52 @@ export class PayOrderPage extends PageModel {
   payPirce = '';
   order: Order = emptyOrder();
   extendInfo: Record<string, unknown> = {};
-  /** The platform sign-in of the WeChat way is running. */
+  /** The platform sign-in of the WeChat way is running (the screen that only names the way). */
   signingIn = false;
+  /** A payment runs: the button is disabled. */
+  paying = false;
+  /** Paid on this screen. */
+  paid = false;
 
   constructor(ctx: PageContext) {
     super(ctx);
   }
 
+  /** This service takes payment of orders. */
+  get paysHere(): boolean {
+    return this.ctx.settings.orderPayment;
+  }
+
+  /**
+   * What the button asks for: where the screen pays, what the order still owes (stored value spent at
+   * booking is paid already); otherwise the order's amount after reductions, as the screen showed it.
+   */
+  get amount(): number {
+    return this.paysHere ? this.order.weixinPay : this.order.payMoney;
+  }
+
   get amountText(): string {
-    return money.format(this.order.payMoney);
+    return money.format(this.amount);
+  }
+
+  /** The order is waiting for payment and this screen can take it. */
+  get payable(): boolean {
+    return this.paysHere && this.order.id > 0 && isState(this.order.orderState, 1) && !this.paid;
+  }
+
+  /** Why the button does nothing, where the screen pays and the order is loaded but not waiting for payment. */
+  get blockedText(): string {
+    if (!this.paysHere || !this.order.id || this.payable) return '';
+    return this.paid || isState(this.order.orderState, 2) ? '该订单已支付' : '该订单当前无需支付';
+  }
+
+  get buttonDisabled(): boolean {
+    return this.paying || this.blockedText !== '';
+  }
+
+  /** The button's name for assistive technology: its label, or what it is for while it has none. */
+  get buttonName(): string {
+    return this.payPirce || PAY_BUTTON_NAME;
   }
 
   async onLoad(query: Record<string, string>): Promise<void> {
@@ -66,6 +115,66 @@ export class PayOrderPage extends PageModel {
   }
 
   async pay(): Promise<void> {
+    if (!this.paysHere) return this.nameTheWay();
+    if (this.paying || !this.payable) return;
+    if (this.payWay === 2) return this.payFromBalance();
+    return this.payThroughProvider(this.payWay === 1 ? 'alipay' : 'wechat');
+  }
+
+  private async payFromBalance(): Promise<void> {
+    const { ui } = this.ctx.platform;
+    this.paying = true;
+    ui.showLoading('支付中...');
+    try {
+      await this.ctx.api.post(BALANCE_PAY_PATH, { orderId: this.order.id });
+    } catch {
+      // The service's reason (a short balance, an order paid meanwhile) has been shown.
+      return;
+    } finally {
+      ui.hideLoading();
+      this.paying = false;
+    }
+    ui.toast({ title: '支付成功！', icon: 'none' });
+    this.done();
+  }
+
+  private async payThroughProvider(payWay: OrderProviderPayBody['payWay']): Promise<void> {
+    const { ui } = this.ctx.platform;
+    const body: Omit<OrderProviderPayBody, 'jsCode'> = { orderId: this.order.id, payWay };
+    await new PaymentHandoff(this.ctx).run({
+      endpoint: PROVIDER_PAY_PATH,
+      body,
+      provider: payWay === 'alipay' ? 'alipay' : 'wxpay',
+      before: () => {
+        ui.showLoading('加载中...');
+        this.paying = true;
+      },
+      onParameters: () => ui.hideLoading(),
+      onPaid: () => {
+        this.paying = false;
+        this.done();
+      },
+      onFailed: () => {
+        this.paying = false;
+      },
+      onEndedBeforePayment: () => {
+        ui.hideLoading();
+        this.paying = false;
+      },
+    });
+  }
+
+  /** Paid: the order is done; the detail beneath loads it again, the session its balance, and the screen closes. */
+  private done(): void {
+    this.paid = true;
+    this.order.orderState = 2;
+    this.ctx.page.emit(ORDER_PAID_EVENT);
+    void this.ctx.store.session.init();
+    this.ctx.nav.back();
+  }
+
+  /** Where the service takes no payment of orders: the chosen way is named, and the WeChat way signs in. */
+  private async nameTheWay(): Promise<void> {
     const { ui } = this.ctx.platform;
     void ui.modal({ title: '提示', content: WAY_MESSAGES[this.payWay] ?? '' });
     if (this.payWay !== 0 || this.signingIn) return;

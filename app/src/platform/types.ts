@@ -204,7 +204,8 @@ export interface SignInProvider {
 }
 
 export interface PaymentRequest {
-  provider: 'wxpay';
+  /** The phone platform's provider: WeChat Pay, or Alipay for an order paid that way. */
+  provider: 'wxpay' | 'alipay';
   timeStamp: string;
   nonceStr: string;
   package: string;

@@ -137,6 +137,16 @@ describe('OrderDetailPage load and rows', () => {
     vm.pay();
     expect(h.app.nav.top?.url).toBe('/pagesB/pay-order?orderId=41');
   });
+
+  it('loads the order again once the pay-order screen reports it paid', async () => {
+    const { h, vm } = await open({ orderState: 1 });
+    vm.pay();
+    h.service.result(GET, { id: 41, orderNum: 'C1', orderState: 2 });
+    h.app.nav.emit(h.app.nav.top!, 'orderPaid');
+    await flush();
+    expect(h.service.callsTo(GET)).toHaveLength(2);
+    expect(vm.order.orderState).toBe(2);
+  });
 });
 
 describe('OrderDetailPage refund', () => {

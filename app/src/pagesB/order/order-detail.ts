@@ -138,7 +138,10 @@ export class OrderDetailPage extends PageModel {
   }
 
   pay(): void {
-    this.ctx.open(routeUrl('/pagesB/pay-order', { orderId: this.order.id }));
+    // Paid there: this page shows the order as it is now.
+    this.ctx.open(routeUrl('/pagesB/pay-order', { orderId: this.order.id }), {
+      events: { orderPaid: () => void this.onLoad({ id: String(this.order.id) }) },
+    });
   }
 
   async applyRefund(): Promise<void> {

@@ -164,7 +164,7 @@ export function couponSpentOn(db: DB, orderId: number): CouponRow | undefined {
 
 /**
  * Gives an order's spent coupon back to the user who spent it (a declined booking, a refund): unused again,
- * with its old expiry. False when the order spent none, or it was given back already.
+ * with its old expiry. The coupon given back; undefined when the order spent none, or it was given back already.
  */
 export function restoreCoupon(db: DB, p: { orderId: number; userId: number }): CouponRow | undefined {
   const coupon = couponSpentOn(db, p.orderId);

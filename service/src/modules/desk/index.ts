@@ -18,11 +18,11 @@ import {
   refundRequestOf, refuseRefund, waitingBookings, waitingRefunds, type Decision,
 } from '../orders/desk-ops.js';
 import { listingImages } from '../secondhand/records.js';
+import { extraOf } from '../orders/records.js';
 import { approveWaitingListing, listingsForReview, rejectListing, reviewRow, reviewStateOf, waitingListings, type ReviewRow } from '../secondhand/review.js';
-import { liveUserByPhone } from '../users/ops.js';
 import { golferCoupons } from '../coupons/ops.js';
 import { paymentById, refundOfPayment } from '../payments/ops.js';
-import { VIP_GRADE } from '../users/ops.js';
+import { liveUser, liveUserByPhone, VIP_GRADE } from '../users/ops.js';
 import {
   confirmedNotice, declinedNotice, listingApprovedNotice, listingRejectedNotice, refundApprovedNotice, refundRefusedNotice, type Notice,
 } from './notices.js';
@@ -92,7 +92,7 @@ function registerDeskRoutes(app: FastifyInstance, deps: Deps) {
     const refund = refundRequestOf(db, row.id);
     const paid = orderPaymentOf(row);
     const payment = paid?.paymentId ? paymentById(db, paid.paymentId) : undefined;
-    const decline = (JSON.parse(row.extra || '{}') as { declineReason?: unknown }).declineReason;
+    const decline = extraOf(row).declineReason;
     return {
       order: deskOrderRow(row),
       declineReason: typeof decline === 'string' ? decline : null,
@@ -135,8 +135,8 @@ function registerDeskRoutes(app: FastifyInstance, deps: Deps) {
 
   // ---- listings ----
 
-  const listingRecord = (r: ReviewRow & { seller_name?: string; seller_phone?: string | null }): ListingReviewRow => {
-    const seller = db.prepare<[number], { name: string; phone_number: string | null }>('SELECT name, phone_number FROM users WHERE id = ?').get(r.user_id);
+  const listingRecord = (r: ReviewRow): ListingReviewRow => {
+    const seller = liveUser(db, r.user_id);
     return {
       id: r.id, title: r.title, description: r.description, price: yuan(r.price_fen), publishName: r.publish_name, phoneNumber: r.phone_number,
       address: r.address, sellerId: r.user_id, sellerName: seller?.name ?? '', sellerPhone: seller?.phone_number ?? '',

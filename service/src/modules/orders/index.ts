@@ -2,6 +2,7 @@
 import { defineModule } from '../../types.js';
 import { registerProductOrderRoutes } from './product-orders.js';
 import { registerOrderRoutes } from './routes.js';
+import { registerOrderPaymentRoutes } from './payment.js';
 import { seedOrders } from './seed.js';
 
 export default defineModule({
@@ -81,5 +82,6 @@ export default defineModule({
   register(app, deps) {
     registerOrderRoutes(app, deps);
     registerProductOrderRoutes(app, deps);
+    registerOrderPaymentRoutes(app, deps);
   },
 });

@@ -176,3 +176,8 @@ export function refundOfPayment(db: DB, paymentId: number): { amount_fen: number
 export function paymentById(db: DB, id: number): PaymentRow | undefined {
   return db.prepare<[number], PaymentRow>('SELECT * FROM payments WHERE id = ?').get(id);
 }
+
+/** Closes the user's prepared, unpaid payments of a purpose (the thing was paid another way). */
+export function closePrepared(db: DB, userId: number, purpose: string): void {
+  db.prepare(`UPDATE payments SET state = 'closed' WHERE user_id = ? AND purpose = ? AND state = 'prepared'`).run(userId, purpose);
+}

@@ -41,3 +41,10 @@ export function rejectListing(db: DB, id: number, reason: string, now: number): 
   return db.prepare(`UPDATE second_hands SET reviewed_at = ?, reject_reason = ? WHERE id = ? AND ${WAITING}`)
     .run(now, reason, id).changes === 1;
 }
+
+/** The review facts of a seller's own listings. */
+export function ownReviews(db: DB, userId: number): Pick<ReviewRow, 'id' | 'is_publish' | 'reviewed_at' | 'reject_reason'>[] {
+  return db.prepare<[number], Pick<ReviewRow, 'id' | 'is_publish' | 'reviewed_at' | 'reject_reason'>>(
+    'SELECT id, is_publish, reviewed_at, reject_reason FROM second_hands WHERE user_id = ? AND is_deleted = 0',
+  ).all(userId);
+}

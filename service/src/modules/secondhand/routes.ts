@@ -1,5 +1,6 @@
 // The market: listings on sale, one listing, the seller's own listings, and posting one with pictures.
 import type { FastifyInstance } from 'fastify';
+import { ownReviews, reviewStateOf } from './review.js';
 import { ACCOUNT_MOBILE, Paged, SecondHandRecord } from '@puttora/contract';
 import type { Deps } from '../../types.js';
 import { API, route, S } from '../../http/route.js';
@@ -50,7 +51,12 @@ export function registerMarketRoutes(app: FastifyInstance, { db, auth, now }: De
     const rows = db
       .prepare<[number], SecondHandRow>('SELECT * FROM second_hands WHERE user_id = ? AND is_deleted = 0 ORDER BY id DESC')
       .all(user.id);
-    return secondHandRecords(db, rows);
+    // The seller alone sees how the review went, and why a listing was turned down.
+    const reviews = new Map(ownReviews(db, user.id).map((r) => [r.id, r]));
+    return secondHandRecords(db, rows).map((r) => {
+      const review = reviews.get(r.id);
+      return review ? { ...r, reviewState: reviewStateOf(review), rejectReason: review.reject_reason } : r;
+    });
   });
 
   // A new listing waits for the review; release, home placement and order are the back office's.
