@@ -103,3 +103,26 @@ describe('the booking loop', () => {
     await expect.poll(() => route(golfer, '/pagesB/order/order-detail').innerText()).toContain('已完成');
   });
 });
+
+describe('the queue after a re-show', () => {
+  it('confirmed from its detail, the order is gone from the queue the desk comes back to, and the counts follow', async () => {
+    const desk = await deskPage(env);
+    await signInDesk(desk, staffName('admin'));
+    await desk.waitForURL(/\/console\/bookings/);
+    const queue = desk.getByRole('table', { name: '待确认的订单' });
+    const first = queue.getByRole('row').nth(1);
+    await first.waitFor();
+    const orderNum = (await first.getByRole('link').first().innerText()).trim();
+    const waiting = Number(env.db.prepare('SELECT COUNT(*) FROM orders WHERE order_state = 0').pluck().get());
+    await expect.poll(() => desk.getByRole('status').first().innerText()).toContain(`待确认 ${waiting} 单`);
+
+    await first.getByRole('link', { name: orderNum }).click();
+    await desk.getByRole('button', { name: '确认订单' }).click();
+    await expect.poll(() => desk.getByText(new RegExp(`订单 ${orderNum}：`)).count()).toBe(1);
+    await desk.goBack();
+    await queue.waitFor();
+    await expect.poll(() => queue.innerText()).not.toContain(orderNum);
+    await expect.poll(() => desk.getByRole('status').first().innerText()).toContain(`待确认 ${waiting - 1} 单`);
+    await desk.context().close();
+  });
+});

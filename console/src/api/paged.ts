@@ -60,10 +60,12 @@ export function useAddressPaged<F extends FilterValues & { page: number }, T>(
     await router.push({ query: writeFilters(defaults, next) });
   }
 
+  // The screen's own route: a change of address that leaves the screen is not a change of its filters.
+  const own = route.name;
   watch(
     () => route.query,
     (q) => {
-      if (route.matched.length === 0) return;
+      if (route.name !== own) return;
       Object.assign(filters, readFilters(defaults, q as any));
       void reload();
     },

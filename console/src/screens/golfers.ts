@@ -52,7 +52,9 @@ export function useGolferSearch() {
     }
   }
 
+  const own = route.name;
   watch(() => route.query, (q) => {
+    if (route.name !== own) return;
     Object.assign(filters, readFilters(DEFAULTS, q as any));
     typed.value = filters.phone;
     void load();

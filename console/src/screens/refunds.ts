@@ -3,16 +3,8 @@ import type { RefundRow } from '@puttora/contract';
 import { useAddressPaged } from '../api/paged';
 import { useConsole } from '../context';
 import { ElMessageBox } from '../kit';
-import { money } from '../format';
 import { decided, failed } from './notify';
-
-/** What an approval gives back, in words, before the staff member approves. */
-export function refundPlan(o: RefundRow['order']): string {
-  const back = [`${money(o.payMoney)} 按原路退回`];
-  if (o.balancePay > 0) back.push(`储值金 ${money(o.balancePay)} 退回余额`);
-  if (o.couponName) back.push(`优惠券「${o.couponName}」恢复`);
-  return `同意订单 ${o.orderNum} 的退款：${back.join('，')}。`;
-}
+import { refundPlan } from './outcome';
 
 export function useRefunds() {
   const { call, live } = useConsole();
