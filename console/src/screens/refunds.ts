@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { RefundRow } from '@puttora/contract';
 import { useAddressPaged } from '../api/paged';
 import { useConsole } from '../context';
-import { ElMessageBox } from '../kit';
+import { ElMessageBox } from '../kit/message-box';
 import { decided, failed } from './notify';
 import { refundPlan } from './outcome';
 

@@ -3,7 +3,8 @@ import { STAFF_NAME_PATTERN, STAFF_ROLES, STAFF_ROLE_NAMES, type StaffRecord, ty
 import { ConsoleApiError } from '../api/client';
 import { useAddressPaged } from '../api/paged';
 import { useConsole } from '../context';
-import { ElMessage, ElMessageBox } from '../kit';
+import { ElMessage } from '../kit';
+import { ElMessageBox } from '../kit/message-box';
 
 export const ROLE_OPTIONS = STAFF_ROLES.map((value) => ({ value, label: STAFF_ROLE_NAMES[value] }));
 const NAME = new RegExp(STAFF_NAME_PATTERN);
