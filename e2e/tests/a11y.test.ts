@@ -232,6 +232,8 @@ const CASES: Case[] = [
     },
   },
   { name: 'pay order', route: '/pagesB/pay-order', url: () => `/pagesB/pay-order?orderId=${orderOf(1)}`, as: ZHANG, ready: '.pay__way' },
+  // Opened without an order: the pay button has no label, and still a name.
+  { name: 'pay order, no order', route: '/pagesB/pay-order', url: () => '/pagesB/pay-order', as: ZHANG, ready: '.pay__way' },
   { name: 'VIP purchase', route: '/pagesC/vip/vipEquity', as: ZHANG },
   {
     name: 'VIP purchase, payment sheet', route: '/pagesC/vip/vipEquity', as: ZHANG,

@@ -17,7 +17,8 @@ export function staffCommand(db: DB, args: string[], now = Date.now()): string {
   if (command !== 'add' || !name || !roleText || args.length !== 3) throw new Error(USAGE);
   const role = staffRoleOf(roleText);
   if (!role) throw new Error(`unknown role "${roleText}": 客服, 运营 or 管理员`);
-  if (!new RegExp(STAFF_NAME_PATTERN).test(name)) throw new Error('the name takes 2 to 30 letters, digits, Chinese characters, "_", "." or "-"');
+  if (!new RegExp(STAFF_NAME_PATTERN).test(name))
+    throw new Error('the name takes 2 to 30 letters, digits, Chinese characters, "_", "." or "-"');
   if (staffByName(db, name)) throw new Error(`a staff account named "${name}" exists already`);
   const { row, oneTimePassword } = createStaff(db, { name, role, now });
   return [

@@ -8,10 +8,13 @@ import { filePart, form } from './multipart.js';
 
 let app: FastifyInstance;
 let clock: { t: number };
-afterEach(async () => { await app?.close(); });
+afterEach(async () => {
+  await app?.close();
+});
 
 const db = () => app.deps.db as Database.Database;
-const balanceFen = () => db().prepare<[string], { amount_fen: number }>('SELECT amount_fen FROM users WHERE phone_number = ?').get(ZHANG)!.amount_fen;
+const balanceFen = () =>
+  db().prepare<[string], { amount_fen: number }>('SELECT amount_fen FROM users WHERE phone_number = ?').get(ZHANG)!.amount_fen;
 const couponState = (orderOrId: number) =>
   db().prepare<[number], { state: string; order_id: number | null }>('SELECT state, order_id FROM coupons WHERE id = ?').get(orderOrId)!;
 
@@ -25,19 +28,33 @@ async function start() {
 async function book(golfer: string, payMethod = 1, extra: Record<string, unknown> = { usedCourtCoupon: true, usedFunds: true }) {
   const offerId = fixtureOffer(app);
   db().prepare('UPDATE offers SET pay_method = ? WHERE id = ?').run(payMethod, offerId);
-  const r = await app.inject({ method: 'POST', url: ORDER_URL, headers: bearer(golfer), payload: orderBody(offerId, { isSubmit: true, remark: '需要球童', ...extra }) });
+  const r = await app.inject({
+    method: 'POST',
+    url: ORDER_URL,
+    headers: bearer(golfer),
+    payload: orderBody(offerId, { isSubmit: true, remark: '需要球童', ...extra }),
+  });
   expect(r.statusCode, r.body).toBe(200);
   const id = r.json().result.id as number;
   const coupon = db().prepare<[number], { id: number }>('SELECT id FROM coupons WHERE order_id = ?').get(id);
   return { id, couponId: coupon?.id, orderNum: r.json().result.orderNum as string };
 }
 
-const golferOrder = async (golfer: string, id: number) => (await app.inject({ url: `${API}/Order/Get?id=${id}`, headers: bearer(golfer) })).json().result;
+const golferOrder = async (golfer: string, id: number) =>
+  (await app.inject({ url: `${API}/Order/Get?id=${id}`, headers: bearer(golfer) })).json().result;
 const inbox = async (golfer: string) =>
-  (await app.inject({ url: `${API}/Notification/GetUserNotifications?maxResultCount=50`, headers: bearer(golfer) })).json().result.items
-    .map((n: { notification: { data: { message: string } } }) => n.notification.data.message) as string[];
-const unread = async (golfer: string) => (await app.inject({ url: `${API}/Notification/GetUnreadNotificationCount`, headers: bearer(golfer) })).json().result;
-const trail = async (token: string, id: number) => (await consoleCall(app, 'order', token, { id })).json().result.audit as { action: string; changes: string; reason: string | null; staffName: string }[];
+  (await app.inject({ url: `${API}/Notification/GetUserNotifications?maxResultCount=50`, headers: bearer(golfer) }))
+    .json()
+    .result.items.map((n: { notification: { data: { message: string } } }) => n.notification.data.message) as string[];
+const unread = async (golfer: string) =>
+  (await app.inject({ url: `${API}/Notification/GetUnreadNotificationCount`, headers: bearer(golfer) })).json().result;
+const trail = async (token: string, id: number) =>
+  (await consoleCall(app, 'order', token, { id })).json().result.audit as {
+    action: string;
+    changes: string;
+    reason: string | null;
+    staffName: string;
+  }[];
 
 describe('bookings queue', () => {
   it('lists court, travel and ticket orders waiting for confirmation, oldest tee time first, with what the desk calls about', async () => {
@@ -48,15 +65,30 @@ describe('bookings queue', () => {
     expect(totalCount).toBe(items.length);
     expect(new Set(items.map((o: { orderType: number }) => o.orderType))).toEqual(new Set([0, 1, 3]));
     expect(items.every((o: { orderState: number }) => o.orderState === 0)).toBe(true);
-    const tees = items.filter((o: { teeDate: string | null }) => o.teeDate).map((o: { teeDate: string; teeTime: string }) => `${o.teeDate} ${o.teeTime}`);
+    const tees = items
+      .filter((o: { teeDate: string | null }) => o.teeDate)
+      .map((o: { teeDate: string; teeTime: string }) => `${o.teeDate} ${o.teeTime}`);
     expect(tees).toEqual([...tees].sort());
     // Orders without a tee time (tickets) come after every one with.
     const firstUntimed = items.findIndex((o: { teeDate: string | null }) => !o.teeDate);
     expect(items.slice(firstUntimed).every((o: { teeDate: string | null }) => !o.teeDate)).toBe(true);
     expect(items.find((o: { id: number }) => o.id === mine.id)).toMatchObject({
-      golferName: '张伟', golferPhone: ZHANG, phoneNumber: ZHANG, name: expect.any(String), teeDate: '2025-05-23', teeTime: '09:00',
-      personCount: 2, personNames: '张伟,王芳', amount: 960, couponReduction: 50, couponName: expect.any(String), balancePay: 500,
-      weixinPay: 410, payMethod: '全额预付', prepaid: true, remark: '需要球童',
+      golferName: '张伟',
+      golferPhone: ZHANG,
+      phoneNumber: ZHANG,
+      name: expect.any(String),
+      teeDate: '2025-05-23',
+      teeTime: '09:00',
+      personCount: 2,
+      personNames: '张伟,王芳',
+      amount: 960,
+      couponReduction: 50,
+      couponName: expect.any(String),
+      balancePay: 500,
+      weixinPay: 410,
+      payMethod: '全额预付',
+      prepaid: true,
+      remark: '需要球童',
     });
     const travel = items.find((o: { orderType: number }) => o.orderType === 1);
     expect(travel.teeTimes.length).toBeGreaterThan(0);
@@ -80,7 +112,12 @@ describe('confirming and declining', () => {
     const before = await unread(golfer);
     const { id, orderNum } = await book(golfer, payMethod, { usedCourtCoupon: true, usedFunds: funds });
     const r = await consoleCall(app, 'confirmBooking', service, { orderId: id });
-    expect(r.json().result).toMatchObject({ orderId: id, orderState: state, amountDue: due, givenBack: { balance: 0, couponName: null, providerRefund: 0 } });
+    expect(r.json().result).toMatchObject({
+      orderId: id,
+      orderState: state,
+      amountDue: due,
+      givenBack: { balance: 0, couponName: null, providerRefund: 0 },
+    });
     const order = await golferOrder(golfer, id);
     expect(order.orderState).toBe(state);
     if (state === 1) expect([order.weixinPay, order.outTradeNo]).toEqual([due, `P${orderNum}`]);
@@ -88,14 +125,21 @@ describe('confirming and declining', () => {
     expect((await inbox(golfer))[0]).toContain(orderNum);
     expect((await inbox(golfer))[0]).toContain(says);
     const [entry] = await trail(service, id);
-    expect(entry).toMatchObject({ action: 'order.confirm', staffName: 'kefu', changes: state === 1 ? `待确认 → 待付款，应付￥${due}` : '待确认 → 已完成' });
+    expect(entry).toMatchObject({
+      action: 'order.confirm',
+      staffName: 'kefu',
+      changes: state === 1 ? `待确认 → 待付款，应付￥${due}` : '待确认 → 已完成',
+    });
   });
 
   it('a prepaid booking paid in full with stored value is done at once', async () => {
     const { golfer, service } = await start();
     db().prepare('UPDATE users SET amount_fen = 100000 WHERE phone_number = ?').run(ZHANG);
     const { id } = await book(golfer, 1);
-    expect((await consoleCall(app, 'confirmBooking', service, { orderId: id })).json().result).toMatchObject({ orderState: 2, amountDue: 0 });
+    expect((await consoleCall(app, 'confirmBooking', service, { orderId: id })).json().result).toMatchObject({
+      orderState: 2,
+      amountDue: 0,
+    });
   });
 
   it('decline: cancelled, the coupon and the stored value given back once, the reason kept and told', async () => {
@@ -108,7 +152,11 @@ describe('confirming and declining', () => {
     const blank = await consoleCall(app, 'declineBooking', service, { orderId: id, reason: '  ' });
     expect(blank.statusCode).toBe(400);
     const r = await consoleCall(app, 'declineBooking', service, { orderId: id, reason: '已满场' });
-    expect(r.json().result).toMatchObject({ orderState: 3, orderStateName: '已取消', givenBack: { balance: 500, couponName: expect.any(String), providerRefund: 0 } });
+    expect(r.json().result).toMatchObject({
+      orderState: 3,
+      orderStateName: '已取消',
+      givenBack: { balance: 500, couponName: expect.any(String), providerRefund: 0 },
+    });
     expect(balanceFen()).toBe(start500);
     expect(couponState(couponId!)).toEqual({ state: 'unused', order_id: null });
     // The coupon is in the golfer's wallet again.
@@ -138,8 +186,14 @@ describe('confirming and declining', () => {
     const admin = await staffToken(app, STAFF.admin);
     const start500 = balanceFen();
     const pairs = [
-      [['declineBooking', service, '已满场'], ['declineBooking', admin, '封场']],
-      [['confirmBooking', service, ''], ['declineBooking', admin, '价格变动']],
+      [
+        ['declineBooking', service, '已满场'],
+        ['declineBooking', admin, '封场'],
+      ],
+      [
+        ['confirmBooking', service, ''],
+        ['declineBooking', admin, '价格变动'],
+      ],
     ] as const;
     for (const pair of pairs) {
       const { id } = await book(golfer);
@@ -147,7 +201,7 @@ describe('confirming and declining', () => {
       expect(replies.map((r) => r.statusCode).sort()).toEqual([200, 409]);
       const entries = (await trail(service, id)).filter((e) => e.action !== 'order.note');
       expect(entries).toHaveLength(1);
-      db().prepare("UPDATE orders SET order_state = 3 WHERE id = ?").run(id);
+      db().prepare('UPDATE orders SET order_state = 3 WHERE id = ?').run(id);
     }
     // First pair: one decline gave ￥500 back; second pair: the confirmation won, nothing came back.
     expect(balanceFen()).toBe(start500 - 50000);
@@ -159,9 +213,12 @@ describe('confirming and declining', () => {
     ['an unknown order', 'confirmBooking', 'unknown', 404],
   ] as const)('refuses %s', async (_, call, which, status) => {
     const { service } = await start();
-    const id = which === 'unknown' ? 99999
-      : which === 'secondHand' ? db().prepare<[], { id: number }>('SELECT id FROM orders WHERE order_type = 2 LIMIT 1').get()!.id
-        : db().prepare<[number], { id: number }>('SELECT id FROM orders WHERE order_state = ? AND order_type = 0 LIMIT 1').get(which)!.id;
+    const id =
+      which === 'unknown'
+        ? 99999
+        : which === 'secondHand'
+          ? db().prepare<[], { id: number }>('SELECT id FROM orders WHERE order_type = 2 LIMIT 1').get()!.id
+          : db().prepare<[number], { id: number }>('SELECT id FROM orders WHERE order_state = ? AND order_type = 0 LIMIT 1').get(which)!.id;
     const r = await consoleCall(app, call, service, { orderId: id, reason: '封场' });
     expect(r.statusCode).toBe(status);
   });
@@ -174,7 +231,10 @@ describe('confirming and declining', () => {
     clock.t += 1000;
     await consoleCall(app, 'orderNote', service, { orderId: id, note: '第二次致电无人接听' });
     const entries = await trail(service, id);
-    expect(entries.map((e) => [e.action, e.reason])).toEqual([['order.note', '第二次致电无人接听'], ['order.note', '已致电，客户要求上午场']]);
+    expect(entries.map((e) => [e.action, e.reason])).toEqual([
+      ['order.note', '第二次致电无人接听'],
+      ['order.note', '已致电，客户要求上午场'],
+    ]);
     // A note changes nothing of the order.
     expect((await consoleCall(app, 'order', service, { id })).json().result.order.orderState).toBe(0);
   });
@@ -185,7 +245,12 @@ describe('refunds', () => {
   async function refundAsked(golfer: string, service: string) {
     const booked = await book(golfer, 0);
     await consoleCall(app, 'confirmBooking', service, { orderId: booked.id });
-    const asked = await app.inject({ method: 'POST', url: `${API}/OrderRefund/Create`, headers: bearer(golfer), payload: { orderId: booked.id, reason: '行程有变', state: 0 } });
+    const asked = await app.inject({
+      method: 'POST',
+      url: `${API}/OrderRefund/Create`,
+      headers: bearer(golfer),
+      payload: { orderId: booked.id, reason: '行程有变', state: 0 },
+    });
     expect(asked.statusCode, asked.body).toBe(200);
     return booked;
   }
@@ -195,11 +260,17 @@ describe('refunds', () => {
     const start500 = balanceFen();
     const { id, couponId, orderNum } = await refundAsked(golfer, service);
     const list = (await consoleCall(app, 'refunds', service, { maxResultCount: 50 })).json().result;
-    expect(list.items.find((r: { order: { id: number } }) => r.order.id === id)).toMatchObject({ reason: '行程有变', order: { orderState: 4 } });
+    expect(list.items.find((r: { order: { id: number } }) => r.order.id === id)).toMatchObject({
+      reason: '行程有变',
+      order: { orderState: 4 },
+    });
     expect((await consoleCall(app, 'counts', service)).json().result.refunds).toBe(list.totalCount);
 
     const r = await consoleCall(app, 'approveRefund', service, { orderId: id });
-    expect(r.json().result).toMatchObject({ orderState: 5, givenBack: { balance: 500, couponName: expect.any(String), providerRefund: 0 } });
+    expect(r.json().result).toMatchObject({
+      orderState: 5,
+      givenBack: { balance: 500, couponName: expect.any(String), providerRefund: 0 },
+    });
     expect(balanceFen()).toBe(start500);
     expect(couponState(couponId!).state).toBe('unused');
     expect((await golferOrder(golfer, id)).orderState).toBe(5);
@@ -207,6 +278,9 @@ describe('refunds', () => {
     expect((await inbox(golfer))[0]).toContain('退款申请已通过');
     expect((await consoleCall(app, 'approveRefund', service, { orderId: id })).statusCode).toBe(409);
     expect(balanceFen()).toBe(start500);
+    const [entry] = await trail(service, id);
+    expect(entry).toMatchObject({ action: 'refund.approve', staffName: 'kefu', reason: null });
+    expect(entry.changes).toMatch(/^退款 → 已退款，退回储值金￥500，退回优惠券“.+”$/);
   });
 
   it('refusing puts the order back to completed with the reason kept, told and shown', async () => {
@@ -244,19 +318,37 @@ describe('listing review', () => {
   const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(40, 1)]);
   async function post(token: string, title: string) {
     const { payload, headers } = form([filePart(PNG, 'p.png', 'image/png')]);
-    const picture = (await app.inject({ method: 'POST', url: '/Picture/UploadPicture', payload, headers: { ...headers, ...bearer(token) } })).json().result.location;
+    const picture = (
+      await app.inject({ method: 'POST', url: '/Picture/UploadPicture', payload, headers: { ...headers, ...bearer(token) } })
+    ).json().result.location;
     const r = await app.inject({
-      method: 'POST', url: `${API}/SecondHand/CreateWithImages`, headers: bearer(token),
+      method: 'POST',
+      url: `${API}/SecondHand/CreateWithImages`,
+      headers: bearer(token),
       payload: {
-        secondHand: { title, publishName: '李娜', phoneNumber: SELLER, address: '上海', price: '300', description: '几乎全新', isPublish: false, showOnHome: false, displayOrder: 0 },
+        secondHand: {
+          title,
+          publishName: '李娜',
+          phoneNumber: SELLER,
+          address: '上海',
+          price: '300',
+          description: '几乎全新',
+          isPublish: false,
+          showOnHome: false,
+          displayOrder: 0,
+        },
         secondHandImages: [{ imageUrl: picture }],
       },
     });
     expect(r.statusCode, r.body).toBe(200);
     return db().prepare<[string], { id: number }>('SELECT id FROM second_hands WHERE title = ?').get(title)!.id;
   }
-  const market = async () => (await app.inject({ url: `${API}/SecondHand/GetAllOnSales?maxResultCount=100` })).json().result.items.map((s: { title: string }) => s.title) as string[];
-  const mine = async (token: string) => (await app.inject({ url: `${API}/SecondHand/GetMySecondHands`, headers: bearer(token) })).json().result;
+  const market = async () =>
+    (await app.inject({ url: `${API}/SecondHand/GetAllOnSales?maxResultCount=100` }))
+      .json()
+      .result.items.map((s: { title: string }) => s.title) as string[];
+  const mine = async (token: string) =>
+    (await app.inject({ url: `${API}/SecondHand/GetMySecondHands`, headers: bearer(token) })).json().result;
 
   it('a posted listing reaches the market only once approved; a rejected one shows its reason to the seller alone', async () => {
     ({ app, clock } = await makeServer());
@@ -267,7 +359,13 @@ describe('listing review', () => {
     expect(await market()).not.toContain('九成新 推杆');
     const waiting = (await consoleCall(app, 'listings', ops)).json().result;
     expect(waiting.items.map((l: { id: number }) => l.id)).toEqual([good, bad]);
-    expect(waiting.items[0]).toMatchObject({ sellerName: '李娜', sellerPhone: SELLER, images: [expect.stringMatching(/^UploadPictures\//)], reviewState: 0, price: 300 });
+    expect(waiting.items[0]).toMatchObject({
+      sellerName: '李娜',
+      sellerPhone: SELLER,
+      images: [expect.stringMatching(/^UploadPictures\//)],
+      reviewState: 0,
+      price: 300,
+    });
 
     expect((await consoleCall(app, 'approveListing', ops, { id: good })).json().result.reviewState).toBe(1);
     expect(await market()).toContain('九成新 推杆');
@@ -276,7 +374,11 @@ describe('listing review', () => {
     expect(await market()).not.toContain('来路不明的球包');
 
     const own = await mine(seller);
-    expect(own.find((s: { id: number }) => s.id === bad)).toMatchObject({ isPublish: false, reviewState: 2, rejectReason: '图片与描述不符' });
+    expect(own.find((s: { id: number }) => s.id === bad)).toMatchObject({
+      isPublish: false,
+      reviewState: 2,
+      rejectReason: '图片与描述不符',
+    });
     expect(own.find((s: { id: number }) => s.id === good)).toMatchObject({ isPublish: true, reviewState: 1, rejectReason: null });
     // Nobody else learns the reason: the listing is not shown to others at all.
     const other = app.deps.auth.issueToken(userIdOf(app)).accessToken;
@@ -286,11 +388,17 @@ describe('listing review', () => {
     expect(messages[1]).toContain('已通过审核');
 
     // Reviewed once: a second decision is told it changed.
-    for (const [call, input] of [['approveListing', { id: bad }], ['rejectListing', { id: good, reason: 'x' }]] as const) {
+    for (const [call, input] of [
+      ['approveListing', { id: bad }],
+      ['rejectListing', { id: good, reason: 'x' }],
+    ] as const) {
       expect((await consoleCall(app, call, ops, input)).statusCode).toBe(409);
     }
     const log = (await consoleCall(app, 'auditLog', ops, { recordType: 'listing' })).json().result.items;
-    expect(log.map((e: { action: string; recordId: number }) => [e.action, e.recordId])).toEqual([['listing.reject', bad], ['listing.approve', good]]);
+    expect(log.map((e: { action: string; recordId: number }) => [e.action, e.recordId])).toEqual([
+      ['listing.reject', bad],
+      ['listing.approve', good],
+    ]);
     expect((await consoleCall(app, 'counts', ops)).json().result.listings).toBe(0);
   });
 });

@@ -8,12 +8,16 @@ import { fixtureOffer, ORDER_URL, orderBody, userIdOf, ZHANG } from './booking-f
 import { notification, paymentByTradeNo, type PaymentRow } from '../src/modules/payments/ops.js';
 
 let app: FastifyInstance;
-afterEach(async () => { await app?.close(); });
+afterEach(async () => {
+  await app?.close();
+});
 
 const db = () => app.deps.db as Database.Database;
 const setBalance = (fen: number) => db().prepare('UPDATE users SET amount_fen = ? WHERE phone_number = ?').run(fen, ZHANG);
-const balanceFen = () => db().prepare<[string], { amount_fen: number }>('SELECT amount_fen FROM users WHERE phone_number = ?').get(ZHANG)!.amount_fen;
-const post = (url: string, payload: object, token?: string) => app.inject({ method: 'POST', url, payload, headers: token ? bearer(token) : {} });
+const balanceFen = () =>
+  db().prepare<[string], { amount_fen: number }>('SELECT amount_fen FROM users WHERE phone_number = ?').get(ZHANG)!.amount_fen;
+const post = (url: string, payload: object, token?: string) =>
+  app.inject({ method: 'POST', url, payload, headers: token ? bearer(token) : {} });
 
 /** 张伟 books the fixture offer (prepaid, ￥960, ￥50 coupon, no stored value) and the desk confirms it: ￥910 to pay. */
 async function waitingForPayment() {
@@ -28,7 +32,8 @@ async function waitingForPayment() {
   return { golfer, service, id };
 }
 
-const order = async (golfer: string, id: number) => (await app.inject({ url: `${API}/Order/Get?id=${id}`, headers: bearer(golfer) })).json().result;
+const order = async (golfer: string, id: number) =>
+  (await app.inject({ url: `${API}/Order/Get?id=${id}`, headers: bearer(golfer) })).json().result;
 
 async function jsCode() {
   const identity = (await post('/api/sandbox/signin/identities', {})).json().result;
@@ -40,15 +45,24 @@ describe('paying from stored value', () => {
     const { golfer, id } = await waitingForPayment();
     setBalance(90000);
     const short = await post(ORDER_BALANCE_PAY_PATH, { orderId: id }, golfer);
-    expect([short.statusCode, short.json().error]).toEqual([400, { message: '储值金余额不足，请选择其他支付方式', details: '余额￥900，需支付￥910' }]);
+    expect([short.statusCode, short.json().error]).toEqual([
+      400,
+      { message: '储值金余额不足，请选择其他支付方式', details: '余额￥900，需支付￥910' },
+    ]);
     expect([balanceFen(), (await order(golfer, id)).orderState]).toEqual([90000, 1]);
 
     setBalance(91000);
     const paid = await post(ORDER_BALANCE_PAY_PATH, { orderId: id }, golfer);
     expect(paid.json().result).toMatchObject({ id, orderState: 2 });
     expect(balanceFen()).toBe(0);
-    const twice = await Promise.all([post(ORDER_BALANCE_PAY_PATH, { orderId: id }, golfer), post(ORDER_BALANCE_PAY_PATH, { orderId: id }, golfer)]);
-    expect(twice.map((r) => [r.statusCode, r.json().error.message])).toEqual([[409, '该订单已支付'], [409, '该订单已支付']]);
+    const twice = await Promise.all([
+      post(ORDER_BALANCE_PAY_PATH, { orderId: id }, golfer),
+      post(ORDER_BALANCE_PAY_PATH, { orderId: id }, golfer),
+    ]);
+    expect(twice.map((r) => [r.statusCode, r.json().error.message])).toEqual([
+      [409, '该订单已支付'],
+      [409, '该订单已支付'],
+    ]);
     expect(balanceFen()).toBe(0);
   });
 
@@ -62,7 +76,11 @@ describe('paying from stored value', () => {
     const token = which === 'other' ? app.deps.auth.issueToken(userIdOf(app, '13900139000')).accessToken : golfer;
     const r = await post(ORDER_BALANCE_PAY_PATH, { orderId: which === 'unknown' ? 99999 : id }, token);
     expect(r.statusCode).toBe(status);
-    const viaProvider = await post(ORDER_PROVIDER_PAY_PATH, { orderId: which === 'unknown' ? 99999 : id, jsCode: await jsCode(), payWay: 'wechat' }, token);
+    const viaProvider = await post(
+      ORDER_PROVIDER_PAY_PATH,
+      { orderId: which === 'unknown' ? 99999 : id, jsCode: await jsCode(), payWay: 'wechat' },
+      token,
+    );
     expect(viaProvider.statusCode).toBe(status);
   });
 
@@ -78,32 +96,37 @@ describe('paying from stored value', () => {
 });
 
 describe('paying through the provider hand-off', () => {
-  it.each(['wechat', 'alipay'] as const)('%s: the service signs, the sandbox pays, the verified notification completes the order once', async (payWay) => {
-    const { golfer, service, id } = await waitingForPayment();
-    const params = (await post(ORDER_PROVIDER_PAY_PATH, { jsCode: await jsCode(), orderId: id, payWay }, golfer)).json().result;
-    const prepared = (await post('/api/sandbox/pay/prepare', params)).json().result;
-    expect(prepared).toMatchObject({ amount: 910 });
-    expect((await order(golfer, id)).orderState).toBe(1);
-    expect((await post('/api/sandbox/pay/confirm', params)).json().result).toEqual({ paid: true });
-    expect((await order(golfer, id)).orderState).toBe(2);
-    expect(balanceFen()).toBe(50000);
+  it.each(['wechat', 'alipay'] as const)(
+    '%s: the service signs, the sandbox pays, the verified notification completes the order once',
+    async (payWay) => {
+      const { golfer, service, id } = await waitingForPayment();
+      const params = (await post(ORDER_PROVIDER_PAY_PATH, { jsCode: await jsCode(), orderId: id, payWay }, golfer)).json().result;
+      const prepared = (await post('/api/sandbox/pay/prepare', params)).json().result;
+      expect(prepared).toMatchObject({ amount: 910 });
+      expect((await order(golfer, id)).orderState).toBe(1);
+      expect((await post('/api/sandbox/pay/confirm', params)).json().result).toEqual({ paid: true });
+      expect((await order(golfer, id)).orderState).toBe(2);
+      expect(balanceFen()).toBe(50000);
 
-    // Paying again: the same parameters, a replayed notification, a new hand-off: nothing changes.
-    const again = await post('/api/sandbox/pay/confirm', params);
-    expect([again.statusCode, again.json().error.message]).toEqual([400, '该订单已支付']);
-    const payment = paymentByTradeNo(db(), prepared.outTradeNo) as PaymentRow;
-    expect((await post('/api/MiniApp/PayNotify', notification(app.deps.settings.paymentSecret, payment))).statusCode).toBe(200);
-    expect((await post(ORDER_PROVIDER_PAY_PATH, { jsCode: await jsCode(), orderId: id, payWay }, golfer)).statusCode).toBe(409);
-    const detail = (await consoleCall(app, 'order', service, { id })).json().result;
-    expect(detail.payment).toMatchObject({ way: payWay, amount: 910, outTradeNo: prepared.outTradeNo, refundRequested: false });
+      // Paying again: the same parameters, a replayed notification, a new hand-off: nothing changes.
+      const again = await post('/api/sandbox/pay/confirm', params);
+      expect([again.statusCode, again.json().error.message]).toEqual([400, '该订单已支付']);
+      const payment = paymentByTradeNo(db(), prepared.outTradeNo) as PaymentRow;
+      expect((await post('/api/MiniApp/PayNotify', notification(app.deps.settings.paymentSecret, payment))).statusCode).toBe(200);
+      expect((await post(ORDER_PROVIDER_PAY_PATH, { jsCode: await jsCode(), orderId: id, payWay }, golfer)).statusCode).toBe(409);
+      const detail = (await consoleCall(app, 'order', service, { id })).json().result;
+      expect(detail.payment).toMatchObject({ way: payWay, amount: 910, outTradeNo: prepared.outTradeNo, refundRequested: false });
 
-    // A refund approved hands the payment to the provider for refund, once.
-    await post(`${API}/OrderRefund/Create`, { orderId: id, reason: '临时有事', state: 0 }, golfer);
-    const refund = await consoleCall(app, 'approveRefund', service, { orderId: id });
-    expect(refund.json().result.givenBack).toMatchObject({ balance: 0, providerRefund: 910, couponName: expect.any(String) });
-    expect(db().prepare('SELECT amount_fen, state FROM payment_refunds WHERE payment_id = ?').all(payment.id)).toEqual([{ amount_fen: 91000, state: 'requested' }]);
-    expect((await consoleCall(app, 'order', service, { id })).json().result.payment.refundRequested).toBe(true);
-  });
+      // A refund approved hands the payment to the provider for refund, once.
+      await post(`${API}/OrderRefund/Create`, { orderId: id, reason: '临时有事', state: 0 }, golfer);
+      const refund = await consoleCall(app, 'approveRefund', service, { orderId: id });
+      expect(refund.json().result.givenBack).toMatchObject({ balance: 0, providerRefund: 910, couponName: expect.any(String) });
+      expect(db().prepare('SELECT amount_fen, state FROM payment_refunds WHERE payment_id = ?').all(payment.id)).toEqual([
+        { amount_fen: 91000, state: 'requested' },
+      ]);
+      expect((await consoleCall(app, 'order', service, { id })).json().result.payment.refundRequested).toBe(true);
+    },
+  );
 
   it('a provider payment that arrives after the order was paid from stored value is queued for refund, not applied', async () => {
     const { golfer, id } = await waitingForPayment();

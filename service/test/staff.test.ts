@@ -9,13 +9,17 @@ import { DEMO_STAFF_PASSWORD } from '../src/modules/staff/index.js';
 
 let app: FastifyInstance;
 let clock: { t: number };
-afterEach(async () => { await app?.close(); });
+afterEach(async () => {
+  await app?.close();
+});
 
 async function start(opts: Record<string, unknown> = {}) {
   ({ app, clock } = await makeServer(opts as never));
 }
 const db = () => app.deps.db as Database.Database;
-const golferToken = () => app.deps.auth.issueToken(db().prepare<[], { id: number }>("SELECT id FROM users WHERE phone_number = '13800138000'").get()!.id).accessToken;
+const golferToken = () =>
+  app.deps.auth.issueToken(db().prepare<[], { id: number }>("SELECT id FROM users WHERE phone_number = '13800138000'").get()!.id)
+    .accessToken;
 const signIn = (name: string, password: string) => consoleCall(app, 'signIn', undefined, { name, password });
 
 describe('staff sign-in and tokens', () => {
@@ -24,7 +28,10 @@ describe('staff sign-in and tokens', () => {
     for (const [role, name] of Object.entries(STAFF)) {
       const r = await signIn(name, DEMO_STAFF_PASSWORD);
       expect(r.statusCode).toBe(200);
-      expect(r.json().result).toMatchObject({ expireInSeconds: STAFF_TOKEN_LIFETIME_SECONDS, staff: { name, role, mustChangePassword: false } });
+      expect(r.json().result).toMatchObject({
+        expireInSeconds: STAFF_TOKEN_LIFETIME_SECONDS,
+        staff: { name, role, mustChangePassword: false },
+      });
       expect(STAFF_TOKEN_LIFETIME_SECONDS).toBeLessThanOrEqual(10 * 3600);
     }
     const token = await staffToken(app, STAFF.service);
@@ -45,7 +52,11 @@ describe('staff sign-in and tokens', () => {
       expect(r.statusCode, name).toBe(401);
       expect(r.json().error.message).toBe('请使用员工账号登录');
     }
-    for (const url of [`${API}/Session/GetCurrentLoginInformations`, `${API}/Order/GetAllMyOrders`, `${API}/Notification/GetUnreadNotificationCount`]) {
+    for (const url of [
+      `${API}/Session/GetCurrentLoginInformations`,
+      `${API}/Order/GetAllMyOrders`,
+      `${API}/Notification/GetUnreadNotificationCount`,
+    ]) {
       const r = await app.inject({ url, headers: bearer(staff) });
       if (url.includes('Session')) expect(r.json().result.user).toBeNull();
       else expect(r.statusCode, url).toBe(401);
@@ -64,7 +75,11 @@ describe('staff sign-in and tokens', () => {
     const held = await signIn('kefu', DEMO_STAFF_PASSWORD);
     expect(held.statusCode).toBe(429);
     // The golfer with the same id as the staff account is not held by the staff count.
-    const golferOne = await app.inject({ method: 'POST', url: '/api/TokenAuth/Authenticate', payload: { userNameOrEmailAddress: '13800138000', password: 'puttora123' } });
+    const golferOne = await app.inject({
+      method: 'POST',
+      url: '/api/TokenAuth/Authenticate',
+      payload: { userNameOrEmailAddress: '13800138000', password: 'puttora123' },
+    });
     expect(golferOne.statusCode).toBe(200);
     expect(db().prepare("SELECT COUNT(*) AS n FROM login_failures WHERE account_key LIKE 'staff:%'").get()).toEqual({ n: 2 });
     clock.t += 2 * 60_000;
@@ -111,13 +126,19 @@ describe('staff accounts', () => {
     const { staff, oneTimePassword } = made.json().result;
     expect(staff).toMatchObject({ role: 'service', roleName: '客服', mustChangePassword: true });
     expect(JSON.stringify(db().prepare('SELECT * FROM staff WHERE id = ?').get(staff.id))).not.toContain(oneTimePassword);
-    expect((await consoleCall(app, 'staffCreate', admin, { name: 'WANG.KEFU', role: 'admin' })).json().error.message).toBe('该用户名已被使用');
+    expect((await consoleCall(app, 'staffCreate', admin, { name: 'WANG.KEFU', role: 'admin' })).json().error.message).toBe(
+      '该用户名已被使用',
+    );
 
     const first = await staffToken(app, 'wang.kefu', oneTimePassword);
     const held = await consoleCall(app, 'bookingQueue', first);
     expect([held.statusCode, held.json().error.message]).toEqual([403, '请先修改初始密码']);
-    expect((await consoleCall(app, 'changePassword', first, { currentPassword: 'wrong-one', newPassword: 'a-new-secret' })).statusCode).toBe(400);
-    expect((await consoleCall(app, 'changePassword', first, { currentPassword: oneTimePassword, newPassword: 'short' })).statusCode).toBe(400);
+    expect(
+      (await consoleCall(app, 'changePassword', first, { currentPassword: 'wrong-one', newPassword: 'a-new-secret' })).statusCode,
+    ).toBe(400);
+    expect((await consoleCall(app, 'changePassword', first, { currentPassword: oneTimePassword, newPassword: 'short' })).statusCode).toBe(
+      400,
+    );
     const changed = await consoleCall(app, 'changePassword', first, { currentPassword: oneTimePassword, newPassword: 'a-new-secret' });
     expect(changed.json().result.mustChangePassword).toBe(false);
     expect((await consoleCall(app, 'bookingQueue', first)).statusCode).toBe(200);
@@ -131,6 +152,16 @@ describe('staff accounts', () => {
     await consoleCall(app, 'staffUpdate', admin, { id: staff.id, disabled: true });
     expect((await consoleCall(app, 'current', again)).statusCode).toBe(401);
     expect((await signIn('wang.kefu', reset.json().result.oneTimePassword)).json().error.message).toBe('该账号已停用');
+    const trail = (await consoleCall(app, 'auditLog', admin, { recordType: 'staff', recordId: staff.id })).json().result.items;
+    expect(trail.map((e: { action: string; staffName: string; changes: string }) => [e.action, e.staffName, e.changes])).toEqual([
+      ['staff.update', 'admin', '停用'],
+      ['staff.signIn', 'wang.kefu', ''],
+      ['staff.resetPassword', 'admin', '重置为一次性密码'],
+      ['staff.changePassword', 'wang.kefu', ''],
+      ['staff.signIn', 'wang.kefu', ''],
+      ['staff.create', 'admin', '新建账号，角色客服'],
+    ]);
+    expect(JSON.stringify(trail)).not.toContain(reset.json().result.oneTimePassword);
   });
 
   it('keeps one usable 管理员', async () => {
@@ -169,7 +200,13 @@ describe('audit log', () => {
     await consoleCall(app, 'staffCreate', admin, { name: 'li.yunying', role: 'operations' });
     const log = (await consoleCall(app, 'auditLog', admin, { action: 'staff.create' })).json().result;
     expect(log.totalCount).toBe(1);
-    expect(log.items[0]).toMatchObject({ staffName: 'admin', actionName: '新建员工账号', recordType: 'staff', recordLabel: 'li.yunying', changes: '新建账号，角色运营' });
+    expect(log.items[0]).toMatchObject({
+      staffName: 'admin',
+      actionName: '新建员工账号',
+      recordType: 'staff',
+      recordLabel: 'li.yunying',
+      changes: '新建账号，角色运营',
+    });
     const adminId = log.items[0].staffId;
     const mine = (await consoleCall(app, 'auditLog', admin, { staffId: adminId })).json().result;
     expect(mine.items.map((e: { action: string }) => e.action)).toEqual(['staff.create', 'staff.signIn']);

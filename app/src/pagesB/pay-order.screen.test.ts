@@ -34,12 +34,30 @@ describe('pay-order screen', () => {
   });
 
   it('with an order awaiting payment the button is named by its label, and a paid one is disabled with the reason', async () => {
-    const waiting = mountAt('/pagesB/pay-order?orderId=3', { id: 3, name: '翠湖', orderState: 1, payMoney: 500, weixinPay: 300, outTradeNo: 'P1' });
+    const waiting = mountAt('/pagesB/pay-order?orderId=3', {
+      id: 3,
+      name: '翠湖',
+      orderState: 1,
+      payMoney: 500,
+      weixinPay: 300,
+      outTradeNo: 'P1',
+    });
     await settle();
-    expect([button(waiting.w).text(), button(waiting.w).attributes('aria-label'), button(waiting.w).attributes('disabled')]).toEqual(['微信支付￥300', undefined, undefined]);
+    expect([button(waiting.w).text(), button(waiting.w).attributes('aria-label'), button(waiting.w).attributes('disabled')]).toEqual([
+      '微信支付￥300',
+      undefined,
+      undefined,
+    ]);
     expect(waiting.w.get('.pay__amount').text()).toBe('￥300');
 
-    const paid = mountAt('/pagesB/pay-order?orderId=4', { id: 4, name: '翠湖', orderState: 2, payMoney: 500, weixinPay: 300, outTradeNo: 'P1' });
+    const paid = mountAt('/pagesB/pay-order?orderId=4', {
+      id: 4,
+      name: '翠湖',
+      orderState: 2,
+      payMoney: 500,
+      weixinPay: 300,
+      outTradeNo: 'P1',
+    });
     await settle();
     expect(button(paid.w).attributes('disabled')).toBeDefined();
     expect(paid.w.get('[role="status"]').text()).toBe('该订单已支付');

@@ -3,14 +3,34 @@
 import { OrNull, Type, type Static } from '../schema.js';
 
 export const AUDIT_ACTIONS = [
-  'staff.signIn', 'staff.signOut', 'staff.changePassword', 'staff.create', 'staff.update', 'staff.resetPassword',
-  'order.confirm', 'order.decline', 'order.note', 'refund.approve', 'refund.refuse', 'listing.approve', 'listing.reject',
+  'staff.signIn',
+  'staff.signOut',
+  'staff.changePassword',
+  'staff.create',
+  'staff.update',
+  'staff.resetPassword',
+  'order.confirm',
+  'order.decline',
+  'order.note',
+  'refund.approve',
+  'refund.refuse',
+  'listing.approve',
+  'listing.reject',
 ] as const;
 export type AuditAction = (typeof AUDIT_ACTIONS)[number];
 export const AuditAction = Type.Union([
-  Type.Literal('staff.signIn'), Type.Literal('staff.signOut'), Type.Literal('staff.changePassword'), Type.Literal('staff.create'),
-  Type.Literal('staff.update'), Type.Literal('staff.resetPassword'), Type.Literal('order.confirm'), Type.Literal('order.decline'),
-  Type.Literal('order.note'), Type.Literal('refund.approve'), Type.Literal('refund.refuse'), Type.Literal('listing.approve'),
+  Type.Literal('staff.signIn'),
+  Type.Literal('staff.signOut'),
+  Type.Literal('staff.changePassword'),
+  Type.Literal('staff.create'),
+  Type.Literal('staff.update'),
+  Type.Literal('staff.resetPassword'),
+  Type.Literal('order.confirm'),
+  Type.Literal('order.decline'),
+  Type.Literal('order.note'),
+  Type.Literal('refund.approve'),
+  Type.Literal('refund.refuse'),
+  Type.Literal('listing.approve'),
   Type.Literal('listing.reject'),
 ]);
 

@@ -4,12 +4,34 @@ import { Type, type TSchema } from '../schema.js';
 import { Paged } from '../schema.js';
 import { AuditEntry, AuditQuery } from './audit.js';
 import {
-  BookingQueueQuery, DecisionResult, DeskCounts, DeskOrderDetail, DeskOrderRow, GolferOrdersQuery, GolferQuery, GolferRecord,
-  ListingIdBody, ListingRejectBody, ListingReviewRow, OrderIdBody, OrderNoteBody, OrderReasonBody, PageQuery, RefundRow,
+  BookingQueueQuery,
+  DecisionResult,
+  DeskCounts,
+  DeskOrderDetail,
+  DeskOrderRow,
+  GolferOrdersQuery,
+  GolferQuery,
+  GolferRecord,
+  ListingIdBody,
+  ListingRejectBody,
+  ListingReviewRow,
+  OrderIdBody,
+  OrderNoteBody,
+  OrderReasonBody,
+  PageQuery,
+  RefundRow,
 } from './desk.js';
 import {
-  CONSOLE_API, StaffChangePasswordBody, StaffCreateBody, StaffIdBody, StaffRecord, StaffSession, StaffSignInBody, StaffUpdateBody,
-  StaffWithPassword, type StaffRole,
+  CONSOLE_API,
+  StaffChangePasswordBody,
+  StaffCreateBody,
+  StaffIdBody,
+  StaffRecord,
+  StaffSession,
+  StaffSignInBody,
+  StaffUpdateBody,
+  StaffWithPassword,
+  type StaffRole,
 } from './staff.js';
 
 export interface ConsoleEndpoint {
@@ -37,32 +59,80 @@ export const CONSOLE_ENDPOINTS = {
   signIn: ep({ method: 'POST', path: `${CONSOLE_API}/Session/SignIn`, body: StaffSignInBody, reply: StaffSession, roles: 'public' }),
   signOut: ep({ method: 'POST', path: `${CONSOLE_API}/Session/SignOut`, reply: Type.Null(), roles: 'any' }),
   current: ep({ method: 'GET', path: `${CONSOLE_API}/Session/Current`, reply: StaffRecord, roles: 'any' }),
-  changePassword: ep({ method: 'POST', path: `${CONSOLE_API}/Session/ChangePassword`, body: StaffChangePasswordBody, reply: StaffRecord, roles: 'any' }),
+  changePassword: ep({
+    method: 'POST',
+    path: `${CONSOLE_API}/Session/ChangePassword`,
+    body: StaffChangePasswordBody,
+    reply: StaffRecord,
+    roles: 'any',
+  }),
 
   // ---- staff accounts (管理员) ----
   staffList: ep({ method: 'GET', path: `${CONSOLE_API}/Staff/GetAll`, query: PageQuery, reply: Paged(StaffRecord), roles: ADMIN }),
   staffCreate: ep({ method: 'POST', path: `${CONSOLE_API}/Staff/Create`, body: StaffCreateBody, reply: StaffWithPassword, roles: ADMIN }),
   staffUpdate: ep({ method: 'POST', path: `${CONSOLE_API}/Staff/Update`, body: StaffUpdateBody, reply: StaffRecord, roles: ADMIN }),
-  staffResetPassword: ep({ method: 'POST', path: `${CONSOLE_API}/Staff/ResetPassword`, body: StaffIdBody, reply: StaffWithPassword, roles: ADMIN }),
+  staffResetPassword: ep({
+    method: 'POST',
+    path: `${CONSOLE_API}/Staff/ResetPassword`,
+    body: StaffIdBody,
+    reply: StaffWithPassword,
+    roles: ADMIN,
+  }),
 
   // ---- audit log (every signed-in staff reads it; nobody edits it) ----
   auditLog: ep({ method: 'GET', path: `${CONSOLE_API}/Audit/GetAll`, query: AuditQuery, reply: Paged(AuditEntry), roles: 'all' }),
 
   // ---- the desk ----
   counts: ep({ method: 'GET', path: `${CONSOLE_API}/Desk/GetCounts`, reply: DeskCounts, roles: 'all' }),
-  bookingQueue: ep({ method: 'GET', path: `${CONSOLE_API}/Bookings/GetQueue`, query: BookingQueueQuery, reply: Paged(DeskOrderRow), roles: SERVICE }),
+  bookingQueue: ep({
+    method: 'GET',
+    path: `${CONSOLE_API}/Bookings/GetQueue`,
+    query: BookingQueueQuery,
+    reply: Paged(DeskOrderRow),
+    roles: SERVICE,
+  }),
   confirmBooking: ep({ method: 'POST', path: `${CONSOLE_API}/Bookings/Confirm`, body: OrderIdBody, reply: DecisionResult, roles: SERVICE }),
-  declineBooking: ep({ method: 'POST', path: `${CONSOLE_API}/Bookings/Decline`, body: OrderReasonBody, reply: DecisionResult, roles: SERVICE }),
+  declineBooking: ep({
+    method: 'POST',
+    path: `${CONSOLE_API}/Bookings/Decline`,
+    body: OrderReasonBody,
+    reply: DecisionResult,
+    roles: SERVICE,
+  }),
   order: ep({ method: 'GET', path: `${CONSOLE_API}/Orders/Get`, query: id, reply: DeskOrderDetail, roles: SERVICE }),
   orderNote: ep({ method: 'POST', path: `${CONSOLE_API}/Orders/AddNote`, body: OrderNoteBody, reply: AuditEntry, roles: SERVICE }),
   refunds: ep({ method: 'GET', path: `${CONSOLE_API}/Refunds/GetAll`, query: PageQuery, reply: Paged(RefundRow), roles: SERVICE }),
   approveRefund: ep({ method: 'POST', path: `${CONSOLE_API}/Refunds/Approve`, body: OrderIdBody, reply: DecisionResult, roles: SERVICE }),
   refuseRefund: ep({ method: 'POST', path: `${CONSOLE_API}/Refunds/Refuse`, body: OrderReasonBody, reply: DecisionResult, roles: SERVICE }),
-  listings: ep({ method: 'GET', path: `${CONSOLE_API}/Listings/GetWaiting`, query: PageQuery, reply: Paged(ListingReviewRow), roles: OPERATIONS }),
-  approveListing: ep({ method: 'POST', path: `${CONSOLE_API}/Listings/Approve`, body: ListingIdBody, reply: ListingReviewRow, roles: OPERATIONS }),
-  rejectListing: ep({ method: 'POST', path: `${CONSOLE_API}/Listings/Reject`, body: ListingRejectBody, reply: ListingReviewRow, roles: OPERATIONS }),
+  listings: ep({
+    method: 'GET',
+    path: `${CONSOLE_API}/Listings/GetWaiting`,
+    query: PageQuery,
+    reply: Paged(ListingReviewRow),
+    roles: OPERATIONS,
+  }),
+  approveListing: ep({
+    method: 'POST',
+    path: `${CONSOLE_API}/Listings/Approve`,
+    body: ListingIdBody,
+    reply: ListingReviewRow,
+    roles: OPERATIONS,
+  }),
+  rejectListing: ep({
+    method: 'POST',
+    path: `${CONSOLE_API}/Listings/Reject`,
+    body: ListingRejectBody,
+    reply: ListingReviewRow,
+    roles: OPERATIONS,
+  }),
   golfer: ep({ method: 'GET', path: `${CONSOLE_API}/Golfers/Find`, query: GolferQuery, reply: GolferRecord, roles: SERVICE }),
-  golferOrders: ep({ method: 'GET', path: `${CONSOLE_API}/Golfers/GetOrders`, query: GolferOrdersQuery, reply: Paged(DeskOrderRow), roles: SERVICE }),
+  golferOrders: ep({
+    method: 'GET',
+    path: `${CONSOLE_API}/Golfers/GetOrders`,
+    query: GolferOrdersQuery,
+    reply: Paged(DeskOrderRow),
+    roles: SERVICE,
+  }),
 } as const;
 
 export type ConsoleEndpointName = keyof typeof CONSOLE_ENDPOINTS;

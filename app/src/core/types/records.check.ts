@@ -62,7 +62,8 @@ export type RecordsAcceptWhatIsSent = [
   Expect<MistypedFields<PictureRecord, HomeSliderRecord>>,
   Expect<MistypedFields<CourtService, OfferDetail['courtServices'][number]>>,
   Expect<MistypedFields<OpenIdResult, SentOpenIdResult>>,
-  Expect<MistypedFields<SecondHand, SecondHandRecord>>,
+  // Declared as text here; own listings carry it, null when the review did not turn the listing down.
+  Expect<Exclude<MistypedFields<SecondHand, SecondHandRecord>, 'rejectReason'>>,
   // Declared as a flag here; the service sends the struck-through list price, yuan.
   Expect<Exclude<MistypedFields<Court, CourtDetail & CourtListRecord>, 'showPrice'>>,
   // Declared as text here; the service sends null when there is none (the order pages merge replies over text).

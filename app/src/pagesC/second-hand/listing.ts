@@ -38,6 +38,8 @@ export interface SecondHand {
   displayOrder: number;
   secondHandImages: SecondHandImage[];
   isSold: boolean;
+  /** Own listings: why the review turned it down ("" unless it did). */
+  rejectReason: string;
 }
 
 export function emptySecondHand(): SecondHand {
@@ -54,6 +56,7 @@ export function emptySecondHand(): SecondHand {
     displayOrder: 0,
     secondHandImages: [],
     isSold: false,
+    rejectReason: '',
   };
 }
 
@@ -79,6 +82,7 @@ export function toSecondHand(raw: unknown): SecondHand {
       .filter((i): i is Record<string, unknown> => !!i && typeof i === 'object')
       .map((i) => ({ id: typeof i.id === 'number' ? i.id : undefined, imageUrl: text(i.imageUrl) })),
     isSold: r.isSold === true,
+    rejectReason: r.reviewState === 2 ? text(r.rejectReason) : '',
   };
 }
 

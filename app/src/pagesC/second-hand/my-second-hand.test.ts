@@ -34,6 +34,17 @@ describe('MySecondHandPage', () => {
     expect(vm.picture(vm.secondhands[0])).toBe('https://booking.test/UploadPictures/nopicture3.jpg');
   });
 
+  it.each([
+    ['turned down by the review', { isPublish: false, reviewState: 2, rejectReason: '图片与描述不符' }, '审核未通过：图片与描述不符'],
+    ['waiting for the review', { isPublish: false, reviewState: 0, rejectReason: null }, ''],
+    ['released', { isPublish: true, reviewState: 1, rejectReason: null }, ''],
+    ['from a service that sends no review state', { isPublish: false, rejectReason: 'stale' }, ''],
+  ])('a listing %s shows %j to its seller', async (_, review, text) => {
+    const { vm } = setup([{ ...own(5), ...review }]);
+    await vm.onLoad();
+    expect(vm.rejection(vm.secondhands[0])).toBe(text);
+  });
+
   it('pull-down refresh empties, reloads, then ends the gesture and says so', async () => {
     const { h, vm, entry } = setup();
     await vm.onLoad();

@@ -33,6 +33,11 @@ export class MySecondHandPage extends PageModel {
     return soldText(s);
   }
 
+  /** Shown to the seller alone: the review turned the listing down, and why. */
+  rejection(s: SecondHand): string {
+    return s.rejectReason ? `审核未通过：${s.rejectReason}` : '';
+  }
+
   /** Replaces the list with the service's; resolves true when a reply was applied. */
   async reload(): Promise<boolean> {
     const seq = ++this.reloadSeq;

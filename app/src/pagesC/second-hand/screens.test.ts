@@ -118,6 +118,16 @@ describe('second-hand screens', () => {
     expect(titles(section())).toEqual(['球杆2', '球杆1']);
   });
 
+  it('my listings show a rejected listing with the review reason, and none for the others', async () => {
+    const h = setup();
+    h.service.result(`GET ${SECOND_HAND_API.mine}`, [
+      listing(2, { isPublish: false, reviewState: 2, rejectReason: '图片与描述不符' }),
+      listing(1, { isPublish: true, reviewState: 1, rejectReason: null }),
+    ]);
+    const { section } = await open(h, '/pagesC/second-hand/my-second-hand');
+    expect(section().findAll('[data-testid="listing-rejected"]').map((p) => p.text())).toEqual(['审核未通过：图片与描述不符']);
+  });
+
   it('the posting form shows what its model holds after a page above it closes', async () => {
     const h = setup();
     const { vm, section } = await open(h, '/pagesC/second-hand/create-second-hand');

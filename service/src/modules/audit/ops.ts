@@ -47,16 +47,24 @@ function entry(r: AuditRow): AuditEntry {
 
 /** Appends an entry; run it inside the transaction of the change it records, so both stand or fall together. */
 export function recordAudit(db: DB, e: NewAuditEntry): AuditEntry {
-  const id = Number(db.prepare(`INSERT INTO audit_log (created_at, staff_id, staff_name, action, record_type, record_id, record_label, changes, reason)
-                                VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-    .run(e.now, e.staff.id, e.staff.name, e.action, e.recordType, e.recordId, e.recordLabel, e.changes ?? '', e.reason ?? null).lastInsertRowid);
+  const id = Number(
+    db
+      .prepare(
+        `INSERT INTO audit_log (created_at, staff_id, staff_name, action, record_type, record_id, record_label, changes, reason)
+                                VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(e.now, e.staff.id, e.staff.name, e.action, e.recordType, e.recordId, e.recordLabel, e.changes ?? '', e.reason ?? null)
+      .lastInsertRowid,
+  );
   return entry(db.prepare<[number], AuditRow>('SELECT * FROM audit_log WHERE id = ?').get(id)!);
 }
 
 /** Every entry about one record, newest first. */
 export function auditTrail(db: DB, recordType: AuditRecordType, recordId: number): AuditEntry[] {
-  return db.prepare<[string, number], AuditRow>('SELECT * FROM audit_log WHERE record_type = ? AND record_id = ? ORDER BY id DESC')
-    .all(recordType, recordId).map(entry);
+  return db
+    .prepare<[string, number], AuditRow>('SELECT * FROM audit_log WHERE record_type = ? AND record_id = ? ORDER BY id DESC')
+    .all(recordType, recordId)
+    .map(entry);
 }
 
 const DAY = 24 * 3600 * 1000;
@@ -65,14 +73,33 @@ const DAY = 24 * 3600 * 1000;
 export function auditPage(db: DB, q: AuditQuery, take: number, skip: number): { items: AuditEntry[]; totalCount: number } {
   const where: string[] = [];
   const args: (string | number)[] = [];
-  if (q.staffId !== undefined) { where.push('staff_id = ?'); args.push(q.staffId); }
-  if (q.action !== undefined) { where.push('action = ?'); args.push(q.action); }
-  if (q.recordType !== undefined) { where.push('record_type = ?'); args.push(q.recordType); }
-  if (q.recordId !== undefined) { where.push('record_id = ?'); args.push(q.recordId); }
-  if (q.from !== undefined) { where.push('created_at >= ?'); args.push(chinaInstant(q.from, 0)); }
-  if (q.to !== undefined) { where.push('created_at < ?'); args.push(chinaInstant(q.to, 0) + DAY); }
+  if (q.staffId !== undefined) {
+    where.push('staff_id = ?');
+    args.push(q.staffId);
+  }
+  if (q.action !== undefined) {
+    where.push('action = ?');
+    args.push(q.action);
+  }
+  if (q.recordType !== undefined) {
+    where.push('record_type = ?');
+    args.push(q.recordType);
+  }
+  if (q.recordId !== undefined) {
+    where.push('record_id = ?');
+    args.push(q.recordId);
+  }
+  if (q.from !== undefined) {
+    where.push('created_at >= ?');
+    args.push(chinaInstant(q.from, 0));
+  }
+  if (q.to !== undefined) {
+    where.push('created_at < ?');
+    args.push(chinaInstant(q.to, 0) + DAY);
+  }
   const clause = where.length ? `WHERE ${where.join(' AND ')}` : '';
-  const rows = db.prepare<(string | number)[], AuditRow>(`SELECT * FROM audit_log ${clause} ORDER BY id DESC LIMIT ? OFFSET ?`)
+  const rows = db
+    .prepare<(string | number)[], AuditRow>(`SELECT * FROM audit_log ${clause} ORDER BY id DESC LIMIT ? OFFSET ?`)
     .all(...args, take, skip);
   const total = db.prepare<(string | number)[], { n: number }>(`SELECT COUNT(*) AS n FROM audit_log ${clause}`).get(...args)!.n;
   return { items: rows.map(entry), totalCount: total };

@@ -31,7 +31,10 @@ export function confirmedNotice(d: Decision): Notice {
 }
 
 export function declinedNotice(d: Decision, reason: string): Notice {
-  return { title: '订单未能确认', content: `很抱歉，${what(d.after)}未能预订成功，原因：${reason}。订单已取消。${returnedText(d.returned)}` };
+  return {
+    title: '订单未能确认',
+    content: `很抱歉，${what(d.after)}未能预订成功，原因：${reason}。订单已取消。${returnedText(d.returned)}`,
+  };
 }
 
 export function refundApprovedNotice(d: Decision): Notice {

@@ -90,33 +90,56 @@ const typeList = QUEUE_TYPES.join(', ');
 export function bookingQueue(db: DB, p: { orderType?: number; take: number; skip: number }): { rows: DeskRow[]; total: number } {
   const where = `o.order_state = ${OrderState.WaitConfirm} AND o.order_type IN (${typeList})${p.orderType !== undefined ? ' AND o.order_type = ?' : ''}`;
   const args = p.orderType !== undefined ? [p.orderType] : [];
-  const rows = db.prepare<number[], DeskRow>(`${DESK_SELECT} WHERE ${where}
-    ORDER BY (${FIRST_TEE}) IS NULL, (${FIRST_TEE}), o.created_at, o.id LIMIT ? OFFSET ?`).all(...args, p.take, p.skip);
+  const rows = db
+    .prepare<number[], DeskRow>(
+      `${DESK_SELECT} WHERE ${where}
+    ORDER BY (${FIRST_TEE}) IS NULL, (${FIRST_TEE}), o.created_at, o.id LIMIT ? OFFSET ?`,
+    )
+    .all(...args, p.take, p.skip);
   const total = db.prepare<number[], { n: number }>(`SELECT COUNT(*) AS n FROM orders o WHERE ${where}`).get(...args)!.n;
   return { rows, total };
 }
 
 /** Refund requests waiting for the desk, oldest first. */
-export function refundQueue(db: DB, take: number, skip: number): { rows: (DeskRow & { refund_reason: string; refund_at: number })[]; total: number } {
-  const rows = db.prepare<[number, number], DeskRow & { refund_reason: string; refund_at: number }>(`
+export function refundQueue(
+  db: DB,
+  take: number,
+  skip: number,
+): { rows: (DeskRow & { refund_reason: string; refund_at: number })[]; total: number } {
+  const rows = db
+    .prepare<[number, number], DeskRow & { refund_reason: string; refund_at: number }>(
+      `
     SELECT d.*, r.reason AS refund_reason, r.created_at AS refund_at
     FROM (${DESK_SELECT} WHERE o.order_state = ${OrderState.Refunding}) d
     JOIN order_refunds r ON r.order_id = d.id AND r.state = 0
-    ORDER BY r.created_at, r.id LIMIT ? OFFSET ?`).all(take, skip);
+    ORDER BY r.created_at, r.id LIMIT ? OFFSET ?`,
+    )
+    .all(take, skip);
   return { rows, total: waitingRefunds(db) };
 }
 
 export function waitingBookings(db: DB): number {
-  return db.prepare<[], { n: number }>(`SELECT COUNT(*) AS n FROM orders WHERE order_state = ${OrderState.WaitConfirm} AND order_type IN (${typeList})`).get()!.n;
+  return db
+    .prepare<[], { n: number }>(
+      `SELECT COUNT(*) AS n FROM orders WHERE order_state = ${OrderState.WaitConfirm} AND order_type IN (${typeList})`,
+    )
+    .get()!.n;
 }
 
 export function waitingRefunds(db: DB): number {
-  return db.prepare<[], { n: number }>(`SELECT COUNT(*) AS n FROM orders o JOIN order_refunds r ON r.order_id = o.id AND r.state = 0
-    WHERE o.order_state = ${OrderState.Refunding}`).get()!.n;
+  return db
+    .prepare<[], { n: number }>(
+      `SELECT COUNT(*) AS n FROM orders o JOIN order_refunds r ON r.order_id = o.id AND r.state = 0
+    WHERE o.order_state = ${OrderState.Refunding}`,
+    )
+    .get()!.n;
 }
 
 /** A golfer's orders for the desk (also those the golfer removed from the own list), newest first. */
-export function golferOrders(db: DB, p: { userId: number; orderState?: number; take: number; skip: number }): { rows: DeskRow[]; total: number } {
+export function golferOrders(
+  db: DB,
+  p: { userId: number; orderState?: number; take: number; skip: number },
+): { rows: DeskRow[]; total: number } {
   const where = `o.user_id = ?${p.orderState !== undefined ? ' AND o.order_state = ?' : ''}`;
   const args = p.orderState !== undefined ? [p.userId, p.orderState] : [p.userId];
   return {
@@ -134,7 +157,10 @@ export interface RefundRequest {
 }
 
 export function refundRequestOf(db: DB, orderId: number): RefundRequest | undefined {
-  return db.prepare<[number], RefundRequest>('SELECT reason, state, refuse_reason, created_at, handled_at FROM order_refunds WHERE order_id = ? ORDER BY id DESC LIMIT 1')
+  return db
+    .prepare<[number], RefundRequest>(
+      'SELECT reason, state, refuse_reason, created_at, handled_at FROM order_refunds WHERE order_id = ? ORDER BY id DESC LIMIT 1',
+    )
     .get(orderId);
 }
 
@@ -161,15 +187,19 @@ const NOTHING: Returned = { balanceFen: 0, couponName: null, providerRefundFen: 
 function inState(db: DB, orderId: number, state: number, types: readonly number[] | null): DeskRow {
   const row = deskRow(db, orderId);
   if (!row || (types && !types.includes(row.order_type))) throw notFound('订单不存在');
-  if (row.order_state !== state) throw new ApiError(409, ORDER_CHANGED, `订单当前状态：${ORDER_STATE_NAMES[row.order_state] ?? row.order_state}`);
+  if (row.order_state !== state)
+    throw new ApiError(409, ORDER_CHANGED, `订单当前状态：${ORDER_STATE_NAMES[row.order_state] ?? row.order_state}`);
   return row;
 }
 
 /** Moves the order from `from` to `to`; 409 when another change got there first. */
 function move(db: DB, row: DeskRow, to: number, now: number, extra: Record<string, unknown> = {}, completed = false) {
   const patch = Object.entries(extra);
-  const changed = db.prepare(`UPDATE orders SET order_state = ?, updated_at = ?${completed ? ', completed_at = ?' : ''},
-      extra = ${patch.length ? `json_patch(extra, ?)` : 'extra'} WHERE id = ? AND order_state = ?`)
+  const changed = db
+    .prepare(
+      `UPDATE orders SET order_state = ?, updated_at = ?${completed ? ', completed_at = ?' : ''},
+      extra = ${patch.length ? `json_patch(extra, ?)` : 'extra'} WHERE id = ? AND order_state = ?`,
+    )
     .run(...[to, now, ...(completed ? [now] : []), ...(patch.length ? [JSON.stringify(extra)] : []), row.id, row.order_state]).changes;
   if (changed !== 1) throw new ApiError(409, ORDER_CHANGED);
   return deskRow(db, row.id)!;
@@ -205,7 +235,8 @@ function giveBack(db: DB, row: DeskRow, now: number, reason: string, provider: b
   let providerRefundFen = 0;
   if (provider) {
     const payment = paidPaymentOf(db, ORDER_PAYMENT, 'orderId', row.id);
-    if (payment && requestRefund(db, { paymentId: payment.id, amountFen: payment.amount_fen, reason, now })) providerRefundFen = payment.amount_fen;
+    if (payment && requestRefund(db, { paymentId: payment.id, amountFen: payment.amount_fen, reason, now }))
+      providerRefundFen = payment.amount_fen;
   }
   return { balanceFen, couponName: coupon?.name ?? null, providerRefundFen };
 }
@@ -236,16 +267,31 @@ export function approveRefund(db: DB, orderId: number, now: number): Decision {
 export function refuseRefund(db: DB, orderId: number, reason: string, now: number): Decision {
   const before = expectRefund(db, orderId);
   const after = move(db, before, OrderState.Completed, now);
-  db.prepare('UPDATE order_refunds SET state = 2, refuse_reason = ?, handled_at = ? WHERE order_id = ? AND state = 0').run(reason, now, orderId);
+  db.prepare('UPDATE order_refunds SET state = 2, refuse_reason = ?, handled_at = ? WHERE order_id = ? AND state = 0').run(
+    reason,
+    now,
+    orderId,
+  );
   return { before, after, dueFen: 0, returned: NOTHING };
 }
 
 /** The way an order waiting for payment was paid, recorded once; 409 when it was paid (or moved on) already. */
-export function markOrderPaid(db: DB, orderId: number, p: { way: 'balance' | 'wechat' | 'alipay'; amountFen: number; paymentId?: number; now: number }): DeskRow {
+export function markOrderPaid(
+  db: DB,
+  orderId: number,
+  p: { way: 'balance' | 'wechat' | 'alipay'; amountFen: number; paymentId?: number; now: number },
+): DeskRow {
   const before = inState(db, orderId, OrderState.WaitPay, null);
-  const after = move(db, before, OrderState.Completed, p.now, {
-    payment: { way: p.way, amountFen: p.amountFen, paymentId: p.paymentId ?? null, paidAt: p.now },
-  }, true);
+  const after = move(
+    db,
+    before,
+    OrderState.Completed,
+    p.now,
+    {
+      payment: { way: p.way, amountFen: p.amountFen, paymentId: p.paymentId ?? null, paidAt: p.now },
+    },
+    true,
+  );
   db.prepare('UPDATE orders SET paid_at = ? WHERE id = ?').run(p.now, orderId);
   return after;
 }
@@ -253,5 +299,7 @@ export function markOrderPaid(db: DB, orderId: number, p: { way: 'balance' | 'we
 /** How the order was paid after its confirmation, when it was. */
 export function orderPaymentOf(row: OrderRow): { way: string; amountFen: number; paymentId: number | null; paidAt: number } | null {
   const p = extraOf(row).payment;
-  return p && typeof p.way === 'string' ? { way: p.way, amountFen: Number(p.amountFen) || 0, paymentId: p.paymentId ?? null, paidAt: Number(p.paidAt) || 0 } : null;
+  return p && typeof p.way === 'string'
+    ? { way: p.way, amountFen: Number(p.amountFen) || 0, paymentId: p.paymentId ?? null, paidAt: Number(p.paidAt) || 0 }
+    : null;
 }

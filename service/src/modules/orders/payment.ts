@@ -5,7 +5,12 @@
 // payment that arrives for an order paid meanwhile is queued for refund.
 import type { FastifyInstance } from 'fastify';
 import {
-  ORDER_BALANCE_PAY_PATH, ORDER_PROVIDER_PAY_PATH, OrderBalancePayBody, OrderProviderPayBody, OrderRecord, PayParameters,
+  ORDER_BALANCE_PAY_PATH,
+  ORDER_PROVIDER_PAY_PATH,
+  OrderBalancePayBody,
+  OrderProviderPayBody,
+  OrderRecord,
+  PayParameters,
 } from '@puttora/contract';
 import type { DB, Deps } from '../../types.js';
 import { route } from '../../http/route.js';
@@ -33,14 +38,23 @@ function payable(db: DB, userId: number, orderId: number): { row: OrderRow; dueF
 /** A taken provider payment completes its order; one for an order no longer waiting is queued for refund. */
 function orderPaid(db: DB, payment: PaymentRow, now: number) {
   let details: { orderId?: unknown; way?: unknown } = {};
-  try { details = JSON.parse(payment.details); } catch { details = {}; }
+  try {
+    details = JSON.parse(payment.details);
+  } catch {
+    details = {};
+  }
   const orderId = Number(details.orderId);
   const row = Number.isInteger(orderId) ? db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?').get(orderId) : undefined;
   if (!row || row.order_state !== OrderState.WaitPay || row.user_id !== payment.user_id || row.weixin_pay_fen !== payment.amount_fen) {
     requestRefund(db, { paymentId: payment.id, amountFen: payment.amount_fen, reason: '订单已支付或已变更', now });
     return;
   }
-  markOrderPaid(db, row.id, { way: details.way === 'alipay' ? 'alipay' : 'wechat', amountFen: payment.amount_fen, paymentId: payment.id, now });
+  markOrderPaid(db, row.id, {
+    way: details.way === 'alipay' ? 'alipay' : 'wechat',
+    amountFen: payment.amount_fen,
+    paymentId: payment.id,
+    now,
+  });
 }
 
 export function registerOrderPaymentRoutes(app: FastifyInstance, { db, now, auth, settings }: Deps) {

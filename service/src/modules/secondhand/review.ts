@@ -17,7 +17,9 @@ const WAITING = 'is_deleted = 0 AND is_publish = 0 AND reviewed_at IS NULL';
 /** Listings waiting for the review, oldest first. */
 export function listingsForReview(db: DB, take: number, skip: number): { rows: ReviewRow[]; total: number } {
   return {
-    rows: db.prepare<[number, number], ReviewRow>(`SELECT * FROM second_hands WHERE ${WAITING} ORDER BY id LIMIT ? OFFSET ?`).all(take, skip),
+    rows: db
+      .prepare<[number, number], ReviewRow>(`SELECT * FROM second_hands WHERE ${WAITING} ORDER BY id LIMIT ? OFFSET ?`)
+      .all(take, skip),
     total: waitingListings(db),
   };
 }
@@ -32,19 +34,24 @@ export function reviewRow(db: DB, id: number): ReviewRow | undefined {
 
 /** Releases a waiting listing; false when it is not waiting (reviewed meanwhile, or gone). */
 export function approveWaitingListing(db: DB, id: number, now: number): boolean {
-  return db.prepare(`UPDATE second_hands SET is_publish = 1, reviewed_at = ?, reject_reason = NULL WHERE id = ? AND ${WAITING}`)
-    .run(now, id).changes === 1;
+  return (
+    db.prepare(`UPDATE second_hands SET is_publish = 1, reviewed_at = ?, reject_reason = NULL WHERE id = ? AND ${WAITING}`).run(now, id)
+      .changes === 1
+  );
 }
 
 /** Turns a waiting listing down with the reason its seller will see; false when it is not waiting. */
 export function rejectListing(db: DB, id: number, reason: string, now: number): boolean {
-  return db.prepare(`UPDATE second_hands SET reviewed_at = ?, reject_reason = ? WHERE id = ? AND ${WAITING}`)
-    .run(now, reason, id).changes === 1;
+  return (
+    db.prepare(`UPDATE second_hands SET reviewed_at = ?, reject_reason = ? WHERE id = ? AND ${WAITING}`).run(now, reason, id).changes === 1
+  );
 }
 
 /** The review facts of a seller's own listings. */
 export function ownReviews(db: DB, userId: number): Pick<ReviewRow, 'id' | 'is_publish' | 'reviewed_at' | 'reject_reason'>[] {
-  return db.prepare<[number], Pick<ReviewRow, 'id' | 'is_publish' | 'reviewed_at' | 'reject_reason'>>(
-    'SELECT id, is_publish, reviewed_at, reject_reason FROM second_hands WHERE user_id = ? AND is_deleted = 0',
-  ).all(userId);
+  return db
+    .prepare<[number], Pick<ReviewRow, 'id' | 'is_publish' | 'reviewed_at' | 'reject_reason'>>(
+      'SELECT id, is_publish, reviewed_at, reject_reason FROM second_hands WHERE user_id = ? AND is_deleted = 0',
+    )
+    .all(userId);
 }

@@ -21,7 +21,11 @@ export function staffOfRequest(deps: Pick<Deps, 'db' | 'now'>, req: { headers: R
 }
 
 /** Refuses a caller that is not signed in as staff, must change the password first, or lacks the role. */
-export function requireStaff(deps: Pick<Deps, 'db' | 'now'>, req: { headers: Record<string, unknown> }, roles: ConsoleEndpoint['roles']): StaffRow {
+export function requireStaff(
+  deps: Pick<Deps, 'db' | 'now'>,
+  req: { headers: Record<string, unknown> },
+  roles: ConsoleEndpoint['roles'],
+): StaffRow {
   const staff = staffOfRequest(deps, req);
   if (!staff) throw new ApiError(401, STAFF_SIGN_IN_MESSAGE);
   if (roles === 'any') return staff;
@@ -40,9 +44,23 @@ export type ConsoleHandler<E extends ConsoleEndpoint> = (
 ) => Static<E['reply']> | Promise<Static<E['reply']>>;
 
 /** Declares an operator call from its contract entry; the handler gets the checked staff member. */
-export function consoleRoute<E extends ConsoleEndpoint>(app: FastifyInstance, deps: Pick<Deps, 'db' | 'now'>, e: E, handler: ConsoleHandler<E>) {
-  route(app, e.method, e.path, { query: e.query, body: e.body, reply: e.reply } as never, ((req: never, reply: FastifyReply) => {
-    const staff = e.roles === 'public' ? (undefined as unknown as StaffRow) : requireStaff(deps, req as { headers: Record<string, unknown> }, e.roles);
-    return handler(req, staff, reply) as never;
-  }) as never);
+export function consoleRoute<E extends ConsoleEndpoint>(
+  app: FastifyInstance,
+  deps: Pick<Deps, 'db' | 'now'>,
+  e: E,
+  handler: ConsoleHandler<E>,
+) {
+  route(
+    app,
+    e.method,
+    e.path,
+    { query: e.query, body: e.body, reply: e.reply } as never,
+    ((req: never, reply: FastifyReply) => {
+      const staff =
+        e.roles === 'public'
+          ? (undefined as unknown as StaffRow)
+          : requireStaff(deps, req as { headers: Record<string, unknown> }, e.roles);
+      return handler(req, staff, reply) as never;
+    }) as never,
+  );
 }

@@ -43,7 +43,8 @@ export default defineModule({
   // One account per role with a published password, in the demo only.
   seed({ db, now, settings }) {
     if (settings.mode !== 'demo') return;
-    for (const s of DEMO_STAFF) if (!staffByName(db, s.name)) createStaff(db, { name: s.name, role: s.role, password: DEMO_STAFF_PASSWORD, now: now() });
+    for (const s of DEMO_STAFF)
+      if (!staffByName(db, s.name)) createStaff(db, { name: s.name, role: s.role, password: DEMO_STAFF_PASSWORD, now: now() });
   },
   register: registerStaffRoutes,
 });

@@ -61,15 +61,24 @@ export function createStaff(
 ): { row: StaffRow; oneTimePassword: string | null } {
   const once = p.password === undefined && !p.hash ? oneTimePassword() : null;
   const { hash, salt } = p.hash ?? hashPassword(p.password ?? once!);
-  const id = Number(db.prepare(`INSERT INTO staff (name, role, password_hash, password_salt, must_change_password, disabled, created_at)
-                                VALUES (?, ?, ?, ?, ?, 0, ?)`)
-    .run(p.name.trim(), p.role, hash, salt, p.password === undefined ? 1 : 0, p.now).lastInsertRowid);
+  const id = Number(
+    db
+      .prepare(
+        `INSERT INTO staff (name, role, password_hash, password_salt, must_change_password, disabled, created_at)
+                                VALUES (?, ?, ?, ?, ?, 0, ?)`,
+      )
+      .run(p.name.trim(), p.role, hash, salt, p.password === undefined ? 1 : 0, p.now).lastInsertRowid,
+  );
   return { row: staffById(db, id)!, oneTimePassword: once };
 }
 
 export function setStaffPassword(db: DB, id: number, h: { hash: string; salt: string }, mustChange: boolean): void {
-  db.prepare('UPDATE staff SET password_hash = ?, password_salt = ?, must_change_password = ? WHERE id = ?')
-    .run(h.hash, h.salt, mustChange ? 1 : 0, id);
+  db.prepare('UPDATE staff SET password_hash = ?, password_salt = ?, must_change_password = ? WHERE id = ?').run(
+    h.hash,
+    h.salt,
+    mustChange ? 1 : 0,
+    id,
+  );
 }
 
 export function updateStaff(db: DB, id: number, p: { role?: StaffRole; disabled?: boolean }): void {
@@ -95,16 +104,26 @@ export function staffCount(db: DB): number {
 
 // ---- tokens ----
 
-export function issueStaffToken(db: DB, staffId: number, now: number, lifetimeSeconds: number): { accessToken: string; expireInSeconds: number } {
+export function issueStaffToken(
+  db: DB,
+  staffId: number,
+  now: number,
+  lifetimeSeconds: number,
+): { accessToken: string; expireInSeconds: number } {
   // A prefix of its own, so a staff token is told from a golfer's at a glance (in a log or a bug report).
   const accessToken = `st_${randomBytes(32).toString('base64url')}`;
   db.transaction(() => {
-    db.prepare('INSERT INTO staff_tokens (token_hash, staff_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-      .run(digest(accessToken), staffId, now, now + lifetimeSeconds * 1000);
-    db.prepare(`UPDATE staff_tokens SET revoked_at = ? WHERE staff_id = ? AND revoked_at IS NULL AND token_hash NOT IN (
+    db.prepare('INSERT INTO staff_tokens (token_hash, staff_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+      digest(accessToken),
+      staffId,
+      now,
+      now + lifetimeSeconds * 1000,
+    );
+    db.prepare(
+      `UPDATE staff_tokens SET revoked_at = ? WHERE staff_id = ? AND revoked_at IS NULL AND token_hash NOT IN (
                   SELECT token_hash FROM staff_tokens WHERE staff_id = ? AND revoked_at IS NULL AND expires_at > ?
-                  ORDER BY created_at DESC, rowid DESC LIMIT ?)`)
-      .run(now, staffId, staffId, now, MAX_STAFF_TOKENS);
+                  ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+    ).run(now, staffId, staffId, now, MAX_STAFF_TOKENS);
     db.prepare('UPDATE staff SET last_sign_in_at = ? WHERE id = ?').run(now, staffId);
     db.prepare('DELETE FROM staff_tokens WHERE expires_at < ?').run(now - 24 * 3600 * 1000);
   })();
@@ -113,9 +132,13 @@ export function issueStaffToken(db: DB, staffId: number, now: number, lifetimeSe
 
 /** The live, enabled account a live token belongs to. */
 export function staffOfToken(db: DB, token: string, now: number): StaffRow | undefined {
-  return db.prepare<[string, number], StaffRow>(`
+  return db
+    .prepare<[string, number], StaffRow>(
+      `
     SELECT s.* FROM staff_tokens t JOIN staff s ON s.id = t.staff_id
-    WHERE t.token_hash = ? AND t.revoked_at IS NULL AND t.expires_at > ? AND s.disabled = 0`).get(digest(token), now);
+    WHERE t.token_hash = ? AND t.revoked_at IS NULL AND t.expires_at > ? AND s.disabled = 0`,
+    )
+    .get(digest(token), now);
 }
 
 export function revokeStaffToken(db: DB, token: string, now: number): void {
@@ -124,6 +147,9 @@ export function revokeStaffToken(db: DB, token: string, now: number): void {
 
 /** Ends every token of the account, or every one but `keep`. */
 export function revokeStaffTokens(db: DB, staffId: number, now: number, keep?: string): void {
-  db.prepare('UPDATE staff_tokens SET revoked_at = ? WHERE staff_id = ? AND revoked_at IS NULL AND token_hash <> ?')
-    .run(now, staffId, keep ? digest(keep) : '');
+  db.prepare('UPDATE staff_tokens SET revoked_at = ? WHERE staff_id = ? AND revoked_at IS NULL AND token_hash <> ?').run(
+    now,
+    staffId,
+    keep ? digest(keep) : '',
+  );
 }

@@ -10,8 +10,19 @@ import { PasswordThrottle } from '../users/throttle.js';
 import { recordAudit } from '../audit/ops.js';
 import { consoleRoute } from './guard.js';
 import {
-  activeAdmins, createStaff, issueStaffToken, oneTimePassword, revokeStaffToken, revokeStaffTokens, setStaffPassword, staffById,
-  staffByName, staffPage, staffRecord, updateStaff, type StaffRow,
+  activeAdmins,
+  createStaff,
+  issueStaffToken,
+  oneTimePassword,
+  revokeStaffToken,
+  revokeStaffTokens,
+  setStaffPassword,
+  staffById,
+  staffByName,
+  staffPage,
+  staffRecord,
+  updateStaff,
+  type StaffRow,
 } from './ops.js';
 
 export const BAD_STAFF_LOGIN = '用户名或密码错误';
@@ -35,7 +46,14 @@ export function registerStaffRoutes(app: FastifyInstance, deps: Deps) {
     const t = now();
     const token = db.transaction(() => {
       const issued = issueStaffToken(db, staff.id, t, STAFF_TOKEN_LIFETIME_SECONDS);
-      recordAudit(db, { staff: who(staff), action: 'staff.signIn', recordType: 'staff', recordId: staff.id, recordLabel: staff.name, now: t });
+      recordAudit(db, {
+        staff: who(staff),
+        action: 'staff.signIn',
+        recordType: 'staff',
+        recordId: staff.id,
+        recordLabel: staff.name,
+        now: t,
+      });
       return issued;
     })();
     return { ...token, staff: staffRecord(staffById(db, staff.id)!) };
@@ -45,7 +63,14 @@ export function registerStaffRoutes(app: FastifyInstance, deps: Deps) {
     const t = now();
     db.transaction(() => {
       revokeStaffToken(db, bearerToken(req)!, t);
-      recordAudit(db, { staff: who(staff), action: 'staff.signOut', recordType: 'staff', recordId: staff.id, recordLabel: staff.name, now: t });
+      recordAudit(db, {
+        staff: who(staff),
+        action: 'staff.signOut',
+        recordType: 'staff',
+        recordId: staff.id,
+        recordLabel: staff.name,
+        now: t,
+      });
     })();
     return null;
   });
@@ -67,7 +92,14 @@ export function registerStaffRoutes(app: FastifyInstance, deps: Deps) {
       setStaffPassword(db, staff.id, hash, false);
       // Every other session of the account ends; this one goes on.
       revokeStaffTokens(db, staff.id, t, bearerToken(req));
-      recordAudit(db, { staff: who(staff), action: 'staff.changePassword', recordType: 'staff', recordId: staff.id, recordLabel: staff.name, now: t });
+      recordAudit(db, {
+        staff: who(staff),
+        action: 'staff.changePassword',
+        recordType: 'staff',
+        recordId: staff.id,
+        recordLabel: staff.name,
+        now: t,
+      });
     })();
     return staffRecord(staffById(db, staff.id)!);
   });
@@ -90,15 +122,20 @@ export function registerStaffRoutes(app: FastifyInstance, deps: Deps) {
       if (staffByName(db, name)) throw badRequest('该用户名已被使用');
       const made = createStaff(db, { name, role, now: t, hash }).row;
       recordAudit(db, {
-        staff: who(admin), action: 'staff.create', recordType: 'staff', recordId: made.id, recordLabel: made.name,
-        changes: `新建账号，角色${STAFF_ROLE_NAMES[role]}`, now: t,
+        staff: who(admin),
+        action: 'staff.create',
+        recordType: 'staff',
+        recordId: made.id,
+        recordLabel: made.name,
+        changes: `新建账号，角色${STAFF_ROLE_NAMES[role]}`,
+        now: t,
       });
       return made;
     })();
     return { staff: staffRecord(row), oneTimePassword: once };
   });
 
-  const otherAccount = (admin: StaffRow, id: number) => {
+  const accountOf = (id: number) => {
     const target = staffById(db, id);
     if (!target) throw notFound('员工账号不存在');
     return target;
@@ -108,7 +145,7 @@ export function registerStaffRoutes(app: FastifyInstance, deps: Deps) {
     const { id, role, disabled } = req.body;
     const t = now();
     return db.transaction(() => {
-      const target = otherAccount(admin, id);
+      const target = accountOf(id);
       const demotes = target.role === 'admin' && !target.disabled && ((role !== undefined && role !== 'admin') || disabled === true);
       if (demotes && activeAdmins(db) <= 1) throw badRequest('至少保留一个可用的管理员账号');
       const changes: string[] = [];
@@ -118,21 +155,37 @@ export function registerStaffRoutes(app: FastifyInstance, deps: Deps) {
       // A disabled account's sessions end at once; a changed role applies to the next call anyway.
       if (disabled) revokeStaffTokens(db, id, t);
       if (changes.length) {
-        recordAudit(db, { staff: who(admin), action: 'staff.update', recordType: 'staff', recordId: id, recordLabel: target.name, changes: changes.join('；'), now: t });
+        recordAudit(db, {
+          staff: who(admin),
+          action: 'staff.update',
+          recordType: 'staff',
+          recordId: id,
+          recordLabel: target.name,
+          changes: changes.join('；'),
+          now: t,
+        });
       }
       return staffRecord(staffById(db, id)!);
     })();
   });
 
   consoleRoute(app, deps, E.staffResetPassword, async (req, admin) => {
-    const target = otherAccount(admin, req.body.id);
+    const target = accountOf(req.body.id);
     const once = oneTimePassword();
     const hash = await hashPasswordAsync(once);
     const t = now();
     db.transaction(() => {
       setStaffPassword(db, target.id, hash, true);
       revokeStaffTokens(db, target.id, t);
-      recordAudit(db, { staff: who(admin), action: 'staff.resetPassword', recordType: 'staff', recordId: target.id, recordLabel: target.name, changes: '重置为一次性密码', now: t });
+      recordAudit(db, {
+        staff: who(admin),
+        action: 'staff.resetPassword',
+        recordType: 'staff',
+        recordId: target.id,
+        recordLabel: target.name,
+        changes: '重置为一次性密码',
+        now: t,
+      });
     })();
     return { staff: staffRecord(staffById(db, target.id)!), oneTimePassword: once };
   });
