@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { Canvas } from '../../service/src/pictures/png';
-import { issueTestToken, startEnv, type E2eEnv } from '../support/env';
+import { issueTestToken, signInWithToken, startEnv, type E2eEnv } from '../support/env';
 import { deskPage, signInDesk, staffName } from '../support/console';
 
 let env: E2eEnv;
@@ -47,8 +47,8 @@ async function marketText(page: Page): Promise<string> {
 }
 
 describe('listings review', () => {
-  it('a posted listing shows in the market only after 运营 approves it in the console; a rejected one stays out', async () => {
-    const { token } = await issueTestToken(env, SELLER);
+  it('a posted listing shows in the market only after 运营 approves it in the console; a rejected one stays out, its reason shown to the seller', async () => {
+    const { token, user } = await issueTestToken(env, SELLER);
     const kept = await post(token, `练习球包 ${Date.now()}`);
     const refused = await post(token, `旧推杆 ${Date.now()}`);
     const { page: golfer } = await env.newPage(phone);
@@ -83,6 +83,14 @@ describe('listings review', () => {
     const after = await marketText(golfer);
     expect(after).toContain(kept);
     expect(after).not.toContain(refused);
+
+    // Only the seller sees why, in their own listings.
+    const { page: seller } = await env.newPage(phone);
+    await signInWithToken(seller, token, user);
+    await seller.goto('/pagesC/second-hand/my-second-hand');
+    await expect.poll(() => route(seller, '/pagesC/second-hand/my-second-hand').locator('[data-testid="listing-rejected"]').allInnerTexts()).toEqual([
+      '审核未通过：图片与描述不符',
+    ]);
 
     // Both decisions are in the audit log, the rejection with its reason.
     await desk.goto('/console/audit?action=listing.reject');
