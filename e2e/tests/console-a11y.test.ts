@@ -5,6 +5,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startEnv, type E2eEnv } from '../support/env';
+import { focusedName, tabTo } from '../support/keyboard';
 import { deskPage, signInDesk, staffName, type DeskRole } from '../support/console';
 import { SCREENS } from '../../console/src/nav';
 
@@ -115,25 +116,6 @@ describe('accessibility of every console screen', () => {
     expect({ axe: found, small }).toEqual({ axe: [], small: [] });
   });
 });
-
-/** The accessible name of the focused element. */
-async function focusedName(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const el = document.activeElement as HTMLElement | null;
-    if (!el || el === document.body) return '';
-    const byLabel = el.id ? document.querySelector(`label[for="${el.id}"]`)?.textContent : '';
-    return (el.getAttribute('aria-label') || byLabel || el.textContent || el.closest('label')?.textContent || '').trim();
-  });
-}
-
-async function tabTo(page: Page, name: string | RegExp, limit = 40) {
-  for (let i = 0; i < limit; i++) {
-    await page.keyboard.press('Tab');
-    const now = await focusedName(page);
-    if (typeof name === 'string' ? now === name : name.test(now)) return;
-  }
-  throw new Error(`no focus on ${name} within ${limit} tabs (last: ${await focusedName(page)})`);
-}
 
 describe('the console by keyboard alone', () => {
   it('signs in, skips to the content, opens an order from the queue and declines it with a reason', async () => {

@@ -2,7 +2,7 @@ import { computed, reactive, watch } from 'vue';
 import type { DecisionResult, DeskOrderRow } from '@puttora/contract';
 import { useAddressPaged } from '../api/paged';
 import { useConsole } from '../context';
-import { decided, failed } from './notify';
+import { attempt, decided } from './notify';
 
 /** Order types that wait in the queue, as the filter offers them (-1: all). */
 export const QUEUE_TYPES = [
@@ -23,19 +23,13 @@ export function useBookingsQueue() {
   const declining = reactive({ order: null as DeskOrderRow | null, busy: false });
   const busyIds = reactive(new Set<number>());
 
-  async function act(order: DeskOrderRow, run: () => Promise<DecisionResult>) {
+  function act(order: DeskOrderRow, run: () => Promise<DecisionResult>) {
     busyIds.add(order.id);
-    try {
-      decided(await run());
-      return true;
-    } catch (e) {
-      failed(e);
-      return false;
-    } finally {
+    return attempt(run, decided, () => {
       busyIds.delete(order.id);
       live.refresh();
-      await list.reload();
-    }
+      return list.reload();
+    });
   }
 
   return {

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { ListingReviewRow } from '@puttora/contract';
 import { useAddressPaged } from '../api/paged';
 import { useConsole } from '../context';
-import { done, failed } from './notify';
+import { attempt, done } from './notify';
 
 export const REJECT_REASONS = ['图片不清晰', '描述与图片不符', '价格不合理', '非高尔夫相关物品'];
 
@@ -17,20 +17,13 @@ export function useListingsReview() {
   const list = useAddressPaged({ page: 1 }, (_f, w) => call('listings', w), 10);
   const rejecting = reactive({ listing: null as ListingReviewRow | null, busy: false });
 
-  async function act(run: () => Promise<unknown>, text: string) {
+  function act(run: () => Promise<unknown>, text: string) {
     rejecting.busy = true;
-    try {
-      await run();
-      done(text);
-      return true;
-    } catch (e) {
-      failed(e);
-      return false;
-    } finally {
+    return attempt(run, () => done(text), () => {
       rejecting.busy = false;
       live.refresh();
-      await list.reload();
-    }
+      return list.reload();
+    });
   }
 
   return {

@@ -16,3 +16,20 @@ export function done(text: string) {
 export function failed(e: unknown) {
   ElMessage.error(e instanceof ConsoleApiError ? e.message : '操作失败，请重试');
 }
+
+/**
+ * Runs one action of the desk: tells its outcome (`told` with its answer, or the service's words when it
+ * is refused), and then, either way, `settle`s (reloads what it may have changed: whether it went through
+ * or another operator was first, the screen then shows the records as they are). Resolves whether it went through.
+ */
+export async function attempt<T>(run: () => Promise<T>, told: (answer: T) => void, settle: () => unknown): Promise<boolean> {
+  try {
+    told(await run());
+    return true;
+  } catch (e) {
+    failed(e);
+    return false;
+  } finally {
+    await settle();
+  }
+}

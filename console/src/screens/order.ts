@@ -3,7 +3,7 @@ import type { DecisionResult, DeskOrderDetail } from '@puttora/contract';
 import { useRoute } from 'vue-router';
 import { ConsoleApiError } from '../api/client';
 import { useConsole } from '../context';
-import { decided, done, failed } from './notify';
+import { attempt, decided, done } from './notify';
 
 export function useOrderDetail() {
   const { call, live } = useConsole();
@@ -24,20 +24,13 @@ export function useOrderDetail() {
     }
   }
 
-  async function act<T>(run: () => Promise<T>, after: (r: T) => void): Promise<boolean> {
+  function act<T>(run: () => Promise<T>, told: (r: T) => void): Promise<boolean> {
     state.busy = true;
-    try {
-      after(await run());
-      return true;
-    } catch (e) {
-      failed(e);
-      return false;
-    } finally {
+    return attempt(run, told, () => {
       state.busy = false;
       live.refresh();
-      // Whether it went through or another operator was first, show the order as it is now.
-      await load();
-    }
+      return load();
+    });
   }
 
   if (Number.isInteger(id) && id > 0) void load();

@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
-import type { RefundRow } from '@puttora/contract';
+import type { DecisionResult, RefundRow } from '@puttora/contract';
 import { useAddressPaged } from '../api/paged';
 import { useConsole } from '../context';
 import { ElMessageBox } from '../kit/message-box';
-import { decided, failed } from './notify';
+import { attempt, decided } from './notify';
 import { refundPlan } from './outcome';
 
 export function useRefunds() {
@@ -11,19 +11,13 @@ export function useRefunds() {
   const list = useAddressPaged({ page: 1 }, (_f, w) => call('refunds', w));
   const refusing = reactive({ row: null as RefundRow | null, busy: false });
 
-  async function act(run: () => Promise<Parameters<typeof decided>[0]>) {
+  function act(run: () => Promise<DecisionResult>) {
     refusing.busy = true;
-    try {
-      decided(await run());
-      return true;
-    } catch (e) {
-      failed(e);
-      return false;
-    } finally {
+    return attempt(run, decided, () => {
       refusing.busy = false;
       live.refresh();
-      await list.reload();
-    }
+      return list.reload();
+    });
   }
 
   return {

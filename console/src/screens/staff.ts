@@ -3,7 +3,7 @@ import { STAFF_NAME_PATTERN, STAFF_ROLES, STAFF_ROLE_NAMES, type StaffRecord, ty
 import { ConsoleApiError } from '../api/client';
 import { useAddressPaged } from '../api/paged';
 import { useConsole } from '../context';
-import { ElMessage } from '../kit';
+import { attempt, done, failed } from './notify';
 import { ElMessageBox } from '../kit/message-box';
 
 export const ROLE_OPTIONS = STAFF_ROLES.map((value) => ({ value, label: STAFF_ROLE_NAMES[value] }));
@@ -18,16 +18,7 @@ export function useStaffAccounts() {
 
   const load = () => list.reload();
 
-  async function act(run: () => Promise<unknown>, done: string) {
-    try {
-      await run();
-      ElMessage.success(done);
-    } catch (e) {
-      ElMessage.error(e instanceof ConsoleApiError ? e.message : '操作失败，请重试');
-    } finally {
-      await load();
-    }
-  }
+  const act = (run: () => Promise<unknown>, text: string) => attempt(run, () => done(text), load);
 
   return {
     list,
@@ -64,7 +55,7 @@ export function useStaffAccounts() {
         const made = await call('staffResetPassword', { id: s.id });
         Object.assign(issued, { name: made.staff.name, password: made.oneTimePassword });
       } catch (e) {
-        ElMessage.error(e instanceof ConsoleApiError ? e.message : '操作失败，请重试');
+        failed(e);
       } finally {
         await load();
       }
