@@ -14,6 +14,8 @@ export const paymentState = reactive({
   amount: null as number | null,
   description: '',
   problem: '',
+  /** The provider the sheet stands in for. */
+  provider: 'wxpay' as PaymentRequest['provider'],
 });
 lateStates.payment = paymentState;
 
@@ -50,6 +52,7 @@ export function sandboxRequestPayment(request: PaymentRequest): Promise<void> {
     paymentState.amount = null;
     paymentState.description = '';
     paymentState.problem = '';
+    paymentState.provider = request.provider;
     paymentState.busy = true;
     paymentState.show = true;
     call<{ amount: number; description: string }>('/api/sandbox/pay/prepare', signed(request))
