@@ -119,3 +119,20 @@ describe('console sign-in and roles', () => {
     await again.context().close();
   });
 });
+
+describe('the console beside the golfer app', () => {
+  it("a browser that keeps the golfer app's service worker still opens the console at /console/", async () => {
+    const { page } = await env.newPage();
+    await page.goto('/pages/index/index');
+    await page.locator('[data-route="/pages/index/index"]').waitFor();
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await page.reload();
+    await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+    await page.goto('/console/bookings');
+    await page.waitForURL(/\/console\/sign-in/);
+    await page.getByRole('button', { name: '登录' }).waitFor();
+    expect(await page.locator('[data-route]').count()).toBe(0);
+  });
+});
