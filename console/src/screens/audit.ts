@@ -8,6 +8,9 @@ export const AUDIT_DEFAULTS = { page: 1, staffId: 0, action: '', from: '', to: '
 /** The actions the filter offers, and whether an address's text names one. */
 export const ACTION_OPTIONS = AUDIT_ACTIONS.map((value) => ({ value, label: AUDIT_ACTION_NAMES[value] }));
 export const isAction = (text: string): text is AuditAction => (AUDIT_ACTIONS as readonly string[]).includes(text);
+/** A "YYYY-MM-DD" of the calendar, else nothing (an address may hold anything). */
+export const dateOrNone = (text: string): string | undefined =>
+  /^\d{4}-\d{2}-\d{2}$/.test(text) && !Number.isNaN(Date.parse(`${text}T00:00:00Z`)) && new Date(`${text}T00:00:00Z`).toISOString().startsWith(text) ? text : undefined;
 
 export function useAuditLog() {
   const { call, session } = useConsole();
@@ -16,8 +19,8 @@ export function useAuditLog() {
       ...w,
       staffId: f.staffId || undefined,
       action: isAction(f.action) ? f.action : undefined,
-      from: f.from || undefined,
-      to: f.to || undefined,
+      from: dateOrNone(f.from),
+      to: dateOrNone(f.to),
     }),
   );
   const me = session.current?.staff;
