@@ -61,6 +61,8 @@ export const OrderExtendInfo = Type.Object({
   reserveFlow: Type.String(),
   reserveNotice: Type.String(),
   refundReason: Type.String(),
+  /** Why customer service declined the booking, or refused its refund ("" when it did neither). */
+  deskReason: Type.Optional(Type.String()),
 });
 export type OrderExtendInfo = Static<typeof OrderExtendInfo>;
 

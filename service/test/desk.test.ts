@@ -42,6 +42,8 @@ async function book(golfer: string, payMethod = 1, extra: Record<string, unknown
 
 const golferOrder = async (golfer: string, id: number) =>
   (await app.inject({ url: `${API}/Order/Get?id=${id}`, headers: bearer(golfer) })).json().result;
+const deskReason = async (golfer: string, id: number) =>
+  (await app.inject({ url: `${API}/Order/GetOrderExtendInfo?id=${id}`, headers: bearer(golfer) })).json().result.deskReason;
 const inbox = async (golfer: string) =>
   (await app.inject({ url: `${API}/Notification/GetUserNotifications?maxResultCount=50`, headers: bearer(golfer) }))
     .json()
@@ -163,6 +165,7 @@ describe('confirming and declining', () => {
     const wallet = (await app.inject({ url: `${API}/Coupon/GetMyCoupon?maxResultCount=50`, headers: bearer(golfer) })).json().result;
     expect(JSON.stringify(wallet)).toContain(`"id":${couponId}`);
     expect((await golferOrder(golfer, id)).orderState).toBe(3);
+    expect(await deskReason(golfer, id)).toBe('已满场');
     const [message] = await inbox(golfer);
     expect(message).toContain(orderNum);
     expect(message).toContain('原因：已满场');
@@ -294,6 +297,7 @@ describe('refunds', () => {
     expect(detail.audit[0]).toMatchObject({ action: 'refund.refuse', reason: '已过免费取消时间', changes: '退款 → 已完成' });
     expect((await inbox(golfer))[0]).toContain('原因：已过免费取消时间');
     expect((await golferOrder(golfer, id)).orderState).toBe(2);
+    expect(await deskReason(golfer, id)).toBe('已过免费取消时间');
     // Decided once: neither a second refusal nor an approval goes through.
     expect((await consoleCall(app, 'approveRefund', service, { orderId: id })).statusCode).toBe(409);
   });

@@ -6,6 +6,7 @@ import { API, bearer, makeServer } from './helpers.js';
 import { consoleCall, STAFF, staffToken } from './console-helpers.js';
 import { staffCommand } from '../src/staff-tool.js';
 import { DEMO_STAFF_PASSWORD } from '../src/modules/staff/index.js';
+import { removeDemoData } from '../src/data-folder.js';
 
 let app: FastifyInstance;
 let clock: { t: number };
@@ -214,6 +215,22 @@ describe('audit log', () => {
     expect((await consoleCall(app, 'auditLog', admin, { from: '2025-05-20', to: '2025-05-20' })).json().result.totalCount).toBe(2);
     expect((await consoleCall(app, 'auditLog', admin, { action: 'order.drop' })).statusCode).toBe(400);
     expect(() => db().prepare("UPDATE audit_log SET reason = 'x'").run()).toThrow('append-only');
+    expect(() => db().prepare('DELETE FROM audit_log').run()).toThrow('append-only');
+  });
+
+  it('goes with the demo staff when a demo folder is emptied of its accounts, and stays append-only after', async () => {
+    await start();
+    await staffToken(app, STAFF.admin);
+    expect(removeDemoData(db())).toMatchObject({ staff: 3, audit_log: 1 });
+    expect(db().prepare('SELECT COUNT(*) AS n FROM staff_tokens').get()).toEqual({ n: 0 });
+    const id = db()
+      .prepare("INSERT INTO staff (name, role, password_hash, password_salt, created_at) VALUES ('x1', 'admin', 'h', 's', 0)")
+      .run().lastInsertRowid;
+    db()
+      .prepare(
+        "INSERT INTO audit_log (created_at, staff_id, staff_name, action, record_type, record_id) VALUES (0, ?, 'x1', 'staff.signIn', 'staff', ?)",
+      )
+      .run(id, id);
     expect(() => db().prepare('DELETE FROM audit_log').run()).toThrow('append-only');
   });
 });

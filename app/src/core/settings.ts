@@ -29,6 +29,8 @@ export interface Settings {
    * for a service without those calls, where the pay-order screen only names the chosen way.
    */
   orderPayment: boolean;
+  /** The service ends a token on request (a sign-out then ends the session there too). */
+  serviceSignOut: boolean;
 }
 
 export const defaultSettings: Settings = {
@@ -47,6 +49,7 @@ export const defaultSettings: Settings = {
   paymentSandbox: true,
   bookingDays: 60,
   orderPayment: true,
+  serviceSignOut: false,
 };
 
 const stripSlash = (s: string) => s.replace(/\/+$/, '');

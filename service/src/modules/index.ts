@@ -19,11 +19,12 @@ import secondhand from './secondhand/index.js';
 import notifications from './notifications/index.js';
 import content from './content/index.js';
 import desk from './desk/index.js';
+import firstview from './firstview/index.js';
 import common from './common/index.js';
 import pictures from './pictures/index.js';
 import standins from './standins/index.js';
 
 export const MODULES: ServiceModule[] = [
   users, staff, audit, regions, courts, offers, preferential, coupons, orders, payments, vip,
-  tickets, travel, memberships, secondhand, notifications, desk, content, common, pictures, standins,
+  tickets, travel, memberships, secondhand, notifications, desk, content, firstview, common, pictures, standins,
 ];

@@ -168,6 +168,8 @@ export interface OrderExtendInfo {
   reserveFlow: string;
   reserveNotice: string;
   refundReason: string;
+  /** Why customer service declined the booking or refused its refund; absent or "" otherwise. */
+  deskReason?: string;
   [key: string]: unknown;
 }
 

@@ -132,6 +132,18 @@ describe('OrderDetailPage load and rows', () => {
     expect(h.service.callsTo(EXT)).toHaveLength(0);
   });
 
+  it.each([
+    [3, '已满场', '取消原因：已满场'],
+    [2, '已过免费取消时间', '退款未通过：已过免费取消时间'],
+    [2, '', ''],
+    [0, '已满场', ''],
+  ])('an order in state %i with the desk reason %j shows %j', async (state, reason, text) => {
+    const { h, vm } = await open({ orderState: state });
+    h.service.result(EXT, { notice: '', deskReason: reason });
+    await vm.onLoad({ id: '41' });
+    expect(vm.deskReasonText).toBe(text);
+  });
+
   it('opens the pay-order screen for the order', async () => {
     const { h, vm } = await open({ orderState: 1 });
     vm.pay();

@@ -33,6 +33,11 @@ export class MySecondHandPage extends PageModel {
     return soldText(s);
   }
 
+  /** Waiting for the review: not on sale to anybody yet (a listing turned down is not waiting). */
+  pending(s: SecondHand): boolean {
+    return !s.isPublish && !s.rejectReason;
+  }
+
   /** Shown to the seller alone: the review turned the listing down, and why. */
   rejection(s: SecondHand): string {
     return s.rejectReason ? `审核未通过：${s.rejectReason}` : '';

@@ -104,3 +104,17 @@ export function auditPage(db: DB, q: AuditQuery, take: number, skip: number): { 
   const total = db.prepare<(string | number)[], { n: number }>(`SELECT COUNT(*) AS n FROM audit_log ${clause}`).get(...args)!.n;
   return { items: rows.map(entry), totalCount: total };
 }
+
+/**
+ * Empties the log: only for the tool that removes a demo's data from its folder (every entry there is about
+ * the demo's staff and their work). The triggers that refuse deletion are lifted for it alone and put back.
+ */
+export function clearDemoAuditLog(db: DB): number {
+  let removed = 0;
+  db.transaction(() => {
+    db.exec('DROP TRIGGER IF EXISTS audit_log_no_delete');
+    removed = db.prepare('DELETE FROM audit_log').run().changes;
+    db.exec(`CREATE TRIGGER audit_log_no_delete BEFORE DELETE ON audit_log BEGIN SELECT RAISE(ABORT, 'the audit log is append-only'); END`);
+  })();
+  return removed;
+}

@@ -303,3 +303,13 @@ export function orderPaymentOf(row: OrderRow): { way: string; amountFen: number;
     ? { way: p.way, amountFen: Number(p.amountFen) || 0, paymentId: p.paymentId ?? null, paidAt: Number(p.paidAt) || 0 }
     : null;
 }
+
+/** Why the desk declined the order, or refused its refund; "" when it did neither. */
+export function deskReasonOf(db: DB, row: OrderRow): string {
+  if (row.order_state === OrderState.Cancelled) {
+    const reason = extraOf(row).declineReason;
+    return typeof reason === 'string' ? reason : '';
+  }
+  const refund = refundRequestOf(db, row.id);
+  return refund && refund.state === 2 ? (refund.refuse_reason ?? '') : '';
+}

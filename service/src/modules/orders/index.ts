@@ -69,9 +69,25 @@ export default defineModule({
       `,
     },
     {
+      // The user's list newest first (all states, or one) and its counts, read from the index alone.
+      id: '002-user-list-index',
+      sql: `
+        CREATE INDEX IF NOT EXISTS orders_user_list ON orders(user_id, hidden_for_user, id);
+        CREATE INDEX IF NOT EXISTS orders_user_state_list ON orders(user_id, hidden_for_user, order_state, id);
+      `,
+    },
+    {
       // The desk's answer to a refund request it refused, shown with the request.
       id: '002-refund-refusals',
       sql: 'ALTER TABLE order_refunds ADD COLUMN refuse_reason TEXT',
+    },
+    {
+      // The desk's queues and their counts, asked every few seconds by each open console.
+      id: '003-desk-queues',
+      sql: `
+        CREATE INDEX orders_desk_state ON orders(order_state, order_type);
+        CREATE INDEX order_refunds_waiting ON order_refunds(state, created_at);
+      `,
     },
   ],
 

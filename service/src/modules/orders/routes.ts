@@ -11,6 +11,7 @@ import { count } from '../../util/sql.js';
 import { courtOrder, CourtOrderBody } from './booking.js';
 import { ownOrder, orderRecord, type OrderRow } from './records.js';
 import { refundVerdict } from './rules.js';
+import { deskReasonOf } from './desk-ops.js';
 
 /** States a user may remove from the list: the order is over. */
 const FINISHED = new Set<number>([OrderState.Completed, OrderState.Cancelled, OrderState.Refunded]);
@@ -81,7 +82,7 @@ export function registerOrderRoutes(app: FastifyInstance, { db, now, auth }: Dep
     const user = auth.requireUser(req);
     const row = mine(user.id, req.query.id);
     const refund = db.prepare<[number], { reason: string }>('SELECT reason FROM order_refunds WHERE order_id = ? ORDER BY id DESC LIMIT 1').get(row.id);
-    return { ...(EXTEND_TEXTS[row.order_type] ?? EXTEND_TEXTS[4]), refundReason: refund?.reason ?? '' };
+    return { ...(EXTEND_TEXTS[row.order_type] ?? EXTEND_TEXTS[4]), refundReason: refund?.reason ?? '', deskReason: deskReasonOf(db, row) };
   });
 
   // 1: a refund may be asked now; 0: not (not completed, already asked, or past the time limit).

@@ -4,7 +4,9 @@ import type { FastifyInstance } from 'fastify';
 import { CONSOLE_ENDPOINTS as E, STAFF_ROLE_NAMES, STAFF_TOKEN_LIFETIME_SECONDS } from '@puttora/contract';
 import type { Deps } from '../../types.js';
 import { badRequest, forbidden, notFound } from '../../http/envelope.js';
-import { bearerToken, hashPasswordAsync, verifyPasswordAsync } from '../../http/auth.js';
+import { bearerToken } from '../../http/auth.js';
+import { clientKey } from '../../http/client.js';
+import { hashPasswordAsync, RefusalTiming, verifyPasswordAsync } from '../../http/passwords.js';
 import { page } from '../../http/paging.js';
 import { PasswordThrottle } from '../users/throttle.js';
 import { recordAudit } from '../audit/ops.js';
@@ -31,14 +33,22 @@ export const STAFF_DISABLED = '该账号已停用';
 export function registerStaffRoutes(app: FastifyInstance, deps: Deps) {
   const { db, now } = deps;
   const throttle = new PasswordThrottle(db, now, 'staff');
+  const refusals = new RefusalTiming();
   const who = (s: StaffRow) => ({ id: s.id, name: s.name });
 
   consoleRoute(app, deps, E.signIn, async (req) => {
+    const started = performance.now();
+    const client = clientKey(req);
     const staff = staffByName(db, req.body.name);
-    if (staff) throttle.check(staff.id, req.ip);
-    const good = await verifyPasswordAsync(req.body.password, staff?.password_hash, staff?.password_salt);
-    if (!staff || !good) {
-      if (staff) throttle.failed(staff.id, req.ip);
+    // No such account: no hash is spent, yet the refusal takes as long as a wrong password's lately did.
+    if (!staff) {
+      await refusals.wait();
+      throw badRequest(BAD_STAFF_LOGIN);
+    }
+    throttle.check(staff.id, { client });
+    if (!(await verifyPasswordAsync(req.body.password, staff.password_hash, staff.password_salt, { lane: 'fresh', client }))) {
+      throttle.failed(staff.id, { client });
+      refusals.record(performance.now() - started);
       throw badRequest(BAD_STAFF_LOGIN);
     }
     throttle.succeeded(staff.id);
@@ -79,9 +89,10 @@ export function registerStaffRoutes(app: FastifyInstance, deps: Deps) {
 
   consoleRoute(app, deps, E.changePassword, async (req, staff) => {
     const { currentPassword, newPassword } = req.body;
-    throttle.check(staff.id, req.ip);
-    if (!(await verifyPasswordAsync(currentPassword, staff.password_hash, staff.password_salt))) {
-      throttle.failed(staff.id, req.ip);
+    const client = clientKey(req);
+    throttle.check(staff.id, { client });
+    if (!(await verifyPasswordAsync(currentPassword, staff.password_hash, staff.password_salt, { lane: 'fresh', client }))) {
+      throttle.failed(staff.id, { client });
       throw badRequest('原密码错误');
     }
     throttle.succeeded(staff.id);
