@@ -5,6 +5,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { backupTo, restoreFrom } from '../src/backup.js';
+import { WAITING_PER_CLIENT } from '../src/http/passwords.js';
 import { gracefulShutdown } from '../src/shutdown.js';
 import { API, bearer, makeServer, tempDir } from './helpers.js';
 
@@ -87,11 +88,12 @@ describe('graceful shutdown', () => {
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ userNameOrEmailAddress: '13800138000', password: 'puttora123' }),
       });
-    const inFlight = Array.from({ length: 6 }, signIn);
-    while (arrived < 6) await new Promise((r) => setTimeout(r, 2));
+    // As many as one client may keep waiting for a password check (more are refused at once).
+    const inFlight = Array.from({ length: WAITING_PER_CLIENT }, signIn);
+    while (arrived < WAITING_PER_CLIENT) await new Promise((r) => setTimeout(r, 2));
     const stopping = gracefulShutdown(app, 10_000);
     const answered = await Promise.all(inFlight);
-    expect(answered.map((r) => r.status)).toEqual(Array(6).fill(200));
+    expect(answered.map((r) => r.status)).toEqual(Array(WAITING_PER_CLIENT).fill(200));
     for (const r of answered) expect((await r.json()).result.accessToken).toBeTruthy();
     await stopping;
     await expect(fetch(`${base}/api/health`)).rejects.toThrow();
