@@ -1,4 +1,4 @@
-// Runs every suite (app view models, service, browser) and ends with one line
+// Runs every suite (app view models, console, service, both builds, browser) and ends with one line
 // "N passed, N failed" that sums them all.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, existsSync } from 'node:fs';
@@ -11,8 +11,10 @@ const only = process.argv.slice(2);
 
 const suites = [
   { name: 'app', cwd: 'app', args: ['vitest', 'run'] },
+  { name: 'console', cwd: 'console', args: ['vitest', 'run'] },
   { name: 'service', cwd: 'service', args: ['vitest', 'run'] },
   { name: 'build', cwd: 'app', args: ['vite', 'build', '--logLevel', 'warn'], plain: true, env: { NODE_ENV: 'production' } },
+  { name: 'build', cwd: 'console', args: ['vite', 'build', '--logLevel', 'warn'], plain: true, env: { NODE_ENV: 'production' } },
   { name: 'e2e', cwd: 'e2e', args: ['vitest', 'run'] },
 ].filter((s) => only.length === 0 || only.includes(s.name));
 

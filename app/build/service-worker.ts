@@ -16,8 +16,8 @@ const BUILD = ${JSON.stringify(id)};
 const SHELL = 'puttora-shell-' + BUILD;
 const PICTURES = 'puttora-pictures';
 const PRECACHE = ${JSON.stringify(urls)};
-// Booking data always comes from the service.
-const NEVER = [/^\\/api\\//, /^\\/weather\\//, /^\\/geocoder\\//, /^\\/Picture\\//];
+// Booking data always comes from the service; the staff console beside the app is not the app's page.
+const NEVER = [/^\\/api\\//, /^\\/weather\\//, /^\\/geocoder\\//, /^\\/Picture\\//, /^\\/console(\\/|$)/];
 
 self.addEventListener('install', (event) => {
   event.waitUntil(caches.open(SHELL).then((c) => c.addAll(PRECACHE)));

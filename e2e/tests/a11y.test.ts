@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { builtRoutes } from '../../app/src/shell/screens';
 import { issueTestToken, signInWithToken, startEnv, type E2eEnv } from '../support/env';
+import { focusedName, tabTo } from '../support/keyboard';
 
 let env: E2eEnv;
 beforeAll(async () => {
@@ -498,28 +499,6 @@ describe('accessibility of every built screen', () => {
     expect({ axe: found, small }).toEqual({ axe: [], small: [] });
   });
 });
-
-/** What the focused element is: its accessible name (label, aria-label, text or placeholder). */
-async function focusedName(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const el = document.activeElement as HTMLElement | null;
-    if (!el || el === document.body) return '';
-    const byLabel = el.id ? document.querySelector(`label[for="${el.id}"]`)?.textContent : '';
-    return (el.getAttribute('aria-label') || byLabel || el.textContent || el.getAttribute('placeholder') || '').trim();
-  });
-}
-
-/** Presses Tab until the focused element's name matches; fails when it is not reachable. */
-async function tabTo(page: Page, name: string | RegExp, limit = 30) {
-  const seen: string[] = [];
-  for (let i = 0; i < limit; i++) {
-    await page.keyboard.press('Tab');
-    const now = await focusedName(page);
-    seen.push(now);
-    if (typeof name === 'string' ? now === name : name.test(now)) return;
-  }
-  throw new Error(`"${name}" not reached with Tab; focus went through: ${seen.join(' → ')}`);
-}
 
 /** Whether the focus is inside the open dialog or sheet that says `text`. */
 async function focusInside(page: Page, selector: string): Promise<boolean> {

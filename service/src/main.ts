@@ -14,9 +14,10 @@ const host = process.env.HOST || '127.0.0.1';
 const mode = requestedMode(process.env, process.argv);
 const dirs = folders();
 // Unset: the mode's own folder (<repo>/data for the demo, <repo>/deployment-data for a deployment) and
-// <repo>/app/dist; set: relative to the working directory.
+// <repo>/app/dist and <repo>/console/dist; set: relative to the working directory.
 const dataDir = process.env.DATA_DIR ? path.resolve(process.env.DATA_DIR) : mode === 'deployment' ? dirs.deployment : dirs.demo;
 const appDir = process.env.APP_DIR ? path.resolve(process.env.APP_DIR) : dirs.app;
+const consoleDir = process.env.CONSOLE_DIR ? path.resolve(process.env.CONSOLE_DIR) : path.join(dirs.repoRoot, 'console', 'dist');
 
 let lock: { release(): void };
 let app: Awaited<ReturnType<typeof buildServer>>;
@@ -25,7 +26,7 @@ const metricsPort = process.env.METRICS_PORT ? Number(process.env.METRICS_PORT) 
 try {
   lock = holdDataFolder(dataDir);
   app = await buildServer({
-    dbFile: path.join(dataDir, 'puttora.db'), dataDir, appDir, logger: true, settings: mode === 'deployment' ? { mode } : {}, metrics: metricsPort > 0,
+    dbFile: path.join(dataDir, 'puttora.db'), dataDir, appDir, consoleDir, logger: true, settings: mode === 'deployment' ? { mode } : {}, metrics: metricsPort > 0,
   });
 } catch (e) {
   // A refusal says what to do; anything else is a fault and keeps its stack.

@@ -22,6 +22,8 @@ export interface BuildOptions {
   /** Folder of pictures and kept secrets; defaults to the database file's folder. */
   dataDir?: string;
   appDir?: string;
+  /** The built console (console/dist), served under /console/. */
+  consoleDir?: string;
   logger?: boolean;
   now?: () => number;
   settings?: Partial<ServiceSettings>;
@@ -149,6 +151,6 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     return { ready, database, pendingMigrations: pending };
   });
   // The app learns from its settings what this service offers: its sandboxes, and the sign-out call.
-  await registerApp(app, opts.appDir, { signInSandbox: settings.signInSandbox, paymentSandbox: settings.paymentSandbox, serviceSignOut: true });
+  await registerApp(app, opts.appDir, { signInSandbox: settings.signInSandbox, paymentSandbox: settings.paymentSandbox, serviceSignOut: true }, opts.consoleDir);
   return app;
 }

@@ -105,6 +105,48 @@ describe('app files', () => {
   });
 });
 
+describe('console files', () => {
+  function builtDir(title: string) {
+    const dir = tempDir();
+    fs.writeFileSync(path.join(dir, 'index.html'), `<!doctype html><title>${title}</title>`);
+    fs.mkdirSync(path.join(dir, 'assets'));
+    fs.writeFileSync(path.join(dir, 'assets', 'main.js'), `console.log("${title}")`);
+    return dir;
+  }
+
+  it('serves the console under /console/ with its own routes falling back to its index.html, beside the app', async () => {
+    ({ app } = await makeServer({ seed: false, appDir: builtDir('app'), consoleDir: builtDir('console') }));
+    const js = await app.inject('/console/assets/main.js');
+    expect(js.statusCode).toBe(200);
+    expect(js.body).toBe('console.log("console")');
+    expect(js.headers['cache-control']).toContain('immutable');
+    for (const url of ['/console/', '/console/bookings?page=2', '/console/orders/5', '/console/index.html']) {
+      const r = await app.inject(url);
+      expect(r.statusCode, url).toBe(200);
+      expect(r.body, url).toContain('<title>console</title>');
+      expect(String(r.headers['cache-control']), url).toContain('no-cache');
+    }
+    const bare = await app.inject('/console');
+    expect(bare.statusCode).toBe(301);
+    expect(bare.headers.location).toBe('/console/');
+    // The golfer app keeps its own root and routes.
+    expect((await app.inject('/pages/my/my')).body).toContain('<title>app</title>');
+    expect((await app.inject('/assets/main.js')).body).toBe('console.log("app")');
+    // A missing console file is a 404, never the app's page; a write is never answered with a page.
+    expect((await app.inject('/console/assets/missing.js')).body).not.toContain('<title>app</title>');
+    expect((await app.inject({ method: 'POST', url: '/console/bookings' })).statusCode).toBe(404);
+    expect((await app.inject('/console/../settings.json')).body).not.toContain('<title>');
+  });
+
+  it('says how to build the console when it is not built, and the app still answers', async () => {
+    ({ app } = await makeServer({ seed: false, appDir: builtDir('app'), consoleDir: path.join(tempDir(), 'missing') }));
+    const page = await app.inject('/console/bookings');
+    expect(page.statusCode).toBe(404);
+    expect(page.body).toContain('npm run build -w console');
+    expect((await app.inject('/')).body).toContain('<title>app</title>');
+  });
+});
+
 describe('database lifecycle', () => {
   it('migrates once and seeds once: a restart keeps the data and adds nothing', async () => {
     const dir = tempDir();

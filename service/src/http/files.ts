@@ -5,8 +5,8 @@ import { fail } from './envelope.js';
 import { type PictureStore, sniffContentType } from '../pictures/store.js';
 
 /** Paths that never fall back to the app's index.html. */
-export const RESERVED_PREFIXES = ['/api/', '/UploadPictures/', '/uploadpictures/', '/weather/', '/geocoder/', '/Picture/'];
-export const RESERVED_EXACT = ['/api', '/settings.json', '/UploadPictures', '/uploadpictures', '/weather', '/geocoder'];
+export const RESERVED_PREFIXES = ['/api/', '/UploadPictures/', '/uploadpictures/', '/weather/', '/geocoder/', '/Picture/', '/console/'];
+export const RESERVED_EXACT = ['/api', '/settings.json', '/UploadPictures', '/uploadpictures', '/weather', '/geocoder', '/console'];
 
 export function isReserved(url: string): boolean {
   const p = url.split('?')[0];
@@ -49,12 +49,34 @@ export function registerPictures(app: FastifyInstance, pictures: PictureStore) {
   }
 }
 
+/** The staff's console under /console/: its files, and its index.html for every other path there (its own routes). */
+async function registerConsole(app: FastifyInstance, consoleDir: string | undefined): Promise<((reply: FastifyReply) => FastifyReply) | undefined> {
+  const root = consoleDir ? path.resolve(consoleDir) : undefined;
+  if (!root || !fs.existsSync(path.join(root, 'index.html'))) return undefined;
+  const fastifyStatic = (await import('@fastify/static')).default;
+  await app.register(fastifyStatic, {
+    root,
+    prefix: '/console/',
+    decorateReply: false,
+    index: ['index.html'],
+    setHeaders(res: any, file: string) {
+      const set = (v: string) => (typeof res.header === 'function' ? res.header('Cache-Control', v) : res.setHeader('Cache-Control', v));
+      if (file.endsWith('index.html')) set('no-cache');
+      else if (file.includes(`${path.sep}assets${path.sep}`)) set('public, max-age=31536000, immutable');
+    },
+  });
+  // Read at each answer: a rebuild of the console is served without a restart.
+  return (reply) => reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(fs.readFileSync(path.join(root, 'index.html')));
+}
+
 /**
  * The built app, with every other GET answered by index.html so deep links work. Its settings.json is served
  * with `served` over the built file's values (what this service offers: its sandboxes), unless the file
- * names another service, whose values the service cannot know.
+ * names another service, whose values the service cannot know. The console (`consoleDir`) is served beside it
+ * under /console/.
  */
-export async function registerApp(app: FastifyInstance, appDir: string | undefined, served: Record<string, unknown> = {}) {
+export async function registerApp(app: FastifyInstance, appDir: string | undefined, served: Record<string, unknown> = {}, consoleDir?: string) {
+  const consoleIndex = await registerConsole(app, consoleDir);
   const root = appDir ? path.resolve(appDir) : undefined;
   const hasApp = !!root && fs.existsSync(path.join(root, 'index.html'));
   if (hasApp) {
@@ -87,6 +109,13 @@ export async function registerApp(app: FastifyInstance, appDir: string | undefin
   }
   app.setNotFoundHandler((req, reply) => {
     const url = req.url.split('?')[0];
+    if ((url === '/console' || url.startsWith('/console/')) && (req.method === 'GET' || req.method === 'HEAD')) {
+      if (url === '/console') return reply.redirect('/console/', 301);
+      if (isAppFile(url.slice('/console'.length))) return reply.status(404).send(fail('文件不存在', url));
+      if (consoleIndex) return consoleIndex(reply);
+      return reply.status(404).type('text/html; charset=utf-8')
+        .send('<!doctype html><meta charset="utf-8"><title>Puttora</title><p>运营后台尚未构建：请先运行 npm run build -w console。</p>');
+    }
     if (url.startsWith('/api/') || url === '/api' || isReserved(url) || (req.method !== 'GET' && req.method !== 'HEAD')) {
       return reply.status(404).send(fail('未找到请求的接口', `${req.method} ${url}`));
     }

@@ -1,0 +1,52 @@
+// The operator calls, typed by the contract's endpoint table: the input of each is the Static type of
+// its query or body, its answer that of its `result`. Only types come from the table (the schemas stay
+// out of the console's bundle); the method and path below are checked against it, so a call renamed or
+// moved there fails the type check here.
+import type { CONSOLE_ENDPOINTS, ConsoleEndpointName, Static, TSchema } from '@puttora/contract';
+import type { ApiClient, Query } from './client';
+
+type Table = typeof CONSOLE_ENDPOINTS;
+
+export type CallInput<N extends ConsoleEndpointName> = Table[N] extends { query: infer Q extends TSchema }
+  ? Static<Q>
+  : Table[N] extends { body: infer B extends TSchema }
+    ? Static<B>
+    : void;
+export type CallResult<N extends ConsoleEndpointName> = Static<Table[N]['reply']>;
+
+/** Where each call goes: method and path exactly as the table has them. */
+export const ROUTES: { [N in ConsoleEndpointName]: { method: Table[N]['method']; path: Table[N]['path'] } } = {
+  signIn: { method: 'POST', path: '/api/console/Session/SignIn' },
+  signOut: { method: 'POST', path: '/api/console/Session/SignOut' },
+  current: { method: 'GET', path: '/api/console/Session/Current' },
+  changePassword: { method: 'POST', path: '/api/console/Session/ChangePassword' },
+  staffList: { method: 'GET', path: '/api/console/Staff/GetAll' },
+  staffCreate: { method: 'POST', path: '/api/console/Staff/Create' },
+  staffUpdate: { method: 'POST', path: '/api/console/Staff/Update' },
+  staffResetPassword: { method: 'POST', path: '/api/console/Staff/ResetPassword' },
+  auditLog: { method: 'GET', path: '/api/console/Audit/GetAll' },
+  counts: { method: 'GET', path: '/api/console/Desk/GetCounts' },
+  bookingQueue: { method: 'GET', path: '/api/console/Bookings/GetQueue' },
+  confirmBooking: { method: 'POST', path: '/api/console/Bookings/Confirm' },
+  declineBooking: { method: 'POST', path: '/api/console/Bookings/Decline' },
+  order: { method: 'GET', path: '/api/console/Orders/Get' },
+  orderNote: { method: 'POST', path: '/api/console/Orders/AddNote' },
+  refunds: { method: 'GET', path: '/api/console/Refunds/GetAll' },
+  approveRefund: { method: 'POST', path: '/api/console/Refunds/Approve' },
+  refuseRefund: { method: 'POST', path: '/api/console/Refunds/Refuse' },
+  listings: { method: 'GET', path: '/api/console/Listings/GetWaiting' },
+  approveListing: { method: 'POST', path: '/api/console/Listings/Approve' },
+  rejectListing: { method: 'POST', path: '/api/console/Listings/Reject' },
+  golfer: { method: 'GET', path: '/api/console/Golfers/Find' },
+  golferOrders: { method: 'GET', path: '/api/console/Golfers/GetOrders' },
+};
+
+export type ConsoleCall = <N extends ConsoleEndpointName>(name: N, ...input: CallInput<N> extends void ? [] : [CallInput<N>]) => Promise<CallResult<N>>;
+
+/** One function for every operator call: a GET sends its input as the query, a POST as the JSON body. */
+export function createCall(api: ApiClient): ConsoleCall {
+  return ((name: ConsoleEndpointName, input?: unknown) => {
+    const { method, path } = ROUTES[name];
+    return method === 'GET' ? api.get(path, input as Query | undefined) : api.post(path, input);
+  }) as ConsoleCall;
+}

@@ -1,0 +1,3 @@
+// Loaded with the screens that use it.
+import 'element-plus/es/components/image/style/css';
+export { ElImage } from 'element-plus';

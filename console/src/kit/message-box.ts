@@ -1,0 +1,3 @@
+// Loaded with the screens that use it.
+import 'element-plus/es/components/message-box/style/css';
+export { ElMessageBox } from 'element-plus';

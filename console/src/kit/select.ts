@@ -1,0 +1,4 @@
+// Loaded with the screens that use it.
+import 'element-plus/es/components/select/style/css';
+import 'element-plus/es/components/option/style/css';
+export { ElSelect, ElOption } from 'element-plus';
