@@ -5,6 +5,8 @@ import { DataFolderError } from './data-folder.js';
 import { holdDataFolder } from './folder-lock.js';
 import { folders } from './folders.js';
 import { requestedMode } from './settings.js';
+import { gracefulShutdown } from './shutdown.js';
+import { serveMetrics } from './http/metrics.js';
 
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST || '127.0.0.1';
@@ -18,16 +20,25 @@ const appDir = process.env.APP_DIR ? path.resolve(process.env.APP_DIR) : dirs.ap
 
 let lock: { release(): void };
 let app: Awaited<ReturnType<typeof buildServer>>;
+// Metrics only on an address of their own (METRICS_PORT, on METRICS_HOST or 127.0.0.1), never on the API port.
+const metricsPort = process.env.METRICS_PORT ? Number(process.env.METRICS_PORT) : 0;
 try {
   lock = holdDataFolder(dataDir);
-  app = await buildServer({ dbFile: path.join(dataDir, 'puttora.db'), dataDir, appDir, logger: true, settings: mode === 'deployment' ? { mode } : {} });
+  app = await buildServer({
+    dbFile: path.join(dataDir, 'puttora.db'), dataDir, appDir, logger: true, settings: mode === 'deployment' ? { mode } : {}, metrics: metricsPort > 0,
+  });
 } catch (e) {
   // A refusal says what to do; anything else is a fault and keeps its stack.
   console.error(e instanceof DataFolderError || (e instanceof Error && e.message.startsWith('setting')) ? e.message : e);
   process.exit(1);
 }
 app.addHook('onClose', async () => { lock.release(); });
-const shutdown = () => { app.close().then(() => process.exit(0), () => process.exit(1)); };
+if (app.metrics) {
+  const metrics = await serveMetrics(app.metrics, metricsPort, process.env.METRICS_HOST || '127.0.0.1');
+  app.addHook('onClose', async () => { metrics.close(); });
+}
+// Stop taking requests, answer the running ones, fold the log into the database, exit.
+const shutdown = () => { gracefulShutdown(app).then(() => process.exit(0), (err) => { app.log.error(err); process.exit(1); }); };
 process.on('SIGINT', shutdown);
 process.on('SIGTERM', shutdown);
 

@@ -63,6 +63,8 @@ export interface Deps {
   settings: ServiceSettings;
   log: FastifyBaseLogger;
   dataDir: string;
+  /** The built app's folder, when the service serves one. */
+  appDir?: string;
   pictures: PictureStore;
 }
 
@@ -106,5 +108,7 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The shared dependencies, for tests and tools. */
     deps: Deps;
+    /** The request metrics, when the server was built with them. */
+    metrics?: import('prom-client').Registry;
   }
 }

@@ -3,8 +3,6 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { fail } from './envelope.js';
 import { type PictureStore, sniffContentType } from '../pictures/store.js';
-import type { DB } from '../types.js';
-import { registerFirstViews } from './first-view.js';
 
 /** Paths that never fall back to the app's index.html. */
 export const RESERVED_PREFIXES = ['/api/', '/UploadPictures/', '/uploadpictures/', '/weather/', '/geocoder/', '/Picture/'];
@@ -13,6 +11,12 @@ export const RESERVED_EXACT = ['/api', '/settings.json', '/UploadPictures', '/up
 export function isReserved(url: string): boolean {
   const p = url.split('?')[0];
   return RESERVED_EXACT.includes(p) || RESERVED_PREFIXES.some((x) => p.startsWith(x));
+}
+
+/** The app's own files (pictures, built assets) or any path naming a file: a missing one is a 404, never the app's page. */
+export function isAppFile(url: string): boolean {
+  const p = url.split('?')[0];
+  return p.startsWith('/static/') || p.startsWith('/assets/') || /\.[A-Za-z0-9]+$/.test(p.slice(p.lastIndexOf('/') + 1));
 }
 
 /** Serves stored pictures under both spellings of the prefix; nothing outside the folder can be reached. */
@@ -50,7 +54,7 @@ export function registerPictures(app: FastifyInstance, pictures: PictureStore) {
  * with `served` over the built file's values (what this service offers: its sandboxes), unless the file
  * names another service, whose values the service cannot know.
  */
-export async function registerApp(app: FastifyInstance, appDir: string | undefined, db: DB, served: Record<string, unknown> = {}) {
+export async function registerApp(app: FastifyInstance, appDir: string | undefined, served: Record<string, unknown> = {}) {
   const root = appDir ? path.resolve(appDir) : undefined;
   const hasApp = !!root && fs.existsSync(path.join(root, 'index.html'));
   if (hasApp) {
@@ -68,7 +72,6 @@ export async function registerApp(app: FastifyInstance, appDir: string | undefin
         else if (file.includes(`${path.sep}assets${path.sep}`)) set('public, max-age=31536000, immutable');
       },
     });
-    registerFirstViews(app, root!, db);
     const settingsFile = path.join(root!, 'settings.json');
     app.get('/settings.json', async (_req, reply) => {
       let built: Record<string, unknown>;
@@ -87,6 +90,7 @@ export async function registerApp(app: FastifyInstance, appDir: string | undefin
     if (url.startsWith('/api/') || url === '/api' || isReserved(url) || (req.method !== 'GET' && req.method !== 'HEAD')) {
       return reply.status(404).send(fail('未找到请求的接口', `${req.method} ${url}`));
     }
+    if (isAppFile(url)) return reply.status(404).send(fail('文件不存在', url));
     if (hasApp) {
       return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
     }

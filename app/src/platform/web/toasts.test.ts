@@ -6,6 +6,11 @@ import { normalizeSettings } from '../../core/settings';
 import type { Platform } from '../types';
 import { settle, until } from '../../testing/screen';
 
+// The kit removes a closed toast's own root from the body; once a test has emptied the body under it,
+// that late removal finds nothing to remove and must not fail the run.
+const removeFromBody = document.body.removeChild.bind(document.body);
+document.body.removeChild = <T extends Node>(node: T): T => (node.parentNode === document.body ? removeFromBody(node) : node);
+
 afterEach(() => {
   document.body.innerHTML = '';
 });

@@ -85,7 +85,8 @@ export const CourtOrderBody = S.obj({
   offerId: S.id(),
   /** "YYYY-MM-DD HH:mm" */
   teeTime: S.opt(S.str({ maxLength: 30 })),
-  personCount: S.int({ minimum: 1, maximum: MAX_PERSONS }),
+  // Far above the limit, so that the limit itself is refused in the user's words (quote).
+  personCount: S.int({ minimum: 1, maximum: 10000 }),
   usedCouponNewcomer: S.opt(S.bool()),
   usedCourtCoupon: S.opt(S.bool()),
   usedFunds: S.opt(S.bool()),
@@ -110,6 +111,7 @@ function parseTeeTime(text: string | undefined): { date: string; minutes: number
 }
 
 function quote(db: DB, userId: number, b: CourtOrderBody, t: number) {
+  if (b.personCount > MAX_PERSONS) throw badRequest(`每单最多${MAX_PERSONS}人`);
   const offer = offerById(db, b.offerId);
   if (!offer) throw notFound('该预订项目不存在');
   const court = courtRow(db, offer.court_id);

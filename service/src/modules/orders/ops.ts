@@ -53,6 +53,12 @@ export function createOrder(db: DB, o: NewOrder): { id: number; orderNum: string
   return { id, orderNum };
 }
 
+/** Cancels the orders of a type still awaiting payment that were made before `before`; returns how many. */
+export function cancelUnpaidBefore(db: DB, orderType: number, before: number): number {
+  return db.prepare('UPDATE orders SET order_state = ? WHERE order_type = ? AND order_state = ? AND created_at < ?')
+    .run(OrderState.Cancelled, orderType, OrderState.WaitPay, before).changes;
+}
+
 /** An account's court orders waiting for confirmation on a play date: of one offer (its tee time), and in all. */
 export function waitingCourtOrders(db: DB, userId: number, teeDate: string, offerId: number): { sameTime: number; sameDay: number } {
   return db

@@ -5,10 +5,9 @@ import type { Deps } from '../../types.js';
 import { API, route, S } from '../../http/route.js';
 import { orderBy, page, pageQuery } from '../../http/paging.js';
 import { ApiError, badRequest, notFound } from '../../http/envelope.js';
-import { count } from '../../util/sql.js';
 import { fen } from '../../util/money.js';
 import { uploadedBy } from '../pictures/ops.js';
-import { listingsWaitingForReview } from './ops.js';
+import { listingsWaitingForReview, onSaleCount, releaseUnpaid } from './ops.js';
 import { listingRow, secondHandRecord, secondHandRecords, listingImages, type SecondHandRow } from './records.js';
 
 /** Digits with at most two decimals, as the app's price form. */
@@ -32,16 +31,18 @@ export function priceFen(price: string | number): number {
 
 export function registerMarketRoutes(app: FastifyInstance, { db, auth, now }: Deps) {
   route(app, 'GET', `${API}/SecondHand/GetAllOnSales`, { query: S.obj({ ...pageQuery }), reply: Paged(SecondHandRecord) }, (req) => {
+    releaseUnpaid(db, now());
     const p = page(req.query);
     const order = orderBy(req.query.sorting, SORTABLE, 'id DESC');
     const rows = db
       .prepare<[number, number], SecondHandRow>(`SELECT * FROM second_hands WHERE ${ON_SALE} ORDER BY ${order} LIMIT ? OFFSET ?`)
       .all(p.maxResultCount, p.skipCount);
-    return p.result(secondHandRecords(db, rows), count(db, `SELECT COUNT(*) AS n FROM second_hands WHERE ${ON_SALE}`));
+    return p.result(secondHandRecords(db, rows), onSaleCount(db));
   });
 
   // A released listing, sold or not; one still under review only for its seller.
   route(app, 'GET', `${API}/SecondHand/Get`, { query: S.obj({ id: S.id() }), reply: SecondHandRecord }, (req) => {
+    releaseUnpaid(db, now());
     const row = listingRow(db, req.query.id);
     const viewer = auth.userFromRequest(req);
     if (!row || (row.is_publish !== 1 && row.user_id !== viewer?.id)) throw notFound('商品不存在');
@@ -50,6 +51,7 @@ export function registerMarketRoutes(app: FastifyInstance, { db, auth, now }: De
 
   route(app, 'GET', `${API}/SecondHand/GetMySecondHands`, { reply: S.arr(SecondHandRecord) }, (req) => {
     const user = auth.requireUser(req);
+    releaseUnpaid(db, now());
     const rows = db
       .prepare<[number], SecondHandRow>('SELECT * FROM second_hands WHERE user_id = ? AND is_deleted = 0 ORDER BY id DESC')
       .all(user.id);
