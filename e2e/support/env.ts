@@ -22,7 +22,8 @@ export async function startEnv(): Promise<E2eEnv> {
   const appDir = fileURLToPath(new URL('../../app/dist', import.meta.url));
   const consoleDir = fileURLToPath(new URL('../../console/dist', import.meta.url));
   const { buildServer } = await import('../../service/src/server');
-  const server = await buildServer({ dbFile: join(dir, 'puttora.db'), dataDir: dir, appDir, consoleDir, logger: false } as any);
+  // The browser asks every code from one address: no wait between a client's codes here.
+  const server = await buildServer({ dbFile: join(dir, 'puttora.db'), dataDir: dir, appDir, consoleDir, logger: false, settings: { codeWaitSeconds: 0 } } as any);
   await server.listen({ port: 0, host: '127.0.0.1' });
   const address = server.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;

@@ -13,6 +13,7 @@ const DEFAULTS: Defaulted = {
   sandboxInDeployment: false,
   smsPerMinute: 30,
   smsNewNumbersPerMinute: 10,
+  codeWaitSeconds: 30,
   trustProxy: '',
   requestTimeoutMs: 60_000,
   headersTimeoutMs: 10_000,
@@ -37,6 +38,7 @@ const ENV: Record<string, keyof ServiceSettings> = {
   SANDBOX_IN_DEPLOYMENT: 'sandboxInDeployment',
   SMS_PER_MINUTE: 'smsPerMinute',
   SMS_NEW_NUMBERS_PER_MINUTE: 'smsNewNumbersPerMinute',
+  CODE_WAIT_SECONDS: 'codeWaitSeconds',
   TRUST_PROXY: 'trustProxy',
   REQUEST_TIMEOUT_MS: 'requestTimeoutMs',
   HEADERS_TIMEOUT_MS: 'headersTimeoutMs',
@@ -48,7 +50,7 @@ const ENV: Record<string, keyof ServiceSettings> = {
 };
 
 function coerce(key: keyof ServiceSettings, value: unknown): unknown {
-  if (key === 'connectionsPerAddress') {
+  if (key === 'connectionsPerAddress' || key === 'codeWaitSeconds') {
     const n = Number(value);
     if (!Number.isInteger(n) || n < 0) throw new Error(`setting ${key} must be a whole number (0: no cap)`);
     return n;

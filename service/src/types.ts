@@ -29,6 +29,8 @@ export interface ServiceSettings {
   smsPerMinute: number;
   /** Text messages the whole service sends in one minute at most to numbers without an account. */
   smsNewNumbersPerMinute: number;
+  /** A client's wait before its second code, doubling with each further one up to an hour (0: none). */
+  codeWaitSeconds: number;
   /**
    * Which proxies to believe about the client's address (X-Forwarded-For): "" none, a hop count (the number
    * of proxies in front; the port must then be private), or the proxies' addresses/ranges separated by

@@ -34,6 +34,12 @@ function connect(port: number, send?: string) {
 
 const bodyOf = (raw: string) => JSON.parse(raw.slice(raw.indexOf('\r\n\r\n') + 4));
 
+/** Waits until the connection has been answered (a busy machine may take a while), at most 10 s. */
+async function answered(c: { data(): string }) {
+  for (let i = 0; i < 200 && !c.data(); i++) await new Promise((r) => setTimeout(r, 50));
+  return c.data();
+}
+
 describe('malformed and slow requests', () => {
   it.each([
     ['a request line that is not HTTP', 'HELLO\r\n\r\n', 400, '请求无效'],
@@ -76,8 +82,7 @@ describe('connections of one address', () => {
     expect(await extra.closed).toBeLessThan(2_000);
     expect(extra.data()).toBe('');
     held[0].socket.write('GET /api/health HTTP/1.1\r\nHost: x\r\n\r\n');
-    await new Promise((r) => setTimeout(r, 300));
-    expect(held[0].data()).toMatch(/^HTTP\/1.1 200 /);
+    expect(await answered(held[0])).toMatch(/^HTTP\/1.1 200 /);
     held[1].socket.destroy();
     await held[1].closed;
     await new Promise((r) => setTimeout(r, 100));
@@ -90,8 +95,8 @@ describe('connections of one address', () => {
   it('does not cap a proxy named by address', async () => {
     const port = await listening({ trustProxy: '127.0.0.1', connectionsPerAddress: 2 });
     const many = Array.from({ length: 5 }, () => connect(port, 'GET /api/health HTTP/1.1\r\nHost: x\r\n\r\n'));
-    await new Promise((r) => setTimeout(r, 500));
-    expect(many.map((c) => /^HTTP\/1.1 200 /.test(c.data()))).toEqual([true, true, true, true, true]);
+    const replies = await Promise.all(many.map(answered));
+    expect(replies.map((r) => /^HTTP\/1.1 200 /.test(r))).toEqual([true, true, true, true, true]);
     for (const c of many) c.socket.destroy();
   });
 });

@@ -181,7 +181,7 @@ describe('text messages a client may ask for', () => {
       expect([early.statusCode, early.json().error.message]).toEqual([429, '验证码发送过于频繁，请1秒后再试']);
       clock.t += 1000;
     }
-    expect([1, 2, 8, 9, 30].map(clientWaitMs)).toEqual([CLIENT_WAIT_BASE_MS, 2 * CLIENT_WAIT_BASE_MS, CLIENT_WAIT_MAX_MS, CLIENT_WAIT_MAX_MS, CLIENT_WAIT_MAX_MS]);
+    expect([1, 2, 8, 9, 30].map((n) => clientWaitMs(n))).toEqual([CLIENT_WAIT_BASE_MS, 2 * CLIENT_WAIT_BASE_MS, CLIENT_WAIT_MAX_MS, CLIENT_WAIT_MAX_MS, CLIENT_WAIT_MAX_MS]);
   });
 
   it('counts an IPv6 client by its /64 network', async () => {

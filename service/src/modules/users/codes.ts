@@ -29,8 +29,8 @@ export const CLIENT_WAIT_MAX_MS = 3600 * 1000;
 const DAY_MS = 24 * 3600 * 1000;
 
 /** The wait before a client's next code, after `sent` codes in the last 24 hours. */
-export function clientWaitMs(sent: number): number {
-  return sent <= 0 ? 0 : Math.min(CLIENT_WAIT_MAX_MS, CLIENT_WAIT_BASE_MS * 2 ** Math.min(20, sent - 1));
+export function clientWaitMs(sent: number, baseMs = CLIENT_WAIT_BASE_MS): number {
+  return sent <= 0 || baseMs <= 0 ? 0 : Math.min(CLIENT_WAIT_MAX_MS, baseMs * 2 ** Math.min(20, sent - 1));
 }
 
 /** Who asks for a code: the client, and whether the number has an account. */
@@ -100,6 +100,8 @@ export class CodeBook {
     private readonly now: () => number,
     /** Codes the whole service sends in one minute at most, to numbers with an account and to others. */
     private readonly perMinute: { accounts: number; others: number } = { accounts: Infinity, others: Infinity },
+    /** The first of a client's doubling waits between codes (0: none). */
+    private readonly clientWaitBaseMs = CLIENT_WAIT_BASE_MS,
   ) {}
 
   /** Codes of the number and purpose, and wrong guesses at them, over the last 24 hours. */
@@ -130,7 +132,7 @@ export class CodeBook {
         const mine = this.db
           .prepare<[string, number], { n: number; last: number | null }>('SELECT COUNT(*) AS n, MAX(created_at) AS last FROM sms_codes WHERE client = ? AND created_at > ?')
           .get(from.client, t - DAY_MS)!;
-        const wait = mine.last === null ? 0 : clientWaitMs(mine.n) - (t - mine.last);
+        const wait = mine.last === null ? 0 : clientWaitMs(mine.n, this.clientWaitBaseMs) - (t - mine.last);
         if (wait > 0) throw new ApiError(429, `验证码发送过于频繁，请${waitText(wait)}后再试`);
       }
       const known = from.hasAccount ? 1 : 0;
