@@ -2,9 +2,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { keepStatistics, migrationKey, openDb, migrate, seed, SERVE_BUSY_TIMEOUT_MS } from './db.js';
+import { claimDataFolder } from './data-folder.js';
 import { installMetrics } from './http/metrics.js';
 import { route, S } from './http/route.js';
 import { createAuth } from './http/auth.js';
+import { capConnections, clientErrorHandler, timeoutOptions } from './http/connections.js';
 import { fail, installErrorHandling } from './http/envelope.js';
 import { rememberingZlib } from './http/compress-memo.js';
 import { registerApp } from './http/files.js';
@@ -59,6 +61,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     routerOptions: { ignoreTrailingSlash: true },
     trustProxy: trustProxyOption(settings.trustProxy),
     bodyLimit: 1024 * 1024,
+    ...timeoutOptions(settings),
+    clientErrorHandler,
     // A path that cannot be decoded is the caller's fault; answer in the envelope like everything else.
     frameworkErrors: (_err, _req, reply: any) => { reply.status(400).send(fail('请求地址无效', null)); },
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true, allErrors: false, strictNumbers: true } },
@@ -78,6 +82,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   });
 
   installErrorHandling(app);
+  capConnections(app, settings);
   await installClientLimits(app, opts.limits);
   installSecurityHeaders(app, opts.appDir, settings);
 
@@ -102,6 +107,12 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
 
   const modules = loadModules();
   const { fresh, applied } = migrate(db, modules);
+  try {
+    claimDataFolder(db, settings.mode, dataDir, fresh);
+  } catch (e) {
+    db.close();
+    throw e;
+  }
 
   const pictures = createPictureStore(dataDir);
   const auth = createAuth(db, now, () => settings.tokenLifetimeSeconds);
@@ -137,6 +148,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     if (!ready) reply.status(503);
     return { ready, database, pendingMigrations: pending };
   });
-  await registerApp(app, opts.appDir);
+  // The app learns from its settings what this service offers: its sandboxes, and the sign-out call.
+  await registerApp(app, opts.appDir, { signInSandbox: settings.signInSandbox, paymentSandbox: settings.paymentSandbox, serviceSignOut: true });
   return app;
 }

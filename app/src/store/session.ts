@@ -1,6 +1,7 @@
 // Whether a user is signed in, and that user's record.
 import { reactive } from 'vue';
 import { ApiFailure, type ApiClient } from '../core/api';
+import type { KeptCopies } from './kept';
 import type { TokenStore } from './token-store';
 import type { UserRecord } from './types';
 
@@ -13,6 +14,8 @@ export class SessionModule {
   constructor(
     private readonly api: ApiClient,
     private readonly tokens: TokenStore,
+    /** The copies kept for reading offline go with the session that read them. */
+    private readonly kept?: KeptCopies,
   ) {
     return reactive(this) as this;
   }
@@ -32,9 +35,11 @@ export class SessionModule {
       this.user = user;
       this.tokens.setUserInfo(user);
       this.hasLogin = true;
+      void this.kept?.ownedBy(user.id);
     } else {
       this.hasLogin = false;
       this.tokens.clearAll();
+      void this.kept?.forget();
     }
   }
 
@@ -45,12 +50,15 @@ export class SessionModule {
   login(auth: { accessToken: string; time: number }): void {
     this.tokens.setToken(auth.accessToken, auth.time);
     this.hasLogin = true;
+    // Whose token this is shows when the user record comes; until then no copy is read or kept.
+    void this.kept?.ownedBy(undefined);
   }
 
   logout(): void {
     this.hasLogin = false;
     this.user = {};
     this.tokens.clearAll();
+    void this.kept?.forget();
   }
 
   /**
@@ -69,6 +77,7 @@ export class SessionModule {
       if (e instanceof ApiFailure && (e.status === 401 || e.status === 403)) {
         this.tokens.clearAll();
         this.hasLogin = false;
+        void this.kept?.forget();
       }
     }
   }

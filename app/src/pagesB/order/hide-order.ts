@@ -1,5 +1,6 @@
 // Removing a completed order from the user's list, as the list and the detail both offer it.
 import type { PageContext } from '@/core/context';
+import { keptKey } from '@/store/kept';
 
 export const HIDE_PATH = '/api/services/app/Order/HideForUser';
 
@@ -9,6 +10,8 @@ export async function confirmHideOrder(ctx: PageContext, orderId: number): Promi
   if (!r.confirm) return false;
   try {
     await ctx.api.post(HIDE_PATH, { orderId });
+    // Gone from the user's list, so not kept for reading offline either.
+    void ctx.store.kept.drop(keptKey.order(orderId));
     return true;
   } catch {
     return false;

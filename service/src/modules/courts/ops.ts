@@ -52,6 +52,13 @@ export function allCourts(db: DB, limit = -1): CourtBrief[] {
   return db.prepare<[number], CourtBrief>('SELECT id, name, picture, services, price_fen, vip_reduction_fen, is_preferential FROM courts ORDER BY id LIMIT ?').all(limit);
 }
 
+/** Up to `limit` active courses of a city by its name, by id; for demo data of other modules. */
+export function courtsInCity(db: DB, cityName: string, limit: number): { id: number; name: string; address: string; phoneNumber: string }[] {
+  return db.prepare<[string, number], { id: number; name: string; address: string; phoneNumber: string }>(`
+    SELECT c.id, c.name, c.address, c.phone_number AS phoneNumber FROM courts c JOIN regions r ON r.id = c.region_id
+    WHERE c.is_active = 1 AND r.name = ? ORDER BY c.id LIMIT ?`).all(cityName, limit);
+}
+
 /** The first domestic course; for demo data of other modules. */
 export function firstDomesticCourt(db: DB): { id: number; name: string } | undefined {
   return db.prepare<[], { id: number; name: string }>('SELECT id, name FROM courts WHERE is_abroad = 0 ORDER BY id LIMIT 1').get();
