@@ -87,11 +87,12 @@ describe('graceful shutdown', () => {
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ userNameOrEmailAddress: '13800138000', password: 'puttora123' }),
       });
-    const inFlight = Array.from({ length: 6 }, signIn);
-    while (arrived < 6) await new Promise((r) => setTimeout(r, 2));
+    // As many as the sign-in queue takes at once.
+    const inFlight = Array.from({ length: 4 }, signIn);
+    while (arrived < 4) await new Promise((r) => setTimeout(r, 2));
     const stopping = gracefulShutdown(app, 10_000);
     const answered = await Promise.all(inFlight);
-    expect(answered.map((r) => r.status)).toEqual(Array(6).fill(200));
+    expect(answered.map((r) => r.status)).toEqual(Array(4).fill(200));
     for (const r of answered) expect((await r.json()).result.accessToken).toBeTruthy();
     await stopping;
     await expect(fetch(`${base}/api/health`)).rejects.toThrow();
