@@ -107,11 +107,15 @@ describe('graceful shutdown', () => {
 
   it('gives up after its time limit when a request does not finish', async () => {
     const { app } = await server();
-    app.get('/slow', () => new Promise(() => undefined));
+    let arrived = false;
+    app.get('/slow', () => {
+      arrived = true;
+      return new Promise(() => undefined);
+    });
     await app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = app.server.address() as { port: number };
     fetch(`http://127.0.0.1:${port}/slow`).catch(() => undefined);
-    await new Promise((r) => setTimeout(r, 50));
+    while (!arrived) await new Promise((r) => setTimeout(r, 2));
     await expect(gracefulShutdown(app, 200)).rejects.toThrow(/still running/);
     app.server.closeAllConnections();
   });

@@ -89,6 +89,15 @@ export default defineModule({
         CREATE INDEX order_refunds_waiting ON order_refunds(state, created_at);
       `,
     },
+    {
+      // Orders of a product line by state (unpaid ones past their hold) and by product (a listing's orders),
+      // so the checks made before the market's reads do not scan every order.
+      id: '004-product-indexes',
+      sql: `
+        CREATE INDEX IF NOT EXISTS orders_type_state ON orders(order_type, order_state, created_at);
+        CREATE INDEX IF NOT EXISTS orders_type_product ON orders(order_type, product_id, order_state);
+      `,
+    },
   ],
 
   seed(ctx) {

@@ -19,7 +19,8 @@ const RELEASABLE = `state = 1 AND is_deleted = 0
 export function releaseUnpaid(db: DB, now: number): number {
   const due = db.prepare<[number, number, number], { n: number }>(`
     SELECT EXISTS (SELECT 1 FROM orders WHERE order_type = ? AND order_state = ? AND created_at < ?)
-      OR EXISTS (SELECT 1 FROM second_hands WHERE ${RELEASABLE}) AS n`).get(OrderType.SecondHand, OrderState.WaitPay, now - UNPAID_HOLD_MS)!.n;
+      OR EXISTS (SELECT 1 FROM orders c JOIN second_hands ON second_hands.id = c.product_id
+                 WHERE c.order_type = ${OrderType.SecondHand} AND c.order_state = ${OrderState.Cancelled} AND ${RELEASABLE}) AS n`).get(OrderType.SecondHand, OrderState.WaitPay, now - UNPAID_HOLD_MS)!.n;
   if (!due) return 0;
   return db.transaction(() => {
     cancelUnpaidBefore(db, OrderType.SecondHand, now - UNPAID_HOLD_MS);
