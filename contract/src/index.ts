@@ -18,3 +18,5 @@ export * from './booking-lists.js';
 export type * from './check.js';
 export * from './content.js';
 export * from './notifications.js';
+export * from './codes.js';
+export * from './endpoints.js';

@@ -1,7 +1,13 @@
 // The one client of the booking service: base address, bearer token,
 // the service's error dialogs, and the image-address rule.
+import {
+  buildQuery, endpoints, type BodyOf, type Endpoint, type EndpointName, type Endpoints, type QueryOf, type QueryParams, type QueryValue,
+  type ReplyOf,
+} from '@puttora/contract';
 import type { Http, HttpMethod, Ui } from '../platform/types';
 import type { Settings } from './settings';
+
+export { buildQuery, type QueryParams, type QueryValue } from '@puttora/contract';
 
 export const REQUEST_TIMEOUT_MS = 60000;
 
@@ -42,19 +48,6 @@ export interface CallOptions {
   quiet?: boolean;
 }
 
-export type QueryValue = string | number | boolean | null | undefined;
-export type QueryParams = Record<string, QueryValue> | [string, QueryValue][];
-
-/** Encodes parameters in the order given; absent values are left out. */
-export function buildQuery(params?: QueryParams): string {
-  if (!params) return '';
-  const entries = Array.isArray(params) ? params : Object.entries(params);
-  return entries
-    .filter(([, v]) => v !== undefined && v !== null)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
-    .join('&');
-}
-
 /**
  * Builds a path whose interpolated values are URL-encoded, so that a value such
  * as `5&isDeleted=true` stays one value: apiPath`/Court/Get?id=${id}`.
@@ -72,6 +65,19 @@ export function encodeNonAscii(path: string): string {
   return path.replace(/[^\x21-\x7e]+/g, (s) => encodeURIComponent(s));
 }
 
+/** A query as the app passes it: a number may come as its decimal text (a value read from a route). */
+type LooseQuery<Q> = Q extends object ? { [K in keyof Q]: Q[K] extends number | undefined ? Q[K] | string : Q[K] } : Q;
+
+/** What an endpoint takes: its body for a POST, else its query. */
+export type CallInput<N extends EndpointName> = Endpoints[N]['method'] extends 'POST' ? BodyOf<N> : LooseQuery<QueryOf<N>>;
+
+type CallArgs<N extends EndpointName> =
+  CallInput<N> extends undefined
+    ? [input?: undefined, options?: CallOptions]
+    : object extends CallInput<N>
+      ? [input?: CallInput<N>, options?: CallOptions]
+      : [input: CallInput<N>, options?: CallOptions];
+
 export interface TokenSource {
   getToken(): string | undefined;
 }
@@ -86,6 +92,17 @@ export class ApiClient {
 
   get baseUrl(): string {
     return this.settings.remoteServiceBaseUrl;
+  }
+
+  /**
+   * Calls an endpoint of the contract by name: `call('Court/Get', { id })`. A GET or DELETE sends the
+   * input as its query (in the order given), a POST as its body; the reply's `result` has the endpoint's type.
+   */
+  call<N extends EndpointName>(name: N, ...[input, options]: CallArgs<N>): Promise<Envelope<ReplyOf<N>>> {
+    const e: Endpoint = endpoints[name];
+    if (e.method === 'POST') return this.send<ReplyOf<N>>('POST', e.path, input, options);
+    const q = buildQuery(input as QueryParams | undefined);
+    return this.send<ReplyOf<N>>(e.method, q ? `${e.path}?${q}` : e.path, undefined, options);
   }
 
   get<T = any>(path: string, params?: QueryParams, options?: CallOptions): Promise<Envelope<T>> {
