@@ -53,3 +53,10 @@ export function int2time(value: number | string | null | undefined): string {
   if (value === null || value === undefined || value === '' || !Number.isInteger(n) || n < 0 || n >= 24 * 60) return '';
   return `${pad2(Math.floor(n / 60))}:${pad2(n % 60)}`;
 }
+
+/** The fields of a product order's body in the order the app sends them (the order ProductOrderBody declares). */
+export const PRODUCT_ORDER_FIELDS = [
+  'orderNum', 'orderType', 'orderState', 'productId', 'name', 'teeTime', 'personCount', 'personNames', 'price',
+  'reduction', 'couponReduction', 'amount', 'payMethod', 'linkMan', 'address', 'phoneNumber', 'remark', 'reserveFlow',
+  'reserveNotice', 'houseCount', 'houseLayout', 'weixinPay', 'checkinTime', 'orderTeeDates', 'payMoney',
+] as const;

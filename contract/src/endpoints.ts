@@ -1,8 +1,9 @@
-// Every endpoint of the booking service the app calls: method, path, the schema of its query or body,
-// and the schema of the `result` its reply carries. The service registers its routes from these
-// entries and the app's one typed call reads them, so a renamed parameter or field fails on both sides.
+// The shapes of every endpoint of routes.ts, by the same name: the schema of its query or body and the
+// schema of the `result` its reply carries. The service's routes are held to these entries (a service
+// test) and the app's one typed call is typed by them, so a renamed parameter or field fails on both sides.
 import type { Static, TSchema } from 'typebox';
 import { Paged, pageQuery, S } from './schema.js';
+import { ROUTES, type Method, type MethodOf, type RouteName } from './routes.js';
 import { ACCOUNT_MOBILE } from './phone.js';
 import { AbroadCourtRecord, BookingCourtRecord, CalendarMarkRecord, DateWeekPriceRecord, PreferentialCourtRecord } from './booking-lists.js';
 import { CallCenterConfig, CodeDictionary, LabelValueList } from './common.js';
@@ -20,23 +21,13 @@ import { PlaceRecord, RegionRecord } from './regions.js';
 import { PictureUploadResult, SecondHandOrderResult, SecondHandRecord } from './secondhand.js';
 import { OpenIdResult, ProviderSignIn, Registration, SessionInfo, ShareCredit, SignIn } from './users.js';
 
-/** Prefix of the application services. */
-export const API = '/api/services/app';
+type Shapes = { query?: TSchema; body?: TSchema; reply: TSchema };
 
-export type Method = 'GET' | 'POST' | 'DELETE';
-
-/** One endpoint: what it takes (a query, or a body) and the `result` its reply carries. */
-export interface Endpoint {
+/** One endpoint: its method and path, what it takes (a query, or a body) and the `result` its reply carries. */
+export interface Endpoint extends Shapes {
   method: Method;
   path: string;
-  query?: TSchema;
-  body?: TSchema;
-  reply: TSchema;
 }
-
-type Shapes = { query?: TSchema; body?: TSchema; reply: TSchema };
-const ep = <const M extends Method, const P extends string, const D extends Shapes>(method: M, path: P, shapes: D) =>
-  ({ method, path, ...shapes }) as { method: M; path: P } & D;
 
 // Limits of the inputs, shared by the entries below.
 const MAX_PASSWORD = 128;
@@ -153,20 +144,19 @@ export const SandboxPayParams = S.obj({
   paySign: S.str({ maxLength: 128 }),
 });
 
-const A = API;
-export const endpoints = {
+export const shapes = {
   // Session, sign-in and account
-  'Session/GetCurrentLoginInformations': ep('GET', `${A}/Session/GetCurrentLoginInformations`, { reply: SessionInfo }),
-  'TokenAuth/Authenticate': ep('POST', '/api/TokenAuth/Authenticate', {
+  'Session/GetCurrentLoginInformations': { reply: SessionInfo },
+  'TokenAuth/Authenticate': {
     body: S.obj({ userNameOrEmailAddress: optText(), password: optText(MAX_PASSWORD + 1), rememberMe: S.opt(S.bool()) }),
     reply: SignIn,
-  }),
-  'Account/SendMobileLoginCode': ep('POST', `${A}/Account/SendMobileLoginCode`, { body: S.obj({ phoneNumber: optText(20) }), reply: S.null() }),
-  'TokenAuth/AuthenticateByPhoneCaptcha': ep('POST', '/api/TokenAuth/AuthenticateByPhoneCaptcha', {
+  },
+  'Account/SendMobileLoginCode': { body: S.obj({ phoneNumber: optText(20) }), reply: S.null() },
+  'TokenAuth/AuthenticateByPhoneCaptcha': {
     body: S.obj({ phoneNumber: optText(20), captcha: optText(10) }),
     reply: SignIn,
-  }),
-  'Account/Register': ep('POST', `${A}/Account/Register`, {
+  },
+  'Account/Register': {
     body: S.obj({
       name: optText(64),
       surname: optText(64),
@@ -176,60 +166,60 @@ export const endpoints = {
       confirmPassword: optText(MAX_PASSWORD + 1),
     }),
     reply: Registration,
-  }),
-  'Account/SendPasswordResetCode': ep('POST', `${A}/Account/SendPasswordResetCode`, { body: S.obj({ phoneNumber: optText(20) }), reply: S.null() }),
-  'Account/ResetPassword': ep('POST', `${A}/Account/ResetPassword`, {
+  },
+  'Account/SendPasswordResetCode': { body: S.obj({ phoneNumber: optText(20) }), reply: S.null() },
+  'Account/ResetPassword': {
     body: S.obj({ phoneNumber: optText(20), password: optText(MAX_PASSWORD + 1), resetCode: optText(10) }),
     reply: S.null(),
-  }),
-  'MiniApp/AppGetOpenId': ep('POST', '/api/MiniApp/AppGetOpenId', { body: S.obj({ jsCode: optText(512) }), reply: OpenIdResult }),
-  'TokenAuth/AppAuthenticate': ep('POST', '/api/TokenAuth/AppAuthenticate', {
+  },
+  'MiniApp/AppGetOpenId': { body: S.obj({ jsCode: optText(512) }), reply: OpenIdResult },
+  'TokenAuth/AppAuthenticate': {
     body: S.obj({ providerKey: optText(200), openId: optText(200), nickName: optText(64) }),
     reply: ProviderSignIn,
-  }),
-  'TokenAuth/SendBindMobileCode': ep('POST', '/api/TokenAuth/SendBindMobileCode', { body: S.obj({ phoneNumber: optText(20) }), reply: S.null() }),
-  'TokenAuth/BindMobile': ep('POST', '/api/TokenAuth/BindMobile', {
+  },
+  'TokenAuth/SendBindMobileCode': { body: S.obj({ phoneNumber: optText(20) }), reply: S.null() },
+  'TokenAuth/BindMobile': {
     body: S.obj({ phoneNumber: optText(20), bindCode: optText(10), code: optText(10) }),
     reply: S.bool(),
-  }),
-  'TokenAuth/SendBindOrLoginCaptcha': ep('POST', '/api/TokenAuth/SendBindOrLoginCaptcha', {
+  },
+  'TokenAuth/SendBindOrLoginCaptcha': {
     body: S.obj({ phoneNumber: optText(20) }),
     reply: S.null(),
-  }),
-  'TokenAuth/BindOrLogin': ep('POST', '/api/TokenAuth/BindOrLogin', {
+  },
+  'TokenAuth/BindOrLogin': {
     body: S.obj({
       phoneNumber: optText(20),
       code: optText(10),
       userInfo: S.opt(S.obj({ ticket: optText(100), nickName: optText(64) }, { additionalProperties: true })),
     }),
     reply: SignIn,
-  }),
-  'User/ChangePassword': ep('POST', `${A}/User/ChangePassword`, {
+  },
+  'User/ChangePassword': {
     body: S.obj({ currentPassword: optText(MAX_PASSWORD + 1), newPassWord: optText(MAX_PASSWORD + 1) }),
     reply: S.null(),
-  }),
-  'User/Delete': ep('DELETE', `${A}/User/Delete`, { query: S.obj({ id: S.int() }), reply: S.null() }),
-  'User/AddShareAmount': ep('POST', `${A}/User/AddShareAmount`, { reply: ShareCredit }),
-  'User/UpdateAvatar': ep('POST', `${A}/User/UpdateAvatar`, { body: S.obj({ avatarUrl: S.text({ maxLength: 300 }) }), reply: S.null() }),
-  'Picture/UploadPicture': ep('POST', '/Picture/UploadPicture', { reply: PictureUploadResult }),
+  },
+  'User/Delete': { query: S.obj({ id: S.int() }), reply: S.null() },
+  'User/AddShareAmount': { reply: ShareCredit },
+  'User/UpdateAvatar': { body: S.obj({ avatarUrl: S.text({ maxLength: 300 }) }), reply: S.null() },
+  'Picture/UploadPicture': { reply: PictureUploadResult },
 
   // Dictionaries and customer service
-  'Common/GetPaymethodDic': ep('GET', `${A}/Common/GetPaymethodDic`, { reply: CodeDictionary }),
-  'Common/GetOrderTypeDic': ep('GET', `${A}/Common/GetOrderTypeDic`, { reply: CodeDictionary }),
-  'Common/GetOrderStateDic': ep('GET', `${A}/Common/GetOrderStateDic`, { reply: CodeDictionary }),
-  'Common/GetLabelValueOrderType': ep('GET', `${A}/Common/GetLabelValueOrderType`, { reply: LabelValueList }),
-  'Common/GetLabelValueVerifyState': ep('GET', `${A}/Common/GetLabelValueVerifyState`, { reply: LabelValueList }),
-  'Common/GetLabelValueOrderState': ep('GET', `${A}/Common/GetLabelValueOrderState`, { reply: LabelValueList }),
-  'Common/GetCallCenterConfig': ep('GET', `${A}/Common/GetCallCenterConfig`, { reply: CallCenterConfig }),
+  'Common/GetPaymethodDic': { reply: CodeDictionary },
+  'Common/GetOrderTypeDic': { reply: CodeDictionary },
+  'Common/GetOrderStateDic': { reply: CodeDictionary },
+  'Common/GetLabelValueOrderType': { reply: LabelValueList },
+  'Common/GetLabelValueVerifyState': { reply: LabelValueList },
+  'Common/GetLabelValueOrderState': { reply: LabelValueList },
+  'Common/GetCallCenterConfig': { reply: CallCenterConfig },
 
   // Regions and places
-  'Region/GetRegionByName': ep('GET', `${A}/Region/GetRegionByName`, { query: S.obj({ name: S.text({ maxLength: 50 }) }), reply: S.orNull(RegionRecord) }),
-  'Region/Get': ep('GET', `${A}/Region/Get`, { query: idQuery, reply: RegionRecord }),
-  'Region/GetAllProvinces': ep('GET', `${A}/Region/GetAllProvinces`, {
+  'Region/GetRegionByName': { query: S.obj({ name: S.text({ maxLength: 50 }) }), reply: S.orNull(RegionRecord) },
+  'Region/Get': { query: idQuery, reply: RegionRecord },
+  'Region/GetAllProvinces': {
     query: S.obj({ isHot: S.opt(S.bool()), isAbroad: S.opt(S.bool()) }),
     reply: S.arr(RegionRecord),
-  }),
-  'Place/Search': ep('GET', `${A}/Place/Search`, {
+  },
+  'Place/Search': {
     query: S.obj({
       keyword: S.opt(S.str({ maxLength: 50 })),
       maxResultCount: S.opt(S.int({ minimum: 1, maximum: 50 })),
@@ -237,22 +227,22 @@ export const endpoints = {
       lng: S.opt(S.num({ minimum: -180, maximum: 180 })),
     }),
     reply: S.arr(PlaceRecord),
-  }),
-  'Region/GetProvincesWithLetter': ep('GET', `${A}/Region/GetProvincesWithLetter`, { query: S.obj({ isAbroad: S.bool() }), reply: S.arr(LetterGroupRecord) }),
-  'Region/GetCourtsByRegionId': ep('GET', `${A}/Region/GetCourtsByRegionId`, { query: S.obj({ regionId: S.id() }), reply: S.arr(RegionWithCourtsRecord) }),
-  'Region/GetCasCadeData': ep('GET', `${A}/Region/GetCasCadeData`, { reply: S.arr(ProvinceNode) }),
-  'Region/GetAbroadList': ep('GET', `${A}/Region/GetAbroadList`, { query: S.obj({ pid: S.opt(S.id()) }), reply: S.arr(RegionRecord) }),
-  'Region/GetRecommendCity': ep('GET', `${A}/Region/GetRecommendCity`, { reply: S.arr(RegionRecord) }),
-  'Region/GetIsTicketCity': ep('GET', `${A}/Region/GetIsTicketCity`, { reply: S.arr(RegionRecord) }),
-  'Region/GetIsPopularCity': ep('GET', `${A}/Region/GetIsPopularCity`, { reply: S.arr(PopularRegionRecord) }),
+  },
+  'Region/GetProvincesWithLetter': { query: S.obj({ isAbroad: S.bool() }), reply: S.arr(LetterGroupRecord) },
+  'Region/GetCourtsByRegionId': { query: S.obj({ regionId: S.id() }), reply: S.arr(RegionWithCourtsRecord) },
+  'Region/GetCasCadeData': { reply: S.arr(ProvinceNode) },
+  'Region/GetAbroadList': { query: S.obj({ pid: S.opt(S.id()) }), reply: S.arr(RegionRecord) },
+  'Region/GetRecommendCity': { reply: S.arr(RegionRecord) },
+  'Region/GetIsTicketCity': { reply: S.arr(RegionRecord) },
+  'Region/GetIsPopularCity': { reply: S.arr(PopularRegionRecord) },
 
   // Home
-  'HomeSlider/GetAll': ep('GET', `${A}/HomeSlider/GetAll`, { query: S.obj({ ...pageQuery }), reply: Paged(HomeSliderRecord) }),
-  'Notification/GetUnreadNotificationCount': ep('GET', `${A}/Notification/GetUnreadNotificationCount`, { reply: S.int() }),
-  'SecondHand/GetSecondHandsOnHome': ep('GET', `${A}/SecondHand/GetSecondHandsOnHome`, { reply: S.arr(SecondHandTeaserRecord) }),
+  'HomeSlider/GetAll': { query: S.obj({ ...pageQuery }), reply: Paged(HomeSliderRecord) },
+  'Notification/GetUnreadNotificationCount': { reply: S.int() },
+  'SecondHand/GetSecondHandsOnHome': { reply: S.arr(SecondHandTeaserRecord) },
 
   // Courses, pictures, offers and closures
-  'Court/GetAll': ep('GET', `${A}/Court/GetAll`, {
+  'Court/GetAll': {
     query: S.obj({
       ...pageQuery,
       isActive: S.opt(S.bool()),
@@ -262,11 +252,11 @@ export const endpoints = {
       name: S.opt(S.str({ maxLength: 50 })),
     }),
     reply: Paged(CourtListRecord),
-  }),
-  'Court/GetCourtsOnHome': ep('GET', `${A}/Court/GetCourtsOnHome`, { query: S.obj({ ...pageQuery, regionId: S.opt(S.id()) }), reply: Paged(CourtListRecord) }),
-  'Court/Get': ep('GET', `${A}/Court/Get`, { query: idQuery, reply: CourtDetail }),
-  'CourtImage/GetAll': ep('GET', `${A}/CourtImage/GetAll`, { query: S.obj({ ...pageQuery, courtId: S.id() }), reply: Paged(CourtImageRecord) }),
-  'Court/GetAllByDistance': ep('GET', `${A}/Court/GetAllByDistance`, {
+  },
+  'Court/GetCourtsOnHome': { query: S.obj({ ...pageQuery, regionId: S.opt(S.id()) }), reply: Paged(CourtListRecord) },
+  'Court/Get': { query: idQuery, reply: CourtDetail },
+  'CourtImage/GetAll': { query: S.obj({ ...pageQuery, courtId: S.id() }), reply: Paged(CourtImageRecord) },
+  'Court/GetAllByDistance': {
     query: S.obj({
       skipCount: pageQuery.skipCount,
       maxResultCount: pageQuery.maxResultCount,
@@ -277,8 +267,8 @@ export const endpoints = {
       distance: S.num({ minimum: 0, maximum: MAX_RADIUS_KM }),
     }),
     reply: Paged(DistanceCourtRecord),
-  }),
-  'Court/SearchCourts': ep('GET', `${A}/Court/SearchCourts`, {
+  },
+  'Court/SearchCourts': {
     query: S.obj({
       skipCount: pageQuery.skipCount,
       maxResultCount: pageQuery.maxResultCount,
@@ -286,8 +276,8 @@ export const endpoints = {
       teeDate: S.opt(S.str({ maxLength: 10 })),
     }),
     reply: Paged(SearchCourtRecord),
-  }),
-  'Court/GetBookingCourt': ep('GET', `${A}/Court/GetBookingCourt`, {
+  },
+  'Court/GetBookingCourt': {
     query: S.obj({
       ...pageQuery,
       teeDate: dateQuery,
@@ -298,77 +288,77 @@ export const endpoints = {
       sorting: S.opt(S.union([S.lit('distance asc'), S.lit('price asc')])),
     }),
     reply: Paged(BookingCourtRecord),
-  }),
-  'Court/GetAbroadCourtList': ep('GET', `${A}/Court/GetAbroadCourtList`, {
+  },
+  'Court/GetAbroadCourtList': {
     query: S.obj({ ...pageQuery, teeDate: dateQuery, regionId: S.opt(S.id()), name: S.opt(S.str({ maxLength: 50 })) }),
     reply: Paged(AbroadCourtRecord),
-  }),
-  'Court/GetDateWeekPrice': ep('GET', `${A}/Court/GetDateWeekPrice`, {
+  },
+  'Court/GetDateWeekPrice': {
     query: S.obj({ startDate: S.opt(dateQuery), regionId: S.opt(S.id()) }),
     reply: S.arr(DateWeekPriceRecord),
-  }),
-  'Preferential/GetAllByDateAndRegion': ep('GET', `${A}/Preferential/GetAllByDateAndRegion`, {
+  },
+  'Preferential/GetAllByDateAndRegion': {
     query: S.obj({ ...pageQuery, regionId: S.opt(S.id()), date: S.opt(dateQuery) }),
     reply: Paged(PreferentialCourtRecord),
-  }),
-  'Preferential/GetMonthDataV2': ep('GET', `${A}/Preferential/GetMonthDataV2`, {
+  },
+  'Preferential/GetMonthDataV2': {
     query: S.obj({ date: S.opt(dateQuery), regionId: S.opt(S.id()) }),
     reply: S.arr(CalendarMarkRecord),
-  }),
-  'Closure/JudgeCourtIsClose': ep('POST', `${A}/Closure/JudgeCourtIsClose`, {
+  },
+  'Closure/JudgeCourtIsClose': {
     // The same question arrives either flat or wrapped in teeTime.
     body: S.obj({ ...closureInput.properties, teeTime: S.opt(closureInput) }),
     reply: S.bool(),
-  }),
-  'Offer/GetOffersByTimeSlot': ep('GET', `${A}/Offer/GetOffersByTimeSlot`, {
+  },
+  'Offer/GetOffersByTimeSlot': {
     query: S.obj({
       courtId: S.id(),
       teeDate: dateQuery,
       timeSlot: S.opt(S.str({ maxLength: 11, pattern: '^(\\d{2}:\\d{2}-\\d{2}:\\d{2})?$' })),
     }),
     reply: OffersByTimeSlot,
-  }),
-  'Offer/Get': ep('GET', `${A}/Offer/Get`, { query: idQuery, reply: OfferDetail }),
+  },
+  'Offer/Get': { query: idQuery, reply: OfferDetail },
 
   // Orders
-  'Order/CreateCourtOrder': ep('POST', `${A}/Order/CreateCourtOrder`, { body: CourtOrderBody, reply: CourtOrderQuote }),
-  'Order/Create': ep('POST', `${A}/Order/Create`, { body: ProductOrderBody, reply: OrderRecord }),
-  'Order/CreateOtherOrder': ep('POST', `${A}/Order/CreateOtherOrder`, { body: SecondHandOrderBody, reply: SecondHandOrderResult }),
-  'Order/GetMyOrderCounts': ep('GET', `${A}/Order/GetMyOrderCounts`, { reply: OrderCounts }),
-  'Order/GetAllMyOrders': ep('GET', `${A}/Order/GetAllMyOrders`, {
+  'Order/CreateCourtOrder': { body: CourtOrderBody, reply: CourtOrderQuote },
+  'Order/Create': { body: ProductOrderBody, reply: OrderRecord },
+  'Order/CreateOtherOrder': { body: SecondHandOrderBody, reply: SecondHandOrderResult },
+  'Order/GetMyOrderCounts': { reply: OrderCounts },
+  'Order/GetAllMyOrders': {
     query: S.obj({ ...pageQuery, orderState: S.opt(S.int({ minimum: -1, maximum: 99 })) }),
     reply: Paged(OrderRecord),
-  }),
-  'Order/Get': ep('GET', `${A}/Order/Get`, { query: idQuery, reply: OrderRecord }),
-  'Order/GetOrderExtendInfo': ep('GET', `${A}/Order/GetOrderExtendInfo`, { query: idQuery, reply: OrderExtendInfo }),
-  'Order/GetStatusById': ep('GET', `${A}/Order/GetStatusById`, { query: idQuery, reply: S.int() }),
-  'Order/HideForUser': ep('POST', `${A}/Order/HideForUser`, { body: orderIdBody, reply: S.null() }),
-  'OrderRefund/Create': ep('POST', `${A}/OrderRefund/Create`, {
+  },
+  'Order/Get': { query: idQuery, reply: OrderRecord },
+  'Order/GetOrderExtendInfo': { query: idQuery, reply: OrderExtendInfo },
+  'Order/GetStatusById': { query: idQuery, reply: S.int() },
+  'Order/HideForUser': { body: orderIdBody, reply: S.null() },
+  'OrderRefund/Create': {
     // The state of a new request is the service's; whatever the caller sends is ignored.
     body: S.obj({ orderId: S.id(), reason: S.str({ minLength: 1, maxLength: 200 }), state: S.opt(S.int()) }),
     reply: S.obj({ id: S.int() }),
-  }),
+  },
 
   // Coupons
-  'Coupon/Get': ep('GET', `${A}/Coupon/Get`, { query: idQuery, reply: CouponRecord }),
-  'Coupon/AcceptNewComerCoupon': ep('POST', `${A}/Coupon/AcceptNewComerCoupon`, { reply: S.null() }),
-  'Coupon/AcceptCourtCoupon': ep('POST', `${A}/Coupon/AcceptCourtCoupon`, { reply: S.null() }),
-  'CouponTransfer/AcceptTransfer': ep('POST', `${A}/CouponTransfer/AcceptTransfer`, {
+  'Coupon/Get': { query: idQuery, reply: CouponRecord },
+  'Coupon/AcceptNewComerCoupon': { reply: S.null() },
+  'Coupon/AcceptCourtCoupon': { reply: S.null() },
+  'CouponTransfer/AcceptTransfer': {
     body: S.obj({ transferId: S.id(), couponId: S.opt(S.id()) }),
     reply: S.null(),
-  }),
-  'Coupon/GetMyCoupon': ep('GET', `${A}/Coupon/GetMyCoupon`, {
+  },
+  'Coupon/GetMyCoupon': {
     query: S.obj({ ...pageQuery, status: S.opt(S.int({ minimum: 0, maximum: 2 })) }),
     reply: Paged(WalletCouponRecord),
-  }),
-  'Coupon/Transfer': ep('POST', `${A}/Coupon/Transfer`, { body: S.obj({ couponId: S.id() }), reply: CouponTransferRecord }),
+  },
+  'Coupon/Transfer': { body: S.obj({ couponId: S.id() }), reply: CouponTransferRecord },
 
   // VIP grade
-  'MiniApp/VipPay': ep('POST', '/api/MiniApp/VipPay', {
+  'MiniApp/VipPay': {
     body: S.obj({ jsCode: S.text({ maxLength: 512 }), mobile: S.str({ maxLength: 20 }), name: S.text({ maxLength: 50 }), userId: S.id(), sex: sexSchema }),
     reply: PayParameters,
-  }),
-  'BuyCardRecord/Create': ep('POST', `${A}/BuyCardRecord/Create`, {
+  },
+  'BuyCardRecord/Create': {
     body: S.obj({
       mobile: S.str({ maxLength: 20 }),
       name: S.text({ maxLength: 50 }),
@@ -379,27 +369,27 @@ export const endpoints = {
       isPaid: S.opt(S.str({ maxLength: 10 })),
     }),
     reply: S.obj({ id: S.int() }),
-  }),
+  },
 
   // Notifications, articles, job postings
-  'Notification/GetUserNotifications': ep('GET', `${A}/Notification/GetUserNotifications`, {
+  'Notification/GetUserNotifications': {
     query: S.obj({ ...pageQuery }),
     reply: Paged(UserNotificationRecord),
-  }),
-  'Notification/SetNotificationAsRead': ep('POST', `${A}/Notification/SetNotificationAsRead`, { body: S.obj({ id: S.id() }), reply: S.null() }),
-  'Notification/DeleteNotification': ep('DELETE', `${A}/Notification/DeleteNotification`, { query: idQuery, reply: S.null() }),
-  'Article/Get': ep('GET', `${A}/Article/Get`, { query: idQuery, reply: ArticleRecord }),
-  'Recruit/GetAll': ep('GET', `${A}/Recruit/GetAll`, { query: S.obj({ ...pageQuery }), reply: Paged(RecruitRecord) }),
+  },
+  'Notification/SetNotificationAsRead': { body: S.obj({ id: S.id() }), reply: S.null() },
+  'Notification/DeleteNotification': { query: idQuery, reply: S.null() },
+  'Article/Get': { query: idQuery, reply: ArticleRecord },
+  'Recruit/GetAll': { query: S.obj({ ...pageQuery }), reply: Paged(RecruitRecord) },
 
   // Package tickets, club memberships, golf travel
-  'Ticket/GetAll': ep('GET', `${A}/Ticket/GetAll`, {
+  'Ticket/GetAll': {
     query: S.obj({ ...pageQuery, showOnHome: S.opt(S.bool()), regionId: S.opt(S.int({ minimum: 0 })), name: S.opt(S.str({ maxLength: 50 })) }),
     reply: Paged(TicketListRecord),
-  }),
-  'Ticket/GetTicketById': ep('GET', `${A}/Ticket/GetTicketById`, { query: idQuery, reply: S.arr(TicketRecord) }),
-  'memberShip/GetAll': ep('GET', `${A}/memberShip/GetAll`, { query: S.obj({ ...pageQuery, courtId: S.opt(S.id()) }), reply: Paged(MembershipRecord) }),
-  'Membership/Get': ep('GET', `${A}/Membership/Get`, { query: idQuery, reply: MembershipRecord }),
-  'MembershipTrade/Create': ep('POST', `${A}/MembershipTrade/Create`, {
+  },
+  'Ticket/GetTicketById': { query: idQuery, reply: S.arr(TicketRecord) },
+  'memberShip/GetAll': { query: S.obj({ ...pageQuery, courtId: S.opt(S.id()) }), reply: Paged(MembershipRecord) },
+  'Membership/Get': { query: idQuery, reply: MembershipRecord },
+  'MembershipTrade/Create': {
     body: S.obj({
       category: S.text({ maxLength: 50 }),
       linkMan: S.text({ maxLength: 20 }),
@@ -412,61 +402,49 @@ export const endpoints = {
       price: S.text({ maxLength: 30 }),
     }),
     reply: MembershipTradeRecord,
-  }),
-  'Constitute/GetAll': ep('GET', `${A}/Constitute/GetAll`, {
+  },
+  'Constitute/GetAll': {
     query: S.obj({ ...pageQuery, showOnHome: S.opt(S.bool()), provinceId: S.opt(S.id()), name: S.opt(S.str({ maxLength: 50 })) }),
     reply: Paged(ConstituteListRecord),
-  }),
-  'Constitute/GetAllByProvinceId': ep('GET', `${A}/Constitute/GetAllByProvinceId`, {
+  },
+  'Constitute/GetAllByProvinceId': {
     query: S.obj({ ...pageQuery, provinceId: S.id() }),
     reply: Paged(ConstituteRecord),
-  }),
-  'Constitute/Get': ep('GET', `${A}/Constitute/Get`, { query: idQuery, reply: ConstituteRecord }),
+  },
+  'Constitute/Get': { query: idQuery, reply: ConstituteRecord },
 
   // Second-hand market
-  'SecondHand/GetAllOnSales': ep('GET', `${A}/SecondHand/GetAllOnSales`, { query: S.obj({ ...pageQuery }), reply: Paged(SecondHandRecord) }),
-  'SecondHand/Get': ep('GET', `${A}/SecondHand/Get`, { query: idQuery, reply: SecondHandRecord }),
-  'SecondHand/GetMySecondHands': ep('GET', `${A}/SecondHand/GetMySecondHands`, { reply: S.arr(SecondHandRecord) }),
-  'SecondHand/CreateWithImages': ep('POST', `${A}/SecondHand/CreateWithImages`, { body: SecondHandBody, reply: SecondHandRecord }),
+  'SecondHand/GetAllOnSales': { query: S.obj({ ...pageQuery }), reply: Paged(SecondHandRecord) },
+  'SecondHand/Get': { query: idQuery, reply: SecondHandRecord },
+  'SecondHand/GetMySecondHands': { reply: S.arr(SecondHandRecord) },
+  'SecondHand/CreateWithImages': { body: SecondHandBody, reply: SecondHandRecord },
 
   // The browser sandboxes of the sign-in and payment providers
-  'sandbox/signin/identities': ep('POST', '/api/sandbox/signin/identities', { reply: S.obj({ key: S.str(), nickName: S.str() }) }),
-  'sandbox/signin/authorize': ep('POST', '/api/sandbox/signin/authorize', { body: S.obj({ key: S.text({ maxLength: 100 }) }), reply: S.obj({ code: S.str() }) }),
-  'sandbox/pay/prepare': ep('POST', '/api/sandbox/pay/prepare', {
+  'sandbox/signin/identities': { reply: S.obj({ key: S.str(), nickName: S.str() }) },
+  'sandbox/signin/authorize': { body: S.obj({ key: S.text({ maxLength: 100 }) }), reply: S.obj({ code: S.str() }) },
+  'sandbox/pay/prepare': {
     body: SandboxPayParams,
     reply: S.obj({ amount: S.num(), description: S.str(), outTradeNo: S.str() }),
-  }),
-  'sandbox/pay/confirm': ep('POST', '/api/sandbox/pay/confirm', { body: SandboxPayParams, reply: S.obj({ paid: S.bool() }) }),
-} satisfies Record<string, Endpoint>;
+  },
+  'sandbox/pay/confirm': { body: SandboxPayParams, reply: S.obj({ paid: S.bool() }) },
+} satisfies Record<RouteName, Shapes>;
 
-export type Endpoints = typeof endpoints;
-export type EndpointName = keyof Endpoints;
+export type Shape<N extends RouteName> = (typeof shapes)[N];
+export type EndpointName = RouteName;
 
 /** The query an endpoint takes (undefined: none). */
-export type QueryOf<N extends EndpointName> = Endpoints[N] extends { query: infer Q extends TSchema } ? Static<Q> : undefined;
+export type QueryOf<N extends RouteName> = Shape<N> extends { query: infer Q extends TSchema } ? Static<Q> : undefined;
 /** The body an endpoint takes (undefined: none). */
-export type BodyOf<N extends EndpointName> = Endpoints[N] extends { body: infer B extends TSchema } ? Static<B> : undefined;
+export type BodyOf<N extends RouteName> = Shape<N> extends { body: infer B extends TSchema } ? Static<B> : undefined;
 /** The `result` an endpoint's reply carries. */
-export type ReplyOf<N extends EndpointName> = Static<Endpoints[N]['reply']>;
+export type ReplyOf<N extends RouteName> = Static<Shape<N>['reply']>;
+/** What an endpoint takes: its body for a POST, else its query. */
+export type InputOf<N extends RouteName> = MethodOf<N> extends 'POST' ? BodyOf<N> : QueryOf<N>;
 
-export type QueryValue = string | number | boolean | null | undefined;
-export type QueryParams = Record<string, QueryValue> | [string, QueryValue][];
-
-/** Encodes parameters in the order given; absent values are left out. */
-export function buildQuery(params?: QueryParams): string {
-  if (!params) return '';
-  const entries = Array.isArray(params) ? params : Object.entries(params);
-  return entries
-    .filter(([, v]) => v !== undefined && v !== null)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
-    .join('&');
-}
-
-/** The path of an endpoint with its query appended (as the app sends it). */
-export function endpointPath<N extends EndpointName>(name: N, query?: QueryParams): string {
-  const q = buildQuery(query);
-  return q ? `${endpoints[name].path}?${q}` : endpoints[name].path;
-}
+/** Every endpoint with its method, path and shapes. */
+export const endpoints = Object.fromEntries(
+  Object.entries(ROUTES).map(([name, [method, path]]) => [name, { method, path, ...(shapes as Record<string, Shapes>)[name] }]),
+) as Record<RouteName, Endpoint>;
 
 /** The endpoint a method and path name, if any (e.g. to check a scripted reply). */
 export function endpointAt(method: string, path: string): Endpoint | undefined {

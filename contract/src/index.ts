@@ -19,4 +19,5 @@ export type * from './check.js';
 export * from './content.js';
 export * from './notifications.js';
 export * from './codes.js';
+export * from './routes.js';
 export * from './endpoints.js';

@@ -1,5 +1,5 @@
 // Builders shared by the record schemas.
-import { Type, type TSchema } from 'typebox';
+import { Type, type Static, type TSchema } from 'typebox';
 
 export { Type };
 export type { Static, TSchema } from 'typebox';
@@ -12,6 +12,7 @@ export const Paged = <T extends TSchema>(item: T) => Type.Object({ items: Type.A
 
 /** A picture of a record's picture list; `imageUrl` is a stored path ("UploadPictures/…"). */
 export const PictureRecord = Type.Object({ imageUrl: Type.String() });
+export type PictureRecord = Static<typeof PictureRecord>;
 
 type Opts = Record<string, unknown>;
 

@@ -3,7 +3,7 @@
 // whose input or reply drifts from its entry would let the app's type check pass against the wrong shape.
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { endpoints, type Endpoint } from '@puttora/contract';
+import { endpoints, PRODUCT_ORDER_FIELDS, ProductOrderBody, type Endpoint } from '@puttora/contract';
 import { makeServer } from './helpers.js';
 import { envelope } from '../src/http/route.js';
 
@@ -45,5 +45,11 @@ describe('endpoint table', () => {
       if (JSON.stringify(json(r.reply)) !== JSON.stringify(json(envelope(e.reply)))) drift.push(`${name}: reply`);
     }
     expect(drift).toEqual([]);
+  });
+});
+
+describe('product order body', () => {
+  it('declares its fields in the order the app sends them', () => {
+    expect(Object.keys(ProductOrderBody.properties)).toEqual([...PRODUCT_ORDER_FIELDS]);
   });
 });

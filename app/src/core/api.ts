@@ -1,13 +1,11 @@
 // The one client of the booking service: base address, bearer token,
 // the service's error dialogs, and the image-address rule.
-import {
-  buildQuery, endpoints, type BodyOf, type Endpoint, type EndpointName, type Endpoints, type QueryOf, type QueryParams, type QueryValue,
-  type ReplyOf,
-} from '@puttora/contract';
+import type { InputOf, ReplyOf } from '@puttora/contract';
+import { buildQuery, ROUTES, type MethodOf, type QueryParams, type QueryValue, type RouteName } from '@puttora/contract/routes';
 import type { Http, HttpMethod, Ui } from '../platform/types';
 import type { Settings } from './settings';
 
-export { buildQuery, type QueryParams, type QueryValue } from '@puttora/contract';
+export { buildQuery, type QueryParams, type QueryValue } from '@puttora/contract/routes';
 
 export const REQUEST_TIMEOUT_MS = 60000;
 
@@ -66,12 +64,19 @@ export function encodeNonAscii(path: string): string {
 }
 
 /** A query as the app passes it: a number may come as its decimal text (a value read from a route). */
-type LooseQuery<Q> = Q extends object ? { [K in keyof Q]: Q[K] extends number | undefined ? Q[K] | string : Q[K] } : Q;
+type Loose<V> = V extends number | undefined ? V | string : V;
+/**
+ * A query as the app passes it: a number may come as its decimal text (a value read from a route), and a
+ * name may be spelled with an upper-case first letter, as a few calls do (the service matches names in any casing).
+ */
+type LooseQuery<Q> = Q extends object
+  ? { [K in keyof Q]: Loose<Q[K]> } & { [K in keyof Q as K extends string ? Capitalize<K> : never]?: Loose<Q[K]> }
+  : Q;
 
 /** What an endpoint takes: its body for a POST, else its query. */
-export type CallInput<N extends EndpointName> = Endpoints[N]['method'] extends 'POST' ? BodyOf<N> : LooseQuery<QueryOf<N>>;
+export type CallInput<N extends RouteName> = MethodOf<N> extends 'POST' ? InputOf<N> : LooseQuery<InputOf<N>>;
 
-type CallArgs<N extends EndpointName> =
+type CallArgs<N extends RouteName> =
   CallInput<N> extends undefined
     ? [input?: undefined, options?: CallOptions]
     : object extends CallInput<N>
@@ -98,11 +103,11 @@ export class ApiClient {
    * Calls an endpoint of the contract by name: `call('Court/Get', { id })`. A GET or DELETE sends the
    * input as its query (in the order given), a POST as its body; the reply's `result` has the endpoint's type.
    */
-  call<N extends EndpointName>(name: N, ...[input, options]: CallArgs<N>): Promise<Envelope<ReplyOf<N>>> {
-    const e: Endpoint = endpoints[name];
-    if (e.method === 'POST') return this.send<ReplyOf<N>>('POST', e.path, input, options);
+  call<N extends RouteName>(name: N, ...[input, options]: CallArgs<N>): Promise<Envelope<ReplyOf<N>>> {
+    const [method, path] = ROUTES[name];
+    if (method === 'POST') return this.send<ReplyOf<N>>('POST', path, input, options);
     const q = buildQuery(input as QueryParams | undefined);
-    return this.send<ReplyOf<N>>(e.method, q ? `${e.path}?${q}` : e.path, undefined, options);
+    return this.send<ReplyOf<N>>(method, q ? `${path}?${q}` : path, undefined, options);
   }
 
   get<T = any>(path: string, params?: QueryParams, options?: CallOptions): Promise<Envelope<T>> {

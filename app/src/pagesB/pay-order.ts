@@ -1,9 +1,8 @@
 // "支付订单": the order's name, amount and trade number, and the choice of a pay way.
-import { apiPath } from '@/core/api';
 import { PageModel, type PageContext } from '@/core/context';
 import { money } from '@/core/money';
 import { intQuery } from '@/core/routes';
-import { emptyOrder, mergeOrder, type Order } from '@/core/types/order';
+import { emptyOrder, mergeOrder, type Order } from '@/core/orders';
 
 export interface PayWay {
   icon: string;
@@ -45,14 +44,14 @@ export class PayOrderPage extends PageModel {
     if (id === undefined) return;
     this.orderId = id;
     try {
-      const res = await this.ctx.api.get<Order>(apiPath`/api/services/app/Order/Get?id=${id}`);
+      const res = await this.ctx.api.call('Order/Get', { id });
       mergeOrder(this.order, res.result);
     } catch {
       return;
     }
     this.payPirce = `微信支付￥${this.amountText}`;
     try {
-      const res = await this.ctx.api.get(apiPath`/api/services/app/Order/GetOrderExtendInfo?id=${this.order.id}`);
+      const res = await this.ctx.api.call('Order/GetOrderExtendInfo', { id: this.order.id });
       if (res.result && typeof res.result === 'object') this.extendInfo = res.result;
     } catch {
       // Shown by the client; not needed here.

@@ -1,11 +1,12 @@
 // "选择地区": hot cities and every region under its initial letter, domestic or
 // international; the chosen region goes back to the opener.
+import { ROUTES } from '@puttora/contract/routes';
 import { PageModel, type PageContext } from '@/core/context';
 import { intQuery, type Query } from '@/core/routes';
 import type { Position } from '@/platform/types';
 
-export const HOT_PATH = '/api/services/app/Region/GetAllProvinces';
-export const LETTER_PATH = '/api/services/app/Region/GetProvincesWithLetter';
+export const HOT_PATH = ROUTES['Region/GetAllProvinces'][1];
+export const LETTER_PATH = ROUTES['Region/GetProvincesWithLetter'][1];
 export const ABROAD_LIST_ROUTE = '/pagesA/court/court-list';
 export const ACCEPT_EVENT = 'acceptDataFromOpenedPage';
 export const UNKNOWN_ERROR = '遇到未知错误';
@@ -102,7 +103,7 @@ export class RegionSelectPage extends PageModel {
   async loadHotCity(): Promise<void> {
     let res;
     try {
-      res = await this.ctx.api.get<Region[]>(HOT_PATH, [['isHot', true]]);
+      res = await this.ctx.api.call('Region/GetAllProvinces', { isHot: true });
     } catch {
       return;
     }
@@ -117,7 +118,7 @@ export class RegionSelectPage extends PageModel {
     const seq = ++this.letterSeq;
     let res;
     try {
-      res = await this.ctx.api.get<LetterGroup[]>(LETTER_PATH, [['isAbroad', this.isAbroad]]);
+      res = await this.ctx.api.call('Region/GetProvincesWithLetter', { isAbroad: this.isAbroad });
     } catch {
       return;
     }

@@ -25,4 +25,5 @@ export class AppStore {
 }
 
 export { TokenStore } from './token-store';
-export type { UserRecord, LocationRecord } from './types';
+export type { UserRecord } from './session';
+export type { LocationRecord } from './common';

@@ -1,10 +1,10 @@
 // The "我的" tab: the signed-in golfer, live order counts, balance, coupons and the menu.
+import { ROUTES } from '@puttora/contract/routes';
 import { PageModel, type PageContext } from '@/core/context';
 import { routeUrl } from '@/core/routes';
-import type { OrderCounts } from '@/core/types/order';
 import type { TimerId } from '@/platform/types';
 
-export const COUNTS_PATH = '/api/services/app/Order/GetMyOrderCounts';
+export const COUNTS_PATH = ROUTES['Order/GetMyOrderCounts'][1];
 export const POLL_MS = 3000;
 
 export interface OrderTypeEntry {
@@ -107,7 +107,7 @@ export class MyPage extends PageModel {
     // Always quiet: with a slow service several requests are in flight at once, and whether
     // the dialog was shown already is only known when a failure arrives, not when it is sent.
     try {
-      const res = await this.ctx.api.get<OrderCounts>(COUNTS_PATH, undefined, { quiet: true });
+      const res = await this.ctx.api.call('Order/GetMyOrderCounts', undefined, { quiet: true });
       const c = res.result;
       this.countErrorShown = false;
       this.setBadges(Number(c?.waitingCount) || 0, Number(c?.waitingPayCount) || 0, Number(c?.refundCount) || 0);

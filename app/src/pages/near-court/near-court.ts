@@ -1,14 +1,15 @@
 // The second tab: courses within a radius of the device position or of a
 // picked place, nearest first, ten a page.
+import { ROUTES } from '@puttora/contract/routes';
 import { PageModel, type PageContext } from '@/core/context';
 import { validators } from '@/core/formats';
 import type { ShareMessage } from '@/core/navigation';
 import { PagedList, type LoadMoreState } from '@/core/paged-list';
 import { routeUrl } from '@/core/routes';
-import type { PictureRecord } from '@/core/types/home';
+import type { PictureRecord } from '@puttora/contract';
 import type { Position } from '@/platform/types';
 
-export const NEARBY_PATH = '/api/services/app/Court/GetAllByDistance';
+export const NEARBY_PATH = ROUTES['Court/GetAllByDistance'][1];
 export const DETAIL_ROUTE = '/pagesA/court/court-detail';
 export const HEADER_PICTURE = '/UploadPictures/near-court.png';
 
@@ -114,14 +115,7 @@ export class NearCourtPage extends PageModel {
     r.skipCount = skipCount;
     r.maxResultCount = maxResultCount;
     this.listCentre = { lat: r.lat, lng: r.lng };
-    return this.ctx.api.get<{ items: DistanceRecord[]; totalCount: number }>(NEARBY_PATH, [
-      ['maxResultCount', r.maxResultCount],
-      ['skipCount', r.skipCount],
-      ['sorting', r.sorting],
-      ['lng', r.lng],
-      ['lat', r.lat],
-      ['distance', r.distance],
-    ]);
+    return this.ctx.api.call('Court/GetAllByDistance', { maxResultCount: r.maxResultCount, skipCount: r.skipCount, sorting: r.sorting, lng: r.lng, lat: r.lat, distance: r.distance });
   }
 
   // --- lifecycle -----------------------------------------------------------

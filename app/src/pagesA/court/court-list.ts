@@ -1,5 +1,6 @@
 // "国外球场": courses of one overseas city for today, chosen by country and
 // city in a bottom sheet, narrowed by name.
+import { ROUTES } from '@puttora/contract/routes';
 import { PageModel, type PageContext } from '@/core/context';
 import { today } from '@/core/formats';
 import { money } from '@/core/money';
@@ -7,8 +8,8 @@ import type { ShareMessage } from '@/core/navigation';
 import { PagedList } from '@/core/paged-list';
 import { routeUrl, type RoutePath } from '@/core/routes';
 
-export const ABROAD_REGIONS = '/api/services/app/Region/GetAbroadList';
-export const ABROAD_COURTS = '/api/services/app/Court/GetAbroadCourtList';
+export const ABROAD_REGIONS = ROUTES['Region/GetAbroadList'][1];
+export const ABROAD_COURTS = ROUTES['Court/GetAbroadCourtList'][1];
 export const DETAIL_ROUTE: RoutePath = '/pagesA/court/court-detail';
 export const FETCH_FAILED = '获取数据失败！';
 
@@ -73,13 +74,7 @@ export class CourtListPage extends PageModel {
   }
 
   private async fetch(skipCount: number, maxResultCount: number) {
-    const res = await this.ctx.api.get<{ items: AbroadCourt[]; totalCount: number }>(ABROAD_COURTS, [
-      ['teeDate', this.teeDate],
-      ['skipCount', skipCount],
-      ['maxResultCount', maxResultCount],
-      ['regionId', this.regionId],
-      ['name', this.name ? this.name : undefined],
-    ]);
+    const res = await this.ctx.api.call('Court/GetAbroadCourtList', { teeDate: this.teeDate, skipCount, maxResultCount, regionId: this.regionId, name: this.name ? this.name : undefined });
     if (!res.result) {
       this.ctx.platform.ui.toast({ title: '网络错误', icon: 'none' });
       throw new NoList();
@@ -89,7 +84,7 @@ export class CourtListPage extends PageModel {
 
   private async regions(pid?: number): Promise<AbroadRegion[]> {
     try {
-      const res = await this.ctx.api.get<AbroadRegion[]>(ABROAD_REGIONS, pid === undefined ? undefined : { pid });
+      const res = await this.ctx.api.call('Region/GetAbroadList', pid === undefined ? undefined : { pid });
       if (Array.isArray(res.result)) return res.result;
     } catch {
       // The service client has shown the failure; the toast below follows it.

@@ -1,11 +1,12 @@
 // "球场搜索": courses found by a typed name, ten a page; opened from the home
 // search box, or from the reservation list with a tee date.
+import { ROUTES } from '@puttora/contract/routes';
 import { PageModel, type PageContext } from '@/core/context';
 import { PagedList } from '@/core/paged-list';
 import { jsonQuery, routeUrl, type Query } from '@/core/routes';
-import type { PictureRecord } from '@/core/types/home';
+import type { PictureRecord } from '@puttora/contract';
 
-export const SEARCH_PATH = '/api/services/app/Court/SearchCourts';
+export const SEARCH_PATH = ROUTES['Court/SearchCourts'][1];
 export const DETAIL_ROUTE = '/pagesA/court/court-detail';
 export const SEARCHING_TEXT = '搜索中...';
 
@@ -64,12 +65,7 @@ export class CourtSearchPage extends PageModel {
     const s = this.searchItem;
     s.skipCount = skipCount;
     s.maxResultCount = maxResultCount;
-    return this.ctx.api.get<{ items: SearchCourt[]; totalCount: number }>(SEARCH_PATH, [
-      ['keyWord', s.keyWord],
-      ['skipCount', s.skipCount],
-      ['maxResultCount', s.maxResultCount],
-      ['teeDate', s.teeDate],
-    ]);
+    return this.ctx.api.call('Court/SearchCourts', { keyWord: s.keyWord, skipCount: s.skipCount, maxResultCount: s.maxResultCount, teeDate: s.teeDate });
   }
 
   onLoad(query: Query = {}): Promise<void> {

@@ -1,9 +1,9 @@
 // "热门地区": the courses of a region, grouped by its sub-regions.
-import { apiPath } from '@/core/api';
+import { ROUTES } from '@puttora/contract/routes';
 import { PageModel, type PageContext } from '@/core/context';
 import { intQuery, routeUrl, type Query } from '@/core/routes';
 
-export const REGION_COURTS_PATH = '/api/services/app/Region/GetCourtsByRegionId';
+export const REGION_COURTS_PATH = ROUTES['Region/GetCourtsByRegionId'][1];
 export const DETAIL_ROUTE = '/pagesA/court/court-detail';
 
 export interface RegionCourt {
@@ -43,9 +43,7 @@ export class RegionCourtsPage extends PageModel {
     }
     this.selectedRegionId = id;
     try {
-      const res = await this.ctx.api.get<RegionWithCourts[]>(
-        apiPath`/api/services/app/Region/GetCourtsByRegionId?regionId=${id}`,
-      );
+      const res = await this.ctx.api.call('Region/GetCourtsByRegionId', { regionId: id });
       if (Array.isArray(res.result)) this.regionWithCourts = res.result;
     } catch {
       // shown by the service client

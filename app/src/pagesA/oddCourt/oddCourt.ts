@@ -1,5 +1,6 @@
 // "特惠球场": courses with special-offer prices on one day in one recommended
 // city, with a date strip, a calendar of the days on offer and a city row.
+import { ROUTES } from '@puttora/contract/routes';
 import { PageModel, type PageContext } from '@/core/context';
 import { formatDate, parseDate, today } from '@/core/formats';
 import { money } from '@/core/money';
@@ -7,12 +8,11 @@ import type { ShareMessage } from '@/core/navigation';
 import { PagedList } from '@/core/paged-list';
 import { routeUrl, type RoutePath } from '@/core/routes';
 
-const A = '/api/services/app/';
 export const ODD_API = {
-  cities: `${A}Region/GetRecommendCity`,
-  strip: `${A}Court/GetDateWeekPrice`,
-  list: `${A}Preferential/GetAllByDateAndRegion`,
-  marks: `${A}Preferential/GetMonthDataV2`,
+  cities: ROUTES['Region/GetRecommendCity'][1],
+  strip: ROUTES['Court/GetDateWeekPrice'][1],
+  list: ROUTES['Preferential/GetAllByDateAndRegion'][1],
+  marks: ROUTES['Preferential/GetMonthDataV2'][1],
 } as const;
 export const DETAIL_ROUTE: RoutePath = '/pagesA/court/court-detail';
 export const LOADING_TEXT = '加载中...';
@@ -106,19 +106,14 @@ export class OddCourtPage extends PageModel {
   }
 
   private fetch(skipCount: number, maxResultCount: number) {
-    return this.ctx.api.get<{ items: OfferCourt[]; totalCount: number }>(ODD_API.list, [
-      ['skipCount', skipCount],
-      ['maxResultCount', maxResultCount],
-      ['regionId', isSet(this.regionId) ? this.regionId : undefined],
-      ['date', this.datatime || undefined],
-    ]);
+    return this.ctx.api.call('Preferential/GetAllByDateAndRegion', { skipCount, maxResultCount, regionId: isSet(this.regionId) ? this.regionId : undefined, date: this.datatime || undefined });
   }
 
   async onLoad(): Promise<void> {
     this.datatime = this.today;
     let res;
     try {
-      res = await this.ctx.api.get<RecommendCity[]>(ODD_API.cities);
+      res = await this.ctx.api.call('Region/GetRecommendCity');
     } catch {
       // Without cities the page has neither strip nor list.
       return;
@@ -154,10 +149,7 @@ export class OddCourtPage extends PageModel {
     const load = ++this.stripLoad;
     this.ctx.platform.ui.showLoading(LOADING_TEXT);
     try {
-      const res = await this.ctx.api.get<StripDay[]>(ODD_API.strip, [
-        ['startDate', startDate || undefined],
-        ['regionId', isSet(this.regionId) ? this.regionId : undefined],
-      ]);
+      const res = await this.ctx.api.call('Court/GetDateWeekPrice', { startDate: startDate || undefined, regionId: isSet(this.regionId) ? this.regionId : undefined });
       if (load !== this.stripLoad) return false;
       this.dateWeek = Array.isArray(res.result) ? res.result : [];
       this.highlight(this.stripIndexOf(this.datatime));
@@ -212,10 +204,7 @@ export class OddCourtPage extends PageModel {
   private async loadMarks(date: string): Promise<void> {
     const load = ++this.marksLoad;
     try {
-      const res = await this.ctx.api.get<unknown[]>(ODD_API.marks, [
-        ['date', date],
-        ['regionId', isSet(this.regionId) ? this.regionId : undefined],
-      ]);
+      const res = await this.ctx.api.call('Preferential/GetMonthDataV2', { date, regionId: isSet(this.regionId) ? this.regionId : undefined });
       if (load === this.marksLoad) this.info.seletedList = Array.isArray(res.result) ? res.result : [];
     } catch {
       // The calendar shows the marks it has.

@@ -54,7 +54,7 @@ export class RegPage extends PageModel {
     m.emailAddress = `${m.userName}@${this.ctx.settings.registrationMailDomain}`;
     let result: RegisterResult | undefined;
     try {
-      result = (await this.ctx.api.post<RegisterResult>('/api/services/app/Account/Register', { ...m })).result;
+      result = (await this.ctx.api.call('Account/Register', { ...m })).result;
     } catch {
       return;
     }

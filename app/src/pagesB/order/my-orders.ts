@@ -1,12 +1,14 @@
 // "我的订单": the user's orders by state, eight a page, newest first.
+import type { OrderRecord } from '@puttora/contract';
+import { ROUTES } from '@puttora/contract/routes';
 import { confirmHideOrder } from './hide-order';
 import { PageModel, type PageContext } from '@/core/context';
 import { money } from '@/core/money';
 import { PagedList } from '@/core/paged-list';
 import { routeUrl } from '@/core/routes';
-import { isState, orderTypeLabel, type Order } from '@/core/types/order';
+import { isState, orderTypeLabel } from '@/core/orders';
 
-export const ORDERS_PATH = '/api/services/app/Order/GetAllMyOrders';
+export const ORDERS_PATH = ROUTES['Order/GetAllMyOrders'][1];
 export { HIDE_PATH } from './hide-order';
 export const DETAIL_ROUTE = '/pagesB/order/order-detail';
 
@@ -36,19 +38,19 @@ export class MyOrdersPage extends PageModel {
   orderState: string | number | undefined = undefined;
   pageSize = 8;
   pagerequest: OrdersRequest = { maxResultCount: 8, skipCount: 0, sorting: 'Id Desc' };
-  list: PagedList<Order>;
+  list: PagedList<OrderRecord>;
   /** The removal of the list runs; further taps are ignored. */
   removing = false;
 
   constructor(ctx: PageContext) {
     super(ctx);
-    this.list = new PagedList<Order>((skipCount, maxResultCount) => this.fetch(skipCount, maxResultCount), {
+    this.list = new PagedList<OrderRecord>((skipCount, maxResultCount) => this.fetch(skipCount, maxResultCount), {
       pageSize: this.pageSize,
       skipWhenDone: false,
     });
   }
 
-  get orders(): Order[] {
+  get orders(): OrderRecord[] {
     return this.list.items;
   }
 
@@ -74,7 +76,7 @@ export class MyOrdersPage extends PageModel {
     const f = filterValue(this.orderState);
     if (f !== undefined) req.orderState = f;
     this.pagerequest = req;
-    return this.ctx.api.get(ORDERS_PATH, { ...req });
+    return this.ctx.api.call('Order/GetAllMyOrders', { ...req });
   }
 
   private updateTitle(): void {
@@ -108,33 +110,33 @@ export class MyOrdersPage extends PageModel {
   }
 
   // Card texts.
-  stateName(order: Order): string {
+  stateName(order: Pick<OrderRecord, 'orderState'>): string {
     return this.ctx.store.common.orderStatesDic[String(order.orderState)] ?? '';
   }
 
-  typeLabel(order: Order): string {
+  typeLabel(order: Pick<OrderRecord, 'orderType'>): string {
     return orderTypeLabel(order.orderType);
   }
 
-  discount(order: Order): string {
+  discount(order: Pick<OrderRecord, 'amount' | 'weixinPay'>): string {
     return money.format(money.sub(order.amount, order.weixinPay));
   }
 
-  awaitsPayment(order: Order): boolean {
+  awaitsPayment(order: Pick<OrderRecord, 'orderState'>): boolean {
     return isState(order.orderState, 1);
   }
 
-  canRemove(order: Order): boolean {
+  canRemove(order: Pick<OrderRecord, 'orderState'>): boolean {
     return isState(order.orderState, 2);
   }
 
-  openDetail(order: Order): void {
+  openDetail(order: OrderRecord): void {
     this.ctx.open(routeUrl(DETAIL_ROUTE, { id: order.id }), {
       events: { orderDeleted: () => void this.reload() },
     });
   }
 
-  async remove(order: Order): Promise<void> {
+  async remove(order: OrderRecord): Promise<void> {
     if (this.removing) return;
     this.removing = true;
     try {

@@ -1,6 +1,6 @@
 // "订单详情": one order with its state, facts by type, and the actions its state allows.
+import { ROUTES } from '@puttora/contract/routes';
 import { confirmHideOrder } from './hide-order';
-import { apiPath } from '@/core/api';
 import { PageModel, type PageContext } from '@/core/context';
 import { formatDate, int2time, pad2, parseDate } from '@/core/formats';
 import { money } from '@/core/money';
@@ -8,10 +8,10 @@ import { routeUrl } from '@/core/routes';
 import {
   emptyExtendInfo, emptyOrder, isState, isWholeNumber, mergeOrder, orderStateInfo,
   type Order, type OrderExtendInfo,
-} from '@/core/types/order';
+} from '@/core/orders';
 
-export const REFUND_CHECK_PATH = '/api/services/app/Order/GetStatusById';
-export const REFUND_PATH = '/api/services/app/OrderRefund/Create';
+export const REFUND_CHECK_PATH = ROUTES['Order/GetStatusById'][1];
+export const REFUND_PATH = ROUTES['OrderRefund/Create'][1];
 export { HIDE_PATH } from './hide-order';
 
 export interface FactRow {
@@ -124,13 +124,13 @@ export class OrderDetailPage extends PageModel {
     const id = query.id;
     if (id === undefined || id === '') return;
     try {
-      const res = await this.ctx.api.get<Order>(apiPath`/api/services/app/Order/Get?id=${id}`);
+      const res = await this.ctx.api.call('Order/Get', { id });
       mergeOrder(this.order, res.result);
     } catch {
       return;
     }
     try {
-      const res = await this.ctx.api.get<OrderExtendInfo>(apiPath`/api/services/app/Order/GetOrderExtendInfo?id=${this.order.id}`);
+      const res = await this.ctx.api.call('Order/GetOrderExtendInfo', { id: this.order.id });
       if (res.result && typeof res.result === 'object') this.extendInfo = { ...emptyExtendInfo(), ...res.result };
     } catch {
       // Shown by the client; the extended information is not needed for the page.
@@ -148,7 +148,7 @@ export class OrderDetailPage extends PageModel {
     ui.showLoading('加载中...');
     let allowed: boolean;
     try {
-      const res = await this.ctx.api.get<number>(REFUND_CHECK_PATH, { id: this.order.id });
+      const res = await this.ctx.api.call('Order/GetStatusById', { id: this.order.id });
       allowed = res.result === 1 || (res.result as unknown) === '1';
     } catch {
       ui.hideLoading();
@@ -177,7 +177,7 @@ export class OrderDetailPage extends PageModel {
     }
     this.submitting = true;
     try {
-      await this.ctx.api.post(REFUND_PATH, { orderId: this.order.id, reason: this.reason, state: 0 });
+      await this.ctx.api.call('OrderRefund/Create', { orderId: this.order.id, reason: this.reason, state: 0 });
     } catch {
       this.submitting = false;
       return;

@@ -1,9 +1,10 @@
 // One article with an HTML body; the title of the bar follows the article.
+import { ROUTES } from '@puttora/contract/routes';
 import { PageModel, type PageContext } from '@/core/context';
 import type { ShareMessage } from '@/core/navigation';
 import { intQuery, type Query, type RoutePath } from '@/core/routes';
 
-export const ARTICLE_PATH = '/api/services/app/Article/Get';
+export const ARTICLE_PATH = ROUTES['Article/Get'][1];
 
 export interface Article {
   id: number;
@@ -38,7 +39,7 @@ export class ArticleDetailPage extends PageModel {
     if (this.queryId === undefined) return;
     this.loading = true;
     try {
-      const res = await this.ctx.api.get<Partial<Article>>(ARTICLE_PATH, { id: this.queryId });
+      const res = await this.ctx.api.call('Article/Get', { id: this.queryId });
       const r = res.result;
       if (r && typeof r === 'object') {
         this.article = {

@@ -1,12 +1,13 @@
 // "优惠券": the user's coupons by status, ten a page; course coupons can be given to a friend by a link.
+import { ROUTES } from '@puttora/contract/routes';
 import { PageModel, type PageContext } from '@/core/context';
 import { money } from '@/core/money';
 import { PagedList, type LoadMoreState } from '@/core/paged-list';
 import { routeUrl } from '@/core/routes';
 import type { ShareRequest } from '@/platform/types';
 
-export const MY_COUPONS_PATH = '/api/services/app/Coupon/GetMyCoupon';
-export const TRANSFER_PATH = '/api/services/app/Coupon/Transfer';
+export const MY_COUPONS_PATH = ROUTES['Coupon/GetMyCoupon'][1];
+export const TRANSFER_PATH = ROUTES['Coupon/Transfer'][1];
 export const SHARE_TITLE = '转赠球场优惠券';
 export const PAGE_SIZE = 10;
 
@@ -89,7 +90,7 @@ export class MyCouponsPage extends PageModel {
   }
 
   private fetch(skipCount: number, maxResultCount: number) {
-    return this.ctx.api.get(MY_COUPONS_PATH, { status: this.selectedTab, skipCount, maxResultCount });
+    return this.ctx.api.call('Coupon/GetMyCoupon', { status: this.selectedTab, skipCount, maxResultCount });
   }
 
   onLoad(): Promise<boolean> {
@@ -166,7 +167,7 @@ export class MyCouponsPage extends PageModel {
     this.transferring = true;
     let transferId: number | undefined;
     try {
-      const res = await this.ctx.api.post<{ id: number }>(TRANSFER_PATH, { couponId: c.id });
+      const res = await this.ctx.api.call('Coupon/Transfer', { couponId: c.id });
       const id = Number(res.result?.id);
       if (Number.isSafeInteger(id) && id > 0) transferId = id;
     } catch {

@@ -1,5 +1,6 @@
 // "球场预订": bookable courses for a tee date around the user's position or a
 // chosen region, recommended, nearest or cheapest first.
+import { ROUTES } from '@puttora/contract/routes';
 import { PageModel, type PageContext } from '@/core/context';
 import { formatDate, parseDate, today } from '@/core/formats';
 import { money } from '@/core/money';
@@ -7,7 +8,7 @@ import type { ShareMessage } from '@/core/navigation';
 import { PagedList } from '@/core/paged-list';
 import { routeUrl, type RoutePath } from '@/core/routes';
 
-export const BOOKING_COURTS = '/api/services/app/Court/GetBookingCourt';
+export const BOOKING_COURTS = ROUTES['Court/GetBookingCourt'][1];
 export const REGION_SELECT_ROUTE: RoutePath = '/pagesC/region-select';
 export const SEARCH_ROUTE: RoutePath = '/pagesA/court/court-search';
 export const DETAIL_ROUTE: RoutePath = '/pagesA/court/court-detail';
@@ -117,15 +118,7 @@ export class ReservePage extends PageModel {
   private fetch(skipCount: number, maxResultCount: number) {
     const { lng, lat } = this.centre();
     const sorting = SORTING[this.selecedTab];
-    return this.ctx.api.get<{ items: BookingCourt[]; totalCount: number }>(BOOKING_COURTS, [
-      ['teeDate', this.datetime],
-      ['lng', lng],
-      ['lat', lat],
-      ['skipCount', skipCount],
-      ['maxResultCount', maxResultCount],
-      ['regionId', isSet(this.regionId) ? this.regionId : undefined],
-      ['sorting', sorting],
-    ]);
+    return this.ctx.api.call('Court/GetBookingCourt', { teeDate: this.datetime, lng, lat, skipCount, maxResultCount, regionId: isSet(this.regionId) ? this.regionId : undefined, sorting });
   }
 
   onLoad(): Promise<unknown> {

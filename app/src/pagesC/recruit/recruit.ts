@@ -1,9 +1,10 @@
 // "招聘信息": the job postings, eight a page.
+import { ROUTES } from '@puttora/contract/routes';
 import { PageModel, type PageContext } from '@/core/context';
 import { PagedList, type LoadMoreState } from '@/core/paged-list';
 import { routeUrl } from '@/core/routes';
 
-export const RECRUITS_PATH = '/api/services/app/Recruit/GetAll';
+export const RECRUITS_PATH = ROUTES['Recruit/GetAll'][1];
 export const DETAIL_ROUTE = '/pagesC/recruit/recruit-detail';
 
 export interface Recruit {
@@ -31,7 +32,7 @@ export class RecruitPage extends PageModel {
     super(ctx);
     // No guard after the end: a further load asks from the end of the list and adds nothing.
     this.list = new PagedList<Recruit>(
-      (skipCount, maxResultCount) => this.ctx.api.get(RECRUITS_PATH, { maxResultCount, skipCount, sorting: '' }),
+      (skipCount, maxResultCount) => this.ctx.api.call('Recruit/GetAll', { maxResultCount, skipCount, sorting: '' }),
       { pageSize: this.pageSize, skipWhenDone: false },
     );
   }

@@ -1,11 +1,12 @@
 // The second-hand listing record and the texts its cards and detail share.
+import { ROUTES } from '@puttora/contract/routes';
 import { money } from '@/core/money';
 
 export const SECOND_HAND_API = {
-  onSale: '/api/services/app/SecondHand/GetAllOnSales',
-  get: '/api/services/app/SecondHand/Get',
-  mine: '/api/services/app/SecondHand/GetMySecondHands',
-  create: '/api/services/app/SecondHand/CreateWithImages',
+  onSale: ROUTES['SecondHand/GetAllOnSales'][1],
+  get: ROUTES['SecondHand/Get'][1],
+  mine: ROUTES['SecondHand/GetMySecondHands'][1],
+  create: ROUTES['SecondHand/CreateWithImages'][1],
 } as const;
 
 export const SECOND_HAND_ROUTES = {

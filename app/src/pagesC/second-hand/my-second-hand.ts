@@ -3,7 +3,6 @@ import { PageModel } from '@/core/context';
 import { routeUrl } from '@/core/routes';
 import {
   CREATED_EVENT,
-  SECOND_HAND_API,
   SECOND_HAND_ROUTES,
   firstPicture,
   priceText,
@@ -37,7 +36,7 @@ export class MySecondHandPage extends PageModel {
   async reload(): Promise<boolean> {
     const seq = ++this.reloadSeq;
     try {
-      const res = await this.ctx.api.get(SECOND_HAND_API.mine);
+      const res = await this.ctx.api.call('SecondHand/GetMySecondHands');
       if (seq !== this.reloadSeq) return false;
       this.secondhands = Array.isArray(res.result) ? res.result.map(toSecondHand) : [];
       return true;

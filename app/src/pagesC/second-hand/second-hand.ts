@@ -3,7 +3,7 @@
 import { PageModel, type PageContext } from '@/core/context';
 import { PagedList } from '@/core/paged-list';
 import { routeUrl } from '@/core/routes';
-import { SECOND_HAND_API, SECOND_HAND_ROUTES, firstPicture, priceText, toSecondHand, type SecondHand } from './listing';
+import { SECOND_HAND_ROUTES, firstPicture, priceText, toSecondHand, type SecondHand } from './listing';
 
 export interface SecondHandRequest {
   maxResultCount: number;
@@ -40,7 +40,7 @@ export class SecondHandPage extends PageModel {
 
   private async fetch(skipCount: number) {
     this.pagerequest = { maxResultCount: this.pageSize, skipCount, sorting: 'Id Desc' };
-    const res = await this.ctx.api.get(SECOND_HAND_API.onSale, { ...this.pagerequest });
+    const res = await this.ctx.api.call('SecondHand/GetAllOnSales', { ...this.pagerequest });
     const page = res.result;
     const items = Array.isArray(page?.items) ? page.items.map(toSecondHand) : [];
     return { ...res, result: { items, totalCount: Number(page?.totalCount) || 0 } };

@@ -2,7 +2,7 @@
 import { PageModel, type PageContext } from '@/core/context';
 import { PagedList, type LoadMoreState } from '@/core/paged-list';
 import { intQuery, routeUrl, type Query } from '@/core/routes';
-import { amountText, MEMBERSHIP_DETAIL_ROUTE, MEMBERSHIP_LIST, type Membership } from './memberShip-record';
+import { amountText, MEMBERSHIP_DETAIL_ROUTE, type Membership } from './memberShip-record';
 
 export class MembershipListPage extends PageModel {
   /** The course whose memberships are listed; every page request carries it. */
@@ -13,7 +13,7 @@ export class MembershipListPage extends PageModel {
     super(ctx);
     // No end-of-list latch: a reach-bottom after "noMore" asks again.
     this.list = new PagedList<Membership>(
-      (skipCount, maxResultCount) => this.ctx.api.get(MEMBERSHIP_LIST, { skipCount, maxResultCount, courtId: this.courtId }),
+      (skipCount, maxResultCount) => this.ctx.api.call('memberShip/GetAll', { skipCount, maxResultCount, courtId: this.courtId }),
       { pageSize: 10, skipWhenDone: false },
     );
   }

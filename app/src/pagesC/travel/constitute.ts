@@ -1,9 +1,10 @@
 // The golf-travel package record and its popular regions.
-import type { PictureRecord } from '@/core/types/home';
+import { ROUTES } from '@puttora/contract/routes';
+import type { PictureRecord } from '@puttora/contract';
 
-export const POPULAR_REGIONS = '/api/services/app/Region/GetIsPopularCity';
-export const CONSTITUTES_BY_PROVINCE = '/api/services/app/Constitute/GetAllByProvinceId';
-export const CONSTITUTE_GET = '/api/services/app/Constitute/Get';
+export const POPULAR_REGIONS = ROUTES['Region/GetIsPopularCity'][1];
+export const CONSTITUTES_BY_PROVINCE = ROUTES['Constitute/GetAllByProvinceId'][1];
+export const CONSTITUTE_GET = ROUTES['Constitute/Get'][1];
 export const COURT_DETAIL_ROUTE = '/pagesA/court/court-detail';
 
 export interface PopularRegion {

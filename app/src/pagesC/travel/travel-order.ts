@@ -4,9 +4,9 @@ import { PageModel, type PageContext } from '@/core/context';
 import { addDays, formatDate, parseDate, time2int, today, validators, weekName } from '@/core/formats';
 import { money } from '@/core/money';
 import { intQuery, type Query } from '@/core/routes';
-import { newOrderBody, orderBodyForSending, type OrderBody, type OrderTeeDate } from '@/core/types/order-body';
-import { MY_TAB, ORDER_CREATE, ORDER_SUCCESS_TEXT, ORDER_SUCCESS_TITLE, UNKNOWN_ERROR } from '../ticket/ticket-record';
-import { CONSTITUTE_GET, emptyConstitute, normalizeConstitute, type Constitute, type PackageCourt } from './constitute';
+import { newOrderBody, orderBodyForSending, type OrderBody, type OrderTeeDate } from '@/core/order-body';
+import { MY_TAB, ORDER_SUCCESS_TEXT, ORDER_SUCCESS_TITLE, UNKNOWN_ERROR } from '../ticket/ticket-record';
+import { emptyConstitute, normalizeConstitute, type Constitute, type PackageCourt } from './constitute';
 
 export const ROOM_TYPES = ['标间', '大床房', '套房'] as const;
 /** The earliest tee time the picker offers, so that every pick is a non-zero time of day. */
@@ -91,7 +91,7 @@ export class TravelOrderPage extends PageModel {
     const { api, platform } = this.ctx;
     let result: unknown;
     try {
-      result = (await api.get<Constitute>(CONSTITUTE_GET, { id })).result;
+      result = (await api.call('Constitute/Get', { id })).result;
     } catch {
       platform.ui.toast({ title: UNKNOWN_ERROR, icon: 'none' });
       return;
@@ -221,7 +221,7 @@ export class TravelOrderPage extends PageModel {
       return;
     }
     try {
-      await api.post(ORDER_CREATE, orderBodyForSending(this.order));
+      await api.call('Order/Create', orderBodyForSending(this.order));
     } catch {
       // The service client has shown why; the form stays for another try.
       platform.ui.hideLoading();

@@ -4,9 +4,9 @@ import { money } from '@/core/money';
 import type { ShareMessage } from '@/core/navigation';
 import { PagedList } from '@/core/paged-list';
 import { routeUrl } from '@/core/routes';
-import { firstPicture } from '@/core/types/home';
+import { firstPicture } from '@/core/court';
 import { UNKNOWN_ERROR } from '../ticket/ticket-record';
-import { CONSTITUTES_BY_PROVINCE, POPULAR_REGIONS, type Constitute, type PopularRegion } from './constitute';
+import { type Constitute, type PopularRegion } from './constitute';
 
 export const DETAIL_ROUTE = '/pagesC/travel/travel-detail';
 
@@ -48,12 +48,7 @@ export class TravelPage extends PageModel {
   }
 
   private async fetch(skipCount: number, maxResultCount: number) {
-    const res = await this.ctx.api.get(CONSTITUTES_BY_PROVINCE, [
-      ['provinceId', this.regionId],
-      ['sorting', 'id desc'],
-      ['maxResultCount', maxResultCount],
-      ['skipCount', skipCount],
-    ]);
+    const res = await this.ctx.api.call('Constitute/GetAllByProvinceId', { provinceId: this.regionId, sorting: 'id desc', maxResultCount, skipCount });
     if (!res.result) {
       this.ctx.platform.ui.toast({ title: '网络错误', icon: 'none' });
       throw new Error('no result');
@@ -64,7 +59,7 @@ export class TravelPage extends PageModel {
   async onLoad(): Promise<void> {
     let result: unknown;
     try {
-      result = (await this.ctx.api.get<PopularRegion[]>(POPULAR_REGIONS)).result;
+      result = (await this.ctx.api.call('Region/GetIsPopularCity')).result;
     } catch {
       return;
     }

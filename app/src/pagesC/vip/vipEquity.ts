@@ -1,11 +1,12 @@
 // "会员权益": buys the VIP grade through the payment hand-off, or lets a member complete the name details.
+import { ROUTES } from '@puttora/contract/routes';
 import { PageModel, type PageContext } from '@/core/context';
 import { validators } from '@/core/formats';
 import { PaymentHandoff } from '@/core/payment';
 import { LOGIN_ROUTE } from '@/core/routes';
 
-export const VIP_PAY_PATH = '/api/MiniApp/VipPay';
-export const BUY_CARD_PATH = '/api/services/app/BuyCardRecord/Create';
+export const VIP_PAY_PATH = ROUTES['MiniApp/VipPay'][1];
+export const BUY_CARD_PATH = ROUTES['BuyCardRecord/Create'][1];
 export const VIP_FEE = '999.00';
 
 export class VipEquityPage extends PageModel {
@@ -111,11 +112,12 @@ export class VipEquityPage extends PageModel {
     this.isDisabled = true;
     let ok: boolean;
     try {
-      const res = await this.ctx.api.post(BUY_CARD_PATH, {
-        mobile: this.mobile,
+      const res = await this.ctx.api.call('BuyCardRecord/Create', {
+        // Checked before: a mobile number and a signed-in user; sex is 1 or 2.
+        mobile: this.mobile as string,
         name: this.name,
-        userId: this.user.id,
-        sex: this.sex,
+        userId: this.user.id as number,
+        sex: this.sex as 1 | 2,
         price: VIP_FEE,
         cardType: 'VIP卡',
         isPaid: 'true',

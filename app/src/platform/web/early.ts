@@ -7,7 +7,8 @@
 // When the service has drawn the page's first picture into index.html, all of that
 // waits until the picture is on screen (or a short while at most): on a slow line the
 // picture then gets the bandwidth, and on a slow phone the main thread, to itself.
-import { ApiClient, buildQuery } from '../../core/api';
+import { endpointPath } from '@puttora/contract/routes';
+import { ApiClient } from '../../core/api';
 import { normalizeSettings } from '../../core/settings';
 import type { Http, Ui } from '../types';
 
@@ -21,7 +22,6 @@ export interface EarlyRead {
   picture?: (result: any) => string | undefined;
 }
 
-const A = '/api/services/app/';
 export const SETTINGS_URL = '/settings.json';
 const ENTRY_PAGE = '/pages/index/index';
 /** How long after the start an early answer may still be taken. */
@@ -33,15 +33,15 @@ const MAX_AGE_MS = 15000;
  */
 export const EARLY_READS: Record<string, (query: URLSearchParams) => EarlyRead[]> = {
   [ENTRY_PAGE]: () => [
-    { path: `${A}HomeSlider/GetAll?${buildQuery([['skipCount', 0], ['maxResultCount', 100]])}`, picture: (r) => r?.items?.[0]?.imageUrl },
+    { path: endpointPath('HomeSlider/GetAll', { skipCount: 0, maxResultCount: 100 }), picture: (r) => r?.items?.[0]?.imageUrl },
   ],
   '/pagesA/court/court-detail': (q) => {
     const id = q.get('id')?.trim() ?? '';
     if (!/^\d+$/.test(id) || !Number.isSafeInteger(Number(id)) || Number(id) <= 0) return [];
     const n = Number(id);
     return [
-      { path: `${A}Court/Get?${buildQuery({ id: n })}`, picture: (r) => r?.courtImages?.[0]?.imageUrl },
-      { path: `${A}CourtImage/GetAll?${buildQuery({ courtId: n, skipCount: 0, maxResultCount: 100 })}` },
+      { path: endpointPath('Court/Get', { id: n }), picture: (r) => r?.courtImages?.[0]?.imageUrl },
+      { path: endpointPath('CourtImage/GetAll', { courtId: n, skipCount: 0, maxResultCount: 100 }) },
     ];
   },
 };
