@@ -1,6 +1,12 @@
 // Helpers over the course records the course pages and lists read (the records themselves are the contract's).
 import type { CourtDetail, OfferDetail, OfferRecord, PictureRecord } from '@puttora/contract';
 
+/**
+ * A record as a list screen reads it: the named fields are always there, any other may be missing (a row is shown
+ * from whatever the reply carries).
+ */
+export type Loose<T, K extends keyof T = never> = Pick<T, K> & Partial<T>;
+
 /** A course as its detail page holds it: the reply of Court/Get. */
 export type Court = CourtDetail;
 /** A picture of a course; `imageUrl` is a stored path shown through `absUrl`. */

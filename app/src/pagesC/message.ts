@@ -1,4 +1,5 @@
 // "系统通知": the user's notifications, ten a page; a tap marks one read, a swipe deletes it.
+import type { UserNotificationRecord } from '@puttora/contract';
 import { ROUTES } from '@puttora/contract/routes';
 import { PageModel, type PageContext } from '@/core/context';
 import { formatDateCn, parseDate } from '@/core/formats';
@@ -9,17 +10,7 @@ export const READ_PATH = ROUTES['Notification/SetNotificationAsRead'][1];
 export const DELETE_PATH = ROUTES['Notification/DeleteNotification'][1];
 export const PAGE_SIZE = 10;
 
-export interface UserNotification {
-  id: number;
-  /** 1 read; anything else unread. */
-  state: number;
-  notification: {
-    creationTime: string;
-    data: { message: string; [key: string]: unknown };
-    [key: string]: unknown;
-  };
-  [key: string]: unknown;
-}
+export type UserNotification = UserNotificationRecord;
 
 /** "YYYY年MM月DD日" of a date-time text, in the phone's local time; "" when it is not one. */
 export function notificationDate(text: unknown): string {

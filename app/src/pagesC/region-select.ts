@@ -1,5 +1,6 @@
 // "选择地区": hot cities and every region under its initial letter, domestic or
 // international; the chosen region goes back to the opener.
+import type { LetterGroupRecord } from '@puttora/contract';
 import { ROUTES } from '@puttora/contract/routes';
 import { PageModel, type PageContext } from '@/core/context';
 import { intQuery, type Query } from '@/core/routes';
@@ -18,10 +19,7 @@ export interface Region {
 }
 
 /** Regions filed under one initial letter. */
-export interface LetterGroup {
-  letter: string;
-  data: Region[];
-}
+export type LetterGroup = LetterGroupRecord;
 
 /** What goes back to the opener as `data`. */
 export interface RegionRequest {

@@ -1,12 +1,13 @@
 // The second tab: courses within a radius of the device position or of a
 // picked place, nearest first, ten a page.
+import type { Loose } from '@/core/court';
+import type { DistanceCourtRecord } from '@puttora/contract';
 import { ROUTES } from '@puttora/contract/routes';
 import { PageModel, type PageContext } from '@/core/context';
 import { validators } from '@/core/formats';
 import type { ShareMessage } from '@/core/navigation';
 import { PagedList, type LoadMoreState } from '@/core/paged-list';
 import { routeUrl } from '@/core/routes';
-import type { PictureRecord } from '@puttora/contract';
 import type { Position } from '@/platform/types';
 
 export const NEARBY_PATH = ROUTES['Court/GetAllByDistance'][1];
@@ -14,21 +15,7 @@ export const DETAIL_ROUTE = '/pagesA/court/court-detail';
 export const HEADER_PICTURE = '/UploadPictures/near-court.png';
 
 /** A course as the distance search answers it. */
-export interface DistanceRecord {
-  court: {
-    id: number;
-    name?: string;
-    courtImages?: PictureRecord[] | null;
-    hasCoupons?: boolean;
-    hasMemberships?: boolean;
-    [key: string]: unknown;
-  };
-  services?: string | null;
-  /** Lowest price; 0 price on request, -1 closed for maintenance. */
-  price: number;
-  /** From the search centre, km. */
-  distance: number;
-}
+export type DistanceRecord = Loose<Omit<DistanceCourtRecord, 'court'>> & { court: Loose<DistanceCourtRecord['court'], 'id' | 'name'> };
 
 export interface DistanceRequest {
   maxResultCount: number;

@@ -1,5 +1,7 @@
 // "国外球场": courses of one overseas city for today, chosen by country and
 // city in a bottom sheet, narrowed by name.
+import type { Loose } from '@/core/court';
+import type { AbroadCourtRecord, RegionRecord } from '@puttora/contract';
 import { ROUTES } from '@puttora/contract/routes';
 import { PageModel, type PageContext } from '@/core/context';
 import { today } from '@/core/formats';
@@ -14,25 +16,9 @@ export const DETAIL_ROUTE: RoutePath = '/pagesA/court/court-detail';
 export const FETCH_FAILED = '获取数据失败！';
 
 /** A course of the overseas list. */
-export interface AbroadCourt {
-  id: number;
-  name: string;
-  /** The course's picture, on the record itself. */
-  imageUrl?: string | null;
-  services?: string | null;
-  price?: number;
-  isClosure?: boolean;
-  /** Spelled so in this reply. */
-  hasCoupoon?: boolean;
-  hasMemberships?: boolean;
-  [key: string]: unknown;
-}
+export type AbroadCourt = Loose<AbroadCourtRecord, 'id' | 'name'>;
 
-export interface AbroadRegion {
-  id: number;
-  name: string;
-  [key: string]: unknown;
-}
+export type AbroadRegion = Loose<RegionRecord, 'id' | 'name'>;
 
 /** The request failed and the service client has spoken, or the reply carried no list. */
 class NoList extends Error {}

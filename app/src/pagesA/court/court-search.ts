@@ -1,27 +1,18 @@
 // "球场搜索": courses found by a typed name, ten a page; opened from the home
 // search box, or from the reservation list with a tee date.
+import type { Loose } from '@/core/court';
+import type { SearchCourtRecord } from '@puttora/contract';
 import { ROUTES } from '@puttora/contract/routes';
 import { PageModel, type PageContext } from '@/core/context';
 import { PagedList } from '@/core/paged-list';
 import { jsonQuery, routeUrl, type Query } from '@/core/routes';
-import type { PictureRecord } from '@puttora/contract';
 
 export const SEARCH_PATH = ROUTES['Court/SearchCourts'][1];
 export const DETAIL_ROUTE = '/pagesA/court/court-detail';
 export const SEARCHING_TEXT = '搜索中...';
 
 /** A course as the search answers it (note the service's spelling `hasCoupoon`). */
-export interface SearchCourt {
-  id: number;
-  name?: string;
-  services?: string | null;
-  /** Lowest price; 0 price on request, -1 closed for maintenance. */
-  price?: number;
-  hasCoupoon?: boolean;
-  hasMemberships?: boolean;
-  courtImages?: PictureRecord[] | null;
-  [key: string]: unknown;
-}
+export type SearchCourt = Loose<SearchCourtRecord, 'id' | 'name'>;
 
 export interface SearchItem {
   keyWord: string;

@@ -1,4 +1,6 @@
 // "热门地区": the courses of a region, grouped by its sub-regions.
+import type { Loose } from '@/core/court';
+import type { RegionCourtRecord, RegionWithCourtsRecord } from '@puttora/contract';
 import { ROUTES } from '@puttora/contract/routes';
 import { PageModel, type PageContext } from '@/core/context';
 import { intQuery, routeUrl, type Query } from '@/core/routes';
@@ -6,20 +8,9 @@ import { intQuery, routeUrl, type Query } from '@/core/routes';
 export const REGION_COURTS_PATH = ROUTES['Region/GetCourtsByRegionId'][1];
 export const DETAIL_ROUTE = '/pagesA/court/court-detail';
 
-export interface RegionCourt {
-  id: number;
-  name?: string;
-  price?: number;
-  isPreferential?: boolean;
-  [key: string]: unknown;
-}
+export type RegionCourt = Loose<RegionCourtRecord, 'id'>;
 
-export interface RegionWithCourts {
-  id: number;
-  name?: string;
-  courts?: RegionCourt[] | null;
-  [key: string]: unknown;
-}
+export type RegionWithCourts = RegionWithCourtsRecord;
 
 export class RegionCourtsPage extends PageModel {
   selectedRegionId = 0;

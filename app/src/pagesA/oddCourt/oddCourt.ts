@@ -1,5 +1,7 @@
 // "特惠球场": courses with special-offer prices on one day in one recommended
 // city, with a date strip, a calendar of the days on offer and a city row.
+import type { Loose } from '@/core/court';
+import type { DateWeekPriceRecord, PreferentialCourtRecord, RegionRecord } from '@puttora/contract';
 import { ROUTES } from '@puttora/contract/routes';
 import { PageModel, type PageContext } from '@/core/context';
 import { formatDate, parseDate, today } from '@/core/formats';
@@ -18,33 +20,12 @@ export const DETAIL_ROUTE: RoutePath = '/pagesA/court/court-detail';
 export const LOADING_TEXT = '加载中...';
 
 /** A day of the date strip. */
-export interface StripDay {
-  date: string;
-  formatDate?: string;
-  weekName?: string;
-  price?: number | string | null;
-  [key: string]: unknown;
-}
+export type StripDay = DateWeekPriceRecord;
 
-export interface RecommendCity {
-  id: number;
-  name: string;
-  [key: string]: unknown;
-}
+export type RecommendCity = Loose<RegionRecord, 'id' | 'name'>;
 
 /** A course on special offer. */
-export interface OfferCourt {
-  id: number;
-  name: string;
-  services?: string | null;
-  courtImages?: { imageUrl?: string | null }[] | null;
-  hasCoupons?: boolean;
-  hasMemberships?: boolean;
-  isClosure?: boolean;
-  /** Lowest price, yuan. */
-  showPrice?: number;
-  [key: string]: unknown;
-}
+export type OfferCourt = Loose<PreferentialCourtRecord, 'id' | 'name'>;
 
 /** A date as the service writes it, as "YYYY-MM-DD"; "" when it is none. */
 export function dayText(value: unknown): string {
@@ -175,7 +156,7 @@ export class OddCourtPage extends PageModel {
     return index === this.calendarIndex;
   }
 
-  stripPrice(day: StripDay): string {
+  stripPrice(day: Pick<StripDay, 'price'>): string {
     if (!isSet(day.price) || Number(day.price) === 0) return '';
     return Number.isFinite(Number(day.price)) ? money.format(day.price) : String(day.price);
   }

@@ -1,4 +1,5 @@
 // One article with an HTML body; the title of the bar follows the article.
+import type { ArticleRecord } from '@puttora/contract';
 import { ROUTES } from '@puttora/contract/routes';
 import { PageModel, type PageContext } from '@/core/context';
 import type { ShareMessage } from '@/core/navigation';
@@ -6,12 +7,7 @@ import { intQuery, type Query, type RoutePath } from '@/core/routes';
 
 export const ARTICLE_PATH = ROUTES['Article/Get'][1];
 
-export interface Article {
-  id: number;
-  title: string;
-  body: string;
-  [key: string]: unknown;
-}
+export type Article = Pick<ArticleRecord, 'id' | 'title' | 'body'>;
 
 export const emptyArticle = (): Article => ({ id: 0, title: '', body: '' });
 

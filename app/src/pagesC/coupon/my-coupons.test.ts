@@ -135,7 +135,8 @@ describe('MyCouponsPage cards', () => {
     [undefined, ''],
     [null, ''],
   ] as const)('source %j shows %j', (source, text) => {
-    expect(vm.sourceText(coupon(1, 0, { source }))).toBe(text);
+    // null is not what the service sends; the card still shows no source line.
+    expect(vm.sourceText(coupon(1, 0, { source: source as UserCoupon['source'] }))).toBe(text);
   });
 
   it.each([

@@ -1,4 +1,6 @@
 // "优惠券": the user's coupons by status, ten a page; course coupons can be given to a friend by a link.
+import type { Loose } from '@/core/court';
+import type { WalletCouponRecord } from '@puttora/contract';
 import { ROUTES } from '@puttora/contract/routes';
 import { PageModel, type PageContext } from '@/core/context';
 import { money } from '@/core/money';
@@ -20,20 +22,7 @@ export const COUPON_TABS = [
 /** Where a coupon came from, when the service says so. */
 export type CouponSource = 'platform' | 'friend';
 
-export interface UserCoupon {
-  id: number;
-  /** Yuan. */
-  amount: number;
-  /** 0 a general coupon; anything else a course coupon. */
-  couponType: number;
-  court?: { id: number; name: string } | null;
-  /** "YYYY-MM-DD…", the last day of validity. */
-  validEndDate?: string | null;
-  /** 0 not yet used, 1 used, 2 expired. */
-  status: number;
-  source?: CouponSource | null;
-  [key: string]: unknown;
-}
+export type UserCoupon = Loose<WalletCouponRecord, 'id' | 'status'>;
 
 /** The in-app path of a transfer link; the home screen offers the coupon it names. */
 export function transferLink(couponId: number, transferId: number): string {

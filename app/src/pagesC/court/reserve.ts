@@ -1,5 +1,7 @@
 // "球场预订": bookable courses for a tee date around the user's position or a
 // chosen region, recommended, nearest or cheapest first.
+import type { Loose } from '@/core/court';
+import type { BookingCourtRecord } from '@puttora/contract';
 import { ROUTES } from '@puttora/contract/routes';
 import { PageModel, type PageContext } from '@/core/context';
 import { formatDate, parseDate, today } from '@/core/formats';
@@ -20,20 +22,7 @@ export const RESERVE_TABS = ['推荐球场', '距离最近', '价格最优'] as 
 const SORTING = [undefined, 'distance asc', 'price asc'] as const;
 
 /** A course of the reservation list. */
-export interface BookingCourt {
-  id: number;
-  name: string;
-  imageUrl?: string | null;
-  services?: string | null;
-  /** Spelled so in this reply. */
-  hasCoupoon?: boolean;
-  hasMemberships?: boolean;
-  /** Above 0: lowest price in yuan; 0: price by telephone; -1: closed for maintenance. */
-  price: number;
-  /** Kilometres from the position sent. */
-  distance?: number;
-  [key: string]: unknown;
-}
+export type BookingCourt = Loose<BookingCourtRecord, 'id' | 'name'>;
 
 /** What the region selection hands back. */
 export interface ChosenRegion {

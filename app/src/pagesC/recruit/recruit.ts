@@ -1,4 +1,5 @@
 // "招聘信息": the job postings, eight a page.
+import type { RecruitRecord } from '@puttora/contract';
 import { ROUTES } from '@puttora/contract/routes';
 import { PageModel, type PageContext } from '@/core/context';
 import { PagedList, type LoadMoreState } from '@/core/paged-list';
@@ -7,22 +8,7 @@ import { routeUrl } from '@/core/routes';
 export const RECRUITS_PATH = ROUTES['Recruit/GetAll'][1];
 export const DETAIL_ROUTE = '/pagesC/recruit/recruit-detail';
 
-export interface Recruit {
-  id: number;
-  postName: string;
-  salary: string;
-  telPhone: string;
-  creationTime: string;
-  /** Plain text with line breaks. */
-  responsibility: string;
-  requirement: string;
-  jobAddress: string;
-  linkMan: string;
-  address: string;
-  /** HTML. */
-  profile: string;
-  [key: string]: unknown;
-}
+export type Recruit = RecruitRecord;
 
 export class RecruitPage extends PageModel {
   pageSize = 8;

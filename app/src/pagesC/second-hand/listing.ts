@@ -1,4 +1,5 @@
 // The second-hand listing record and the texts its cards and detail share.
+import type { SecondHandRecord } from '@puttora/contract';
 import { ROUTES } from '@puttora/contract/routes';
 import { money } from '@/core/money';
 
@@ -25,21 +26,8 @@ export interface SecondHandImage {
   imageUrl: string;
 }
 
-export interface SecondHand {
-  id: number;
-  title: string;
-  publishName: string;
-  phoneNumber: string;
-  address: string;
-  /** Yuan; 0 means no price. */
-  price: number;
-  description: string;
-  isPublish: boolean;
-  showOnHome: boolean;
-  displayOrder: number;
-  secondHandImages: SecondHandImage[];
-  isSold: boolean;
-}
+/** A listing as its pages hold it; a picture of a listing not yet stored has no id. */
+export type SecondHand = Omit<SecondHandRecord, 'secondHandImages'> & { secondHandImages: SecondHandImage[] };
 
 export function emptySecondHand(): SecondHand {
   return {

@@ -1,4 +1,5 @@
 // "套票": package tickets ten a page, by city and by a search text.
+import type { RegionRecord } from '@puttora/contract';
 import type { TicketListRecord } from '@puttora/contract';
 import { ROUTES } from '@puttora/contract/routes';
 import { PageModel, type PageContext } from '@/core/context';
@@ -12,11 +13,7 @@ export const TICKET_CITIES = ROUTES['Region/GetIsTicketCity'][1];
 export const TICKET_LIST = ROUTES['Ticket/GetAll'][1];
 export const DETAIL_ROUTE = '/pagesC/ticket/ticket-detail';
 
-export interface TicketCity {
-  id: number;
-  name: string;
-  [key: string]: unknown;
-}
+export type TicketCity = RegionRecord;
 
 export class TicketListPage extends PageModel {
   name = '';
