@@ -4,7 +4,7 @@
 // matching accept call.
 import { ROUTES } from '@puttora/contract/routes';
 import { reactive } from 'vue';
-import type { AppContext } from '@/core/context';
+import type { AppContext } from '@/composables/context';
 import { LOGIN_ROUTE } from '@/core/routes';
 
 export type CouponIndex = 0 | 1 | 2;

@@ -3,7 +3,7 @@
 // the control's value.
 import { ROUTES } from '@puttora/contract/routes';
 import { reactive } from 'vue';
-import type { AppContext } from '@/core/context';
+import type { AppContext } from '@/composables/context';
 import { REQUEST_TIMEOUT_MS } from '@/core/api';
 import type { PickedImage, PictureSource } from '@/platform/types';
 

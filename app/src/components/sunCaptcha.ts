@@ -1,6 +1,6 @@
 // The code button of the binding page: sends a binding code for a phone number and counts down.
 import { onScopeDispose, reactive, watch } from 'vue';
-import type { AppContext } from '@/core/context';
+import type { AppContext } from '@/composables/context';
 import { CODE_BUTTON_TEXT, cutDown, stopCutDown } from '@/core/countdown';
 import { validators } from '@/core/formats';
 

@@ -3,7 +3,7 @@
 import type { InputOf, ReplyOf } from '@puttora/contract';
 import { buildQuery, ROUTES, type MethodOf, type QueryParams, type QueryValue, type RouteName } from '@puttora/contract/routes';
 import type { Http, HttpMethod, Ui } from '../platform/types';
-import type { Settings } from './settings';
+import { pictureAddress, type Settings } from '../platform/settings';
 
 export { buildQuery, type QueryParams, type QueryValue } from '@puttora/contract/routes';
 
@@ -138,9 +138,7 @@ export class ApiClient {
 
   /** Address of a stored picture; the fallback picture for an empty path. */
   absUrl(path: string | null | undefined): string {
-    if (!path) return `${this.settings.serviceHost}/UploadPictures/nopicture3.jpg`;
-    if (/^(https?:)?\/\//i.test(path) || path.startsWith('data:') || path.startsWith('blob:')) return path;
-    return `${this.settings.remoteServiceBaseUrl}/${path.replace(/^\/+/, '')}`;
+    return pictureAddress(this.settings, path);
   }
 
   /** A fixed picture on the service host, e.g. hostUrl("/UploadPictures/newPerson.png"). */

@@ -1,5 +1,5 @@
 // Account cancellation: a warning, then the signed-in account is deleted.
-import { PageModel } from '@/core/context';
+import { PageModel } from '@/composables/context';
 
 export const CANCEL_AGREEMENT_URL = '/pagesC/article/topic-detail?id=19';
 

@@ -1,5 +1,5 @@
 // "支付订单": the order's name, amount and trade number, and the choice of a pay way.
-import { PageModel, type PageContext } from '@/core/context';
+import { PageModel, type PageContext } from '@/composables/context';
 import { money } from '@/core/money';
 import { intQuery } from '@/core/routes';
 import { emptyOrder, mergeOrder, type Order } from '@/core/orders';

@@ -1,7 +1,7 @@
 // "系统通知": the user's notifications, ten a page; a tap marks one read, a swipe deletes it.
 import type { UserNotificationRecord } from '@puttora/contract';
 import { ROUTES } from '@puttora/contract/routes';
-import { PageModel, type PageContext } from '@/core/context';
+import { PageModel, type PageContext } from '@/composables/context';
 import { formatDateCn, parseDate } from '@/core/formats';
 import { PagedList, type LoadMoreState } from '@/core/paged-list';
 

@@ -2,7 +2,7 @@
 // international; the chosen region goes back to the opener.
 import type { LetterGroupRecord } from '@puttora/contract';
 import { ROUTES } from '@puttora/contract/routes';
-import { PageModel, type PageContext } from '@/core/context';
+import { PageModel, type PageContext } from '@/composables/context';
 import { intQuery, type Query } from '@/core/routes';
 import type { Position } from '@/platform/types';
 

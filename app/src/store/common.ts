@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import type { ApiClient } from '../core/api';
 import { GeocoderClient, type GeocodeResult } from '../core/geocoder';
-import type { Settings } from '../core/settings';
+import type { Settings } from '../platform/settings';
 import type { Platform, Position } from '../platform/types';
 import type { PermissionModule } from './permission';
 import { STORAGE_KEYS } from './token-store';

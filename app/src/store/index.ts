@@ -1,6 +1,6 @@
 // The one app-wide store: session, common and permission modules.
 import type { ApiClient } from '../core/api';
-import type { Settings } from '../core/settings';
+import type { Settings } from '../platform/settings';
 import type { Platform } from '../platform/types';
 import { CommonModule } from './common';
 import { PermissionModule } from './permission';

@@ -1,9 +1,9 @@
 // Test harness: the fake platform, a scripted booking service, and an app
 // context wired as at start-up.
-import { createAppContext } from '../core/app';
-import { pageContext, type AppContext, type PageContext } from '../core/context';
+import { createAppContext } from '../boot/app';
+import { pageContext, type AppContext, type PageContext } from '../composables/context';
 import type { PageEntry } from '../core/navigation';
-import { normalizeSettings, type Settings } from '../core/settings';
+import { normalizeSettings, type Settings } from '../platform/settings';
 import { FakePlatform } from '../platform/fake';
 import type { HttpRequest, HttpResponse } from '../platform/types';
 

@@ -3,7 +3,7 @@
 // tickets, second-hand items; locating at every show, shared links and the
 // coupon popups.
 import { ROUTES } from '@puttora/contract/routes';
-import { PageModel, type PageContext } from '@/core/context';
+import { PageModel, type PageContext } from '@/composables/context';
 import type { ShareMessage } from '@/core/navigation';
 import { PagedList, type LoadMoreState } from '@/core/paged-list';
 import { intQuery, jsonQuery, routeUrl, type Query, type RoutePath, type RouteTarget } from '@/core/routes';

@@ -1,6 +1,6 @@
 // The "我的" tab: the signed-in golfer, live order counts, balance, coupons and the menu.
 import { ROUTES } from '@puttora/contract/routes';
-import { PageModel, type PageContext } from '@/core/context';
+import { PageModel, type PageContext } from '@/composables/context';
 import { routeUrl } from '@/core/routes';
 import type { TimerId } from '@/platform/types';
 

@@ -3,7 +3,7 @@
 import type { Loose } from '@/core/court';
 import type { DistanceCourtRecord } from '@puttora/contract';
 import { ROUTES } from '@puttora/contract/routes';
-import { PageModel, type PageContext } from '@/core/context';
+import { PageModel, type PageContext } from '@/composables/context';
 import { validators } from '@/core/formats';
 import type { ShareMessage } from '@/core/navigation';
 import { PagedList, type LoadMoreState } from '@/core/paged-list';

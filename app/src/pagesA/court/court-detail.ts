@@ -1,7 +1,7 @@
 // One course: pictures, facts, weather, and the offers of a chosen tee date by time slot.
 import { ROUTES } from '@puttora/contract/routes';
 import type { WeatherAnswer } from '@/core/weather';
-import { PageModel, type PageContext } from '@/core/context';
+import { PageModel, type PageContext } from '@/composables/context';
 import { addDays, formatDate, parseDate, today, weekName } from '@/core/formats';
 import { money } from '@/core/money';
 import { intQuery, LOGIN_ROUTE, routeUrl, type Query } from '@/core/routes';

@@ -3,7 +3,7 @@
 import { ROUTES } from '@puttora/contract/routes';
 import { ApiFailure } from '@/core/api';
 import type { Order } from '@/core/orders';
-import { PageModel, type PageContext } from '@/core/context';
+import { PageModel, type PageContext } from '@/composables/context';
 import { parseDate, formatDate, today, validators, weekName } from '@/core/formats';
 import { money } from '@/core/money';
 import { jsonQuery, LOGIN_ROUTE, type Query } from '@/core/routes';

@@ -3,7 +3,7 @@
 import type { Loose } from '@/core/court';
 import type { SearchCourtRecord } from '@puttora/contract';
 import { ROUTES } from '@puttora/contract/routes';
-import { PageModel, type PageContext } from '@/core/context';
+import { PageModel, type PageContext } from '@/composables/context';
 import { PagedList } from '@/core/paged-list';
 import { jsonQuery, routeUrl, type Query } from '@/core/routes';
 

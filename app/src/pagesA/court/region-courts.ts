@@ -2,7 +2,7 @@
 import type { Loose } from '@/core/court';
 import type { RegionCourtRecord, RegionWithCourtsRecord } from '@puttora/contract';
 import { ROUTES } from '@puttora/contract/routes';
-import { PageModel, type PageContext } from '@/core/context';
+import { PageModel, type PageContext } from '@/composables/context';
 import { intQuery, routeUrl, type Query } from '@/core/routes';
 
 export const REGION_COURTS_PATH = ROUTES['Region/GetCourtsByRegionId'][1];

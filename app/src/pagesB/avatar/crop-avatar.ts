@@ -1,6 +1,6 @@
 // Crops a picked picture, uploads it and makes it the user's avatar.
 import { ROUTES } from '@puttora/contract/routes';
-import { PageModel, type PageContext } from '@/core/context';
+import { PageModel, type PageContext } from '@/composables/context';
 import type { Query } from '@/core/routes';
 
 export const UPLOAD_PATH = ROUTES['Picture/UploadPicture'][1];

@@ -1,5 +1,5 @@
 // "头像": the avatar large, with a menu to replace it or save it to the phone.
-import { PageModel, type PageContext } from '@/core/context';
+import { PageModel, type PageContext } from '@/composables/context';
 import { routeUrl } from '@/core/routes';
 
 export const CROP_ROUTE = '/pagesB/avatar/crop-avatar';

@@ -1,5 +1,5 @@
 // Second step of a provider sign-in: prove a phone number with an SMS code.
-import { PageModel } from '@/core/context';
+import { PageModel } from '@/composables/context';
 import { validators } from '@/core/formats';
 import { jsonQuery, type Query } from '@/core/routes';
 import type { BodyOf, ProviderSignIn, SignIn } from '@puttora/contract';

@@ -1,7 +1,7 @@
 // The login page: provider one-tap sign-in, account and password, phone and SMS code.
 import { watch } from 'vue';
 import type { Envelope } from '@/core/api';
-import { PageModel, type PageContext } from '@/core/context';
+import { PageModel, type PageContext } from '@/composables/context';
 import { cutDown, stopCutDown, CODE_BUTTON_TEXT } from '@/core/countdown';
 import { validators } from '@/core/formats';
 import { routeUrl } from '@/core/routes';

@@ -1,6 +1,6 @@
 // Reset of a forgotten password with a code sent by SMS.
 import { watch } from 'vue';
-import { PageModel, type PageContext } from '@/core/context';
+import { PageModel, type PageContext } from '@/composables/context';
 import { CODE_BUTTON_TEXT, cutDown, stopCutDown } from '@/core/countdown';
 import { validators } from '@/core/formats';
 import { notice, textToast } from './login';

@@ -1,5 +1,5 @@
 // Registration of a new account by phone number and password; does not sign in.
-import { PageModel } from '@/core/context';
+import { PageModel } from '@/composables/context';
 import { validators } from '@/core/formats';
 import { AGREEMENT_TOAST, AGREEMENT_URL, HOME_NEW_URL, notice, textToast } from './login';
 

@@ -1,5 +1,5 @@
 // Password change of the signed-in user.
-import { PageModel } from '@/core/context';
+import { PageModel } from '@/composables/context';
 import type { UserRecord } from '@/store/session';
 import { notice, textToast } from './login';
 

@@ -1,6 +1,6 @@
 // Removing a completed order from the user's list, as the list and the detail both offer it.
 import { ROUTES } from '@puttora/contract/routes';
-import type { PageContext } from '@/core/context';
+import type { PageContext } from '@/composables/context';
 
 export const HIDE_PATH = ROUTES['Order/HideForUser'][1];
 

@@ -2,7 +2,7 @@
 import type { OrderRecord } from '@puttora/contract';
 import { ROUTES } from '@puttora/contract/routes';
 import { confirmHideOrder } from './hide-order';
-import { PageModel, type PageContext } from '@/core/context';
+import { PageModel, type PageContext } from '@/composables/context';
 import { money } from '@/core/money';
 import { PagedList } from '@/core/paged-list';
 import { routeUrl } from '@/core/routes';

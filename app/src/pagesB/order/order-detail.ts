@@ -1,7 +1,7 @@
 // "订单详情": one order with its state, facts by type, and the actions its state allows.
 import { ROUTES } from '@puttora/contract/routes';
 import { confirmHideOrder } from './hide-order';
-import { PageModel, type PageContext } from '@/core/context';
+import { PageModel, type PageContext } from '@/composables/context';
 import { formatDate, int2time, pad2, parseDate } from '@/core/formats';
 import { money } from '@/core/money';
 import { routeUrl } from '@/core/routes';

@@ -1,7 +1,7 @@
 // One article with an HTML body; the title of the bar follows the article.
 import type { ArticleRecord } from '@puttora/contract';
 import { ROUTES } from '@puttora/contract/routes';
-import { PageModel, type PageContext } from '@/core/context';
+import { PageModel, type PageContext } from '@/composables/context';
 import type { ShareMessage } from '@/core/navigation';
 import { intQuery, type Query, type RoutePath } from '@/core/routes';
 

@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { createHarness, deferred, flush, serviceError, type ServiceCall } from '@/testing/harness';
-import { APP_CONTEXT, PAGE_ENTRY } from '@/shell/use-page';
+import { APP_CONTEXT, PAGE_ENTRY } from '@/composables/use-page';
 import MyCouponsScreen from './my-coupons.vue';
 import { MY_COUPONS_PATH, MyCouponsPage, SHARE_TITLE, TRANSFER_PATH, transferLink, type UserCoupon } from './my-coupons';
 

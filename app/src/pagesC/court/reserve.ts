@@ -3,7 +3,7 @@
 import type { Loose } from '@/core/court';
 import type { BookingCourtRecord } from '@puttora/contract';
 import { ROUTES } from '@puttora/contract/routes';
-import { PageModel, type PageContext } from '@/core/context';
+import { PageModel, type PageContext } from '@/composables/context';
 import { formatDate, parseDate, today } from '@/core/formats';
 import { money } from '@/core/money';
 import type { ShareMessage } from '@/core/navigation';

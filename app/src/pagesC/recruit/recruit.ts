@@ -1,7 +1,7 @@
 // "招聘信息": the job postings, eight a page.
 import type { RecruitRecord } from '@puttora/contract';
 import { ROUTES } from '@puttora/contract/routes';
-import { PageModel, type PageContext } from '@/core/context';
+import { PageModel, type PageContext } from '@/composables/context';
 import { PagedList, type LoadMoreState } from '@/core/paged-list';
 import { routeUrl } from '@/core/routes';
 

@@ -1,6 +1,6 @@
 // "发布二手闲置": a new listing with up to four uploaded pictures; it waits for
 // review, and the page that opened this one is told to reload.
-import { PageModel } from '@/core/context';
+import { PageModel } from '@/composables/context';
 import { validators } from '@/core/formats';
 import { CREATED_EVENT } from './listing';
 

@@ -1,5 +1,5 @@
 // "我的二手闲置": the signed-in user's own listings, sold or not, and the way to post one.
-import { PageModel } from '@/core/context';
+import { PageModel } from '@/composables/context';
 import { routeUrl } from '@/core/routes';
 import {
   CREATED_EVENT,

@@ -1,6 +1,6 @@
 // "二手闲置详情": one listing with its pictures, price, seller's contact and
 // description; "提交订单" leads a signed-in buyer to the purchase form.
-import { PageModel } from '@/core/context';
+import { PageModel } from '@/composables/context';
 import type { ShareMessage } from '@/core/navigation';
 import { intQuery, routeUrl, type Query } from '@/core/routes';
 import {

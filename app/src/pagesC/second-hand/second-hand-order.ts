@@ -1,7 +1,7 @@
 // "二手闲置订单": the buyer's contact, address and remark; the order is created
 // awaiting payment and its detail opens above this form.
 import { ROUTES } from '@puttora/contract/routes';
-import { PageModel } from '@/core/context';
+import { PageModel } from '@/composables/context';
 import { validators } from '@/core/formats';
 import { jsonQuery, routeUrl, type Query } from '@/core/routes';
 import { newOrderBody, orderBodyForSending, type OrderBody } from '@/core/order-body';

@@ -1,6 +1,6 @@
 // "二手闲置": the listings on sale, newest first, eight a page; reloaded from the
 // first page at every show.
-import { PageModel, type PageContext } from '@/core/context';
+import { PageModel, type PageContext } from '@/composables/context';
 import { PagedList } from '@/core/paged-list';
 import { routeUrl } from '@/core/routes';
 import { SECOND_HAND_ROUTES, firstPicture, priceText, toSecondHand, type SecondHand } from './listing';

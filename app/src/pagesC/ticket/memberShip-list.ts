@@ -1,5 +1,5 @@
 // "会籍列表": the club memberships of one course, ten a page.
-import { PageModel, type PageContext } from '@/core/context';
+import { PageModel, type PageContext } from '@/composables/context';
 import { PagedList, type LoadMoreState } from '@/core/paged-list';
 import { intQuery, routeUrl, type Query } from '@/core/routes';
 import { amountText, MEMBERSHIP_DETAIL_ROUTE, type Membership } from './memberShip-record';

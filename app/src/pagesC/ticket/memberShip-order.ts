@@ -2,7 +2,7 @@
 // the service for an administrator to handle.
 import type { BodyOf } from '@puttora/contract';
 import { ApiFailure } from '@/core/api';
-import { PageModel } from '@/core/context';
+import { PageModel } from '@/composables/context';
 import { validators } from '@/core/formats';
 import { intQuery, LOGIN_ROUTE, type Query } from '@/core/routes';
 import {

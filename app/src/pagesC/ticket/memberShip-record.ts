@@ -1,7 +1,7 @@
 // The club-membership record shared by the membership list, detail and trade form.
 import { ROUTES } from '@puttora/contract/routes';
 import type { Expect, MembershipRecord, MistypedFields, UnsentFields } from '@puttora/contract';
-import type { PageContext } from '@/core/context';
+import type { PageContext } from '@/composables/context';
 import { money } from '@/core/money';
 
 export const MEMBERSHIP_LIST = ROUTES['memberShip/GetAll'][1];

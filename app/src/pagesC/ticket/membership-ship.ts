@@ -1,6 +1,6 @@
 // "会籍详情": one club membership's prices, benefits, introduction and position,
 // with the buy and sell requests and the customer-service call.
-import { PageModel } from '@/core/context';
+import { PageModel } from '@/composables/context';
 import { intQuery, routeUrl, type Query } from '@/core/routes';
 import {
   amountText, emptyMembership, isSet, loadMembership, MEMBERSHIP_ORDER_ROUTE, UNKNOWN_ERROR, type Membership,

@@ -1,6 +1,6 @@
 // "提交订单" of a package ticket: contact, phone, quantity and remark; customer
 // service confirms the order by telephone.
-import { PageModel, type PageContext } from '@/core/context';
+import { PageModel, type PageContext } from '@/composables/context';
 import { validators } from '@/core/formats';
 import { money } from '@/core/money';
 import { intQuery, type Query } from '@/core/routes';

@@ -2,7 +2,7 @@
 // orders share: the order endpoint and its confirmation text.
 import type { TicketRecord } from '@puttora/contract';
 import { ROUTES } from '@puttora/contract/routes';
-import type { PageContext } from '@/core/context';
+import type { PageContext } from '@/composables/context';
 import type { PictureRecord } from '@puttora/contract';
 import { firstPicture } from '@/core/court';
 

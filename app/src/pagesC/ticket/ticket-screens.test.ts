@@ -2,7 +2,7 @@
 // The ticket screens follow their view models after a re-show, a refresh and later changes.
 import { describe, expect, it } from 'vitest';
 import type { ServiceCall } from '@/testing/harness';
-import { mountPage, settle } from '../travel/screen-harness';
+import { mountPage, settle } from '../../testing/screen-harness';
 import type { TicketDetailPage } from './ticket-detail';
 import type { TicketListPage } from './ticket-list';
 import type { TicketOrderPage } from './ticket-order';

@@ -1,5 +1,5 @@
 // "旅游+打球-详情": a package's pictures, itinerary, courses and booking notes.
-import { PageModel, type PageContext } from '@/core/context';
+import { PageModel, type PageContext } from '@/composables/context';
 import { money } from '@/core/money';
 import type { ShareMessage } from '@/core/navigation';
 import { intQuery, routeUrl, type Query } from '@/core/routes';

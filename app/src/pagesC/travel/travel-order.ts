@@ -1,6 +1,6 @@
 // "旅游+打球-预订": a play date and tee time per course, players and their names,
 // rooms, hotel check-in; customer service confirms the order by telephone.
-import { PageModel, type PageContext } from '@/core/context';
+import { PageModel, type PageContext } from '@/composables/context';
 import { addDays, formatDate, parseDate, time2int, today, validators, weekName } from '@/core/formats';
 import { money } from '@/core/money';
 import { intQuery, type Query } from '@/core/routes';

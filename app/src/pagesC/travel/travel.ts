@@ -1,5 +1,5 @@
 // "旅游打球": golf-travel packages of one popular region at a time, newest first.
-import { PageModel, type PageContext } from '@/core/context';
+import { PageModel, type PageContext } from '@/composables/context';
 import { money } from '@/core/money';
 import type { ShareMessage } from '@/core/navigation';
 import { PagedList } from '@/core/paged-list';

@@ -1,6 +1,6 @@
 // "会员权益": buys the VIP grade through the payment hand-off, or lets a member complete the name details.
 import { ROUTES } from '@puttora/contract/routes';
-import { PageModel, type PageContext } from '@/core/context';
+import { PageModel, type PageContext } from '@/composables/context';
 import { validators } from '@/core/formats';
 import { PaymentHandoff } from '@/core/payment';
 import { LOGIN_ROUTE } from '@/core/routes';

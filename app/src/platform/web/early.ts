@@ -8,9 +8,7 @@
 // waits until the picture is on screen (or a short while at most): on a slow line the
 // picture then gets the bandwidth, and on a slow phone the main thread, to itself.
 import { endpointPath } from '@puttora/contract/routes';
-import { ApiClient } from '../../core/api';
-import { normalizeSettings } from '../../core/settings';
-import type { Http, Ui } from '../types';
+import { normalizeSettings, pictureAddress } from '../settings';
 
 /** Per page path: the built files its screen needs besides the main bundle. */
 export type EntryFiles = Record<string, { js: string[]; css: string[] }>;
@@ -72,12 +70,6 @@ export function entryPage(pathname: string, files: EntryFiles): string | undefin
   if (files[pathname]) return pathname;
   return pathname === '/' || pathname === '/index.html' ? ENTRY_PAGE : undefined;
 }
-
-const noHttp: Http = {
-  request: () => Promise.reject(new Error('unused')),
-  upload: () => Promise.reject(new Error('unused')),
-};
-const noUi = {} as Ui;
 
 /** The app's own scripts: the main bundle and what it imports, which index.html does not name itself. */
 export interface AppBoot {
@@ -183,14 +175,13 @@ function startRequests(files: EntryFiles, w: EarlyWindow): void {
   const reads = page ? (EARLY_READS[page]?.(new URLSearchParams(w.location.search)) ?? []) : [];
   if (!reads.length) return;
   void settings.then((s) => {
-    const api = new ApiClient(noHttp, { getToken: () => undefined }, noUi, s);
     for (const read of reads) {
       const answer = ask(s.remoteServiceBaseUrl + read.path);
       if (!read.picture) continue;
       json(answer)
         .then((body) => {
           const picture = read.picture!(body?.result);
-          if (typeof picture === 'string' && picture) link('preload', api.absUrl(picture), { as: 'image', fetchpriority: 'high' });
+          if (typeof picture === 'string' && picture) link('preload', pictureAddress(s, picture), { as: 'image', fetchpriority: 'high' });
         })
         .catch(() => {});
     }

@@ -1,5 +1,5 @@
 // The browser implementation of the platform facilities.
-import type { Settings } from '../../core/settings';
+import type { Settings } from '../settings';
 import { takeEarly } from './early';
 import { whenIdle } from './idle';
 import { telTarget } from './tel';

@@ -2,11 +2,11 @@
 import { markRaw, reactive } from 'vue';
 import type { Platform } from '../platform/types';
 import type { AppStore } from '../store';
-import type { ApiClient } from './api';
-import type { Navigator, OpenOptions, PageEntry } from './navigation';
-import { LOGIN_ROUTE, type RouteTarget } from './routes';
-import type { Settings } from './settings';
-import type { WeatherClient } from './weather';
+import type { ApiClient } from '../core/api';
+import type { Navigator, OpenOptions, PageEntry } from '../core/navigation';
+import { LOGIN_ROUTE, type RouteTarget } from '../core/routes';
+import type { Settings } from '../platform/settings';
+import type { WeatherClient } from '../core/weather';
 
 export interface AppContext {
   api: ApiClient;
