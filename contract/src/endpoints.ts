@@ -5,7 +5,13 @@ import type { Static, TSchema } from 'typebox';
 import { Paged, pageQuery, S } from './schema.js';
 import { ROUTES, type Method, type MethodOf, type RouteName } from './routes.js';
 import { ACCOUNT_MOBILE } from './phone.js';
-import { AbroadCourtRecord, BookingCourtRecord, CalendarMarkRecord, DateWeekPriceRecord, PreferentialCourtRecord } from './booking-lists.js';
+import {
+  AbroadCourtRecord,
+  BookingCourtRecord,
+  CalendarMarkRecord,
+  DateWeekPriceRecord,
+  PreferentialCourtRecord,
+} from './booking-lists.js';
 import { CallCenterConfig, CodeDictionary, LabelValueList } from './common.js';
 import { ArticleRecord, RecruitRecord } from './content.js';
 import { CouponRecord, CouponTransferRecord, WalletCouponRecord } from './coupons.js';
@@ -355,7 +361,13 @@ export const shapes = {
 
   // VIP grade
   'MiniApp/VipPay': {
-    body: S.obj({ jsCode: S.text({ maxLength: 512 }), mobile: S.str({ maxLength: 20 }), name: S.text({ maxLength: 50 }), userId: S.id(), sex: sexSchema }),
+    body: S.obj({
+      jsCode: S.text({ maxLength: 512 }),
+      mobile: S.str({ maxLength: 20 }),
+      name: S.text({ maxLength: 50 }),
+      userId: S.id(),
+      sex: sexSchema,
+    }),
     reply: PayParameters,
   },
   'BuyCardRecord/Create': {
@@ -383,7 +395,12 @@ export const shapes = {
 
   // Package tickets, club memberships, golf travel
   'Ticket/GetAll': {
-    query: S.obj({ ...pageQuery, showOnHome: S.opt(S.bool()), regionId: S.opt(S.int({ minimum: 0 })), name: S.opt(S.str({ maxLength: 50 })) }),
+    query: S.obj({
+      ...pageQuery,
+      showOnHome: S.opt(S.bool()),
+      regionId: S.opt(S.int({ minimum: 0 })),
+      name: S.opt(S.str({ maxLength: 50 })),
+    }),
     reply: Paged(TicketListRecord),
   },
   'Ticket/GetTicketById': { query: idQuery, reply: S.arr(TicketRecord) },
@@ -451,4 +468,3 @@ export function endpointAt(method: string, path: string): Endpoint | undefined {
   return byRoute.get(`${method} ${path}`);
 }
 const byRoute = new Map<string, Endpoint>(Object.values(endpoints as Record<string, Endpoint>).map((e) => [`${e.method} ${e.path}`, e]));
-

@@ -14,7 +14,9 @@ afterAll(async () => {
 /** The id of the record with the most pictures (at least two, so that the carousel has somewhere to go). */
 function withPictures(table: string, owner: string, where = '1 = 1'): number {
   const row = env.db
-    .prepare(`SELECT ${owner} AS id, COUNT(*) AS n FROM ${table} WHERE ${owner} IN (SELECT id FROM ${where}) GROUP BY ${owner} ORDER BY n DESC, ${owner} LIMIT 1`)
+    .prepare(
+      `SELECT ${owner} AS id, COUNT(*) AS n FROM ${table} WHERE ${owner} IN (SELECT id FROM ${where}) GROUP BY ${owner} ORDER BY n DESC, ${owner} LIMIT 1`,
+    )
     .get() as { id: number; n: number } | undefined;
   if (!row || row.n < 2) throw new Error(`no record in ${table} with two pictures`);
   return row.id;
@@ -22,9 +24,13 @@ function withPictures(table: string, owner: string, where = '1 = 1'): number {
 
 /** A listing on sale, given a second picture (the demo listings have one each). */
 function listingWithTwoPictures(): number {
-  const { id } = env.db.prepare('SELECT id FROM second_hands WHERE is_deleted = 0 AND is_publish = 1 AND state = 0 ORDER BY id LIMIT 1').get() as { id: number };
+  const { id } = env.db
+    .prepare('SELECT id FROM second_hands WHERE is_deleted = 0 AND is_publish = 1 AND state = 0 ORDER BY id LIMIT 1')
+    .get() as { id: number };
   env.db
-    .prepare('INSERT INTO second_hand_images (second_hand_id, image_url, sort) SELECT second_hand_id, image_url, sort + 1 FROM second_hand_images WHERE second_hand_id = ? LIMIT 1')
+    .prepare(
+      'INSERT INTO second_hand_images (second_hand_id, image_url, sort) SELECT second_hand_id, image_url, sort + 1 FROM second_hand_images WHERE second_hand_id = ? LIMIT 1',
+    )
     .run(id);
   return withPictures('second_hand_images', 'second_hand_id', `second_hands WHERE id = ${id}`);
 }
