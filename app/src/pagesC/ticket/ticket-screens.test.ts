@@ -20,7 +20,8 @@ describe('ticket screens', () => {
       h.service.result(`GET ${A}Region/GetIsTicketCity`, [{ id: 31, name: '上海' }]);
       h.service.on(`GET ${A}Ticket/GetAll`, (c: ServiceCall) => {
         const skip = Number(c.query.skipCount);
-        const items = Array.from({ length: Math.max(0, total - skip) }, (_, i) => ticket(total * 10 + i));
+        // The list's records carry no usage texts.
+        const items = Array.from({ length: Math.max(0, total - skip) }, (_, i) => ({ ...ticket(total * 10 + i), flow: undefined, useRole: undefined }));
         return { result: { items, totalCount: total } };
       });
     });
