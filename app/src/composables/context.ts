@@ -62,4 +62,24 @@ export abstract class PageModel {
   constructor(protected readonly ctx: PageContext) {
     return reactive(this) as this;
   }
+
+  /** A toast of text only, as validation messages and plain notices are shown. */
+  protected say(text: string): void {
+    this.ctx.platform.ui.toast({ title: text, icon: 'none' });
+  }
+}
+
+/** A page that shows the signed-in user: the session's flag and record, and the user's picture. */
+export abstract class SessionPage extends PageModel {
+  get hasLogin(): boolean {
+    return this.ctx.store.session.hasLogin;
+  }
+
+  get user() {
+    return this.ctx.store.session.user;
+  }
+
+  get avatarUrl(): string {
+    return this.hasLogin && this.user.avatar ? this.ctx.api.absUrl(this.user.avatar) : '';
+  }
 }

@@ -61,7 +61,7 @@ export class MessagePage extends PageModel {
     try {
       const res = await this.ctx.api.call('Notification/GetUserNotifications', { skipCount, maxResultCount });
       if (!res.result) {
-        this.ctx.platform.ui.toast({ title: '遇到未知错误', icon: 'none' });
+        this.say('遇到未知错误');
         throw new NoResult();
       }
       return res;

@@ -106,7 +106,7 @@ export class RegionSelectPage extends PageModel {
       return;
     }
     if (!Array.isArray(res.result)) {
-      this.ctx.platform.ui.toast({ title: UNKNOWN_ERROR, icon: 'none' });
+      this.say(UNKNOWN_ERROR);
       return;
     }
     this.hotCity = res.result;
@@ -122,7 +122,7 @@ export class RegionSelectPage extends PageModel {
     }
     if (seq !== this.letterSeq) return;
     if (!Array.isArray(res.result)) {
-      this.ctx.platform.ui.toast({ title: UNKNOWN_ERROR, icon: 'none' });
+      this.say(UNKNOWN_ERROR);
       return;
     }
     this.regionList = res.result;

@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import type { ApiClient } from '../core/api';
 import { GeocoderClient, type GeocodeResult } from '../core/geocoder';
 import type { Settings } from '../platform/settings';
-import type { Platform, Position } from '../platform/types';
+import type { PlaceChoice, Platform, Position } from '../platform/types';
 import type { PermissionModule } from './permission';
 import { STORAGE_KEYS } from './token-store';
 import type { RegionRecord } from '@puttora/contract';
@@ -153,6 +153,15 @@ export class CommonModule {
   }
 
   /** Turns a position into the user's region (the locate step from its geocoding on). */
+  /** The map's place picker, opened near a position; nothing when the user cancels. */
+  async choosePlace(near: Parameters<Platform['location']['choosePlace']>[0]): Promise<PlaceChoice | undefined> {
+    try {
+      return await this.platform.location.choosePlace(near);
+    } catch {
+      return undefined;
+    }
+  }
+
   async locateAt(position: Position, callbacks: LocateCallbacks = {}): Promise<LocateOutcome> {
     let place: GeocodeResult;
     try {

@@ -235,7 +235,7 @@ export class HomePage extends PageModel {
       const items = res.result?.items;
       if (Array.isArray(items)) this.AbroadList = items.slice(0, 2);
     } catch {
-      this.ctx.platform.ui.toast({ title: UNKNOWN_ERROR, icon: 'none' });
+      this.say(UNKNOWN_ERROR);
     }
   }
 
@@ -297,7 +297,7 @@ export class HomePage extends PageModel {
     }
     const list = res.result;
     if (!Array.isArray(list)) {
-      this.ctx.platform.ui.toast({ title: UNKNOWN_ERROR, icon: 'none' });
+      this.say(UNKNOWN_ERROR);
       return;
     }
     this.hotCity = list.slice(0, 4);
@@ -374,15 +374,8 @@ export class HomePage extends PageModel {
 
   /** Tap on the city label: a picked place becomes the current city; nothing is reloaded. */
   async choosePlace(): Promise<void> {
-    let place;
-    try {
-      place = await this.ctx.platform.location.choosePlace({
-        latitude: this.pagerequest.lat,
-        longitude: this.pagerequest.lng,
-      });
-    } catch {
-      return; // cancelled
-    }
+    const place = await this.ctx.store.common.choosePlace({ latitude: this.pagerequest.lat, longitude: this.pagerequest.lng });
+    if (!place) return;
     await this.ctx.store.common.locateAt(
       { latitude: place.latitude, longitude: place.longitude },
       { onCity: (city) => (this.localAddress = city) },

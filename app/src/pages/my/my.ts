@@ -1,6 +1,6 @@
 // The "我的" tab: the signed-in golfer, live order counts, balance, coupons and the menu.
 import { ROUTES } from '@puttora/contract/routes';
-import { PageModel, type PageContext } from '@/composables/context';
+import { SessionPage, type PageContext } from '@/composables/context';
 import { routeUrl } from '@/core/routes';
 import type { TimerId } from '@/platform/types';
 
@@ -14,7 +14,7 @@ export interface OrderTypeEntry {
   badge: number;
 }
 
-export class MyPage extends PageModel {
+export class MyPage extends SessionPage {
   orderTypeLise: OrderTypeEntry[] = [
     { name: '待确认', value: 0, icon: 'WaitConfirm.png', badge: 0 },
     { name: '待付款', value: 1, icon: 'WaitPay.png', badge: 0 },
@@ -32,13 +32,6 @@ export class MyPage extends PageModel {
     super(ctx);
   }
 
-  get hasLogin(): boolean {
-    return this.ctx.store.session.hasLogin;
-  }
-
-  get user() {
-    return this.ctx.store.session.user;
-  }
 
   get gradeNum(): number {
     const g = this.user?.gradeNum as unknown;
@@ -51,9 +44,6 @@ export class MyPage extends PageModel {
     return this.hasLogin && this.gradeNum === 1;
   }
 
-  get avatarUrl(): string {
-    return this.hasLogin && this.user.avatar ? this.ctx.api.absUrl(this.user.avatar) : '';
-  }
 
   get displayName(): string {
     return this.hasLogin ? String(this.user.name ?? '') : '点击立即登录';

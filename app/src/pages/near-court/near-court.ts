@@ -180,15 +180,8 @@ export class NearCourtPage extends PageModel {
 
   /** "切换": a place picked on a map becomes the centre on this page only. */
   async choosePlace(): Promise<void> {
-    let place;
-    try {
-      place = await this.ctx.platform.location.choosePlace({
-        latitude: this.pagerequest.lat,
-        longitude: this.pagerequest.lng,
-      });
-    } catch {
-      return; // cancelled
-    }
+    const place = await this.ctx.store.common.choosePlace({ latitude: this.pagerequest.lat, longitude: this.pagerequest.lng });
+    if (!place) return;
     this.hasPlace = true;
     this.pagerequest.lat = place.latitude;
     this.pagerequest.lng = place.longitude;

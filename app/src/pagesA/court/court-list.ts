@@ -62,7 +62,7 @@ export class CourtListPage extends PageModel {
   private async fetch(skipCount: number, maxResultCount: number) {
     const res = await this.ctx.api.call('Court/GetAbroadCourtList', { teeDate: this.teeDate, skipCount, maxResultCount, regionId: this.regionId, name: this.name ? this.name : undefined });
     if (!res.result) {
-      this.ctx.platform.ui.toast({ title: '网络错误', icon: 'none' });
+      this.say('网络错误');
       throw new NoList();
     }
     return res;
@@ -75,7 +75,7 @@ export class CourtListPage extends PageModel {
     } catch {
       // The service client has shown the failure; the toast below follows it.
     }
-    this.ctx.platform.ui.toast({ title: FETCH_FAILED, icon: 'none' });
+    this.say(FETCH_FAILED);
     throw new NoList();
   }
 

@@ -225,7 +225,7 @@ export class CourtOrderPage extends PageModel {
 
   async minus(): Promise<void> {
     if (this.viewModel.personCount <= 1) {
-      this.ctx.platform.ui.toast({ title: '打球人数最少1人', icon: 'none' });
+      this.say('打球人数最少1人');
       return;
     }
     this.viewModel.personCount -= 1;

@@ -109,7 +109,7 @@ export class OddCourtPage extends PageModel {
         firstPage = this.list.reset();
       }
     } else {
-      this.ctx.platform.ui.toast({ title: '网络错误', icon: 'none' });
+      this.say('网络错误');
     }
     await Promise.all([this.loadStrip(), firstPage]);
   }

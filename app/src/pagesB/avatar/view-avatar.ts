@@ -58,6 +58,6 @@ export class ViewAvatarPage extends PageModel {
     } catch {
       return;
     }
-    this.ctx.platform.ui.toast({ title: '保存成功！', icon: 'none' });
+    this.say('保存成功！');
   }
 }

@@ -135,7 +135,7 @@ export class ReservePage extends PageModel {
     try {
       const answer = await this.ctx.platform.ui.modal({ title: '提示', content: NO_LOCATION_TEXT, showCancel: false, confirmText: '返回' });
       if (answer.confirm) this.ctx.nav.back(2);
-      else this.ctx.platform.ui.toast({ title: '未知错误', icon: 'none' });
+      else this.say('未知错误');
     } finally {
       this.modalUp = false;
     }

@@ -66,7 +66,7 @@ export class SecondHandDetailPage extends PageModel {
     if (!this.ctx.requireLogin()) return;
     const s = this.secondHand;
     if (!hasPrice(s)) {
-      this.ctx.platform.ui.toast({ title: UNKNOWN_ERROR, icon: 'none' });
+      this.say(UNKNOWN_ERROR);
       return;
     }
     const order: PurchaseRecord = { title: s.title, secondHandId: s.id, price: s.price };

@@ -40,7 +40,7 @@ export class TicketOrderPage extends PageModel {
 
   minus(): void {
     if (this.order.personCount <= 1) {
-      this.ctx.platform.ui.toast({ title: '数量最少为1', icon: 'none' });
+      this.say('数量最少为1');
       return;
     }
     this.order.personCount -= 1;

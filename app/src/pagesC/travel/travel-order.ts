@@ -136,7 +136,7 @@ export class TravelOrderPage extends PageModel {
 
   minusPerson(): void {
     if (this.order.personCount === 1) {
-      this.ctx.platform.ui.toast({ title: '打球人数最少1人', icon: 'none' });
+      this.say('打球人数最少1人');
       return;
     }
     this.order.personCount -= 1;
@@ -150,7 +150,7 @@ export class TravelOrderPage extends PageModel {
 
   minusRoom(): void {
     if (this.order.houseCount === 1) {
-      this.ctx.platform.ui.toast({ title: '房间数量最少为1间', icon: 'none' });
+      this.say('房间数量最少为1间');
       return;
     }
     this.order.houseCount = (this.order.houseCount ?? 1) - 1;

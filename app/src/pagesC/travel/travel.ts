@@ -50,7 +50,7 @@ export class TravelPage extends PageModel {
   private async fetch(skipCount: number, maxResultCount: number) {
     const res = await this.ctx.api.call('Constitute/GetAllByProvinceId', { provinceId: this.regionId, sorting: 'id desc', maxResultCount, skipCount });
     if (!res.result) {
-      this.ctx.platform.ui.toast({ title: '网络错误', icon: 'none' });
+      this.say('网络错误');
       throw new Error('no result');
     }
     return res;
@@ -64,7 +64,7 @@ export class TravelPage extends PageModel {
       return;
     }
     if (result === undefined || result === null) {
-      this.ctx.platform.ui.toast({ title: UNKNOWN_ERROR, icon: 'none' });
+      this.say(UNKNOWN_ERROR);
       return;
     }
     this.regionList = Array.isArray(result) ? result.filter((r) => r && typeof r === 'object') : [];

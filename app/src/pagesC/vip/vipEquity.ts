@@ -1,6 +1,6 @@
 // "会员权益": buys the VIP grade through the payment hand-off, or lets a member complete the name details.
 import { ROUTES } from '@puttora/contract/routes';
-import { PageModel, type PageContext } from '@/composables/context';
+import { SessionPage, type PageContext } from '@/composables/context';
 import { validators } from '@/core/formats';
 import { PaymentHandoff } from '@/core/payment';
 import { LOGIN_ROUTE } from '@/core/routes';
@@ -9,7 +9,7 @@ export const VIP_PAY_PATH = ROUTES['MiniApp/VipPay'][1];
 export const BUY_CARD_PATH = ROUTES['BuyCardRecord/Create'][1];
 export const VIP_FEE = '999.00';
 
-export class VipEquityPage extends PageModel {
+export class VipEquityPage extends SessionPage {
   mobile: string | null = null;
   name = '';
   /** 1 male, 2 female; the picked value as text once the user picks. */
@@ -21,17 +21,7 @@ export class VipEquityPage extends PageModel {
     super(ctx);
   }
 
-  get hasLogin(): boolean {
-    return this.ctx.store.session.hasLogin;
-  }
 
-  get user() {
-    return this.ctx.store.session.user;
-  }
-
-  get avatarUrl(): string {
-    return this.hasLogin && this.user.avatar ? this.ctx.api.absUrl(this.user.avatar) : '';
-  }
 
   get displayName(): string {
     return this.hasLogin ? String(this.user.name ?? '') : '';
