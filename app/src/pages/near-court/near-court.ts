@@ -7,11 +7,11 @@ import { PageModel, type PageContext } from '@/composables/context';
 import { validators } from '@/core/formats';
 import type { ShareMessage } from '@/core/navigation';
 import { PagedList, type LoadMoreState } from '@/core/paged-list';
-import { routeUrl } from '@/core/routes';
+import { to } from '@/core/routes';
 import type { Position } from '@/platform/types';
 
 export const NEARBY_PATH = ROUTES['Court/GetAllByDistance'][1];
-export const DETAIL_ROUTE = '/pagesA/court/court-detail';
+export const DETAIL_ROUTE = to.courtDetail.path;
 export const HEADER_PICTURE = '/UploadPictures/near-court.png';
 
 /** A course as the distance search answers it. */
@@ -210,6 +210,6 @@ export class NearCourtPage extends PageModel {
   }
 
   openCourt(row: DistanceRecord): void {
-    this.ctx.open(routeUrl(DETAIL_ROUTE, { id: row.court.id }));
+    this.ctx.open(to.courtDetail({ id: row.court.id }));
   }
 }

@@ -4,7 +4,7 @@ import type { WeatherAnswer } from '@/core/weather';
 import { PageModel, type PageContext } from '@/composables/context';
 import { addDays, formatDate, parseDate, today, weekName } from '@/core/formats';
 import { money } from '@/core/money';
-import { intQuery, LOGIN_ROUTE, routeUrl, type Query } from '@/core/routes';
+import { intQuery, LOGIN_ROUTE, routeUrl, to, type Query } from '@/core/routes';
 import type { TimeSlotRecord as TimeSlot } from '@puttora/contract';
 import { emptyCourt, type Court, type CourtImage, type Offer } from '@/core/court';
 
@@ -178,10 +178,11 @@ export class CourtDetailPage extends PageModel {
   // ---- load ------------------------------------------------------------------
 
   async onLoad(query: Query): Promise<void> {
-    const date = normalizeDate(query.date) || this.startDate;
+    const address = to.courtDetail.read(query);
+    const date = normalizeDate(address.date) || this.startDate;
     this.teeTime.date = date;
     this.dateCopy = date;
-    const id = intQuery(query.id);
+    const id = intQuery(address.id);
     // A missing or malformed id loads nothing: the page stays empty.
     if (id === undefined || id <= 0) return;
     const { api } = this.ctx;

@@ -8,11 +8,11 @@ import { today } from '@/core/formats';
 import { money } from '@/core/money';
 import type { ShareMessage } from '@/core/navigation';
 import { PagedList } from '@/core/paged-list';
-import { routeUrl, type RoutePath } from '@/core/routes';
+import { to, type RoutePath } from '@/core/routes';
 
 export const ABROAD_REGIONS = ROUTES['Region/GetAbroadList'][1];
 export const ABROAD_COURTS = ROUTES['Court/GetAbroadCourtList'][1];
-export const DETAIL_ROUTE: RoutePath = '/pagesA/court/court-detail';
+export const DETAIL_ROUTE: RoutePath = to.courtDetail.path;
 export const FETCH_FAILED = '获取数据失败！';
 
 /** A course of the overseas list. */
@@ -160,6 +160,6 @@ export class CourtListPage extends PageModel {
   }
 
   openCourt(court: AbroadCourt): void {
-    this.ctx.open(routeUrl(DETAIL_ROUTE, { id: court.id }));
+    this.ctx.open(to.courtDetail({ id: court.id }));
   }
 }

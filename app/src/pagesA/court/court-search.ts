@@ -5,10 +5,10 @@ import type { SearchCourtRecord } from '@puttora/contract';
 import { ROUTES } from '@puttora/contract/routes';
 import { PageModel, type PageContext } from '@/composables/context';
 import { PagedList } from '@/core/paged-list';
-import { jsonQuery, routeUrl, type Query } from '@/core/routes';
+import { jsonQuery, to, type Query } from '@/core/routes';
 
 export const SEARCH_PATH = ROUTES['Court/SearchCourts'][1];
-export const DETAIL_ROUTE = '/pagesA/court/court-detail';
+export const DETAIL_ROUTE = to.courtDetail.path;
 export const SEARCHING_TEXT = '搜索中...';
 
 /** A course as the search answers it (note the service's spelling `hasCoupoon`). */
@@ -118,8 +118,8 @@ export class CourtSearchPage extends PageModel {
     const date = this.postData.datetime;
     this.ctx.open(
       typeof date === 'string' && date
-        ? routeUrl(DETAIL_ROUTE, { id: court.id, date })
-        : routeUrl(DETAIL_ROUTE, { id: court.id }),
+        ? to.courtDetail({ id: court.id, date })
+        : to.courtDetail({ id: court.id }),
     );
   }
 }

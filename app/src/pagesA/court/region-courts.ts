@@ -3,10 +3,10 @@ import type { Loose } from '@/core/court';
 import type { RegionCourtRecord, RegionWithCourtsRecord } from '@puttora/contract';
 import { ROUTES } from '@puttora/contract/routes';
 import { PageModel, type PageContext } from '@/composables/context';
-import { intQuery, routeUrl, type Query } from '@/core/routes';
+import { intQuery, to, type Query } from '@/core/routes';
 
 export const REGION_COURTS_PATH = ROUTES['Region/GetCourtsByRegionId'][1];
-export const DETAIL_ROUTE = '/pagesA/court/court-detail';
+export const DETAIL_ROUTE = to.courtDetail.path;
 
 export type RegionCourt = Loose<RegionCourtRecord, 'id'>;
 
@@ -55,6 +55,6 @@ export class RegionCourtsPage extends PageModel {
   }
 
   openCourt(court: RegionCourt): void {
-    this.ctx.open(routeUrl(DETAIL_ROUTE, { id: court.id }));
+    this.ctx.open(to.courtDetail({ id: court.id }));
   }
 }

@@ -8,7 +8,7 @@ import { formatDate, parseDate, today } from '@/core/formats';
 import { money } from '@/core/money';
 import type { ShareMessage } from '@/core/navigation';
 import { PagedList } from '@/core/paged-list';
-import { routeUrl, type RoutePath } from '@/core/routes';
+import { to, type RoutePath } from '@/core/routes';
 
 export const ODD_API = {
   cities: ROUTES['Region/GetRecommendCity'][1],
@@ -16,7 +16,7 @@ export const ODD_API = {
   list: ROUTES['Preferential/GetAllByDateAndRegion'][1],
   marks: ROUTES['Preferential/GetMonthDataV2'][1],
 } as const;
-export const DETAIL_ROUTE: RoutePath = '/pagesA/court/court-detail';
+export const DETAIL_ROUTE: RoutePath = to.courtDetail.path;
 export const LOADING_TEXT = '加载中...';
 
 /** A day of the date strip. */
@@ -228,6 +228,6 @@ export class OddCourtPage extends PageModel {
   }
 
   openCourt(court: OfferCourt): void {
-    this.ctx.open(routeUrl(DETAIL_ROUTE, { id: court.id, date: this.datatime }));
+    this.ctx.open(to.courtDetail({ id: court.id, date: this.datatime }));
   }
 }

@@ -5,12 +5,12 @@ import { confirmHideOrder } from './hide-order';
 import { PageModel, type PageContext } from '@/composables/context';
 import { money } from '@/core/money';
 import { PagedList } from '@/core/paged-list';
-import { routeUrl } from '@/core/routes';
+import { to } from '@/core/routes';
 import { isState, orderTypeLabel } from '@/core/orders';
 
 export const ORDERS_PATH = ROUTES['Order/GetAllMyOrders'][1];
 export { HIDE_PATH } from './hide-order';
-export const DETAIL_ROUTE = '/pagesB/order/order-detail';
+export const DETAIL_ROUTE = to.orderDetail.path;
 
 export const ORDER_TABS = [
   { name: '全部', value: -1 },
@@ -131,7 +131,7 @@ export class MyOrdersPage extends PageModel {
   }
 
   openDetail(order: OrderRecord): void {
-    this.ctx.open(routeUrl(DETAIL_ROUTE, { id: order.id }), {
+    this.ctx.open(to.orderDetail({ id: order.id }), {
       events: { orderDeleted: () => void this.reload() },
     });
   }

@@ -5,7 +5,7 @@ import { ROUTES } from '@puttora/contract/routes';
 import { PageModel, type PageContext } from '@/composables/context';
 import { money } from '@/core/money';
 import { PagedList, type LoadMoreState } from '@/core/paged-list';
-import { routeUrl } from '@/core/routes';
+import { to } from '@/core/routes';
 import type { ShareRequest } from '@/platform/types';
 
 export const MY_COUPONS_PATH = ROUTES['Coupon/GetMyCoupon'][1];
@@ -143,7 +143,7 @@ export class MyCouponsPage extends PageModel {
   use(c: UserCoupon): void {
     const courtId = Number(c.court?.id);
     if (!this.isGeneral(c) && Number.isSafeInteger(courtId) && courtId > 0) {
-      this.ctx.open(routeUrl('/pagesA/court/court-detail', { id: courtId }));
+      this.ctx.open(to.courtDetail({ id: courtId }));
     } else {
       this.ctx.open('/pagesC/court/reserve');
     }

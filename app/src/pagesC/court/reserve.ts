@@ -8,12 +8,12 @@ import { formatDate, parseDate, today } from '@/core/formats';
 import { money } from '@/core/money';
 import type { ShareMessage } from '@/core/navigation';
 import { PagedList } from '@/core/paged-list';
-import { routeUrl, type RoutePath } from '@/core/routes';
+import { routeUrl, to, type RoutePath } from '@/core/routes';
 
 export const BOOKING_COURTS = ROUTES['Court/GetBookingCourt'][1];
 export const REGION_SELECT_ROUTE: RoutePath = '/pagesC/region-select';
 export const SEARCH_ROUTE: RoutePath = '/pagesA/court/court-search';
-export const DETAIL_ROUTE: RoutePath = '/pagesA/court/court-detail';
+export const DETAIL_ROUTE: RoutePath = to.courtDetail.path;
 export const REGION_EVENT = 'acceptDataFromOpenedPage';
 export const NO_LOCATION_TEXT = '无法获取位置，该功能无法使用';
 
@@ -193,7 +193,7 @@ export class ReservePage extends PageModel {
   }
 
   openCourt(court: BookingCourt): void {
-    this.ctx.open(routeUrl(DETAIL_ROUTE, { id: court.id, date: this.datetime }));
+    this.ctx.open(to.courtDetail({ id: court.id, date: this.datetime }));
   }
 
   // ---- card texts ---------------------------------------------------------------

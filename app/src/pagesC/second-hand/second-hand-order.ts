@@ -3,13 +3,13 @@
 import { ROUTES } from '@puttora/contract/routes';
 import { PageModel } from '@/composables/context';
 import { validators } from '@/core/formats';
-import { jsonQuery, routeUrl, type Query } from '@/core/routes';
+import { jsonQuery, to, type Query } from '@/core/routes';
 import { newOrderBody, orderBodyForSending, type OrderBody } from '@/core/order-body';
 import { OrderState, OrderType } from '@/core/orders';
 import type { PurchaseRecord } from './second-hand-detail';
 
 export const CREATE_OTHER_ORDER = ROUTES['Order/CreateOtherOrder'][1];
-export const ORDER_DETAIL_ROUTE = '/pagesB/order/order-detail';
+export const ORDER_DETAIL_ROUTE = to.orderDetail.path;
 
 /** The id of a created order in a reply, or undefined when it carries none. */
 function orderId(result: unknown): number | undefined {
@@ -64,7 +64,7 @@ export class SecondHandOrderPage extends PageModel {
     try {
       const res = await this.ctx.api.call('Order/CreateOtherOrder', orderBodyForSending(this.order));
       const id = orderId(res.result);
-      if (id !== undefined) this.ctx.open(routeUrl(ORDER_DETAIL_ROUTE, { id }));
+      if (id !== undefined) this.ctx.open(to.orderDetail({ id }));
     } catch {
       // Shown by the client; the form stays filled.
     } finally {

@@ -7,7 +7,6 @@ import { money } from '@/core/money';
 export const MEMBERSHIP_LIST = ROUTES['memberShip/GetAll'][1];
 export const MEMBERSHIP_GET = ROUTES['Membership/Get'][1];
 export const MEMBERSHIP_TRADE_CREATE = ROUTES['MembershipTrade/Create'][1];
-export const MEMBERSHIP_DETAIL_ROUTE = '/pagesC/ticket/membership-ship';
 export const MEMBERSHIP_ORDER_ROUTE = '/pagesC/ticket/memberShip-order';
 export const UNKNOWN_ERROR = '遇到未知错误';
 

@@ -6,12 +6,12 @@ import { PageModel, type PageContext } from '@/composables/context';
 import { money } from '@/core/money';
 import type { ShareMessage } from '@/core/navigation';
 import { PagedList } from '@/core/paged-list';
-import { routeUrl } from '@/core/routes';
+import { to } from '@/core/routes';
 import { ticketPicture } from './ticket-record';
 
 export const TICKET_CITIES = ROUTES['Region/GetIsTicketCity'][1];
 export const TICKET_LIST = ROUTES['Ticket/GetAll'][1];
-export const DETAIL_ROUTE = '/pagesC/ticket/ticket-detail';
+export const DETAIL_ROUTE = to.ticketDetail.path;
 
 export type TicketCity = RegionRecord;
 
@@ -122,6 +122,6 @@ export class TicketListPage extends PageModel {
   }
 
   openTicket(t: TicketListRecord): void {
-    this.ctx.open(routeUrl(DETAIL_ROUTE, { id: t.id }));
+    this.ctx.open(to.ticketDetail({ id: t.id }));
   }
 }

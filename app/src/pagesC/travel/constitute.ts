@@ -5,7 +5,6 @@ import { ROUTES } from '@puttora/contract/routes';
 export const POPULAR_REGIONS = ROUTES['Region/GetIsPopularCity'][1];
 export const CONSTITUTES_BY_PROVINCE = ROUTES['Constitute/GetAllByProvinceId'][1];
 export const CONSTITUTE_GET = ROUTES['Constitute/Get'][1];
-export const COURT_DETAIL_ROUTE = '/pagesA/court/court-detail';
 
 export type PopularRegion = PopularRegionRecord;
 

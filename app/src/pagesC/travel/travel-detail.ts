@@ -2,11 +2,11 @@
 import { PageModel, type PageContext } from '@/composables/context';
 import { money } from '@/core/money';
 import type { ShareMessage } from '@/core/navigation';
-import { intQuery, routeUrl, type Query } from '@/core/routes';
+import { intQuery, routeUrl, to, type Query } from '@/core/routes';
 import type { PictureRecord } from '@puttora/contract';
 import { firstPicture } from '@/core/court';
 import { sharedLink } from '../ticket/ticket-record';
-import { COURT_DETAIL_ROUTE, emptyConstitute, normalizeConstitute, type Constitute, type PackageCourt } from './constitute';
+import { emptyConstitute, normalizeConstitute, type Constitute, type PackageCourt } from './constitute';
 
 export const ORDER_ROUTE = '/pagesC/travel/travel-order';
 export const NOTE_TABS = ['价格说明', '预订流程', '预订须知'] as const;
@@ -65,7 +65,7 @@ export class TravelDetailPage extends PageModel {
   }
 
   openCourt(court: PackageCourt): void {
-    this.ctx.open(routeUrl(COURT_DETAIL_ROUTE, { id: court.id }));
+    this.ctx.open(to.courtDetail({ id: court.id }));
   }
 
   /** "立即预订": the order form, for a signed-in user. */

@@ -3,12 +3,12 @@ import { PageModel, type PageContext } from '@/composables/context';
 import { money } from '@/core/money';
 import type { ShareMessage } from '@/core/navigation';
 import { PagedList } from '@/core/paged-list';
-import { routeUrl } from '@/core/routes';
+import { to } from '@/core/routes';
 import { firstPicture } from '@/core/court';
 import { UNKNOWN_ERROR } from '../ticket/ticket-record';
 import { type Constitute, type PopularRegion } from './constitute';
 
-export const DETAIL_ROUTE = '/pagesC/travel/travel-detail';
+export const DETAIL_ROUTE = to.travelDetail.path;
 
 export class TravelPage extends PageModel {
   regionList: PopularRegion[] = [];
@@ -99,7 +99,7 @@ export class TravelPage extends PageModel {
   }
 
   openConstitute(c: Constitute): void {
-    this.ctx.open(routeUrl(DETAIL_ROUTE, { id: c.id }));
+    this.ctx.open(to.travelDetail({ id: c.id }));
   }
 
   back(): void {
