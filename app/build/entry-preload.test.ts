@@ -1,6 +1,6 @@
 // index.html names no script of the app's own: the early script starts them.
 import { describe, expect, it } from 'vitest';
-import { takeAppBoot } from './entry-preload';
+import { deferStyles, takeAppBoot } from './entry-preload';
 
 describe('taking the app\'s scripts out of index.html', () => {
   it.each([
@@ -30,5 +30,16 @@ describe('taking the app\'s scripts out of index.html', () => {
     ],
   ])('%s', (_, html, boot, rest) => {
     expect(takeAppBoot(html)).toEqual({ html: rest, boot });
+  });
+});
+
+describe('the app\'s stylesheets out of the way of the first paint', () => {
+  it('fetches them at once without holding the paint, and hands them to the early script', () => {
+    const html = '<style>#splash{}</style>\n    <link rel="stylesheet" crossorigin href="/assets/index-C.css">\n<link rel="preload" href="/settings.json" as="fetch">';
+    expect(deferStyles(html)).toEqual({
+      html: '<style>#splash{}</style>\n    <link rel="preload" as="style" crossorigin href="/assets/index-C.css">\n<link rel="preload" href="/settings.json" as="fetch">',
+      styles: ['/assets/index-C.css'],
+    });
+    expect(deferStyles('<link rel="icon" href="/i.png">')).toEqual({ html: '<link rel="icon" href="/i.png">', styles: [] });
   });
 });

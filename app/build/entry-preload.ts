@@ -48,10 +48,25 @@ const LATER_LINK = /\s*<link\b(?=[^>]*\brel="(?:manifest|icon|apple-touch-icon)"
 const ATTRIBUTE = /([a-z-]+)="([^"]*)"/g;
 const MODULE_SCRIPT = /\s*<script\b(?=[^>]*\btype="module")[^>]*\bsrc="([^"]+)"[^>]*><\/script>/g;
 const MODULE_PRELOAD = /\s*<link\b(?=[^>]*\brel="modulepreload")[^>]*\bhref="([^"]+)"[^>]*>/g;
+const STYLESHEET = /<link\b(?=[^>]*\brel="stylesheet")[^>]*\bhref="([^"]+)"[^>]*>/g;
+
+/**
+ * The app's stylesheets fetched at once but not waited for by the first paint: the first view
+ * carries its own few styles, and on a slow line the picture then appears without waiting for
+ * the app's. The early script applies them as it starts the app, which waits for them.
+ */
+export function deferStyles(html: string): { html: string; styles: string[] } {
+  const styles: string[] = [];
+  const out = html.replace(STYLESHEET, (_, href: string) => {
+    styles.push(href);
+    return `<link rel="preload" as="style" crossorigin href="${href}">`;
+  });
+  return { html: out, styles };
+}
 
 /** Takes the app's own module scripts and preloads, and the links named above, out of `html`: the early script puts them back. */
 export function takeAppBoot(html: string): { html: string; boot: AppBoot } {
-  const boot: Required<AppBoot> = { scripts: [], preloads: [], links: [] };
+  const boot: Required<Omit<AppBoot, 'styles'>> & AppBoot = { scripts: [], preloads: [], links: [] };
   const out = html
     .replace(MODULE_SCRIPT, (_, src: string) => { boot.scripts.push(src); return ''; })
     .replace(MODULE_PRELOAD, (_, href: string) => { boot.preloads.push(href); return ''; })
@@ -63,7 +78,7 @@ export function takeAppBoot(html: string): { html: string; boot: AppBoot } {
 }
 
 /** The script's text: the early start bundled with the file list and what starts the app. */
-export function earlyScript(files: EntryFiles, appRoot: string, boot: AppBoot = { scripts: [], preloads: [], links: [] }): string {
+export function earlyScript(files: EntryFiles, appRoot: string, boot: AppBoot = { scripts: [], preloads: [], links: [], styles: [] }): string {
   const early = join(appRoot, 'src/platform/web/early.ts').split('\\').join('/');
   const result = buildSync({
     stdin: {
@@ -100,6 +115,9 @@ export function entryPreload(): Plugin {
         if (!ctx.bundle) return html;
         const taken = takeAppBoot(html);
         if (!taken.boot.scripts.length) throw new Error('index.html names no module script for the early script to start');
+        const deferred = deferStyles(taken.html);
+        taken.html = deferred.html;
+        taken.boot.styles = deferred.styles;
         const source = earlyScript(entryFiles(ctx.bundle, join(root, 'src'), base), root, taken.boot);
         const hash = createHash('sha256').update(source).digest('base64url').slice(0, 10);
         early = { fileName: `assets/early-${hash}.js`, source };

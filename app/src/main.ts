@@ -2,7 +2,8 @@ import { createApp } from 'vue';
 import { createAppContext, launch } from './boot/app';
 import { loadSettings, type Settings } from './platform/settings';
 import { createWebPlatform, webHttp, type WebPlatformOverrides } from './platform/web';
-import { appStarting } from './platform/web/early';
+import { appStarting, stylesApplied } from './platform/web/early';
+import { whenIdle } from './platform/web/idle';
 import { installServiceWorker } from './platform/web/service-worker';
 import AppShell from './shell/app-shell.vue';
 import './static/app.css';
@@ -18,10 +19,12 @@ async function main() {
   const overrides: WebPlatformOverrides = {};
   for (const mod of Object.values(providers)) Object.assign(overrides, mod.default(settings));
   const platform = createWebPlatform(settings, overrides);
-  installServiceWorker((title) => platform.ui.toast({ title, icon: 'none' }));
   const app = createAppContext(platform, settings);
-  launch(app);
+  // In pieces: the first page with its data now; the rest of the launch and the worker once the main thread is idle.
+  launch(app, whenIdle);
+  await stylesApplied();
   createApp(AppShell, { app }).mount('#app');
+  whenIdle(() => installServiceWorker((title) => platform.ui.toast({ title, icon: 'none' })));
 }
 
 void main();

@@ -45,10 +45,6 @@ const orderIdBody = S.obj({ orderId: S.id() });
 const sexSchema = S.int({ enum: [1, 2] });
 export const MAX_RADIUS_KM = 20038;
 export const MAX_LISTING_IMAGES = 4;
-export const MAX_COURT_PLAYERS = 50;
-export const MAX_TICKETS = 99;
-export const MAX_PLAYERS = 50;
-export const MAX_ROOMS = 50;
 
 const closureInput = S.obj({ date: S.opt(S.str({ maxLength: 10 })), courtId: S.opt(S.id()) });
 
@@ -57,7 +53,8 @@ export const CourtOrderBody = S.obj({
   offerId: S.id(),
   /** "YYYY-MM-DD HH:mm" */
   teeTime: S.opt(S.str({ maxLength: 30 })),
-  personCount: S.int({ minimum: 1, maximum: MAX_COURT_PLAYERS }),
+  // Far above the limit, so that the limit itself is refused in the user's words.
+  personCount: S.int({ minimum: 1, maximum: 10000 }),
   usedCouponNewcomer: S.opt(S.bool()),
   usedCourtCoupon: S.opt(S.bool()),
   usedFunds: S.opt(S.bool()),
@@ -92,7 +89,8 @@ export const ProductOrderBody = S.obj({
   productId: S.id(),
   name: text(200),
   teeTime: text(30),
-  personCount: S.int({ minimum: 1, maximum: Math.max(MAX_TICKETS, MAX_PLAYERS) }),
+  // Far above the limits, so that each limit is refused in the user's words.
+  personCount: S.int({ minimum: 1, maximum: 10000 }),
   personNames: text(1000),
   price: money(),
   reduction: money(),
@@ -105,7 +103,7 @@ export const ProductOrderBody = S.obj({
   remark: text(500),
   reserveFlow: text(5000),
   reserveNotice: text(5000),
-  houseCount: S.opt(S.int({ minimum: 1, maximum: MAX_ROOMS })),
+  houseCount: S.opt(S.int({ minimum: 1, maximum: 10000 })),
   houseLayout: text(10),
   weixinPay: money(),
   /** "YYYY-MM-DD" */
@@ -157,6 +155,7 @@ export const shapes = {
     body: S.obj({ userNameOrEmailAddress: optText(), password: optText(MAX_PASSWORD + 1), rememberMe: S.opt(S.bool()) }),
     reply: SignIn,
   },
+  'TokenAuth/SignOut': { reply: S.null() },
   'Account/SendMobileLoginCode': { body: S.obj({ phoneNumber: optText(20) }), reply: S.null() },
   'TokenAuth/AuthenticateByPhoneCaptcha': {
     body: S.obj({ phoneNumber: optText(20), captcha: optText(10) }),

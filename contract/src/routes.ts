@@ -10,6 +10,7 @@ export type Method = 'GET' | 'POST' | 'DELETE';
 export const ROUTES = {
   'Session/GetCurrentLoginInformations': ['GET', `${API}/Session/GetCurrentLoginInformations`],
   'TokenAuth/Authenticate': ['POST', '/api/TokenAuth/Authenticate'],
+  'TokenAuth/SignOut': ['POST', '/api/TokenAuth/SignOut'],
   'Account/SendMobileLoginCode': ['POST', `${API}/Account/SendMobileLoginCode`],
   'TokenAuth/AuthenticateByPhoneCaptcha': ['POST', '/api/TokenAuth/AuthenticateByPhoneCaptcha'],
   'Account/Register': ['POST', `${API}/Account/Register`],

@@ -231,6 +231,14 @@ const CASES: Case[] = [
       await page.locator('.refund:visible').waitFor();
     },
   },
+  {
+    name: 'order detail, check-in code full screen', route: '/pagesB/order/order-detail', url: () => `/pagesB/order/order-detail?id=${orderOf(2)}`, as: ZHANG,
+    ready: '.detail__qr',
+    open: async (page) => {
+      await screen(page, '/pagesB/order/order-detail').getByRole('button', { name: '全屏显示签到码' }).click();
+      await page.locator('.fullcode').waitFor();
+    },
+  },
   { name: 'pay order', route: '/pagesB/pay-order', url: () => `/pagesB/pay-order?orderId=${orderOf(1)}`, as: ZHANG, ready: '.pay__way' },
   { name: 'VIP purchase', route: '/pagesC/vip/vipEquity', as: ZHANG },
   {

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startEnv, type E2eEnv } from '../support/env';
 import { ROUTES } from '../../app/src/core/routes';
 import { builtRoutes } from '../../app/src/shell/screens';
+import appPackage from '../../app/package.json';
 
 let env: E2eEnv;
 beforeAll(async () => {
@@ -63,7 +64,7 @@ describe('app shell', () => {
     const frame = page.locator('[data-route="/pagesC/aboutMe/about-me"]');
     await frame.waitFor();
     expect(await frame.locator('.page__title').innerText()).toBe('关于我们');
-    await frame.getByText('V2.0.0').waitFor();
+    await frame.getByText(`V${appPackage.version}`).waitFor();
     expect(await frame.getByTestId('under-construction').count()).toBe(0);
   });
 

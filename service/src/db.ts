@@ -85,6 +85,17 @@ export function migrate(db: DB, modules: ServiceModule[]): { fresh: boolean; app
 }
 
 /**
+ * Keeps the planner's statistics: after migrations (new indexes, new tables) the changed database is
+ * analysed at once; otherwise `PRAGMA optimize` analyses only the tables that lack statistics or have grown
+ * a lot since. Both read a bounded sample of each index, so they take milliseconds even on a large file.
+ */
+export function keepStatistics(db: DB, migrated: boolean): void {
+  db.pragma('analysis_limit = 1000');
+  if (migrated) db.exec('ANALYZE');
+  else db.pragma('optimize = 0x10002');
+}
+
+/**
  * Demo data: every module seeds once. On a new database that is all of them, in module order;
  * a module added to an existing database seeds on its first start, the others are left alone.
  */

@@ -1,20 +1,44 @@
+import './threads.js';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { buildServer } from './server.js';
-
-const serviceDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const repoRoot = path.resolve(serviceDir, '..');
+import { DataFolderError } from './data-folder.js';
+import { holdDataFolder } from './folder-lock.js';
+import { folders } from './folders.js';
+import { requestedMode } from './settings.js';
+import { gracefulShutdown } from './shutdown.js';
+import { serveMetrics } from './http/metrics.js';
 
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST || '127.0.0.1';
-// Unset: <repo>/data and <repo>/app/dist; set: relative to the working directory.
-const dataDir = process.env.DATA_DIR ? path.resolve(process.env.DATA_DIR) : path.join(repoRoot, 'data');
-const appDir = process.env.APP_DIR ? path.resolve(process.env.APP_DIR) : path.join(repoRoot, 'app', 'dist');
+// `npm run serve -w service` passes --deployment; PUTTORA_MODE or a NODE_ENV other than the demo's say the same.
+const mode = requestedMode(process.env, process.argv);
+const dirs = folders();
+// Unset: the mode's own folder (<repo>/data for the demo, <repo>/deployment-data for a deployment) and
+// <repo>/app/dist; set: relative to the working directory.
+const dataDir = process.env.DATA_DIR ? path.resolve(process.env.DATA_DIR) : mode === 'deployment' ? dirs.deployment : dirs.demo;
+const appDir = process.env.APP_DIR ? path.resolve(process.env.APP_DIR) : dirs.app;
 
-// `npm run serve -w service` passes --deployment; NODE_ENV=production or PUTTORA_MODE say the same.
-const settings = process.argv.includes('--deployment') ? { mode: 'deployment' as const } : {};
-const app = await buildServer({ dbFile: path.join(dataDir, 'puttora.db'), dataDir, appDir, logger: true, settings });
-const shutdown = () => { app.close().then(() => process.exit(0), () => process.exit(1)); };
+let lock: { release(): void };
+let app: Awaited<ReturnType<typeof buildServer>>;
+// Metrics only on an address of their own (METRICS_PORT, on METRICS_HOST or 127.0.0.1), never on the API port.
+const metricsPort = process.env.METRICS_PORT ? Number(process.env.METRICS_PORT) : 0;
+try {
+  lock = holdDataFolder(dataDir);
+  app = await buildServer({
+    dbFile: path.join(dataDir, 'puttora.db'), dataDir, appDir, logger: true, settings: mode === 'deployment' ? { mode } : {}, metrics: metricsPort > 0,
+  });
+} catch (e) {
+  // A refusal says what to do; anything else is a fault and keeps its stack.
+  console.error(e instanceof DataFolderError || (e instanceof Error && e.message.startsWith('setting')) ? e.message : e);
+  process.exit(1);
+}
+app.addHook('onClose', async () => { lock.release(); });
+if (app.metrics) {
+  const metrics = await serveMetrics(app.metrics, metricsPort, process.env.METRICS_HOST || '127.0.0.1');
+  app.addHook('onClose', async () => { metrics.close(); });
+}
+// Stop taking requests, answer the running ones, fold the log into the database, exit.
+const shutdown = () => { gracefulShutdown(app).then(() => process.exit(0), (err) => { app.log.error(err); process.exit(1); }); };
 process.on('SIGINT', shutdown);
 process.on('SIGTERM', shutdown);
 

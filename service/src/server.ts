@@ -1,8 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { openDb, migrate, seed, SERVE_BUSY_TIMEOUT_MS } from './db.js';
+import { keepStatistics, migrationKey, openDb, migrate, seed, SERVE_BUSY_TIMEOUT_MS } from './db.js';
+import { claimDataFolder } from './data-folder.js';
+import { installMetrics } from './http/metrics.js';
+import { route, S } from './http/route.js';
 import { createAuth } from './http/auth.js';
+import { capConnections, clientErrorHandler, timeoutOptions } from './http/connections.js';
 import { fail, installErrorHandling } from './http/envelope.js';
 import { rememberingZlib } from './http/compress-memo.js';
 import { registerApp } from './http/files.js';
@@ -29,6 +33,8 @@ export interface BuildOptions {
   prepare?: (app: FastifyInstance) => void;
   /** Other per-client caps than CLIENT_LIMITS (http/limits.ts), or false for none. */
   limits?: LimitOverrides;
+  /** Count and time the requests (http/metrics.ts); the registry is then `app.metrics`. */
+  metrics?: boolean;
 }
 
 /** The service modules in order, checked: each has a name, migrations and routes, and no name is used twice. */
@@ -55,6 +61,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     routerOptions: { ignoreTrailingSlash: true },
     trustProxy: trustProxyOption(settings.trustProxy),
     bodyLimit: 1024 * 1024,
+    ...timeoutOptions(settings),
+    clientErrorHandler,
     // A path that cannot be decoded is the caller's fault; answer in the envelope like everything else.
     frameworkErrors: (_err, _req, reply: any) => { reply.status(400).send(fail('请求地址无效', null)); },
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true, allErrors: false, strictNumbers: true } },
@@ -74,26 +82,41 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   });
 
   installErrorHandling(app);
+  capConnections(app, settings);
   await installClientLimits(app, opts.limits);
   installSecurityHeaders(app, opts.appDir, settings);
 
   // Answers above a small size go out compressed to clients that accept it; pictures keep their own encoding.
   await app.register((await import('@fastify/compress')).default, {
     global: true, threshold: 1024, encodings: ['br', 'gzip'], zlib: rememberingZlib(),
+    // Up to the largest kept answer (a region's whole list) on the path whose result is remembered.
+    syncThreshold: 1024 * 1024,
   });
 
   if (settings.mode === 'deployment' && (settings.signInSandbox || settings.paymentSandbox)) app.log.warn(modeLine(settings));
   else app.log.info(modeLine(settings));
 
+  if (opts.metrics) app.decorate('metrics', installMetrics(app));
+
   const db = openDb(opts.dbFile);
-  app.addHook('onClose', async () => { db.close(); });
+  // Last of all: the write-ahead log folded into the file, so a stopped service leaves one file behind.
+  app.addHook('onClose', async () => {
+    try { db.pragma('wal_checkpoint(TRUNCATE)'); } catch { /* busy: the next start folds it in */ }
+    db.close();
+  });
 
   const modules = loadModules();
-  const { fresh } = migrate(db, modules);
+  const { fresh, applied } = migrate(db, modules);
+  try {
+    claimDataFolder(db, settings.mode, dataDir, fresh);
+  } catch (e) {
+    db.close();
+    throw e;
+  }
 
   const pictures = createPictureStore(dataDir);
   const auth = createAuth(db, now, () => settings.tokenLifetimeSeconds);
-  const deps: Deps = { db, now, auth, settings, log: app.log, dataDir, pictures };
+  const deps: Deps = { db, now, auth, settings, log: app.log, dataDir, appDir: opts.appDir ? path.resolve(opts.appDir) : undefined, pictures };
   app.decorate('deps', deps);
 
   if (opts.seed !== false) {
@@ -101,12 +124,31 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     if (ran.length) app.log.info({ modules: ran, fresh }, 'demo data seeded');
   }
 
+  keepStatistics(db, applied.length > 0);
+  // A long-running service asks again now and then; it only does work when a table has changed a lot.
+  const statistics = setInterval(() => { try { db.pragma('optimize'); } catch { /* busy: next time */ } }, 3600_000).unref();
+  app.addHook('onClose', async () => { clearInterval(statistics); });
   db.pragma(`busy_timeout = ${SERVE_BUSY_TIMEOUT_MS}`);
 
   opts.prepare?.(app);
   for (const mod of modules) {
     await mod.register(app, deps);
   }
-  await registerApp(app, opts.appDir, db);
+  // Ready to serve: the database answers and every migration this build knows is recorded as applied.
+  const known = modules.flatMap((m) => m.migrations.map((x) => migrationKey(m.name, x.id)));
+  route(app, 'GET', '/api/ready', { reply: S.obj({ ready: S.bool(), database: S.bool(), pendingMigrations: S.int() }) }, (_req, reply) => {
+    let pending = known.length;
+    let database = false;
+    try {
+      const done = new Set(db.prepare<[], string>('SELECT id FROM _migrations').pluck().all());
+      pending = known.filter((k) => !done.has(k)).length;
+      database = true;
+    } catch { /* closed or unreadable: not ready */ }
+    const ready = database && pending === 0;
+    if (!ready) reply.status(503);
+    return { ready, database, pendingMigrations: pending };
+  });
+  // The app learns from its settings what this service offers: its sandboxes, and the sign-out call.
+  await registerApp(app, opts.appDir, { signInSandbox: settings.signInSandbox, paymentSandbox: settings.paymentSandbox, serviceSignOut: true });
   return app;
 }

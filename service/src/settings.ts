@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
+import { isIP } from 'node:net';
 import path from 'node:path';
 import type { ServiceMode, ServiceSettings } from './types.js';
 
@@ -11,7 +12,12 @@ const DEFAULTS: Defaulted = {
   mapServiceKey: '',
   sandboxInDeployment: false,
   smsPerMinute: 30,
+  smsNewNumbersPerMinute: 10,
   trustProxy: '',
+  requestTimeoutMs: 60_000,
+  headersTimeoutMs: 10_000,
+  keepAliveTimeoutMs: 5_000,
+  connectionsPerAddress: 64,
   pictureHosts: '',
   callCenterStart: '09:00',
   callCenterEnd: '21:00',
@@ -30,14 +36,24 @@ const ENV: Record<string, keyof ServiceSettings> = {
   PAYMENT_SANDBOX: 'paymentSandbox',
   SANDBOX_IN_DEPLOYMENT: 'sandboxInDeployment',
   SMS_PER_MINUTE: 'smsPerMinute',
+  SMS_NEW_NUMBERS_PER_MINUTE: 'smsNewNumbersPerMinute',
   TRUST_PROXY: 'trustProxy',
+  REQUEST_TIMEOUT_MS: 'requestTimeoutMs',
+  HEADERS_TIMEOUT_MS: 'headersTimeoutMs',
+  KEEP_ALIVE_TIMEOUT_MS: 'keepAliveTimeoutMs',
+  CONNECTIONS_PER_ADDRESS: 'connectionsPerAddress',
   PICTURE_HOSTS: 'pictureHosts',
   CALL_CENTER_START: 'callCenterStart',
   CALL_CENTER_END: 'callCenterEnd',
 };
 
 function coerce(key: keyof ServiceSettings, value: unknown): unknown {
-  if (key === 'tokenLifetimeSeconds' || key === 'smsPerMinute') {
+  if (key === 'connectionsPerAddress') {
+    const n = Number(value);
+    if (!Number.isInteger(n) || n < 0) throw new Error(`setting ${key} must be a whole number (0: no cap)`);
+    return n;
+  }
+  if (key === 'tokenLifetimeSeconds' || key === 'smsPerMinute' || key === 'smsNewNumbersPerMinute' || key.endsWith('TimeoutMs')) {
     const n = Number(value);
     if (!Number.isInteger(n) || n <= 0) throw new Error(`setting ${key} must be a positive integer`);
     return n;
@@ -53,6 +69,7 @@ function coerce(key: keyof ServiceSettings, value: unknown): unknown {
   if ((key === 'callCenterStart' || key === 'callCenterEnd') && !/^([01]\d|2[0-3]):[0-5]\d$/.test(String(value))) {
     throw new Error(`setting ${key} must be "HH:mm"`);
   }
+  if (key === 'trustProxy') return checkTrustProxy(String(value));
   return String(value);
 }
 
@@ -69,10 +86,28 @@ function paymentSecret(dataDir: string): string {
 }
 
 /**
+ * NODE_ENV values under which the demo runs: unset, or what development tools and test runners set. Any
+ * other value (production, Production, PRODUCTION, prod, staging, …) means a deployment: a misspelt
+ * production value must never start the demo.
+ */
+export const DEMO_NODE_ENV = ['', 'development', 'test'];
+
+export function modeOfNodeEnv(nodeEnv: string | undefined): ServiceMode {
+  return DEMO_NODE_ENV.includes(nodeEnv ?? '') ? 'demo' : 'deployment';
+}
+
+/** The mode the command line and environment ask for (main.ts picks the default folder by it). */
+export function requestedMode(env: NodeJS.ProcessEnv, argv: string[]): ServiceMode {
+  if (argv.includes('--deployment')) return 'deployment';
+  if (env.PUTTORA_MODE) return coerce('mode', env.PUTTORA_MODE) as ServiceMode;
+  return modeOfNodeEnv(env.NODE_ENV);
+}
+
+/**
  * Defaults, then DATA_DIR/service-settings.json, then the environment, then explicit overrides.
  *
- * The mode is `deployment` when said so (setting `mode`, env PUTTORA_MODE) or, when nothing says, when
- * NODE_ENV is "production"; else `demo`. The sandboxes default to on in the demo and off in a deployment,
+ * The mode is what setting `mode` (or env PUTTORA_MODE) says; when nothing says, it is `demo` only under the
+ * demo's own NODE_ENV values (DEMO_NODE_ENV), else `deployment`. The sandboxes default to on in the demo and off in a deployment,
  * and a deployment refuses to start with one turned on unless `sandboxInDeployment` is set too.
  */
 export function loadSettings(dataDir: string, env: NodeJS.ProcessEnv = process.env, overrides: Partial<ServiceSettings> = {}): ServiceSettings {
@@ -90,7 +125,7 @@ export function loadSettings(dataDir: string, env: NodeJS.ProcessEnv = process.e
   for (const [k, v] of Object.entries(overrides)) {
     if (v !== undefined) merged[k] = coerce(k as keyof ServiceSettings, v);
   }
-  const mode: ServiceMode = (merged.mode as ServiceMode | undefined) ?? (env.NODE_ENV === 'production' ? 'deployment' : 'demo');
+  const mode: ServiceMode = (merged.mode as ServiceMode | undefined) ?? modeOfNodeEnv(env.NODE_ENV);
   merged.mode = mode;
   for (const key of ['signInSandbox', 'paymentSandbox'] as const) {
     if (merged[key] === undefined) merged[key] = mode === 'demo';
@@ -102,13 +137,47 @@ export function loadSettings(dataDir: string, env: NodeJS.ProcessEnv = process.e
   return merged as unknown as ServiceSettings;
 }
 
-/** Fastify's trustProxy from the setting's text. */
-export function trustProxyOption(text: string): boolean | string | ((address: string, hop: number) => boolean) {
+const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+/** One believed proxy: an address, an address range (CIDR) or one of proxy-addr's names. */
+function isProxyForm(item: string): boolean {
+  if (PROXY_NAMES.has(item)) return true;
+  const [addr, bits, more] = item.split('/');
+  if (more !== undefined || !isIP(addr)) return false;
+  if (bits === undefined) return true;
+  const max = isIP(addr) === 4 ? 32 : 128;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= max;
+}
+
+/**
+ * The setting's text, checked. Only forms a client cannot forge from outside are taken: the proxies' own
+ * addresses, or the number of proxies in front (which holds only while the port itself is private).
+ * "true" (believe any X-Forwarded-For) is refused: with it every request could name a client of its own.
+ */
+export function checkTrustProxy(text: string): string {
   const t = text.trim();
-  if (!t || /^(0|false|no|off)$/i.test(t)) return false;
-  if (/^(true|yes|on)$/i.test(t)) return true;
+  if (!t || /^(0|false|no|off)$/i.test(t)) return '';
+  if (/^\d+$/.test(t)) {
+    if (Number(t) > 10) throw new Error('setting trustProxy: a hop count is the number of proxies in front, at most 10');
+    return t;
+  }
+  if (/^(true|yes|on|all|\*)$/i.test(t)) {
+    throw new Error('setting trustProxy may not be "true": it would believe an X-Forwarded-For sent by anyone. '
+      + 'Give the proxies\' addresses (TRUST_PROXY=10.0.0.5 or 10.0.0.0/24) or their number in front (TRUST_PROXY=1), and keep the port private');
+  }
+  const items = t.split(',').map((x) => x.trim()).filter(Boolean);
+  const bad = items.filter((x) => !isProxyForm(x));
+  if (bad.length) throw new Error(`setting trustProxy: not an address, range or hop count: ${bad.join(', ')}`);
+  return items.join(',');
+}
+
+/** Fastify's trustProxy from the (checked) setting. */
+export function trustProxyOption(text: string): false | string | ((address: string, hop: number) => boolean) {
+  const t = checkTrustProxy(text);
+  if (!t) return false;
   if (/^\d+$/.test(t)) {
     const hops = Number(t);
+    // Hop 0 is the connection's own peer: with n proxies, it and the n − 1 before it are believed.
     return (_address, hop) => hop < hops;
   }
   return t;

@@ -25,13 +25,27 @@ export interface ServiceSettings {
   paymentSandbox: boolean;
   /** A deployment refuses to start with a sandbox on unless this is set as well. */
   sandboxInDeployment: boolean;
-  /** Text messages the whole service sends in one minute at most. */
+  /** Text messages the whole service sends in one minute at most to numbers with an account. */
   smsPerMinute: number;
+  /** Text messages the whole service sends in one minute at most to numbers without an account. */
+  smsNewNumbersPerMinute: number;
   /**
-   * Which proxies to believe about the client's address (X-Forwarded-For): "" none, "true" all, a hop count,
-   * or addresses/ranges separated by commas. Per-client limits count by that address.
+   * Which proxies to believe about the client's address (X-Forwarded-For): "" none, a hop count (the number
+   * of proxies in front; the port must then be private), or the proxies' addresses/ranges separated by
+   * commas. "true" is refused. Per-client limits count by that address.
    */
   trustProxy: string;
+  /** A request must have arrived whole within this time (uploads from slow phones included). */
+  requestTimeoutMs: number;
+  /** Its headers within this time. */
+  headersTimeoutMs: number;
+  /** An idle kept-alive connection is closed after this time. */
+  keepAliveTimeoutMs: number;
+  /**
+   * Open connections one client address (IPv6: /64) may hold; 0 for no cap. Proxies named in trustProxy are
+   * not capped, and with a hop count the proxy in front caps instead (service README).
+   */
+  connectionsPerAddress: number;
   /** Origins, besides the service's own and those in the app's settings.json, that pictures may come from. */
   pictureHosts: string;
   /** Customer-service working hours, "HH:mm", China Standard Time. */
@@ -47,6 +61,8 @@ export interface Deps {
   settings: ServiceSettings;
   log: FastifyBaseLogger;
   dataDir: string;
+  /** The built app's folder, when the service serves one. */
+  appDir?: string;
   pictures: PictureStore;
 }
 
@@ -90,5 +106,7 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The shared dependencies, for tests and tools. */
     deps: Deps;
+    /** The request metrics, when the server was built with them. */
+    metrics?: import('prom-client').Registry;
   }
 }

@@ -127,8 +127,9 @@ describe('SMS codes', () => {
     const again = await send();
     expect(again.statusCode).toBe(429);
     expect(again.json().error.message).toBe('验证码发送过于频繁，请60秒后再试');
-    // Another purpose is counted on its own.
-    expect((await post(`${API}/Account/SendPasswordResetCode`, { phoneNumber: DEMO })).statusCode).toBe(200);
+    // Another purpose is counted on its own (asked from another address: a client waits between its own codes).
+    const reset = { method: 'POST' as const, url: `${API}/Account/SendPasswordResetCode`, payload: { phoneNumber: DEMO }, remoteAddress: '10.7.0.1' };
+    expect((await app.inject(reset)).statusCode).toBe(200);
     clock.t += 60_000;
     expect((await send()).statusCode).toBe(200);
     expect(db().prepare('SELECT COUNT(*) AS n FROM sms_outbox WHERE phone_number = ?').get(DEMO)).toEqual({ n: 3 });
@@ -173,6 +174,20 @@ describe('password reset', () => {
 });
 
 describe('tokens', () => {
+  it('sign-out ends the token it carries at once; the other sessions go on; signing out twice is no fault', async () => {
+    await start();
+    const one = (await login(DEMO, 'puttora123')).json().result.accessToken;
+    const two = (await login(DEMO, 'puttora123')).json().result.accessToken;
+    expect((await sessionUser(one)).phoneNumber).toBe(DEMO);
+    for (let i = 0; i < 2; i++) {
+      const r = await post('/api/TokenAuth/SignOut', undefined, bearer(one));
+      expect([r.statusCode, r.json().result]).toEqual([200, null]);
+    }
+    expect(await sessionUser(one)).toBeNull();
+    expect((await sessionUser(two)).phoneNumber).toBe(DEMO);
+    expect((await post('/api/TokenAuth/SignOut', undefined)).statusCode).toBe(200);
+  });
+
   it('expire after their lifetime', async () => {
     await start({ tokenLifetimeSeconds: 60 });
     const token = (await login(DEMO, 'puttora123')).json().result.accessToken;

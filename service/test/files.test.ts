@@ -86,7 +86,9 @@ describe('app files', () => {
       expect(r.statusCode).toBe(200);
       expect(r.body).toContain('<title>app</title>');
     }
-    for (const url of ['/settings.json', '/api/services/app/Nope/Nope', '/weather/other', '/geocoder/x', '/uploadpictures/x.png']) {
+    for (const url of ['/settings.json', '/api/services/app/Nope/Nope', '/weather/other', '/geocoder/x', '/uploadpictures/x.png',
+      // The app's own pictures and files: a missing one is missing, not the app's page.
+      '/static/img/nope.png', '/static/icons/x', '/assets/gone.js', '/favicon.ico', '/pagesA/court/x.png?v=1']) {
       const r = await app.inject(url);
       expect(r.statusCode).toBe(404);
       expect(r.body).not.toContain('<title>app</title>');

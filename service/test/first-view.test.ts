@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import { pictureSrc, withFirstView } from '../src/http/first-view.js';
+import { pictureSrc, withFirstView } from '../src/modules/firstview/views.js';
 import { makeServer, tempDir } from './helpers.js';
 
 const INDEX = '<!doctype html><html><head>\n    <meta charset="UTF-8" />\n<title>app</title></head>'

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { makeServer } from './helpers.js';
 import { installReplyCheck } from './reply-check.js';
 import { route, S } from '../src/http/route.js';
-import { ApiError } from '../src/http/envelope.js';
+import { ApiError, describeValidation } from '../src/http/envelope.js';
 import { orderBy, page, pageQuery } from '../src/http/paging.js';
 
 let app: FastifyInstance;
@@ -50,6 +50,16 @@ describe('envelope', () => {
     const r = await app.inject(url);
     expect(r.statusCode).toBe(400);
     expect(r.json()).toEqual({ result: null, success: false, error: { message: '参数错误', details } });
+  });
+
+  it.each([
+    ['a form field too long', { keyword: 'maxLength', instancePath: '/remark', params: { limit: 1000 } }, '备注不能超过1000个字'],
+    ['a form field missing', { keyword: 'required', instancePath: '', params: { missingProperty: 'linkMan' } }, '请填写联系人'],
+    ['a stepped count too high', { keyword: 'maximum', instancePath: '/houseCount', params: { limit: 10000 } }, '房间数不能超过10000'],
+    ['a nested form field', { keyword: 'pattern', instancePath: '/secondHand/phoneNumber', params: {} }, '手机号码格式不正确'],
+    ['a technical field', { keyword: 'maximum', instancePath: '/skipCount', params: { limit: 5 } }, '参数 skipCount 不能大于 5'],
+  ])('names %s in the form\'s words where a form names it', (_case, error, text) => {
+    expect(describeValidation([error])).toBe(text);
   });
 
   it.each([

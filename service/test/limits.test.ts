@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { API, bearer, makeServer } from './helpers.js';
-import { CODES_PER_DAY, TOO_MANY_CODES, TOO_MANY_GUESSES, WRONG_GUESSES_PER_DAY } from '../src/modules/users/codes.js';
+import { CLIENT_WAIT_MAX_MS, CODES_PER_DAY, TOO_MANY_CODES, TOO_MANY_GUESSES, WRONG_GUESSES_PER_DAY } from '../src/modules/users/codes.js';
 import { CLIENT_LIMITS, LIMITED_MESSAGE } from '../src/http/limits.js';
 
 let app: FastifyInstance;
@@ -92,7 +92,11 @@ describe('daily caps per number and purpose (on the moved clock)', () => {
 });
 
 describe('per-client caps', () => {
-  const bindOrLogin = (i: number, ip: string) => post('/api/TokenAuth/SendBindOrLoginCaptcha', { phoneNumber: `137${String(i).padStart(8, '0')}` }, ip);
+  // The clock moves past the client's own wait between codes, so that only the count per window refuses.
+  const bindOrLogin = (i: number, ip: string) => {
+    clock.t += CLIENT_WAIT_MAX_MS;
+    return post('/api/TokenAuth/SendBindOrLoginCaptcha', { phoneNumber: `137${String(i).padStart(8, '0')}` }, ip);
+  };
   // Made-up accounts: no account waits, only the client's count can refuse.
   const signIn = (i: number, ip: string) => post('/api/TokenAuth/Authenticate', { userNameOrEmailAddress: `nobody${i}@example.com`, password: 'x' }, ip);
   const wrongCode = (i: number, ip: string) => post('/api/TokenAuth/AuthenticateByPhoneCaptcha', { phoneNumber: `137${String(i).padStart(8, '0')}`, captcha: '1234' }, ip);
@@ -108,7 +112,7 @@ describe('per-client caps', () => {
     { calls: 'transfer acceptances', group: 'transfers', call: acceptTransfer },
   ] as const)('$calls: one client gets $group\'s allowance, then 429; another client is unaffected', async ({ group, call }) => {
     // A high cap on the number of messages, so that only the client's count matters here.
-    await start({ settings: { smsPerMinute: 1000 } });
+    await start({ settings: { smsPerMinute: 1000, smsNewNumbersPerMinute: 1000 } });
     const { max } = CLIENT_LIMITS[group];
     const ip = '10.8.0.1';
     for (let i = 0; i < max; i++) expect((await call(i, ip)).statusCode).not.toBe(429);
@@ -121,20 +125,31 @@ describe('per-client caps', () => {
 });
 
 describe('the cap on text messages for the whole service', () => {
-  it('sends at most smsPerMinute codes a minute, to any numbers', async () => {
-    await start({ settings: { smsPerMinute: 5 } });
-    const send = (i: number) => post('/api/TokenAuth/SendBindOrLoginCaptcha', { phoneNumber: `137${String(i).padStart(8, '0')}` });
+  const withAccount = (i: number) => post(`${API}/Account/SendMobileLoginCode`, { phoneNumber: `136${String(i).padStart(8, '0')}` });
+  const withoutAccount = (i: number) => post('/api/TokenAuth/SendBindOrLoginCaptcha', { phoneNumber: `137${String(i).padStart(8, '0')}` });
+  const outbox = (prefix: string) => app.deps.db.prepare("SELECT COUNT(*) AS n FROM sms_outbox WHERE phone_number LIKE ? || '%'").get(prefix);
+
+  it.each([
+    { numbers: 'with an account', setting: 'smsPerMinute', send: withAccount, prefix: '136', other: withoutAccount },
+    { numbers: 'without an account', setting: 'smsNewNumbersPerMinute', send: withoutAccount, prefix: '137', other: withAccount },
+  ])('sends at most $setting codes a minute to numbers $numbers, whoever asks; the other budget stays', async ({ setting, send, prefix, other }) => {
+    await start({ settings: { smsPerMinute: 5, smsNewNumbersPerMinute: 5 } });
+    const addUser = app.deps.db.prepare("INSERT INTO users (name, phone_number, created_at) VALUES ('x', ?, 0)");
+    for (let i = 0; i < 10; i++) addUser.run(`136${String(i).padStart(8, '0')}`);
     for (let i = 0; i < 5; i++) expect((await send(i)).statusCode).toBe(200);
     const refused = await send(5);
     expect(refused.statusCode).toBe(429);
     expect(refused.json().error.message).toBe(LIMITED_MESSAGE);
-    expect(app.deps.db.prepare('SELECT COUNT(*) AS n FROM sms_outbox').get()).toEqual({ n: 5 });
+    expect(outbox(prefix)).toEqual({ n: 5 });
+    // The other kind of number has a budget of its own.
+    expect((await other(7)).statusCode).toBe(200);
     clock.t += MINUTE;
     expect((await send(5)).statusCode).toBe(200);
+    expect(app.deps.settings[setting as 'smsPerMinute']).toBe(5);
   });
 
-  it('defaults to 30 a minute', async () => {
+  it('defaults to 30 a minute to numbers with an account and 10 to others', async () => {
     await start();
-    expect(app.deps.settings.smsPerMinute).toBe(30);
+    expect(app.deps.settings).toMatchObject({ smsPerMinute: 30, smsNewNumbersPerMinute: 10 });
   });
 });

@@ -39,6 +39,27 @@ describe('demo or deployment', () => {
   });
 });
 
+describe("the app's settings.json as served", () => {
+  const built = { remoteServiceBaseUrl: '', signInSandbox: true, paymentSandbox: true, bookingDays: 60 };
+  it.each([
+    { mode: 'a deployment', env: { NODE_ENV: 'production' }, file: built, served: { signInSandbox: false, paymentSandbox: false } },
+    { mode: 'a demo with its payment sandbox off', env: { PAYMENT_SANDBOX: 'off' }, file: built, served: { signInSandbox: true, paymentSandbox: false } },
+    { mode: 'an app that names another service', env: { NODE_ENV: 'production' }, file: { ...built, remoteServiceBaseUrl: 'https://svc.example' },
+      served: { signInSandbox: true, paymentSandbox: true } },
+  ])('$mode: says $served', async ({ env, file, served }) => {
+    const appDir = tempDir();
+    fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>x</title>');
+    fs.writeFileSync(path.join(appDir, 'settings.json'), JSON.stringify(file));
+    ({ app } = await makeServer({ env, appDir }));
+    const r = await app.inject('/settings.json');
+    expect(r.statusCode).toBe(200);
+    expect(r.headers['cache-control']).toBe('no-cache');
+    expect(r.json()).toMatchObject({ ...served, bookingDays: 60 });
+    // The sign-out call is this service's; another service's settings are its own.
+    expect(r.json().serviceSignOut).toBe(file.remoteServiceBaseUrl ? undefined : true);
+  });
+});
+
 describe('a deployment', () => {
   async function deployment() {
     const made = await makeServer({ env: { NODE_ENV: 'production' } });

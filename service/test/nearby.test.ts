@@ -57,9 +57,14 @@ describe('Court/GetAllByDistance', () => {
     const db = app.deps.db;
     const spot = { lat: 45.1234, lng: 90.4321 };
     const add = db.prepare('INSERT INTO courts (name, latitude, longitude, price_fen, is_closure, services, created_at) VALUES (?, ?, ?, ?, ?, ?, 0)');
-    add.run('有价球场', spot.lat, spot.lng, 48800, 0, '球童 球车');
-    add.run('询价球场', spot.lat + 0.01, spot.lng, 0, 0, '');
+    // The list price is the course's lowest active offer, whatever its own price column says.
+    const priced = Number(add.run('有价球场', spot.lat, spot.lng, 99900, 0, '球童 球车').lastInsertRowid);
+    add.run('询价球场', spot.lat + 0.01, spot.lng, 48800, 0, '');
     add.run('封场球场', spot.lat + 0.02, spot.lng, 30000, 1, '');
+    const offer = db.prepare('INSERT INTO offers (court_id, slot_start, slot_end, price_fen, is_active) VALUES (?, 480, 600, ?, ?)');
+    offer.run(priced, 52000, 1);
+    offer.run(priced, 48800, 1);
+    offer.run(priced, 20000, 0);
     const all = (await get(app, near({ ...spot, distance: 5 }))).body.result.items;
     expect(all.map((r: any) => [r.court.name, r.price, r.services])).toEqual([
       ['有价球场', 488, '球童 球车'], ['询价球场', 0, ''], ['封场球场', -1, ''],
@@ -177,7 +182,8 @@ describe('Region/GetCourtsByRegionId', () => {
     const sections = body.result as { id: number; name: string; courts: { id: number; price: number; isPreferential: boolean }[] }[];
     expect(sections.map((s) => s.name)).toEqual(['广州市', '深圳市', '珠海市', '东莞市', '惠州市']);
     for (const s of sections) {
-      const rows = db.prepare('SELECT id, price_fen, is_preferential FROM courts WHERE region_id = ? AND is_active = 1 ORDER BY sort, id').all(s.id) as { id: number; price_fen: number; is_preferential: number }[];
+      const rows = db.prepare(`SELECT id, is_preferential, COALESCE((SELECT MIN(price_fen) FROM offers o WHERE o.court_id = c.id AND o.is_active = 1), 0) AS price_fen
+        FROM courts c WHERE region_id = ? AND is_active = 1 ORDER BY sort, id`).all(s.id) as { id: number; price_fen: number; is_preferential: number }[];
       expect(s.courts).toEqual(rows.map((r) => expect.objectContaining({ id: r.id, price: r.price_fen / 100, isPreferential: !!r.is_preferential })));
     }
   });

@@ -41,6 +41,19 @@ describe('demo orders', () => {
   });
 });
 
+describe('demo court orders', () => {
+  it('name the offer they were booked on, at the course the order is named after', async () => {
+    const { db, zhang } = await start();
+    const rows = db.prepare('SELECT id, product_id, name FROM orders WHERE order_type = 0').all() as { id: number; product_id: number; name: string }[];
+    expect(rows.length).toBeGreaterThan(0);
+    for (const r of rows) {
+      const offer = (await get(zhang, `${API}/Offer/Get?id=${r.product_id}`)).json().result;
+      const court = (await get(null, `${API}/Court/Get?id=${offer.courtId}`)).json().result;
+      expect([r.id, court.name]).toEqual([r.id, r.name]);
+    }
+  });
+});
+
 describe('order list, counts and ownership', () => {
   it('lists only the caller\'s orders, newest first, eight a page, filtered by state', async () => {
     const { db, zhang } = await start();

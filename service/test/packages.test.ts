@@ -79,7 +79,7 @@ describe('golf-travel packages', () => {
     expect(page.totalCount).toBe(2);
     expect(page.items.map((c: { name: string }) => c.name)).toEqual(['丽江雪山球场4日深度游', '云南春城昆明高尔夫4日游']);
     const [lijiang, kunming] = page.items;
-    expect(lijiang.courts).toHaveLength(2);
+    expect(lijiang.courts).toHaveLength(1); // the one course of Lijiang
     expect(lijiang.courtIds).toEqual(lijiang.courts.map((c: { id: number }) => c.id));
     // The second package of a province plays other courses than the first.
     expect(lijiang.courtIds.some((id: number) => kunming.courtIds.includes(id))).toBe(false);
@@ -271,3 +271,21 @@ describe('an older database', () => {
     }
   });
 });
+
+describe('order limits, refused in the user\'s words', () => {
+  const ticketId = () => (db.prepare('SELECT id FROM tickets WHERE is_active = 1 AND (end_date IS NULL OR end_date >= ?) ORDER BY id LIMIT 1').get('2025-05-20') as { id: number }).id;
+  it.each<[string, () => object, number, string]>([
+    ['99 tickets', () => ticketBody(ticketId(), { personCount: 99 }), 200, ''],
+    ['100 tickets', () => ticketBody(ticketId(), { personCount: 100 }), 400, '每单最多购买99份'],
+    ['51 travellers', () => {
+      const { body } = travel();
+      return { ...body, personCount: 51, personNames: Array.from({ length: 51 }, (_, i) => `人${i}`).join(',') };
+    }, 400, '每单最多50人'],
+    ['51 rooms', () => ({ ...travel().body, houseCount: 51 }), 400, '每单最多50间'],
+  ])('%s', async (_n, body, status, message) => {
+    const res = await create(body());
+    expect(res.statusCode).toBe(status);
+    if (message) expect(res.json().error).toMatchObject({ message, details: null });
+  });
+});
+

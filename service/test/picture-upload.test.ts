@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { bearer, makeServer } from './helpers.js';
-import { filePart, form, type Part } from './multipart.js';
+import { filePart, form, pictureOf, type Part } from './multipart.js';
 import { MAX_UPLOAD_BYTES } from '../src/modules/pictures/upload.js';
 import { uploadedBy } from '../src/modules/pictures/ops.js';
 
@@ -13,10 +13,10 @@ afterEach(async () => {
   await app?.close();
 });
 
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(40, 1)]);
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(40, 2)]);
-const GIF = Buffer.concat([Buffer.from('GIF89a', 'latin1'), Buffer.alloc(40, 3)]);
-const WEBP = Buffer.concat([Buffer.from('RIFF', 'latin1'), Buffer.alloc(4), Buffer.from('WEBP', 'latin1'), Buffer.alloc(40, 4)]);
+const PNG = pictureOf('png');
+const JPEG = pictureOf('jpg');
+const GIF = pictureOf('gif');
+const WEBP = pictureOf('webp');
 const SVG = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>');
 const HTML = Buffer.from('<!doctype html><script>alert(1)</script>');
 
@@ -100,5 +100,39 @@ describe('picture upload', () => {
     const a = (await upload([file(PNG, 'same.png')])).json().result.location;
     const b = (await upload([file(PNG, 'same.png')])).json().result.location;
     expect(a).not.toBe(b);
+  });
+});
+
+describe('pictures larger than the app sends', () => {
+  it.each([
+    ['png', 20000, 20000],
+    ['png', 1_000_000, 1_000_000],
+    ['jpg', 65500, 65500],
+    ['gif', 65535, 65535],
+    ['webp', 16000, 16000],
+    ['png', 1921, 100],
+    ['jpg', 100, 1921],
+  ] as const)('refuses a %s that declares %i × %i, whatever its file size', async (kind, w, h) => {
+    const { upload } = await setup();
+    const r = await upload([file(pictureOf(kind, w, h))]);
+    expect([r.statusCode, r.json().error]).toEqual([400, { message: '图片尺寸过大', details: '图片长边不能超过 1920 像素' }]);
+    expect(fs.existsSync(path.join(dir, 'UploadPictures', 'upload'))).toBe(false);
+  });
+
+  it.each([
+    ['png', 1920, 1080],
+    ['jpg', 1440, 1920],
+    ['gif', 1, 1],
+    ['webp', 1920, 1920],
+  ] as const)('takes a %s of %i × %i', async (kind, w, h) => {
+    const { upload } = await setup();
+    expect((await upload([file(pictureOf(kind, w, h))])).statusCode).toBe(200);
+  });
+
+  it('refuses a file whose header gives no size', async () => {
+    const { upload } = await setup();
+    const bare = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(40, 1)]);
+    const r = await upload([file(bare)]);
+    expect([r.statusCode, r.json().error.message]).toEqual([400, '只能上传图片']);
   });
 });

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { API, bearer, makeServer } from './helpers.js';
-import { filePart, form } from './multipart.js';
+import { filePart, form, pictureOf } from './multipart.js';
 import { approveListing } from '../src/modules/secondhand/ops.js';
 
 let app: FastifyInstance;
@@ -9,12 +9,14 @@ afterEach(async () => {
   await app?.close();
 });
 
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(40, 1)]);
+const PNG = pictureOf('png');
 const SELLER = '13800138000';
 const BUYER = '13900139000';
 
 async function setup() {
-  ({ app } = await makeServer());
+  const made = await makeServer();
+  app = made.app;
+  const clock = made.clock;
   const { db, auth } = app.deps;
   const idOf = (phone: string) => db.prepare<[string], { id: number }>('SELECT id FROM users WHERE phone_number = ?').get(phone)!.id;
   const seller = { id: idOf(SELLER), auth: bearer(auth.issueToken(idOf(SELLER)).accessToken) };
@@ -55,7 +57,7 @@ async function setup() {
         'SELECT id, price_fen, title FROM second_hands WHERE user_id <> ? AND is_publish = 1 AND state = 0 AND price_fen > 0 ORDER BY id LIMIT 1',
       )
       .get(userId)!;
-  return { db, seller, buyer, get, post, upload, listing, onSale, demoOf };
+  return { db, clock, seller, buyer, get, post, upload, listing, onSale, demoOf };
 }
 
 describe('second-hand listings', () => {
@@ -218,6 +220,31 @@ describe('buying a second-hand listing', () => {
     expect(order.imageUrl).toMatch(/^UploadPictures\/secondhand\//);
     expect((await t.get(`/SecondHand/Get?id=${demo.id}`)).json().result.isSold).toBe(true);
     expect((await t.onSale()).items.map((i: { id: number }) => i.id)).not.toContain(demo.id);
+  });
+
+  // An unpaid order holds the item for half an hour; a cancelled one lets it go at once.
+  it.each<[string, (t: Awaited<ReturnType<typeof setup>>, orderId: number) => void, boolean]>([
+    ['paid within the hold: still sold', (t, id) => { t.db.prepare('UPDATE orders SET order_state = 2 WHERE id = ?').run(id); t.clock.t += 31 * 60_000; }, false],
+    ['unpaid for 29 minutes: still held', (t) => { t.clock.t += 29 * 60_000; }, false],
+    ['unpaid for 31 minutes: on sale again, the order cancelled', (t) => { t.clock.t += 31 * 60_000; }, true],
+    ['cancelled: on sale again at once', (t, id) => { t.db.prepare('UPDATE orders SET order_state = 3 WHERE id = ?').run(id); }, true],
+  ])('an order %s', async (_name, change, released) => {
+    const t = await setup();
+    const demo = t.demoOf(t.buyer.id);
+    const { id } = (await t.post('/Order/CreateOtherOrder', body(demo.id), t.buyer.auth)).json().result;
+    change(t, id);
+    expect((await t.get(`/SecondHand/Get?id=${demo.id}`)).json().result.isSold).toBe(!released);
+    expect((await t.onSale()).items.some((i: { id: number }) => i.id === demo.id)).toBe(released);
+    const state = (await t.get(`/Order/Get?id=${id}`, t.buyer.auth)).json().result.orderState;
+    if (released) {
+      expect(state).toBe(3);
+      // Another buyer may have it now.
+      const again = await t.post('/Order/CreateOtherOrder', body(demo.id), t.buyer.auth);
+      expect(again.statusCode).toBe(200);
+      expect((await t.get(`/SecondHand/Get?id=${demo.id}`)).json().result.isSold).toBe(true);
+    } else {
+      expect(state).not.toBe(3);
+    }
   });
 
   it('a sold listing cannot be bought a second time, by anyone', async () => {

@@ -89,6 +89,19 @@ describe('a submit never charges more than its preview', () => {
   });
 });
 
+describe('the number of players', () => {
+  it.each([
+    [50, 200, undefined],
+    [51, 400, '每单最多50人'],
+  ])('%i players: %i', async (n, status, message) => {
+    const offerId = fixtureOffer(app);
+    const names = Array.from({ length: n }, (_, i) => `球友${i + 1}`).join(',');
+    const res = await send(orderBody(offerId, { personCount: n, personNames: names }));
+    expect(res.statusCode).toBe(status);
+    if (message) expect(res.json().error.message).toBe(message);
+  });
+});
+
 describe('a repeated submit', () => {
   it('50 identical submits at once book the tee time once and all answer that order', async () => {
     const offerId = fixtureOffer(app);

@@ -44,6 +44,28 @@ describe('launch', () => {
     expect(h.app.nav.top?.route.path).toBe('/pages/index/index');
   });
 
+  it('opens the entry page first and leaves the dictionaries, the refresh and the network check for their turn', async () => {
+    const h = createHarness();
+    h.platform.storage.set(STORAGE_KEYS.user, user);
+    h.app.store.tokens.setToken('tok', h.platform.clock.now() + 60_000);
+    h.service.on(SESSION, () => ({ result: { user } }));
+    h.platform.networkType = 'none';
+    const rest: (() => void)[] = [];
+    launch(h.app, (fn) => { rest.push(fn); });
+    await flush();
+    expect(h.app.nav.top?.route.path).toBe('/pages/index/index');
+    expect(h.app.store.session.hasLogin).toBe(true);
+    expect(h.service.calls).toHaveLength(0);
+    expect(h.platform.recorded.toasts).toHaveLength(0);
+    expect(rest).toHaveLength(3); // dictionaries, refresh, network check: a turn each
+    rest.forEach((fn) => fn());
+    await flush();
+    const paths = h.service.calls.map((c) => c.path);
+    expect(paths).toContain('/api/services/app/Common/GetOrderStateDic');
+    expect(paths).toContain('/api/services/app/Session/GetCurrentLoginInformations');
+    expect(h.platform.recorded.toasts).toHaveLength(1);
+  });
+
   it('says so at every foreground without a network, right after launch too', async () => {
     const h = createHarness();
     h.platform.networkType = 'none';

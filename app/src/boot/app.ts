@@ -31,14 +31,19 @@ export async function checkNetwork(platform: Platform): Promise<void> {
   }
 }
 
-/** The launch step: dictionaries, restore the user, refresh when a token is stored; none waits for another. */
-export function launch(app: AppContext): void {
+/**
+ * The launch step: dictionaries, restore the user, refresh when a token is stored; none waits for
+ * another. The entry page opens first; `later` runs each of the rest once the page has asked for its
+ * own data (on a phone: when the main thread is idle), so the first page's requests and rendering go first.
+ */
+export function launch(app: AppContext, later: (rest: () => void) => void = (rest) => rest()): void {
   const { store, platform } = app;
-  void store.common.init().catch(() => {});
   const user = store.tokens.getUserInfo();
   if (user) store.session.setUser(user);
-  if (store.tokens.getToken()) void store.session.init();
   platform.network.onForeground(() => void checkNetwork(platform));
-  void checkNetwork(platform);
   app.nav.start(platform.history.initialUrl());
+  // Each in a turn of its own, so none makes one long task of the others' work.
+  later(() => void store.common.init().catch(() => {}));
+  if (store.tokens.getToken()) later(() => void store.session.init());
+  later(() => void checkNetwork(platform));
 }

@@ -115,6 +115,8 @@ describe('rova-image-upload compressing and uploading', () => {
     ]);
     expect(h.platform.recorded.loading).toEqual(['压缩中...', '上传中']);
     expect(h.platform.recorded.loadingVisible).toBe(false);
+    // Another picture can be added while these are compressed and uploaded.
+    expect(h.platform.recorded.loadingBlocks).toBe(false);
     expect(h.platform.recorded.uploads.map((u) => [u.url, u.name, u.file, u.fields])).toEqual([
       ['https://booking.test/Picture/UploadPicture', 'file', 'blob:local/a', undefined],
       ['https://booking.test/Picture/UploadPicture', 'file', 'blob:local/b', undefined],

@@ -100,7 +100,8 @@ export class RovaImageUploadModel {
 
   private startLoading(title: string): void {
     this.loadingCount++;
-    this.app.platform.ui.showLoading(title);
+    // Adding another picture stays possible while these are compressed and uploaded.
+    this.app.platform.ui.showLoading(title, { blocking: false });
   }
 
   private endLoading(): void {

@@ -25,6 +25,8 @@ export class PagedList<T> {
   totalCount = 0;
   /** True once a first page has arrived for the current filter. */
   loaded = false;
+  /** The last page request failed (the list can be refreshed to try again). */
+  failed = false;
   readonly pageSize: number;
   readonly endRule: EndRule;
   readonly skipWhenDone: boolean;
@@ -52,6 +54,7 @@ export class PagedList<T> {
     const generation = this.generation;
     this.inFlight = true;
     this.status = 'loading';
+    this.failed = false;
     try {
       const res = await this.fetchPage(this.items.length, this.pageSize);
       if (generation !== this.generation) return false;
@@ -65,7 +68,10 @@ export class PagedList<T> {
       this.status = done ? 'noMore' : 'more';
       return true;
     } catch {
-      if (generation === this.generation) this.status = 'more';
+      if (generation === this.generation) {
+        this.status = 'more';
+        this.failed = true;
+      }
       return false;
     } finally {
       if (generation === this.generation) this.inFlight = false;
@@ -85,6 +91,7 @@ export class PagedList<T> {
     this.items = [];
     this.totalCount = 0;
     this.loaded = false;
+    this.failed = false;
     this.status = 'more';
   }
 

@@ -72,6 +72,18 @@ describe('PayOrderPage', () => {
     expect(h.platform.recorded.payments).toHaveLength(0);
   });
 
+  it('starts the WeChat sign-in only once its dialog is answered, so its sheet never covers the dialog', async () => {
+    const { h, vm } = await open();
+    const answer = deferred<{ confirm: boolean; cancel: boolean }>();
+    h.platform.ui.modal = (o) => (h.platform.recorded.modals.push(o), answer.promise);
+    const paying = vm.pay();
+    await flush();
+    expect([h.platform.recorded.modals.length, h.platform.recorded.signIns, h.platform.recorded.loading]).toEqual([1, 0, []]);
+    answer.resolve({ confirm: true, cancel: false });
+    await paying;
+    expect([h.platform.recorded.signIns, h.platform.recorded.loading]).toEqual([1, ['加载中....']]);
+  });
+
   it('keeps the indicator while the sign-in runs', async () => {
     const { h, vm } = await open();
     const answer = deferred<{ code: string }>();

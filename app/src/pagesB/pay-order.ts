@@ -66,9 +66,11 @@ export class PayOrderPage extends PageModel {
 
   async pay(): Promise<void> {
     const { ui } = this.ctx.platform;
-    void ui.modal({ title: '提示', content: WAY_MESSAGES[this.payWay] ?? '' });
+    const answered = ui.modal({ title: '提示', content: WAY_MESSAGES[this.payWay] ?? '' });
     if (this.payWay !== 0 || this.signingIn) return;
     this.signingIn = true;
+    // The sign-in's sheet would cover the dialog: it starts once the dialog is answered.
+    await answered;
     ui.showLoading('加载中....');
     try {
       await this.ctx.platform.signIn.login({ provider: 'weixin' });

@@ -194,6 +194,22 @@ describe('notifications screen', () => {
     expect(wrapper.find('.load-more').exists()).toBe(false);
   });
 
+  it('a failed load ends in "暂无消息通知" (not "加载中..."), from which a pull-down loads the list', async () => {
+    const { h, wrapper, vm } = mountIt(2);
+    h.service.on(LIST, serviceError(500, '服务器内部错误'));
+    await vm.onPullDownRefresh();
+    await nextTick();
+    expect(wrapper.text()).toContain('暂无消息通知');
+    expect(wrapper.text()).not.toContain('加载中');
+    // The picture keeps its 4:3 shape instead of being squashed into a square box.
+    const img = wrapper.get('.msg__empty img');
+    expect(Number(img.attributes('width')) / Number(img.attributes('height'))).toBeCloseTo(4 / 3);
+    h.service.on(LIST, (call: ServiceCall) => ({ result: { items: [note(1), note(2)].slice(Number(call.query.skipCount)), totalCount: 2 } }));
+    await vm.onPullDownRefresh();
+    await nextTick();
+    expect(wrapper.findAll('li').map((li) => li.attributes('data-id'))).toEqual(['1', '2']);
+  });
+
   it('shows the rows the model holds after a refresh, with read marks and a keyboard delete', async () => {
     const { h, wrapper, vm, all } = mountIt(3);
     await flush();

@@ -52,9 +52,9 @@ export class MessagePage extends PageModel {
     return this.ctx.api.staticUrl('zanwuxiaoxi.png');
   }
 
-  /** Nothing is held and nothing is on its way. */
+  /** Nothing is held and nothing is on its way (also after a failed first load: pull down to try again). */
   get isEmpty(): boolean {
-    return this.system.length === 0 && this.list.loaded && this.list.status !== 'loading';
+    return this.system.length === 0 && (this.list.loaded || this.list.failed) && this.list.status !== 'loading';
   }
 
   private async fetch(skipCount: number, maxResultCount: number) {

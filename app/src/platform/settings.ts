@@ -24,6 +24,8 @@ export interface Settings {
   paymentSandbox: boolean;
   /** Days ahead (today included) on which the booking service takes tee times; 0 sets no limit. */
   bookingDays: number;
+  /** The service ends a token on request (a sign-out then ends the session there too). */
+  serviceSignOut: boolean;
 }
 
 export const defaultSettings: Settings = {
@@ -41,6 +43,7 @@ export const defaultSettings: Settings = {
   signInSandbox: true,
   paymentSandbox: true,
   bookingDays: 60,
+  serviceSignOut: false,
 };
 
 const stripSlash = (s: string) => s.replace(/\/+$/, '');

@@ -34,7 +34,8 @@ export interface Ui {
   modal(options: ModalOptions): Promise<ModalResult>;
   /** Resolves with the tapped index, or null when dismissed. */
   actionSheet(items: string[]): Promise<number | null>;
-  showLoading(title: string): void;
+  /** `blocking` (default true): touches on the screen are held while it shows; false lets the user go on. */
+  showLoading(title: string, options?: { blocking?: boolean }): void;
   hideLoading(): void;
 }
 
@@ -246,6 +247,37 @@ export interface HistoryBinding {
   onBack(callback: (steps: number) => void): void;
 }
 
+/** Keeps the screen on while something is shown that others read off it (a check-in code). */
+export interface WakeLock {
+  /** Keeps the screen awake until the returned function is called; where the phone cannot, a no-op. */
+  keepAwake(): Promise<() => void>;
+}
+
+/** One copy of a service answer kept on the phone for reading offline. */
+export interface KeptRecord {
+  key: string;
+  /** The account (user id) it was read for. */
+  owner: number;
+  /** When it was read, milliseconds since the Unix epoch. */
+  readAt: number;
+  data: unknown;
+}
+
+/** The phone's store of kept copies (IndexedDB in a browser). Every operation may fail where there is no store. */
+export interface OfflineStore {
+  get(key: string): Promise<KeptRecord | undefined>;
+  put(record: KeptRecord): Promise<void>;
+  delete(key: string): Promise<void>;
+  /** Deletes every kept copy. */
+  clear(): Promise<void>;
+}
+
+/** A file the app hands on to the phone. */
+export interface FileHandOff {
+  /** An iCalendar text (web: a download of `fileName`; a native shell: the calendar). */
+  calendar(fileName: string, text: string): Promise<void>;
+}
+
 export interface Platform {
   ui: Ui;
   pickers: Pickers;
@@ -263,4 +295,7 @@ export interface Platform {
   log: DiagnosticLog;
   clock: Clock;
   history: HistoryBinding;
+  wakeLock: WakeLock;
+  offline: OfflineStore;
+  files: FileHandOff;
 }

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPopupA11y } from './popup-a11y';
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
@@ -73,5 +73,45 @@ describe('sheets and dialogs for keyboard and screen-reader users', () => {
     await show('sheet', false);
     await show('dialog', false);
     expect(document.activeElement).toBe(el('opener'));
+  });
+
+  it('serves a popup that enters the page after the start, inside a part of a screen', async () => {
+    const part = document.createElement('div');
+    part.innerHTML = `<div class="van-overlay" role="button" tabindex="0" style="display: none"></div>
+      <div id="late" class="van-popup" role="dialog" tabindex="0" style="display: none"><h2>选择城市</h2></div>`;
+    document.body.append(part);
+    await tick();
+    el('opener').focus();
+    await show('late');
+    expect(document.activeElement).toBe(el('late'));
+    expect(document.getElementById(el('late').getAttribute('aria-labelledby')!)?.textContent).toBe('选择城市');
+    el('late').dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    part.remove();
+    await tick();
+    expect(document.activeElement).toBe(el('opener'));
+  });
+
+  it('opens a popup that is shown as it enters the page', async () => {
+    el('opener').focus();
+    const popup = Object.assign(document.createElement('div'), { className: 'van-popup', tabIndex: 0, innerHTML: '<h2>提示</h2>' });
+    document.body.append(popup);
+    await tick();
+    expect(document.activeElement).toBe(popup);
+    expect(popup.getAttribute('aria-modal')).toBe('true');
+  });
+
+  it('does not look through the page for style changes outside the popups (a moving carousel, a growing list)', async () => {
+    const track = document.createElement('div');
+    track.innerHTML = '<span>1</span><span>2</span>';
+    document.body.append(track);
+    await tick();
+    const look = vi.spyOn(document, 'querySelectorAll');
+    for (let i = 0; i < 20; i++) {
+      track.style.transform = `translateX(${-i * 10}px)`;
+      track.append(document.createElement('span'));
+      await tick();
+    }
+    expect(look).not.toHaveBeenCalled();
+    look.mockRestore();
   });
 });

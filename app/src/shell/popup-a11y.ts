@@ -78,6 +78,39 @@ export function installPopupA11y(doc: Document = document): () => void {
     queueMicrotask(scan);
   };
 
+  // A popup opens and closes by its own style (display) or by entering and leaving the
+  // page; nothing else in the document concerns this helper. So the whole page is
+  // watched only for elements coming and going, and only the popups and their dimmed
+  // backgrounds for their style: a carousel moving or a list growing costs a glance at
+  // the added elements, never a look through the document.
+  const HOST = `${POPUP}, .van-overlay`;
+  const watched = new WeakSet<Element>();
+  const hosts = new MutationObserver(schedule);
+  const watch = (el: Element) => {
+    if (watched.has(el)) return;
+    watched.add(el);
+    hosts.observe(el, { attributes: true, attributeFilter: ['style', 'aria-labelledby'] });
+  };
+  const watchWithin = (root: ParentNode) => root.querySelectorAll(HOST).forEach(watch);
+  const page = new MutationObserver((records) => {
+    let found = false;
+    for (const r of records) {
+      for (const node of r.addedNodes) {
+        if (!(node instanceof Element)) continue;
+        if (node.matches(HOST)) {
+          watch(node);
+          found = true;
+        }
+        if (node.firstElementChild && node.querySelector(HOST)) {
+          watchWithin(node);
+          found = true;
+        }
+      }
+      if (!found && r.removedNodes.length && open.size) found = [...open.keys()].some((p) => !p.isConnected);
+    }
+    if (found) schedule();
+  });
+
   function onKeydown(ev: KeyboardEvent): void {
     if (ev.key !== 'Escape') return;
     const top = [...open.keys()].filter(shown).pop();
@@ -89,12 +122,13 @@ export function installPopupA11y(doc: Document = document): () => void {
     }
   }
 
-  const observer = new MutationObserver(schedule);
-  observer.observe(doc.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['style', 'aria-labelledby'] });
+  page.observe(doc.body, { subtree: true, childList: true });
+  watchWithin(doc);
   doc.addEventListener('keydown', onKeydown);
   schedule();
   return () => {
-    observer.disconnect();
+    page.disconnect();
+    hosts.disconnect();
     doc.removeEventListener('keydown', onKeydown);
   };
 }

@@ -1,8 +1,10 @@
 // The one app-wide store: session, common and permission modules.
+import { markRaw } from 'vue';
 import type { ApiClient } from '../core/api';
 import type { Settings } from '../platform/settings';
 import type { Platform } from '../platform/types';
 import { CommonModule } from './common';
+import { KeptCopies } from './kept';
 import { PermissionModule } from './permission';
 import { SessionModule } from './session';
 import { TokenStore } from './token-store';
@@ -11,6 +13,8 @@ export class AppStore {
   readonly session: SessionModule;
   readonly common: CommonModule;
   readonly permission: PermissionModule;
+  /** The user's own bookings kept for reading offline. */
+  readonly kept: KeptCopies;
 
   constructor(
     readonly tokens: TokenStore,
@@ -18,12 +22,14 @@ export class AppStore {
     platform: Platform,
     settings: Settings,
   ) {
-    this.session = new SessionModule(api, tokens);
+    this.kept = markRaw(new KeptCopies(platform.offline, platform.clock));
+    this.session = new SessionModule(api, tokens, this.kept);
     this.permission = new PermissionModule(platform);
     this.common = new CommonModule(api, platform, settings, this.permission);
   }
 }
 
 export { TokenStore } from './token-store';
+export { KeptCopies, offlineLine, OFFLINE_REASON, unreachable, type KeptCopy } from './kept';
 export type { UserRecord } from './session';
 export type { LocationRecord } from './common';

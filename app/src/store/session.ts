@@ -2,6 +2,7 @@
 import { reactive } from 'vue';
 import { ROUTES } from '@puttora/contract/routes';
 import { ApiFailure, type ApiClient } from '../core/api';
+import type { KeptCopies } from './kept';
 import type { TokenStore } from './token-store';
 import type { UserRecord as SentUser } from '@puttora/contract';
 
@@ -17,6 +18,8 @@ export class SessionModule {
   constructor(
     private readonly api: ApiClient,
     private readonly tokens: TokenStore,
+    /** The copies kept for reading offline go with the session that read them. */
+    private readonly kept?: KeptCopies,
   ) {
     return reactive(this) as this;
   }
@@ -36,9 +39,11 @@ export class SessionModule {
       this.user = user;
       this.tokens.setUserInfo(user);
       this.hasLogin = true;
+      void this.kept?.ownedBy(user.id);
     } else {
       this.hasLogin = false;
       this.tokens.clearAll();
+      void this.kept?.forget();
     }
   }
 
@@ -49,12 +54,15 @@ export class SessionModule {
   login(auth: { accessToken: string; time: number }): void {
     this.tokens.setToken(auth.accessToken, auth.time);
     this.hasLogin = true;
+    // Whose token this is shows when the user record comes; until then no copy is read or kept.
+    void this.kept?.ownedBy(undefined);
   }
 
   logout(): void {
     this.hasLogin = false;
     this.user = {};
     this.tokens.clearAll();
+    void this.kept?.forget();
   }
 
   /**
@@ -73,6 +81,7 @@ export class SessionModule {
       if (e instanceof ApiFailure && (e.status === 401 || e.status === 403)) {
         this.tokens.clearAll();
         this.hasLogin = false;
+        void this.kept?.forget();
       }
     }
   }

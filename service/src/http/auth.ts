@@ -1,7 +1,8 @@
-import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { DB } from '../types.js';
-import { ApiError, BUSY_MESSAGE } from './envelope.js';
+import { ApiError } from './envelope.js';
+import { hashPassword, hashPasswordAsync, verifyPassword, verifyPasswordAsync } from './passwords.js';
+import { tokenStore } from '../modules/users/tokens.js';
 
 export interface UserRow {
   id: number;
@@ -21,77 +22,10 @@ export interface UserRow {
   deleted_at: number | null;
 }
 
-const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 };
-const SCRYPT_COST = { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p };
-
-/** A new salted hash, computed on the calling thread: for demo data at start-up; requests use hashPasswordAsync. */
-export function hashPassword(password: string): { hash: string; salt: string } {
-  const salt = randomBytes(16).toString('base64');
-  const hash = scryptSync(password, salt, SCRYPT.keylen, SCRYPT_COST).toString('base64');
-  return { hash, salt };
-}
-
-/** Checks a password on the calling thread (tools and tests); requests use verifyPasswordAsync. */
-export function verifyPassword(password: string, hash: string | null | undefined, salt: string | null | undefined): boolean {
-  if (!hash || !salt) return false;
-  const expected = Buffer.from(hash, 'base64');
-  const actual = scryptSync(String(password), salt, expected.length || SCRYPT.keylen, SCRYPT_COST);
-  return expected.length === actual.length && timingSafeEqual(expected, actual);
-}
-
-/**
- * Hashes run on the thread pool, a few at a time, so that they never hold up the event loop and leave pool
- * threads to file reads and compression. A long queue is refused rather than grown.
- */
-export const HASH_CONCURRENCY = 2;
-export const HASH_QUEUE_LIMIT = 256;
-let hashing = 0;
-const waiting: Array<() => void> = [];
-
-async function scryptAsync(password: string, salt: string, keylen: number): Promise<Buffer> {
-  if (hashing >= HASH_CONCURRENCY) {
-    if (waiting.length >= HASH_QUEUE_LIMIT) throw new ApiError(503, BUSY_MESSAGE);
-    await new Promise<void>((resolve) => waiting.push(resolve));
-  } else {
-    hashing++;
-  }
-  try {
-    return await new Promise<Buffer>((resolve, reject) => {
-      scrypt(password, salt, keylen, SCRYPT_COST, (err, key) => (err ? reject(err) : resolve(key)));
-    });
-  } finally {
-    // The slot passes straight to the next in line, or is given back.
-    const next = waiting.shift();
-    if (next) next();
-    else hashing--;
-  }
-}
-
-/** Checked against when there is no stored hash, so that the answer takes as long. */
-const DUMMY = { hash: randomBytes(SCRYPT.keylen), salt: randomBytes(16).toString('base64') };
-
-/** The same salted hash as hashPassword (same parameters and stored form), off the event loop. */
-export async function hashPasswordAsync(password: string): Promise<{ hash: string; salt: string }> {
-  const salt = randomBytes(16).toString('base64');
-  const hash = (await scryptAsync(password, salt, SCRYPT.keylen)).toString('base64');
-  return { hash, salt };
-}
-
-/**
- * Checks a password off the event loop. Without a stored hash it still spends one hash (against a made-up
- * one), so an unknown account or one without a password answers no faster than a wrong password.
- */
-export async function verifyPasswordAsync(password: string, hash: string | null | undefined, salt: string | null | undefined): Promise<boolean> {
-  const real = hash && salt ? { hash: Buffer.from(hash, 'base64'), salt } : undefined;
-  const expected = real?.hash ?? DUMMY.hash;
-  const actual = await scryptAsync(String(password), real?.salt ?? DUMMY.salt, expected.length || SCRYPT.keylen);
-  return !!real && expected.length === actual.length && timingSafeEqual(expected, actual);
-}
-
-/** Live (unexpired, unrevoked) tokens one user may hold; a new sign-in revokes the oldest beyond it. */
-export const MAX_LIVE_TOKENS = 10;
-
-export const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
+export {
+  hashPassword, verifyPassword, hashPasswordAsync, verifyPasswordAsync, HASH_CONCURRENCY, type HashTicket,
+} from './passwords.js';
+export { MAX_LIVE_TOKENS, tokenHash } from '../modules/users/tokens.js';
 
 export interface Auth {
   issueToken(userId: number): { accessToken: string; expireInSeconds: number };
@@ -99,7 +33,12 @@ export interface Auth {
   userFromRequest(req: FastifyRequest): UserRow | undefined;
   /** As userFromRequest, but answers 401 "请先登录" when nobody is signed in. */
   requireUser(req: FastifyRequest): UserRow;
-  revokeTokens(userId: number): void;
+  /** The user a token in the request was issued to, even when it has expired or was revoked since. */
+  tokenHolder(req: FastifyRequest): number | undefined;
+  /** Ends the request's own token (sign-out); true when it was live. */
+  revokeRequestToken(req: FastifyRequest): boolean;
+  /** Ends every token of the user; with a request, all but the one it carries. */
+  revokeTokens(userId: number, except?: FastifyRequest): void;
   hashPassword: typeof hashPassword;
   verifyPassword: typeof verifyPassword;
   hashPasswordAsync: typeof hashPasswordAsync;
@@ -113,45 +52,32 @@ export function bearerToken(req: FastifyRequest): string | undefined {
   return m ? m[1] : undefined;
 }
 
+/** Tokens through the users module (the one writer of its `tokens` table), read from the request's header. */
 export function createAuth(db: DB, now: () => number, lifetimeSeconds: () => number): Auth {
-  const insert = db.prepare('INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)');
-  const lookup = db.prepare<[string, number], UserRow>(`
-    SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id
-    WHERE t.token_hash = ? AND t.revoked_at IS NULL AND t.expires_at > ? AND u.deleted_at IS NULL`);
-  const revoke = db.prepare('UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL');
-  const prune = db.prepare('DELETE FROM tokens WHERE expires_at < ?');
-  const revokeOldest = db.prepare(`
-    UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL AND expires_at > ? AND rowid NOT IN (
-      SELECT rowid FROM tokens WHERE user_id = ? AND revoked_at IS NULL AND expires_at > ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`);
-  let issued = 0;
-
+  const tokens = tokenStore(db, now);
   const userFromRequest = (req: FastifyRequest) => {
     const token = bearerToken(req);
-    if (!token) return undefined;
-    return lookup.get(tokenHash(token), now());
+    return token ? tokens.userOf(token) : undefined;
   };
-
   return {
-    issueToken(userId) {
-      const accessToken = randomBytes(32).toString('base64url');
-      const expireInSeconds = lifetimeSeconds();
-      const t = now();
-      db.transaction(() => {
-        insert.run(tokenHash(accessToken), userId, t, t + expireInSeconds * 1000);
-        revokeOldest.run(t, userId, t, userId, t, MAX_LIVE_TOKENS);
-      })();
-      // Now and then drop tokens that expired more than a day ago.
-      if (++issued % 100 === 0) prune.run(t - 24 * 3600 * 1000);
-      return { accessToken, expireInSeconds };
-    },
+    issueToken: (userId) => tokens.issue(userId, lifetimeSeconds()),
     userFromRequest,
     requireUser(req) {
       const user = userFromRequest(req);
       if (!user) throw new ApiError(401, '请先登录');
       return user;
     },
-    revokeTokens(userId) {
-      revoke.run(now(), userId);
+    tokenHolder(req) {
+      const token = bearerToken(req);
+      return token ? tokens.heldBy(token) : undefined;
+    },
+    revokeRequestToken(req) {
+      const token = bearerToken(req);
+      return token ? tokens.revoke(token) : false;
+    },
+    revokeTokens(userId, except) {
+      const keep = except ? bearerToken(except) : undefined;
+      tokens.revokeAll(userId, keep);
     },
     hashPassword,
     verifyPassword,

@@ -41,11 +41,28 @@ function fieldName(err: AjvError): string {
   return p || '请求';
 }
 
-/** One readable line per failed check, naming the field. */
+// Fields a user fills in or steps on the order and posting forms, named as the forms name them.
+const FIELD_LABELS: Record<string, string> = {
+  personCount: '人数', houseCount: '房间数', personNames: '打球人姓名', linkMan: '联系人', phoneNumber: '手机号码',
+  address: '地址', remark: '备注', reason: '退款原因', publishName: '联系人',
+};
+
+/** One readable line per failed check, naming the field (in the user's words where a form names it). */
 export function describeValidation(errors: AjvError[]): string {
   return errors.map((e) => {
     const f = fieldName(e);
     const p = e.params ?? {};
+    const label = FIELD_LABELS[f.split('.').pop() ?? ''];
+    if (label) {
+      switch (e.keyword) {
+        case 'required': return `请填写${label}`;
+        case 'minLength': if (Number(p.limit) <= 1) return `${label}不能为空`; break;
+        case 'maxLength': return `${label}不能超过${p.limit}个字`;
+        case 'minimum': case 'exclusiveMinimum': return `${label}不能少于${p.limit}`;
+        case 'maximum': case 'exclusiveMaximum': return `${label}不能超过${p.limit}`;
+        case 'pattern': case 'format': return `${label}格式不正确`;
+      }
+    }
     switch (e.keyword) {
       case 'required': return `缺少参数 ${f}`;
       case 'type': {

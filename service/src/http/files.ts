@@ -3,8 +3,6 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { fail } from './envelope.js';
 import { type PictureStore, sniffContentType } from '../pictures/store.js';
-import type { DB } from '../types.js';
-import { registerFirstViews } from './first-view.js';
 
 /** Paths that never fall back to the app's index.html. */
 export const RESERVED_PREFIXES = ['/api/', '/UploadPictures/', '/uploadpictures/', '/weather/', '/geocoder/', '/Picture/'];
@@ -13,6 +11,12 @@ export const RESERVED_EXACT = ['/api', '/settings.json', '/UploadPictures', '/up
 export function isReserved(url: string): boolean {
   const p = url.split('?')[0];
   return RESERVED_EXACT.includes(p) || RESERVED_PREFIXES.some((x) => p.startsWith(x));
+}
+
+/** The app's own files (pictures, built assets) or any path naming a file: a missing one is a 404, never the app's page. */
+export function isAppFile(url: string): boolean {
+  const p = url.split('?')[0];
+  return p.startsWith('/static/') || p.startsWith('/assets/') || /\.[A-Za-z0-9]+$/.test(p.slice(p.lastIndexOf('/') + 1));
 }
 
 /** Serves stored pictures under both spellings of the prefix; nothing outside the folder can be reached. */
@@ -45,8 +49,12 @@ export function registerPictures(app: FastifyInstance, pictures: PictureStore) {
   }
 }
 
-/** The built app, with every other GET answered by index.html so deep links work. */
-export async function registerApp(app: FastifyInstance, appDir: string | undefined, db: DB) {
+/**
+ * The built app, with every other GET answered by index.html so deep links work. Its settings.json is served
+ * with `served` over the built file's values (what this service offers: its sandboxes), unless the file
+ * names another service, whose values the service cannot know.
+ */
+export async function registerApp(app: FastifyInstance, appDir: string | undefined, served: Record<string, unknown> = {}) {
   const root = appDir ? path.resolve(appDir) : undefined;
   const hasApp = !!root && fs.existsSync(path.join(root, 'index.html'));
   if (hasApp) {
@@ -64,13 +72,25 @@ export async function registerApp(app: FastifyInstance, appDir: string | undefin
         else if (file.includes(`${path.sep}assets${path.sep}`)) set('public, max-age=31536000, immutable');
       },
     });
-    registerFirstViews(app, root!, db);
+    const settingsFile = path.join(root!, 'settings.json');
+    app.get('/settings.json', async (_req, reply) => {
+      let built: Record<string, unknown>;
+      try {
+        built = JSON.parse(await fs.promises.readFile(settingsFile, 'utf8')) as Record<string, unknown>;
+      } catch {
+        return reply.status(404).send(fail('未找到请求的接口', 'GET /settings.json'));
+      }
+      const elsewhere = typeof built.remoteServiceBaseUrl === 'string' && built.remoteServiceBaseUrl.trim() !== '';
+      return reply.header('Cache-Control', 'no-cache').type('application/json; charset=utf-8')
+        .send(JSON.stringify(elsewhere ? built : { ...built, ...served }, null, 2));
+    });
   }
   app.setNotFoundHandler((req, reply) => {
     const url = req.url.split('?')[0];
     if (url.startsWith('/api/') || url === '/api' || isReserved(url) || (req.method !== 'GET' && req.method !== 'HEAD')) {
       return reply.status(404).send(fail('未找到请求的接口', `${req.method} ${url}`));
     }
+    if (isAppFile(url)) return reply.status(404).send(fail('文件不存在', url));
     if (hasApp) {
       return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
     }

@@ -4,6 +4,7 @@
 import type { FastifyInstance, onRequestHookHandler } from 'fastify';
 import { API } from './route.js';
 import { ApiError } from './envelope.js';
+import { clientKey } from './client.js';
 
 export type LimitGroup = 'codes' | 'signIn' | 'sandbox' | 'transfers';
 
@@ -61,6 +62,8 @@ export async function installClientLimits(app: FastifyInstance, overrides: Limit
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: () => new ApiError(429, LIMITED_MESSAGE),
+    // IPv6 clients count by their /64.
+    keyGenerator: clientKey,
   });
   const hooks = new Map<LimitGroup, onRequestHookHandler>();
   for (const group of Object.keys(CLIENT_LIMITS) as LimitGroup[]) {

@@ -6,6 +6,7 @@ import { Type, type Static, type TSchema, type TUnknown } from 'typebox';
 import { sharedSerializer, sharedValidator } from './compile.js';
 import { ok } from './envelope.js';
 import { isBusy, totalChanges } from '../db.js';
+import { noteBusyRetry } from './metrics.js';
 
 /** Prefix of the application services the app calls. */
 export const API = '/api/services/app';
@@ -98,6 +99,7 @@ export function route<R extends TSchema, Q extends TSchema = TUnknown, B extends
           // again after a pause in which other requests go on; otherwise (or after the last pause) it answers 503.
           const again = db && isBusy(err) && !reply.sent && attempt < BUSY_RETRY_DELAYS_MS.length && totalChanges(db) === before;
           if (!again) throw err;
+          noteBusyRetry(app);
           await pause(BUSY_RETRY_DELAYS_MS[attempt]);
         }
       }

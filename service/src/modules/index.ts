@@ -16,11 +16,12 @@ import memberships from './memberships/index.js';
 import secondhand from './secondhand/index.js';
 import notifications from './notifications/index.js';
 import content from './content/index.js';
+import firstview from './firstview/index.js';
 import common from './common/index.js';
 import pictures from './pictures/index.js';
 import standins from './standins/index.js';
 
 export const MODULES: ServiceModule[] = [
   users, regions, courts, offers, preferential, coupons, orders, payments, vip,
-  tickets, travel, memberships, secondhand, notifications, content, common, pictures, standins,
+  tickets, travel, memberships, secondhand, notifications, content, firstview, common, pictures, standins,
 ];

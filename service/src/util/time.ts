@@ -48,3 +48,11 @@ export function weekName(date: string): string {
 export function isoShanghai(ms: number): string {
   return shanghaiParts(ms).dateTime.replace(' ', 'T') + '+08:00';
 }
+
+/** Is the date a real "YYYY-MM-DD" calendar date? */
+export function isCalendarDate(text: string): boolean {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!m) return false;
+  const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
+  return d.getUTCMonth() === Number(m[2]) - 1 && d.getUTCDate() === Number(m[3]);
+}

@@ -2,7 +2,7 @@
 // What the home tiles say for each state of a course and a ticket.
 import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
-import { createHarness } from '@/testing/harness';
+import { createHarness, networkError } from '@/testing/harness';
 import { pagedOf, until } from '@/testing/screen';
 import AppShell from '@/shell/app-shell.vue';
 
@@ -65,6 +65,34 @@ describe('home tiles', () => {
     expect(shownPopup()!.getAttribute('aria-label')).toBe('球场优惠券');
     expect(shownPopup()!.querySelector('[data-testid="coupon-count"]')!.textContent).toBe('2');
     expect(h.service.callsTo(`POST ${A}Coupon/AcceptNewComerCoupon`)).toHaveLength(1);
+    w.unmount();
+  });
+});
+
+describe('home offline', () => {
+  it('says that the featured courses and packages failed instead of showing placeholders for ever, and loads them again on a tap', async () => {
+    const h = createHarness({ os: 'web' });
+    h.platform.accessState = 'denied';
+    for (const path of ['Court/GetAll', 'HomeSlider/GetAll', 'Region/GetAllProvinces', 'Court/GetCourtsOnHome', 'Constitute/GetAll', 'Ticket/GetAll', 'SecondHand/GetSecondHandsOnHome']) {
+      h.service.on(`GET ${A}${path}`, networkError);
+    }
+    h.service.result(`GET ${A}Session/GetCurrentLoginInformations`, { user: null });
+    const w = mount(AppShell, { props: { app: h.app }, attachTo: document.body });
+    h.app.nav.start('/pages/index/index');
+    await until(() => w.findAll('.home__failed').length === 2);
+    expect(w.findAll('.tile--skeleton')).toHaveLength(0);
+    expect(w.get('.home__failed').text()).toContain('加载失败，请检查网络后重试');
+
+    h.service
+      .result(`GET ${A}HomeSlider/GetAll`, { items: [], totalCount: 0 })
+      .result(`GET ${A}Region/GetAllProvinces`, [{ id: 11, name: '北京市' }])
+      .result(`GET ${A}Court/GetCourtsOnHome`, { items: COURTS, totalCount: COURTS.length })
+      .on(`GET ${A}Constitute/GetAll`, pagedOf(2, '线路'))
+      .result(`GET ${A}Ticket/GetAll`, { items: TICKETS, totalCount: TICKETS.length })
+      .result(`GET ${A}SecondHand/GetSecondHandsOnHome`, []);
+    await w.get('.home__retry').trigger('click');
+    await until(() => w.findAll('[data-testid="court-tile"]').length === 3 && w.findAll('[data-testid="travel-tile"]').length > 0);
+    expect(w.findAll('.home__failed')).toHaveLength(0);
     w.unmount();
   });
 });

@@ -217,7 +217,7 @@ export class HomePage extends PageModel {
 
   async onPullDownRefresh(): Promise<void> {
     try {
-      await this.contentLoad(true);
+      await Promise.all([this.contentLoad(true), this.featuredFailed ? this.loadHotCity() : undefined]);
     } finally {
       this.ctx.page.stopPullDownRefresh();
     }
@@ -288,11 +288,31 @@ export class HomePage extends PageModel {
     }
   }
 
+  /** The hot regions did not arrive, so no featured course was asked for. */
+  hotCityFailed = false;
+
+  /** No featured course could be loaded: the section says so instead of waiting for ever. */
+  get featuredFailed(): boolean {
+    return !this.popularCourts.length && (this.hotCityFailed || this.courts.failed);
+  }
+
+  /** No travel package could be loaded. */
+  get constitutesFailed(): boolean {
+    return !this.popularConstitutes.length && this.constitutes.failed;
+  }
+
+  /** The "重新加载" of a section that failed: the content load and, where they never came, the featured courses. */
+  retry(): Promise<unknown> {
+    return Promise.all([this.contentLoad(true), this.featuredFailed ? this.loadHotCity() : undefined]);
+  }
+
   async loadHotCity(): Promise<void> {
     let res;
+    this.hotCityFailed = false;
     try {
       res = await this.ctx.api.call('Region/GetAllProvinces', { isHot: true });
     } catch {
+      this.hotCityFailed = true;
       return;
     }
     const list = res.result;

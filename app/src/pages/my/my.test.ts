@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { createHarness, deferred, flush, serviceError, status, type Deferred } from '@/testing/harness';
-import { COUNTS_PATH, MyPage } from './my';
+import { COUNTS_PATH, MyPage, SIGN_OUT_PATH } from './my';
 
 const SESSION = 'GET /api/services/app/Session/GetCurrentLoginInformations';
 const COUNTS = `GET ${COUNTS_PATH}`;
 const user = { id: 7, name: '张伟', phoneNumber: '13800138000', avatar: 'UploadPictures/a.png', gradeNum: 0, amount: 120.5, couponCount: 3 };
 
-function signedIn(options: { exempt?: string[]; u?: Record<string, unknown> } = {}) {
-  const h = createHarness({ settings: { pollExemptPhones: options.exempt ?? [] } });
+function signedIn(options: { exempt?: string[]; u?: Record<string, unknown>; serviceSignOut?: boolean } = {}) {
+  const h = createHarness({ settings: { pollExemptPhones: options.exempt ?? [], serviceSignOut: !!options.serviceSignOut } });
   const u = { ...user, ...options.u };
   h.app.store.session.setUser(u);
   h.service.result(SESSION, { user: u });
@@ -187,6 +187,23 @@ describe('MyPage head, amounts and menu', () => {
     const { h, vm } = signedIn();
     await vm.showVersion();
     expect(h.platform.recorded.modals).toEqual([{ content: '系统当前版本：1.0.0', showCancel: false }]);
+  });
+
+  it.each([
+    { service: 'offers it', serviceSignOut: true, calls: [{ authorization: 'Bearer tok-123' }] },
+    { service: 'does not say it offers it', serviceSignOut: false, calls: [] },
+  ])('on a confirmed logout, ends the token on the service when the settings say it $service; signs out on the phone either way', async ({ serviceSignOut, calls }) => {
+    const { h, vm } = signedIn({ serviceSignOut });
+    h.app.store.session.login({ accessToken: 'tok-123', time: Date.now() + 3600_000 });
+    h.service.on(`POST ${SIGN_OUT_PATH}`, serviceError(500, '服务器内部错误'));
+    h.platform.modalAnswers.push({ confirm: true, cancel: false });
+    await vm.logout();
+    await flush();
+    expect(h.service.callsTo(`POST ${SIGN_OUT_PATH}`).map((c) => ({ authorization: c.headers.Authorization }))).toEqual(calls);
+    expect(vm.hasLogin).toBe(false);
+    expect(h.app.store.session.hasStoredToken).toBe(false);
+    // A failed sign-out call is not shown: the user asked to leave, and has left.
+    expect(h.platform.recorded.modals).toHaveLength(1);
   });
 
   it('keeps the session when logout is cancelled', async () => {

@@ -4,6 +4,9 @@ import { SessionPage, type PageContext } from '@/composables/context';
 import { routeUrl } from '@/core/routes';
 import type { TimerId } from '@/platform/types';
 
+/** Ends the token on the service (offered where the settings say `serviceSignOut`). */
+export const SIGN_OUT_PATH = ROUTES['TokenAuth/SignOut'][1];
+
 export const COUNTS_PATH = ROUTES['Order/GetMyOrderCounts'][1];
 export const POLL_MS = 3000;
 
@@ -165,6 +168,11 @@ export class MyPage extends SessionPage {
 
   async logout(): Promise<void> {
     const r = await this.ctx.platform.ui.modal({ title: '提示', content: '确定要退出登录吗', confirmText: '确定' });
-    if (r.confirm) this.ctx.store.session.logout();
+    if (!r.confirm) return;
+    // Where the service offers it, the token ends there too; the phone signs out whatever the answer.
+    if (this.ctx.settings.serviceSignOut && this.ctx.store.session.hasStoredToken) {
+      this.ctx.api.call('TokenAuth/SignOut', undefined, { quiet: true }).catch(() => {});
+    }
+    this.ctx.store.session.logout();
   }
 }

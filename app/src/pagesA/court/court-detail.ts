@@ -5,6 +5,7 @@ import { PageModel, type PageContext } from '@/composables/context';
 import { addDays, formatDate, parseDate, today, weekName } from '@/core/formats';
 import { money } from '@/core/money';
 import { intQuery, LOGIN_ROUTE, routeUrl, to, type Query } from '@/core/routes';
+import { keptKey, offlineLine, unreachable } from '@/store/kept';
 import type { TimeSlotRecord as TimeSlot } from '@puttora/contract';
 import { emptyCourt, type Court, type CourtImage, type Offer } from '@/core/court';
 
@@ -46,7 +47,7 @@ export interface WeatherReport {
 }
 
 /** What the offer area shows. */
-export type OfferArea = 'slots' | 'contact' | 'closed' | 'none';
+export type OfferArea = 'slots' | 'contact' | 'closed' | 'none' | 'offline';
 
 const PAY_METHOD_LABELS: Record<number, string> = { 0: '球场现付', 1: '全额预付', 2: '部分预付' };
 
@@ -98,6 +99,8 @@ export class CourtDetailPage extends PageModel {
   offerLoadSeq = 0;
   /** An offer load is under way: the lists may not yet belong to the date and slot shown. */
   offerLoading = false;
+  /** When the kept copy of the course shown was read; null while it is what the service answered. */
+  offlineAt: number | null = null;
 
   constructor(ctx: PageContext) {
     super(ctx);
@@ -121,9 +124,16 @@ export class CourtDetailPage extends PageModel {
     return d ? weekName(d) : '';
   }
 
+  /** Shown above a kept copy of the course. */
+  get offlineText(): string {
+    return this.offlineAt === null ? '' : offlineLine(this.offlineAt);
+  }
+
   get offerArea(): OfferArea {
     // No course loaded (a bad or missing id): the page stays empty.
     if (!this.court.id) return 'none';
+    // A kept course never shows prices or tee times: they could not be booked.
+    if (this.offlineAt !== null) return 'offline';
     if (this.isClose) return 'closed';
     if (!this.timeSlots.length) return 'contact';
     return Number(this.timeSlots[0].price) !== 0 ? 'slots' : 'none';
@@ -189,7 +199,8 @@ export class CourtDetailPage extends PageModel {
     let court: Court | undefined;
     try {
       court = (await api.call('Court/Get', { id })).result ?? undefined;
-    } catch {
+    } catch (e) {
+      if (unreachable(e)) await this.showKept(id);
       return;
     }
     if (!court || typeof court !== 'object') return;
@@ -201,7 +212,17 @@ export class CourtDetailPage extends PageModel {
     } catch {
       return;
     }
+    // A course one of the user's orders names is kept; this read replaces that copy.
+    void this.ctx.store.kept.refresh(keptKey.court(id), this.court);
     await this.loadOffers();
+  }
+
+  /** The kept copy of a course an order names: its facts, pictures and texts, no offers. */
+  private async showKept(id: number): Promise<void> {
+    const copy = await this.ctx.store.kept.read<Court>(keptKey.court(id));
+    if (!copy?.data || typeof copy.data !== 'object') return;
+    this.court = { ...emptyCourt(), ...copy.data, courtImages: Array.isArray(copy.data.courtImages) ? copy.data.courtImages : [] };
+    this.offlineAt = copy.readAt;
   }
 
   /**
@@ -210,6 +231,7 @@ export class CourtDetailPage extends PageModel {
    */
   async loadOffers(slot?: string): Promise<'done' | 'failed' | 'superseded' | 'skipped'> {
     const { api, platform } = this.ctx;
+    if (this.offlineAt !== null) return 'skipped';
     if (!this.teeTime.date) {
       platform.ui.toast({ title: '请选择打球日期', icon: 'none' });
       return 'skipped';

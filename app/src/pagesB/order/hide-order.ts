@@ -1,6 +1,7 @@
 // Removing a completed order from the user's list, as the list and the detail both offer it.
 import { ROUTES } from '@puttora/contract/routes';
 import type { PageContext } from '@/composables/context';
+import { keptKey } from '@/store/kept';
 
 export const HIDE_PATH = ROUTES['Order/HideForUser'][1];
 
@@ -10,6 +11,8 @@ export async function confirmHideOrder(ctx: PageContext, orderId: number): Promi
   if (!r.confirm) return false;
   try {
     await ctx.api.call('Order/HideForUser', { orderId });
+    // Gone from the user's list, so not kept for reading offline either.
+    void ctx.store.kept.drop(keptKey.order(orderId));
     return true;
   } catch {
     return false;

@@ -2,11 +2,13 @@
 import type { OrderRecord } from '@puttora/contract';
 import { ROUTES } from '@puttora/contract/routes';
 import { confirmHideOrder } from './hide-order';
+import type { Envelope, Paged } from '@/core/api';
 import { PageModel, type PageContext } from '@/composables/context';
 import { money } from '@/core/money';
 import { PagedList } from '@/core/paged-list';
 import { to } from '@/core/routes';
 import { isState, orderTypeLabel } from '@/core/orders';
+import { keptKey, offlineLine, OFFLINE_REASON, OFFLINE_STATE_NAMES, unreachable } from '@/store/kept';
 
 export const ORDERS_PATH = ROUTES['Order/GetAllMyOrders'][1];
 export { HIDE_PATH } from './hide-order';
@@ -27,6 +29,12 @@ export interface OrdersRequest {
   orderState?: number;
 }
 
+/** The kept copy of the list of one tab: the orders as loaded, and the total the service counted. */
+export interface KeptOrderList {
+  items: OrderRecord[];
+  totalCount: number;
+}
+
 /** A filter of 0 or more, compared as a number; anything else means all states. */
 function filterValue(state: string | number | undefined): number | undefined {
   if (state === undefined || state === null || state === '') return undefined;
@@ -41,6 +49,8 @@ export class MyOrdersPage extends PageModel {
   list: PagedList<OrderRecord>;
   /** The removal of the list runs; further taps are ignored. */
   removing = false;
+  /** When the kept copy shown was read; null while the list is what the service answered. */
+  offlineAt: number | null = null;
 
   constructor(ctx: PageContext) {
     super(ctx);
@@ -71,12 +81,41 @@ export class MyOrdersPage extends PageModel {
     return Number(this.orderState) === value;
   }
 
-  private fetch(skipCount: number, maxResultCount: number) {
+  get offlineText(): string {
+    return this.offlineAt === null ? '' : offlineLine(this.offlineAt);
+  }
+
+  /** Why removal is disabled; empty when it is not. */
+  get lockedReason(): string {
+    return this.offlineAt === null ? '' : OFFLINE_REASON;
+  }
+
+  private async fetch(skipCount: number, maxResultCount: number): Promise<Envelope<Paged<OrderRecord>>> {
     const req: OrdersRequest = { maxResultCount, skipCount, sorting: 'Id Desc' };
     const f = filterValue(this.orderState);
     if (f !== undefined) req.orderState = f;
     this.pagerequest = req;
-    return this.ctx.api.call('Order/GetAllMyOrders', { ...req });
+    try {
+      const res = await this.ctx.api.call('Order/GetAllMyOrders', { ...req });
+      this.offlineAt = null;
+      return res;
+    } catch (e) {
+      // The service cannot be reached: the orders of this tab as last loaded, when kept.
+      const copy = unreachable(e) ? await this.ctx.store.kept.read<KeptOrderList>(keptKey.orders(f)) : undefined;
+      if (!copy || !Array.isArray(copy.data?.items)) throw e;
+      this.offlineAt = copy.readAt;
+      return { result: { items: copy.data.items.slice(skipCount, skipCount + maxResultCount), totalCount: Number(copy.data.totalCount) || 0 } };
+    }
+  }
+
+  /** Loads a page; the list as the service answered it is then kept for this tab. */
+  private async load(next: Promise<boolean>): Promise<boolean> {
+    const key = keptKey.orders(filterValue(this.orderState));
+    const applied = await next;
+    if (applied && this.offlineAt === null) {
+      void this.ctx.store.kept.keep(key, { items: this.list.items, totalCount: this.list.totalCount } satisfies KeptOrderList);
+    }
+    return applied;
   }
 
   private updateTitle(): void {
@@ -87,31 +126,32 @@ export class MyOrdersPage extends PageModel {
   onLoad(query: Record<string, string>): Promise<boolean> {
     this.orderState = query.state;
     this.updateTitle();
-    return this.list.loadMore();
+    return this.load(this.list.loadMore());
   }
 
   onReachBottom(): Promise<boolean> {
-    return this.list.loadMore();
+    return this.load(this.list.loadMore());
   }
 
   getpage(): Promise<boolean> {
-    return this.list.loadMore();
+    return this.load(this.list.loadMore());
   }
 
   reload(): Promise<boolean> {
-    return this.list.reset();
+    return this.load(this.list.reset());
   }
 
   tapTab(value: number): Promise<boolean> | undefined {
     if (this.isActiveTab(value)) return undefined;
     this.orderState = value;
     this.updateTitle();
-    return this.list.reset();
+    return this.load(this.list.reset());
   }
 
   // Card texts.
   stateName(order: Pick<OrderRecord, 'orderState'>): string {
-    return this.ctx.store.common.orderStatesDic[String(order.orderState)] ?? '';
+    const key = String(order.orderState);
+    return this.ctx.store.common.orderStatesDic[key] ?? (this.offlineAt === null ? '' : (OFFLINE_STATE_NAMES[key] ?? ''));
   }
 
   typeLabel(order: Pick<OrderRecord, 'orderType'>): string {
@@ -138,6 +178,10 @@ export class MyOrdersPage extends PageModel {
 
   async remove(order: OrderRecord): Promise<void> {
     if (this.removing) return;
+    if (this.offlineAt !== null) {
+      this.ctx.platform.ui.toast({ title: OFFLINE_REASON, icon: 'none' });
+      return;
+    }
     this.removing = true;
     try {
       if (await confirmHideOrder(this.ctx, order.id)) await this.reload();

@@ -1,10 +1,14 @@
 // "订单详情": one order with its state, facts by type, and the actions its state allows.
 import { ROUTES } from '@puttora/contract/routes';
 import { confirmHideOrder } from './hide-order';
+import type { Envelope } from '@/core/api';
 import { PageModel, type PageContext } from '@/composables/context';
 import { formatDate, int2time, pad2, parseDate } from '@/core/formats';
 import { money } from '@/core/money';
-import { routeUrl } from '@/core/routes';
+import { routeUrl, to } from '@/core/routes';
+import type { CourtFacts } from '@/core/ical';
+import type { QrDrawing } from '@/core/qr';
+import { keptKey, offlineLine, OFFLINE_REASON, OFFLINE_STATE_NAMES, unreachable } from '@/store/kept';
 import {
   emptyExtendInfo, emptyOrder, isState, isWholeNumber, mergeOrder, orderStateInfo,
   type Order, type OrderExtendInfo,
@@ -12,6 +16,20 @@ import {
 
 export const REFUND_CHECK_PATH = ROUTES['Order/GetStatusById'][1];
 export const REFUND_PATH = ROUTES['OrderRefund/Create'][1];
+export const OFFER_GET = ROUTES['Offer/Get'][1];
+export const COURT_GET = ROUTES['Court/Get'][1];
+export const COURT_ROUTE = to.courtDetail.path;
+/** The pay method of a course that takes the money at its desk. */
+export const PAY_AT_COURSE = '球场现付';
+
+/** A course the order names, as the service answers it (kept whole for the course page offline). */
+export type NamedCourt = CourtFacts & { id: number; name: string };
+
+/** The kept copy of an order: the order and the course a court order was booked at. */
+export interface KeptOrder {
+  order: Order;
+  courtId?: number;
+}
 export { HIDE_PATH } from './hide-order';
 
 export interface FactRow {
@@ -48,6 +66,16 @@ export class OrderDetailPage extends PageModel {
   checkingRefund = false;
   submitting = false;
   removing = false;
+  /** When the kept copy shown was read; null while the page shows what the service answered. */
+  offlineAt: number | null = null;
+  /** The courses the order names, by id, as far as they are known. */
+  courts: Record<number, NamedCourt> = {};
+  /** The course a court order was booked at. */
+  courtId: number | undefined = undefined;
+  /** The check-in code once drawn; `codeShown` while it fills the screen. */
+  checkInCode: QrDrawing | null = null;
+  codeShown = false;
+  private releaseScreen: (() => void) | null = null;
 
   constructor(ctx: PageContext) {
     super(ctx);
@@ -58,7 +86,9 @@ export class OrderDetailPage extends PageModel {
   }
 
   get stateName(): string {
-    return isWholeNumber(this.order.orderState) ? (this.orderStatesDic[String(Number(this.order.orderState))] ?? '') : '';
+    if (!isWholeNumber(this.order.orderState)) return '';
+    const key = String(Number(this.order.orderState));
+    return this.orderStatesDic[key] ?? (this.offlineAt === null ? '' : (OFFLINE_STATE_NAMES[key] ?? ''));
   }
 
   get statusLine(): string {
@@ -119,15 +149,57 @@ export class OrderDetailPage extends PageModel {
     return isState(this.order.orderState, 2) && !this.isOpenPop;
   }
 
+  /** Shown above a kept copy. */
+  get offlineText(): string {
+    return this.offlineAt === null ? '' : offlineLine(this.offlineAt);
+  }
+
+  /** Why the actions are disabled; empty when they are not. */
+  get lockedReason(): string {
+    return this.offlineAt === null ? '' : OFFLINE_REASON;
+  }
+
+  /**
+   * A confirmed court, travel or ticket order shows its check-in code: completed,
+   * or awaiting payment at a course that takes it at the desk.
+   */
+  get hasCheckInCode(): boolean {
+    const o = this.order;
+    if (!o.orderNum || ![0, 1, 3].includes(Number(o.orderType))) return false;
+    return isState(o.orderState, 2) || (isState(o.orderState, 1) && o.payMethod === PAY_AT_COURSE);
+  }
+
+  /** A live order (waiting, to pay or completed) with tee times offers "加入日历". */
+  get hasTeeTimes(): boolean {
+    const o = this.order;
+    if (!o.orderNum || ![0, 1, 2].some((s) => isState(o.orderState, s))) return false;
+    const type = Number(o.orderType);
+    if (type === 1) return Array.isArray(o.orderTeeDates) && o.orderTeeDates.some((t) => !!t.teeDate && !!int2time(t.teeTime));
+    return type !== 2 && type !== 3 && !!o.teeTime;
+  }
+
+  /** The courses the page can open, in the order the order names them. */
+  get courtLinks(): { id: number; name: string }[] {
+    return Object.values(this.courts).map((c) => ({ id: c.id, name: c.name }));
+  }
+
   async onLoad(query: Record<string, string>): Promise<void> {
     void this.ctx.store.session.init();
     const id = query.id;
     if (id === undefined || id === '') return;
+    const { kept } = this.ctx.store;
     try {
       const res = await this.ctx.api.call('Order/Get', { id });
       mergeOrder(this.order, res.result);
-    } catch {
+    } catch (e) {
+      if (unreachable(e)) await this.showKept(id);
+      void this.drawCheckInCode();
       return;
+    }
+    void this.drawCheckInCode();
+    if (this.order.id) {
+      // Kept with the course of a court order once that is known; the page does not wait for it.
+      void this.lookUpCourts().then(() => kept.keep(keptKey.order(id), { order: this.order, courtId: this.courtId } satisfies KeptOrder));
     }
     try {
       const res = await this.ctx.api.call('Order/GetOrderExtendInfo', { id: this.order.id });
@@ -137,12 +209,112 @@ export class OrderDetailPage extends PageModel {
     }
   }
 
+  /** The kept copy of the order and its courses, shown with the time it was read. */
+  private async showKept(id: string): Promise<void> {
+    const { kept } = this.ctx.store;
+    const copy = await kept.read<KeptOrder>(keptKey.order(id));
+    if (!copy?.data?.order) return;
+    mergeOrder(this.order, copy.data.order);
+    this.courtId = copy.data.courtId;
+    this.offlineAt = copy.readAt;
+    for (const courtId of this.namedCourtIds()) {
+      const c = await kept.read<NamedCourt>(keptKey.court(courtId));
+      if (c?.data) this.courts[courtId] = c.data;
+    }
+  }
+
+  private namedCourtIds(): number[] {
+    const o = this.order;
+    const ids = Number(o.orderType) === 1 ? (o.orderTeeDates ?? []).map((t) => Number(t.courtId)) : [Number(this.courtId)];
+    return [...new Set(ids.filter((n) => Number.isInteger(n) && n > 0))];
+  }
+
+  /**
+   * The courses of an order with tee times (a court order's through its offer),
+   * kept beside it. Quiet: the page does not need them to show the order.
+   */
+  private async lookUpCourts(): Promise<void> {
+    if (!this.hasTeeTimes) return;
+    const { api, store } = this.ctx;
+    const quiet = { quiet: true };
+    try {
+      if (Number(this.order.orderType) === 0 && this.order.productId) {
+        const offer = await api.call('Offer/Get', { id: this.order.productId }, quiet);
+        this.courtId = Number(offer.result?.courtId) || undefined;
+      }
+      await Promise.all(
+        this.namedCourtIds().map(async (courtId) => {
+          const res: Envelope<NamedCourt> = await api.call('Court/Get', { id: courtId }, quiet);
+          if (!res.result || typeof res.result !== 'object') return;
+          this.courts[courtId] = res.result;
+          await store.kept.keep(keptKey.court(courtId), res.result);
+        }),
+      );
+    } catch {
+      // Without them the calendar has no address and the courses cannot be opened from here.
+    }
+  }
+
+  openCourt(id: number): void {
+    this.ctx.open(routeUrl(COURT_ROUTE, { id }));
+  }
+
+  /** Draws the check-in code (its encoder comes with the first use). */
+  async drawCheckInCode(): Promise<void> {
+    if (this.checkInCode || !this.hasCheckInCode) return;
+    const { qrDrawing } = await import('@/core/qr');
+    this.checkInCode = qrDrawing(String(this.order.orderNum));
+  }
+
+  /** The code full screen, the screen kept awake while it shows. */
+  async showCode(): Promise<void> {
+    if (this.codeShown) return;
+    this.codeShown = true;
+    const release = await this.ctx.platform.wakeLock.keepAwake();
+    if (this.codeShown && !this.releaseScreen) this.releaseScreen = release;
+    else release();
+  }
+
+  hideCode(): void {
+    this.codeShown = false;
+    this.releaseScreen?.();
+    this.releaseScreen = null;
+  }
+
+  onUnload(): void {
+    this.hideCode();
+  }
+
+  /** "加入日历": the tee times as an iCalendar file named after the order number. */
+  async addToCalendar(): Promise<void> {
+    if (!this.hasTeeTimes) return;
+    const { calendarText, teeEvents } = await import('@/core/ical');
+    const events = teeEvents(this.order, this.courts, this.courtId);
+    if (!events.length) return;
+    const { platform } = this.ctx;
+    try {
+      // The number names the file; anything in it that a file name cannot hold becomes "_".
+      const name = String(this.order.orderNum).replace(/[^\w-]/g, '_');
+      await platform.files.calendar(`${name}.ics`, calendarText(events, platform.clock.now()));
+    } catch {
+      platform.ui.toast({ title: '无法加入日历', icon: 'none' });
+    }
+  }
+
+  /** While a kept copy shows, nothing is changed: says why and answers true. */
+  private refuseOffline(): boolean {
+    if (this.offlineAt === null) return false;
+    this.ctx.platform.ui.toast({ title: OFFLINE_REASON, icon: 'none' });
+    return true;
+  }
+
   pay(): void {
+    if (this.refuseOffline()) return;
     this.ctx.open(routeUrl('/pagesB/pay-order', { orderId: this.order.id }));
   }
 
   async applyRefund(): Promise<void> {
-    if (this.checkingRefund) return;
+    if (this.checkingRefund || this.refuseOffline()) return;
     this.checkingRefund = true;
     const { ui } = this.ctx.platform;
     ui.showLoading('加载中...');
@@ -169,7 +341,7 @@ export class OrderDetailPage extends PageModel {
   }
 
   async submitRefund(): Promise<void> {
-    if (this.submitting) return;
+    if (this.submitting || this.refuseOffline()) return;
     const { ui } = this.ctx.platform;
     if (this.reason === '') {
       ui.toast({ title: '请输入退款原因', icon: 'none', position: 'bottom' });
@@ -189,7 +361,7 @@ export class OrderDetailPage extends PageModel {
   }
 
   async remove(): Promise<void> {
-    if (this.removing) return;
+    if (this.removing || this.refuseOffline()) return;
     this.removing = true;
     try {
       if (!(await confirmHideOrder(this.ctx, this.order.id))) return;

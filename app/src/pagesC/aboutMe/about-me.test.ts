@@ -6,6 +6,7 @@ import { createHarness } from '@/testing/harness';
 import { APP_CONTEXT, PAGE_ENTRY } from '@/composables/use-page';
 import AboutMeScreen from './about-me.vue';
 import { AboutMePage, INTRODUCTION_URL } from './about-me';
+import pkg from '../../../package.json';
 
 vi.mock('vant/es/icon/style', () => ({}));
 
@@ -21,8 +22,9 @@ function open() {
 describe('AboutMePage', () => {
   it('shows the product, the version text and opens the introduction topic', async () => {
     const { h, wrapper } = open();
-    expect(wrapper.text()).toContain('V2.0.0');
-    expect(wrapper.findAll('p').map((p) => p.text())).toEqual(['Puttora', 'V2.0.0', 'Puttora']);
+    // One release number: the app's package version, the same the my page's "当前版本" reports.
+    expect(wrapper.findAll('p').map((p) => p.text())).toEqual(['Puttora', `V${pkg.version}`, 'Puttora']);
+    expect(h.platform.app.version).toBe(pkg.version);
     await wrapper.get('button').trigger('click');
     expect(h.app.nav.top?.url).toBe(INTRODUCTION_URL);
     expect(INTRODUCTION_URL).toBe('/pagesC/article/topic-detail?id=13');

@@ -1,15 +1,16 @@
 // "关于我们": product name, version text and the operator's introduction.
 import { PageModel, type PageContext } from '@/composables/context';
 
-export const ABOUT_VERSION = 'V2.0.0';
 export const INTRODUCTION_URL = '/pagesC/article/topic-detail?id=13';
 
 export class AboutMePage extends PageModel {
   readonly productName = 'Puttora';
-  readonly version = ABOUT_VERSION;
+  /** The same version the my page reports: the one release number of the app. */
+  readonly version: string;
 
   constructor(ctx: PageContext) {
     super(ctx);
+    this.version = `V${ctx.platform.app.version}`;
   }
 
   openIntroduction(): void {

@@ -37,7 +37,7 @@ export class MyCouponsPage extends PageModel {
   transferId: number | null = null;
   transferring = false;
   /** The card of a transfer the platform did not share; a fresh tap on its "分享" shares it. */
-  shareCard: (ShareRequest & { coupon: UserCoupon }) | null = null;
+  shareCard: (ShareRequest & { coupon: UserCoupon; copied?: boolean }) | null = null;
 
   constructor(ctx: PageContext) {
     super(ctx);
@@ -135,8 +135,9 @@ export class MyCouponsPage extends PageModel {
     return Number(c.status);
   }
 
+  /** A coupon received from a friend cannot be passed on again (the service refuses it): no "转赠" for it. */
   canTransfer(c: UserCoupon): boolean {
-    return this.statusOf(c) === 0 && !this.isGeneral(c);
+    return this.statusOf(c) === 0 && !this.isGeneral(c) && c.source !== 'friend';
   }
 
   /** "立即使用": a general coupon leads to the reservation list, a course coupon to its course. */
@@ -175,7 +176,9 @@ export class MyCouponsPage extends PageModel {
    * screen with its own "分享" button.
    */
   private async offerShare(card: ShareRequest & { coupon: UserCoupon }): Promise<void> {
-    this.shareCard = (await this.share(card)) === 'shared' ? null : card;
+    const how = await this.share(card);
+    // Without a share sheet the link was copied: the card says so.
+    this.shareCard = how === 'shared' ? null : { ...card, copied: how === 'copied' };
   }
 
   private async share(card: ShareRequest): Promise<'shared' | 'copied' | 'refused'> {
@@ -190,7 +193,19 @@ export class MyCouponsPage extends PageModel {
   async shareAgain(): Promise<void> {
     const card = this.shareCard;
     if (!card) return;
-    if ((await this.share(card)) === 'shared' && this.shareCard === card) this.shareCard = null;
+    const how = await this.share(card);
+    if (this.shareCard !== card) return;
+    if (how === 'shared') this.shareCard = null;
+    else if (how === 'copied') this.shareCard = { ...card, copied: true };
+  }
+
+  /** The card's line: where there is no share sheet the link has been copied already. */
+  get shareHint(): string {
+    return this.shareCard?.copied ? '转赠链接已复制，粘贴发送给好友即可' : '转赠链接已生成，点击“分享”发送给好友';
+  }
+
+  get shareButtonText(): string {
+    return this.shareCard?.copied ? '再次复制' : '分享';
   }
 
   closeShareCard(): void {

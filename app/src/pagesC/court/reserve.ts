@@ -74,6 +74,11 @@ export class ReservePage extends PageModel {
     this.list = new PagedList<BookingCourt>((skip, max) => this.fetch(skip, max), { pageSize: 10, skipWhenDone: false });
   }
 
+  /** A name longer than four characters (an autonomous prefecture) is shown smaller, to fit on one line. */
+  get longRegionName(): boolean {
+    return this.provinceName.length > 4;
+  }
+
   get courtList(): BookingCourt[] {
     return this.list.items;
   }

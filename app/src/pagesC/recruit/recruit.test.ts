@@ -66,7 +66,8 @@ describe('RecruitPage', () => {
     h.service.on(LIST, serviceError(500, '服务繁忙'));
     await vm.onReachBottom();
     expect(vm.recruits).toHaveLength(8);
-    expect(vm.status).not.toBe('noMore');
+    // The state stays "loading" until a later request succeeds.
+    expect([vm.status, vm.failed]).toEqual(['loading', true]);
     expect(h.service.callsTo(LIST).at(-1)!.query.skipCount).toBe('8');
   });
 
@@ -110,7 +111,24 @@ describe('job posting screens', () => {
     await nextTick();
     expect(wrapper.findAll('li')).toHaveLength(10);
     expect(wrapper.get('li').text()).toContain('电话：0755-8888000 薪资：6000-8000');
-    expect(wrapper.get('.load-more').text()).toBe('没有更多数据了');
+    expect(wrapper.get('.load-more').text()).toBe('没有更多了');
+  });
+
+  it('a failed page says so under the list and a tap on it asks again', async () => {
+    const { h } = setup(10);
+    h.service.on(LIST, serviceError(500, '服务繁忙'));
+    const entry = h.app.nav.top!;
+    const wrapper = mount(RecruitScreen, { global: { provide: { [APP_CONTEXT as symbol]: h.app, [PAGE_ENTRY as symbol]: entry } } });
+    await flush();
+    const line = wrapper.get('.load-more');
+    expect([line.text(), line.attributes('disabled')]).toEqual(['加载失败，点击重试', undefined]);
+    h.service.on(LIST, (call: ServiceCall) => ({
+      result: { items: Array.from({ length: 8 }, (_, i) => posting(i + 1)).slice(Number(call.query.skipCount)), totalCount: 10 },
+    }));
+    await line.trigger('click');
+    await flush();
+    expect(wrapper.findAll('li')).toHaveLength(8);
+    expect(wrapper.get('.load-more').text()).toBe('点击显示更多');
   });
 
   it('the detail keeps line breaks of plain texts, shows markup in them as text, and sanitises the profile', async () => {

@@ -27,8 +27,14 @@ export class RecruitPage extends PageModel {
     return this.list.items;
   }
 
+  /** After a failed page the state stays "loading" until a later request succeeds. */
   get status(): LoadMoreState {
-    return this.list.status;
+    return this.list.failed ? 'loading' : this.list.status;
+  }
+
+  /** The last page did not arrive: the screen offers to ask again. */
+  get failed(): boolean {
+    return this.list.failed;
   }
 
   onLoad(): Promise<boolean> {

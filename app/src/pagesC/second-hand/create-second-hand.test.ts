@@ -173,6 +173,8 @@ describe('CreateSecondHandPage publishing', () => {
     await vm.save();
     expect(h.platform.recorded.loading).toEqual(['提交中']);
     expect(h.platform.recorded.loadingVisible).toBe(false);
+    // "发布" and the rest of the form stay usable while it is sent.
+    expect(h.platform.recorded.loadingBlocks).toBe(false);
     expect(reported()).toBe(1);
     expect(h.platform.recorded.modals).toEqual([{ title: '提示', content: POSTED_TEXT, showCancel: false }]);
     expect(h.app.nav.top!.route.path).toBe('/pagesC/second-hand/my-second-hand');

@@ -113,7 +113,7 @@ export class CreateSecondHandPage extends PageModel {
     }
     this.posting = true;
     try {
-      ui.showLoading('提交中');
+      ui.showLoading('提交中', { blocking: false });
       try {
         await this.ctx.api.call('SecondHand/CreateWithImages', this.body());
       } catch {

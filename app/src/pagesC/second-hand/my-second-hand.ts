@@ -32,6 +32,11 @@ export class MySecondHandPage extends PageModel {
     return soldText(s);
   }
 
+  /** Waiting for the review: not on sale to anybody yet. */
+  pending(s: SecondHand): boolean {
+    return !s.isPublish;
+  }
+
   /** Replaces the list with the service's; resolves true when a reply was applied. */
   async reload(): Promise<boolean> {
     const seq = ++this.reloadSeq;

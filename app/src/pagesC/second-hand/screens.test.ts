@@ -71,6 +71,19 @@ describe('second-hand screens', () => {
     expect(titles(section())).toEqual(['球杆4']);
   });
 
+  it('two quick taps on the detail’s back arrow go back one page', async () => {
+    const h = setup();
+    h.service.result(`GET ${SECOND_HAND_API.onSale}`, { items: [listing(3)], totalCount: 1 });
+    h.service.result(`GET ${SECOND_HAND_API.get}`, listing(3));
+    await open(h, '/pagesC/second-hand/second-hand');
+    const { section } = await open(h, '/pagesC/second-hand/second-hand-detail?id=3');
+    const back = section().find('button[aria-label="返回"]');
+    await back.trigger('click');
+    await back.trigger('click');
+    await settle();
+    expect(h.app.nav.pages.map((p) => p.route.path)).toEqual(['/pages/index/index', '/pagesC/second-hand/second-hand']);
+  });
+
   it('an empty market shows the empty picture and text', async () => {
     const h = setup();
     h.service.result(`GET ${SECOND_HAND_API.onSale}`, { items: [], totalCount: 0 });
@@ -116,6 +129,20 @@ describe('second-hand screens', () => {
     h.app.nav.back();
     await settle();
     expect(titles(section())).toEqual(['球杆2', '球杆1']);
+  });
+
+  it('my listings give the state a line of its own and mark a listing waiting for review', async () => {
+    const h = setup();
+    h.service.result(`GET ${SECOND_HAND_API.mine}`, [
+      listing(3, { isPublish: false }),
+      listing(2, { isPublish: true }),
+      listing(1, { isPublish: true, isSold: true }),
+    ]);
+    const { section } = await open(h, '/pagesC/second-hand/my-second-hand');
+    const states = section().findAll('[data-testid="listing-state"]');
+    expect(states.map((s) => s.text())).toEqual(['状态:(未售出)审核中', '状态:(未售出)', '状态:(已售出)']);
+    // Not inside the one-line phone line, which cuts what does not fit.
+    for (const s of states) expect(s.element.closest('.lc__line')).toBeNull();
   });
 
   it('the posting form shows what its model holds after a page above it closes', async () => {

@@ -54,7 +54,12 @@ export class SecondHandDetailPage extends PageModel {
     }
   }
 
+  /** Set by the first tap on the back control; the page goes back once. */
+  private leaving = false;
+
   back(): void {
+    if (this.leaving) return;
+    this.leaving = true;
     this.ctx.nav.back();
   }
 

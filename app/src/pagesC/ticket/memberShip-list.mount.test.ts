@@ -23,7 +23,7 @@ describe('membership list screen', () => {
     expect(cards()).toEqual(['金卡会籍', '银卡会籍']);
     expect(wrapper.find('.ml__price').text()).toBe('球会牌价:￥12.5万');
     expect(wrapper.find('.ml__desc').html()).not.toContain('script');
-    expect(wrapper.find('.ml__more').text()).toBe('没有更多数据了');
+    expect(wrapper.find('.ml__more').text()).toBe('没有更多了');
 
     names = ['钻石会籍'];
     h.app.nav.pullDownRefresh(entry);

@@ -1,9 +1,11 @@
 // In-memory platform for tests: records everything shown or asked, and lets a
 // test script the answers (modal taps, positions, permission replies, …).
+import { version } from '../../../package.json';
 import type {
   Clock, HttpRequest, HttpResponse, KeyValueStorage, LocationAccess, ModalOptions, ModalResult,
   OverlayCard, PaymentRequest, PermissionReply, PickedImage, PlaceChoice, Platform, Position,
   ShareRequest, SignInError, ToastOptions, UploadRequest, NetworkType, PickerRange, PictureSource,
+  KeptRecord, OfflineStore,
 } from '../types';
 
 export class FakeClock implements Clock {
@@ -76,6 +78,29 @@ export class MemoryStorage implements KeyValueStorage {
   }
 }
 
+/** Kept copies in memory; `fails` makes every operation fail as a phone without a store does. */
+export class MemoryOfflineStore implements OfflineStore {
+  records = new Map<string, KeptRecord>();
+  fails = false;
+  async get(key: string): Promise<KeptRecord | undefined> {
+    if (this.fails) throw new Error('no store');
+    const r = this.records.get(key);
+    return r && structuredClone(r);
+  }
+  async put(record: KeptRecord): Promise<void> {
+    if (this.fails) throw new Error('no store');
+    this.records.set(record.key, structuredClone(record));
+  }
+  async delete(key: string): Promise<void> {
+    if (this.fails) throw new Error('no store');
+    this.records.delete(key);
+  }
+  async clear(): Promise<void> {
+    if (this.fails) throw new Error('no store');
+    this.records.clear();
+  }
+}
+
 export type HttpHandler = (req: HttpRequest) => HttpResponse | 'network-error' | Promise<HttpResponse | 'network-error'>;
 
 /** The modal answer a test scripts; default: confirm. */
@@ -87,6 +112,8 @@ export interface FakePlatformState {
   actionSheets: string[][];
   loading: string[];
   loadingVisible: boolean;
+  /** Whether the loading indicator last shown holds touches. */
+  loadingBlocks: boolean;
   requests: HttpRequest[];
   uploads: UploadRequest[];
   dialled: string[];
@@ -109,14 +136,16 @@ export interface FakePlatformState {
   picks: { count: number; sourceType?: PictureSource[] }[];
   compressions: { path: string; quality: number }[];
   savedToAlbum: string[];
+  /** Calendar files handed on. */
+  calendars: { fileName: string; text: string }[];
 }
 
 export class FakePlatform implements Platform {
   readonly recorded: FakePlatformState = {
-    toasts: [], modals: [], actionSheets: [], loading: [], loadingVisible: false, requests: [], uploads: [],
+    toasts: [], modals: [], actionSheets: [], loading: [], loadingVisible: false, loadingBlocks: false, requests: [], uploads: [],
     dialled: [], vibrations: 0, overlays: [], openOverlays: [], permissionRequests: [], settingsOpened: [],
     mapsOpened: [], shared: [], payments: [], signIns: 0, logs: [], history: [], datePicks: [], timePicks: [],
-    previews: [], previewStarts: [], picks: [], compressions: [], savedToAlbum: [],
+    previews: [], previewStarts: [], picks: [], compressions: [], savedToAlbum: [], calendars: [],
   };
 
   // Scripted answers.
@@ -166,9 +195,10 @@ export class FakePlatform implements Platform {
       this.recorded.actionSheets.push(items);
       return this.actionSheetAnswers.shift() ?? null;
     },
-    showLoading: (title: string) => {
+    showLoading: (title: string, options?: { blocking?: boolean }) => {
       this.recorded.loading.push(title);
       this.recorded.loadingVisible = true;
+      this.recorded.loadingBlocks = options?.blocking !== false;
     },
     hideLoading: () => {
       this.recorded.loadingVisible = false;
@@ -285,10 +315,13 @@ export class FakePlatform implements Platform {
     },
   };
 
+  /** What a share answers: 'copied' stands for a browser without a share sheet. */
+  shareOutcome: 'shared' | 'copied' = 'shared';
+
   readonly share = {
     share: async (r: ShareRequest) => {
       this.recorded.shared.push(r);
-      return 'shared' as const;
+      return this.shareOutcome;
     },
   };
 
@@ -308,7 +341,28 @@ export class FakePlatform implements Platform {
     },
   };
 
-  readonly app = { version: '1.0.0', versionCode: 1 };
+  readonly app = { version, versionCode: 1 };
+
+  /** How many holders keep the screen awake now. */
+  awake = 0;
+  readonly wakeLock = {
+    keepAwake: async () => {
+      this.awake++;
+      let done = false;
+      return () => {
+        if (!done) this.awake--;
+        done = true;
+      };
+    },
+  };
+
+  readonly offline = new MemoryOfflineStore();
+
+  readonly files = {
+    calendar: async (fileName: string, text: string) => {
+      this.recorded.calendars.push({ fileName, text });
+    },
+  };
 
   readonly log = {
     log: (...parts: unknown[]) => {

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createHarness, flush } from '@/testing/harness';
 import { HomePage } from '@/pages/index/index';
 import { CourtDetailPage } from '@/pagesA/court/court-detail';
-import { appStarting, EARLY_READS, entryPage, SETTINGS_URL, startEarly, takeEarly, type EntryFiles } from './early';
+import { appStarting, EARLY_READS, entryPage, SETTINGS_URL, startEarly, stylesApplied, takeEarly, type EntryFiles } from './early';
 import { webHttp } from './index';
 
 type W = Parameters<typeof takeEarly>[1];
@@ -139,7 +139,9 @@ describe('the web client with early answers', () => {
 });
 
 describe('starting the app', () => {
-  const boot = { scripts: ['/assets/index-main.js'], preloads: ['/assets/vendor.js'], links: [{ rel: 'manifest', href: '/manifest.webmanifest' }] };
+  const boot = {
+    scripts: ['/assets/index-main.js'], preloads: ['/assets/vendor.js'], links: [{ rel: 'manifest', href: '/manifest.webmanifest' }], styles: ['/assets/index-C.css'],
+  };
   const files: EntryFiles = { '/pages/index/index': { js: ['/assets/home.js'], css: [] } };
 
   // A document of its own: the scripts put into it are not loaded.
@@ -187,10 +189,14 @@ describe('starting the app', () => {
   };
   afterEach(() => { doc.head.innerHTML = ''; doc.body.innerHTML = ''; });
 
-  it('starts the main bundle at once when the service drew no first picture', async () => {
+  it('starts the main bundle at once when the service drew no first picture, its styles put in ahead of it', async () => {
     const { w, asked } = pageWindow();
     await startEarly(files, w, boot);
     expect(scripts()).toEqual([['module', '/assets/index-main.js']]);
+    const order = [...doc.head.children].map((e) => e.getAttribute('rel') ?? e.tagName.toLowerCase());
+    expect(order.indexOf('stylesheet')).toBeGreaterThanOrEqual(0);
+    expect(order.indexOf('stylesheet')).toBeLessThan(order.indexOf('script'));
+    expect(doc.head.querySelector('link[rel=stylesheet]')?.getAttribute('href')).toBe('/assets/index-C.css');
     expect(preloads()).toEqual(['/assets/home.js', '/assets/vendor.js']);
     expect(doc.head.querySelector('link[rel=manifest]')?.getAttribute('href')).toBe('/manifest.webmanifest');
     expect(asked).toContain(SETTINGS_URL);
@@ -201,7 +207,7 @@ describe('starting the app', () => {
     const { w, asked, nextFrame } = pageWindow();
     const started = startEarly(files, w, boot);
     await flush();
-    expect([scripts(), preloads(), asked, doc.head.querySelector('link[rel=manifest]')]).toEqual([[], [], [], null]);
+    expect([scripts(), preloads(), asked, doc.head.querySelector('link[rel=manifest]'), doc.head.querySelector('link[rel=stylesheet]')]).toEqual([[], [], [], null, null]);
     img.dispatchEvent(new Event('load'));
     nextFrame();
     await flush();
@@ -248,5 +254,32 @@ describe('starting the app', () => {
     timers.forEach((t) => t());
     await started;
     expect(scripts()).toEqual([['module', '/assets/index-main.js']]);
+  });
+});
+
+describe('the app\'s styles before its first render', () => {
+  it('waits for a stylesheet still loading, and not for one already applied or failed', async () => {
+    const doc = document.implementation.createHTMLDocument('app');
+    const link = (loaded: boolean) => {
+      const l = doc.createElement('link');
+      l.rel = 'stylesheet';
+      Object.defineProperty(l, 'sheet', { value: loaded ? {} : null });
+      doc.head.appendChild(l);
+      return l;
+    };
+    link(true);
+    await stylesApplied(doc);
+    const loading = link(false);
+    const failing = link(false);
+    let applied = false;
+    const done = stylesApplied(doc).then(() => { applied = true; });
+    await flush();
+    expect(applied).toBe(false);
+    loading.dispatchEvent(new Event('load'));
+    await flush();
+    expect(applied).toBe(false);
+    failing.dispatchEvent(new Event('error'));
+    await done;
+    expect(applied).toBe(true);
   });
 });

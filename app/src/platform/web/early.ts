@@ -77,6 +77,23 @@ export interface AppBoot {
   preloads: string[];
   /** Links the first paint does not need (icons, the manifest), as attribute lists. */
   links?: Record<string, string>[];
+  /** The app's stylesheets, preloaded by index.html and applied here, ahead of the scripts. */
+  styles?: string[];
+}
+
+/**
+ * Resolves once every stylesheet in the document has been applied (or failed): the early script
+ * puts the app's in as it starts it, and the app renders nothing before they apply.
+ */
+export function stylesApplied(doc: Document = document, capMs = 10000): Promise<void> {
+  const pending = [...doc.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].filter((l) => !l.sheet);
+  return Promise.race([
+    Promise.all(pending.map((l) => new Promise<void>((resolve) => {
+      l.addEventListener('load', () => resolve(), { once: true });
+      l.addEventListener('error', () => resolve(), { once: true });
+    }))).then(() => {}),
+    new Promise<void>((resolve) => setTimeout(resolve, capMs)),
+  ]);
 }
 
 /** The id of the picture the service puts into index.html for the page a visit opens on. */
@@ -139,6 +156,7 @@ function appendLink(doc: Document, attrs: Record<string, string>): void {
 
 function startApp(boot: AppBoot, w: Window): void {
   const doc = w.document;
+  for (const href of boot.styles ?? []) appendLink(doc, { rel: 'stylesheet', crossorigin: '', href });
   for (const attrs of boot.links ?? []) appendLink(doc, attrs);
   for (const href of boot.preloads) appendLink(doc, { rel: 'modulepreload', crossorigin: '', href });
   for (const src of boot.scripts) {

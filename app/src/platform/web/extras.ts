@@ -17,7 +17,9 @@ export async function shareLink(r: ShareRequest): Promise<'shared' | 'copied'> {
       // Fall back to copying.
     }
   }
-  await navigator.clipboard?.writeText(url).catch(() => {});
+  // Only a link really copied is reported as copied; otherwise the share failed.
+  if (!navigator.clipboard) throw new Error('share:fail no share sheet or clipboard');
+  await navigator.clipboard.writeText(url);
   return 'copied';
 }
 

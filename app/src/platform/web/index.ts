@@ -1,12 +1,14 @@
 // The browser implementation of the platform facilities.
 import type { Settings } from '../settings';
+import { version } from '../../../package.json';
 import { takeEarly } from './early';
 import { whenIdle } from './idle';
 import { telTarget } from './tel';
+import { createOfflineStore } from './offline-store';
 import type {
   Clock, HistoryBinding, Http, HttpRequest, HttpResponse, KeyValueStorage, LocationAccess, ModalOptions,
   NetworkType, PaymentProvider, PermissionReply, Pickers, PlaceChoice, Platform, Position,
-  SignInProvider,
+  SignInProvider, WakeLock,
 } from '../types';
 import { actionSheetState, overlayState } from './host';
 
@@ -185,6 +187,16 @@ export class WebHistory implements HistoryBinding {
   }
 }
 
+let wakeLockPending: Promise<WakeLock> | undefined;
+/** The one wake lock of the page, made on its first use. */
+function wakeLock(): Promise<WakeLock> {
+  wakeLockPending ??= import('./wake-lock').then((m) => m.createWakeLock()).catch((e) => {
+    wakeLockPending = undefined;
+    throw e;
+  });
+  return wakeLockPending;
+}
+
 /** A module fetched on its first use; a failed fetch is tried again at the next. */
 function onDemand<M>(importer: () => Promise<M>) {
   let mod: M | undefined;
@@ -318,23 +330,33 @@ export function createWebPlatform(settings: Settings, overrides: WebPlatformOver
   let currentToast: ToastHandle | null = null;
   let loadingToast: ToastHandle | null = null;
 
+  // One overlay at a time: a message asked for while a dialog is open waits until it is answered
+  // (a failed call's dialog comes first, the page's own message after it), the latest one only.
+  let openDialogs = 0;
+  let waitingToast: (() => void) | null = null;
+
   const ui: Platform['ui'] = {
     toast(o) {
       const ms = o.duration ?? 1500;
       const icon = o.icon ?? 'success';
       const position = o.position ?? 'middle';
-      withToasts(({ showToast, showLoadingToast }) => {
-        currentToast?.close();
-        if (icon === 'none') currentToast = showToast({ message: o.title, duration: ms, position });
-        else if (icon === 'loading') currentToast = showLoadingToast({ message: o.title, duration: ms, forbidClick: true });
-        else currentToast = showToast({ message: o.title, duration: ms, icon: icon === 'error' ? 'cross' : 'success' });
-      });
+      const show = () =>
+        withToasts(({ showToast, showLoadingToast }) => {
+          currentToast?.close();
+          if (icon === 'none') currentToast = showToast({ message: o.title, duration: ms, position });
+          else if (icon === 'loading') currentToast = showLoadingToast({ message: o.title, duration: ms, forbidClick: true });
+          else currentToast = showToast({ message: o.title, duration: ms, icon: icon === 'error' ? 'cross' : 'success' });
+        });
+      if (openDialogs > 0) waitingToast = show;
+      else show();
     },
-    hideToast: () =>
+    hideToast: () => {
+      waitingToast = null;
       closingToasts(() => {
         currentToast?.close();
         currentToast = null;
-      }),
+      });
+    },
     async modal(o: ModalOptions) {
       const options = {
         title: o.title,
@@ -343,13 +365,28 @@ export function createWebPlatform(settings: Settings, overrides: WebPlatformOver
         cancelButtonText: o.cancelText ?? '取消',
         confirmButtonColor: '#2A6049',
       };
+      openDialogs++;
+      // The kit closes a dialog on a history step without answering it: that counts as cancelled.
+      let stop = () => {};
+      const stepped = new Promise<never>((_, reject) => {
+        const onStep = () => reject(new Error('closed by a history step'));
+        window.addEventListener('popstate', onStep, { once: true });
+        stop = () => window.removeEventListener('popstate', onStep);
+      });
       try {
-        const { showConfirmDialog, showDialog } = await import('./dialogs');
-        if (o.showCancel === false) await showDialog(options);
-        else await showConfirmDialog(options);
+        const { showConfirmDialog, showDialog } = await Promise.race([import('./dialogs'), stepped]);
+        await Promise.race([o.showCancel === false ? showDialog(options) : showConfirmDialog(options), stepped]);
         return { confirm: true, cancel: false };
       } catch {
         return { confirm: false, cancel: true };
+      } finally {
+        stop();
+        openDialogs--;
+        const next = openDialogs === 0 ? waitingToast : null;
+        if (next) {
+          waitingToast = null;
+          next();
+        }
       }
     },
     actionSheet(items) {
@@ -362,10 +399,10 @@ export function createWebPlatform(settings: Settings, overrides: WebPlatformOver
     },
     // The indicator blocks the page but stays below dialogs and sheets (their z-index starts at 2000),
     // so a dialog shown beside it can still be answered.
-    showLoading: (title) =>
+    showLoading: (title, options) =>
       withToasts(({ showLoadingToast }) => {
         loadingToast?.close();
-        loadingToast = showLoadingToast({ message: title, duration: 0, forbidClick: true, zIndex: 1500 });
+        loadingToast = showLoadingToast({ message: title, duration: 0, forbidClick: options?.blocking !== false, zIndex: 1500 });
       }),
     hideLoading: () =>
       closingToasts(() => {
@@ -464,9 +501,13 @@ export function createWebPlatform(settings: Settings, overrides: WebPlatformOver
     },
     signIn: overrides.signIn ?? { login: () => notAvailable('login') },
     payment: overrides.payment ?? { requestPayment: () => notAvailable('requestPayment') },
-    app: { version: '1.0.0', versionCode: 1 },
+    app: { version, versionCode: 1 },
     log: { log: (...parts) => console.info(...parts) },
     clock: webClock,
     history: new WebHistory(),
+    // The wake lock and the calendar file come with their first use (the check-in code, "加入日历").
+    wakeLock: { keepAwake: () => wakeLock().then((w) => w.keepAwake()) },
+    offline: createOfflineStore(),
+    files: { calendar: (name, text) => import('./calendar-file').then((m) => m.webFiles.calendar(name, text)) },
   };
 }

@@ -8,7 +8,8 @@ import { notFound } from '../../http/envelope.js';
 import { count } from '../../util/sql.js';
 import { isoShanghai } from '../../util/time.js';
 import { ARTICLES } from './articles-data.js';
-import { RECRUITS } from './recruits-data.js';
+import { CLUB_CITIES, clubProfile, RECRUITS } from './recruits-data.js';
+import { courtsInCity } from '../courts/ops.js';
 
 const DAY = 24 * 3600 * 1000;
 
@@ -114,18 +115,21 @@ export function seedReading(db: DB, now: number) {
   const addRecruit = db.prepare(`
     INSERT INTO recruits (post_name, salary, tel_phone, responsibility, requirement, job_address, link_man, address, profile, created_at)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+  const clubs = CLUB_CITIES.map((city) => courtsInCity(db, city, 1)[0]);
   // Oldest first, so ids follow publication.
   for (const r of [...RECRUITS].reverse()) {
+    const club = clubs[r.club];
+    if (!club) continue;
     addRecruit.run(
       r.postName,
       r.salary,
-      r.telPhone,
+      club.phoneNumber,
       r.responsibility,
       r.requirement,
-      r.jobAddress,
+      club.address,
       r.linkMan,
-      r.address,
-      r.profile,
+      club.address,
+      clubProfile(r.club, club.name),
       now - r.daysAgo * DAY,
     );
   }

@@ -2,7 +2,6 @@
 import { defineModule } from '../../types.js';
 import { addColumn } from '../../util/sql.js';
 import { registerCourtRoutes } from './routes.js';
-import { registerBookingRoutes } from './booking-routes.js';
 import { registerNearbyRoutes } from './nearby-routes.js';
 import { seedClosedCourts, seedCourts } from './seed.js';
 
@@ -73,6 +72,57 @@ export default defineModule({
         CREATE TRIGGER court_changes_regions_delete AFTER DELETE ON regions BEGIN UPDATE court_changes SET n = n + 1 WHERE id = 1; END;
       `,
     },
+    // Whether a course is active and where it lies, for joins that test many courses by id (a narrow index,
+    // held in memory where the rows would not be).
+    { id: '005-courts-active-index', sql: 'CREATE INDEX IF NOT EXISTS courts_active_region ON courts(id, is_active, region_id)' },
+    {
+      // Where the active courses with a position lie, for the nearest-first lists: an R*Tree kept by
+      // triggers. The few active courses without one (at 0, 0) are found by their own small index.
+      id: '006-court-spots',
+      sql: `
+        CREATE VIRTUAL TABLE court_spots USING rtree(id, min_lat, max_lat, min_lng, max_lng);
+        INSERT INTO court_spots (id, min_lat, max_lat, min_lng, max_lng)
+          SELECT id, latitude, latitude, longitude, longitude FROM courts WHERE is_active = 1 AND NOT (latitude = 0 AND longitude = 0);
+        CREATE TRIGGER court_spots_insert AFTER INSERT ON courts WHEN NEW.is_active = 1 AND NOT (NEW.latitude = 0 AND NEW.longitude = 0) BEGIN
+          INSERT INTO court_spots (id, min_lat, max_lat, min_lng, max_lng) VALUES (NEW.id, NEW.latitude, NEW.latitude, NEW.longitude, NEW.longitude);
+        END;
+        CREATE TRIGGER court_spots_update AFTER UPDATE OF latitude, longitude, is_active ON courts BEGIN
+          DELETE FROM court_spots WHERE id = OLD.id;
+          INSERT INTO court_spots (id, min_lat, max_lat, min_lng, max_lng)
+            SELECT NEW.id, NEW.latitude, NEW.latitude, NEW.longitude, NEW.longitude
+            WHERE NEW.is_active = 1 AND NOT (NEW.latitude = 0 AND NEW.longitude = 0);
+        END;
+        CREATE TRIGGER court_spots_delete AFTER DELETE ON courts BEGIN DELETE FROM court_spots WHERE id = OLD.id; END;
+        CREATE INDEX courts_no_position ON courts(id) WHERE latitude = 0 AND longitude = 0;
+      `,
+    },
+    {
+      // Names found by any part of three characters or more (the search and the place search).
+      id: '007-court-names',
+      sql: `
+        CREATE VIRTUAL TABLE court_names USING fts5(name, content='courts', content_rowid='id', tokenize='trigram');
+        INSERT INTO court_names (court_names) VALUES ('rebuild');
+        CREATE TRIGGER court_names_insert AFTER INSERT ON courts BEGIN
+          INSERT INTO court_names (rowid, name) VALUES (NEW.id, NEW.name);
+        END;
+        CREATE TRIGGER court_names_update AFTER UPDATE OF name ON courts BEGIN
+          INSERT INTO court_names (court_names, rowid, name) VALUES ('delete', OLD.id, OLD.name);
+          INSERT INTO court_names (rowid, name) VALUES (NEW.id, NEW.name);
+        END;
+        CREATE TRIGGER court_names_delete AFTER DELETE ON courts BEGIN
+          INSERT INTO court_names (court_names, rowid, name) VALUES ('delete', OLD.id, OLD.name);
+        END;
+      `,
+    },
+    {
+      // The lists in their orders: the recommended booking order, and by name order within the active courses.
+      id: '008-court-list-indexes',
+      sql: `
+        CREATE INDEX IF NOT EXISTS courts_recommended ON courts(is_active, show_on_home DESC, is_preferential DESC, sort, id);
+        CREATE INDEX IF NOT EXISTS courts_active_sort ON courts(is_active, sort, id);
+        CREATE INDEX IF NOT EXISTS courts_region_sort ON courts(region_id, is_active, sort, id);
+      `,
+    },
   ],
 
   seed(ctx) {
@@ -82,7 +132,6 @@ export default defineModule({
 
   register(app, deps) {
     registerCourtRoutes(app, deps);
-    registerBookingRoutes(app, deps);
     registerNearbyRoutes(app, deps);
   },
 });

@@ -1,19 +1,102 @@
 // Reads of the courts module for the nearby list, the search and the courses of a region.
 import type { DB } from '../../types.js';
 import { marks } from '../../util/sql.js';
+import { prepared } from '../../util/statements.js';
+import { distanceKm } from '../regions/ops.js';
 
-export interface CourtSpot {
-  id: number;
-  latitude: number;
-  longitude: number;
+/** Half the earth's circumference: every place lies within it. */
+export const MAX_RADIUS_KM = 20038;
+const KM_PER_DEGREE = 111.195;
+/** The first box searched around a centre; it doubles until it holds the page. */
+const FIRST_BOX_KM = 8;
+
+/** Latitude and longitude bands that hold every point within `km` of the centre (null: any longitude). */
+export function boundingBands(lat: number, lng: number, km: number): { lat: [number, number]; lng: [number, number] | null } {
+  const dLat = km / KM_PER_DEGREE;
+  const band: [number, number] = [lat - dLat, lat + dLat];
+  const cos = Math.cos((Math.max(Math.abs(band[0]), Math.abs(band[1])) * Math.PI) / 180);
+  if (band[0] <= -90 || band[1] >= 90 || cos <= 0) return { lat: band, lng: null };
+  const dLng = km / (KM_PER_DEGREE * cos);
+  if (dLng >= 180 || lng - dLng < -180 || lng + dLng > 180) return { lat: band, lng: null };
+  return { lat: band, lng: [lng - dLng, lng + dLng] };
 }
 
-/** Active courses with a position inside a latitude band (and a longitude band unless it is null). */
-export function courtSpots(db: DB, lat: [number, number], lng: [number, number] | null): CourtSpot[] {
-  const base = 'SELECT id, latitude, longitude FROM courts WHERE is_active = 1 AND NOT (latitude = 0 AND longitude = 0) AND latitude BETWEEN ? AND ?';
-  return lng
-    ? db.prepare<number[], CourtSpot>(`${base} AND longitude BETWEEN ? AND ?`).all(lat[0], lat[1], lng[0], lng[1])
-    : db.prepare<number[], CourtSpot>(base).all(lat[0], lat[1]);
+export interface Spot {
+  id: number;
+  km: number;
+}
+
+/** `positioned`: only the courses with a position (not at 0, 0); otherwise those without one count too, at 0, 0. */
+export type SpotFilter = { positioned?: boolean };
+
+type Located = { id: number; latitude: number; longitude: number };
+
+/** Active positioned courses inside the box of `km` around the centre: found in the position index, read exactly from the courses. */
+function spotsInBox(db: DB, lat: number, lng: number, km: number): Located[] {
+  const bands = boundingBands(lat, lng, km);
+  const lngPart = bands.lng ? ' AND s.max_lng >= @lngLo AND s.min_lng <= @lngHi' : '';
+  // CROSS JOIN: the position index leads (the planner cannot weigh a virtual table against the courses' indexes).
+  const sql = `SELECT c.id, c.latitude, c.longitude FROM court_spots s CROSS JOIN courts c ON c.id = s.id
+    WHERE s.max_lat >= @latLo AND s.min_lat <= @latHi${lngPart}`;
+  return prepared<[Record<string, number>], Located>(db, sql).all({
+    latLo: bands.lat[0], latHi: bands.lat[1],
+    ...(bands.lng ? { lngLo: bands.lng[0], lngHi: bands.lng[1] } : {}),
+  });
+}
+
+function countInBox(db: DB, lat: number, lng: number, km: number): number {
+  const bands = boundingBands(lat, lng, km);
+  const lngPart = bands.lng ? ' AND max_lng >= @lngLo AND min_lng <= @lngHi' : '';
+  return prepared<[Record<string, number>], { n: number }>(db, `SELECT COUNT(*) AS n FROM court_spots WHERE max_lat >= @latLo AND min_lat <= @latHi${lngPart}`).get({
+    latLo: bands.lat[0], latHi: bands.lat[1],
+    ...(bands.lng ? { lngLo: bands.lng[0], lngHi: bands.lng[1] } : {}),
+  })?.n ?? 0;
+}
+
+/** Active courses without a position. */
+const unpositioned = (db: DB): Located[] =>
+  prepared<[], Located>(db, 'SELECT id, latitude, longitude FROM courts INDEXED BY courts_no_position WHERE latitude = 0 AND longitude = 0 AND is_active = 1').all();
+
+const measured = (spots: Located[], lat: number, lng: number): Spot[] =>
+  spots.map((s) => ({ id: s.id, km: distanceKm(lat, lng, s.latitude, s.longitude) }));
+const nearestFirst = (a: Spot, b: Spot) => a.km - b.km || a.id - b.id;
+
+/**
+ * The `need` nearest active courses within `maxKm` (fewer when there are not so many), nearest first, ties
+ * by id. The box around the centre grows until the circle it holds has enough courses: every course of the
+ * answer lies in that circle, so no course beyond the box is measured.
+ */
+export function nearestCourts(db: DB, lat: number, lng: number, maxKm: number, need: number, filter: SpotFilter = {}): Spot[] {
+  const extra = filter.positioned ? [] : measured(unpositioned(db), lat, lng).filter((s) => s.km <= maxKm);
+  for (let km = Math.min(FIRST_BOX_KM, maxKm); ; km = Math.min(km * 2, maxKm)) {
+    // A box with fewer courses than needed is not read: counting it in the index costs next to nothing.
+    if (km < maxKm && km < MAX_RADIUS_KM && countInBox(db, lat, lng, km) < need) continue;
+    const inCircle = measured(spotsInBox(db, lat, lng, km), lat, lng).filter((s) => s.km <= km);
+    if (inCircle.length >= need || km >= maxKm || km >= MAX_RADIUS_KM) {
+      return [...inCircle.filter((s) => s.km <= maxKm), ...extra].sort(nearestFirst).slice(0, need);
+    }
+  }
+}
+
+/** The distance in km from (@lat, @lng) of the `court_spots` row's box centre (the index keeps 32-bit positions). */
+const SQL_KM = `6371.0088 * 2 * asin(min(1, sqrt(pow(sin(((min_lat + max_lat) / 2 - @lat) * @rad / 2), 2)
+  + cos(@lat * @rad) * cos((min_lat + max_lat) / 2 * @rad) * pow(sin(((min_lng + max_lng) / 2 - @lng) * @rad / 2), 2))))`;
+/** A 32-bit position is within a few metres of the course's: courses this close to the edge are measured exactly. */
+const EDGE_KM = 0.05;
+
+/** How many active positioned courses lie within `km` of the centre: counted in the index, the edge measured exactly. */
+export function countWithin(db: DB, lat: number, lng: number, km: number): number {
+  const bands = boundingBands(lat, lng, km);
+  const box = `max_lat >= @latLo AND min_lat <= @latHi${bands.lng ? ' AND max_lng >= @lngLo AND min_lng <= @lngHi' : ''}`;
+  const params = {
+    lat, lng, rad: Math.PI / 180, inner: km - EDGE_KM, outer: km + EDGE_KM, latLo: bands.lat[0] - 0.001, latHi: bands.lat[1] + 0.001,
+    ...(bands.lng ? { lngLo: bands.lng[0] - 0.001, lngHi: bands.lng[1] + 0.001 } : {}),
+  };
+  const inside = prepared<[Record<string, number>], { n: number }>(db, `SELECT COUNT(*) AS n FROM court_spots WHERE ${box} AND ${SQL_KM} < @inner`).get(params)?.n ?? 0;
+  const edge = prepared<[Record<string, number>], Located>(db, `
+    SELECT c.id, c.latitude, c.longitude FROM court_spots s CROSS JOIN courts c ON c.id = s.id
+    WHERE ${box.replace(/(m(?:in|ax)_l(?:at|ng))/g, 's.$1')} AND ${SQL_KM.replace(/(m(?:in|ax)_l(?:at|ng))/g, 's.$1')} BETWEEN @inner AND @outer`).all(params);
+  return inside + measured(edge, lat, lng).filter((s) => s.km <= km).length;
 }
 
 export interface RegionCourtRow {
@@ -24,11 +107,21 @@ export interface RegionCourtRow {
   is_preferential: number;
 }
 
-/** Active courses of the given regions, in list order. */
+/** Active courses of the given regions, in list order, each with its list price (the lowest active offer). */
 export function courtsOfRegions(db: DB, regionIds: number[]): RegionCourtRow[] {
   if (!regionIds.length) return [];
   return db.prepare<number[], RegionCourtRow>(
-    `SELECT id, name, region_id, price_fen, is_preferential FROM courts
-     WHERE is_active = 1 AND region_id IN (${marks(regionIds.length)}) ORDER BY sort, id`,
+    `SELECT c.id, c.name, c.region_id, COALESCE(l.price_fen, 0) AS price_fen, c.is_preferential
+     FROM courts c LEFT JOIN offer_lowest l ON l.court_id = c.id
+     WHERE c.is_active = 1 AND c.region_id IN (${marks(regionIds.length)}) ORDER BY c.sort, c.id`,
   ).all(...regionIds);
+}
+
+const REGION = ' AND (c.region_id = @region OR c.region_id IN (SELECT id FROM regions WHERE parent_id = @region))';
+
+/** Active courses of a region (a city, or a province or country with its cities), measured from the centre, nearest first. */
+export function regionCourtsByDistance(db: DB, lat: number, lng: number, regionId: number): Spot[] {
+  return measured(prepared<[{ region: number }], { id: number; latitude: number; longitude: number }>(db,
+    `SELECT c.id, c.latitude, c.longitude FROM courts c WHERE c.is_active = 1${REGION}`).all({ region: regionId }), lat, lng)
+    .sort(nearestFirst);
 }

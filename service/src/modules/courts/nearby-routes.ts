@@ -5,37 +5,42 @@ import type { Deps } from '../../types.js';
 import { API, route, S } from '../../http/route.js';
 import { badRequest } from '../../http/envelope.js';
 import { page, pageQuery } from '../../http/paging.js';
-import { count, likeOf, marks, picturesOf } from '../../util/sql.js';
+import { count, picturesOf } from '../../util/sql.js';
+import { prepared } from '../../util/statements.js';
+import { readCache } from '../../util/read-cache.js';
 import { yuan } from '../../util/money.js';
-import { distanceKm } from '../regions/ops.js';
-import { isCalendarDate, isClosed } from '../offers/ops.js';
-import { courtSpots } from './nearby-ops.js';
-import { courtListRecord, type CourtRow } from './records.js';
+import { isCalendarDate } from '../../util/time.js';
+import { countWithin, MAX_RADIUS_KM, nearestCourts } from './nearby-ops.js';
+import { courtChanges } from './ops.js';
+import { courtIdsByName } from './search-ops.js';
+import { courtListRecord, ROW_COLUMNS, type CourtRow } from './records.js';
 
-/** Half the earth's circumference: every place lies within it. */
-const MAX_RADIUS_KM = 20038;
-const KM_PER_DEGREE = 111.195;
+export { boundingBands } from './nearby-ops.js';
+
+/** The nearby list holds the active courses that have a position. */
+const NEARBY = { positioned: true };
 
 /** The list price: -1 closed for maintenance, 0 price on request. */
 const listPrice = (c: CourtRow) => (c.is_closure ? -1 : yuan(c.price_fen));
 
-/** Latitude and longitude bands that hold every point within `km` of the centre (null: any longitude). */
-export function boundingBands(lat: number, lng: number, km: number): { lat: [number, number]; lng: [number, number] | null } {
-  const dLat = km / KM_PER_DEGREE;
-  const band: [number, number] = [lat - dLat, lat + dLat];
-  const cos = Math.cos((Math.max(Math.abs(band[0]), Math.abs(band[1])) * Math.PI) / 180);
-  if (band[0] <= -90 || band[1] >= 90 || cos <= 0) return { lat: band, lng: null };
-  const dLng = km / (KM_PER_DEGREE * cos);
-  if (dLng >= 180 || lng - dLng < -180 || lng + dLng > 180) return { lat: band, lng: null };
-  return { lat: band, lng: [lng - dLng, lng + dLng] };
+interface SearchRow extends CourtRow {
+  /** Closed on the asked date (a closure of that day). */
+  closed_on_date: number;
 }
 
 export function registerNearbyRoutes(app: FastifyInstance, { db }: Deps) {
-  const rowsById = (ids: number[]) => {
-    if (!ids.length) return new Map<number, CourtRow>();
-    const rows = db.prepare<number[], CourtRow>(`SELECT * FROM courts WHERE id IN (${marks(ids.length)})`).all(...ids);
-    return new Map(rows.map((r) => [r.id, r]));
+  /** The courses of the ids, in the order of the ids, with their list price and whether closed on `date`. */
+  const rowsInOrder = (ids: readonly number[], date = '') => {
+    if (!ids.length) return [];
+    const rows = prepared<[string, string], SearchRow>(db, `
+      SELECT ${ROW_COLUMNS}, EXISTS (SELECT 1 FROM closures z WHERE z.court_id = c.id AND z.date = ?) AS closed_on_date
+      FROM courts c WHERE c.id IN (SELECT value FROM json_each(?))`).all(date, JSON.stringify(ids));
+    const byId = new Map(rows.map((r) => [r.id, r]));
+    return ids.flatMap((id) => byId.get(id) ?? []);
   };
+  const activeCount = readCache<number>(() => courtChanges(db), 4);
+  // The count of a circle is kept for the next pages and refreshes of the same list, until a course changes.
+  const withinCounts = readCache<number>(() => courtChanges(db), 1000);
 
   route(app, 'GET', `${API}/Court/GetAllByDistance`, {
     query: S.obj({
@@ -51,25 +56,20 @@ export function registerNearbyRoutes(app: FastifyInstance, { db }: Deps) {
   }, (req) => {
     const { lat, lng, distance } = req.query;
     const p = page(req.query);
-    const bands = boundingBands(lat, lng, distance);
-    const found = courtSpots(db, bands.lat, bands.lng)
-      .map((s) => ({ id: s.id, km: distanceKm(lat, lng, s.latitude, s.longitude) }))
-      .filter((s) => s.km <= distance)
-      .sort((a, b) => a.km - b.km || a.id - b.id);
-    const slice = found.slice(p.skipCount, p.skipCount + p.maxResultCount);
-    const rows = rowsById(slice.map((s) => s.id));
+    // Only the page's courses (and those nearer) are measured; the count looks at the circle's box alone.
+    const slice = nearestCourts(db, lat, lng, distance, p.skipCount + p.maxResultCount, NEARBY).slice(p.skipCount);
+    const rows = rowsInOrder(slice.map((s) => s.id));
     const images = picturesOf(db, 'court_images', 'court_id', slice.map((s) => s.id));
-    const items = slice.flatMap((s) => {
-      const c = rows.get(s.id);
-      if (!c) return [];
-      return [{
-        court: courtListRecord(c, images.get(c.id) ?? []),
-        services: c.services,
-        price: listPrice(c),
-        distance: Math.round(s.km * 1000) / 1000,
-      }];
-    });
-    return p.result(items, found.length);
+    const items = rows.map((c, i) => ({
+      court: courtListRecord(c, images.get(c.id) ?? []),
+      services: c.services,
+      price: listPrice(c),
+      distance: Math.round(slice[i].km * 1000) / 1000,
+    }));
+    const total = distance >= MAX_RADIUS_KM
+      ? activeCount('', () => count(db, 'SELECT COUNT(*) AS n FROM courts WHERE is_active = 1 AND NOT (latitude = 0 AND longitude = 0)'))
+      : withinCounts(`${lat},${lng},${distance}`, () => countWithin(db, lat, lng, distance));
+    return p.result(items, total);
   });
 
   route(app, 'GET', `${API}/Court/SearchCourts`, {
@@ -86,15 +86,22 @@ export function registerNearbyRoutes(app: FastifyInstance, { db }: Deps) {
     if (teeDate !== undefined && !isCalendarDate(teeDate)) throw badRequest('开球日期格式不正确');
     const p = page(q);
     const keyword = (q.keyWord ?? '').trim();
-    const where = keyword ? "is_active = 1 AND name LIKE ? ESCAPE '\\'" : 'is_active = 1';
-    const args = keyword ? [likeOf(keyword)] : [];
-    const rows = db.prepare<unknown[], CourtRow>(`SELECT * FROM courts WHERE ${where} ORDER BY sort, id LIMIT ? OFFSET ?`)
-      .all(...args, p.maxResultCount, p.skipCount);
-    const total = count(db, `SELECT COUNT(*) AS n FROM courts WHERE ${where}`, ...args);
-    const images = picturesOf(db, 'court_images', 'court_id', rows.map((r) => r.id));
+    let ids: readonly number[];
+    let total: number;
+    if (keyword) {
+      const found = courtIdsByName(db, keyword);
+      ids = found.slice(p.skipCount, p.skipCount + p.maxResultCount);
+      total = found.length;
+    } else {
+      ids = prepared<[number, number], { id: number }>(db, 'SELECT id FROM courts WHERE is_active = 1 ORDER BY sort, id LIMIT ? OFFSET ?')
+        .all(p.maxResultCount, p.skipCount).map((r) => r.id);
+      total = activeCount('all', () => count(db, 'SELECT COUNT(*) AS n FROM courts WHERE is_active = 1'));
+    }
+    const rows = rowsInOrder(ids, teeDate ?? '');
+    const images = picturesOf(db, 'court_images', 'court_id', ids as number[]);
     return p.result(rows.map((c) => ({
       ...courtListRecord(c, images.get(c.id) ?? []),
-      price: teeDate !== undefined && isClosed(db, c.id, teeDate) ? -1 : listPrice(c),
+      price: teeDate !== undefined && c.closed_on_date ? -1 : listPrice(c),
       hasCoupoon: !!c.has_coupons,
     })), total);
   });

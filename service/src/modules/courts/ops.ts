@@ -4,6 +4,7 @@ import type { DB } from '../../types.js';
 import { changeCounter } from '../../util/read-cache.js';
 import { prepared } from '../../util/statements.js';
 import { COURT_COLUMNS, type CourtRow } from './records.js';
+import { courtIdsByName } from './search-ops.js';
 
 /** A course with its region's name. */
 export function courtRow(db: DB, id: number): CourtRow | undefined {
@@ -51,16 +52,25 @@ export function allCourts(db: DB, limit = -1): CourtBrief[] {
   return db.prepare<[number], CourtBrief>('SELECT id, name, picture, services, price_fen, vip_reduction_fen, is_preferential FROM courts ORDER BY id LIMIT ?').all(limit);
 }
 
+/** Up to `limit` active courses of a city by its name, by id; for demo data of other modules. */
+export function courtsInCity(db: DB, cityName: string, limit: number): { id: number; name: string; address: string; phoneNumber: string }[] {
+  return db.prepare<[string, number], { id: number; name: string; address: string; phoneNumber: string }>(`
+    SELECT c.id, c.name, c.address, c.phone_number AS phoneNumber FROM courts c JOIN regions r ON r.id = c.region_id
+    WHERE c.is_active = 1 AND r.name = ? ORDER BY c.id LIMIT ?`).all(cityName, limit);
+}
+
 /** The first domestic course; for demo data of other modules. */
 export function firstDomesticCourt(db: DB): { id: number; name: string } | undefined {
   return db.prepare<[], { id: number; name: string }>('SELECT id, name FROM courts WHERE is_abroad = 0 ORDER BY id LIMIT 1').get();
 }
 
-/** Active courses by name, or (without a pattern) the featured ones; for the place search. */
-export function placeCourts(db: DB, like: string | null, limit: number): CourtRow[] {
-  return like
-    ? db.prepare<[string, number], CourtRow>(`SELECT * FROM courts WHERE is_active = 1 AND name LIKE ? ESCAPE '\\' ORDER BY sort, id LIMIT ?`).all(like, limit)
-    : db.prepare<[number], CourtRow>('SELECT * FROM courts WHERE is_active = 1 AND show_on_home = 1 ORDER BY sort, id LIMIT ?').all(limit);
+/** Active courses whose name holds `keyword`, or (without one) the featured ones; for the place search. */
+export function placeCourts(db: DB, keyword: string, limit: number): CourtRow[] {
+  if (!keyword) return prepared<[number], CourtRow>(db, 'SELECT * FROM courts WHERE is_active = 1 AND show_on_home = 1 ORDER BY sort, id LIMIT ?').all(limit);
+  const ids = courtIdsByName(db, keyword).slice(0, limit);
+  const rows = prepared<[string], CourtRow>(db, 'SELECT * FROM courts WHERE id IN (SELECT value FROM json_each(?))').all(JSON.stringify(ids));
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  return ids.flatMap((id) => byId.get(id) ?? []);
 }
 
 export function courtImages(db: DB, courtId: number, limit = 100, offset = 0): CourtImageRecord[] {

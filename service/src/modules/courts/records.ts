@@ -75,8 +75,15 @@ const LIST_FIELDS = [
   'is_active', 'is_abroad', 'show_on_home', 'is_preferential', 'is_closure', 'has_coupons', 'has_memberships', 'holes',
 ] as const;
 export type CourtListRow = Pick<CourtRow, (typeof LIST_FIELDS)[number]>;
-/** SELECT list of `courts` giving CourtListRow (without the long descriptions). */
-export const LIST_COLUMNS = LIST_FIELDS.join(', ');
+/**
+ * A course's list price in fen, for `FROM courts c`: its lowest active offer (kept by the offers module),
+ * 0 when it has none, so every list shows a price that can be booked.
+ */
+export const LIST_PRICE = 'COALESCE((SELECT l.price_fen FROM offer_lowest l WHERE l.court_id = c.id), 0)';
+/** SELECT list of `courts c` giving CourtListRow (without the long descriptions), the price being the list price. */
+export const LIST_COLUMNS = LIST_FIELDS.map((f) => (f === 'price_fen' ? `${LIST_PRICE} AS price_fen` : `c.${f}`)).join(', ');
+/** SELECT list of `courts c` giving CourtRow with the list price. */
+export const ROW_COLUMNS = `c.*, ${LIST_PRICE} AS price_fen`;
 
 /** A course as the course lists read it. */
 export function courtListRecord(c: CourtListRow, images: { imageUrl: string }[]): CourtListRecord {

@@ -6,16 +6,16 @@ import { API, route, S } from '../../http/route.js';
 import { notFound } from '../../http/envelope.js';
 import { orderBy, page, pageQuery, type Page } from '../../http/paging.js';
 import { count, likeOf, picturesOf } from '../../util/sql.js';
-import { readCache } from '../../util/read-cache.js';
+import { changeCounter, readCache } from '../../util/read-cache.js';
 import { courtChanges, courtImages, courtRow } from './ops.js';
-import { courtListRecord, courtRecord, LIST_COLUMNS, type CourtListRow, type CourtRow } from './records.js';
+import { courtListRecord, courtRecord, LIST_COLUMNS, LIST_PRICE, ROW_COLUMNS, type CourtListRow, type CourtRow } from './records.js';
 
 /** A course and the cities of a region (or the region itself being a city). */
 const IN_REGION = '(region_id = ? OR region_id IN (SELECT id FROM regions WHERE parent_id = ?))';
 
 export function registerCourtRoutes(app: FastifyInstance, { db }: Deps) {
   const courtPage = (where: string, args: unknown[], order: string, p: Page) => {
-    const rows = db.prepare<unknown[], CourtRow>(`SELECT * FROM courts WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`)
+    const rows = db.prepare<unknown[], CourtRow>(`SELECT ${ROW_COLUMNS} FROM courts c WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`)
       .all(...args, p.maxResultCount, p.skipCount);
     const total = count(db, `SELECT COUNT(*) AS n FROM courts WHERE ${where}`, ...args);
     const images = picturesOf(db, 'court_images', 'court_id', rows.map((r) => r.id));
@@ -41,7 +41,7 @@ export function registerCourtRoutes(app: FastifyInstance, { db }: Deps) {
       }
       if (q.regionId) { where.push(IN_REGION); args.push(q.regionId, q.regionId); }
       if (q.name && String(q.name).trim()) { where.push("name LIKE ? ESCAPE '\\'"); args.push(likeOf(String(q.name).trim())); }
-      const order = orderBy(q.sorting, { id: 'id', name: 'name', price: 'price_fen', sort: 'sort' }, 'sort, id');
+      const order = orderBy(q.sorting, { id: 'id', name: 'name', price: LIST_PRICE, sort: 'sort' }, 'sort, id');
       return courtPage(where.length ? where.join(' AND ') : '1 = 1', args, order, page(q));
     },
   );
@@ -51,9 +51,9 @@ export function registerCourtRoutes(app: FastifyInstance, { db }: Deps) {
   const homeWhere = 'is_active = 1 AND is_abroad = 0 AND show_on_home = 1';
   const regionWhere = `is_active = 1 AND is_abroad = 0 AND ${IN_REGION}`;
   const homeOrder = 'ORDER BY show_on_home DESC, sort, id LIMIT ? OFFSET ?';
-  const homeList = db.prepare<[number, number], CourtListRow>(`SELECT ${LIST_COLUMNS} FROM courts WHERE ${homeWhere} ${homeOrder}`);
+  const homeList = db.prepare<[number, number], CourtListRow>(`SELECT ${LIST_COLUMNS} FROM courts c WHERE ${homeWhere} ${homeOrder}`);
   const homeCount = db.prepare<[], { n: number }>(`SELECT COUNT(*) AS n FROM courts WHERE ${homeWhere}`);
-  const regionList = db.prepare<[number, number, number, number], CourtListRow>(`SELECT ${LIST_COLUMNS} FROM courts WHERE ${regionWhere} ${homeOrder}`);
+  const regionList = db.prepare<[number, number, number, number], CourtListRow>(`SELECT ${LIST_COLUMNS} FROM courts c WHERE ${regionWhere} ${homeOrder}`);
   const regionCount = db.prepare<[number, number], { n: number }>(`SELECT COUNT(*) AS n FROM courts WHERE ${regionWhere}`);
   const imagesOf = db.prepare<[string], { court_id: number; image_url: string }>(
     'SELECT court_id, image_url FROM court_images WHERE court_id IN (SELECT value FROM json_each(?)) ORDER BY court_id, sort, id',
@@ -65,7 +65,8 @@ export function registerCourtRoutes(app: FastifyInstance, { db }: Deps) {
     if (rows.length) for (const i of imagesOf.all(JSON.stringify(rows.map((r) => r.id)))) images.get(i.court_id)?.push({ imageUrl: i.image_url });
     return p.result(rows.map((r) => courtListRecord(r, images.get(r.id)!)), total);
   };
-  const homeCache = readCache<{ items: CourtListRecord[]; totalCount: number }>(() => courtChanges(db));
+  // Kept until a course or an offer (the list price) changes.
+  const homeCache = readCache<{ items: CourtListRecord[]; totalCount: number }>(() => `${courtChanges(db)}/${changeCounter(db, 'offer_changes')}`);
   route(app, 'GET', `${API}/Court/GetCourtsOnHome`, {
     query: S.obj({ ...pageQuery, regionId: S.opt(S.id()) }),
     reply: Paged(CourtListRecord),

@@ -3,18 +3,21 @@ import type { FastifyInstance } from 'fastify';
 import { defineModule, type Deps } from '../../types.js';
 import { API, route, S } from '../../http/route.js';
 import { count } from '../../util/sql.js';
+import { changeCounter, readCache } from '../../util/read-cache.js';
 import { userIds } from '../users/ops.js';
 import { INBOX_MIGRATION, registerInboxRoutes, seedInbox } from './inbox.js';
 
 const DAY = 24 * 3600 * 1000;
 
 function registerNotificationRoutes(app: FastifyInstance, { db, auth }: Deps) {
+  // Each user's count is kept until a notification, a read or a deletion changes (the badge is asked at every show).
+  const unread = readCache<number>(() => changeCounter(db, 'notification_changes'), 10_000);
   route(app, 'GET', `${API}/Notification/GetUnreadNotificationCount`, { reply: S.int() }, (req) => {
     const user = auth.requireUser(req);
-    return count(db, `
+    return unread(String(user.id), () => count(db, `
       SELECT COUNT(*) AS n FROM notifications n
       WHERE (n.user_id IS NULL OR n.user_id = ?)
-        AND NOT EXISTS (SELECT 1 FROM notification_reads r WHERE r.notification_id = n.id AND r.user_id = ?)`, user.id, user.id);
+        AND NOT EXISTS (SELECT 1 FROM notification_reads r WHERE r.notification_id = n.id AND r.user_id = ?)`, user.id, user.id));
   });
 }
 
@@ -42,6 +45,32 @@ export default defineModule({
       `,
     },
     INBOX_MIGRATION,
+    {
+      // A user's own notifications newest first, and what the user has read or deleted, without a scan.
+      id: '003-user-indexes',
+      sql: `
+        CREATE INDEX IF NOT EXISTS notifications_user ON notifications(user_id, created_at, id);
+        CREATE INDEX IF NOT EXISTS notification_reads_user ON notification_reads(user_id, notification_id);
+        CREATE INDEX IF NOT EXISTS notification_hidden_user ON notification_hidden(user_id, notification_id);
+      `,
+    },
+    {
+      // Raised by every change of the notifications, their reads and deletions, so counts can be kept until it moves.
+      id: '004-notification-changes',
+      sql: `
+        CREATE TABLE notification_changes (id INTEGER PRIMARY KEY CHECK (id = 1), n INTEGER NOT NULL DEFAULT 0);
+        INSERT INTO notification_changes (id, n) VALUES (1, 0);
+        CREATE TRIGGER notification_changes_notifications_insert AFTER INSERT ON notifications BEGIN UPDATE notification_changes SET n = n + 1 WHERE id = 1; END;
+        CREATE TRIGGER notification_changes_notifications_update AFTER UPDATE ON notifications BEGIN UPDATE notification_changes SET n = n + 1 WHERE id = 1; END;
+        CREATE TRIGGER notification_changes_notifications_delete AFTER DELETE ON notifications BEGIN UPDATE notification_changes SET n = n + 1 WHERE id = 1; END;
+        CREATE TRIGGER notification_changes_notification_reads_insert AFTER INSERT ON notification_reads BEGIN UPDATE notification_changes SET n = n + 1 WHERE id = 1; END;
+        CREATE TRIGGER notification_changes_notification_reads_update AFTER UPDATE ON notification_reads BEGIN UPDATE notification_changes SET n = n + 1 WHERE id = 1; END;
+        CREATE TRIGGER notification_changes_notification_reads_delete AFTER DELETE ON notification_reads BEGIN UPDATE notification_changes SET n = n + 1 WHERE id = 1; END;
+        CREATE TRIGGER notification_changes_notification_hidden_insert AFTER INSERT ON notification_hidden BEGIN UPDATE notification_changes SET n = n + 1 WHERE id = 1; END;
+        CREATE TRIGGER notification_changes_notification_hidden_update AFTER UPDATE ON notification_hidden BEGIN UPDATE notification_changes SET n = n + 1 WHERE id = 1; END;
+        CREATE TRIGGER notification_changes_notification_hidden_delete AFTER DELETE ON notification_hidden BEGIN UPDATE notification_changes SET n = n + 1 WHERE id = 1; END;
+      `,
+    },
   ],
 
   // Notifications for everyone, one read by the first user.

@@ -1,6 +1,7 @@
 // Tee-time offers of the courses, the days a course is closed and its booking notes.
 import { defineModule } from '../../types.js';
 import { registerOfferRoutes } from './routes.js';
+import { registerBookingRoutes } from './booking-routes.js';
 import { seedClosures, seedNotices, seedOffers } from './ops.js';
 
 export default defineModule({
@@ -66,6 +67,35 @@ export default defineModule({
         CREATE TRIGGER offer_changes_closures_delete AFTER DELETE ON closures BEGIN UPDATE offer_changes SET n = n + 1 WHERE id = 1; END;
       `,
     },
+    {
+      // The lowest active offer of each course, kept by triggers: the price the course lists show is one
+      // that can be booked, and the cheapest-first list reads it in order from its index.
+      id: '005-lowest-offers',
+      sql: `
+        CREATE TABLE offer_lowest (
+          court_id INTEGER PRIMARY KEY REFERENCES courts(id) ON DELETE CASCADE,
+          price_fen INTEGER NOT NULL
+        );
+        CREATE INDEX offer_lowest_price ON offer_lowest(price_fen, court_id);
+        INSERT INTO offer_lowest (court_id, price_fen)
+          SELECT court_id, MIN(price_fen) FROM offers WHERE is_active = 1 GROUP BY court_id;
+        CREATE TRIGGER offer_lowest_insert AFTER INSERT ON offers BEGIN
+          DELETE FROM offer_lowest WHERE court_id = NEW.court_id;
+          INSERT INTO offer_lowest (court_id, price_fen)
+            SELECT court_id, MIN(price_fen) FROM offers WHERE court_id = NEW.court_id AND is_active = 1 GROUP BY court_id;
+        END;
+        CREATE TRIGGER offer_lowest_update AFTER UPDATE OF court_id, price_fen, is_active ON offers BEGIN
+          DELETE FROM offer_lowest WHERE court_id IN (OLD.court_id, NEW.court_id);
+          INSERT INTO offer_lowest (court_id, price_fen)
+            SELECT court_id, MIN(price_fen) FROM offers WHERE court_id IN (OLD.court_id, NEW.court_id) AND is_active = 1 GROUP BY court_id;
+        END;
+        CREATE TRIGGER offer_lowest_delete AFTER DELETE ON offers BEGIN
+          DELETE FROM offer_lowest WHERE court_id = OLD.court_id;
+          INSERT INTO offer_lowest (court_id, price_fen)
+            SELECT court_id, MIN(price_fen) FROM offers WHERE court_id = OLD.court_id AND is_active = 1 GROUP BY court_id;
+        END;
+      `,
+    },
   ],
 
   seed({ db, now }) {
@@ -74,5 +104,8 @@ export default defineModule({
     seedNotices(db);
   },
 
-  register: registerOfferRoutes,
+  register(app, deps) {
+    registerOfferRoutes(app, deps);
+    registerBookingRoutes(app, deps);
+  },
 });

@@ -6,7 +6,7 @@ import type { DB } from '../../types.js';
 import { rng } from '../../pictures/svg.js';
 import { allCourts, isClosedForMaintenance } from '../courts/ops.js';
 import { yuan } from '../../util/money.js';
-import { addDays, int2time, shanghaiParts } from '../../util/time.js';
+import { addDays, int2time, isCalendarDate, shanghaiParts } from '../../util/time.js';
 import { changeCounter } from '../../util/read-cache.js';
 import { prepared } from '../../util/statements.js';
 
@@ -53,13 +53,7 @@ export function offerRecord(o: OfferRow, court?: { name: string }): OfferRecord 
   };
 }
 
-/** Is the date a real "YYYY-MM-DD" calendar date? */
-export function isCalendarDate(text: string): boolean {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!m) return false;
-  const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
-  return d.getUTCMonth() === Number(m[2]) - 1 && d.getUTCDate() === Number(m[3]);
-}
+export { isCalendarDate };
 
 // China keeps one offset all year, so a China day is a fixed stretch of time; its horizon is worked out once.
 const CHINA_OFFSET_MS = 8 * 3600 * 1000;

@@ -14,10 +14,13 @@ import { bestCoupon, spendCoupon } from '../coupons/ops.js';
 import { courtRow } from '../courts/ops.js';
 import { inBookingHorizon, isCalendarDate, isClosed, offerById, offerRecord, slotText } from '../offers/ops.js';
 import { liveUser, spendBalance, VIP_GRADE } from '../users/ops.js';
-import { createOrder } from './ops.js';
+import { createOrder, waitingCourtOrders } from './ops.js';
 import { BOTH_COUPONS_MESSAGE, priceCourtOrder, PricingError } from './pricing.js';
 
 export const MAX_PERSONS = 50;
+/** Court orders of one account waiting for confirmation: for one tee time (offer and date), and for one play date. */
+export const WAITING_PER_TEE_TIME = 3;
+export const WAITING_PER_DAY = 5;
 
 /** An identical submit by the same user within this time of an accepted one gets that order back. */
 export const REPEAT_WINDOW_MS = 10_000;
@@ -82,7 +85,8 @@ export const CourtOrderBody = S.obj({
   offerId: S.id(),
   /** "YYYY-MM-DD HH:mm" */
   teeTime: S.opt(S.str({ maxLength: 30 })),
-  personCount: S.int({ minimum: 1, maximum: MAX_PERSONS }),
+  // Far above the limit, so that the limit itself is refused in the user's words (quote).
+  personCount: S.int({ minimum: 1, maximum: 10000 }),
   usedCouponNewcomer: S.opt(S.bool()),
   usedCourtCoupon: S.opt(S.bool()),
   usedFunds: S.opt(S.bool()),
@@ -107,6 +111,7 @@ function parseTeeTime(text: string | undefined): { date: string; minutes: number
 }
 
 function quote(db: DB, userId: number, b: CourtOrderBody, t: number) {
+  if (b.personCount > MAX_PERSONS) throw badRequest(`每单最多${MAX_PERSONS}人`);
   const offer = offerById(db, b.offerId);
   if (!offer) throw notFound('该预订项目不存在');
   const court = courtRow(db, offer.court_id);
@@ -193,6 +198,11 @@ function submit(db: DB, userId: number, b: CourtOrderBody, t: number, previewed:
     const phone = String(b.phoneNumber ?? '').trim();
     if (!phone) throw badRequest('请输入手机号码');
     if (!CONTACT_MOBILE.test(phone)) throw badRequest('手机号码格式不正确');
+    const waiting = waitingCourtOrders(db, userId, tee.date, offer.id);
+    if (waiting.sameTime >= WAITING_PER_TEE_TIME) {
+      throw new ApiError(429, `该时段您已有${WAITING_PER_TEE_TIME}个待确认的订单，请等待客服确认后再预订`);
+    }
+    if (waiting.sameDay >= WAITING_PER_DAY) throw new ApiError(429, `您当天已有${WAITING_PER_DAY}个待确认的订单，请等待客服确认后再预订`);
     // Never more than the preview said: a coupon or stored value asked for that can no longer be applied,
     // or a higher amount than the preview of these choices showed, is refused and the app previews again.
     if ((b.usedCouponNewcomer && !price.usedCouponNewcomer) || (b.usedCourtCoupon && !price.usedCourtCoupon)) {

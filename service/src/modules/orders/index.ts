@@ -67,6 +67,14 @@ export default defineModule({
         CREATE UNIQUE INDEX order_refunds_once ON order_refunds(order_id);
       `,
     },
+    {
+      // The user's list newest first (all states, or one) and its counts, read from the index alone.
+      id: '002-user-list-index',
+      sql: `
+        CREATE INDEX IF NOT EXISTS orders_user_list ON orders(user_id, hidden_for_user, id);
+        CREATE INDEX IF NOT EXISTS orders_user_state_list ON orders(user_id, hidden_for_user, order_state, id);
+      `,
+    },
   ],
 
   seed(ctx) {

@@ -1,5 +1,6 @@
 // What other modules may ask of the orders module.
 import type { DB } from '../../types.js';
+import { OrderState, OrderType } from '../../core/dictionaries.js';
 import { shanghaiParts } from '../../util/time.js';
 
 /** A new order; amounts in fen. The order number is the service's: prefix, China date, sequence. */
@@ -50,6 +51,21 @@ export function createOrder(db: DB, o: NewOrder): { id: number; orderNum: string
     o.weixinPayFen ?? 0, o.cashbackFen ?? 0, o.payMethod ?? '', o.now, JSON.stringify(o.extra ?? {}),
   ).lastInsertRowid);
   return { id, orderNum };
+}
+
+/** Cancels the orders of a type still awaiting payment that were made before `before`; returns how many. */
+export function cancelUnpaidBefore(db: DB, orderType: number, before: number): number {
+  return db.prepare('UPDATE orders SET order_state = ? WHERE order_type = ? AND order_state = ? AND created_at < ?')
+    .run(OrderState.Cancelled, orderType, OrderState.WaitPay, before).changes;
+}
+
+/** An account's court orders waiting for confirmation on a play date: of one offer (its tee time), and in all. */
+export function waitingCourtOrders(db: DB, userId: number, teeDate: string, offerId: number): { sameTime: number; sameDay: number } {
+  return db
+    .prepare<[number, number, number, number, string], { sameTime: number; sameDay: number }>(`
+      SELECT COALESCE(SUM(product_id = ?), 0) AS sameTime, COUNT(*) AS sameDay FROM orders
+      WHERE user_id = ? AND order_type = ? AND order_state = ? AND tee_date = ?`)
+    .get(offerId, userId, OrderType.Court, OrderState.WaitConfirm, teeDate)!;
 }
 
 export { ownOrder, orderRecord, type OrderRow } from './records.js';

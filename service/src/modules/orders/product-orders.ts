@@ -41,7 +41,8 @@ export const ProductOrderBody = S.obj({
   productId: S.id(),
   name: text(200),
   teeTime: text(30),
-  personCount: S.int({ minimum: 1, maximum: Math.max(MAX_TICKETS, MAX_PLAYERS) }),
+  // Far above the limits, so that each limit is refused in the user's words below.
+  personCount: S.int({ minimum: 1, maximum: 10000 }),
   personNames: text(1000),
   price: money(),
   reduction: money(),
@@ -54,7 +55,7 @@ export const ProductOrderBody = S.obj({
   remark: text(500),
   reserveFlow: text(5000),
   reserveNotice: text(5000),
-  houseCount: S.opt(S.int({ minimum: 1, maximum: MAX_ROOMS })),
+  houseCount: S.opt(S.int({ minimum: 1, maximum: 10000 })),
   houseLayout: text(10),
   weixinPay: money(),
   /** "YYYY-MM-DD" */
@@ -123,6 +124,7 @@ function travelOrder(db: DB, userId: number, b: ProductOrderBody, t: number): nu
   if (!isCalendarDate(checkin)) throw badRequest('酒店入住日期不正确', '入住日期应为 "YYYY-MM-DD"');
   if (checkin < today) throw badRequest('酒店入住日期已过，请重新选择');
   const houseCount = b.houseCount ?? 1;
+  if (houseCount > MAX_ROOMS) throw badRequest(`每单最多${MAX_ROOMS}间`);
   const houseLayout = trimmed(b.houseLayout) || ROOM_TYPES[0];
   if (!(ROOM_TYPES as readonly string[]).includes(houseLayout)) throw badRequest('请选择房型');
 

@@ -3,7 +3,8 @@ import type { SeedContext } from '../../types.js';
 import { OrderState, OrderType } from '../../core/dictionaries.js';
 import { fen } from '../../util/money.js';
 import { addDays, shanghaiParts, time2int } from '../../util/time.js';
-import { allCourts } from '../courts/ops.js';
+import { allCourts, courtsInCity } from '../courts/ops.js';
+import { activeOffers } from '../offers/ops.js';
 import { liveUserByPhone } from '../users/ops.js';
 
 const DAY = 24 * 3600 * 1000;
@@ -36,6 +37,11 @@ export function seedOrders({ db, now }: SeedContext): void {
   const userId = (phone: string) => liveUserByPhone(db, phone)?.id;
   const courts = allCourts(db, 4);
   const court = (i: number) => courts[i % Math.max(1, courts.length)] ?? { id: 0, name: '翠湖高尔夫球场', picture: '', services: '' };
+  // A travel order plays the courses of its package's city, on the days after check-in.
+  const playDays = (city: string, checkin: number) => courtsInCity(db, city, 3).map((c, i) => (
+    { id: i + 1, courtId: c.id, courtName: c.name, teeDate: addDays(today, checkin + 1 + i), teeTime: time2int(i % 2 ? '13:00' : '08:30') }));
+  // A court order names the offer it was booked on, as a real booking does (its course is the offer's).
+  const bookedOffer = (courtId: number) => activeOffers(db, courtId)[0]?.id ?? 0;
 
   const insert = db.prepare(`
     INSERT INTO orders (order_num, user_id, order_type, order_state, product_id, name, image_url, services, tee_date, tee_time,
@@ -54,7 +60,7 @@ export function seedOrders({ db, now }: SeedContext): void {
     const reduction = Math.max(0, fen(o.amount) - fen(o.weixinPay));
     const done = o.state === OrderState.Completed || o.state === OrderState.Refunding || o.state === OrderState.Refunded;
     const id = Number(insert.run(
-      num, uid, o.type, o.state, o.type === OrderType.Court ? c.id : seq, o.name ?? c.name, o.image ?? c.picture,
+      num, uid, o.type, o.state, o.type === OrderType.Court ? bookedOffer(c.id) : seq, o.name ?? c.name, o.image ?? c.picture,
       o.services ?? (o.type === OrderType.Court ? c.services : ''),
       o.tee ? addDays(today, o.tee[0]) : null, o.tee ? time2int(o.tee[1]) : null,
       o.persons ?? 1, o.names ?? (o.type === OrderType.Court || o.type === OrderType.Travel ? user.name : ''),
@@ -77,22 +83,16 @@ export function seedOrders({ db, now }: SeedContext): void {
       [{ type: OrderType.Court, state: OrderState.Refunding, tee: [4, '10:20'], persons: 1, price: 560, amount: 560, weixinPay: 530, ageDays: 2, refund: { reason: '行程有变', state: 0 } }, 0],
       [{ type: OrderType.Court, state: OrderState.Refunded, tee: [-10, '08:00'], persons: 1, price: 430, amount: 430, weixinPay: 430, ageDays: 14, refund: { reason: '天气原因', state: 1 } }, 1],
       [{
-        type: OrderType.Travel, state: OrderState.WaitConfirm, name: '昆明春城湖畔三天两晚高尔夫之旅', persons: 2, names: '张伟,王芳',
-        services: '双人间 接送机 早餐', price: 3880, amount: 7760, weixinPay: 7560, ageDays: 1, payMethod: '部分预付',
-        extra: {
-          checkinTime: addDays(today, 9),
-          orderTeeDates: [
-            { id: 1, courtId: court(0).id, courtName: court(0).name, teeDate: addDays(today, 10), teeTime: time2int('08:30') },
-            { id: 2, courtId: court(1).id, courtName: court(1).name, teeDate: addDays(today, 11), teeTime: time2int('13:00') },
-          ],
-        },
+        type: OrderType.Travel, state: OrderState.WaitConfirm, name: '云南春城昆明高尔夫4日游', persons: 2, names: '张伟,王芳',
+        services: '双人间 接送机 早餐', price: 300, amount: 600, weixinPay: 600, ageDays: 1, payMethod: '部分预付',
+        extra: { checkinTime: addDays(today, 9), orderTeeDates: playDays('昆明市', 9).slice(0, 2) },
       }, 0],
       [{
-        type: OrderType.Travel, state: OrderState.Completed, name: '海南观澜湖四天三晚畅打', persons: 1, services: '大床房 早餐',
-        price: 4980, amount: 4980, weixinPay: 4880, cashback: 50, ageDays: 20, payMethod: '全额预付',
-        extra: { checkinTime: addDays(today, -15), orderTeeDates: [{ id: 1, courtId: court(2).id, courtName: court(2).name, teeDate: addDays(today, -14), teeTime: time2int('09:10') }] },
+        type: OrderType.Travel, state: OrderState.Completed, name: '海南三亚5天4晚畅打之旅', persons: 1, services: '大床房 早餐',
+        price: 500, amount: 500, weixinPay: 500, ageDays: 20, payMethod: '部分预付',
+        extra: { checkinTime: addDays(today, -15), orderTeeDates: playDays('三亚市', -15) },
       }, 2],
-      [{ type: OrderType.SecondHand, state: OrderState.WaitPay, name: '九成新 铁木一号木杆', price: 880, amount: 880, weixinPay: 880, ageDays: 0, address: '上海市浦东新区世纪大道100号', payMethod: '全额预付' }, 0],
+      [{ type: OrderType.SecondHand, state: OrderState.Completed, name: '九成新 铁木一号木杆', price: 880, amount: 880, weixinPay: 880, ageDays: 3, address: '上海市浦东新区世纪大道100号', payMethod: '全额预付' }, 0],
       [{ type: OrderType.Ticket, state: OrderState.Completed, name: '华东十场畅打套票', price: 2980, amount: 2980, weixinPay: 2900, ageDays: 2, address: '上海市徐汇区漕溪北路88号', payMethod: '全额预付' }, 1],
       [{ type: OrderType.Ticket, state: OrderState.WaitConfirm, name: '周末双人畅打套票', price: 1680, amount: 1680, weixinPay: 1680, ageDays: 0, address: '上海市静安区南京西路1266号' }, 2],
       [{ type: OrderType.Activity, state: OrderState.Cancelled, name: '冬季会员杯邀请赛', tee: [-30, '08:00'], persons: 1, price: 300, amount: 300, weixinPay: 300, ageDays: 40 }, 3],

@@ -9,14 +9,31 @@ import type { Deps } from '../../types.js';
 import { ApiError, badRequest } from '../../http/envelope.js';
 import { route } from '../../http/route.js';
 import { shanghaiParts } from '../../util/time.js';
-import { rasterKind } from './images.js';
+import { removeUnusedUploads, uploadsToday } from './ops.js';
+import { declaredSize, MAX_SIDE_PX, rasterKind, sizeAllowed } from './images.js';
 
 export const UPLOAD_URL = '/Picture/UploadPicture';
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 export const UPLOAD_FOLDER = 'upload';
+/** What one account may upload in 24 hours: a few listings' pictures and avatars, with room to retry. */
+export const UPLOADS_PER_DAY = 30;
+export const UPLOAD_BYTES_PER_DAY = 40 * 1024 * 1024;
+export const TOO_MANY_UPLOADS = '今日上传图片数量已达上限，请明天再试';
+export const TOO_MANY_UPLOAD_BYTES = '今日上传图片总大小已达上限，请明天再试';
+const SWEEP_EVERY_MS = 3600 * 1000;
 
 export async function registerUploads(app: FastifyInstance, { db, auth, pictures, now }: Deps) {
   const record = db.prepare('INSERT INTO picture_uploads (path, user_id, kind, size, created_at) VALUES (?, ?, ?, ?, ?)');
+  // Uploads nothing shows are removed a day after: at start, then hourly (and on an upload past the hour).
+  let swept = 0;
+  const sweep = () => {
+    if (now() - swept < SWEEP_EVERY_MS) return;
+    swept = now();
+    removeUnusedUploads(db, pictures, swept);
+  };
+  sweep();
+  const timer = setInterval(sweep, SWEEP_EVERY_MS).unref();
+  app.addHook('onClose', async () => { clearInterval(timer); });
 
   // Multipart bodies are parsed for this route only.
   await app.register(async (scope) => {
@@ -28,6 +45,8 @@ export async function registerUploads(app: FastifyInstance, { db, auth, pictures
     route(scope, 'POST', UPLOAD_URL, { reply: PictureUploadResult }, async (req) => {
       const user = auth.requireUser(req);
       if (!req.isMultipart()) throw badRequest('请选择要上传的图片');
+      const today = uploadsToday(db, user.id, now());
+      if (today.count >= UPLOADS_PER_DAY) throw new ApiError(429, TOO_MANY_UPLOADS);
       let buf: Buffer;
       try {
         const data = await req.file();
@@ -42,6 +61,12 @@ export async function registerUploads(app: FastifyInstance, { db, auth, pictures
       }
       const kind = rasterKind(buf);
       if (!kind) throw badRequest('只能上传图片', '支持 JPEG、PNG、GIF、WebP 格式');
+      const size = declaredSize(buf);
+      if (!size) throw badRequest('只能上传图片', '无法读取图片尺寸');
+      if (!sizeAllowed(size)) throw badRequest('图片尺寸过大', `图片长边不能超过 ${MAX_SIDE_PX} 像素`);
+
+      if (today.bytes + buf.length > UPLOAD_BYTES_PER_DAY) throw new ApiError(429, TOO_MANY_UPLOAD_BYTES);
+      sweep();
 
       // The client's file name and path are never used.
       const month = shanghaiParts(now()).date.slice(0, 7).replace('-', '');

@@ -7,6 +7,8 @@ import { API, route, S } from '../../http/route.js';
 import { notFound } from '../../http/envelope.js';
 import { yuan } from '../../util/money.js';
 import { PROVINCES } from '../../data/regions.js';
+import { changeCounter, readCache } from '../../util/read-cache.js';
+import { courtChanges } from '../courts/ops.js';
 import { courtsOfRegions } from '../courts/nearby-ops.js';
 import { regionById, type RegionRow } from './ops.js';
 
@@ -30,7 +32,11 @@ const DISTRICTS = new Map<string, string[]>(
   PROVINCES.flatMap((p) => p.cities.map((c) => [`${p.name}/${c.name}`, [c.district, ...(c.districts ?? [])]] as [string, string[]])),
 );
 
+const notFoundRegion = (): never => { throw notFound('地区不存在'); };
+
 export function registerLetterRoutes(app: FastifyInstance, { db }: Deps) {
+  // A region's whole list, kept (with its compressed answer) until a course, a region or an offer changes.
+  const regionCourts = readCache<RegionWithCourtsRecord[] | null>(() => `${courtChanges(db)}/${changeCounter(db, 'offer_changes')}`, 200);
   route(app, 'GET', `${API}/Region/GetProvincesWithLetter`, {
     query: S.obj({ isAbroad: S.bool() }),
     reply: S.arr(LetterGroupRecord),
@@ -44,9 +50,9 @@ export function registerLetterRoutes(app: FastifyInstance, { db }: Deps) {
   route(app, 'GET', `${API}/Region/GetCourtsByRegionId`, {
     query: S.obj({ regionId: S.id() }),
     reply: S.arr(RegionWithCourtsRecord),
-  }, (req) => {
+  }, (req) => regionCourts(String(req.query.regionId), () => {
     const region = regionById(db, req.query.regionId);
-    if (!region) throw notFound('地区不存在');
+    if (!region) return null;
     const parts = region.level === 'city'
       ? [region]
       : db.prepare<[number], RegionRow>('SELECT * FROM regions WHERE parent_id = ? ORDER BY sort, id').all(region.id);
@@ -59,7 +65,7 @@ export function registerLetterRoutes(app: FastifyInstance, { db }: Deps) {
           .map((c) => ({ id: c.id, name: c.name, price: yuan(c.price_fen), isPreferential: !!c.is_preferential })),
       }))
       .filter((r) => r.courts.length > 0);
-  });
+  }) ?? notFoundRegion());
 
   route(app, 'GET', `${API}/Region/GetCasCadeData`, { reply: S.arr(ProvinceNode) }, () => {
     const rows = db.prepare<[], RegionRow>("SELECT * FROM regions WHERE is_abroad = 0 AND level IN ('province', 'city') ORDER BY sort, id").all();

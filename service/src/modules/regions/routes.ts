@@ -50,7 +50,7 @@ export function registerRegionRoutes(app: FastifyInstance, { db }: Deps) {
     const keyword = (q.keyword ?? '').trim();
     const like = keyword ? likeOf(keyword) : null;
     const cities = placeCities(db, like, limit);
-    const courts = placeCourts(db, like, limit);
+    const courts = placeCourts(db, keyword, limit);
     let places: PlaceRecord[] = [
       ...cities.map((c) => ({ kind: 'city' as const, name: c.name, address: c.province_name === c.name ? c.name : `${c.province_name}${c.name}`, latitude: c.lat!, longitude: c.lng! })),
       ...courts.map((c) => ({ kind: 'court' as const, name: c.name, address: c.address, latitude: c.latitude, longitude: c.longitude })),

@@ -5,10 +5,11 @@ import { SecondHandTeaserRecord } from '@puttora/contract';
 import { API, route, S } from '../../http/route.js';
 import { fen, yuan } from '../../util/money.js';
 import { addColumn, picturesOf } from '../../util/sql.js';
-import { goodsSvg, GOODS_KINDS } from '../home/pictures.js';
+import { goodsSvg, type GoodsKind } from '../home/pictures.js';
 import { liveUser, userIds } from '../users/ops.js';
 import { registerMarketRoutes } from './routes.js';
 import { registerPurchaseRoutes } from './purchase.js';
+import { releaseUnpaid } from './ops.js';
 import type { SecondHandRow } from './records.js';
 
 const DAY = 24 * 3600 * 1000;
@@ -17,18 +18,27 @@ export type { SecondHandRow } from './records.js';
 
 const DEMO_ADDRESSES = ['上海市浦东新区世纪大道100号', '北京市朝阳区建国路88号', '深圳市南山区科技园南路16号'];
 
-const SECOND_HANDS: [title: string, description: string, price: number, kind: number][] = [
-  ['九成新全套球杆', '初学者套杆，含球包，仅使用半年', 2800, 0],
-  ['1号木 10.5度', '杆身R硬度，手感很好，无磕碰', 900, 1],
-  ['全新比赛用球两打', '未拆封，送球托', 320, 2],
-  ['防水高尔夫球鞋 42码', '穿过三次，鞋钉完好', 450, 3],
-  ['推杆 34寸', '经典刀背款，附杆头套', 600, 1],
-  ['轻便支架球包', '可折叠，带防雨罩', 380, 0],
+// Each with the picture of its own kind (a full set is drawn as its bag with the clubs in it).
+const SECOND_HANDS: [title: string, description: string, price: number, kind: GoodsKind][] = [
+  ['九成新全套球杆', '初学者套杆，含球包，仅使用半年', 2800, 'bag'],
+  ['1号木 10.5度', '杆身R硬度，手感很好，无磕碰', 900, 'driver'],
+  ['全新比赛用球两打', '未拆封，送球托', 320, 'ball'],
+  ['防水高尔夫球鞋 42码', '穿过三次，鞋钉完好', 450, 'shoe'],
+  ['推杆 34寸', '经典刀背款，附杆头套', 600, 'putter'],
+  ['轻便支架球包', '可折叠，带防雨罩', 380, 'bag'],
 ];
 
-function registerSecondHandRoutes(app: FastifyInstance, { db }: Deps) {
+function registerSecondHandRoutes(app: FastifyInstance, { db, now, log }: Deps) {
+  // Listings held by unpaid orders go back on sale within a minute of the hold's end, even when nobody looks.
+  const sweep = setInterval(() => {
+    try { releaseUnpaid(db, now()); } catch (err) { log.warn({ err }, 'second-hand release sweep failed'); }
+  }, 60_000);
+  sweep.unref();
+  app.addHook('onClose', async () => clearInterval(sweep));
+
   // The newest listings on sale, as a plain list.
   route(app, 'GET', `${API}/SecondHand/GetSecondHandsOnHome`, { reply: S.arr(SecondHandTeaserRecord) }, () => {
+    releaseUnpaid(db, now());
     const rows = db
       .prepare<[], SecondHandRow>('SELECT * FROM second_hands WHERE is_deleted = 0 AND is_publish = 1 AND state = 0 ORDER BY created_at DESC, id DESC LIMIT 8')
       .all();
@@ -87,6 +97,28 @@ export default defineModule({
         `);
       },
     },
+    // The newest listings on sale for the home tab, read in order from the index.
+    { id: '003-on-sale-by-date', sql: 'CREATE INDEX IF NOT EXISTS second_hands_on_sale_new ON second_hands(is_publish, state, is_deleted, created_at, id)' },
+    {
+      // The number of listings on sale, kept by triggers instead of counted at every page of the market.
+      id: '004-on-sale-count',
+      sql: `
+        CREATE TABLE second_hand_counts (id INTEGER PRIMARY KEY CHECK (id = 1), on_sale INTEGER NOT NULL);
+        INSERT INTO second_hand_counts (id, on_sale)
+          SELECT 1, COUNT(*) FROM second_hands WHERE is_deleted = 0 AND is_publish = 1 AND state = 0;
+        CREATE TRIGGER second_hand_counts_insert AFTER INSERT ON second_hands
+          WHEN NEW.is_deleted = 0 AND NEW.is_publish = 1 AND NEW.state = 0
+          BEGIN UPDATE second_hand_counts SET on_sale = on_sale + 1 WHERE id = 1; END;
+        CREATE TRIGGER second_hand_counts_update AFTER UPDATE OF is_deleted, is_publish, state ON second_hands BEGIN
+          UPDATE second_hand_counts SET on_sale = on_sale
+            + (NEW.is_deleted = 0 AND NEW.is_publish = 1 AND NEW.state = 0)
+            - (OLD.is_deleted = 0 AND OLD.is_publish = 1 AND OLD.state = 0) WHERE id = 1;
+        END;
+        CREATE TRIGGER second_hand_counts_delete AFTER DELETE ON second_hands
+          WHEN OLD.is_deleted = 0 AND OLD.is_publish = 1 AND OLD.state = 0
+          BEGIN UPDATE second_hand_counts SET on_sale = on_sale - 1 WHERE id = 1; END;
+      `,
+    },
   ],
 
   // Listings of the demo users.
@@ -105,7 +137,7 @@ export default defineModule({
         addItem.run(owner, title, description, fen(price), at, seller?.name ?? '', seller?.phone_number ?? '', DEMO_ADDRESSES[i % DEMO_ADDRESSES.length], at)
           .lastInsertRowid,
       );
-      addItemImage.run(id, pictures.write(`secondhand/${id}-1.svg`, goodsSvg(GOODS_KINDS[kind], title, `goods-${id}`)), 1);
+      addItemImage.run(id, pictures.write(`secondhand/${id}-1.svg`, goodsSvg(kind, title, `goods-${id}`)), 1);
     });
   },
 

@@ -1,5 +1,31 @@
 // What other modules (and the back office) may ask of the second-hand module.
 import type { DB } from '../../types.js';
+import { prepared } from '../../util/statements.js';
+import { OrderState, OrderType } from '../../core/dictionaries.js';
+import { cancelUnpaidBefore } from '../orders/ops.js';
+
+/** How long a buyer's unpaid order holds a listing: then the order is cancelled and the item is on sale again. */
+export const UNPAID_HOLD_MS = 30 * 60 * 1000;
+
+// Sold listings whose every order is cancelled: nobody holds them any more.
+const RELEASABLE = `state = 1 AND is_deleted = 0
+  AND EXISTS (SELECT 1 FROM orders o WHERE o.order_type = ${OrderType.SecondHand} AND o.product_id = second_hands.id AND o.order_state = ${OrderState.Cancelled})
+  AND NOT EXISTS (SELECT 1 FROM orders o WHERE o.order_type = ${OrderType.SecondHand} AND o.product_id = second_hands.id AND o.order_state <> ${OrderState.Cancelled})`;
+
+/**
+ * Puts back on sale the listings of orders cancelled, or left unpaid longer than the hold (cancelling those
+ * orders). Writes only when something is due, so the reads may call it first. Returns the listings released.
+ */
+export function releaseUnpaid(db: DB, now: number): number {
+  const due = db.prepare<[number, number, number], { n: number }>(`
+    SELECT EXISTS (SELECT 1 FROM orders WHERE order_type = ? AND order_state = ? AND created_at < ?)
+      OR EXISTS (SELECT 1 FROM second_hands WHERE ${RELEASABLE}) AS n`).get(OrderType.SecondHand, OrderState.WaitPay, now - UNPAID_HOLD_MS)!.n;
+  if (!due) return 0;
+  return db.transaction(() => {
+    cancelUnpaidBefore(db, OrderType.SecondHand, now - UNPAID_HOLD_MS);
+    return db.prepare(`UPDATE second_hands SET state = 0 WHERE ${RELEASABLE}`).run().changes;
+  })();
+}
 
 /** The review releases a listing: it is on sale from then on. Returns false for an unknown listing. */
 export function approveListing(db: DB, id: number, now: number): boolean {
@@ -9,4 +35,14 @@ export function approveListing(db: DB, id: number, now: number): boolean {
 /** Marks a listing on sale as sold; false when it was sold (or gone) already. */
 export function markSold(db: DB, id: number): boolean {
   return db.prepare('UPDATE second_hands SET state = 1 WHERE id = ? AND state = 0 AND is_deleted = 0').run(id).changes === 1;
+}
+
+/** The account's listings not yet reviewed (and not removed). */
+export function listingsWaitingForReview(db: DB, userId: number): number {
+  return db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM second_hands WHERE user_id = ? AND reviewed_at IS NULL AND is_deleted = 0').get(userId)!.n;
+}
+
+/** Listings on sale (released, not sold, not deleted), as kept by triggers. */
+export function onSaleCount(db: DB): number {
+  return prepared<[], { on_sale: number }>(db, 'SELECT on_sale FROM second_hand_counts WHERE id = 1').get()?.on_sale ?? 0;
 }

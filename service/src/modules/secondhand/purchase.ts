@@ -1,4 +1,5 @@
-// Buying a listing: an order awaiting payment, at the listing's own price; the listing is sold with it.
+// Buying a listing: an order awaiting payment, at the listing's own price; the listing is held by it until it is
+// paid, cancelled or left unpaid too long (then it is on sale again: ops.releaseUnpaid).
 import type { FastifyInstance } from 'fastify';
 import { CONTACT_MOBILE, SecondHandOrderResult } from '@puttora/contract';
 import type { Deps } from '../../types.js';
@@ -7,7 +8,7 @@ import { ApiError, badRequest, forbidden, notFound } from '../../http/envelope.j
 import { OrderState, OrderType } from '../../core/dictionaries.js';
 import { createOrder } from '../orders/ops.js';
 import { listingImages, listingRow } from './records.js';
-import { markSold } from './ops.js';
+import { markSold, releaseUnpaid } from './ops.js';
 
 export function registerPurchaseRoutes(app: FastifyInstance, { db, auth, now }: Deps) {
   // The body is the product order body; amounts, type and state in it are the app's copy and are not used.
@@ -33,6 +34,7 @@ export function registerPurchaseRoutes(app: FastifyInstance, { db, auth, now }: 
       const phone = b.phoneNumber.trim();
       if (!CONTACT_MOBILE.test(phone)) throw badRequest('手机号码格式不正确');
       return db.transaction(() => {
+        releaseUnpaid(db, now());
         const listing = listingRow(db, b.productId);
         if (!listing || listing.is_publish !== 1) throw notFound('商品不存在');
         if (listing.user_id === user.id) throw forbidden('不能购买自己发布的商品');

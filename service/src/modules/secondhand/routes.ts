@@ -4,16 +4,18 @@ import { ACCOUNT_MOBILE, Paged, SecondHandRecord } from '@puttora/contract';
 import type { Deps } from '../../types.js';
 import { API, route, S } from '../../http/route.js';
 import { orderBy, page, pageQuery } from '../../http/paging.js';
-import { badRequest, notFound } from '../../http/envelope.js';
-import { count } from '../../util/sql.js';
+import { ApiError, badRequest, notFound } from '../../http/envelope.js';
 import { fen } from '../../util/money.js';
 import { uploadedBy } from '../pictures/ops.js';
+import { listingsWaitingForReview, onSaleCount, releaseUnpaid } from './ops.js';
 import { listingRow, secondHandRecord, secondHandRecords, listingImages, type SecondHandRow } from './records.js';
 
 /** Digits with at most two decimals, as the app's price form. */
 export const PRICE_FORM = /^\d+(\.\d{1,2})?$/;
 export const MAX_PRICE_FEN = 100_000_000;
 export const MAX_IMAGES = 4;
+/** Listings of one account waiting for review at a time. */
+export const WAITING_FOR_REVIEW = 10;
 
 const ON_SALE = 'is_deleted = 0 AND is_publish = 1 AND state = 0';
 const SORTABLE = { id: 'id', price: 'price_fen', displayOrder: 'display_order', creationTime: 'created_at' };
@@ -29,16 +31,18 @@ export function priceFen(price: string | number): number {
 
 export function registerMarketRoutes(app: FastifyInstance, { db, auth, now }: Deps) {
   route(app, 'GET', `${API}/SecondHand/GetAllOnSales`, { query: S.obj({ ...pageQuery }), reply: Paged(SecondHandRecord) }, (req) => {
+    releaseUnpaid(db, now());
     const p = page(req.query);
     const order = orderBy(req.query.sorting, SORTABLE, 'id DESC');
     const rows = db
       .prepare<[number, number], SecondHandRow>(`SELECT * FROM second_hands WHERE ${ON_SALE} ORDER BY ${order} LIMIT ? OFFSET ?`)
       .all(p.maxResultCount, p.skipCount);
-    return p.result(secondHandRecords(db, rows), count(db, `SELECT COUNT(*) AS n FROM second_hands WHERE ${ON_SALE}`));
+    return p.result(secondHandRecords(db, rows), onSaleCount(db));
   });
 
   // A released listing, sold or not; one still under review only for its seller.
   route(app, 'GET', `${API}/SecondHand/Get`, { query: S.obj({ id: S.id() }), reply: SecondHandRecord }, (req) => {
+    releaseUnpaid(db, now());
     const row = listingRow(db, req.query.id);
     const viewer = auth.userFromRequest(req);
     if (!row || (row.is_publish !== 1 && row.user_id !== viewer?.id)) throw notFound('商品不存在');
@@ -47,6 +51,7 @@ export function registerMarketRoutes(app: FastifyInstance, { db, auth, now }: De
 
   route(app, 'GET', `${API}/SecondHand/GetMySecondHands`, { reply: S.arr(SecondHandRecord) }, (req) => {
     const user = auth.requireUser(req);
+    releaseUnpaid(db, now());
     const rows = db
       .prepare<[number], SecondHandRow>('SELECT * FROM second_hands WHERE user_id = ? AND is_deleted = 0 ORDER BY id DESC')
       .all(user.id);
@@ -82,6 +87,9 @@ export function registerMarketRoutes(app: FastifyInstance, { db, auth, now }: De
       const paths = req.body.secondHandImages.map((i) => i.imageUrl);
       if (new Set(paths).size !== paths.length || paths.some((p) => !uploadedBy(db, user.id, p))) {
         throw badRequest('图片无效', '请重新上传图片');
+      }
+      if (listingsWaitingForReview(db, user.id) >= WAITING_FOR_REVIEW) {
+        throw new ApiError(429, `您有${WAITING_FOR_REVIEW}条闲置正在审核中，请等待审核后再发布`);
       }
       const id = db.transaction(() => {
         const listingId = Number(

@@ -5,20 +5,22 @@ import { courseSvg } from '../../pictures/svg.js';
 import { fen } from '../../util/money.js';
 import { addColumn } from '../../util/sql.js';
 import { regionIdByName } from '../regions/ops.js';
+import { courtsInCity } from '../courts/ops.js';
 import { coursesIn, linkCourses, planPackage } from './demo.js';
 import { registerTravelRoutes } from './routes.js';
 
 export { firstConstituteId } from './ops.js';
 
-const TRAVEL: [name: string, province: string, advance: number, price: number, days: number, payMethod: number, courses: number][] = [
-  ['海南三亚5天4晚畅打之旅', '海南省', 500, 6980, 5, 2, 3],
-  ['云南春城昆明高尔夫4日游', '云南省', 300, 4580, 4, 2, 2],
-  ['泰国曼谷芭提雅6日精品打球', '泰国', 1000, 8880, 6, 2, 3],
-  ['日本北海道夏季避暑打球5日', '日本', 1500, 12800, 5, 2, 2],
-  ['厦门鼓浪屿海景球场3日', '福建省', 300, 3280, 3, 2, 1],
-  ['深圳观澜湖双球场2日畅打', '广东省', 200, 2680, 2, 2, 2],
-  ['马来西亚吉隆坡雨林球场5日', '马来西亚', 800, 7580, 5, 2, 1],
-  ['丽江雪山球场4日深度游', '云南省', 0, 5280, 4, 1, 2],
+// The place a package's name promises: its courses are that city's, so an itinerary never plays elsewhere.
+const TRAVEL: [name: string, province: string, city: string, advance: number, price: number, days: number, payMethod: number, courses: number][] = [
+  ['海南三亚5天4晚畅打之旅', '海南省', '三亚市', 500, 6980, 5, 2, 3],
+  ['云南春城昆明高尔夫4日游', '云南省', '昆明市', 300, 4580, 4, 2, 2],
+  ['泰国曼谷芭提雅6日精品打球', '泰国', '曼谷', 1000, 8880, 6, 2, 3],
+  ['日本北海道夏季避暑打球5日', '日本', '北海道', 1500, 12800, 5, 2, 2],
+  ['厦门鼓浪屿海景球场3日', '福建省', '厦门市', 300, 3280, 3, 2, 1],
+  ['深圳观澜湖双球场2日畅打', '广东省', '深圳市', 200, 2680, 2, 2, 2],
+  ['马来西亚吉隆坡雨林球场5日', '马来西亚', '吉隆坡', 800, 7580, 5, 2, 1],
+  ['丽江雪山球场4日深度游', '云南省', '丽江市', 0, 5280, 4, 1, 2],
 ];
 
 /** A package's courses: the ones of its province, a second package of a province starting after the first's. */
@@ -111,12 +113,9 @@ export default defineModule({
       description, pay_method, short_desc, price_explain, reserve_flow, reserve_notice, created_at)
       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
     const addTravelImage = db.prepare('INSERT INTO constitute_images (constitute_id, image_url, sort) VALUES (?, ?, ?)');
-    const seen = new Map<number, number>();
-    TRAVEL.forEach(([name, province, advance, price, days, payMethod, n], i) => {
+    TRAVEL.forEach(([name, province, city, advance, price, days, payMethod, n], i) => {
       const provinceId = regionIdByName(db, province);
-      const earlier = provinceId ? (seen.get(provinceId) ?? 0) : 0;
-      const courts = coursesFor(db, provinceId, n, earlier);
-      if (provinceId) seen.set(provinceId, earlier + courts.length);
+      const courts = courtsInCity(db, city, n);
       const plan = planPackage({ name, days, advanceFen: fen(advance), priceFen: fen(price), courts });
       const id = Number(addTravel.run(name, provinceId, fen(advance), fen(price), days, i < 6 ? 1 : 0, i, plan.description, payMethod,
         plan.shortDesc, plan.priceExplain, plan.reserveFlow, plan.reserveNotice, t).lastInsertRowid);

@@ -5,6 +5,12 @@
 // WRONG_GUESSES_PER_DAY wrong guesses of that purpose count before the number waits: 20 guesses at 4 digits
 // are a 0.2 % chance, so the three purposes that sign a user in stay below 1 % per number and day together.
 // The counts are the rows of `sms_codes`, so they survive a restart.
+//
+// What one client (address, or IPv6 /64) may ask: its first code at once, then each further one after a wait
+// that doubles, from CLIENT_WAIT_BASE_MS up to CLIENT_WAIT_MAX_MS, counted over its codes of the last 24
+// hours. A person asking for a code or two waits no longer than the resend countdown; a client asking all
+// day gets about 30. The service's own budget per minute is split: numbers with an account have theirs,
+// numbers without one (bind-or-login, binding a new number) a smaller one, so that neither can use up the other's.
 import { createHash, randomInt } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import { ApiError } from '../../http/envelope.js';
@@ -18,7 +24,22 @@ export const RESEND_INTERVAL_MS = 60 * 1000;
 export const MAX_WRONG_TRIES = 5;
 export const CODES_PER_DAY = 10;
 export const WRONG_GUESSES_PER_DAY = 20;
+export const CLIENT_WAIT_BASE_MS = 30 * 1000;
+export const CLIENT_WAIT_MAX_MS = 3600 * 1000;
 const DAY_MS = 24 * 3600 * 1000;
+
+/** The wait before a client's next code, after `sent` codes in the last 24 hours. */
+export function clientWaitMs(sent: number): number {
+  return sent <= 0 ? 0 : Math.min(CLIENT_WAIT_MAX_MS, CLIENT_WAIT_BASE_MS * 2 ** Math.min(20, sent - 1));
+}
+
+/** Who asks for a code: the client, and whether the number has an account. */
+export interface CodeRequest {
+  client: string;
+  hasAccount: boolean;
+}
+
+const waitText = (ms: number) => (ms > 120_000 ? `${Math.ceil(ms / 60_000)}分钟` : `${Math.ceil(ms / 1000)}秒`);
 /** Codes older than this are dropped (they no longer count towards anything). */
 const KEEP_CODES_MS = 2 * DAY_MS;
 
@@ -77,8 +98,8 @@ export class CodeBook {
     private readonly db: DB,
     private readonly sms: SmsSender,
     private readonly now: () => number,
-    /** Codes the whole service sends in one minute at most. */
-    private readonly perMinute: number = Infinity,
+    /** Codes the whole service sends in one minute at most, to numbers with an account and to others. */
+    private readonly perMinute: { accounts: number; others: number } = { accounts: Infinity, others: Infinity },
   ) {}
 
   /** Codes of the number and purpose, and wrong guesses at them, over the last 24 hours. */
@@ -91,7 +112,7 @@ export class CodeBook {
   }
 
   /** Mints and sends a code; refuses a second one within the resend interval, and past the daily and global caps. */
-  issue(phoneNumber: string, purpose: CodePurpose): void {
+  issue(phoneNumber: string, purpose: CodePurpose, from: CodeRequest = { client: '', hasAccount: true }): void {
     const t = this.now();
     const code = String(randomInt(0, 10000)).padStart(4, '0');
     this.db.transaction(() => {
@@ -105,13 +126,22 @@ export class CodeBook {
       const day = this.today(phoneNumber, purpose, t);
       if (day.wrong >= WRONG_GUESSES_PER_DAY) throw new ApiError(429, TOO_MANY_GUESSES);
       if (day.codes >= CODES_PER_DAY) throw new ApiError(429, TOO_MANY_CODES);
-      const lastMinute = this.db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM sms_codes WHERE created_at > ?').get(t - 60_000)!.n;
-      if (lastMinute >= this.perMinute) throw new ApiError(429, LIMITED_MESSAGE);
+      if (from.client) {
+        const mine = this.db
+          .prepare<[string, number], { n: number; last: number | null }>('SELECT COUNT(*) AS n, MAX(created_at) AS last FROM sms_codes WHERE client = ? AND created_at > ?')
+          .get(from.client, t - DAY_MS)!;
+        const wait = mine.last === null ? 0 : clientWaitMs(mine.n) - (t - mine.last);
+        if (wait > 0) throw new ApiError(429, `验证码发送过于频繁，请${waitText(wait)}后再试`);
+      }
+      const known = from.hasAccount ? 1 : 0;
+      const lastMinute = this.db
+        .prepare<[number, number], { n: number }>('SELECT COUNT(*) AS n FROM sms_codes WHERE created_at > ? AND known = ?').get(t - 60_000, known)!.n;
+      if (lastMinute >= (known ? this.perMinute.accounts : this.perMinute.others)) throw new ApiError(429, LIMITED_MESSAGE);
       // Only the newest code of a number and purpose counts.
       this.db.prepare('UPDATE sms_codes SET used_at = ? WHERE phone_number = ? AND purpose = ? AND used_at IS NULL').run(t, phoneNumber, purpose);
       this.db
-        .prepare('INSERT INTO sms_codes (phone_number, purpose, code_hash, created_at, expires_at, tries) VALUES (?, ?, ?, ?, ?, 0)')
-        .run(phoneNumber, purpose, digest(phoneNumber, purpose, code), t, t + CODE_LIFETIME_MS);
+        .prepare('INSERT INTO sms_codes (phone_number, purpose, code_hash, created_at, expires_at, tries, client, known) VALUES (?, ?, ?, ?, ?, 0, ?, ?)')
+        .run(phoneNumber, purpose, digest(phoneNumber, purpose, code), t, t + CODE_LIFETIME_MS, from.client, known);
       this.db.prepare('DELETE FROM sms_codes WHERE created_at < ?').run(t - KEEP_CODES_MS);
       this.sms.send({ phoneNumber, purpose, code, text: `【Puttora】您的${TEXTS[purpose]}验证码是${code}，5分钟内有效。` });
     })();

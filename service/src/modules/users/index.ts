@@ -2,8 +2,10 @@
 // throttle, provider sign-in records and share credits.
 import { defineModule } from '../../types.js';
 import { fen } from '../../util/money.js';
-import { registerUserRoutes } from './routes.js';
+import { registerAccountRoutes } from './account.js';
 import { registerAvatarRoutes } from './avatar.js';
+import { usersContext } from './context.js';
+import { registerSignInRoutes } from './sign-in.js';
 
 export default defineModule({
   name: 'users',
@@ -135,6 +137,23 @@ export default defineModule({
       id: '002-sms-codes-created',
       sql: 'CREATE INDEX sms_codes_created ON sms_codes(created_at)',
     },
+    {
+      // Devices (client address and browser) an account signed in from: their tries are not locked by strangers'.
+      id: '003-sign-in-devices',
+      sql: `CREATE TABLE sign_in_devices (
+              user_id INTEGER NOT NULL REFERENCES users(id),
+              device TEXT NOT NULL,
+              last_at INTEGER NOT NULL,
+              PRIMARY KEY (user_id, device)
+            )`,
+    },
+    {
+      // Who asked for each code, and whether its number had an account: the per-client wait and the split budget.
+      id: '004-sms-codes-client',
+      sql: `ALTER TABLE sms_codes ADD COLUMN client TEXT NOT NULL DEFAULT '';
+            ALTER TABLE sms_codes ADD COLUMN known INTEGER NOT NULL DEFAULT 1;
+            CREATE INDEX sms_codes_client ON sms_codes(client, created_at);`,
+    },
   ],
 
   seed({ db, now, auth, settings }) {
@@ -152,7 +171,9 @@ export default defineModule({
   },
 
   register(app, deps) {
-    registerUserRoutes(app, deps);
+    const users = usersContext(deps);
+    registerSignInRoutes(app, deps, users);
+    registerAccountRoutes(app, deps, users);
     registerAvatarRoutes(app, deps);
   },
 });

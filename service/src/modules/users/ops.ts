@@ -9,7 +9,6 @@ import { noProvider, SandboxProvider, type ProviderExchange } from './provider.j
 
 export type { UserRow, UserRecord };
 
-
 /** The 1 of `grade_num`: a VIP member. */
 export const VIP_GRADE = 1;
 
@@ -86,4 +85,78 @@ export function providerExchange(db: DB, now: () => number, settings: ServiceSet
 /** Makes a stored picture the user's avatar (shown and saved to the album alike). */
 export function setAvatar(db: DB, userId: number, path: string): boolean {
   return db.prepare('UPDATE users SET avatar = ?, avatar_url = ? WHERE id = ? AND deleted_at IS NULL').run(path, path, userId).changes === 1;
+}
+
+// ---- sign-in and the own account (the routes' SQL) ----
+
+/** The live account a sign-in name (phone number or e-mail address) names. */
+export function accountBySignInName(db: DB, account: string): UserRow | undefined {
+  return db
+    .prepare<[string, string], UserRow>('SELECT * FROM users WHERE deleted_at IS NULL AND (phone_number = ? OR email_address = ?) ORDER BY id LIMIT 1')
+    .get(account, account.toLowerCase());
+}
+
+export function emailTaken(db: DB, email: string): boolean {
+  return !!db.prepare('SELECT 1 FROM users WHERE email_address = ? AND deleted_at IS NULL').get(email);
+}
+
+export function createPasswordAccount(
+  db: DB, a: { name: string; phone: string; hash: string; salt: string; email: string | null; now: number },
+): number {
+  return Number(
+    db.prepare('INSERT INTO users (name, phone_number, password_hash, password_salt, email_address, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(a.name, a.phone, a.hash, a.salt, a.email, a.now).lastInsertRowid,
+  );
+}
+
+/** An account made through the platform sign-in, with the number it bound. */
+export function createProviderAccount(db: DB, a: { name: string; phone: string; openId: string; unionId: string; now: number }): number {
+  return Number(
+    db.prepare('INSERT INTO users (name, phone_number, is_wechat, open_id, union_id, created_at) VALUES (?, ?, 1, ?, ?, ?)')
+      .run(a.name, a.phone, a.openId, a.unionId, a.now).lastInsertRowid,
+  );
+}
+
+export function setPassword(db: DB, userId: number, hash: string, salt: string): void {
+  db.prepare('UPDATE users SET password_hash = ?, password_salt = ? WHERE id = ?').run(hash, salt, userId);
+}
+
+export function bindPhone(db: DB, userId: number, phone: string): void {
+  db.prepare('UPDATE users SET phone_number = ? WHERE id = ?').run(phone, userId);
+}
+
+export function linkProvider(db: DB, userId: number, openId: string, unionId: string): void {
+  db.prepare('UPDATE users SET open_id = ?, union_id = ? WHERE id = ?').run(openId, unionId, userId);
+}
+
+/** Cancels an account: the row stays, so orders and other records keep pointing at it; what identified the person goes. */
+export function anonymise(db: DB, userId: number, now: number): void {
+  db.prepare(`UPDATE users SET deleted_at = ?, name = '已注销用户', phone_number = NULL, email_address = NULL,
+              password_hash = NULL, password_salt = NULL, open_id = NULL, union_id = NULL, avatar = '', avatar_url = ''
+              WHERE id = ?`).run(now, userId);
+}
+
+/** The day's share credit, once per China date; false when it was credited already. */
+export function addShareCredit(db: DB, userId: number, date: string, amountFen: number, now: number): boolean {
+  return db.transaction(() => {
+    const added = db.prepare('INSERT OR IGNORE INTO share_credits (user_id, date, amount_fen, created_at) VALUES (?, ?, ?, ?)')
+      .run(userId, date, amountFen, now).changes === 1;
+    if (added) creditBalance(db, userId, amountFen);
+    return added;
+  })();
+}
+
+// ---- devices an account signed in from ----
+
+/** A device that signed in to an account this long ago still counts as the owner's. */
+export const DEVICE_KEPT_MS = 90 * 24 * 3600 * 1000;
+
+export function rememberDevice(db: DB, userId: number, device: string, now: number): void {
+  db.prepare(`INSERT INTO sign_in_devices (user_id, device, last_at) VALUES (?, ?, ?)
+              ON CONFLICT(user_id, device) DO UPDATE SET last_at = excluded.last_at`).run(userId, device, now);
+  if (Math.random() < 0.01) db.prepare('DELETE FROM sign_in_devices WHERE last_at < ?').run(now - DEVICE_KEPT_MS);
+}
+
+export function knownDevice(db: DB, userId: number, device: string, now: number): boolean {
+  return !!db.prepare('SELECT 1 FROM sign_in_devices WHERE user_id = ? AND device = ? AND last_at > ?').get(userId, device, now - DEVICE_KEPT_MS);
 }

@@ -4,16 +4,21 @@
 import { execSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 const root = new URL('..', import.meta.url).pathname;
-const dist = join(root, 'app/dist');
-const BUDGET_INITIAL = 110 * 1024;
-const BUDGET_CHUNK = 25 * 1024;
 const args = process.argv.slice(2);
+// --dist <folder> measures a build made elsewhere (another branch's, say) with this bench, and builds nothing.
+const distAt = args.indexOf('--dist');
+// A relative folder is taken from where `npm run bench` was typed (npm runs this in bench/).
+const dist = distAt >= 0 ? resolve(process.env.INIT_CWD ?? process.cwd(), args[distAt + 1]) : join(root, 'app/dist');
+// --page <name> (again for more) runs Lighthouse over those pages alone: home, course detail, reservation, my orders, second-hand.
+const only = args.flatMap((a, i) => (a === '--page' ? [args[i + 1]] : []));
+const BUDGET_INITIAL = 60 * 1024;
+const BUDGET_CHUNK = 25 * 1024;
 
-if (!args.includes('--no-build')) execSync('npx vite build --logLevel warn', { cwd: join(root, 'app'), stdio: 'inherit' });
+if (!args.includes('--no-build') && distAt < 0) execSync('npx vite build --logLevel warn', { cwd: join(root, 'app'), stdio: 'inherit' });
 
 const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8'));
 const gz = (file) => gzipSync(readFileSync(join(dist, file))).length;
@@ -75,7 +80,7 @@ for (const r of rows) {
 }
 
 if (!args.includes('--no-service')) await benchService();
-for (const [flag, part] of [['--no-service', './bench-reads.mjs'], ['--no-lighthouse', './bench-lighthouse.mjs']]) if (!args.includes(flag) && !(await (await import(part)).default(dist))) over = true;
+for (const [flag, part] of [['--no-service', './reads.mjs'], ['--no-lighthouse', './lighthouse.mjs']]) if (!args.includes(flag) && !(await (await import(part)).default(dist, only))) over = true;
 if (over) {
   console.log('\nOVER BUDGET');
   process.exitCode = 1;

@@ -5,9 +5,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { DB } from '../types.js';
-import { firstBannerPicture } from '../modules/content/ops.js';
-import { courtImages, courtRow } from '../modules/courts/ops.js';
+import type { DB } from '../../types.js';
+import { firstBannerPicture } from '../content/ops.js';
+import { courtImages, courtRow } from '../courts/ops.js';
 
 /** How a page's first picture sits: under the home's top bars, or at the very top of a course. */
 type Layout = 'banner' | 'top';

@@ -1,91 +1,67 @@
-// Routes of the users module: the session, sign-in by password, by SMS code and through
-// the platform's sign-in provider; registration, password reset, mobile binding, password
-// change, account cancellation, the share credit; and the sign-in sandbox.
-import type { FastifyInstance } from 'fastify';
-import { OpenIdResult, ProviderSignIn, Registration, SessionInfo, ShareCredit, SignIn } from '@puttora/contract';
+// Signing in and out: by password, by SMS code and through the platform's sign-in provider; registration,
+// password reset and mobile binding (each ends in a sign-in or makes one possible); the sign-in sandbox.
+import { performance } from 'node:perf_hooks';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { OpenIdResult, ProviderSignIn, Registration, SignIn } from '@puttora/contract';
 import type { Deps } from '../../types.js';
 import { API, route, S } from '../../http/route.js';
-import { badRequest, forbidden, notFound } from '../../http/envelope.js';
-import { bearerToken, hashPasswordAsync, tokenHash, verifyPasswordAsync, type UserRow } from '../../http/auth.js';
+import { badRequest, notFound } from '../../http/envelope.js';
+import { clientKey } from '../../http/client.js';
+import { hashPasswordAsync, verifyPasswordAsync } from '../../http/passwords.js';
 import { ACCOUNT_MOBILE as PHONE, REGISTRATION_MOBILE as REG_PHONE } from '../../core/phone.js';
-import { yuan } from '../../util/money.js';
-import { shanghaiParts } from '../../util/time.js';
-import { cancelTransfersFrom } from '../coupons/ops.js';
-import { CodeBook, outboxSender, type CodePurpose, type SmsSender } from './codes.js';
-import { PasswordThrottle } from './throttle.js';
-import { noProvider, ProviderGrants, SandboxProvider, type ProviderExchange } from './provider.js';
-import { creditBalance, liveUserByOpenId, liveUserByPhone, userRecord } from './ops.js';
-
-/** Stored value credited for sharing a course, once a day. */
-export const SHARE_CREDIT_FEN = 100;
+import type { CodePurpose } from './codes.js';
+import { MAX_PASSWORD, requirePassword, requirePhone, str, type UsersContext } from './context.js';
+import {
+  accountBySignInName, bindPhone, createPasswordAccount, createProviderAccount, emailTaken, linkProvider, liveUserByOpenId,
+  liveUserByPhone, setPassword,
+} from './ops.js';
 
 const EMAIL = /^[^\s@]{1,64}@[^\s@]{1,190}$/;
-const MAX_PASSWORD = 128;
-
 const BAD_LOGIN = '用户名或密码错误';
 
-/** Inputs are checked field by field in the handlers, with the app's own messages. */
-const str = (max = 200) => S.opt(S.str({ maxLength: max }));
+export function registerSignInRoutes(app: FastifyInstance, { db, now, auth, settings }: Deps, users: UsersContext) {
+  const { codes, throttle, grants, sandbox, provider, refusals, record } = users;
 
-function requirePhone(phone: unknown, pattern: RegExp, message: string): string {
-  const p = typeof phone === 'string' ? phone : '';
-  if (!p) throw badRequest('请输入手机号');
-  if (!pattern.test(p)) throw badRequest(message);
-  return p;
-}
-
-function requirePassword(password: unknown, empty = '请输入密码'): string {
-  const p = typeof password === 'string' ? password : '';
-  if (!p) throw badRequest(empty);
-  if (p.length > MAX_PASSWORD) throw badRequest(`密码长度不能超过${MAX_PASSWORD}位`);
-  return p;
-}
-
-export function registerUserRoutes(app: FastifyInstance, { db, now, auth, settings, log }: Deps) {
-  // An SMS gateway plugs in here in place of the outbox.
-  const sms: SmsSender = outboxSender(db, log, now, settings.mode === 'demo');
-  const codes = new CodeBook(db, sms, now, settings.smsPerMinute);
-  const throttle = new PasswordThrottle(db, now);
-  const grants = new ProviderGrants(db, now);
-  const sandbox = new SandboxProvider(db, now);
-  // A deployment with a real provider puts its code exchange here.
-  const provider: ProviderExchange = settings.signInSandbox ? sandbox : noProvider;
-
-  const sendCode = (phone: string, purpose: CodePurpose) => {
-    codes.issue(phone, purpose);
+  const sendCode = (req: FastifyRequest, phone: string, purpose: CodePurpose, hasAccount: boolean) => {
+    codes.issue(phone, purpose, { client: clientKey(req), hasAccount });
     return null;
   };
-
-  const signIn = (userId: number) => ({ ...auth.issueToken(userId), userId });
 
   // ---- password and code sign-in ----
 
   route(app, 'POST', '/api/TokenAuth/Authenticate', { reply: SignIn,
     body: S.obj({ userNameOrEmailAddress: str(), password: str(MAX_PASSWORD + 1), rememberMe: S.opt(S.bool()) }),
   }, async (req) => {
+    const started = performance.now();
     const account = String(req.body?.userNameOrEmailAddress ?? '').trim();
     const password = String(req.body?.password ?? '');
     if (!account) throw badRequest('请输入账号');
     if (!password) throw badRequest('请输入密码');
-    const user = db
-      .prepare<[string, string], UserRow>('SELECT * FROM users WHERE deleted_at IS NULL AND (phone_number = ? OR email_address = ?) ORDER BY id LIMIT 1')
-      .get(account, account.toLowerCase());
-    // Counted per account, so its phone number and its e-mail address share one count. An unknown account
-    // keeps no count (the per-client limit of sign-in attempts covers it) but costs the same hash.
-    if (user) throttle.check(user.id, req.ip);
-    const good = await verifyPasswordAsync(password, user?.password_hash, user?.password_salt);
-    if (!user || !good) {
-      if (user) throttle.failed(user.id, req.ip);
+    const user = accountBySignInName(db, account);
+    // No account, or one without a password: no hash is spent, yet the refusal takes as long as a wrong
+    // password's lately did, so the answer tells nothing a wrong password would not.
+    if (!user?.password_hash || !user.password_salt) {
+      record.tried(clientKey(req));
+      await refusals.wait();
+      throw badRequest(BAD_LOGIN);
+    }
+    // Counted per account, so its phone number and its e-mail address share one count.
+    const from = users.tryFrom(req, user.id);
+    throttle.check(user.id, from);
+    if (!(await verifyPasswordAsync(password, user.password_hash, user.password_salt, from.ticket))) {
+      throttle.failed(user.id, from);
+      refusals.record(performance.now() - started);
       throw badRequest(BAD_LOGIN);
     }
     throttle.succeeded(user.id);
-    return signIn(user.id);
+    record.succeeded(from.client);
+    return users.signIn(req, user.id);
   });
 
   route(app, 'POST', `${API}/Account/SendMobileLoginCode`, { reply: S.null(), body: S.obj({ phoneNumber: str(20) }) }, (req) => {
     const phone = requirePhone(req.body?.phoneNumber, PHONE, '手机号码格式不正确');
     if (!liveUserByPhone(db, phone)) throw badRequest('该手机号未注册，请先注册');
-    return sendCode(phone, 'login');
+    return sendCode(req, phone, 'login', true);
   });
 
   route(app, 'POST', '/api/TokenAuth/AuthenticateByPhoneCaptcha', { reply: SignIn,
@@ -97,7 +73,13 @@ export function registerUserRoutes(app: FastifyInstance, { db, now, auth, settin
     codes.consume(phone, 'login', captcha);
     const user = liveUserByPhone(db, phone);
     if (!user) throw badRequest('该手机号未注册，请先注册');
-    return signIn(user.id);
+    return users.signIn(req, user.id);
+  });
+
+  // The token of the request ends at once (signing out on the phone alone leaves it usable until it expires).
+  route(app, 'POST', '/api/TokenAuth/SignOut', { reply: S.null() }, (req) => {
+    auth.revokeRequestToken(req);
+    return null;
   });
 
   // ---- registration and password reset ----
@@ -114,22 +96,18 @@ export function registerUserRoutes(app: FastifyInstance, { db, now, auth, settin
     if (password !== String(b.confirmPassword ?? '')) throw badRequest('两次输入的密码不一致');
     if (liveUserByPhone(db, phone)) return { canLogin: false, userId: -1 };
     const email = typeof b.emailAddress === 'string' && EMAIL.test(b.emailAddress.trim()) ? b.emailAddress.trim().toLowerCase() : null;
-    const emailFree = email && !db.prepare('SELECT 1 FROM users WHERE email_address = ? AND deleted_at IS NULL').get(email);
     const name = typeof b.name === 'string' && b.name.trim() ? b.name.trim() : phone;
-    const { hash, salt } = await hashPasswordAsync(password);
+    const { hash, salt } = await hashPasswordAsync(password, { lane: record.tried(clientKey(req)), client: clientKey(req) });
     // The number may have been registered while the hash was computed.
     if (liveUserByPhone(db, phone)) return { canLogin: false, userId: -1 };
-    const id = Number(
-      db.prepare(`INSERT INTO users (name, phone_number, password_hash, password_salt, email_address, created_at)
-                  VALUES (?, ?, ?, ?, ?, ?)`).run(name, phone, hash, salt, emailFree ? email : null, now()).lastInsertRowid,
-    );
+    const id = createPasswordAccount(db, { name, phone, hash, salt, email: email && !emailTaken(db, email) ? email : null, now: now() });
     return { canLogin: true, userId: id };
   });
 
   route(app, 'POST', `${API}/Account/SendPasswordResetCode`, { reply: S.null(), body: S.obj({ phoneNumber: str(20) }) }, (req) => {
     const phone = requirePhone(req.body?.phoneNumber, REG_PHONE, '手机号格式不正确');
     if (!liveUserByPhone(db, phone)) throw badRequest('该手机号未注册，请先注册');
-    return sendCode(phone, 'reset');
+    return sendCode(req, phone, 'reset', true);
   });
 
   route(app, 'POST', `${API}/Account/ResetPassword`, { reply: S.null(),
@@ -142,9 +120,9 @@ export function registerUserRoutes(app: FastifyInstance, { db, now, auth, settin
     codes.consume(phone, 'reset', code);
     const user = liveUserByPhone(db, phone);
     if (!user) throw badRequest('该手机号未注册，请先注册');
-    const { hash, salt } = await hashPasswordAsync(password);
+    const { hash, salt } = await hashPasswordAsync(password, users.tryFrom(req, user.id).ticket);
     db.transaction(() => {
-      db.prepare('UPDATE users SET password_hash = ?, password_salt = ? WHERE id = ?').run(hash, salt, user.id);
+      setPassword(db, user.id, hash, salt);
       auth.revokeTokens(user.id);
       throttle.succeeded(user.id);
     })();
@@ -169,7 +147,7 @@ export function registerUserRoutes(app: FastifyInstance, { db, now, auth, settin
     const id = openId && unionId ? grants.take(openId, unionId) : undefined;
     if (!id) throw badRequest('授权信息无效或已过期，请重新授权登录');
     const user = liveUserByOpenId(db, id.openid);
-    if (user) return { code: user.phone_number ? 1 : 2, ...signIn(user.id) };
+    if (user) return { code: user.phone_number ? 1 : 2, ...users.signIn(req, user.id) };
     const nickName = id.nickName || String(req.body?.nickName ?? '') || '微信用户';
     return { code: 3, userInfo: { nickName, ticket: grants.ticket(id) } };
   });
@@ -179,7 +157,7 @@ export function registerUserRoutes(app: FastifyInstance, { db, now, auth, settin
     const phone = requirePhone(req.body?.phoneNumber, PHONE, '手机号码格式不正确');
     const owner = liveUserByPhone(db, phone);
     if (owner && owner.id !== user.id) throw badRequest('该手机号已绑定其他账号');
-    return sendCode(phone, 'bind');
+    return sendCode(req, phone, 'bind', !!owner);
   });
 
   route(app, 'POST', '/api/TokenAuth/BindMobile', { reply: S.bool(),
@@ -193,13 +171,13 @@ export function registerUserRoutes(app: FastifyInstance, { db, now, auth, settin
     const owner = liveUserByPhone(db, phone);
     if (owner && owner.id !== user.id) throw badRequest('该手机号已绑定其他账号');
     codes.consume(phone, 'bind', bindCode);
-    db.prepare('UPDATE users SET phone_number = ? WHERE id = ?').run(phone, user.id);
+    bindPhone(db, user.id, phone);
     return true;
   });
 
   route(app, 'POST', '/api/TokenAuth/SendBindOrLoginCaptcha', { reply: S.null(), body: S.obj({ phoneNumber: str(20) }) }, (req) => {
     const phone = requirePhone(req.body?.phoneNumber, PHONE, '手机号码格式不正确');
-    return sendCode(phone, 'bind-or-login');
+    return sendCode(req, phone, 'bind-or-login', !!liveUserByPhone(db, phone));
   });
 
   route(app, 'POST', '/api/TokenAuth/BindOrLogin', { reply: SignIn,
@@ -219,60 +197,12 @@ export function registerUserRoutes(app: FastifyInstance, { db, now, auth, settin
     const userId = db.transaction(() => {
       grants.spendTicket(ticket);
       if (owner) {
-        db.prepare('UPDATE users SET open_id = ?, union_id = ? WHERE id = ?').run(id.openid, id.unionid, owner.id);
+        linkProvider(db, owner.id, id.openid, id.unionid);
         return owner.id;
       }
-      return Number(
-        db.prepare(`INSERT INTO users (name, phone_number, is_wechat, open_id, union_id, created_at) VALUES (?, ?, 1, ?, ?, ?)`)
-          .run(id.nickName || '微信用户', phone, id.openid, id.unionid, now()).lastInsertRowid,
-      );
+      return createProviderAccount(db, { name: id.nickName || '微信用户', phone, openId: id.openid, unionId: id.unionid, now: now() });
     })();
-    return signIn(userId);
-  });
-
-  // ---- the signed-in user's own account ----
-
-  const revokeOthers = db.prepare('UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL AND token_hash <> ?');
-
-  route(app, 'POST', `${API}/User/ChangePassword`, { reply: S.null(),
-    body: S.obj({ currentPassword: str(MAX_PASSWORD + 1), newPassWord: str(MAX_PASSWORD + 1) }),
-  }, async (req) => {
-    const user = auth.requireUser(req);
-    const current = String(req.body?.currentPassword ?? '');
-    // An account made through the platform sign-in has no password yet: it sets its first one
-    // without an old one. An account with a password must confirm it.
-    if (user.password_hash && !current) throw badRequest('请输入原密码');
-    const next = requirePassword(req.body?.newPassWord, '请输入新密码');
-    if (user.password_hash) {
-      throttle.check(user.id, req.ip);
-      if (!(await verifyPasswordAsync(current, user.password_hash, user.password_salt))) {
-        throttle.failed(user.id, req.ip);
-        throw badRequest('原密码错误');
-      }
-      throttle.succeeded(user.id);
-    }
-    const { hash, salt } = await hashPasswordAsync(next);
-    db.transaction(() => {
-      db.prepare('UPDATE users SET password_hash = ?, password_salt = ? WHERE id = ?').run(hash, salt, user.id);
-      // Every other session of the account ends; this one goes on.
-      revokeOthers.run(now(), user.id, tokenHash(bearerToken(req) ?? ''));
-    })();
-    return null;
-  });
-
-  route(app, 'DELETE', `${API}/User/Delete`, { reply: S.null(), query: S.obj({ id: S.int() }) }, (req) => {
-    const user = auth.requireUser(req);
-    if (Number(req.query.id) !== user.id) throw forbidden('只能注销自己的账号');
-    const t = now();
-    db.transaction(() => {
-      // The row stays, so orders and other records keep pointing at it; what identified the person goes.
-      db.prepare(`UPDATE users SET deleted_at = ?, name = '已注销用户', phone_number = NULL, email_address = NULL,
-                  password_hash = NULL, password_salt = NULL, open_id = NULL, union_id = NULL, avatar = '', avatar_url = ''
-                  WHERE id = ?`).run(t, user.id);
-      cancelTransfersFrom(db, user.id);
-      auth.revokeTokens(user.id);
-    })();
-    return null;
+    return users.signIn(req, userId);
   });
 
   // ---- the sign-in sandbox (a browser has no phone platform to sign in with) ----
@@ -285,23 +215,4 @@ export function registerUserRoutes(app: FastifyInstance, { db, now, auth, settin
       return { code };
     });
   }
-
-  // ---- the session and the share credit ----
-
-  route(app, 'GET', `${API}/Session/GetCurrentLoginInformations`, { reply: SessionInfo }, (req) => {
-    const user = auth.userFromRequest(req);
-    return { user: user ? userRecord(db, user.id, now()) : null };
-  });
-
-  route(app, 'POST', `${API}/User/AddShareAmount`, { reply: ShareCredit }, (req) => {
-    const user = auth.requireUser(req);
-    const t = now();
-    const date = shanghaiParts(t).date;
-    return db.transaction(() => {
-      const added = db.prepare('INSERT OR IGNORE INTO share_credits (user_id, date, amount_fen, created_at) VALUES (?, ?, ?, ?)')
-        .run(user.id, date, SHARE_CREDIT_FEN, t);
-      if (added.changes === 1) creditBalance(db, user.id, SHARE_CREDIT_FEN);
-      return { credited: added.changes === 1, amount: added.changes === 1 ? yuan(SHARE_CREDIT_FEN) : 0 };
-    })();
-  });
 }

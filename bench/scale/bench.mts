@@ -1,0 +1,284 @@
+// Every read the app makes, and the court-order submit, on the demo data and on a large data folder
+// (`npm run bench:data`), side by side in one run: p50, p99 and requests per second at 16 connections,
+// one request alone, the ratio of the large to the demo throughput, start-up time and memory, and the
+// budgets with pass/fail. Each figure is the median of `--runs` rounds (3 unless told).
+//
+//   npm run bench:scale -- [--large data-large] [--runs 3] [--duration 2] [--only Court/SearchCourts]
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+import { callsFor, chinaDate, type Call } from './calls.mts';
+
+const { values: arg } = parseArgs({
+  options: {
+    large: { type: 'string', default: 'data-large' },
+    runs: { type: 'string', default: '3' },
+    duration: { type: 'string', default: '2' },
+    connections: { type: 'string', default: '16' },
+    only: { type: 'string' },
+    port: { type: 'string', default: '18470' },
+  },
+});
+const RUNS = Math.max(1, Number(arg.runs));
+const DURATION = Math.max(1, Number(arg.duration));
+const CONNECTIONS = Math.max(1, Number(arg.connections));
+const BUDGET = { p99: 20, ratio: 0.5, alone: 10, submitRatio: 0.8, startMs: 3000, rssMb: 300 };
+const API = '/api/services/app';
+const HEADERS = { 'accept-encoding': 'gzip, deflate, br', accept: 'application/json, text/plain, */*' };
+const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+const largeDir = path.resolve(String(arg.large));
+if (!fs.existsSync(path.join(largeDir, 'puttora.db'))) {
+  console.error(`No large data in ${largeDir}: run  npm run bench:data -- --out ${arg.large}  first.`);
+  process.exit(2);
+}
+
+interface Service {
+  name: string;
+  origin: string;
+  child: ChildProcess;
+  startMs: number;
+  token: string;
+  dir: string;
+}
+
+/** Starts the service on a copy of a data folder (the bench writes orders) and waits for its health answer. */
+async function start(name: string, source: string | null, port: number): Promise<Service> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), `puttora-scale-${name}-`));
+  if (source) {
+    for (const f of fs.readdirSync(source)) fs.cpSync(path.join(source, f), path.join(dir, f), { recursive: true });
+  }
+  const t0 = performance.now();
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(repo, 'service/src/main.ts')], {
+    cwd: repo,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dir, NODE_ENV: '' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const origin = `http://127.0.0.1:${port}`;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`${name} service exited with ${child.exitCode}`);
+    try {
+      if ((await fetch(`${origin}/api/health`)).ok) break;
+    } catch {
+      /* not listening yet */
+    }
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  const startMs = performance.now() - t0;
+  const auth = await post(origin, '/api/TokenAuth/Authenticate', {
+    userNameOrEmailAddress: '13800138000',
+    password: 'puttora123',
+    rememberMe: true,
+  });
+  return { name, origin, child, startMs, token: auth.accessToken, dir };
+}
+
+async function post(origin: string, url: string, body: unknown, token?: string) {
+  const r = await fetch(`${origin}${url}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  const j = await r.json();
+  if (!r.ok) throw new Error(`${url}: ${r.status} ${JSON.stringify(j)}`);
+  return j.result;
+}
+async function get(s: Service, url: string) {
+  const r = await fetch(`${s.origin}${API}/${url}`, { headers: { authorization: `Bearer ${s.token}` } });
+  const j = await r.json();
+  if (!r.ok) throw new Error(`${url}: ${r.status} ${JSON.stringify(j)}`);
+  return j.result;
+}
+
+interface Figure {
+  p50: number;
+  p99: number;
+  rps: number;
+  alone: number;
+  max: number;
+  errors: number;
+}
+
+function submitRequest(offerId: number) {
+  let i = 0;
+  const day = chinaDate(3);
+  return {
+    method: 'POST' as const,
+    setupRequest: (req: Record<string, unknown>) => ({
+      ...req,
+      headers: { ...(req.headers as object), 'content-type': 'application/json' },
+      body: JSON.stringify({
+        offerId,
+        teeTime: `${day} 08:00`,
+        personCount: 1,
+        usedCouponNewcomer: false,
+        usedCourtCoupon: false,
+        usedFunds: false,
+        isSubmit: true,
+        phoneNumber: '13800138000',
+        personNames: '张伟',
+        remark: `bench ${process.pid} ${i++} ${Math.random()}`,
+      }),
+    }),
+  };
+}
+
+async function measure(s: Service, call: Call): Promise<Figure> {
+  const [p, offer] = call.path.split('#');
+  const url = call.submit ? `${s.origin}${API}/Order/CreateCourtOrder` : `${s.origin}${API}/${p}`;
+  const headers = { ...HEADERS, ...(call.signedIn ? { authorization: `Bearer ${s.token}` } : {}) };
+  const load = (duration: number) =>
+    new Promise<autocannon.Result>((resolve, reject) => {
+      autocannon(
+        {
+          url,
+          headers,
+          connections: CONNECTIONS,
+          duration,
+          pipelining: 1,
+          ...(call.submit ? { requests: [submitRequest(Number(offer))] } : {}),
+        },
+        (err, res) => (err ? reject(err) : resolve(res)),
+      );
+    });
+  // One request alone: one after another, the median and the longest.
+  const alone: number[] = [];
+  for (let i = 0; i < 25; i++) {
+    const t = performance.now();
+    const r = call.submit
+      ? await fetch(url, {
+          method: 'POST',
+          headers: { ...headers, 'content-type': 'application/json' },
+          body: submitRequest(Number(offer)).setupRequest({}).body,
+        })
+      : await fetch(url, { headers });
+    await r.arrayBuffer();
+    if (i >= 5) alone.push(performance.now() - t);
+  }
+  alone.sort((a, b) => a - b);
+  await load(1);
+  const r = await load(DURATION);
+  return {
+    p50: r.latency.p50,
+    p99: r.latency.p99,
+    rps: r.requests.average,
+    alone: alone[alone.length >> 1],
+    max: alone[alone.length - 1],
+    errors: r.errors + r.non2xx + r.timeouts,
+  };
+}
+
+/** Milliseconds a process takes to load the service's code (tsx and imports), without starting it. */
+function loadMs(): Promise<number> {
+  const code = `await import(${JSON.stringify(path.join(repo, 'service/src/server.ts'))});`;
+  return new Promise((resolve, reject) => {
+    const t0 = performance.now();
+    const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', code], {
+      cwd: repo,
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+    child.once('exit', (c) => (c === 0 ? resolve(performance.now() - t0) : reject(new Error(`loading the code exited with ${c}`))));
+  });
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
+function medianFigure(fs: Figure[]): Figure {
+  const m = (k: keyof Figure) => median(fs.map((f) => f[k]));
+  return {
+    p50: m('p50'),
+    p99: m('p99'),
+    rps: m('rps'),
+    alone: m('alone'),
+    max: Math.max(...fs.map((f) => f.max)),
+    errors: Math.max(...fs.map((f) => f.errors)),
+  };
+}
+
+const rss = (pid: number) => {
+  const m = /VmRSS:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'));
+  return m ? Number(m[1]) / 1024 : NaN;
+};
+
+const port = Number(arg.port);
+const services: Service[] = [];
+const stopAll = () => {
+  for (const s of services) s.child.kill('SIGTERM');
+};
+process.on('exit', stopAll);
+try {
+  const demo = await start('demo', null, port);
+  services.push(demo);
+  const starts: number[] = [];
+  let large!: Service;
+  // Start-up on the large data: the median of three starts (the last one stays up for the bench).
+  for (let i = 0; i < 3; i++) {
+    if (large) {
+      large.child.kill('SIGTERM');
+      await new Promise((r) => large.child.once('exit', r));
+      fs.rmSync(large.dir, { recursive: true, force: true });
+    }
+    large = await start('large', largeDir, port + 1);
+    starts.push(large.startMs);
+  }
+  services.push(large);
+  const demoCalls = await callsFor((url) => get(demo, url), arg.only);
+  const largeCalls = await callsFor((url) => get(large, url), arg.only);
+  const byName = new Map(largeCalls.map((c) => [c.name, c]));
+  console.log(
+    `\nScale bench: ${CONNECTIONS} connections, ${DURATION} s per figure, median of ${RUNS} rounds; load average ${os
+      .loadavg()
+      .map((l) => l.toFixed(1))
+      .join(' ')} (shared machine)`,
+  );
+  const head = `${'call'.padEnd(42)} ${'demo p50/p99 ms'.padStart(16)} ${'req/s'.padStart(7)} │ ${'large p50/p99 ms'.padStart(16)} ${'req/s'.padStart(7)} ${'ratio'.padStart(6)} ${'alone'.padStart(6)} ${'max'.padStart(6)}  budget`;
+  console.log(head);
+  let allPass = true;
+  let longest = { name: '', ms: 0 };
+  for (const call of demoCalls) {
+    const other = byName.get(call.name);
+    if (!other) continue;
+    const d: Figure[] = [];
+    const l: Figure[] = [];
+    for (let k = 0; k < RUNS; k++) {
+      d.push(await measure(demo, call));
+      l.push(await measure(large, other));
+    }
+    const D = medianFigure(d);
+    const L = medianFigure(l);
+    const ratio = L.rps / D.rps;
+    const ok = call.submit
+      ? ratio >= BUDGET.submitRatio && L.errors === 0
+      : L.p99 <= BUDGET.p99 && ratio >= BUDGET.ratio && L.alone <= BUDGET.alone && L.errors === 0 && D.errors === 0;
+    if (!ok) allPass = false;
+    if (L.max > longest.ms) longest = { name: call.name, ms: L.max };
+    const f = (x: Figure) => `${`${x.p50} / ${x.p99}`.padStart(16)} ${Math.round(x.rps).toString().padStart(7)}`;
+    console.log(
+      `${call.name.padEnd(42)} ${f(D)} │ ${f(L)} ${ratio.toFixed(2).padStart(6)} ${L.alone.toFixed(1).padStart(6)} ${L.max.toFixed(1).padStart(6)}  ${ok ? 'pass' : 'FAIL'}${L.errors || D.errors ? ` (errors ${D.errors}/${L.errors})` : ''}`,
+    );
+  }
+  // Loading the code alone (tsx transforms and imports), which a built deployment does not pay the same way.
+  const loads: number[] = [];
+  for (let i = 0; i < 3; i++) loads.push(await loadMs());
+  const loadOnly = median(loads);
+  const startMs = median(starts) - loadOnly;
+  const mem = rss(large.child.pid!);
+  const startOk = startMs <= BUDGET.startMs;
+  const memOk = mem <= BUDGET.rssMb;
+  console.log(`\nlongest single request on the large data: ${longest.ms.toFixed(1)} ms (${longest.name})`);
+  console.log(
+    `start-up to the health answer, large data: ${Math.round(median(starts))} ms (median of ${starts.map((x) => Math.round(x)).join(', ')}), ` +
+      `of which loading the code ${Math.round(loadOnly)} ms: the service's own start ${Math.round(startMs)} ms   ${startOk ? 'pass' : 'FAIL'}`,
+  );
+  console.log(`RSS of the large-data service after the bench: ${mem.toFixed(0)} MB   ${memOk ? 'pass' : 'FAIL'}`);
+  console.log(
+    `budgets: large p99 ≤ ${BUDGET.p99} ms, ≥ ${BUDGET.ratio}× demo req/s, alone ≤ ${BUDGET.alone} ms; submit ≥ ${BUDGET.submitRatio}× demo; own start ≤ ${BUDGET.startMs} ms; RSS ≤ ${BUDGET.rssMb} MB`,
+  );
+  console.log(allPass && startOk && memOk ? 'all budgets pass' : 'some budgets FAIL');
+  process.exitCode = allPass && startOk && memOk ? 0 : 1;
+} finally {
+  stopAll();
+  for (const s of services) fs.rmSync(s.dir, { recursive: true, force: true });
+}
