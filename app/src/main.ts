@@ -1,6 +1,6 @@
 import { createApp } from 'vue';
-import { createAppContext, launch } from './core/app';
-import { loadSettings, type Settings } from './core/settings';
+import { createAppContext, launch } from './boot/app';
+import { loadSettings, type Settings } from './platform/settings';
 import { createWebPlatform, webHttp, type WebPlatformOverrides } from './platform/web';
 import { appStarting, stylesApplied } from './platform/web/early';
 import { whenIdle } from './platform/web/idle';

@@ -20,3 +20,6 @@ export * from './content.js';
 export * from './notifications.js';
 export * from './order-payment.js';
 export * from './console/index.js';
+export * from './codes.js';
+export * from './routes.js';
+export * from './endpoints.js';

@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { createHarness, flush, serviceError } from '@/testing/harness';
-import { APP_CONTEXT } from '@/shell/use-page';
+import { APP_CONTEXT } from '@/composables/use-page';
 import CouponView from './Coupon.vue';
 
 // Vant's style sheets are not modules for the test runner.

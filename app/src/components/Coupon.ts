@@ -2,8 +2,9 @@
 // coupon (0), freshly granted course coupons (1), a coupon a friend handed
 // over (2). It shows a picture and reports the close; the host sends the
 // matching accept call.
+import { ROUTES } from '@puttora/contract/routes';
 import { reactive } from 'vue';
-import type { AppContext } from '@/core/context';
+import type { AppContext } from '@/composables/context';
 import { LOGIN_ROUTE } from '@/core/routes';
 
 export type CouponIndex = 0 | 1 | 2;
@@ -15,7 +16,7 @@ export const COUPON_PICTURES: Record<CouponIndex, string> = {
   2: '/UploadPictures/couponTransfer.png',
 };
 
-export const COUPON_GET_PATH = '/api/services/app/Coupon/Get';
+export const COUPON_GET_PATH = ROUTES['Coupon/Get'][1];
 
 type Id = string | number | null | undefined;
 
@@ -77,7 +78,7 @@ export class CouponModel {
     this.requested = couponId;
     let res;
     try {
-      res = await this.app.api.get<{ amount?: number; court?: { name?: string } | null }>(COUPON_GET_PATH, { id: couponId });
+      res = await this.app.api.call('Coupon/Get', { id: couponId });
     } catch {
       return; // the client has shown the service's message; the picture stays without a name
     }

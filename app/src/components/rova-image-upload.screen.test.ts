@@ -3,7 +3,7 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
-import { APP_CONTEXT } from '@/shell/use-page';
+import { APP_CONTEXT } from '@/composables/use-page';
 import { createHarness } from '@/testing/harness';
 import type { PictureSource } from './rova-image-upload';
 import RovaImageUpload from './rova-image-upload.vue';

@@ -1,14 +1,15 @@
 // The image-upload control: pictures are taken or chosen, compressed, uploaded one
 // request per file as soon as they are picked, and the stored paths reported as
 // the control's value.
+import { ROUTES } from '@puttora/contract/routes';
 import { reactive } from 'vue';
-import type { AppContext } from '@/core/context';
+import type { AppContext } from '@/composables/context';
 import { REQUEST_TIMEOUT_MS } from '@/core/api';
 import type { PickedImage, PictureSource } from '@/platform/types';
 
 export type { PictureSource };
 
-export const UPLOAD_PATH = '/Picture/UploadPicture';
+export const UPLOAD_PATH = ROUTES['Picture/UploadPicture'][1];
 export const SOURCE_SHEET = ['拍摄', '从手机相册选择'] as const;
 export const DELETE_QUESTION = '您确定要删除么?';
 

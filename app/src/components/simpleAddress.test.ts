@@ -2,7 +2,7 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { Picker } from 'vant';
 import { describe, expect, it } from 'vitest';
-import { APP_CONTEXT } from '@/shell/use-page';
+import { APP_CONTEXT } from '@/composables/use-page';
 import { createHarness, serviceError } from '@/testing/harness';
 import SimpleAddress from './simpleAddress.vue';
 import { CASCADE_PATH, SimpleAddressModel, type CascadeNode } from './simpleAddress';

@@ -1,10 +1,11 @@
 // The cascading region picker: provinces, the cities of the chosen province and
 // the districts of the chosen city, over the service's region tree.
+import { ROUTES } from '@puttora/contract/routes';
 import { reactive } from 'vue';
 import type { ApiClient } from '@/core/api';
 import type { Clock, TimerId } from '@/platform/types';
 
-export const CASCADE_PATH = '/api/services/app/Region/GetCasCadeData';
+export const CASCADE_PATH = ROUTES['Region/GetCasCadeData'][1];
 /** The slide-in starts this long after the picker is shown. */
 export const OPEN_DELAY_MS = 100;
 /** The picker is hidden this long after the slide-out starts. */
@@ -45,7 +46,7 @@ export class SimpleAddressModel {
   private wanted: readonly unknown[] = [0, 0, 0];
 
   constructor(
-    private readonly api: Pick<ApiClient, 'get'>,
+    private readonly api: Pick<ApiClient, 'call'>,
     private readonly clock: Clock,
   ) {
     return reactive(this) as this;
@@ -67,7 +68,7 @@ export class SimpleAddressModel {
   /** Loads the region tree; a failed call leaves the columns empty (the client has shown its dialog). */
   async load(): Promise<void> {
     try {
-      const res = await this.api.get<CascadeNode[]>(CASCADE_PATH);
+      const res = await this.api.call('Region/GetCasCadeData');
       if (Array.isArray(res.result)) {
         this.tree = res.result;
         this.setValue(this.wanted);

@@ -1,6 +1,6 @@
 // The code button of the binding page: sends a binding code for a phone number and counts down.
 import { onScopeDispose, reactive, watch } from 'vue';
-import type { AppContext } from '@/core/context';
+import type { AppContext } from '@/composables/context';
 import { CODE_BUTTON_TEXT, cutDown, stopCutDown } from '@/core/countdown';
 import { validators } from '@/core/formats';
 
@@ -10,9 +10,10 @@ export interface SunCaptchaProps {
   code?: number | string;
 }
 
-const SEND_PATHS: Record<string, string> = {
-  '2': '/api/TokenAuth/SendBindMobileCode',
-  '3': '/api/TokenAuth/SendBindOrLoginCaptcha',
+/** The endpoint that sends the code, by the owner's `code`. */
+const SENDERS: Record<string, 'TokenAuth/SendBindMobileCode' | 'TokenAuth/SendBindOrLoginCaptcha'> = {
+  '2': 'TokenAuth/SendBindMobileCode',
+  '3': 'TokenAuth/SendBindOrLoginCaptcha',
 };
 
 /** The button's state and its tap; call inside a component's setup (or an effect scope). */
@@ -39,10 +40,10 @@ export function useSunCaptcha(app: Pick<AppContext, 'api' | 'platform'>, props: 
     if (!mobile) return toast('请输入手机号码');
     if (!validators.phone(mobile)) return toast('手机号码格式不正确！');
     state.disabled = true;
-    const path = SEND_PATHS[String(props.code)];
-    if (!path) return;
+    const sender = SENDERS[String(props.code)];
+    if (!sender) return;
     try {
-      await app.api.post(path, { phoneNumber: mobile });
+      await app.api.call(sender, { phoneNumber: mobile });
     } catch {
       toast('获取验证码失败！');
       state.disabled = false;

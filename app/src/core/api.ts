@@ -1,7 +1,11 @@
 // The one client of the booking service: base address, bearer token,
 // the service's error dialogs, and the image-address rule.
+import type { InputOf, ReplyOf } from '@puttora/contract';
+import { buildQuery, ROUTES, type MethodOf, type QueryParams, type QueryValue, type RouteName } from '@puttora/contract/routes';
 import type { Http, HttpMethod, Ui } from '../platform/types';
-import type { Settings } from './settings';
+import { pictureAddress, type Settings } from '../platform/settings';
+
+export { buildQuery, type QueryParams, type QueryValue } from '@puttora/contract/routes';
 
 export const REQUEST_TIMEOUT_MS = 60000;
 
@@ -42,19 +46,6 @@ export interface CallOptions {
   quiet?: boolean;
 }
 
-export type QueryValue = string | number | boolean | null | undefined;
-export type QueryParams = Record<string, QueryValue> | [string, QueryValue][];
-
-/** Encodes parameters in the order given; absent values are left out. */
-export function buildQuery(params?: QueryParams): string {
-  if (!params) return '';
-  const entries = Array.isArray(params) ? params : Object.entries(params);
-  return entries
-    .filter(([, v]) => v !== undefined && v !== null)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
-    .join('&');
-}
-
 /**
  * Builds a path whose interpolated values are URL-encoded, so that a value such
  * as `5&isDeleted=true` stays one value: apiPath`/Court/Get?id=${id}`.
@@ -72,6 +63,26 @@ export function encodeNonAscii(path: string): string {
   return path.replace(/[^\x21-\x7e]+/g, (s) => encodeURIComponent(s));
 }
 
+/** A query as the app passes it: a number may come as its decimal text (a value read from a route). */
+type Loose<V> = V extends number | undefined ? V | string : V;
+/**
+ * A query as the app passes it: a number may come as its decimal text (a value read from a route), and a
+ * name may be spelled with an upper-case first letter, as a few calls do (the service matches names in any casing).
+ */
+type LooseQuery<Q> = Q extends object
+  ? { [K in keyof Q]: Loose<Q[K]> } & { [K in keyof Q as K extends string ? Capitalize<K> : never]?: Loose<Q[K]> }
+  : Q;
+
+/** What an endpoint takes: its body for a POST, else its query. */
+export type CallInput<N extends RouteName> = MethodOf<N> extends 'POST' ? InputOf<N> : LooseQuery<InputOf<N>>;
+
+type CallArgs<N extends RouteName> =
+  CallInput<N> extends undefined
+    ? [input?: undefined, options?: CallOptions]
+    : object extends CallInput<N>
+      ? [input?: CallInput<N>, options?: CallOptions]
+      : [input: CallInput<N>, options?: CallOptions];
+
 export interface TokenSource {
   getToken(): string | undefined;
 }
@@ -86,6 +97,17 @@ export class ApiClient {
 
   get baseUrl(): string {
     return this.settings.remoteServiceBaseUrl;
+  }
+
+  /**
+   * Calls an endpoint of the contract by name: `call('Court/Get', { id })`. A GET or DELETE sends the
+   * input as its query (in the order given), a POST as its body; the reply's `result` has the endpoint's type.
+   */
+  call<N extends RouteName>(name: N, ...[input, options]: CallArgs<N>): Promise<Envelope<ReplyOf<N>>> {
+    const [method, path] = ROUTES[name];
+    if (method === 'POST') return this.send<ReplyOf<N>>('POST', path, input, options);
+    const q = buildQuery(input as QueryParams | undefined);
+    return this.send<ReplyOf<N>>(method, q ? `${path}?${q}` : path, undefined, options);
   }
 
   get<T = any>(path: string, params?: QueryParams, options?: CallOptions): Promise<Envelope<T>> {
@@ -116,9 +138,7 @@ export class ApiClient {
 
   /** Address of a stored picture; the fallback picture for an empty path. */
   absUrl(path: string | null | undefined): string {
-    if (!path) return `${this.settings.serviceHost}/UploadPictures/nopicture3.jpg`;
-    if (/^(https?:)?\/\//i.test(path) || path.startsWith('data:') || path.startsWith('blob:')) return path;
-    return `${this.settings.remoteServiceBaseUrl}/${path.replace(/^\/+/, '')}`;
+    return pictureAddress(this.settings, path);
   }
 
   /** A fixed picture on the service host, e.g. hostUrl("/UploadPictures/newPerson.png"). */

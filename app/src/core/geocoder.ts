@@ -1,7 +1,7 @@
 // The map provider's reverse-geocoding service: a coordinate to an address and its city.
 import type { Http } from '../platform/types';
 import { REQUEST_TIMEOUT_MS } from './api';
-import type { Settings } from './settings';
+import type { Settings } from '../platform/settings';
 
 export interface GeocodeResult {
   address: string;

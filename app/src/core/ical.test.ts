@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { calendarText, chinaTime, escapeText, foldLine, teeEvents, type TeeEvent } from './ical';
-import { emptyOrder, type Order } from './types/order';
+import { calendarText, chinaTime, escapeText, foldLine, teeEvents, type TeeEvent, type TeeOrder } from './ical';
+import { emptyOrder, type Order } from './orders';
 
 const NOW = Date.UTC(2026, 11, 22, 2, 3, 4);
 const octets = (s: string) => new TextEncoder().encode(s).length;
@@ -40,7 +40,8 @@ function events(text: string): Record<string, string>[] {
 /** TEXT unescaping, the reader's side of escapeText. */
 const unescape = (v: string) => v.replace(/\\([\\;,nN])/g, (_, c) => (c === 'n' || c === 'N' ? '\n' : c));
 
-const order = (o: Partial<Order>): Order => ({ ...emptyOrder(), orderNum: 'P20261222001', ...o });
+// A travel order's courses as a calendar reads them: an entry may lack its time.
+const order = (o: Omit<Partial<Order>, 'orderTeeDates'> & Pick<TeeOrder, 'orderTeeDates'>): TeeOrder => ({ ...emptyOrder(), orderNum: 'P20261222001', ...o });
 
 describe('calendar text escaping and folding', () => {
   it.each([

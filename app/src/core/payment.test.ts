@@ -25,7 +25,7 @@ describe('PaymentHandoff', () => {
   it('signs in, sends jsCode before the caller fields, and hands the five values on unchanged', async () => {
     const { h, events, run } = setup();
     h.platform.signInResult = { code: 'one-time' };
-    h.service.result(PAY, { ...params, nonceStr: '', extra: 'ignored' });
+    h.service.unchecked(PAY, { ...params, nonceStr: '', extra: 'ignored' });
     expect(await run()).toBe('paid');
     const call = h.service.callsTo(PAY)[0];
     expect(Object.keys(call.body)).toEqual(['jsCode', 'mobile', 'name', 'userId', 'sex']);

@@ -168,3 +168,29 @@ export function intQuery(value: string | undefined): number | undefined {
   const n = Number(value);
   return Number.isSafeInteger(n) ? n : undefined;
 }
+
+type AddressValue = string | number | boolean | null | undefined;
+
+/**
+ * A page's address with its parameters, typed once: a sender builds it (`to.courtDetail({ id, date })`) and
+ * the page reads the same names back (`to.courtDetail.read(query)`, each value as the text that arrives).
+ */
+export interface PageAddress<P extends Record<string, AddressValue>> {
+  (params: P): RouteTarget;
+  readonly path: RoutePath;
+  read(query: Query): { [K in keyof P]?: string };
+}
+
+function address<P extends Record<string, AddressValue>>(path: RoutePath): PageAddress<P> {
+  const build = (params: P) => routeUrl(path, params);
+  return Object.assign(build, { path, read: (query: Query) => query as { [K in keyof P]?: string } });
+}
+
+/** The addresses of the pages other pages open with parameters. */
+export const to = {
+  courtDetail: address<{ id: number | string; date?: string }>('/pagesA/court/court-detail'),
+  travelDetail: address<{ id: number | string }>('/pagesC/travel/travel-detail'),
+  ticketDetail: address<{ id: number | string }>('/pagesC/ticket/ticket-detail'),
+  orderDetail: address<{ id: number | string }>('/pagesB/order/order-detail'),
+  membershipDetail: address<{ id: number | string }>('/pagesC/ticket/membership-ship'),
+};

@@ -1,7 +1,7 @@
 // The weather query service: one forecast per city name.
 import type { Http } from '../platform/types';
 import { REQUEST_TIMEOUT_MS } from './api';
-import type { Settings } from './settings';
+import type { Settings } from '../platform/settings';
 
 /** The service's answer as sent: `status` 0 with a `result` means a forecast. */
 export interface WeatherAnswer<R = unknown> {

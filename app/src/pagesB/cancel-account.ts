@@ -1,6 +1,5 @@
 // Account cancellation: a warning, then the signed-in account is deleted.
-import { apiPath } from '@/core/api';
-import { PageModel } from '@/core/context';
+import { PageModel } from '@/composables/context';
 
 export const CANCEL_AGREEMENT_URL = '/pagesC/article/topic-detail?id=19';
 
@@ -25,7 +24,7 @@ export class CancelAccountPage extends PageModel {
     if (!answer.confirm) return;
     const { session } = this.ctx.store;
     try {
-      await this.ctx.api.delete(apiPath`/api/services/app/User/Delete?id=${session.user.id}`);
+      await this.ctx.api.call('User/Delete', { id: session.user.id ?? '' });
     } catch {
       return;
     }

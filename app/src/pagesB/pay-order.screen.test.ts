@@ -4,7 +4,7 @@ import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import { createHarness } from '@/testing/harness';
 import { settle } from '@/testing/screen';
-import { APP_CONTEXT, PAGE_ENTRY } from '@/shell/use-page';
+import { APP_CONTEXT, PAGE_ENTRY } from '@/composables/use-page';
 import PayOrderScreen from './pay-order.vue';
 
 type Target = Parameters<ReturnType<typeof createHarness>['app']['nav']['open']>[0];

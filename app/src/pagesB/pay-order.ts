@@ -3,12 +3,11 @@
 // "余额支付" from stored value, "微信支付" and "支付宝支付" through the provider's hand-off; the order
 // is then done, the order detail beneath is told to load it again, and the screen closes.
 import type { ORDER_BALANCE_PAY_PATH, ORDER_PROVIDER_PAY_PATH, OrderProviderPayBody } from '@puttora/contract';
-import { apiPath } from '@/core/api';
-import { PageModel, type PageContext } from '@/core/context';
+import { PageModel, type PageContext } from '@/composables/context';
 import { money } from '@/core/money';
 import { PaymentHandoff } from '@/core/payment';
 import { intQuery } from '@/core/routes';
-import { emptyOrder, isState, mergeOrder, type Order } from '@/core/types/order';
+import { emptyOrder, isState, mergeOrder, type Order } from '@/core/orders';
 
 export interface PayWay {
   icon: string;
@@ -94,14 +93,14 @@ export class PayOrderPage extends PageModel {
     if (id === undefined) return;
     this.orderId = id;
     try {
-      const res = await this.ctx.api.get<Order>(apiPath`/api/services/app/Order/Get?id=${id}`);
+      const res = await this.ctx.api.call('Order/Get', { id });
       mergeOrder(this.order, res.result);
     } catch {
       return;
     }
     this.payPirce = `微信支付￥${this.amountText}`;
     try {
-      const res = await this.ctx.api.get(apiPath`/api/services/app/Order/GetOrderExtendInfo?id=${this.order.id}`);
+      const res = await this.ctx.api.call('Order/GetOrderExtendInfo', { id: this.order.id });
       if (res.result && typeof res.result === 'object') this.extendInfo = res.result;
     } catch {
       // Shown by the client; not needed here.

@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { createHarness, deferred, flush, serviceError, type ServiceCall } from '@/testing/harness';
-import { APP_CONTEXT, PAGE_ENTRY } from '@/shell/use-page';
+import { APP_CONTEXT, PAGE_ENTRY } from '@/composables/use-page';
 import MessageScreen from './message.vue';
 import { DELETE_PATH, MessagePage, NOTIFICATIONS_PATH, notificationDate, READ_PATH, type UserNotification } from './message';
 

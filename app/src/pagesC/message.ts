@@ -1,26 +1,16 @@
 // "系统通知": the user's notifications, ten a page; a tap marks one read, a swipe deletes it.
-import { apiPath } from '@/core/api';
-import { PageModel, type PageContext } from '@/core/context';
+import type { UserNotificationRecord } from '@puttora/contract';
+import { ROUTES } from '@puttora/contract/routes';
+import { PageModel, type PageContext } from '@/composables/context';
 import { formatDateCn, parseDate } from '@/core/formats';
 import { PagedList, type LoadMoreState } from '@/core/paged-list';
 
-const A = '/api/services/app/Notification/';
-export const NOTIFICATIONS_PATH = `${A}GetUserNotifications`;
-export const READ_PATH = `${A}SetNotificationAsRead`;
-export const DELETE_PATH = `${A}DeleteNotification`;
+export const NOTIFICATIONS_PATH = ROUTES['Notification/GetUserNotifications'][1];
+export const READ_PATH = ROUTES['Notification/SetNotificationAsRead'][1];
+export const DELETE_PATH = ROUTES['Notification/DeleteNotification'][1];
 export const PAGE_SIZE = 10;
 
-export interface UserNotification {
-  id: number;
-  /** 1 read; anything else unread. */
-  state: number;
-  notification: {
-    creationTime: string;
-    data: { message: string; [key: string]: unknown };
-    [key: string]: unknown;
-  };
-  [key: string]: unknown;
-}
+export type UserNotification = UserNotificationRecord;
 
 /** "YYYY年MM月DD日" of a date-time text, in the phone's local time; "" when it is not one. */
 export function notificationDate(text: unknown): string {
@@ -69,9 +59,9 @@ export class MessagePage extends PageModel {
 
   private async fetch(skipCount: number, maxResultCount: number) {
     try {
-      const res = await this.ctx.api.get(NOTIFICATIONS_PATH, { skipCount, maxResultCount });
+      const res = await this.ctx.api.call('Notification/GetUserNotifications', { skipCount, maxResultCount });
       if (!res.result) {
-        this.ctx.platform.ui.toast({ title: '遇到未知错误', icon: 'none' });
+        this.say('遇到未知错误');
         throw new NoResult();
       }
       return res;
@@ -124,7 +114,7 @@ export class MessagePage extends PageModel {
     if (this.isRead(n)) return Promise.resolve();
     return this.withBusy(n.id, async () => {
       try {
-        await this.ctx.api.post(READ_PATH, { id: n.id });
+        await this.ctx.api.call('Notification/SetNotificationAsRead', { id: n.id });
       } catch {
         return; // shown by the service client; the row stays unread
       }
@@ -139,7 +129,7 @@ export class MessagePage extends PageModel {
       const answer = await this.ctx.platform.ui.modal({ title: '确定要删除这条消息吗?' });
       if (!answer.confirm) return;
       try {
-        await this.ctx.api.delete(DELETE_PATH + apiPath`?id=${n.id}`);
+        await this.ctx.api.call('Notification/DeleteNotification', { id: n.id });
       } catch {
         return;
       }

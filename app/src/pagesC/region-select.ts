@@ -1,11 +1,13 @@
 // "选择地区": hot cities and every region under its initial letter, domestic or
 // international; the chosen region goes back to the opener.
-import { PageModel, type PageContext } from '@/core/context';
+import type { LetterGroupRecord } from '@puttora/contract';
+import { ROUTES } from '@puttora/contract/routes';
+import { PageModel, type PageContext } from '@/composables/context';
 import { intQuery, type Query } from '@/core/routes';
 import type { Position } from '@/platform/types';
 
-export const HOT_PATH = '/api/services/app/Region/GetAllProvinces';
-export const LETTER_PATH = '/api/services/app/Region/GetProvincesWithLetter';
+export const HOT_PATH = ROUTES['Region/GetAllProvinces'][1];
+export const LETTER_PATH = ROUTES['Region/GetProvincesWithLetter'][1];
 export const ABROAD_LIST_ROUTE = '/pagesA/court/court-list';
 export const ACCEPT_EVENT = 'acceptDataFromOpenedPage';
 export const UNKNOWN_ERROR = '遇到未知错误';
@@ -17,10 +19,7 @@ export interface Region {
 }
 
 /** Regions filed under one initial letter. */
-export interface LetterGroup {
-  letter: string;
-  data: Region[];
-}
+export type LetterGroup = LetterGroupRecord;
 
 /** What goes back to the opener as `data`. */
 export interface RegionRequest {
@@ -102,12 +101,12 @@ export class RegionSelectPage extends PageModel {
   async loadHotCity(): Promise<void> {
     let res;
     try {
-      res = await this.ctx.api.get<Region[]>(HOT_PATH, [['isHot', true]]);
+      res = await this.ctx.api.call('Region/GetAllProvinces', { isHot: true });
     } catch {
       return;
     }
     if (!Array.isArray(res.result)) {
-      this.ctx.platform.ui.toast({ title: UNKNOWN_ERROR, icon: 'none' });
+      this.say(UNKNOWN_ERROR);
       return;
     }
     this.hotCity = res.result;
@@ -117,13 +116,13 @@ export class RegionSelectPage extends PageModel {
     const seq = ++this.letterSeq;
     let res;
     try {
-      res = await this.ctx.api.get<LetterGroup[]>(LETTER_PATH, [['isAbroad', this.isAbroad]]);
+      res = await this.ctx.api.call('Region/GetProvincesWithLetter', { isAbroad: this.isAbroad });
     } catch {
       return;
     }
     if (seq !== this.letterSeq) return;
     if (!Array.isArray(res.result)) {
-      this.ctx.platform.ui.toast({ title: UNKNOWN_ERROR, icon: 'none' });
+      this.say(UNKNOWN_ERROR);
       return;
     }
     this.regionList = res.result;

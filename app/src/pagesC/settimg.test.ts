@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { createHarness } from '@/testing/harness';
-import { APP_CONTEXT, PAGE_ENTRY } from '@/shell/use-page';
+import { APP_CONTEXT, PAGE_ENTRY } from '@/composables/use-page';
 import SettingsScreen from './settimg.vue';
 import { SettingsPage } from './settimg';
 

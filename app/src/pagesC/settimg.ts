@@ -1,5 +1,5 @@
 // "设置": the user's avatar and name, password and account entries.
-import { PageModel, type PageContext } from '@/core/context';
+import { PageModel, type PageContext } from '@/composables/context';
 import type { RoutePath } from '@/core/routes';
 
 export interface SettingsEntry {

@@ -2,7 +2,7 @@
 // The web stand-ins for native sheets are fetched when first asked for, and then work as before.
 import { mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { normalizeSettings } from '@/core/settings';
+import { normalizeSettings } from '@/platform/settings';
 import { createHarness } from '@/testing/harness';
 import { settle, until } from '@/testing/screen';
 import { actionSheetState, overlayState } from '../platform/web/host';

@@ -7,7 +7,7 @@ import type { RouteDef } from '@/core/routes';
 import { createHarness } from '@/testing/harness';
 import { until } from '@/testing/screen';
 import PageFrame from './page-frame.vue';
-import { APP_CONTEXT } from './use-page';
+import { APP_CONTEXT } from '../composables/use-page';
 
 describe('page frame', () => {
   it.each([false, true])('shows "建设中" for a route not built yet (pull-down refresh: %s)', async (pullDownRefresh) => {

@@ -1,23 +1,32 @@
 // Dictionaries of the booking service, the user's location as a service region,
 // the locate step and the customer-service call.
 import { reactive } from 'vue';
-import { apiPath, type ApiClient } from '../core/api';
+import type { ApiClient } from '../core/api';
 import { GeocoderClient, type GeocodeResult } from '../core/geocoder';
-import type { Settings } from '../core/settings';
-import type { Platform, Position } from '../platform/types';
+import type { Settings } from '../platform/settings';
+import type { PlaceChoice, Platform, Position } from '../platform/types';
 import type { PermissionModule } from './permission';
 import { STORAGE_KEYS } from './token-store';
-import { emptyLocation, type LocationRecord } from './types';
+import type { RegionRecord } from '@puttora/contract';
 
-const C = '/api/services/app/Common/';
-
-export interface RegionRecord {
-  id: number;
-  name?: string;
-  provinceId?: number;
-  provinceName?: string;
-  [key: string]: unknown;
+/** The user's place as a region of the service. */
+export interface LocationRecord {
+  regionId: number | '';
+  lat: number | '';
+  lng: number | '';
+  regionName: string;
+  provinceId: number | '';
+  provinceName: string;
 }
+
+export const emptyLocation = (): LocationRecord => ({
+  regionId: '',
+  lat: '',
+  lng: '',
+  regionName: '',
+  provinceId: '',
+  provinceName: '',
+});
 
 export type { GeocodeResult } from '../core/geocoder';
 
@@ -75,26 +84,26 @@ export class CommonModule {
   }
 
   async getMethods(): Promise<void> {
-    const res = await this.api.get(C + 'GetPaymethodDic');
+    const res = await this.api.call('Common/GetPaymethodDic');
     if (res.result !== undefined) this.setPaymethods(res.result);
   }
 
   async getOrderTypes(): Promise<void> {
     await settleAll([
-      this.api.get(C + 'GetLabelValueOrderType').then((r) => r.result !== undefined && this.setOrderTypes(r.result)),
-      this.api.get(C + 'GetOrderTypeDic').then((r) => r.result !== undefined && this.setOrderTypesDic(r.result)),
+      this.api.call('Common/GetLabelValueOrderType').then((r) => r.result !== undefined && this.setOrderTypes(r.result)),
+      this.api.call('Common/GetOrderTypeDic').then((r) => r.result !== undefined && this.setOrderTypesDic(r.result)),
     ]);
   }
 
   async getVerifyStateList(): Promise<void> {
-    const res = await this.api.get(C + 'GetLabelValueVerifyState');
+    const res = await this.api.call('Common/GetLabelValueVerifyState');
     if (res.result !== undefined) this.setVerifyStateList(res.result);
   }
 
   async getOrderStates(): Promise<void> {
     await settleAll([
-      this.api.get(C + 'GetLabelValueOrderState').then((r) => r.result !== undefined && this.setOrderStates(r.result)),
-      this.api.get(C + 'GetOrderStateDic').then((r) => r.result !== undefined && this.setOrderStatesDic(r.result)),
+      this.api.call('Common/GetLabelValueOrderState').then((r) => r.result !== undefined && this.setOrderStates(r.result)),
+      this.api.call('Common/GetOrderStateDic').then((r) => r.result !== undefined && this.setOrderStatesDic(r.result)),
     ]);
   }
 
@@ -144,6 +153,15 @@ export class CommonModule {
   }
 
   /** Turns a position into the user's region (the locate step from its geocoding on). */
+  /** The map's place picker, opened near a position; nothing when the user cancels. */
+  async choosePlace(near: Parameters<Platform['location']['choosePlace']>[0]): Promise<PlaceChoice | undefined> {
+    try {
+      return await this.platform.location.choosePlace(near);
+    } catch {
+      return undefined;
+    }
+  }
+
   async locateAt(position: Position, callbacks: LocateCallbacks = {}): Promise<LocateOutcome> {
     let place: GeocodeResult;
     try {
@@ -154,9 +172,7 @@ export class CommonModule {
     callbacks.onCity?.(place.city, place.address);
     let region: RegionRecord | null | undefined;
     try {
-      const res = await this.api.get<RegionRecord | null>(
-        apiPath`/api/services/app/Region/GetRegionByName?name=${place.city}`,
-      );
+      const res = await this.api.call('Region/GetRegionByName', { name: place.city });
       region = res.result;
     } catch {
       return 'unresolved';
@@ -191,7 +207,7 @@ export class CommonModule {
   async callCustomerService(): Promise<void> {
     let res;
     try {
-      res = await this.api.get<{ startTime?: string; endTime?: string; enable?: boolean }>(C + 'GetCallCenterConfig');
+      res = await this.api.call('Common/GetCallCenterConfig');
     } catch {
       return;
     }

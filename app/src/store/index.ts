@@ -1,7 +1,7 @@
 // The one app-wide store: session, common and permission modules.
 import { markRaw } from 'vue';
 import type { ApiClient } from '../core/api';
-import type { Settings } from '../core/settings';
+import type { Settings } from '../platform/settings';
 import type { Platform } from '../platform/types';
 import { CommonModule } from './common';
 import { lazyKept, type Kept } from './kept-lazy';
@@ -32,4 +32,5 @@ export class AppStore {
 export { TokenStore } from './token-store';
 export type { KeptCopy } from './kept';
 export type { Kept } from './kept-lazy';
-export type { UserRecord, LocationRecord } from './types';
+export type { UserRecord } from './session';
+export type { LocationRecord } from './common';

@@ -1,11 +1,15 @@
 // Whether a user is signed in, and that user's record.
 import { reactive } from 'vue';
+import { ROUTES } from '@puttora/contract/routes';
 import { ApiFailure, type ApiClient } from '../core/api';
 import type { Kept } from './kept-lazy';
 import type { TokenStore } from './token-store';
-import type { UserRecord } from './types';
+import type { UserRecord as SentUser } from '@puttora/contract';
 
-export const SESSION_PATH = '/api/services/app/Session/GetCurrentLoginInformations';
+export const SESSION_PATH = ROUTES['Session/GetCurrentLoginInformations'][1];
+
+/** The signed-in user as the service reports it (read loosely: a stored record may be older); passed on unchanged when stored. */
+export type UserRecord = Partial<SentUser>;
 
 export class SessionModule {
   user: UserRecord = {};
@@ -69,7 +73,7 @@ export class SessionModule {
    */
   async init(): Promise<void> {
     try {
-      const res = await this.api.get<{ user?: UserRecord | null }>(SESSION_PATH);
+      const res = await this.api.call('Session/GetCurrentLoginInformations');
       const user = res.result?.user;
       this.setUser(user && typeof user === 'object' ? user : null);
       if (user && typeof user === 'object' && !user.phoneNumber) this.hasLogin = false;

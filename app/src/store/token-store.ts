@@ -1,6 +1,6 @@
 // The token with its expiry and the signed-in user's record in local storage.
 import type { Clock, KeyValueStorage } from '../platform/types';
-import type { UserRecord } from './types';
+import type { UserRecord } from './session';
 
 export const STORAGE_KEYS = {
   token: 'accessToken',
@@ -42,4 +42,10 @@ export class TokenStore {
   clearAll(): void {
     this.storage.clear();
   }
+}
+
+/** The expiry instant handed to `session/login`: now plus the token's lifetime, in ms since the epoch. */
+export function tokenExpiry(now: number, auth: { expireInSeconds?: number }): number {
+  const seconds = Number(auth.expireInSeconds);
+  return now + (Number.isFinite(seconds) ? seconds : 0) * 1000;
 }

@@ -1,11 +1,13 @@
 // Test harness: the fake platform, a scripted booking service, and an app
 // context wired as at start-up.
-import { createAppContext } from '../core/app';
-import { pageContext, type AppContext, type PageContext } from '../core/context';
+import { createAppContext } from '../boot/app';
+import { pageContext, type AppContext, type PageContext } from '../composables/context';
 import type { PageEntry } from '../core/navigation';
-import { normalizeSettings, type Settings } from '../core/settings';
+import { normalizeSettings, type Settings } from '../platform/settings';
 import { FakePlatform } from '../platform/fake';
 import type { HttpRequest, HttpResponse } from '../platform/types';
+import { afterEach } from 'vitest';
+import { unsentFields } from './reply-check';
 
 export interface ServiceCall {
   method: string;
@@ -34,14 +36,34 @@ export const networkError = () => NETWORK_ERROR;
 export const serviceError = (code: number, message: string, details?: string) =>
   status(code, { result: null, success: false, error: { message, details } });
 
+const services: ScriptedService[] = [];
+// A test whose scripted replies name fields the service does not send fails, whatever else it checked.
+afterEach(() => {
+  const misread = services.splice(0).flatMap((s) => s.misreads);
+  if (misread.length) throw new Error(`scripted replies name fields the service does not send:\n${misread.join('\n')}`);
+});
+
 export class ScriptedService {
   readonly calls: ServiceCall[] = [];
+  /** Scripted replies that carried fields their endpoint's reply does not declare ("GET /path: result.field"). */
+  readonly misreads: string[] = [];
+  private uncheckedKeys = new Set<string>();
+
+  constructor() {
+    services.push(this);
+  }
   private handlers = new Map<string, ScriptHandler>();
 
   /** Scripts a path ("GET /api/services/app/Court/Get"); the handler's return is the envelope, or status()/networkError(). */
   on(key: string, handler: ScriptHandler | unknown): this {
     this.handlers.set(key, typeof handler === 'function' ? (handler as ScriptHandler) : () => handler);
     return this;
+  }
+
+  /** Scripts a success whose result carries fields outside the contract, for a case that checks they are not read. */
+  unchecked(key: string, result: unknown): this {
+    this.uncheckedKeys.add(key);
+    return this.result(key, result);
   }
 
   /** Scripts a plain success with the given result. */
@@ -73,6 +95,8 @@ export class ScriptedService {
     const out = await handler(call);
     if (out === NETWORK_ERROR) return 'network-error';
     if (out && typeof out === 'object' && (out as any).__reply) return { status: (out as Reply).status, data: (out as Reply).body };
+    const key = `${call.method} ${call.path}`;
+    for (const field of this.uncheckedKeys.has(key) ? [] : unsentFields(call.method, call.path, out)) this.misreads.push(`${call.method} ${call.path}: ${field}`);
     return { status: 200, data: out };
   }
 }

@@ -1,18 +1,16 @@
-/** Time of day as minutes since midnight: "08:30" ⇄ 510 (0 … 1439). */
+import { int2time as timeText, time2int as readTime } from '@puttora/contract';
+
+/** Time of day as minutes since midnight: "08:30" ⇄ 510 (0 … 1439); anything else throws a RangeError. */
 export function time2int(text: string): number {
-  const m = /^(\d{1,2}):(\d{2})$/.exec(String(text ?? '').trim());
-  if (!m) throw new RangeError(`not a time of day: ${text}`);
-  const h = Number(m[1]);
-  const min = Number(m[2]);
-  if (h > 23 || min > 59) throw new RangeError(`not a time of day: ${text}`);
-  return h * 60 + min;
+  const n = readTime(text);
+  if (Number.isNaN(n)) throw new RangeError(`not a time of day: ${text}`);
+  return n;
 }
 
 export function int2time(value: number): string {
-  if (!Number.isInteger(value) || value < 0 || value > 1439) throw new RangeError(`not a time-of-day integer: ${value}`);
-  const h = Math.floor(value / 60);
-  const m = value % 60;
-  return `${String(h).padStart(2, '0')}:${String(m).padStart(2, '0')}`;
+  const text = Number.isInteger(value) ? timeText(value) : '';
+  if (!text) throw new RangeError(`not a time-of-day integer: ${value}`);
+  return text;
 }
 
 const SHANGHAI = new Intl.DateTimeFormat('en-CA', {

@@ -1,14 +1,15 @@
 // The coupon popups of the home screen, one after another: the newcomer gift,
 // then the course coupons waiting for the user, then a friend's transfer link.
 // Closing a popup accepts its coupons and opens the next one that applies.
+import { ROUTES } from '@puttora/contract/routes';
 import type { ApiClient } from '@/core/api';
 import { intQuery } from '@/core/routes';
 import type { SessionModule } from '@/store/session';
 
 export const COUPON_API = {
-  acceptNewComer: '/api/services/app/Coupon/AcceptNewComerCoupon',
-  acceptCourtCoupon: '/api/services/app/Coupon/AcceptCourtCoupon',
-  acceptTransfer: '/api/services/app/CouponTransfer/AcceptTransfer',
+  acceptNewComer: ROUTES['Coupon/AcceptNewComerCoupon'][1],
+  acceptCourtCoupon: ROUTES['Coupon/AcceptCourtCoupon'][1],
+  acceptTransfer: ROUTES['CouponTransfer/AcceptTransfer'][1],
 } as const;
 
 /** The popup state the home screen holds and shows. */
@@ -60,20 +61,20 @@ export async function offerCoupons(s: CouponPopupState, { session }: CouponPopup
 }
 
 /** An accept call that nobody waits for; its failure has been shown by the client. */
-function send(api: ApiClient, path: string, body?: unknown): void {
-  void api.post(path, body).catch(() => {});
+function send(accepted: Promise<unknown>): void {
+  void accepted.catch(() => {});
 }
 
 export function closeNewcomer(s: CouponPopupState, { session, api }: CouponPopupDeps): void {
   s.newcomerPopup = false;
-  send(api, COUPON_API.acceptNewComer);
+  send(api.call('Coupon/AcceptNewComerCoupon'));
   if (waitingCourtCoupons(session) > 0) s.courtCouponPopup = true;
   else if (hasTransfer(s)) s.transferPopup = true;
 }
 
 export function closeCourtCoupon(s: CouponPopupState, { api }: CouponPopupDeps): void {
   s.courtCouponPopup = false;
-  send(api, COUPON_API.acceptCourtCoupon);
+  send(api.call('Coupon/AcceptCourtCoupon'));
   if (hasTransfer(s)) s.transferPopup = true;
 }
 
@@ -82,5 +83,5 @@ export function closeTransfer(s: CouponPopupState, { api }: CouponPopupDeps): vo
   const id = intQuery(s.transferId);
   if (id === undefined || s.transferAccepted) return;
   s.transferAccepted = true;
-  send(api, COUPON_API.acceptTransfer, { transferId: id });
+  send(api.call('CouponTransfer/AcceptTransfer', { transferId: id }));
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createHarness, deferred, flush, networkError, serviceError, status, type Harness } from '@/testing/harness';
 import { STORAGE_KEYS } from '@/store/token-store';
-import type { UserRecord } from '@/store/types';
+import type { UserRecord } from '@/store/session';
 import { HomePage, sharedItemUrl } from './index';
 
 const A = '/api/services/app/';

@@ -2,13 +2,15 @@
 // overseas teaser, featured courses of a hot region, travel packages, package
 // tickets, second-hand items; locating at every show, shared links and the
 // coupon popups.
-import { PageModel, type PageContext } from '@/core/context';
+import { ROUTES } from '@puttora/contract/routes';
+import { PageModel, type PageContext } from '@/composables/context';
 import type { ShareMessage } from '@/core/navigation';
 import { PagedList, type LoadMoreState } from '@/core/paged-list';
 import { intQuery, jsonQuery, routeUrl, type Query, type RoutePath, type RouteTarget } from '@/core/routes';
 import type {
-  Constitute, HomeCourt, HomeRegion, HomeSlider, SecondHandTeaser, Ticket,
-} from '@/core/types/home';
+  ConstituteListRecord as Constitute, CourtListRecord as HomeCourt, HomeSliderRecord as HomeSlider, RegionRecord as HomeRegion,
+  SecondHandTeaserRecord as SecondHandTeaser, TicketListRecord as Ticket,
+} from '@puttora/contract';
 import type { Position } from '@/platform/types';
 import {
   closeCourtCoupon,
@@ -20,17 +22,16 @@ import {
   type CouponPopupDeps,
 } from './coupon-popups';
 
-const A = '/api/services/app/';
 
 export const HOME_API = {
-  banners: `${A}HomeSlider/GetAll`,
-  courts: `${A}Court/GetAll`,
-  hotRegions: `${A}Region/GetAllProvinces`,
-  courtsOnHome: `${A}Court/GetCourtsOnHome`,
-  constitutes: `${A}Constitute/GetAll`,
-  tickets: `${A}Ticket/GetAll`,
-  secondHands: `${A}SecondHand/GetSecondHandsOnHome`,
-  unread: `${A}Notification/GetUnreadNotificationCount`,
+  banners: ROUTES['HomeSlider/GetAll'][1],
+  courts: ROUTES['Court/GetAll'][1],
+  hotRegions: ROUTES['Region/GetAllProvinces'][1],
+  courtsOnHome: ROUTES['Court/GetCourtsOnHome'][1],
+  constitutes: ROUTES['Constitute/GetAll'][1],
+  tickets: ROUTES['Ticket/GetAll'][1],
+  secondHands: ROUTES['SecondHand/GetSecondHandsOnHome'][1],
+  unread: ROUTES['Notification/GetUnreadNotificationCount'][1],
   ...COUPON_API,
 } as const;
 
@@ -122,31 +123,19 @@ export class HomePage extends PageModel {
 
   readonly courts = new PagedList<HomeCourt>(
     (skipCount, maxResultCount) =>
-      this.ctx.api.get(HOME_API.courtsOnHome, [
-        ['skipCount', skipCount],
-        ['maxResultCount', maxResultCount],
-        ['regionId', this.selectedRegionId === '' ? undefined : this.selectedRegionId],
-      ]),
+      this.ctx.api.call('Court/GetCourtsOnHome', { skipCount, maxResultCount, regionId: this.selectedRegionId === '' ? undefined : this.selectedRegionId }),
     { pageSize: PAGE_SIZE, endRule: 'atMost', skipWhenDone: false },
   );
 
   readonly constitutes = new PagedList<Constitute>(
     (skipCount, maxResultCount) =>
-      this.ctx.api.get(HOME_API.constitutes, [
-        ['showOnHome', true],
-        ['skipCount', skipCount],
-        ['maxResultCount', maxResultCount],
-      ]),
+      this.ctx.api.call('Constitute/GetAll', { showOnHome: true, skipCount, maxResultCount }),
     { pageSize: PAGE_SIZE, endRule: 'equal', skipWhenDone: false },
   );
 
   readonly tickets = new PagedList<Ticket>(
     (skipCount, maxResultCount) =>
-      this.ctx.api.get(HOME_API.tickets, [
-        ['ShowOnHome', true],
-        ['SkipCount', skipCount],
-        ['maxResultCount', maxResultCount],
-      ]),
+      this.ctx.api.call('Ticket/GetAll', { ShowOnHome: true, SkipCount: skipCount, maxResultCount }),
     { pageSize: PAGE_SIZE, endRule: 'equal', skipWhenDone: false },
   );
 
@@ -242,17 +231,11 @@ export class HomePage extends PageModel {
 
   async loadAbroad(): Promise<void> {
     try {
-      const res = await this.ctx.api.get<{ items?: HomeCourt[] }>(HOME_API.courts, [
-        ['isActive', true],
-        ['isAbroad', true],
-        ['skipCount', 0],
-        ['maxResultCount', 2],
-        ['showOnHome', true],
-      ]);
+      const res = await this.ctx.api.call('Court/GetAll', { isActive: true, isAbroad: true, skipCount: 0, maxResultCount: 2, showOnHome: true });
       const items = res.result?.items;
       if (Array.isArray(items)) this.AbroadList = items.slice(0, 2);
     } catch {
-      this.ctx.platform.ui.toast({ title: UNKNOWN_ERROR, icon: 'none' });
+      this.say(UNKNOWN_ERROR);
     }
   }
 
@@ -287,10 +270,7 @@ export class HomePage extends PageModel {
 
   async loadBanners(): Promise<void> {
     try {
-      const res = await this.ctx.api.get<{ items?: HomeSlider[] }>(HOME_API.banners, [
-        ['skipCount', 0],
-        ['maxResultCount', 100],
-      ]);
+      const res = await this.ctx.api.call('HomeSlider/GetAll', { skipCount: 0, maxResultCount: 100 });
       const items = res.result?.items;
       if (Array.isArray(items)) this.banners = items;
     } catch {
@@ -300,7 +280,7 @@ export class HomePage extends PageModel {
 
   async loadSecondHands(): Promise<void> {
     try {
-      const res = await this.ctx.api.get<SecondHandTeaser[]>(HOME_API.secondHands);
+      const res = await this.ctx.api.call('SecondHand/GetSecondHandsOnHome');
       // An empty answer empties the teaser too: the items shown before are gone.
       if (Array.isArray(res.result)) this.secondhands = res.result.slice(0, 4);
     } catch {
@@ -330,14 +310,14 @@ export class HomePage extends PageModel {
     let res;
     this.hotCityFailed = false;
     try {
-      res = await this.ctx.api.get<HomeRegion[]>(HOME_API.hotRegions, [['isHot', true]]);
+      res = await this.ctx.api.call('Region/GetAllProvinces', { isHot: true });
     } catch {
       this.hotCityFailed = true;
       return;
     }
     const list = res.result;
     if (!Array.isArray(list)) {
-      this.ctx.platform.ui.toast({ title: UNKNOWN_ERROR, icon: 'none' });
+      this.say(UNKNOWN_ERROR);
       return;
     }
     this.hotCity = list.slice(0, 4);
@@ -349,7 +329,7 @@ export class HomePage extends PageModel {
 
   async loadUnread(): Promise<void> {
     try {
-      const res = await this.ctx.api.get<number>(HOME_API.unread);
+      const res = await this.ctx.api.call('Notification/GetUnreadNotificationCount');
       const n = Number(res.result);
       if (res.result !== null && res.result !== undefined && Number.isFinite(n)) this.unreadCourt = n;
     } catch {
@@ -414,15 +394,8 @@ export class HomePage extends PageModel {
 
   /** Tap on the city label: a picked place becomes the current city; nothing is reloaded. */
   async choosePlace(): Promise<void> {
-    let place;
-    try {
-      place = await this.ctx.platform.location.choosePlace({
-        latitude: this.pagerequest.lat,
-        longitude: this.pagerequest.lng,
-      });
-    } catch {
-      return; // cancelled
-    }
+    const place = await this.ctx.store.common.choosePlace({ latitude: this.pagerequest.lat, longitude: this.pagerequest.lng });
+    if (!place) return;
     await this.ctx.store.common.locateAt(
       { latitude: place.latitude, longitude: place.longitude },
       { onCity: (city) => (this.localAddress = city) },
@@ -459,7 +432,7 @@ export class HomePage extends PageModel {
 
   // --- taps ----------------------------------------------------------------
 
-  openBanner(banner: HomeSlider): void {
+  openBanner(banner: Pick<HomeSlider, 'id'> & { alt?: string | null; linkUrl?: string | null }): void {
     if (!present(banner.alt) || !present(banner.linkUrl)) return;
     const route = BANNER_ROUTES[wholeNumber(String(banner.alt)) ?? -1];
     if (route) this.ctx.open(routeUrl(route, { id: String(banner.linkUrl) }));

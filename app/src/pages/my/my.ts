@@ -1,13 +1,13 @@
 // The "我的" tab: the signed-in golfer, live order counts, balance, coupons and the menu.
-import { PageModel, type PageContext } from '@/core/context';
+import { ROUTES } from '@puttora/contract/routes';
+import { SessionPage, type PageContext } from '@/composables/context';
 import { routeUrl } from '@/core/routes';
-import type { OrderCounts } from '@/core/types/order';
 import type { TimerId } from '@/platform/types';
 
 /** Ends the token on the service (offered where the settings say `serviceSignOut`). */
-export const SIGN_OUT_PATH = '/api/TokenAuth/SignOut';
+export const SIGN_OUT_PATH = ROUTES['TokenAuth/SignOut'][1];
 
-export const COUNTS_PATH = '/api/services/app/Order/GetMyOrderCounts';
+export const COUNTS_PATH = ROUTES['Order/GetMyOrderCounts'][1];
 export const POLL_MS = 3000;
 
 export interface OrderTypeEntry {
@@ -17,7 +17,7 @@ export interface OrderTypeEntry {
   badge: number;
 }
 
-export class MyPage extends PageModel {
+export class MyPage extends SessionPage {
   orderTypeLise: OrderTypeEntry[] = [
     { name: '待确认', value: 0, icon: 'WaitConfirm.png', badge: 0 },
     { name: '待付款', value: 1, icon: 'WaitPay.png', badge: 0 },
@@ -35,13 +35,6 @@ export class MyPage extends PageModel {
     super(ctx);
   }
 
-  get hasLogin(): boolean {
-    return this.ctx.store.session.hasLogin;
-  }
-
-  get user() {
-    return this.ctx.store.session.user;
-  }
 
   get gradeNum(): number {
     const g = this.user?.gradeNum as unknown;
@@ -54,9 +47,6 @@ export class MyPage extends PageModel {
     return this.hasLogin && this.gradeNum === 1;
   }
 
-  get avatarUrl(): string {
-    return this.hasLogin && this.user.avatar ? this.ctx.api.absUrl(this.user.avatar) : '';
-  }
 
   get displayName(): string {
     return this.hasLogin ? String(this.user.name ?? '') : '点击立即登录';
@@ -110,7 +100,7 @@ export class MyPage extends PageModel {
     // Always quiet: with a slow service several requests are in flight at once, and whether
     // the dialog was shown already is only known when a failure arrives, not when it is sent.
     try {
-      const res = await this.ctx.api.get<OrderCounts>(COUNTS_PATH, undefined, { quiet: true });
+      const res = await this.ctx.api.call('Order/GetMyOrderCounts', undefined, { quiet: true });
       const c = res.result;
       this.countErrorShown = false;
       this.setBadges(Number(c?.waitingCount) || 0, Number(c?.waitingPayCount) || 0, Number(c?.refundCount) || 0);
@@ -181,7 +171,7 @@ export class MyPage extends PageModel {
     if (!r.confirm) return;
     // Where the service offers it, the token ends there too; the phone signs out whatever the answer.
     if (this.ctx.settings.serviceSignOut && this.ctx.store.session.hasStoredToken) {
-      this.ctx.api.post(SIGN_OUT_PATH, undefined, { quiet: true }).catch(() => {});
+      this.ctx.api.call('TokenAuth/SignOut', undefined, { quiet: true }).catch(() => {});
     }
     this.ctx.store.session.logout();
   }

@@ -1,33 +1,21 @@
 // The second tab: courses within a radius of the device position or of a
 // picked place, nearest first, ten a page.
-import { PageModel, type PageContext } from '@/core/context';
+import type { Loose } from '@/core/court';
+import type { DistanceCourtRecord } from '@puttora/contract';
+import { ROUTES } from '@puttora/contract/routes';
+import { PageModel, type PageContext } from '@/composables/context';
 import { validators } from '@/core/formats';
 import type { ShareMessage } from '@/core/navigation';
 import { PagedList, type LoadMoreState } from '@/core/paged-list';
-import { routeUrl } from '@/core/routes';
-import type { PictureRecord } from '@/core/types/home';
+import { to } from '@/core/routes';
 import type { Position } from '@/platform/types';
 
-export const NEARBY_PATH = '/api/services/app/Court/GetAllByDistance';
-export const DETAIL_ROUTE = '/pagesA/court/court-detail';
+export const NEARBY_PATH = ROUTES['Court/GetAllByDistance'][1];
+export const DETAIL_ROUTE = to.courtDetail.path;
 export const HEADER_PICTURE = '/UploadPictures/near-court.png';
 
 /** A course as the distance search answers it. */
-export interface DistanceRecord {
-  court: {
-    id: number;
-    name?: string;
-    courtImages?: PictureRecord[] | null;
-    hasCoupons?: boolean;
-    hasMemberships?: boolean;
-    [key: string]: unknown;
-  };
-  services?: string | null;
-  /** Lowest price; 0 price on request, -1 closed for maintenance. */
-  price: number;
-  /** From the search centre, km. */
-  distance: number;
-}
+export type DistanceRecord = Loose<Omit<DistanceCourtRecord, 'court'>> & { court: Loose<DistanceCourtRecord['court'], 'id' | 'name'> };
 
 export interface DistanceRequest {
   maxResultCount: number;
@@ -114,14 +102,7 @@ export class NearCourtPage extends PageModel {
     r.skipCount = skipCount;
     r.maxResultCount = maxResultCount;
     this.listCentre = { lat: r.lat, lng: r.lng };
-    return this.ctx.api.get<{ items: DistanceRecord[]; totalCount: number }>(NEARBY_PATH, [
-      ['maxResultCount', r.maxResultCount],
-      ['skipCount', r.skipCount],
-      ['sorting', r.sorting],
-      ['lng', r.lng],
-      ['lat', r.lat],
-      ['distance', r.distance],
-    ]);
+    return this.ctx.api.call('Court/GetAllByDistance', { maxResultCount: r.maxResultCount, skipCount: r.skipCount, sorting: r.sorting, lng: r.lng, lat: r.lat, distance: r.distance });
   }
 
   // --- lifecycle -----------------------------------------------------------
@@ -199,15 +180,8 @@ export class NearCourtPage extends PageModel {
 
   /** "切换": a place picked on a map becomes the centre on this page only. */
   async choosePlace(): Promise<void> {
-    let place;
-    try {
-      place = await this.ctx.platform.location.choosePlace({
-        latitude: this.pagerequest.lat,
-        longitude: this.pagerequest.lng,
-      });
-    } catch {
-      return; // cancelled
-    }
+    const place = await this.ctx.store.common.choosePlace({ latitude: this.pagerequest.lat, longitude: this.pagerequest.lng });
+    if (!place) return;
     this.hasPlace = true;
     this.pagerequest.lat = place.latitude;
     this.pagerequest.lng = place.longitude;
@@ -236,6 +210,6 @@ export class NearCourtPage extends PageModel {
   }
 
   openCourt(row: DistanceRecord): void {
-    this.ctx.open(routeUrl(DETAIL_ROUTE, { id: row.court.id }));
+    this.ctx.open(to.courtDetail({ id: row.court.id }));
   }
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Offer, TimeSlot } from '@/core/types/court';
+import type { TimeSlotRecord as TimeSlot } from '@puttora/contract';
+import type { Offer } from '@/core/court';
 import { createHarness, deferred, flush, networkError, status, type ServiceCall } from '@/testing/harness';
 import {
   ADD_SHARE_AMOUNT, CLOSURE_CHECK, COURT_GET, COURT_IMAGES, CourtDetailPage, normalizeDate, OFFERS_BY_SLOT, REGION_GET,
@@ -11,7 +12,7 @@ const P = (p: string) => `POST ${p}`;
 const TODAY = '2026-12-22'; // the fake clock's day, a Tuesday
 
 const offer = (id: number, is18: boolean, extra: Partial<Offer> = {}): Offer => ({
-  id, is18, formatServices: `服务${id}`, payMethod: 0, cashback: 0, pricePrefix: '', offerPrice: 300, vipReduction: 20, ...extra,
+  id, courtId: 1, courtName: '', slot: '', courtServices: [], isActive: true, is18, formatServices: `服务${id}`, payMethod: 0, cashback: 0, pricePrefix: '', offerPrice: 300, vipReduction: 20, ...extra,
 });
 const SLOTS: TimeSlot[] = [
   { slot: '06:00-08:00', price: 280 },

@@ -1,19 +1,20 @@
 // One course: pictures, facts, weather, and the offers of a chosen tee date by time slot.
-import { apiPath, type Paged } from '@/core/api';
+import { ROUTES } from '@puttora/contract/routes';
 import type { WeatherAnswer } from '@/core/weather';
-import { PageModel, type PageContext } from '@/core/context';
+import { PageModel, type PageContext } from '@/composables/context';
 import { addDays, formatDate, parseDate, today, weekName } from '@/core/formats';
 import { money } from '@/core/money';
-import { intQuery, LOGIN_ROUTE, routeUrl, type Query } from '@/core/routes';
+import { intQuery, LOGIN_ROUTE, routeUrl, to, type Query } from '@/core/routes';
 import { keptKey, offlineLine, unreachable } from '@/store/offline-view';
-import { emptyCourt, type Court, type CourtImage, type Offer, type OffersByTimeSlot, type TimeSlot } from '@/core/types/court';
+import type { TimeSlotRecord as TimeSlot } from '@puttora/contract';
+import { emptyCourt, type Court, type CourtImage, type Offer } from '@/core/court';
 
-export const COURT_GET = '/api/services/app/Court/Get';
-export const COURT_IMAGES = '/api/services/app/CourtImage/GetAll';
-export const REGION_GET = '/api/services/app/Region/Get';
-export const CLOSURE_CHECK = '/api/services/app/Closure/JudgeCourtIsClose';
-export const OFFERS_BY_SLOT = '/api/services/app/Offer/GetOffersByTimeSlot';
-export const ADD_SHARE_AMOUNT = '/api/services/app/User/AddShareAmount';
+export const COURT_GET = ROUTES['Court/Get'][1];
+export const COURT_IMAGES = ROUTES['CourtImage/GetAll'][1];
+export const REGION_GET = ROUTES['Region/Get'][1];
+export const CLOSURE_CHECK = ROUTES['Closure/JudgeCourtIsClose'][1];
+export const OFFERS_BY_SLOT = ROUTES['Offer/GetOffersByTimeSlot'][1];
+export const ADD_SHARE_AMOUNT = ROUTES['User/AddShareAmount'][1];
 export const ORDER_ROUTE = '/pagesA/court/court-order';
 export const HOME_TAB = '/pages/index/index';
 export const VIP_ROUTE = '/pagesC/vip/vipEquity';
@@ -187,16 +188,17 @@ export class CourtDetailPage extends PageModel {
   // ---- load ------------------------------------------------------------------
 
   async onLoad(query: Query): Promise<void> {
-    const date = normalizeDate(query.date) || this.startDate;
+    const address = to.courtDetail.read(query);
+    const date = normalizeDate(address.date) || this.startDate;
     this.teeTime.date = date;
     this.dateCopy = date;
-    const id = intQuery(query.id);
+    const id = intQuery(address.id);
     // A missing or malformed id loads nothing: the page stays empty.
     if (id === undefined || id <= 0) return;
     const { api } = this.ctx;
     let court: Court | undefined;
     try {
-      court = (await api.get<Court>(COURT_GET + apiPath`?id=${id}`)).result ?? undefined;
+      court = (await api.call('Court/Get', { id })).result ?? undefined;
     } catch (e) {
       if (unreachable(e)) await this.showKept(id);
       return;
@@ -205,7 +207,7 @@ export class CourtDetailPage extends PageModel {
     this.court = { ...emptyCourt(), ...court, courtImages: Array.isArray(court.courtImages) ? court.courtImages : [] };
     if (Number(this.court.regionId) !== 0) void this.lookUpWeather();
     try {
-      const res = await api.get<Paged<CourtImage>>(COURT_IMAGES, { courtId: this.court.id, skipCount: 0, maxResultCount: 100 });
+      const res = await api.call('CourtImage/GetAll', { courtId: this.court.id, skipCount: 0, maxResultCount: 100 });
       this.court.courtImages = Array.isArray(res.result?.items) ? res.result!.items : [];
     } catch {
       return;
@@ -240,16 +242,14 @@ export class CourtDetailPage extends PageModel {
     platform.ui.showLoading('加载中...');
     this.teeTime.courtId = this.court.id;
     try {
-      const closed = await api.post<boolean>(CLOSURE_CHECK, { date, courtId: this.court.id });
+      const closed = await api.call('Closure/JudgeCourtIsClose', { date, courtId: this.court.id });
       if (seq !== this.offerLoadSeq) return 'superseded';
       if (closed.result === true) {
         this.isClose = true;
         return 'done';
       }
       this.isClose = false;
-      const params: Record<string, string | number> = { courtId: this.court.id, teeDate: date };
-      if (slot !== undefined) params.timeSlot = slot;
-      const res = await api.get<OffersByTimeSlot>(OFFERS_BY_SLOT, params);
+      const res = await api.call('Offer/GetOffersByTimeSlot', { courtId: this.court.id, teeDate: date, ...(slot !== undefined ? { timeSlot: slot } : {}) });
       if (seq !== this.offerLoadSeq) return 'superseded';
       const result = res.result;
       if (result && typeof result === 'object') {
@@ -280,7 +280,7 @@ export class CourtDetailPage extends PageModel {
     const { api } = this.ctx;
     let name: string;
     try {
-      const res = await api.get<{ name?: string }>(REGION_GET, { id: this.court.regionId });
+      const res = await api.call('Region/Get', { id: this.court.regionId });
       name = typeof res.result?.name === 'string' ? res.result.name : '';
     } catch {
       return;
@@ -455,7 +455,7 @@ export class CourtDetailPage extends PageModel {
   async share(): Promise<void> {
     if (this.hasLogin) {
       try {
-        await this.ctx.api.post(ADD_SHARE_AMOUNT);
+        await this.ctx.api.call('User/AddShareAmount');
       } catch {
         // The credit failed (the client said so); the card is shared all the same.
       }

@@ -1,37 +1,24 @@
 // "国外球场": courses of one overseas city for today, chosen by country and
 // city in a bottom sheet, narrowed by name.
-import { PageModel, type PageContext } from '@/core/context';
+import type { Loose } from '@/core/court';
+import type { AbroadCourtRecord, RegionRecord } from '@puttora/contract';
+import { ROUTES } from '@puttora/contract/routes';
+import { PageModel, type PageContext } from '@/composables/context';
 import { today } from '@/core/formats';
 import { money } from '@/core/money';
 import type { ShareMessage } from '@/core/navigation';
 import { PagedList } from '@/core/paged-list';
-import { routeUrl, type RoutePath } from '@/core/routes';
+import { to, type RoutePath } from '@/core/routes';
 
-export const ABROAD_REGIONS = '/api/services/app/Region/GetAbroadList';
-export const ABROAD_COURTS = '/api/services/app/Court/GetAbroadCourtList';
-export const DETAIL_ROUTE: RoutePath = '/pagesA/court/court-detail';
+export const ABROAD_REGIONS = ROUTES['Region/GetAbroadList'][1];
+export const ABROAD_COURTS = ROUTES['Court/GetAbroadCourtList'][1];
+export const DETAIL_ROUTE: RoutePath = to.courtDetail.path;
 export const FETCH_FAILED = '获取数据失败！';
 
 /** A course of the overseas list. */
-export interface AbroadCourt {
-  id: number;
-  name: string;
-  /** The course's picture, on the record itself. */
-  imageUrl?: string | null;
-  services?: string | null;
-  price?: number;
-  isClosure?: boolean;
-  /** Spelled so in this reply. */
-  hasCoupoon?: boolean;
-  hasMemberships?: boolean;
-  [key: string]: unknown;
-}
+export type AbroadCourt = Loose<AbroadCourtRecord, 'id' | 'name'>;
 
-export interface AbroadRegion {
-  id: number;
-  name: string;
-  [key: string]: unknown;
-}
+export type AbroadRegion = Loose<RegionRecord, 'id' | 'name'>;
 
 /** The request failed and the service client has spoken, or the reply carried no list. */
 class NoList extends Error {}
@@ -73,15 +60,9 @@ export class CourtListPage extends PageModel {
   }
 
   private async fetch(skipCount: number, maxResultCount: number) {
-    const res = await this.ctx.api.get<{ items: AbroadCourt[]; totalCount: number }>(ABROAD_COURTS, [
-      ['teeDate', this.teeDate],
-      ['skipCount', skipCount],
-      ['maxResultCount', maxResultCount],
-      ['regionId', this.regionId],
-      ['name', this.name ? this.name : undefined],
-    ]);
+    const res = await this.ctx.api.call('Court/GetAbroadCourtList', { teeDate: this.teeDate, skipCount, maxResultCount, regionId: this.regionId, name: this.name ? this.name : undefined });
     if (!res.result) {
-      this.ctx.platform.ui.toast({ title: '网络错误', icon: 'none' });
+      this.say('网络错误');
       throw new NoList();
     }
     return res;
@@ -89,12 +70,12 @@ export class CourtListPage extends PageModel {
 
   private async regions(pid?: number): Promise<AbroadRegion[]> {
     try {
-      const res = await this.ctx.api.get<AbroadRegion[]>(ABROAD_REGIONS, pid === undefined ? undefined : { pid });
+      const res = await this.ctx.api.call('Region/GetAbroadList', pid === undefined ? undefined : { pid });
       if (Array.isArray(res.result)) return res.result;
     } catch {
       // The service client has shown the failure; the toast below follows it.
     }
-    this.ctx.platform.ui.toast({ title: FETCH_FAILED, icon: 'none' });
+    this.say(FETCH_FAILED);
     throw new NoList();
   }
 
@@ -179,6 +160,6 @@ export class CourtListPage extends PageModel {
   }
 
   openCourt(court: AbroadCourt): void {
-    this.ctx.open(routeUrl(DETAIL_ROUTE, { id: court.id }));
+    this.ctx.open(to.courtDetail({ id: court.id }));
   }
 }

@@ -1,15 +1,16 @@
 // Turns one offer into a court order: every form change is priced by the service
 // as a preview; "提交订单" sends the same request for real.
-import { ApiFailure, apiPath } from '@/core/api';
-import type { Order } from '@/core/types/order';
-import { PageModel, type PageContext } from '@/core/context';
+import { ROUTES } from '@puttora/contract/routes';
+import { ApiFailure } from '@/core/api';
+import type { Order } from '@/core/orders';
+import { PageModel, type PageContext } from '@/composables/context';
 import { parseDate, formatDate, today, validators, weekName } from '@/core/formats';
 import { money } from '@/core/money';
 import { jsonQuery, LOGIN_ROUTE, type Query } from '@/core/routes';
-import { servicesText, splitSlot, type Offer } from '@/core/types/court';
+import { servicesText, splitSlot, type Offer } from '@/core/court';
 
-export const OFFER_GET = '/api/services/app/Offer/Get';
-export const CREATE_COURT_ORDER = '/api/services/app/Order/CreateCourtOrder';
+export const OFFER_GET = ROUTES['Offer/Get'][1];
+export const CREATE_COURT_ORDER = ROUTES['Order/CreateCourtOrder'][1];
 export const MY_TAB = '/pages/my/my';
 export const SUCCESS_TEXT = '恭喜您下单成功，正在为您确认球位，客服人员会尽快与您联系，请稍后……';
 export const BOTH_COUPONS = '新人券和球场券不能同时使用';
@@ -167,7 +168,7 @@ export class CourtOrderPage extends PageModel {
 
   private async loadOffer(id: number): Promise<void> {
     try {
-      const res = await this.ctx.api.get<Offer>(OFFER_GET + apiPath`?id=${id}`);
+      const res = await this.ctx.api.call('Offer/Get', { id });
       if (!res.result || typeof res.result !== 'object') return;
       this.offer = res.result;
     } catch {
@@ -195,7 +196,7 @@ export class CourtOrderPage extends PageModel {
     const seq = ++this.previewSeq;
     this.previewPending = true;
     try {
-      const res = await api.post<CourtOrderPreview>(CREATE_COURT_ORDER, { ...this.viewModel, isSubmit: false });
+      const res = await api.call('Order/CreateCourtOrder', { ...this.viewModel, isSubmit: false });
       if (seq !== this.previewSeq) return;
       if (!res.result || typeof res.result !== 'object') throw new Error('empty preview');
       this.order = { ...emptyPreview(), ...res.result };
@@ -224,7 +225,7 @@ export class CourtOrderPage extends PageModel {
 
   async minus(): Promise<void> {
     if (this.viewModel.personCount <= 1) {
-      this.ctx.platform.ui.toast({ title: '打球人数最少1人', icon: 'none' });
+      this.say('打球人数最少1人');
       return;
     }
     this.viewModel.personCount -= 1;
@@ -314,7 +315,7 @@ export class CourtOrderPage extends PageModel {
     };
     let result: unknown;
     try {
-      result = (await api.post(CREATE_COURT_ORDER, body)).result;
+      result = (await api.call('Order/CreateCourtOrder', body)).result;
     } catch (e) {
       platform.ui.hideLoading();
       this.submitting = false;

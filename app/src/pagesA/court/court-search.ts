@@ -1,26 +1,18 @@
 // "球场搜索": courses found by a typed name, ten a page; opened from the home
 // search box, or from the reservation list with a tee date.
-import { PageModel, type PageContext } from '@/core/context';
+import type { Loose } from '@/core/court';
+import type { SearchCourtRecord } from '@puttora/contract';
+import { ROUTES } from '@puttora/contract/routes';
+import { PageModel, type PageContext } from '@/composables/context';
 import { PagedList } from '@/core/paged-list';
-import { jsonQuery, routeUrl, type Query } from '@/core/routes';
-import type { PictureRecord } from '@/core/types/home';
+import { jsonQuery, to, type Query } from '@/core/routes';
 
-export const SEARCH_PATH = '/api/services/app/Court/SearchCourts';
-export const DETAIL_ROUTE = '/pagesA/court/court-detail';
+export const SEARCH_PATH = ROUTES['Court/SearchCourts'][1];
+export const DETAIL_ROUTE = to.courtDetail.path;
 export const SEARCHING_TEXT = '搜索中...';
 
 /** A course as the search answers it (note the service's spelling `hasCoupoon`). */
-export interface SearchCourt {
-  id: number;
-  name?: string;
-  services?: string | null;
-  /** Lowest price; 0 price on request, -1 closed for maintenance. */
-  price?: number;
-  hasCoupoon?: boolean;
-  hasMemberships?: boolean;
-  courtImages?: PictureRecord[] | null;
-  [key: string]: unknown;
-}
+export type SearchCourt = Loose<SearchCourtRecord, 'id' | 'name'>;
 
 export interface SearchItem {
   keyWord: string;
@@ -64,12 +56,7 @@ export class CourtSearchPage extends PageModel {
     const s = this.searchItem;
     s.skipCount = skipCount;
     s.maxResultCount = maxResultCount;
-    return this.ctx.api.get<{ items: SearchCourt[]; totalCount: number }>(SEARCH_PATH, [
-      ['keyWord', s.keyWord],
-      ['skipCount', s.skipCount],
-      ['maxResultCount', s.maxResultCount],
-      ['teeDate', s.teeDate],
-    ]);
+    return this.ctx.api.call('Court/SearchCourts', { keyWord: s.keyWord, skipCount: s.skipCount, maxResultCount: s.maxResultCount, teeDate: s.teeDate });
   }
 
   onLoad(query: Query = {}): Promise<void> {
@@ -131,8 +118,8 @@ export class CourtSearchPage extends PageModel {
     const date = this.postData.datetime;
     this.ctx.open(
       typeof date === 'string' && date
-        ? routeUrl(DETAIL_ROUTE, { id: court.id, date })
-        : routeUrl(DETAIL_ROUTE, { id: court.id }),
+        ? to.courtDetail({ id: court.id, date })
+        : to.courtDetail({ id: court.id }),
     );
   }
 }

@@ -1,25 +1,16 @@
 // "热门地区": the courses of a region, grouped by its sub-regions.
-import { apiPath } from '@/core/api';
-import { PageModel, type PageContext } from '@/core/context';
-import { intQuery, routeUrl, type Query } from '@/core/routes';
+import type { Loose } from '@/core/court';
+import type { RegionCourtRecord, RegionWithCourtsRecord } from '@puttora/contract';
+import { ROUTES } from '@puttora/contract/routes';
+import { PageModel, type PageContext } from '@/composables/context';
+import { intQuery, to, type Query } from '@/core/routes';
 
-export const REGION_COURTS_PATH = '/api/services/app/Region/GetCourtsByRegionId';
-export const DETAIL_ROUTE = '/pagesA/court/court-detail';
+export const REGION_COURTS_PATH = ROUTES['Region/GetCourtsByRegionId'][1];
+export const DETAIL_ROUTE = to.courtDetail.path;
 
-export interface RegionCourt {
-  id: number;
-  name?: string;
-  price?: number;
-  isPreferential?: boolean;
-  [key: string]: unknown;
-}
+export type RegionCourt = Loose<RegionCourtRecord, 'id'>;
 
-export interface RegionWithCourts {
-  id: number;
-  name?: string;
-  courts?: RegionCourt[] | null;
-  [key: string]: unknown;
-}
+export type RegionWithCourts = RegionWithCourtsRecord;
 
 export class RegionCourtsPage extends PageModel {
   selectedRegionId = 0;
@@ -43,9 +34,7 @@ export class RegionCourtsPage extends PageModel {
     }
     this.selectedRegionId = id;
     try {
-      const res = await this.ctx.api.get<RegionWithCourts[]>(
-        apiPath`/api/services/app/Region/GetCourtsByRegionId?regionId=${id}`,
-      );
+      const res = await this.ctx.api.call('Region/GetCourtsByRegionId', { regionId: id });
       if (Array.isArray(res.result)) this.regionWithCourts = res.result;
     } catch {
       // shown by the service client
@@ -66,6 +55,6 @@ export class RegionCourtsPage extends PageModel {
   }
 
   openCourt(court: RegionCourt): void {
-    this.ctx.open(routeUrl(DETAIL_ROUTE, { id: court.id }));
+    this.ctx.open(to.courtDetail({ id: court.id }));
   }
 }

@@ -162,7 +162,8 @@ describe('OddCourtPage date strip and cities', () => {
     [268.5, '268.5'],
   ])('strip price %o shows %o', (price, text) => {
     const { vm } = setup();
-    expect(vm.stripPrice({ date: TODAY, price })).toBe(text);
+    // Texts and null are not what the service sends; the strip still shows them safely.
+    expect(vm.stripPrice({ price: price as number })).toBe(text);
   });
 });
 

@@ -1,50 +1,31 @@
 // "特惠球场": courses with special-offer prices on one day in one recommended
 // city, with a date strip, a calendar of the days on offer and a city row.
-import { PageModel, type PageContext } from '@/core/context';
+import type { Loose } from '@/core/court';
+import type { DateWeekPriceRecord, PreferentialCourtRecord, RegionRecord } from '@puttora/contract';
+import { ROUTES } from '@puttora/contract/routes';
+import { PageModel, type PageContext } from '@/composables/context';
 import { formatDate, parseDate, today } from '@/core/formats';
 import { money } from '@/core/money';
 import type { ShareMessage } from '@/core/navigation';
 import { PagedList } from '@/core/paged-list';
-import { routeUrl, type RoutePath } from '@/core/routes';
+import { to, type RoutePath } from '@/core/routes';
 
-const A = '/api/services/app/';
 export const ODD_API = {
-  cities: `${A}Region/GetRecommendCity`,
-  strip: `${A}Court/GetDateWeekPrice`,
-  list: `${A}Preferential/GetAllByDateAndRegion`,
-  marks: `${A}Preferential/GetMonthDataV2`,
+  cities: ROUTES['Region/GetRecommendCity'][1],
+  strip: ROUTES['Court/GetDateWeekPrice'][1],
+  list: ROUTES['Preferential/GetAllByDateAndRegion'][1],
+  marks: ROUTES['Preferential/GetMonthDataV2'][1],
 } as const;
-export const DETAIL_ROUTE: RoutePath = '/pagesA/court/court-detail';
+export const DETAIL_ROUTE: RoutePath = to.courtDetail.path;
 export const LOADING_TEXT = '加载中...';
 
 /** A day of the date strip. */
-export interface StripDay {
-  date: string;
-  formatDate?: string;
-  weekName?: string;
-  price?: number | string | null;
-  [key: string]: unknown;
-}
+export type StripDay = DateWeekPriceRecord;
 
-export interface RecommendCity {
-  id: number;
-  name: string;
-  [key: string]: unknown;
-}
+export type RecommendCity = Loose<RegionRecord, 'id' | 'name'>;
 
 /** A course on special offer. */
-export interface OfferCourt {
-  id: number;
-  name: string;
-  services?: string | null;
-  courtImages?: { imageUrl?: string | null }[] | null;
-  hasCoupons?: boolean;
-  hasMemberships?: boolean;
-  isClosure?: boolean;
-  /** Lowest price, yuan. */
-  showPrice?: number;
-  [key: string]: unknown;
-}
+export type OfferCourt = Loose<PreferentialCourtRecord, 'id' | 'name'>;
 
 /** A date as the service writes it, as "YYYY-MM-DD"; "" when it is none. */
 export function dayText(value: unknown): string {
@@ -106,19 +87,14 @@ export class OddCourtPage extends PageModel {
   }
 
   private fetch(skipCount: number, maxResultCount: number) {
-    return this.ctx.api.get<{ items: OfferCourt[]; totalCount: number }>(ODD_API.list, [
-      ['skipCount', skipCount],
-      ['maxResultCount', maxResultCount],
-      ['regionId', isSet(this.regionId) ? this.regionId : undefined],
-      ['date', this.datatime || undefined],
-    ]);
+    return this.ctx.api.call('Preferential/GetAllByDateAndRegion', { skipCount, maxResultCount, regionId: isSet(this.regionId) ? this.regionId : undefined, date: this.datatime || undefined });
   }
 
   async onLoad(): Promise<void> {
     this.datatime = this.today;
     let res;
     try {
-      res = await this.ctx.api.get<RecommendCity[]>(ODD_API.cities);
+      res = await this.ctx.api.call('Region/GetRecommendCity');
     } catch {
       // Without cities the page has neither strip nor list.
       return;
@@ -133,7 +109,7 @@ export class OddCourtPage extends PageModel {
         firstPage = this.list.reset();
       }
     } else {
-      this.ctx.platform.ui.toast({ title: '网络错误', icon: 'none' });
+      this.say('网络错误');
     }
     await Promise.all([this.loadStrip(), firstPage]);
   }
@@ -154,10 +130,7 @@ export class OddCourtPage extends PageModel {
     const load = ++this.stripLoad;
     this.ctx.platform.ui.showLoading(LOADING_TEXT);
     try {
-      const res = await this.ctx.api.get<StripDay[]>(ODD_API.strip, [
-        ['startDate', startDate || undefined],
-        ['regionId', isSet(this.regionId) ? this.regionId : undefined],
-      ]);
+      const res = await this.ctx.api.call('Court/GetDateWeekPrice', { startDate: startDate || undefined, regionId: isSet(this.regionId) ? this.regionId : undefined });
       if (load !== this.stripLoad) return false;
       this.dateWeek = Array.isArray(res.result) ? res.result : [];
       this.highlight(this.stripIndexOf(this.datatime));
@@ -183,7 +156,7 @@ export class OddCourtPage extends PageModel {
     return index === this.calendarIndex;
   }
 
-  stripPrice(day: StripDay): string {
+  stripPrice(day: Pick<StripDay, 'price'>): string {
     if (!isSet(day.price) || Number(day.price) === 0) return '';
     return Number.isFinite(Number(day.price)) ? money.format(day.price) : String(day.price);
   }
@@ -212,10 +185,7 @@ export class OddCourtPage extends PageModel {
   private async loadMarks(date: string): Promise<void> {
     const load = ++this.marksLoad;
     try {
-      const res = await this.ctx.api.get<unknown[]>(ODD_API.marks, [
-        ['date', date],
-        ['regionId', isSet(this.regionId) ? this.regionId : undefined],
-      ]);
+      const res = await this.ctx.api.call('Preferential/GetMonthDataV2', { date, regionId: isSet(this.regionId) ? this.regionId : undefined });
       if (load === this.marksLoad) this.info.seletedList = Array.isArray(res.result) ? res.result : [];
     } catch {
       // The calendar shows the marks it has.
@@ -258,6 +228,6 @@ export class OddCourtPage extends PageModel {
   }
 
   openCourt(court: OfferCourt): void {
-    this.ctx.open(routeUrl(DETAIL_ROUTE, { id: court.id, date: this.datatime }));
+    this.ctx.open(to.courtDetail({ id: court.id, date: this.datatime }));
   }
 }

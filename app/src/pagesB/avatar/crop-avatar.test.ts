@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { createHarness, deferred, flush, networkError, serviceError, status } from '@/testing/harness';
-import { APP_CONTEXT, PAGE_ENTRY } from '@/shell/use-page';
+import { APP_CONTEXT, PAGE_ENTRY } from '@/composables/use-page';
 import AvatarCropper from '@/components/AvatarCropper.vue';
 import CropAvatarScreen from './crop-avatar.vue';
 import { CropAvatarPage, UPDATE_AVATAR_PATH, UPLOAD_PATH } from './crop-avatar';

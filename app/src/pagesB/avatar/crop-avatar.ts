@@ -1,9 +1,10 @@
 // Crops a picked picture, uploads it and makes it the user's avatar.
-import { PageModel, type PageContext } from '@/core/context';
+import { ROUTES } from '@puttora/contract/routes';
+import { PageModel, type PageContext } from '@/composables/context';
 import type { Query } from '@/core/routes';
 
-export const UPLOAD_PATH = '/Picture/UploadPicture';
-export const UPDATE_AVATAR_PATH = '/api/services/app/User/UpdateAvatar';
+export const UPLOAD_PATH = ROUTES['Picture/UploadPicture'][1];
+export const UPDATE_AVATAR_PATH = ROUTES['User/UpdateAvatar'][1];
 
 export interface UploadResult {
   code: number;
@@ -47,7 +48,7 @@ export class CropAvatarPage extends PageModel {
         return;
       }
       try {
-        await this.ctx.api.post(UPDATE_AVATAR_PATH, { avatarUrl: url });
+        await this.ctx.api.call('User/UpdateAvatar', { avatarUrl: url });
       } catch {
         ui.hideLoading();
         return;

@@ -1,5 +1,5 @@
 // "头像": the avatar large, with a menu to replace it or save it to the phone.
-import { PageModel, type PageContext } from '@/core/context';
+import { PageModel, type PageContext } from '@/composables/context';
 import { routeUrl } from '@/core/routes';
 
 export const CROP_ROUTE = '/pagesB/avatar/crop-avatar';
@@ -58,6 +58,6 @@ export class ViewAvatarPage extends PageModel {
     } catch {
       return;
     }
-    this.ctx.platform.ui.toast({ title: '保存成功！', icon: 'none' });
+    this.say('保存成功！');
   }
 }

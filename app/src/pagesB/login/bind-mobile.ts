@@ -1,8 +1,11 @@
 // Second step of a provider sign-in: prove a phone number with an SMS code.
-import { PageModel } from '@/core/context';
+import { PageModel } from '@/composables/context';
 import { validators } from '@/core/formats';
 import { jsonQuery, type Query } from '@/core/routes';
-import { tokenExpiry, type AuthResult } from '@/core/types/auth';
+import type { BodyOf, ProviderSignIn, SignIn } from '@puttora/contract';
+import { tokenExpiry } from '@/store/token-store';
+
+type AuthResult = Partial<SignIn & ProviderSignIn>;
 import { HOME_NEW_URL, notice, textToast } from './login';
 
 export class BindMobilePage extends PageModel {
@@ -27,7 +30,7 @@ export class BindMobilePage extends PageModel {
     const { api, store, nav, platform } = this.ctx;
     if (code === '2') {
       try {
-        await api.post('/api/TokenAuth/BindMobile', { ...this.postData });
+        await api.call('TokenAuth/BindMobile', { ...this.postData });
       } catch {
         return;
       }
@@ -38,7 +41,7 @@ export class BindMobilePage extends PageModel {
     } else if (code === '3') {
       let auth: AuthResult | undefined;
       try {
-        auth = (await api.post<AuthResult>('/api/TokenAuth/BindOrLogin', { phoneNumber, code: bindCode, userInfo: this.userInfo })).result;
+        auth = (await api.call('TokenAuth/BindOrLogin', { phoneNumber, code: bindCode, userInfo: this.userInfo as BodyOf<'TokenAuth/BindOrLogin'>['userInfo'] })).result;
       } catch {
         textToast(this.ctx, '验证码验证失败！');
         return;

@@ -1,10 +1,15 @@
 // The login page: provider one-tap sign-in, account and password, phone and SMS code.
 import { watch } from 'vue';
-import { PageModel, type PageContext } from '@/core/context';
+import type { Envelope } from '@/core/api';
+import { PageModel, type PageContext } from '@/composables/context';
 import { cutDown, stopCutDown, CODE_BUTTON_TEXT } from '@/core/countdown';
 import { validators } from '@/core/formats';
 import { routeUrl } from '@/core/routes';
-import { tokenExpiry, type AuthResult, type OpenIdResult } from '@/core/types/auth';
+import type { OpenIdResult, ProviderSignIn, SignIn } from '@puttora/contract';
+import { tokenExpiry } from '@/store/token-store';
+
+/** The reply of every sign-in (a provider sign-in adds its outcome code and the provider's user record). */
+type AuthResult = Partial<SignIn & ProviderSignIn>;
 
 export const AGREEMENT_URL = '/pagesC/article/topic-detail?id=12';
 export const BIND_MOBILE_ROUTE = '/pagesB/login/bind-mobile';
@@ -100,7 +105,7 @@ export class LoginPage extends PageModel {
     if (!validators.phone(phone)) return this.toast('手机号码格式不正确！');
     this.disabled = true;
     try {
-      await this.ctx.api.post('/api/services/app/Account/SendMobileLoginCode', { phoneNumber: phone });
+      await this.ctx.api.call('Account/SendMobileLoginCode', { phoneNumber: phone });
     } catch {
       return;
     }
@@ -114,11 +119,11 @@ export class LoginPage extends PageModel {
     if (!this.isCheck) return this.toast(AGREEMENT_TOAST);
     const { ui } = this.ctx.platform;
     ui.showLoading('登录中...');
-    const auth = await this.authenticate('/api/TokenAuth/Authenticate', {
+    const auth = await this.authenticate(() => this.ctx.api.call('TokenAuth/Authenticate', {
       userNameOrEmailAddress: this.account,
       password: this.password,
       rememberMe: true,
-    });
+    }));
     if (!auth) return;
     this.signIn(auth);
     ui.hideLoading();
@@ -128,9 +133,9 @@ export class LoginPage extends PageModel {
   }
 
   /** Sends a sign-in; the reply when it carries a token, otherwise nothing (and the indicator is hidden). */
-  private async authenticate(path: string, body: Record<string, unknown>): Promise<AuthResult | undefined> {
+  private async authenticate(send: () => Promise<Envelope<AuthResult>>): Promise<AuthResult | undefined> {
     try {
-      const res = await this.ctx.api.post<AuthResult>(path, body);
+      const res = await send();
       if (res.result?.accessToken) return res.result;
     } catch {
       // The service client has shown the service's message.
@@ -148,7 +153,7 @@ export class LoginPage extends PageModel {
     if (!this.isCheck) return this.toast(AGREEMENT_TOAST);
     const { ui } = this.ctx.platform;
     ui.showLoading('登录中...');
-    const auth = await this.authenticate('/api/TokenAuth/AuthenticateByPhoneCaptcha', { ...this.postData });
+    const auth = await this.authenticate(() => this.ctx.api.call('TokenAuth/AuthenticateByPhoneCaptcha', { ...this.postData }));
     if (!auth) return;
     const { session } = this.ctx.store;
     this.signIn(auth);
@@ -174,7 +179,7 @@ export class LoginPage extends PageModel {
     }
     let ids: OpenIdResult | undefined;
     try {
-      ids = (await api.post<OpenIdResult>('/api/MiniApp/AppGetOpenId', { jsCode })).result;
+      ids = (await api.call('MiniApp/AppGetOpenId', { jsCode })).result;
     } catch {
       ui.hideLoading();
       this.toast('登录失败');
@@ -187,7 +192,7 @@ export class LoginPage extends PageModel {
     let auth: AuthResult | undefined;
     try {
       auth = (
-        await api.post<AuthResult>('/api/TokenAuth/AppAuthenticate', {
+        await api.call('TokenAuth/AppAuthenticate', {
           providerKey: ids.unionid,
           openId: ids.openid,
           nickName: '微信用户',

@@ -1,6 +1,6 @@
 // Reset of a forgotten password with a code sent by SMS.
 import { watch } from 'vue';
-import { PageModel, type PageContext } from '@/core/context';
+import { PageModel, type PageContext } from '@/composables/context';
 import { CODE_BUTTON_TEXT, cutDown, stopCutDown } from '@/core/countdown';
 import { validators } from '@/core/formats';
 import { notice, textToast } from './login';
@@ -39,7 +39,7 @@ export class PwdPage extends PageModel {
     if (!validators.regMobile(phone)) return textToast(this.ctx, '手机号格式不正确');
     this.disabled = true;
     try {
-      await this.ctx.api.post('/api/services/app/Account/SendPasswordResetCode', { phoneNumber: phone });
+      await this.ctx.api.call('Account/SendPasswordResetCode', { phoneNumber: phone });
     } catch {
       return;
     }
@@ -58,7 +58,7 @@ export class PwdPage extends PageModel {
     this.isRotate = true;
     this.postData.phoneNumber = this.phoneNumber;
     try {
-      await this.ctx.api.post('/api/services/app/Account/ResetPassword', { ...this.postData });
+      await this.ctx.api.call('Account/ResetPassword', { ...this.postData });
     } catch {
       this.isRotate = false;
       return;

@@ -1,5 +1,5 @@
 // Registration of a new account by phone number and password; does not sign in.
-import { PageModel } from '@/core/context';
+import { PageModel } from '@/composables/context';
 import { validators } from '@/core/formats';
 import { AGREEMENT_TOAST, AGREEMENT_URL, HOME_NEW_URL, notice, textToast } from './login';
 
@@ -54,7 +54,7 @@ export class RegPage extends PageModel {
     m.emailAddress = `${m.userName}@${this.ctx.settings.registrationMailDomain}`;
     let result: RegisterResult | undefined;
     try {
-      result = (await this.ctx.api.post<RegisterResult>('/api/services/app/Account/Register', { ...m })).result;
+      result = (await this.ctx.api.call('Account/Register', { ...m })).result;
     } catch {
       return;
     }

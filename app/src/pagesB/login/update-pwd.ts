@@ -1,6 +1,6 @@
 // Password change of the signed-in user.
-import { PageModel } from '@/core/context';
-import type { UserRecord } from '@/store/types';
+import { PageModel } from '@/composables/context';
+import type { UserRecord } from '@/store/session';
 import { notice, textToast } from './login';
 
 export class UpdatePwdPage extends PageModel {
@@ -34,7 +34,7 @@ export class UpdatePwdPage extends PageModel {
     if (newpassword !== newpassword1) return textToast(this.ctx, '两次输入密码不一致');
     this.disabled = true;
     try {
-      await this.ctx.api.post('/api/services/app/User/ChangePassword', { currentPassword: this.hidesOldPassword ? '' : oldpassword, newPassWord: newpassword });
+      await this.ctx.api.call('User/ChangePassword', { currentPassword: this.hidesOldPassword ? '' : oldpassword, newPassWord: newpassword });
     } catch {
       this.disabled = false;
       return;

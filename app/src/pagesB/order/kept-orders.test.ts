@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { CourtDetailPage } from '@/pagesA/court/court-detail';
 import { CancelAccountPage } from '@/pagesB/cancel-account';
 import { createHarness, flush, networkError, serviceError, status, type ServiceCall } from '@/testing/harness';
-import { emptyOrder, type Order } from '@/core/types/order';
+import { emptyOrder, type Order } from '@/core/orders';
 import { MyOrdersPage, ORDERS_PATH } from './my-orders';
 import { OrderDetailPage, REFUND_CHECK_PATH } from './order-detail';
 

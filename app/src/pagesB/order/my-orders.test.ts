@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createHarness, deferred, flush, serviceError, type ServiceCall } from '@/testing/harness';
-import { emptyOrder, type Order } from '@/core/types/order';
+import { emptyOrder, type Order } from '@/core/orders';
 import { HIDE_PATH, MyOrdersPage, ORDERS_PATH } from './my-orders';
 
 const LIST = `GET ${ORDERS_PATH}`;

@@ -1,16 +1,18 @@
 // "我的订单": the user's orders by state, eight a page, newest first.
+import type { OrderRecord } from '@puttora/contract';
+import { ROUTES } from '@puttora/contract/routes';
 import { confirmHideOrder } from './hide-order';
 import type { Envelope, Paged } from '@/core/api';
-import { PageModel, type PageContext } from '@/core/context';
+import { PageModel, type PageContext } from '@/composables/context';
 import { money } from '@/core/money';
 import { PagedList } from '@/core/paged-list';
-import { routeUrl } from '@/core/routes';
-import { isState, orderTypeLabel, type Order } from '@/core/types/order';
+import { to } from '@/core/routes';
+import { isState, orderTypeLabel } from '@/core/orders';
 import { keptKey, offlineLine, OFFLINE_REASON, OFFLINE_STATE_NAMES, unreachable } from '@/store/offline-view';
 
-export const ORDERS_PATH = '/api/services/app/Order/GetAllMyOrders';
+export const ORDERS_PATH = ROUTES['Order/GetAllMyOrders'][1];
 export { HIDE_PATH } from './hide-order';
-export const DETAIL_ROUTE = '/pagesB/order/order-detail';
+export const DETAIL_ROUTE = to.orderDetail.path;
 
 export const ORDER_TABS = [
   { name: '全部', value: -1 },
@@ -29,7 +31,7 @@ export interface OrdersRequest {
 
 /** The kept copy of the list of one tab: the orders as loaded, and the total the service counted. */
 export interface KeptOrderList {
-  items: Order[];
+  items: OrderRecord[];
   totalCount: number;
 }
 
@@ -44,7 +46,7 @@ export class MyOrdersPage extends PageModel {
   orderState: string | number | undefined = undefined;
   pageSize = 8;
   pagerequest: OrdersRequest = { maxResultCount: 8, skipCount: 0, sorting: 'Id Desc' };
-  list: PagedList<Order>;
+  list: PagedList<OrderRecord>;
   /** The removal of the list runs; further taps are ignored. */
   removing = false;
   /** When the kept copy shown was read; null while the list is what the service answered. */
@@ -52,13 +54,13 @@ export class MyOrdersPage extends PageModel {
 
   constructor(ctx: PageContext) {
     super(ctx);
-    this.list = new PagedList<Order>((skipCount, maxResultCount) => this.fetch(skipCount, maxResultCount), {
+    this.list = new PagedList<OrderRecord>((skipCount, maxResultCount) => this.fetch(skipCount, maxResultCount), {
       pageSize: this.pageSize,
       skipWhenDone: false,
     });
   }
 
-  get orders(): Order[] {
+  get orders(): OrderRecord[] {
     return this.list.items;
   }
 
@@ -88,13 +90,13 @@ export class MyOrdersPage extends PageModel {
     return this.offlineAt === null ? '' : OFFLINE_REASON;
   }
 
-  private async fetch(skipCount: number, maxResultCount: number): Promise<Envelope<Paged<Order>>> {
+  private async fetch(skipCount: number, maxResultCount: number): Promise<Envelope<Paged<OrderRecord>>> {
     const req: OrdersRequest = { maxResultCount, skipCount, sorting: 'Id Desc' };
     const f = filterValue(this.orderState);
     if (f !== undefined) req.orderState = f;
     this.pagerequest = req;
     try {
-      const res = await this.ctx.api.get<Paged<Order>>(ORDERS_PATH, { ...req });
+      const res = await this.ctx.api.call('Order/GetAllMyOrders', { ...req });
       this.offlineAt = null;
       return res;
     } catch (e) {
@@ -147,34 +149,34 @@ export class MyOrdersPage extends PageModel {
   }
 
   // Card texts.
-  stateName(order: Order): string {
+  stateName(order: Pick<OrderRecord, 'orderState'>): string {
     const key = String(order.orderState);
     return this.ctx.store.common.orderStatesDic[key] ?? (this.offlineAt === null ? '' : (OFFLINE_STATE_NAMES[key] ?? ''));
   }
 
-  typeLabel(order: Order): string {
+  typeLabel(order: Pick<OrderRecord, 'orderType'>): string {
     return orderTypeLabel(order.orderType);
   }
 
-  discount(order: Order): string {
+  discount(order: Pick<OrderRecord, 'amount' | 'weixinPay'>): string {
     return money.format(money.sub(order.amount, order.weixinPay));
   }
 
-  awaitsPayment(order: Order): boolean {
+  awaitsPayment(order: Pick<OrderRecord, 'orderState'>): boolean {
     return isState(order.orderState, 1);
   }
 
-  canRemove(order: Order): boolean {
+  canRemove(order: Pick<OrderRecord, 'orderState'>): boolean {
     return isState(order.orderState, 2);
   }
 
-  openDetail(order: Order): void {
-    this.ctx.open(routeUrl(DETAIL_ROUTE, { id: order.id }), {
+  openDetail(order: OrderRecord): void {
+    this.ctx.open(to.orderDetail({ id: order.id }), {
       events: { orderDeleted: () => void this.reload() },
     });
   }
 
-  async remove(order: Order): Promise<void> {
+  async remove(order: OrderRecord): Promise<void> {
     if (this.removing) return;
     if (this.offlineAt !== null) {
       this.ctx.platform.ui.toast({ title: OFFLINE_REASON, icon: 'none' });

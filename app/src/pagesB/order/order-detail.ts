@@ -1,23 +1,24 @@
 // "订单详情": one order with its state, facts by type, and the actions its state allows.
+import { ROUTES } from '@puttora/contract/routes';
 import { confirmHideOrder } from './hide-order';
-import { apiPath, type Envelope } from '@/core/api';
-import { PageModel, type PageContext } from '@/core/context';
+import type { Envelope } from '@/core/api';
+import { PageModel, type PageContext } from '@/composables/context';
 import { formatDate, int2time, pad2, parseDate } from '@/core/formats';
 import { money } from '@/core/money';
-import { routeUrl } from '@/core/routes';
+import { routeUrl, to } from '@/core/routes';
 import type { CourtFacts } from '@/core/ical';
 import type { QrDrawing } from '@/core/qr';
 import { keptKey, offlineLine, OFFLINE_REASON, OFFLINE_STATE_NAMES, unreachable } from '@/store/offline-view';
 import {
   emptyExtendInfo, emptyOrder, isState, isWholeNumber, mergeOrder, orderStateInfo,
   type Order, type OrderExtendInfo,
-} from '@/core/types/order';
+} from '@/core/orders';
 
-export const REFUND_CHECK_PATH = '/api/services/app/Order/GetStatusById';
-export const REFUND_PATH = '/api/services/app/OrderRefund/Create';
-export const OFFER_GET = '/api/services/app/Offer/Get';
-export const COURT_GET = '/api/services/app/Court/Get';
-export const COURT_ROUTE = '/pagesA/court/court-detail';
+export const REFUND_CHECK_PATH = ROUTES['Order/GetStatusById'][1];
+export const REFUND_PATH = ROUTES['OrderRefund/Create'][1];
+export const OFFER_GET = ROUTES['Offer/Get'][1];
+export const COURT_GET = ROUTES['Court/Get'][1];
+export const COURT_ROUTE = to.courtDetail.path;
 /** The pay method of a course that takes the money at its desk. */
 export const PAY_AT_COURSE = '球场现付';
 
@@ -196,7 +197,7 @@ export class OrderDetailPage extends PageModel {
     if (id === undefined || id === '') return;
     const { kept } = this.ctx.store;
     try {
-      const res = await this.ctx.api.get<Order>(apiPath`/api/services/app/Order/Get?id=${id}`);
+      const res = await this.ctx.api.call('Order/Get', { id });
       mergeOrder(this.order, res.result);
     } catch (e) {
       if (unreachable(e)) await this.showKept(id);
@@ -209,7 +210,7 @@ export class OrderDetailPage extends PageModel {
       void this.lookUpCourts().then(() => kept.keep(keptKey.order(id), { order: this.order, courtId: this.courtId } satisfies KeptOrder));
     }
     try {
-      const res = await this.ctx.api.get<OrderExtendInfo>(apiPath`/api/services/app/Order/GetOrderExtendInfo?id=${this.order.id}`);
+      const res = await this.ctx.api.call('Order/GetOrderExtendInfo', { id: this.order.id });
       if (res.result && typeof res.result === 'object') this.extendInfo = { ...emptyExtendInfo(), ...res.result };
     } catch {
       // Shown by the client; the extended information is not needed for the page.
@@ -246,12 +247,12 @@ export class OrderDetailPage extends PageModel {
     const quiet = { quiet: true };
     try {
       if (Number(this.order.orderType) === 0 && this.order.productId) {
-        const offer = await api.get<{ courtId?: number }>(OFFER_GET + apiPath`?id=${this.order.productId}`, undefined, quiet);
+        const offer = await api.call('Offer/Get', { id: this.order.productId }, quiet);
         this.courtId = Number(offer.result?.courtId) || undefined;
       }
       await Promise.all(
         this.namedCourtIds().map(async (courtId) => {
-          const res: Envelope<NamedCourt> = await api.get<NamedCourt>(COURT_GET + apiPath`?id=${courtId}`, undefined, quiet);
+          const res: Envelope<NamedCourt> = await api.call('Court/Get', { id: courtId }, quiet);
           if (!res.result || typeof res.result !== 'object') return;
           this.courts[courtId] = res.result;
           await store.kept.keep(keptKey.court(courtId), res.result);
@@ -330,7 +331,7 @@ export class OrderDetailPage extends PageModel {
     ui.showLoading('加载中...');
     let allowed: boolean;
     try {
-      const res = await this.ctx.api.get<number>(REFUND_CHECK_PATH, { id: this.order.id });
+      const res = await this.ctx.api.call('Order/GetStatusById', { id: this.order.id });
       allowed = res.result === 1 || (res.result as unknown) === '1';
     } catch {
       ui.hideLoading();
@@ -359,7 +360,7 @@ export class OrderDetailPage extends PageModel {
     }
     this.submitting = true;
     try {
-      await this.ctx.api.post(REFUND_PATH, { orderId: this.order.id, reason: this.reason, state: 0 });
+      await this.ctx.api.call('OrderRefund/Create', { orderId: this.order.id, reason: this.reason, state: 0 });
     } catch {
       this.submitting = false;
       return;

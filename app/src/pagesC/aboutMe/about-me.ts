@@ -1,5 +1,5 @@
 // "关于我们": product name, version text and the operator's introduction.
-import { PageModel, type PageContext } from '@/core/context';
+import { PageModel, type PageContext } from '@/composables/context';
 
 export const INTRODUCTION_URL = '/pagesC/article/topic-detail?id=13';
 

@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
 import { createHarness, deferred, flush, serviceError } from '@/testing/harness';
-import { APP_CONTEXT, PAGE_ENTRY } from '@/shell/use-page';
+import { APP_CONTEXT, PAGE_ENTRY } from '@/composables/use-page';
 import ArticleScreen from './article-detail.vue';
 import TopicScreen from './topic-detail.vue';
 import { ARTICLE_PATH, ArticleDetailPage } from './article-detail';

@@ -1,16 +1,13 @@
 // One article with an HTML body; the title of the bar follows the article.
-import { PageModel, type PageContext } from '@/core/context';
+import type { ArticleRecord } from '@puttora/contract';
+import { ROUTES } from '@puttora/contract/routes';
+import { PageModel, type PageContext } from '@/composables/context';
 import type { ShareMessage } from '@/core/navigation';
 import { intQuery, type Query, type RoutePath } from '@/core/routes';
 
-export const ARTICLE_PATH = '/api/services/app/Article/Get';
+export const ARTICLE_PATH = ROUTES['Article/Get'][1];
 
-export interface Article {
-  id: number;
-  title: string;
-  body: string;
-  [key: string]: unknown;
-}
+export type Article = Pick<ArticleRecord, 'id' | 'title' | 'body'>;
 
 export const emptyArticle = (): Article => ({ id: 0, title: '', body: '' });
 
@@ -38,7 +35,7 @@ export class ArticleDetailPage extends PageModel {
     if (this.queryId === undefined) return;
     this.loading = true;
     try {
-      const res = await this.ctx.api.get<Partial<Article>>(ARTICLE_PATH, { id: this.queryId });
+      const res = await this.ctx.api.call('Article/Get', { id: this.queryId });
       const r = res.result;
       if (r && typeof r === 'object') {
         this.article = {

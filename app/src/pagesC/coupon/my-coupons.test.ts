@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { createHarness, deferred, flush, serviceError, type ServiceCall } from '@/testing/harness';
-import { APP_CONTEXT, PAGE_ENTRY } from '@/shell/use-page';
+import { APP_CONTEXT, PAGE_ENTRY } from '@/composables/use-page';
 import MyCouponsScreen from './my-coupons.vue';
 import { MY_COUPONS_PATH, MyCouponsPage, SHARE_TITLE, TRANSFER_PATH, transferLink, type UserCoupon } from './my-coupons';
 
@@ -135,7 +135,8 @@ describe('MyCouponsPage cards', () => {
     [undefined, ''],
     [null, ''],
   ] as const)('source %j shows %j', (source, text) => {
-    expect(vm.sourceText(coupon(1, 0, { source }))).toBe(text);
+    // null is not what the service sends; the card still shows no source line.
+    expect(vm.sourceText(coupon(1, 0, { source: source as UserCoupon['source'] }))).toBe(text);
   });
 
   it.each([

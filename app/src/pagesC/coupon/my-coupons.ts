@@ -1,12 +1,15 @@
 // "优惠券": the user's coupons by status, ten a page; course coupons can be given to a friend by a link.
-import { PageModel, type PageContext } from '@/core/context';
+import type { Loose } from '@/core/court';
+import type { WalletCouponRecord } from '@puttora/contract';
+import { ROUTES } from '@puttora/contract/routes';
+import { PageModel, type PageContext } from '@/composables/context';
 import { money } from '@/core/money';
 import { PagedList, type LoadMoreState } from '@/core/paged-list';
-import { routeUrl } from '@/core/routes';
+import { to } from '@/core/routes';
 import type { ShareRequest } from '@/platform/types';
 
-export const MY_COUPONS_PATH = '/api/services/app/Coupon/GetMyCoupon';
-export const TRANSFER_PATH = '/api/services/app/Coupon/Transfer';
+export const MY_COUPONS_PATH = ROUTES['Coupon/GetMyCoupon'][1];
+export const TRANSFER_PATH = ROUTES['Coupon/Transfer'][1];
 export const SHARE_TITLE = '转赠球场优惠券';
 export const PAGE_SIZE = 10;
 
@@ -19,20 +22,7 @@ export const COUPON_TABS = [
 /** Where a coupon came from, when the service says so. */
 export type CouponSource = 'platform' | 'friend';
 
-export interface UserCoupon {
-  id: number;
-  /** Yuan. */
-  amount: number;
-  /** 0 a general coupon; anything else a course coupon. */
-  couponType: number;
-  court?: { id: number; name: string } | null;
-  /** "YYYY-MM-DD…", the last day of validity. */
-  validEndDate?: string | null;
-  /** 0 not yet used, 1 used, 2 expired. */
-  status: number;
-  source?: CouponSource | null;
-  [key: string]: unknown;
-}
+export type UserCoupon = Loose<WalletCouponRecord, 'id' | 'status'>;
 
 /** The in-app path of a transfer link; the home screen offers the coupon it names. */
 export function transferLink(couponId: number, transferId: number): string {
@@ -89,7 +79,7 @@ export class MyCouponsPage extends PageModel {
   }
 
   private fetch(skipCount: number, maxResultCount: number) {
-    return this.ctx.api.get(MY_COUPONS_PATH, { status: this.selectedTab, skipCount, maxResultCount });
+    return this.ctx.api.call('Coupon/GetMyCoupon', { status: this.selectedTab, skipCount, maxResultCount });
   }
 
   onLoad(): Promise<boolean> {
@@ -154,7 +144,7 @@ export class MyCouponsPage extends PageModel {
   use(c: UserCoupon): void {
     const courtId = Number(c.court?.id);
     if (!this.isGeneral(c) && Number.isSafeInteger(courtId) && courtId > 0) {
-      this.ctx.open(routeUrl('/pagesA/court/court-detail', { id: courtId }));
+      this.ctx.open(to.courtDetail({ id: courtId }));
     } else {
       this.ctx.open('/pagesC/court/reserve');
     }
@@ -167,7 +157,7 @@ export class MyCouponsPage extends PageModel {
     this.transferring = true;
     let transferId: number | undefined;
     try {
-      const res = await this.ctx.api.post<{ id: number }>(TRANSFER_PATH, { couponId: c.id });
+      const res = await this.ctx.api.call('Coupon/Transfer', { couponId: c.id });
       const id = Number(res.result?.id);
       if (Number.isSafeInteger(id) && id > 0) transferId = id;
     } catch {

@@ -7,7 +7,7 @@ import { nextTick } from 'vue';
 import AppShell from '@/shell/app-shell.vue';
 import { settle, until } from '@/testing/screen';
 import { createHarness, type ServiceCall } from '@/testing/harness';
-import { emptyLocation } from '@/store/types';
+import { emptyLocation } from '@/store/common';
 import { BOOKING_COURTS, REGION_EVENT, type ReservePage } from './reserve';
 
 describe('reservation screen', () => {

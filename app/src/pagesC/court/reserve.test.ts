@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createHarness, deferred, flush, type ServiceCall } from '@/testing/harness';
-import { emptyLocation, type LocationRecord } from '@/store/types';
+import { emptyLocation, type LocationRecord } from '@/store/common';
 import { BOOKING_COURTS, NO_LOCATION_TEXT, REGION_EVENT, ReservePage, type BookingCourt } from './reserve';
 
 const LIST = `GET ${BOOKING_COURTS}`;

@@ -1,16 +1,19 @@
 // "球场预订": bookable courses for a tee date around the user's position or a
 // chosen region, recommended, nearest or cheapest first.
-import { PageModel, type PageContext } from '@/core/context';
+import type { Loose } from '@/core/court';
+import type { BookingCourtRecord } from '@puttora/contract';
+import { ROUTES } from '@puttora/contract/routes';
+import { PageModel, type PageContext } from '@/composables/context';
 import { formatDate, parseDate, today } from '@/core/formats';
 import { money } from '@/core/money';
 import type { ShareMessage } from '@/core/navigation';
 import { PagedList } from '@/core/paged-list';
-import { routeUrl, type RoutePath } from '@/core/routes';
+import { routeUrl, to, type RoutePath } from '@/core/routes';
 
-export const BOOKING_COURTS = '/api/services/app/Court/GetBookingCourt';
+export const BOOKING_COURTS = ROUTES['Court/GetBookingCourt'][1];
 export const REGION_SELECT_ROUTE: RoutePath = '/pagesC/region-select';
 export const SEARCH_ROUTE: RoutePath = '/pagesA/court/court-search';
-export const DETAIL_ROUTE: RoutePath = '/pagesA/court/court-detail';
+export const DETAIL_ROUTE: RoutePath = to.courtDetail.path;
 export const REGION_EVENT = 'acceptDataFromOpenedPage';
 export const NO_LOCATION_TEXT = '无法获取位置，该功能无法使用';
 
@@ -19,20 +22,7 @@ export const RESERVE_TABS = ['推荐球场', '距离最近', '价格最优'] as 
 const SORTING = [undefined, 'distance asc', 'price asc'] as const;
 
 /** A course of the reservation list. */
-export interface BookingCourt {
-  id: number;
-  name: string;
-  imageUrl?: string | null;
-  services?: string | null;
-  /** Spelled so in this reply. */
-  hasCoupoon?: boolean;
-  hasMemberships?: boolean;
-  /** Above 0: lowest price in yuan; 0: price by telephone; -1: closed for maintenance. */
-  price: number;
-  /** Kilometres from the position sent. */
-  distance?: number;
-  [key: string]: unknown;
-}
+export type BookingCourt = Loose<BookingCourtRecord, 'id' | 'name'>;
 
 /** What the region selection hands back. */
 export interface ChosenRegion {
@@ -122,15 +112,7 @@ export class ReservePage extends PageModel {
   private fetch(skipCount: number, maxResultCount: number) {
     const { lng, lat } = this.centre();
     const sorting = SORTING[this.selecedTab];
-    return this.ctx.api.get<{ items: BookingCourt[]; totalCount: number }>(BOOKING_COURTS, [
-      ['teeDate', this.datetime],
-      ['lng', lng],
-      ['lat', lat],
-      ['skipCount', skipCount],
-      ['maxResultCount', maxResultCount],
-      ['regionId', isSet(this.regionId) ? this.regionId : undefined],
-      ['sorting', sorting],
-    ]);
+    return this.ctx.api.call('Court/GetBookingCourt', { teeDate: this.datetime, lng, lat, skipCount, maxResultCount, regionId: isSet(this.regionId) ? this.regionId : undefined, sorting });
   }
 
   onLoad(): Promise<unknown> {
@@ -158,7 +140,7 @@ export class ReservePage extends PageModel {
     try {
       const answer = await this.ctx.platform.ui.modal({ title: '提示', content: NO_LOCATION_TEXT, showCancel: false, confirmText: '返回' });
       if (answer.confirm) this.ctx.nav.back(2);
-      else this.ctx.platform.ui.toast({ title: '未知错误', icon: 'none' });
+      else this.say('未知错误');
     } finally {
       this.modalUp = false;
     }
@@ -216,7 +198,7 @@ export class ReservePage extends PageModel {
   }
 
   openCourt(court: BookingCourt): void {
-    this.ctx.open(routeUrl(DETAIL_ROUTE, { id: court.id, date: this.datetime }));
+    this.ctx.open(to.courtDetail({ id: court.id, date: this.datetime }));
   }
 
   // ---- card texts ---------------------------------------------------------------

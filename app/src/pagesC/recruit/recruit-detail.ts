@@ -1,5 +1,5 @@
 // "招聘详情": one posting as the list handed it over; nothing is loaded.
-import { PageModel, type PageContext } from '@/core/context';
+import { PageModel, type PageContext } from '@/composables/context';
 import { jsonQuery, type Query } from '@/core/routes';
 import type { Recruit } from './recruit';
 

@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { createHarness, flush, serviceError, type ServiceCall } from '@/testing/harness';
-import { APP_CONTEXT, PAGE_ENTRY } from '@/shell/use-page';
+import { APP_CONTEXT, PAGE_ENTRY } from '@/composables/use-page';
 import RecruitScreen from './recruit.vue';
 import RecruitDetailScreen from './recruit-detail.vue';
 import { RECRUITS_PATH, RecruitPage, type Recruit } from './recruit';

@@ -1,27 +1,14 @@
 // "招聘信息": the job postings, eight a page.
-import { PageModel, type PageContext } from '@/core/context';
+import type { RecruitRecord } from '@puttora/contract';
+import { ROUTES } from '@puttora/contract/routes';
+import { PageModel, type PageContext } from '@/composables/context';
 import { PagedList, type LoadMoreState } from '@/core/paged-list';
 import { routeUrl } from '@/core/routes';
 
-export const RECRUITS_PATH = '/api/services/app/Recruit/GetAll';
+export const RECRUITS_PATH = ROUTES['Recruit/GetAll'][1];
 export const DETAIL_ROUTE = '/pagesC/recruit/recruit-detail';
 
-export interface Recruit {
-  id: number;
-  postName: string;
-  salary: string;
-  telPhone: string;
-  creationTime: string;
-  /** Plain text with line breaks. */
-  responsibility: string;
-  requirement: string;
-  jobAddress: string;
-  linkMan: string;
-  address: string;
-  /** HTML. */
-  profile: string;
-  [key: string]: unknown;
-}
+export type Recruit = RecruitRecord;
 
 export class RecruitPage extends PageModel {
   pageSize = 8;
@@ -31,7 +18,7 @@ export class RecruitPage extends PageModel {
     super(ctx);
     // No guard after the end: a further load asks from the end of the list and adds nothing.
     this.list = new PagedList<Recruit>(
-      (skipCount, maxResultCount) => this.ctx.api.get(RECRUITS_PATH, { maxResultCount, skipCount, sorting: '' }),
+      (skipCount, maxResultCount) => this.ctx.api.call('Recruit/GetAll', { maxResultCount, skipCount, sorting: '' }),
       { pageSize: this.pageSize, skipWhenDone: false },
     );
   }

@@ -1,8 +1,8 @@
 // "发布二手闲置": a new listing with up to four uploaded pictures; it waits for
 // review, and the page that opened this one is told to reload.
-import { PageModel } from '@/core/context';
+import { PageModel } from '@/composables/context';
 import { validators } from '@/core/formats';
-import { CREATED_EVENT, SECOND_HAND_API } from './listing';
+import { CREATED_EVENT } from './listing';
 
 export const MAX_PICTURES = 4;
 export const POSTED_TEXT = '发布成功,请耐心等待后台审核';
@@ -115,7 +115,7 @@ export class CreateSecondHandPage extends PageModel {
     try {
       ui.showLoading('提交中', { blocking: false });
       try {
-        await this.ctx.api.post(SECOND_HAND_API.create, this.body());
+        await this.ctx.api.call('SecondHand/CreateWithImages', this.body());
       } catch {
         ui.hideLoading();
         return; // shown by the client; every field and picture stays

@@ -1,11 +1,13 @@
 // The second-hand listing record and the texts its cards and detail share.
+import type { SecondHandRecord } from '@puttora/contract';
+import { ROUTES } from '@puttora/contract/routes';
 import { money } from '@/core/money';
 
 export const SECOND_HAND_API = {
-  onSale: '/api/services/app/SecondHand/GetAllOnSales',
-  get: '/api/services/app/SecondHand/Get',
-  mine: '/api/services/app/SecondHand/GetMySecondHands',
-  create: '/api/services/app/SecondHand/CreateWithImages',
+  onSale: ROUTES['SecondHand/GetAllOnSales'][1],
+  get: ROUTES['SecondHand/Get'][1],
+  mine: ROUTES['SecondHand/GetMySecondHands'][1],
+  create: ROUTES['SecondHand/CreateWithImages'][1],
 } as const;
 
 export const SECOND_HAND_ROUTES = {
@@ -24,23 +26,9 @@ export interface SecondHandImage {
   imageUrl: string;
 }
 
-export interface SecondHand {
-  id: number;
-  title: string;
-  publishName: string;
-  phoneNumber: string;
-  address: string;
-  /** Yuan; 0 means no price. */
-  price: number;
-  description: string;
-  isPublish: boolean;
-  showOnHome: boolean;
-  displayOrder: number;
-  secondHandImages: SecondHandImage[];
-  isSold: boolean;
-  /** Own listings: why the review turned it down ("" unless it did). */
-  rejectReason: string;
-}
+/** A listing as its pages hold it; a picture of a listing not yet stored has no id. Own listings: why the review
+ * turned it down ("" unless it did). */
+export type SecondHand = Omit<SecondHandRecord, 'secondHandImages' | 'rejectReason'> & { secondHandImages: SecondHandImage[]; rejectReason: string };
 
 export function emptySecondHand(): SecondHand {
   return {

@@ -1,9 +1,8 @@
 // "我的二手闲置": the signed-in user's own listings, sold or not, and the way to post one.
-import { PageModel } from '@/core/context';
+import { PageModel } from '@/composables/context';
 import { routeUrl } from '@/core/routes';
 import {
   CREATED_EVENT,
-  SECOND_HAND_API,
   SECOND_HAND_ROUTES,
   firstPicture,
   priceText,
@@ -47,7 +46,7 @@ export class MySecondHandPage extends PageModel {
   async reload(): Promise<boolean> {
     const seq = ++this.reloadSeq;
     try {
-      const res = await this.ctx.api.get(SECOND_HAND_API.mine);
+      const res = await this.ctx.api.call('SecondHand/GetMySecondHands');
       if (seq !== this.reloadSeq) return false;
       this.secondhands = Array.isArray(res.result) ? res.result.map(toSecondHand) : [];
       return true;

@@ -1,11 +1,9 @@
 // "二手闲置详情": one listing with its pictures, price, seller's contact and
 // description; "提交订单" leads a signed-in buyer to the purchase form.
-import { apiPath } from '@/core/api';
-import { PageModel } from '@/core/context';
+import { PageModel } from '@/composables/context';
 import type { ShareMessage } from '@/core/navigation';
 import { intQuery, routeUrl, type Query } from '@/core/routes';
 import {
-  SECOND_HAND_API,
   SECOND_HAND_ROUTES,
   emptySecondHand,
   hasPrice,
@@ -49,7 +47,7 @@ export class SecondHandDetailPage extends PageModel {
     if (id === undefined) return;
     this.id = id;
     try {
-      const res = await this.ctx.api.get(SECOND_HAND_API.get + apiPath`?id=${id}`);
+      const res = await this.ctx.api.call('SecondHand/Get', { id });
       if (res.result && typeof res.result === 'object') this.secondHand = toSecondHand(res.result);
     } catch {
       // Shown by the client; the empty record stays.
@@ -73,7 +71,7 @@ export class SecondHandDetailPage extends PageModel {
     if (!this.ctx.requireLogin()) return;
     const s = this.secondHand;
     if (!hasPrice(s)) {
-      this.ctx.platform.ui.toast({ title: UNKNOWN_ERROR, icon: 'none' });
+      this.say(UNKNOWN_ERROR);
       return;
     }
     const order: PurchaseRecord = { title: s.title, secondHandId: s.id, price: s.price };

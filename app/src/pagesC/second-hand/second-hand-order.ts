@@ -1,14 +1,15 @@
 // "二手闲置订单": the buyer's contact, address and remark; the order is created
 // awaiting payment and its detail opens above this form.
-import { PageModel } from '@/core/context';
+import { ROUTES } from '@puttora/contract/routes';
+import { PageModel } from '@/composables/context';
 import { validators } from '@/core/formats';
-import { jsonQuery, routeUrl, type Query } from '@/core/routes';
-import { newOrderBody, orderBodyForSending, type OrderBody } from '@/core/types/order-body';
-import { OrderState, OrderType } from '@/core/types/order';
+import { jsonQuery, to, type Query } from '@/core/routes';
+import { newOrderBody, orderBodyForSending, type OrderBody } from '@/core/order-body';
+import { OrderState, OrderType } from '@/core/orders';
 import type { PurchaseRecord } from './second-hand-detail';
 
-export const CREATE_OTHER_ORDER = '/api/services/app/Order/CreateOtherOrder';
-export const ORDER_DETAIL_ROUTE = '/pagesB/order/order-detail';
+export const CREATE_OTHER_ORDER = ROUTES['Order/CreateOtherOrder'][1];
+export const ORDER_DETAIL_ROUTE = to.orderDetail.path;
 
 /** The id of a created order in a reply, or undefined when it carries none. */
 function orderId(result: unknown): number | undefined {
@@ -17,7 +18,7 @@ function orderId(result: unknown): number | undefined {
 }
 
 export class SecondHandOrderPage extends PageModel {
-  order: OrderBody = newOrderBody('secondHand');
+  order: OrderBody & { address: string } = { address: '', ...newOrderBody('secondHand') };
   /** The order request runs; a second submission is ignored. */
   submitting = false;
 
@@ -34,8 +35,8 @@ export class SecondHandOrderPage extends PageModel {
       weixinPay: price,
       linkMan: user?.name || '',
       phoneNumber: user?.phoneNumber || '',
-      orderType: OrderType.secondHand,
-      orderState: OrderState.waitPay,
+      orderType: OrderType.SecondHand,
+      orderState: OrderState.WaitPay,
     });
   }
 
@@ -61,9 +62,9 @@ export class SecondHandOrderPage extends PageModel {
     this.submitting = true;
     ui.showLoading('提交中...');
     try {
-      const res = await this.ctx.api.post(CREATE_OTHER_ORDER, orderBodyForSending(this.order));
+      const res = await this.ctx.api.call('Order/CreateOtherOrder', orderBodyForSending(this.order));
       const id = orderId(res.result);
-      if (id !== undefined) this.ctx.open(routeUrl(ORDER_DETAIL_ROUTE, { id }));
+      if (id !== undefined) this.ctx.open(to.orderDetail({ id }));
     } catch {
       // Shown by the client; the form stays filled.
     } finally {

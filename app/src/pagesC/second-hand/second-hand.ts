@@ -1,9 +1,9 @@
 // "二手闲置": the listings on sale, newest first, eight a page; reloaded from the
 // first page at every show.
-import { PageModel, type PageContext } from '@/core/context';
+import { PageModel, type PageContext } from '@/composables/context';
 import { PagedList } from '@/core/paged-list';
 import { routeUrl } from '@/core/routes';
-import { SECOND_HAND_API, SECOND_HAND_ROUTES, firstPicture, priceText, toSecondHand, type SecondHand } from './listing';
+import { SECOND_HAND_ROUTES, firstPicture, priceText, toSecondHand, type SecondHand } from './listing';
 
 export interface SecondHandRequest {
   maxResultCount: number;
@@ -40,7 +40,7 @@ export class SecondHandPage extends PageModel {
 
   private async fetch(skipCount: number) {
     this.pagerequest = { maxResultCount: this.pageSize, skipCount, sorting: 'Id Desc' };
-    const res = await this.ctx.api.get(SECOND_HAND_API.onSale, { ...this.pagerequest });
+    const res = await this.ctx.api.call('SecondHand/GetAllOnSales', { ...this.pagerequest });
     const page = res.result;
     const items = Array.isArray(page?.items) ? page.items.map(toSecondHand) : [];
     return { ...res, result: { items, totalCount: Number(page?.totalCount) || 0 } };

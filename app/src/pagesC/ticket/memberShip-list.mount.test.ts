@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createHarness, flush, type ServiceCall } from '@/testing/harness';
 import { MEMBERSHIP_LIST } from './memberShip-record';
 import type { MembershipListPage } from './memberShip-list';
-import { mountPage } from './memberShip-testing';
+import { mountPage } from '../../testing/membership';
 
 vi.mock('vant/es/loading/style', () => ({}));
 import Screen from './memberShip-list.vue';

@@ -1,8 +1,8 @@
 // "会籍列表": the club memberships of one course, ten a page.
-import { PageModel, type PageContext } from '@/core/context';
+import { PageModel, type PageContext } from '@/composables/context';
 import { PagedList, type LoadMoreState } from '@/core/paged-list';
-import { intQuery, routeUrl, type Query } from '@/core/routes';
-import { amountText, MEMBERSHIP_DETAIL_ROUTE, MEMBERSHIP_LIST, type Membership } from './memberShip-record';
+import { intQuery, to, type Query } from '@/core/routes';
+import { amountText, type Membership } from './memberShip-record';
 
 export class MembershipListPage extends PageModel {
   /** The course whose memberships are listed; every page request carries it. */
@@ -13,7 +13,7 @@ export class MembershipListPage extends PageModel {
     super(ctx);
     // No end-of-list latch: a reach-bottom after "noMore" asks again.
     this.list = new PagedList<Membership>(
-      (skipCount, maxResultCount) => this.ctx.api.get(MEMBERSHIP_LIST, { skipCount, maxResultCount, courtId: this.courtId }),
+      (skipCount, maxResultCount) => this.ctx.api.call('memberShip/GetAll', { skipCount, maxResultCount, courtId: this.courtId }),
       { pageSize: 10, skipWhenDone: false },
     );
   }
@@ -74,6 +74,6 @@ export class MembershipListPage extends PageModel {
   /** A card: the detail when signed in, otherwise the login page. */
   openMembership(m: Membership): void {
     if (!this.ctx.requireLogin()) return;
-    this.ctx.open(routeUrl(MEMBERSHIP_DETAIL_ROUTE, { id: m.id }));
+    this.ctx.open(to.membershipDetail({ id: m.id }));
   }
 }

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { createHarness, flush } from '@/testing/harness';
 import type { MembershipOrderPage } from './memberShip-order';
 import { MEMBERSHIP_GET, MEMBERSHIP_TRADE_CREATE } from './memberShip-record';
-import { mountPage } from './memberShip-testing';
+import { mountPage } from '../../testing/membership';
 import Screen from './memberShip-order.vue';
 
 describe('membership trade form screen', () => {

@@ -1,11 +1,12 @@
 // "提交订单" of a membership: the golfer's wish to buy or sell it, recorded by
 // the service for an administrator to handle.
+import type { BodyOf } from '@puttora/contract';
 import { ApiFailure } from '@/core/api';
-import { PageModel } from '@/core/context';
+import { PageModel } from '@/composables/context';
 import { validators } from '@/core/formats';
 import { intQuery, LOGIN_ROUTE, type Query } from '@/core/routes';
 import {
-  emptyMembership, loadMembership, MEMBERSHIP_TRADE_CREATE, UNKNOWN_ERROR, type Membership,
+  emptyMembership, loadMembership, UNKNOWN_ERROR, type Membership,
 } from './memberShip-record';
 
 export const HOME_TAB = '/pages/index/index';
@@ -80,12 +81,13 @@ export class MembershipOrderPage extends PageModel {
       return;
     }
     const o = this.order;
-    const body: MembershipTrade = {
+    const body: BodyOf<'MembershipTrade/Create'> = {
       category: o.category,
       linkMan: o.linkMan,
       phoneNumber: o.phoneNumber,
       courtName: o.courtName,
-      tradeType: o.tradeType,
+      // Set from the route before the form opens.
+      tradeType: o.tradeType as 0 | 1,
       membershipId: o.membershipId,
       price: String(o.price),
     };
@@ -93,7 +95,7 @@ export class MembershipOrderPage extends PageModel {
     platform.ui.showLoading('提交中...');
     let result: unknown;
     try {
-      result = (await api.post(MEMBERSHIP_TRADE_CREATE, body)).result;
+      result = (await api.call('MembershipTrade/Create', body)).result;
     } catch (e) {
       // The form stays filled for another try; a lapsed session goes to sign-in.
       platform.ui.hideLoading();

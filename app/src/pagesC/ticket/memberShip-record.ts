@@ -1,12 +1,12 @@
 // The club-membership record shared by the membership list, detail and trade form.
+import { ROUTES } from '@puttora/contract/routes';
 import type { Expect, MembershipRecord, MistypedFields, UnsentFields } from '@puttora/contract';
-import type { PageContext } from '@/core/context';
+import type { PageContext } from '@/composables/context';
 import { money } from '@/core/money';
 
-export const MEMBERSHIP_LIST = '/api/services/app/memberShip/GetAll';
-export const MEMBERSHIP_GET = '/api/services/app/Membership/Get';
-export const MEMBERSHIP_TRADE_CREATE = '/api/services/app/MembershipTrade/Create';
-export const MEMBERSHIP_DETAIL_ROUTE = '/pagesC/ticket/membership-ship';
+export const MEMBERSHIP_LIST = ROUTES['memberShip/GetAll'][1];
+export const MEMBERSHIP_GET = ROUTES['Membership/Get'][1];
+export const MEMBERSHIP_TRADE_CREATE = ROUTES['MembershipTrade/Create'][1];
 export const MEMBERSHIP_ORDER_ROUTE = '/pagesC/ticket/memberShip-order';
 export const UNKNOWN_ERROR = '遇到未知错误';
 
@@ -77,7 +77,7 @@ export function normalizeMembership(raw: Partial<Membership>): Membership {
  */
 export async function loadMembership(ctx: PageContext, id: number): Promise<Membership | undefined> {
   try {
-    const res = await ctx.api.get<Membership>(MEMBERSHIP_GET, { id });
+    const res = await ctx.api.call('Membership/Get', { id });
     if (res.result && typeof res.result === 'object') return normalizeMembership(res.result);
   } catch {
     // The client has shown the service's words; the page adds its own toast.

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createHarness, flush } from '@/testing/harness';
 import { MEMBERSHIP_GET } from './memberShip-record';
 import type { MembershipDetailPage } from './membership-ship';
-import { mountPage } from './memberShip-testing';
+import { mountPage } from '../../testing/membership';
 
 vi.mock('vant/es/icon/style', () => ({}));
 import Screen from './membership-ship.vue';

@@ -1,6 +1,6 @@
 // "会籍详情": one club membership's prices, benefits, introduction and position,
 // with the buy and sell requests and the customer-service call.
-import { PageModel } from '@/core/context';
+import { PageModel } from '@/composables/context';
 import { intQuery, routeUrl, type Query } from '@/core/routes';
 import {
   amountText, emptyMembership, isSet, loadMembership, MEMBERSHIP_ORDER_ROUTE, UNKNOWN_ERROR, type Membership,
@@ -70,7 +70,7 @@ export class MembershipDetailPage extends PageModel {
   private openTrade(type: 0 | 1): void {
     // Nothing to trade until the membership is known.
     if (!this.loaded) {
-      if (!this.loading) this.ctx.platform.ui.toast({ title: UNKNOWN_ERROR, icon: 'none' });
+      if (!this.loading) this.say(UNKNOWN_ERROR);
       return;
     }
     this.ctx.open(routeUrl(MEMBERSHIP_ORDER_ROUTE, { id: this.memberShip.id, type }));

@@ -1,9 +1,9 @@
 // "套票详情": a ticket's pictures, texts and price, and the way to its order form.
-import { PageModel, type PageContext } from '@/core/context';
+import { PageModel, type PageContext } from '@/composables/context';
 import { money } from '@/core/money';
 import type { ShareMessage } from '@/core/navigation';
 import { intQuery, routeUrl, type Query } from '@/core/routes';
-import type { PictureRecord } from '@/core/types/home';
+import type { PictureRecord } from '@puttora/contract';
 import { emptyTicket, loadTicket, sharedLink, type Ticket } from './ticket-record';
 
 export const ORDER_ROUTE = '/pagesC/ticket/ticket-order';

@@ -6,7 +6,7 @@ import { TICKET_CITIES, TICKET_LIST, TicketListPage } from './ticket-list';
 const CITIES = `GET ${TICKET_CITIES}`;
 const LIST = `GET ${TICKET_LIST}`;
 
-const ticket = (id: number) => ({ id, name: `套票${id}`, description: '十场畅打', price: 1280, ticketImages: [{ id, imageUrl: `UploadPictures/ticket/${id}.png` }] });
+const ticket = (id: number) => ({ id, name: `套票${id}`, description: '十场畅打', price: 1280, ticketImages: [{ imageUrl: `UploadPictures/ticket/${id}.png` }] });
 
 /** A service holding `total` tickets; the reply names the filter it answered. */
 function setup(cities: unknown = [{ id: 31, name: '上海' }, { id: 44, name: '深圳' }], total = 12) {

@@ -1,20 +1,19 @@
 // "套票": package tickets ten a page, by city and by a search text.
-import { PageModel, type PageContext } from '@/core/context';
+import type { RegionRecord } from '@puttora/contract';
+import type { TicketListRecord } from '@puttora/contract';
+import { ROUTES } from '@puttora/contract/routes';
+import { PageModel, type PageContext } from '@/composables/context';
 import { money } from '@/core/money';
 import type { ShareMessage } from '@/core/navigation';
 import { PagedList } from '@/core/paged-list';
-import { routeUrl } from '@/core/routes';
-import { ticketPicture, type Ticket } from './ticket-record';
+import { to } from '@/core/routes';
+import { ticketPicture } from './ticket-record';
 
-export const TICKET_CITIES = '/api/services/app/Region/GetIsTicketCity';
-export const TICKET_LIST = '/api/services/app/Ticket/GetAll';
-export const DETAIL_ROUTE = '/pagesC/ticket/ticket-detail';
+export const TICKET_CITIES = ROUTES['Region/GetIsTicketCity'][1];
+export const TICKET_LIST = ROUTES['Ticket/GetAll'][1];
+export const DETAIL_ROUTE = to.ticketDetail.path;
 
-export interface TicketCity {
-  id: number;
-  name: string;
-  [key: string]: unknown;
-}
+export type TicketCity = RegionRecord;
 
 export class TicketListPage extends PageModel {
   name = '';
@@ -23,15 +22,15 @@ export class TicketListPage extends PageModel {
   regionList: TicketCity[] = [];
   /** The city sheet is open. */
   sheetOpen = false;
-  list: PagedList<Ticket>;
+  list: PagedList<TicketListRecord>;
 
   constructor(ctx: PageContext) {
     super(ctx);
     // Every reach-bottom asks again, also after the end; a new filter drops older replies.
-    this.list = new PagedList<Ticket>((skip, max) => this.fetch(skip, max), { pageSize: 10, skipWhenDone: false });
+    this.list = new PagedList<TicketListRecord>((skip, max) => this.fetch(skip, max), { pageSize: 10, skipWhenDone: false });
   }
 
-  get ticketList(): Ticket[] {
+  get ticketList(): TicketListRecord[] {
     return this.list.items;
   }
 
@@ -51,25 +50,27 @@ export class TicketListPage extends PageModel {
     return this.ctx.api.staticUrl('zanwuneirong.png');
   }
 
-  priceText(t: Ticket): string {
+  priceText(t: TicketListRecord): string {
     return money.format(t.price);
   }
 
-  picture(t: Ticket): string {
+  picture(t: TicketListRecord): string {
     return this.ctx.api.absUrl(ticketPicture(t));
   }
 
   private fetch(skipCount: number, maxResultCount: number) {
-    const params: [string, string | number][] = [['skipCount', skipCount], ['maxResultCount', maxResultCount]];
-    if (this.name) params.push(['name', this.name]);
-    if (this.regionId > 0) params.push(['regionId', this.regionId]);
-    return this.ctx.api.get(TICKET_LIST, params);
+    return this.ctx.api.call('Ticket/GetAll', {
+      skipCount,
+      maxResultCount,
+      ...(this.name ? { name: this.name } : {}),
+      ...(this.regionId > 0 ? { regionId: this.regionId } : {}),
+    });
   }
 
   async onLoad(): Promise<void> {
     let result: unknown;
     try {
-      result = (await this.ctx.api.get<TicketCity[]>(TICKET_CITIES)).result;
+      result = (await this.ctx.api.call('Region/GetIsTicketCity')).result;
     } catch {
       // No cities, no tickets: the empty state stays.
       return;
@@ -120,7 +121,7 @@ export class TicketListPage extends PageModel {
     return this.list.reset();
   }
 
-  openTicket(t: Ticket): void {
-    this.ctx.open(routeUrl(DETAIL_ROUTE, { id: t.id }));
+  openTicket(t: TicketListRecord): void {
+    this.ctx.open(to.ticketDetail({ id: t.id }));
   }
 }

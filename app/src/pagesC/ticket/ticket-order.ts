@@ -1,12 +1,12 @@
 // "提交订单" of a package ticket: contact, phone, quantity and remark; customer
 // service confirms the order by telephone.
-import { PageModel, type PageContext } from '@/core/context';
+import { PageModel, type PageContext } from '@/composables/context';
 import { validators } from '@/core/formats';
 import { money } from '@/core/money';
 import { intQuery, type Query } from '@/core/routes';
-import { newOrderBody, orderBodyForSending, type OrderBody } from '@/core/types/order-body';
+import { newOrderBody, orderBodyForSending, type OrderBody } from '@/core/order-body';
 import {
-  emptyTicket, loadTicket, MY_TAB, ORDER_CREATE, ORDER_SUCCESS_TEXT, ORDER_SUCCESS_TITLE, UNKNOWN_ERROR, type Ticket,
+  emptyTicket, loadTicket, MY_TAB, ORDER_SUCCESS_TEXT, ORDER_SUCCESS_TITLE, UNKNOWN_ERROR, type Ticket,
 } from './ticket-record';
 
 export class TicketOrderPage extends PageModel {
@@ -40,7 +40,7 @@ export class TicketOrderPage extends PageModel {
 
   minus(): void {
     if (this.order.personCount <= 1) {
-      this.ctx.platform.ui.toast({ title: '数量最少为1', icon: 'none' });
+      this.say('数量最少为1');
       return;
     }
     this.order.personCount -= 1;
@@ -61,7 +61,7 @@ export class TicketOrderPage extends PageModel {
   }
 
   /** The body of the loaded ticket; amounts that cannot be formed are left out. */
-  body(): Record<string, unknown> {
+  body(): OrderBody {
     const total = this.total;
     const t = this.ticket;
     Object.assign(this.order, {
@@ -91,7 +91,7 @@ export class TicketOrderPage extends PageModel {
     platform.ui.showLoading('提交中...');
     let result: unknown;
     try {
-      result = (await api.post(ORDER_CREATE, this.body())).result;
+      result = (await api.call('Order/Create', this.body())).result;
     } catch {
       // The service client has shown why; the form stays for another try.
       this.submitting = false;

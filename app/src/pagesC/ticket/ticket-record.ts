@@ -1,31 +1,20 @@
 // The package-ticket record, its loading by id, and what ticket and travel
 // orders share: the order endpoint and its confirmation text.
-import type { PageContext } from '@/core/context';
-import { firstPicture, type PictureRecord } from '@/core/types/home';
+import type { TicketRecord } from '@puttora/contract';
+import { ROUTES } from '@puttora/contract/routes';
+import type { PageContext } from '@/composables/context';
+import type { PictureRecord } from '@puttora/contract';
+import { firstPicture } from '@/core/court';
 
-export const TICKET_BY_ID = '/api/services/app/Ticket/GetTicketById';
-export const ORDER_CREATE = '/api/services/app/Order/Create';
+export const TICKET_BY_ID = ROUTES['Ticket/GetTicketById'][1];
+export const ORDER_CREATE = ROUTES['Order/Create'][1];
 export const MY_TAB = '/pages/my/my';
 export const ORDER_SUCCESS_TITLE = '提示信息';
 export const ORDER_SUCCESS_TEXT = '客服已收到您的订单，正在帮您确认，稍后电话联系您';
 export const UNKNOWN_ERROR = '遇到未知错误';
 
-export interface Ticket {
-  id: number;
-  name: string;
-  /** Plain text. */
-  description: string;
-  /** Unit price, yuan. */
-  price: number;
-  ticketImages: PictureRecord[];
-  /** Days left until the sales period ends; 0 or less when it does not apply. */
-  endDay: number;
-  /** HTML: usage flow. */
-  flow: string;
-  /** HTML: usage rules. */
-  useRole: string;
-  [key: string]: unknown;
-}
+/** A package ticket as its pages read it. */
+export type Ticket = Pick<TicketRecord, 'id' | 'name' | 'description' | 'price' | 'ticketImages' | 'endDay' | 'flow' | 'useRole'>;
 
 export function emptyTicket(): Ticket {
   return { id: 0, name: '', description: '', price: 0, ticketImages: [], endDay: 0, flow: '', useRole: '' };
@@ -51,7 +40,7 @@ export function ticketPicture(t: { ticketImages?: PictureRecord[] | null }): str
 export async function loadTicket(ctx: PageContext, id: number): Promise<Ticket | undefined> {
   let result: unknown;
   try {
-    result = (await ctx.api.get<Ticket[]>(TICKET_BY_ID, { id })).result;
+    result = (await ctx.api.call('Ticket/GetTicketById', { id })).result;
   } catch {
     return undefined;
   }

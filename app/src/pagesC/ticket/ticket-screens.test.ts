@@ -2,7 +2,7 @@
 // The ticket screens follow their view models after a re-show, a refresh and later changes.
 import { describe, expect, it } from 'vitest';
 import type { ServiceCall } from '@/testing/harness';
-import { mountPage, settle } from '../travel/screen-harness';
+import { mountPage, settle } from '../../testing/screen-harness';
 import type { TicketDetailPage } from './ticket-detail';
 import type { TicketListPage } from './ticket-list';
 import type { TicketOrderPage } from './ticket-order';
@@ -20,7 +20,8 @@ describe('ticket screens', () => {
       h.service.result(`GET ${A}Region/GetIsTicketCity`, [{ id: 31, name: '上海' }]);
       h.service.on(`GET ${A}Ticket/GetAll`, (c: ServiceCall) => {
         const skip = Number(c.query.skipCount);
-        const items = Array.from({ length: Math.max(0, total - skip) }, (_, i) => ticket(total * 10 + i));
+        // The list's records carry no usage texts.
+        const items = Array.from({ length: Math.max(0, total - skip) }, (_, i) => ({ ...ticket(total * 10 + i), flow: undefined, useRole: undefined }));
         return { result: { items, totalCount: total } };
       });
     });

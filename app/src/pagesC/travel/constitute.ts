@@ -1,49 +1,22 @@
 // The golf-travel package record and its popular regions.
-import type { PictureRecord } from '@/core/types/home';
+import type { ConstituteCourtRecord, ConstituteRecord, PopularRegionRecord } from '@puttora/contract';
+import { ROUTES } from '@puttora/contract/routes';
 
-export const POPULAR_REGIONS = '/api/services/app/Region/GetIsPopularCity';
-export const CONSTITUTES_BY_PROVINCE = '/api/services/app/Constitute/GetAllByProvinceId';
-export const CONSTITUTE_GET = '/api/services/app/Constitute/Get';
-export const COURT_DETAIL_ROUTE = '/pagesA/court/court-detail';
+export const POPULAR_REGIONS = ROUTES['Region/GetIsPopularCity'][1];
+export const CONSTITUTES_BY_PROVINCE = ROUTES['Constitute/GetAllByProvinceId'][1];
+export const CONSTITUTE_GET = ROUTES['Constitute/Get'][1];
 
-export interface PopularRegion {
-  id: number;
-  name: string;
-  /** Stored picture path; may be empty. */
-  icon?: string | null;
-  [key: string]: unknown;
-}
+export type PopularRegion = PopularRegionRecord;
 
 /** A course of a package, as the package pages read it. */
-export interface PackageCourt {
-  id: number;
-  name: string;
-  phoneNumber?: string;
-  address?: string;
-  courtImages?: PictureRecord[] | null;
-  hasCoupons?: boolean;
-  hasMemberships?: boolean;
-  [key: string]: unknown;
-}
+export type PackageCourt = ConstituteCourtRecord;
 
 /** A package; `C` is the course record it carries (the order page adds its choices to each). */
-export interface Constitute<C extends PackageCourt = PackageCourt> {
-  id: number;
-  name: string;
-  /** Advance charge per person, yuan. */
-  advanceCharge: number;
-  /** Pay-method code of the pay-method dictionary. */
-  payMethod?: number;
-  /** HTML texts. */
-  shortDesc: string;
-  description: string;
-  priceExplain: string;
-  reserveFlow: string;
-  reserveNotice: string;
-  constituteImages: PictureRecord[];
-  courts: C[];
-  [key: string]: unknown;
-}
+export type Constitute<C extends PackageCourt = PackageCourt> = Pick<
+  ConstituteRecord,
+  'id' | 'name' | 'advanceCharge' | 'shortDesc' | 'description' | 'priceExplain' | 'reserveFlow' | 'reserveNotice' | 'constituteImages'
+> &
+  Partial<Pick<ConstituteRecord, 'payMethod'>> & { courts: C[] };
 
 export function emptyConstitute(): Constitute {
   return {

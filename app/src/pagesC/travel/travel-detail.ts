@@ -1,12 +1,12 @@
 // "旅游+打球-详情": a package's pictures, itinerary, courses and booking notes.
-import { apiPath } from '@/core/api';
-import { PageModel, type PageContext } from '@/core/context';
+import { PageModel, type PageContext } from '@/composables/context';
 import { money } from '@/core/money';
 import type { ShareMessage } from '@/core/navigation';
-import { intQuery, routeUrl, type Query } from '@/core/routes';
-import { firstPicture, type PictureRecord } from '@/core/types/home';
+import { intQuery, routeUrl, to, type Query } from '@/core/routes';
+import type { PictureRecord } from '@puttora/contract';
+import { firstPicture } from '@/core/court';
 import { sharedLink } from '../ticket/ticket-record';
-import { CONSTITUTE_GET, COURT_DETAIL_ROUTE, emptyConstitute, normalizeConstitute, type Constitute, type PackageCourt } from './constitute';
+import { emptyConstitute, normalizeConstitute, type Constitute, type PackageCourt } from './constitute';
 
 export const ORDER_ROUTE = '/pagesC/travel/travel-order';
 export const NOTE_TABS = ['价格说明', '预订流程', '预订须知'] as const;
@@ -52,7 +52,7 @@ export class TravelDetailPage extends PageModel {
     if (id === undefined || id <= 0) return;
     let result: unknown;
     try {
-      result = (await this.ctx.api.get<Constitute>(CONSTITUTE_GET + apiPath`?id=${id}`)).result;
+      result = (await this.ctx.api.call('Constitute/Get', { id })).result;
     } catch {
       return;
     }
@@ -65,7 +65,7 @@ export class TravelDetailPage extends PageModel {
   }
 
   openCourt(court: PackageCourt): void {
-    this.ctx.open(routeUrl(COURT_DETAIL_ROUTE, { id: court.id }));
+    this.ctx.open(to.courtDetail({ id: court.id }));
   }
 
   /** "立即预订": the order form, for a signed-in user. */

@@ -1,12 +1,12 @@
 // "旅游+打球-预订": a play date and tee time per course, players and their names,
 // rooms, hotel check-in; customer service confirms the order by telephone.
-import { PageModel, type PageContext } from '@/core/context';
+import { PageModel, type PageContext } from '@/composables/context';
 import { addDays, formatDate, parseDate, time2int, today, validators, weekName } from '@/core/formats';
 import { money } from '@/core/money';
 import { intQuery, type Query } from '@/core/routes';
-import { newOrderBody, orderBodyForSending, type OrderBody, type OrderTeeDate } from '@/core/types/order-body';
-import { MY_TAB, ORDER_CREATE, ORDER_SUCCESS_TEXT, ORDER_SUCCESS_TITLE, UNKNOWN_ERROR } from '../ticket/ticket-record';
-import { CONSTITUTE_GET, emptyConstitute, normalizeConstitute, type Constitute, type PackageCourt } from './constitute';
+import { newOrderBody, orderBodyForSending, type OrderBody, type OrderTeeDate } from '@/core/order-body';
+import { MY_TAB, ORDER_SUCCESS_TEXT, ORDER_SUCCESS_TITLE, UNKNOWN_ERROR } from '../ticket/ticket-record';
+import { emptyConstitute, normalizeConstitute, type Constitute, type PackageCourt } from './constitute';
 
 export const ROOM_TYPES = ['标间', '大床房', '套房'] as const;
 /** The earliest tee time the picker offers, so that every pick is a non-zero time of day. */
@@ -91,7 +91,7 @@ export class TravelOrderPage extends PageModel {
     const { api, platform } = this.ctx;
     let result: unknown;
     try {
-      result = (await api.get<Constitute>(CONSTITUTE_GET, { id })).result;
+      result = (await api.call('Constitute/Get', { id })).result;
     } catch {
       platform.ui.toast({ title: UNKNOWN_ERROR, icon: 'none' });
       return;
@@ -136,7 +136,7 @@ export class TravelOrderPage extends PageModel {
 
   minusPerson(): void {
     if (this.order.personCount === 1) {
-      this.ctx.platform.ui.toast({ title: '打球人数最少1人', icon: 'none' });
+      this.say('打球人数最少1人');
       return;
     }
     this.order.personCount -= 1;
@@ -150,7 +150,7 @@ export class TravelOrderPage extends PageModel {
 
   minusRoom(): void {
     if (this.order.houseCount === 1) {
-      this.ctx.platform.ui.toast({ title: '房间数量最少为1间', icon: 'none' });
+      this.say('房间数量最少为1间');
       return;
     }
     this.order.houseCount = (this.order.houseCount ?? 1) - 1;
@@ -221,7 +221,7 @@ export class TravelOrderPage extends PageModel {
       return;
     }
     try {
-      await api.post(ORDER_CREATE, orderBodyForSending(this.order));
+      await api.call('Order/Create', orderBodyForSending(this.order));
     } catch {
       // The service client has shown why; the form stays for another try.
       platform.ui.hideLoading();

@@ -2,7 +2,7 @@
 // The travel screens follow their view models after a re-show and later changes.
 import { describe, expect, it } from 'vitest';
 import type { ServiceCall } from '@/testing/harness';
-import { mountPage, settle } from './screen-harness';
+import { mountPage, settle } from '../../testing/screen-harness';
 import type { TravelPage } from './travel';
 import type { TravelDetailPage } from './travel-detail';
 import type { TravelOrderPage } from './travel-order';

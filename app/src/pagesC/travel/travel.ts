@@ -1,14 +1,14 @@
 // "旅游打球": golf-travel packages of one popular region at a time, newest first.
-import { PageModel, type PageContext } from '@/core/context';
+import { PageModel, type PageContext } from '@/composables/context';
 import { money } from '@/core/money';
 import type { ShareMessage } from '@/core/navigation';
 import { PagedList } from '@/core/paged-list';
-import { routeUrl } from '@/core/routes';
-import { firstPicture } from '@/core/types/home';
+import { to } from '@/core/routes';
+import { firstPicture } from '@/core/court';
 import { UNKNOWN_ERROR } from '../ticket/ticket-record';
-import { CONSTITUTES_BY_PROVINCE, POPULAR_REGIONS, type Constitute, type PopularRegion } from './constitute';
+import { type Constitute, type PopularRegion } from './constitute';
 
-export const DETAIL_ROUTE = '/pagesC/travel/travel-detail';
+export const DETAIL_ROUTE = to.travelDetail.path;
 
 export class TravelPage extends PageModel {
   regionList: PopularRegion[] = [];
@@ -48,14 +48,9 @@ export class TravelPage extends PageModel {
   }
 
   private async fetch(skipCount: number, maxResultCount: number) {
-    const res = await this.ctx.api.get(CONSTITUTES_BY_PROVINCE, [
-      ['provinceId', this.regionId],
-      ['sorting', 'id desc'],
-      ['maxResultCount', maxResultCount],
-      ['skipCount', skipCount],
-    ]);
+    const res = await this.ctx.api.call('Constitute/GetAllByProvinceId', { provinceId: this.regionId, sorting: 'id desc', maxResultCount, skipCount });
     if (!res.result) {
-      this.ctx.platform.ui.toast({ title: '网络错误', icon: 'none' });
+      this.say('网络错误');
       throw new Error('no result');
     }
     return res;
@@ -64,12 +59,12 @@ export class TravelPage extends PageModel {
   async onLoad(): Promise<void> {
     let result: unknown;
     try {
-      result = (await this.ctx.api.get<PopularRegion[]>(POPULAR_REGIONS)).result;
+      result = (await this.ctx.api.call('Region/GetIsPopularCity')).result;
     } catch {
       return;
     }
     if (result === undefined || result === null) {
-      this.ctx.platform.ui.toast({ title: UNKNOWN_ERROR, icon: 'none' });
+      this.say(UNKNOWN_ERROR);
       return;
     }
     this.regionList = Array.isArray(result) ? result.filter((r) => r && typeof r === 'object') : [];
@@ -104,7 +99,7 @@ export class TravelPage extends PageModel {
   }
 
   openConstitute(c: Constitute): void {
-    this.ctx.open(routeUrl(DETAIL_ROUTE, { id: c.id }));
+    this.ctx.open(to.travelDetail({ id: c.id }));
   }
 
   back(): void {

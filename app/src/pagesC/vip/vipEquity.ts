@@ -1,14 +1,15 @@
 // "会员权益": buys the VIP grade through the payment hand-off, or lets a member complete the name details.
-import { PageModel, type PageContext } from '@/core/context';
+import { ROUTES } from '@puttora/contract/routes';
+import { SessionPage, type PageContext } from '@/composables/context';
 import { validators } from '@/core/formats';
 import { PaymentHandoff } from '@/core/payment';
 import { LOGIN_ROUTE } from '@/core/routes';
 
-export const VIP_PAY_PATH = '/api/MiniApp/VipPay';
-export const BUY_CARD_PATH = '/api/services/app/BuyCardRecord/Create';
+export const VIP_PAY_PATH = ROUTES['MiniApp/VipPay'][1];
+export const BUY_CARD_PATH = ROUTES['BuyCardRecord/Create'][1];
 export const VIP_FEE = '999.00';
 
-export class VipEquityPage extends PageModel {
+export class VipEquityPage extends SessionPage {
   mobile: string | null = null;
   name = '';
   /** 1 male, 2 female; the picked value as text once the user picks. */
@@ -20,17 +21,7 @@ export class VipEquityPage extends PageModel {
     super(ctx);
   }
 
-  get hasLogin(): boolean {
-    return this.ctx.store.session.hasLogin;
-  }
 
-  get user() {
-    return this.ctx.store.session.user;
-  }
-
-  get avatarUrl(): string {
-    return this.hasLogin && this.user.avatar ? this.ctx.api.absUrl(this.user.avatar) : '';
-  }
 
   get displayName(): string {
     return this.hasLogin ? String(this.user.name ?? '') : '';
@@ -111,11 +102,12 @@ export class VipEquityPage extends PageModel {
     this.isDisabled = true;
     let ok: boolean;
     try {
-      const res = await this.ctx.api.post(BUY_CARD_PATH, {
-        mobile: this.mobile,
+      const res = await this.ctx.api.call('BuyCardRecord/Create', {
+        // Checked before: a mobile number and a signed-in user; sex is 1 or 2.
+        mobile: this.mobile as string,
         name: this.name,
-        userId: this.user.id,
-        sex: this.sex,
+        userId: this.user.id as number,
+        sex: this.sex as 1 | 2,
         price: VIP_FEE,
         cardType: 'VIP卡',
         isPaid: 'true',

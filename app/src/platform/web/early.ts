@@ -7,9 +7,8 @@
 // When the service has drawn the page's first picture into index.html, all of that
 // waits until the picture is on screen (or a short while at most): on a slow line the
 // picture then gets the bandwidth, and on a slow phone the main thread, to itself.
-import { ApiClient, buildQuery } from '../../core/api';
-import { normalizeSettings } from '../../core/settings';
-import type { Http, Ui } from '../types';
+import { endpointPath } from '@puttora/contract/routes';
+import { normalizeSettings, pictureAddress } from '../settings';
 
 /** Per page path: the built files its screen needs besides the main bundle. */
 export type EntryFiles = Record<string, { js: string[]; css: string[] }>;
@@ -21,7 +20,6 @@ export interface EarlyRead {
   picture?: (result: any) => string | undefined;
 }
 
-const A = '/api/services/app/';
 export const SETTINGS_URL = '/settings.json';
 const ENTRY_PAGE = '/pages/index/index';
 /** How long after the start an early answer may still be taken. */
@@ -33,15 +31,15 @@ const MAX_AGE_MS = 15000;
  */
 export const EARLY_READS: Record<string, (query: URLSearchParams) => EarlyRead[]> = {
   [ENTRY_PAGE]: () => [
-    { path: `${A}HomeSlider/GetAll?${buildQuery([['skipCount', 0], ['maxResultCount', 100]])}`, picture: (r) => r?.items?.[0]?.imageUrl },
+    { path: endpointPath('HomeSlider/GetAll', { skipCount: 0, maxResultCount: 100 }), picture: (r) => r?.items?.[0]?.imageUrl },
   ],
   '/pagesA/court/court-detail': (q) => {
     const id = q.get('id')?.trim() ?? '';
     if (!/^\d+$/.test(id) || !Number.isSafeInteger(Number(id)) || Number(id) <= 0) return [];
     const n = Number(id);
     return [
-      { path: `${A}Court/Get?${buildQuery({ id: n })}`, picture: (r) => r?.courtImages?.[0]?.imageUrl },
-      { path: `${A}CourtImage/GetAll?${buildQuery({ courtId: n, skipCount: 0, maxResultCount: 100 })}` },
+      { path: endpointPath('Court/Get', { id: n }), picture: (r) => r?.courtImages?.[0]?.imageUrl },
+      { path: endpointPath('CourtImage/GetAll', { courtId: n, skipCount: 0, maxResultCount: 100 }) },
     ];
   },
 };
@@ -72,12 +70,6 @@ export function entryPage(pathname: string, files: EntryFiles): string | undefin
   if (files[pathname]) return pathname;
   return pathname === '/' || pathname === '/index.html' ? ENTRY_PAGE : undefined;
 }
-
-const noHttp: Http = {
-  request: () => Promise.reject(new Error('unused')),
-  upload: () => Promise.reject(new Error('unused')),
-};
-const noUi = {} as Ui;
 
 /** The app's own scripts: the main bundle and what it imports, which index.html does not name itself. */
 export interface AppBoot {
@@ -201,14 +193,13 @@ function startRequests(files: EntryFiles, w: EarlyWindow): void {
   const reads = page ? (EARLY_READS[page]?.(new URLSearchParams(w.location.search)) ?? []) : [];
   if (!reads.length) return;
   void settings.then((s) => {
-    const api = new ApiClient(noHttp, { getToken: () => undefined }, noUi, s);
     for (const read of reads) {
       const answer = ask(s.remoteServiceBaseUrl + read.path);
       if (!read.picture) continue;
       json(answer)
         .then((body) => {
           const picture = read.picture!(body?.result);
-          if (typeof picture === 'string' && picture) link('preload', api.absUrl(picture), { as: 'image', fetchpriority: 'high' });
+          if (typeof picture === 'string' && picture) link('preload', pictureAddress(s, picture), { as: 'image', fetchpriority: 'high' });
         })
         .catch(() => {});
     }

@@ -3,7 +3,7 @@
 // their code arrived still does what it asks, and once it is here a call runs in the
 // caller's turn (a tap must still count for the file picker, share sheet or new window).
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { normalizeSettings } from '../../core/settings';
+import { normalizeSettings } from '../settings';
 import { until } from '../../testing/screen';
 import type { Platform } from '../types';
 

@@ -1,5 +1,5 @@
 // The browser implementation of the platform facilities.
-import type { Settings } from '../../core/settings';
+import type { Settings } from '../settings';
 import { version } from '../../../package.json';
 import { takeEarly } from './early';
 import { whenIdle } from './idle';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // Overlays of the web platform: which hold touches, and that one waits for another.
 import { describe, expect, it } from 'vitest';
-import { normalizeSettings } from '../../core/settings';
+import { normalizeSettings } from '../settings';
 import { createWebPlatform } from './index';
 import { settle, until } from '../../testing/screen';
 

@@ -2,6 +2,7 @@
 // shows what the embedded service prepared and asks the user to pay. The service's
 // sandbox checks the signed parameters, takes the payment and notifies the service;
 // the app only learns whether it was paid.
+import { ROUTES } from '@puttora/contract/routes';
 import { reactive } from 'vue';
 import { lateStates } from './host';
 import { sandboxCall } from './sandbox-client';
@@ -55,7 +56,7 @@ export function sandboxRequestPayment(request: PaymentRequest): Promise<void> {
     paymentState.provider = request.provider;
     paymentState.busy = true;
     paymentState.show = true;
-    call<{ amount: number; description: string }>('/api/sandbox/pay/prepare', signed(request))
+    call<{ amount: number; description: string }>(ROUTES['sandbox/pay/prepare'][1], signed(request))
       .then((r) => {
         if (pending !== me) return;
         paymentState.amount = r.amount;
@@ -76,7 +77,7 @@ export async function confirmPayment(): Promise<void> {
   if (!p || paymentState.busy || paymentState.amount === null) return;
   paymentState.busy = true;
   try {
-    await call<{ paid: boolean }>('/api/sandbox/pay/confirm', signed(p.request));
+    await call<{ paid: boolean }>(ROUTES['sandbox/pay/confirm'][1], signed(p.request));
     finish();
     p.resolve();
   } catch (e) {

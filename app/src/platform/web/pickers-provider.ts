@@ -1,6 +1,6 @@
 // The browser's date and time pickers: Vant pickers in bottom popups, kept to the range asked for.
 // Their code is fetched with the first pick.
-import type { Settings } from '../../core/settings';
+import type { Settings } from '../settings';
 import type { PickerRange } from '../types';
 import type { WebPlatformOverrides } from './index';
 

@@ -1,6 +1,6 @@
 // The browser's place picker: the booking service's places in a bottom sheet.
 // A map SDK can take its place behind the same `choosePlace`. Its code is fetched when first opened.
-import type { Settings } from '../../core/settings';
+import type { Settings } from '../settings';
 import type { WebPlatformOverrides } from './index';
 
 export default (settings: Settings): WebPlatformOverrides => ({

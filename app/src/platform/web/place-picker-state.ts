@@ -1,5 +1,6 @@
 // State of the web place picker: a bottom sheet of the booking service's
 // places (cities and courses), searchable by name, standing in for a map.
+import { ROUTES } from '@puttora/contract/routes';
 import { reactive } from 'vue';
 import type { PlaceChoice, Position } from '../types';
 import { lateStates } from './host';
@@ -9,7 +10,7 @@ export interface PlaceEntry extends PlaceChoice {
   kind: string;
 }
 
-export const PLACE_SEARCH_PATH = '/api/services/app/Place/Search';
+export const PLACE_SEARCH_PATH = ROUTES['Place/Search'][1];
 
 export const placePickerState = reactive({
   show: false,

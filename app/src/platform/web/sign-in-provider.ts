@@ -1,6 +1,6 @@
 // In a browser the phone's sign-in provider is played by the embedded service's
 // sandbox, unless the deployment turns it off. Its code is fetched with the first sign-in.
-import type { Settings } from '../../core/settings';
+import type { Settings } from '../settings';
 import type { SignInProvider } from '../types';
 import type { WebPlatformOverrides } from './index';
 import { webHttp } from './index';

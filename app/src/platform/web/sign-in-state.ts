@@ -1,6 +1,7 @@
 // The browser's stand-in for the phone's sign-in provider: a sheet (sign-in-host.vue)
 // asks whether the sandbox identity may sign in; the embedded service's sandbox
 // mints the one-time code the app then exchanges like a real provider's.
+import { ROUTES } from '@puttora/contract/routes';
 import { reactive } from 'vue';
 import { lateStates } from './host';
 import { sandboxCall } from './sandbox-client';
@@ -49,7 +50,7 @@ export async function newIdentity(): Promise<void> {
   signInState.busy = true;
   signInState.problem = '';
   try {
-    const id = await call<SandboxIdentity>('/api/sandbox/signin/identities', {});
+    const id = await call<SandboxIdentity>(ROUTES['sandbox/signin/identities'][1], {});
     localStorage.setItem(IDENTITY_KEY, JSON.stringify({ key: id.key, nickName: id.nickName }));
     signInState.nickName = id.nickName;
   } catch {
@@ -84,7 +85,7 @@ export async function allow(): Promise<void> {
   if (!p || !id || signInState.busy) return;
   signInState.busy = true;
   try {
-    const { code } = await call<{ code: string }>('/api/sandbox/signin/authorize', { key: id.key });
+    const { code } = await call<{ code: string }>(ROUTES['sandbox/signin/authorize'][1], { key: id.key });
     finish();
     p.resolve({ code });
   } catch {

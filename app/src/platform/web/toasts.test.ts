@@ -2,7 +2,7 @@
 // The toasts' code is fetched with the first message: what was asked before it arrived
 // is shown (or closed) as asked, in order.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { normalizeSettings } from '../../core/settings';
+import { normalizeSettings } from '../settings';
 import type { Platform } from '../types';
 import { settle, until } from '../../testing/screen';
 

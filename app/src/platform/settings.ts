@@ -1,5 +1,5 @@
 // Deployment values, read at run time from the settings file served beside the app.
-import type { Http } from '../platform/types';
+import type { Http } from './types';
 
 export interface Settings {
   /** Base address of the booking service, without a trailing "/"; "" means the app's own origin. */
@@ -83,4 +83,11 @@ export async function loadSettings(http: Http, url = '/settings.json'): Promise<
   } catch {
     return normalizeSettings(undefined);
   }
+}
+
+/** The address of a stored picture under the service's base address; the fallback picture for an empty path. */
+export function pictureAddress(settings: Pick<Settings, 'remoteServiceBaseUrl' | 'serviceHost'>, path: string | null | undefined): string {
+  if (!path) return `${settings.serviceHost}/UploadPictures/nopicture3.jpg`;
+  if (/^(https?:)?\/\//i.test(path) || path.startsWith('data:') || path.startsWith('blob:')) return path;
+  return `${settings.remoteServiceBaseUrl}/${path.replace(/^\/+/, '')}`;
 }

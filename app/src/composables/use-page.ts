@@ -1,7 +1,7 @@
 // Binds a screen to its view model: creates the model with the page's context
 // and hands it to the navigator, which drives its load/show/hide events.
 import { inject, reactive, type InjectionKey } from 'vue';
-import { pageContext, type AppContext, type PageContext } from '../core/context';
+import { pageContext, type AppContext, type PageContext } from './context';
 import type { PageEntry } from '../core/navigation';
 
 export const APP_CONTEXT: InjectionKey<AppContext> = Symbol('app');

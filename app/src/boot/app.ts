@@ -2,11 +2,11 @@
 import { markRaw } from 'vue';
 import type { Platform } from '../platform/types';
 import { AppStore, TokenStore } from '../store';
-import { ApiClient } from './api';
-import type { AppContext } from './context';
-import { Navigator } from './navigation';
-import type { Settings } from './settings';
-import { WeatherClient } from './weather';
+import { ApiClient } from '../core/api';
+import type { AppContext } from '../composables/context';
+import { Navigator } from '../core/navigation';
+import type { Settings } from '../platform/settings';
+import { WeatherClient } from '../core/weather';
 
 export const APP_NAME = 'Puttora';
 export const APP_VERSION = { name: '1.0.0', code: 1 };

@@ -5,7 +5,7 @@ import type { Component } from 'vue';
 import type { RouteTarget } from '@/core/routes';
 import type { Harness } from '@/testing/harness';
 import { flush } from '@/testing/harness';
-import { APP_CONTEXT, PAGE_ENTRY } from '@/shell/use-page';
+import { APP_CONTEXT, PAGE_ENTRY } from '@/composables/use-page';
 
 export async function mountPage<T>(h: Harness, screen: Component, url: RouteTarget) {
   if (!h.app.nav.top) h.app.nav.start();

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { STORAGE_KEYS } from '../store/token-store';
 import { createHarness, deferred, flush } from '../testing/harness';
 import { launch } from './app';
-import { normalizeSettings } from './settings';
+import { normalizeSettings } from '../platform/settings';
 
 const SESSION = 'GET /api/services/app/Session/GetCurrentLoginInformations';
 const user = { id: 1, name: '张伟', phoneNumber: '13800138000' };

@@ -1,35 +1,12 @@
 // The order record of every product line, with its types and states as the app shows them.
+import type { OrderExtendInfo, OrderRecord } from '@puttora/contract';
+import { ORDER_TYPE_NAMES } from '@puttora/contract/codes';
 
-export const OrderType = {
-  court: 0,
-  travel: 1,
-  secondHand: 2,
-  ticket: 3,
-  activity: 4,
-} as const;
-export type OrderTypeCode = (typeof OrderType)[keyof typeof OrderType];
-
-export const OrderState = {
-  waitConfirm: 0,
-  waitPay: 1,
-  completed: 2,
-  refunding: 4,
-  refunded: 5,
-} as const;
-export type OrderStateCode = (typeof OrderState)[keyof typeof OrderState];
-
-/** The label of an order type in the order list; empty for a type the app does not know. */
-export const ORDER_TYPE_LABELS: Record<number, string> = {
-  0: '球场预订',
-  1: '旅游打球',
-  2: '二手物品',
-  3: '套票',
-  4: '活动订单',
-};
+export { OrderState, OrderType } from '@puttora/contract/codes';
 
 export function orderTypeLabel(type: unknown): string {
   const n = Number(type);
-  return Number.isInteger(n) && type !== '' && type !== null ? (ORDER_TYPE_LABELS[n] ?? '') : '';
+  return Number.isInteger(n) && type !== '' && type !== null ? (ORDER_TYPE_NAMES[n] ?? '') : '';
 }
 
 export interface OrderStateInfo {
@@ -61,64 +38,18 @@ export function isState(value: unknown, state: number): boolean {
   return isWholeNumber(value) && Number(value) === state;
 }
 
-/** One course played on a golf-travel order. */
-export interface OrderTeeDate {
-  id?: number;
-  orderId?: number;
-  courtId?: number;
-  courtName?: string;
-  /** Date text, "YYYY-MM-DD…". */
-  teeDate?: string;
-  /** Time of day as minutes since midnight. */
-  teeTime?: number;
-}
-
-export interface Order {
-  id: number;
-  orderNum: string;
-  orderType: number;
-  orderState: number;
-  productId: number;
-  name: string;
-  imageUrl: string;
-  services: string;
-  /** Tee date and time of a court order. */
+/**
+ * An order as the order pages hold it: the service's record, with the tee date and times as text
+ * (a reply's null leaves the text as it was, see mergeOrder).
+ */
+export type Order = Omit<OrderRecord, 'teeTime' | 'checkinTime' | 'completeTime' | 'lastModificationTime' | 'creatorUserId'> & {
   teeTime: string;
-  personCount: number;
-  personNames: string;
-  price: number;
-  reduction: number;
-  couponReduction: number;
-  /** Total before reductions. */
-  amount: number;
-  /** Amount after coupon reductions. */
-  payMoney: number;
-  balancePay: number;
-  /** Amount to pay online. */
-  weixinPay: number;
-  /** Stored value credited for this order. */
-  cashback: number;
-  payMethod: string;
-  linkMan: string;
-  phoneNumber: string;
-  address: string;
-  remark: string;
-  orderTeeDates: OrderTeeDate[];
   checkinTime: string;
-  outTradeNo: string;
   completeTime: string;
-  getPayOrderTime: string;
-  weixinOpenId: string;
-  prepayId: string;
-  prepayCodeUrl: string;
-  addIp: string;
-  payParam: string;
-  creationTime: string;
   lastModificationTime?: string | null;
-  lastModifierUserId?: number | null;
   creatorUserId?: number | null;
-  [key: string]: unknown;
-}
+};
+export type OrderTeeDate = OrderRecord['orderTeeDates'][number];
 
 /** An order whose fields start empty or 0, ready for a reply to be merged into. */
 export function emptyOrder(): Order {
@@ -151,34 +82,15 @@ export function emptyOrder(): Order {
     checkinTime: '',
     outTradeNo: '',
     completeTime: '',
-    getPayOrderTime: '',
-    weixinOpenId: '',
-    prepayId: '',
-    prepayCodeUrl: '',
-    addIp: '',
-    payParam: '',
     creationTime: '',
   };
 }
 
-/** The extended information of an order. */
-export interface OrderExtendInfo {
-  notice: string;
-  cancelNotice: string;
-  reserveFlow: string;
-  reserveNotice: string;
-  refundReason: string;
-  /** Why customer service declined the booking or refused its refund; absent or "" otherwise. */
-  deskReason?: string;
-  [key: string]: unknown;
-}
+export type { OrderExtendInfo } from '@puttora/contract';
 
 export function emptyExtendInfo(): OrderExtendInfo {
   return { notice: '', cancelNotice: '', reserveFlow: '', reserveNotice: '', refundReason: '' };
 }
-
-/** Order counts of the "my" tab. */
-export type { OrderCounts } from '@puttora/contract';
 
 /** Merges a service reply into an order; fields missing from the reply (or null) keep their values. */
 export function mergeOrder(target: Order, reply: unknown): void {

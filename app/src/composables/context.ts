@@ -2,11 +2,11 @@
 import { markRaw, reactive } from 'vue';
 import type { Platform } from '../platform/types';
 import type { AppStore } from '../store';
-import type { ApiClient } from './api';
-import type { Navigator, OpenOptions, PageEntry } from './navigation';
-import { LOGIN_ROUTE, type RouteTarget } from './routes';
-import type { Settings } from './settings';
-import type { WeatherClient } from './weather';
+import type { ApiClient } from '../core/api';
+import type { Navigator, OpenOptions, PageEntry } from '../core/navigation';
+import { LOGIN_ROUTE, type RouteTarget } from '../core/routes';
+import type { Settings } from '../platform/settings';
+import type { WeatherClient } from '../core/weather';
 
 export interface AppContext {
   api: ApiClient;
@@ -61,5 +61,25 @@ export function pageContext(app: AppContext, entry?: PageEntry): PageContext {
 export abstract class PageModel {
   constructor(protected readonly ctx: PageContext) {
     return reactive(this) as this;
+  }
+
+  /** A toast of text only, as validation messages and plain notices are shown. */
+  protected say(text: string): void {
+    this.ctx.platform.ui.toast({ title: text, icon: 'none' });
+  }
+}
+
+/** A page that shows the signed-in user: the session's flag and record, and the user's picture. */
+export abstract class SessionPage extends PageModel {
+  get hasLogin(): boolean {
+    return this.ctx.store.session.hasLogin;
+  }
+
+  get user() {
+    return this.ctx.store.session.user;
+  }
+
+  get avatarUrl(): string {
+    return this.hasLogin && this.user.avatar ? this.ctx.api.absUrl(this.user.avatar) : '';
   }
 }
