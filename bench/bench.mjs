@@ -47,7 +47,9 @@ const sum = (set) => [...set].reduce((s, f) => s + gz(f), 0);
 const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry);
 const entry = closure(entryKey);
 const routes = JSON.parse(
-  execSync(`npx tsx -e "import('./src/core/routes.ts').then(m => console.log(JSON.stringify(m.ROUTES.map(r => r.path))))"`, { cwd: join(root, 'app') }).toString(),
+  execSync(`npx tsx -e "import('./src/core/routes.ts').then(m => console.log(JSON.stringify(m.ROUTES.map(r => r.path))))"`, {
+    cwd: join(root, 'app'),
+  }).toString(),
 );
 
 let over = false;
@@ -76,11 +78,19 @@ console.log('\nApp bundle (gzip)');
 console.log(`  initial load of /pages/index/index: JS ${kb(homeJs)} (budget ${kb(BUDGET_INITIAL)}), CSS ${kb(homeCss)}`);
 console.log('  page chunks (own JS / CSS beyond the initial load; budget 25 KB JS each):');
 for (const r of rows) {
-  console.log(r.own === null ? `    ${r.path.padEnd(42)} not built yet` : `    ${r.path.padEnd(42)} ${kb(r.own).padStart(9)} ${kb(r.css).padStart(9)}`);
+  console.log(
+    r.own === null
+      ? `    ${r.path.padEnd(42)} not built yet`
+      : `    ${r.path.padEnd(42)} ${kb(r.own).padStart(9)} ${kb(r.css).padStart(9)}`,
+  );
 }
 
 if (!args.includes('--no-service')) await benchService();
-for (const [flag, part] of [['--no-service', './reads.mjs'], ['--no-lighthouse', './lighthouse.mjs']]) if (!args.includes(flag) && !(await (await import(part)).default(dist, only))) over = true;
+for (const [flag, part] of [
+  ['--no-service', './reads.mjs'],
+  ['--no-lighthouse', './lighthouse.mjs'],
+])
+  if (!args.includes(flag) && !(await (await import(part)).default(dist, only))) over = true;
 if (over) {
   console.log('\nOVER BUDGET');
   process.exitCode = 1;
@@ -106,8 +116,13 @@ async function benchService() {
   const a = await run(region);
   const b = await run(bareUrl);
   console.log('\nService (loopback, 32 connections, 5 s each)');
-  for (const [name, r] of [['Region/GetRegionByName', a], ['bare Fastify route', b]]) {
-    console.log(`  ${name.padEnd(24)} ${Math.round(r.requests.average).toString().padStart(7)} req/s   p99 ${r.latency.p99} ms   errors ${r.errors + r.non2xx}`);
+  for (const [name, r] of [
+    ['Region/GetRegionByName', a],
+    ['bare Fastify route', b],
+  ]) {
+    console.log(
+      `  ${name.padEnd(24)} ${Math.round(r.requests.average).toString().padStart(7)} req/s   p99 ${r.latency.p99} ms   errors ${r.errors + r.non2xx}`,
+    );
   }
   await app.close();
   await bare.close();
@@ -134,7 +149,8 @@ async function benchSignInBurst(buildServer, autocannon) {
   const timed = async (account) => {
     const t = performance.now();
     const r = await fetch(`${base}/api/TokenAuth/Authenticate`, {
-      method: 'POST', headers: { 'content-type': 'application/json' },
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ userNameOrEmailAddress: account, password: 'wrong-password' }),
     });
     await r.arrayBuffer();
@@ -154,7 +170,11 @@ async function benchSignInBurst(buildServer, autocannon) {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ userNameOrEmailAddress: `nobody${i}@example.invalid`, password: 'guess', rememberMe: true }),
-    }).then((r) => r.arrayBuffer()).then(() => { signIns++; });
+    })
+      .then((r) => r.arrayBuffer())
+      .then(() => {
+        signIns++;
+      });
   const bursts = (async () => {
     for (let round = 0; !stop; round++) {
       await Promise.all(Array.from({ length: 50 }, (_, i) => signIn(round * 50 + i)));
@@ -167,8 +187,12 @@ async function benchSignInBurst(buildServer, autocannon) {
   const rate = signIns / ((Date.now() - t0) / 1000);
   console.log('\nRead beside sign-in bursts (Court/Get, 4 connections, 4 s; bursts of 50 parallel sign-ins of made-up accounts)');
   console.log(`  quiet                    p50 ${quiet.latency.p50} ms   p99 ${quiet.latency.p99} ms   max ${quiet.latency.max} ms`);
-  console.log(`  during bursts            p50 ${busy.latency.p50} ms   p99 ${busy.latency.p99} ms   max ${busy.latency.max} ms   (${rate.toFixed(0)} sign-ins/s answered; target p99 < 50 ms)`);
-  console.log(`  one sign-in, median of 20: unknown account ${median(rounds.unknown).toFixed(1)} ms, known account with a wrong password ${median(rounds.known).toFixed(1)} ms`);
+  console.log(
+    `  during bursts            p50 ${busy.latency.p50} ms   p99 ${busy.latency.p99} ms   max ${busy.latency.max} ms   (${rate.toFixed(0)} sign-ins/s answered; target p99 < 50 ms)`,
+  );
+  console.log(
+    `  one sign-in, median of 20: unknown account ${median(rounds.unknown).toFixed(1)} ms, known account with a wrong password ${median(rounds.known).toFixed(1)} ms`,
+  );
   await app.close();
   rmSync(dir, { recursive: true, force: true });
 }
@@ -197,8 +221,16 @@ async function benchOrderSubmits(buildServer) {
         method: 'POST',
         headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
         body: JSON.stringify({
-          offerId: offer.id, teeTime: `${day} ${hh}:${mm}`, personCount: 1, usedCouponNewcomer: false, usedCourtCoupon: false,
-          usedFunds: false, isSubmit: true, phoneNumber: user.phone_number, personNames: '张伟', remark: `bench ${i}`,
+          offerId: offer.id,
+          teeTime: `${day} ${hh}:${mm}`,
+          personCount: 1,
+          usedCouponNewcomer: false,
+          usedCourtCoupon: false,
+          usedFunds: false,
+          isSubmit: true,
+          phoneNumber: user.phone_number,
+          personNames: '张伟',
+          remark: `bench ${i}`,
         }),
       });
       await res.arrayBuffer();

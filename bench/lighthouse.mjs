@@ -24,7 +24,9 @@ const esc = (s) => String(s).replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&l
 /** Font families that cover Chinese text, as fontconfig reports them (none when it is missing). */
 function chineseFonts() {
   try {
-    return execFileSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8' }).split('\n').filter((l) => l.trim());
+    return execFileSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8' })
+      .split('\n')
+      .filter((l) => l.trim());
   } catch {
     return [];
   }
@@ -32,9 +34,10 @@ function chineseFonts() {
 
 /** A page with nothing but the title and the app page's largest first element, in the box the app gives it. */
 function staticPage(title, first) {
-  const body = first.kind === 'img'
-    ? `<img src="${esc(first.src)}" alt="${esc(first.alt || title)}" fetchpriority="high" style="width:${first.width}px;height:${first.height}px">`
-    : `<p style="width:${first.width}px;font-size:${first.fontSize};font-weight:${first.fontWeight};line-height:${first.lineHeight}">${esc(first.text)}</p>`;
+  const body =
+    first.kind === 'img'
+      ? `<img src="${esc(first.src)}" alt="${esc(first.alt || title)}" fetchpriority="high" style="width:${first.width}px;height:${first.height}px">`
+      : `<p style="width:${first.width}px;font-size:${first.fontSize};font-weight:${first.fontWeight};line-height:${first.lineHeight}">${esc(first.text)}</p>`;
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${esc(title)}</title><style>body{margin:0;font:16px system-ui,sans-serif}main{padding:0 ${first.left}px}img{display:block;object-fit:cover}p{margin:0}</style></head>
@@ -75,13 +78,15 @@ function figures(lhr, names) {
 function kindsOf(task, debug) {
   const match = debug?.tasks?.find((d) => Math.abs(d.startTime - task.startTime) < 1 && Math.abs(d.duration - task.duration) < 1);
   if (!match) return '';
-  return Object.entries(match)
-    // Under simulation most of the time is filed as "other"; only the named kinds say something.
-    .filter(([k, v]) => !['startTime', 'duration', 'urlIndex', 'other'].includes(k) && typeof v === 'number' && v >= 5)
-    .sort((x, y) => y[1] - x[1])
-    .slice(0, 2)
-    .map(([k, v]) => `${k} ${Math.round(v)}`)
-    .join(', ');
+  return (
+    Object.entries(match)
+      // Under simulation most of the time is filed as "other"; only the named kinds say something.
+      .filter(([k, v]) => !['startTime', 'duration', 'urlIndex', 'other'].includes(k) && typeof v === 'number' && v >= 5)
+      .sort((x, y) => y[1] - x[1])
+      .slice(0, 2)
+      .map(([k, v]) => `${k} ${Math.round(v)}`)
+      .join(', ')
+  );
 }
 
 function transferred(lhr, type) {
@@ -119,9 +124,17 @@ async function firstElement(browser, url) {
         const box = el.getBoundingClientRect();
         const style = getComputedStyle(el);
         const size = { width: Math.round(box.width), height: Math.round(box.height), left: Math.max(0, Math.round(box.left)) };
-        globalThis.__largest = el instanceof HTMLImageElement
-          ? { kind: 'img', src: el.currentSrc || el.src, alt: el.alt, ...size }
-          : { kind: 'text', text: el.textContent.trim(), fontSize: style.fontSize, fontWeight: style.fontWeight, lineHeight: style.lineHeight, ...size };
+        globalThis.__largest =
+          el instanceof HTMLImageElement
+            ? { kind: 'img', src: el.currentSrc || el.src, alt: el.alt, ...size }
+            : {
+                kind: 'text',
+                text: el.textContent.trim(),
+                fontSize: style.fontSize,
+                fontWeight: style.fontWeight,
+                lineHeight: style.lineHeight,
+                ...size,
+              };
       }).observe({ type: 'largest-contentful-paint', buffered: true });
     });
     await tab.goto(url, { waitUntil: 'networkidle0', timeout: 60_000 });
@@ -191,9 +204,15 @@ export default async function benchLighthouse(dist, only = []) {
   const signIn = async (on) => {
     const tab = await browser.newPage();
     await tab.goto(`${origin}/settings.json`);
-    await tab.evaluate((entries, keep) => {
-      for (const [k, v] of Object.entries(entries)) if (keep) localStorage.setItem(k, v); else localStorage.removeItem(k);
-    }, session, on);
+    await tab.evaluate(
+      (entries, keep) => {
+        for (const [k, v] of Object.entries(entries))
+          if (keep) localStorage.setItem(k, v);
+          else localStorage.removeItem(k);
+      },
+      session,
+      on,
+    );
     await tab.close();
   };
 
@@ -207,7 +226,8 @@ export default async function benchLighthouse(dist, only = []) {
       ...extra,
     });
     // LIGHTHOUSE_REPORTS=<folder> keeps each full report there for a closer look.
-    if (process.env.LIGHTHOUSE_REPORTS) writeFileSync(join(process.env.LIGHTHOUSE_REPORTS, `${label.replace(/\W+/g, '_')}.json`), JSON.stringify(res.lhr));
+    if (process.env.LIGHTHOUSE_REPORTS)
+      writeFileSync(join(process.env.LIGHTHOUSE_REPORTS, `${label.replace(/\W+/g, '_')}.json`), JSON.stringify(res.lhr));
     return res.lhr;
   };
   const run = async (path, label, extra) => {
@@ -251,15 +271,17 @@ export default async function benchLighthouse(dist, only = []) {
     await tab.goto(`${origin}${pages[0].path}`, { waitUntil: 'load' });
     await tab.evaluate(() => navigator.serviceWorker.ready.then(() => true));
     await tab.evaluate(
-      () => new Promise((resolve) => {
-        const sw = navigator.serviceWorker;
-        if (sw.controller) return resolve(true);
-        sw.addEventListener('controllerchange', () => resolve(true));
-        setTimeout(() => resolve(false), 5000);
-      }),
+      () =>
+        new Promise((resolve) => {
+          const sw = navigator.serviceWorker;
+          if (sw.controller) return resolve(true);
+          sw.addEventListener('controllerchange', () => resolve(true));
+          setTimeout(() => resolve(false), 5000);
+        }),
     );
     await tab.close();
-    for (const p of pages.filter((x) => x.again)) p.warm = figures(await run(p.path, `${p.name}-again`, { disableStorageReset: true }), names);
+    for (const p of pages.filter((x) => x.again))
+      p.warm = figures(await run(p.path, `${p.name}-again`, { disableStorageReset: true }), names);
   } finally {
     await browser.disconnect();
     await chrome.kill();
@@ -277,24 +299,42 @@ export default async function benchLighthouse(dist, only = []) {
   const load = (l) => l.map((x) => x.toFixed(2)).join(' ');
   console.log(`\nLighthouse (mobile preset: simulated slow 4G, 4× CPU; median of ${RUNS} runs; Chinese fonts: ${fonts[0].split(',')[0]})`);
   console.log(`  load average (1, 5, 15 min): ${load(loadBefore)} before, ${load(loadavg())} after`);
-  console.log('  page                  perf  a11y    FCP      LCP   ×static    CLS      TBT      TTI   JS sent  CSS sent   perf / TBT of the 3 runs');
+  console.log(
+    '  page                  perf  a11y    FCP      LCP   ×static    CLS      TBT      TTI   JS sent  CSS sent   perf / TBT of the 3 runs',
+  );
   for (const p of pages) {
-    for (const [label, f, ratio] of [[`${p.name} static`, p.ref, null], [p.name, p.cold, p.cold.lcp / p.ref.lcp]]) {
+    for (const [label, f, ratio] of [
+      [`${p.name} static`, p.ref, null],
+      [p.name, p.cold, p.cold.lcp / p.ref.lcp],
+    ]) {
       if (f.runtimeError) console.log(`  ${label}: ${f.runtimeError}`);
       console.log(
-        `  ${label.padEnd(21)} ${String(f.performance).padStart(4)}  ${String(f.accessibility).padStart(4)}  ${s(f.fcp).padStart(7)}  ${s(f.lcp).padStart(7)}`
-          + `  ${(ratio === null ? '' : `${ratio.toFixed(2)}×`).padStart(7)}  ${f.cls.toFixed(3).padStart(5)}  ${`${Math.round(f.tbt)} ms`.padStart(7)}  ${s(f.tti).padStart(7)}`
-          + `  ${kb(f.js).padStart(8)}  ${kb(f.css).padStart(8)}   ${range(f.all, 'performance', String)} / ${range(f.all, 'tbt', (x) => `${Math.round(x)} ms`)}`,
+        `  ${label.padEnd(21)} ${String(f.performance).padStart(4)}  ${String(f.accessibility).padStart(4)}  ${s(f.fcp).padStart(7)}  ${s(f.lcp).padStart(7)}` +
+          `  ${(ratio === null ? '' : `${ratio.toFixed(2)}×`).padStart(7)}  ${f.cls.toFixed(3).padStart(5)}  ${`${Math.round(f.tbt)} ms`.padStart(7)}  ${s(f.tti).padStart(7)}` +
+          `  ${kb(f.js).padStart(8)}  ${kb(f.css).padStart(8)}   ${range(f.all, 'performance', String)} / ${range(f.all, 'tbt', (x) => `${Math.round(x)} ms`)}`,
       );
     }
-    if (p.warm) console.log(`  ${`${p.name} again`.padEnd(21)} LCP ${s(p.warm.lcp)} with the service worker installed (one run; JS from the network ${kb(p.warm.js)})`);
+    if (p.warm)
+      console.log(
+        `  ${`${p.name} again`.padEnd(21)} LCP ${s(p.warm.lcp)} with the service worker installed (one run; JS from the network ${kb(p.warm.js)})`,
+      );
     console.log(`    LCP element: ${p.cold.lcpElement.slice(0, 110)}`);
-    console.log(`    static page shows: ${p.first.kind === 'img' ? `picture ${p.first.width}×${p.first.height}` : `text "${p.first.text.slice(0, 30)}" ${p.first.width}×${p.first.height}`}`);
-    console.log(`    main thread: ${p.cold.work.slice(0, 4).map((w) => `${w.group} ${Math.round(w.ms)} ms`).join(', ')}`);
+    console.log(
+      `    static page shows: ${p.first.kind === 'img' ? `picture ${p.first.width}×${p.first.height}` : `text "${p.first.text.slice(0, 30)}" ${p.first.width}×${p.first.height}`}`,
+    );
+    console.log(
+      `    main thread: ${p.cold.work
+        .slice(0, 4)
+        .map((w) => `${w.group} ${Math.round(w.ms)} ms`)
+        .join(', ')}`,
+    );
     if (p.cold.longTasks.length === 0) console.log('    long tasks of the median run: none');
     else {
       console.log('    long tasks of the median run (start, duration, script, work in ms):');
-      for (const t of p.cold.longTasks) console.log(`      ${s(t.start).padStart(7)}  ${`${Math.round(t.duration)} ms`.padStart(7)}  ${t.script}${t.kinds ? `  [${t.kinds}]` : ''}`);
+      for (const t of p.cold.longTasks)
+        console.log(
+          `      ${s(t.start).padStart(7)}  ${`${Math.round(t.duration)} ms`.padStart(7)}  ${t.script}${t.kinds ? `  [${t.kinds}]` : ''}`,
+        );
     }
   }
   console.log('  budgets (median run):');

@@ -28,7 +28,10 @@ export default async function benchReads() {
   let courtId = home.result.items[0].id;
   for (const c of home.result.items) {
     const r = await (await fetch(`${origin}${API}/Offer/GetOffersByTimeSlot?courtId=${c.id}&teeDate=${tomorrow}`)).json();
-    if (r.result?.offers?.length) { courtId = c.id; break; }
+    if (r.result?.offers?.length) {
+      courtId = c.id;
+      break;
+    }
   }
   const reads = [
     ['Court/GetCourtsOnHome', `${origin}${API}/Court/GetCourtsOnHome?skipCount=0&maxResultCount=6`],
@@ -46,8 +49,8 @@ export default async function benchReads() {
     await run(bareUrl, 2);
     const base = await run(bareUrl);
     const line = (name, r, ratio) =>
-      `  ${name.padEnd(26)} ${Math.round(r.requests.average).toString().padStart(7)} req/s   p99 ${String(r.latency.p99).padStart(3)} ms`
-      + `   errors ${r.errors + r.non2xx}${ratio === undefined ? '' : `   ${ratio.toFixed(2)}× bare`}`;
+      `  ${name.padEnd(26)} ${Math.round(r.requests.average).toString().padStart(7)} req/s   p99 ${String(r.latency.p99).padStart(3)} ms` +
+      `   errors ${r.errors + r.non2xx}${ratio === undefined ? '' : `   ${ratio.toFixed(2)}× bare`}`;
     console.log(`\nReads of home and course detail (loopback, ${LOAD.connections} connections, ${LOAD.duration} s each, browser headers)`);
     console.log(line('bare Fastify route', base));
     for (const [name, url] of reads) {

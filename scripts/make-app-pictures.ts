@@ -20,7 +20,8 @@ function eye(open: boolean): Canvas {
     pts.push([x, 24 - Math.sin((Math.PI * i) / 24) * 11]);
   }
   const lower = pts.map(([x, y]) => [x, 48 - y] as [number, number]);
-  for (const line of [pts, lower]) for (let i = 1; i < line.length; i++) c.line(line[i - 1][0], line[i - 1][1], line[i][0], line[i][1], 3, GREY);
+  for (const line of [pts, lower])
+    for (let i = 1; i < line.length; i++) c.line(line[i - 1][0], line[i - 1][1], line[i][0], line[i][1], 3, GREY);
   if (open) {
     c.circle(24, 24, 7, GREY);
     c.circle(26, 22, 2, WHITE);
@@ -72,7 +73,14 @@ function orderIcon(kind: 'WaitConfirm' | 'WaitPay' | 'Completed' | 'Revoke' | 'a
   } else if (kind === 'Revoke') {
     c.ring(32, 32, 20, 4, GREEN);
     c.rect(32, 8, 26, 24, WHITE);
-    c.polygon([[28, 6], [42, 14], [28, 22]], GREEN);
+    c.polygon(
+      [
+        [28, 6],
+        [42, 14],
+        [28, 22],
+      ],
+      GREEN,
+    );
   } else {
     c.roundRect(14, 8, 36, 48, 6, GREEN);
     for (let i = 0; i < 4; i++) c.rect(21, 18 + i * 9, 22, 4, WHITE);
@@ -85,7 +93,12 @@ function memberBadge(vip: boolean): Canvas {
   c.roundRect(2, 2, 68, 36, 18, vip ? hex('#8A6100') : hex('#ffffff', 0.25));
   const d = vip ? hex('#FFE08A') : WHITE;
   // A diamond: filled for members, outlined for everybody else.
-  const pts: [number, number][] = [[36, 8], [52, 20], [36, 32], [20, 20]];
+  const pts: [number, number][] = [
+    [36, 8],
+    [52, 20],
+    [36, 32],
+    [20, 20],
+  ];
   if (vip) c.polygon(pts, d);
   else for (let i = 0; i < 4; i++) c.line(pts[i][0], pts[i][1], pts[(i + 1) % 4][0], pts[(i + 1) % 4][1], 3, d);
   return c;
@@ -95,12 +108,26 @@ function tabIcon(kind: 'home' | 'near' | 'user', selected: boolean): Canvas {
   const c = new Canvas(48, 48);
   const col = selected ? hex('#2A3F54') : hex('#7a7e83');
   if (kind === 'home') {
-    c.polygon([[24, 6], [44, 24], [4, 24]], col);
+    c.polygon(
+      [
+        [24, 6],
+        [44, 24],
+        [4, 24],
+      ],
+      col,
+    );
     c.rect(10, 22, 28, 20, col);
     c.rect(20, 30, 8, 12, WHITE);
   } else if (kind === 'near') {
     c.circle(24, 18, 12, col);
-    c.polygon([[13, 22], [35, 22], [24, 44]], col);
+    c.polygon(
+      [
+        [13, 22],
+        [35, 22],
+        [24, 44],
+      ],
+      col,
+    );
     c.circle(24, 18, 5, WHITE);
   } else {
     c.circle(24, 15, 9, col);
@@ -116,7 +143,14 @@ function appIcon(size: number): Canvas {
   c.circle(50 * u, 74 * u, 16 * u, hex('#3F8F4F'));
   c.circle(50 * u, 74 * u, 4 * u, hex('#1F4A38'));
   c.line(50 * u, 74 * u, 50 * u, 24 * u, 3.5 * u, WHITE);
-  c.polygon([[50 * u, 24 * u], [72 * u, 33 * u], [50 * u, 42 * u]], WHITE);
+  c.polygon(
+    [
+      [50 * u, 24 * u],
+      [72 * u, 33 * u],
+      [50 * u, 42 * u],
+    ],
+    WHITE,
+  );
   return c;
 }
 
@@ -128,11 +162,27 @@ function menuIcon(kind: 'dingchang' | 'taopiao' | 'lvyou' | 'tehui'): Canvas {
   if (kind === 'dingchang') {
     // A flag on its hole: booking a tee time.
     c.line(44, 72, 44, 22, 4, WHITE);
-    c.polygon([[44, 22], [68, 32], [44, 42]], WHITE);
+    c.polygon(
+      [
+        [44, 22],
+        [68, 32],
+        [44, 42],
+      ],
+      WHITE,
+    );
     c.roundRect(28, 70, 36, 6, 3, WHITE);
   } else if (kind === 'taopiao') {
     // A price tag: special offers.
-    c.polygon([[30, 30], [56, 30], [72, 48], [56, 66], [30, 66]], WHITE);
+    c.polygon(
+      [
+        [30, 30],
+        [56, 30],
+        [72, 48],
+        [56, 66],
+        [30, 66],
+      ],
+      WHITE,
+    );
     c.circle(38, 48, 5, colour);
   } else if (kind === 'lvyou') {
     // A suitcase: golf travel.
@@ -152,7 +202,8 @@ function menuIcon(kind: 'dingchang' | 'taopiao' | 'lvyou' | 'tehui'): Canvas {
 
 /** Behind the two cards of the course detail: a soft fairway band. */
 function cardBackground(): Canvas {
-  const w = 750, h = 220;
+  const w = 750,
+    h = 220;
   const c = new Canvas(w, h).gradient(hex('#1F4A38'), hex('#2A6049'));
   c.shape([0, 0, w, h], (x, y) => h * 0.62 + Math.sin((x / w) * Math.PI * 2) * h * 0.08 - y, hex('#ffffff', 0.06));
   c.shape([0, 0, w, h], (x, y) => h * 0.8 + Math.sin((x / w) * Math.PI * 3 + 1) * h * 0.06 - y, hex('#ffffff', 0.05));
@@ -175,16 +226,21 @@ const files: [string, Canvas][] = [
   ['newImg/coupon-badge.png', couponBadge()],
   ['icons/icon-192.png', appIcon(192)],
   ['icons/icon-512.png', appIcon(512)],
-  ...(['home', 'near', 'user'] as const).flatMap((k) => [
-    [`img/${k}.png`, tabIcon(k, false)],
-    [`img/${k}HL.png`, tabIcon(k, true)],
-  ] as [string, Canvas][]),
+  ...(['home', 'near', 'user'] as const).flatMap(
+    (k) =>
+      [
+        [`img/${k}.png`, tabIcon(k, false)],
+        [`img/${k}HL.png`, tabIcon(k, true)],
+      ] as [string, Canvas][],
+  ),
   ['newImg/see.png', eye(true)],
   ['newImg/nosee.png', eye(false)],
   ['wx_pay.png', payWay('wx')],
   ['zfb_pay.png', payWay('zfb')],
   ['ye_pay.png', payWay('ye')],
-  ...(['WaitConfirm', 'WaitPay', 'Completed', 'Revoke', 'allOrder'] as const).map((k) => [`newImg/${k}.png`, orderIcon(k)] as [string, Canvas]),
+  ...(['WaitConfirm', 'WaitPay', 'Completed', 'Revoke', 'allOrder'] as const).map(
+    (k) => [`newImg/${k}.png`, orderIcon(k)] as [string, Canvas],
+  ),
   ['newImg/vip.png', memberBadge(true)],
   ['newImg/member.png', memberBadge(false)],
 ];

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { deferStyles, takeAppBoot } from './entry-preload';
 
-describe('taking the app\'s scripts out of index.html', () => {
+describe("taking the app's scripts out of index.html", () => {
   it.each([
     [
       'the built entry and its preloads',
@@ -25,7 +25,14 @@ describe('taking the app\'s scripts out of index.html', () => {
     [
       'the icons and the manifest, for after the first paint',
       '<link rel="manifest" href="/manifest.webmanifest" />\n<link rel="icon" type="image/png" href="/i.png" /><link rel="stylesheet" href="/s.css">',
-      { scripts: [], preloads: [], links: [{ rel: 'manifest', href: '/manifest.webmanifest' }, { rel: 'icon', type: 'image/png', href: '/i.png' }] },
+      {
+        scripts: [],
+        preloads: [],
+        links: [
+          { rel: 'manifest', href: '/manifest.webmanifest' },
+          { rel: 'icon', type: 'image/png', href: '/i.png' },
+        ],
+      },
       '<link rel="stylesheet" href="/s.css">',
     ],
   ])('%s', (_, html, boot, rest) => {
@@ -33,9 +40,10 @@ describe('taking the app\'s scripts out of index.html', () => {
   });
 });
 
-describe('the app\'s stylesheets out of the way of the first paint', () => {
+describe("the app's stylesheets out of the way of the first paint", () => {
   it('fetches them at once without holding the paint, and hands them to the early script', () => {
-    const html = '<style>#splash{}</style>\n    <link rel="stylesheet" crossorigin href="/assets/index-C.css">\n<link rel="preload" href="/settings.json" as="fetch">';
+    const html =
+      '<style>#splash{}</style>\n    <link rel="stylesheet" crossorigin href="/assets/index-C.css">\n<link rel="preload" href="/settings.json" as="fetch">';
     expect(deferStyles(html)).toEqual({
       html: '<style>#splash{}</style>\n    <link rel="preload" as="style" crossorigin href="/assets/index-C.css">\n<link rel="preload" href="/settings.json" as="fetch">',
       styles: ['/assets/index-C.css'],

@@ -17,7 +17,6 @@ export type { AppBoot, EntryFiles };
 type OutputBundle = Rolldown.OutputBundle;
 type OutputChunk = Rolldown.OutputChunk;
 
-
 const PAGE_DIRS = /^\/pages[A-Z]?\//;
 
 /** Per page screen in the bundle: its chunk and static imports beyond the main bundle's, and their styles. */
@@ -35,10 +34,15 @@ export function entryFiles(bundle: OutputBundle, srcDir: string, base: string): 
   const out: EntryFiles = {};
   for (const c of chunks.values()) {
     if (!c.isDynamicEntry || !c.facadeModuleId?.endsWith('.vue')) continue;
-    const path = `/${relative(srcDir, c.facadeModuleId).split('\\').join('/').replace(/\.vue$/, '')}`;
+    const path = `/${relative(srcDir, c.facadeModuleId)
+      .split('\\')
+      .join('/')
+      .replace(/\.vue$/, '')}`;
     if (!PAGE_DIRS.test(path)) continue;
     const own = [...closure(c.fileName)].filter((f) => !main.has(f));
-    const css = own.flatMap((f) => [...((chunks.get(f) as OutputChunk & { viteMetadata?: { importedCss: Set<string> } })?.viteMetadata?.importedCss ?? [])]);
+    const css = own.flatMap((f) => [
+      ...((chunks.get(f) as OutputChunk & { viteMetadata?: { importedCss: Set<string> } })?.viteMetadata?.importedCss ?? []),
+    ]);
     out[path] = { js: own.map((f) => base + f), css: [...new Set(css)].map((f) => base + f) };
   }
   return out;
@@ -68,8 +72,14 @@ export function deferStyles(html: string): { html: string; styles: string[] } {
 export function takeAppBoot(html: string): { html: string; boot: AppBoot } {
   const boot: Required<Omit<AppBoot, 'styles'>> & AppBoot = { scripts: [], preloads: [], links: [] };
   const out = html
-    .replace(MODULE_SCRIPT, (_, src: string) => { boot.scripts.push(src); return ''; })
-    .replace(MODULE_PRELOAD, (_, href: string) => { boot.preloads.push(href); return ''; })
+    .replace(MODULE_SCRIPT, (_, src: string) => {
+      boot.scripts.push(src);
+      return '';
+    })
+    .replace(MODULE_PRELOAD, (_, href: string) => {
+      boot.preloads.push(href);
+      return '';
+    })
     .replace(LATER_LINK, (_, attrs: string) => {
       boot.links.push(Object.fromEntries([...attrs.matchAll(ATTRIBUTE)].map((m) => [m[1], m[2]])));
       return '';
@@ -78,7 +88,11 @@ export function takeAppBoot(html: string): { html: string; boot: AppBoot } {
 }
 
 /** The script's text: the early start bundled with the file list and what starts the app. */
-export function earlyScript(files: EntryFiles, appRoot: string, boot: AppBoot = { scripts: [], preloads: [], links: [], styles: [] }): string {
+export function earlyScript(
+  files: EntryFiles,
+  appRoot: string,
+  boot: AppBoot = { scripts: [], preloads: [], links: [], styles: [] },
+): string {
   const early = join(appRoot, 'src/platform/web/early.ts').split('\\').join('/');
   const result = buildSync({
     stdin: {

@@ -3,7 +3,9 @@ import { homeOf, redirectFor, safeNext } from './nav';
 import type { StaffSession } from './session';
 
 const as = (role: string, mustChangePassword = false): StaffSession => ({
-  token: 't', expiresAt: Number.MAX_SAFE_INTEGER, staff: { id: 1, name: 'x', role, roleName: role, disabled: false, creationTime: '', lastSignInTime: null, mustChangePassword } as any,
+  token: 't',
+  expiresAt: Number.MAX_SAFE_INTEGER,
+  staff: { id: 1, name: 'x', role, roleName: role, disabled: false, creationTime: '', lastSignInTime: null, mustChangePassword } as any,
 });
 
 describe('where a visit goes', () => {

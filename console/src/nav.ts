@@ -2,7 +2,6 @@
 import type { StaffRole } from '@puttora/contract';
 import type { StaffSession } from './session';
 
-
 export interface ScreenEntry {
   name: string;
   path: string;

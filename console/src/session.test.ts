@@ -3,10 +3,28 @@ import { Session, type StaffSession } from './session';
 
 function memory(initial: Record<string, string> = {}) {
   const data = { ...initial };
-  return { data, getItem: (k: string) => data[k] ?? null, setItem: (k: string, v: string) => void (data[k] = v), removeItem: (k: string) => void delete data[k] };
+  return {
+    data,
+    getItem: (k: string) => data[k] ?? null,
+    setItem: (k: string, v: string) => void (data[k] = v),
+    removeItem: (k: string) => void delete data[k],
+  };
 }
 
-const live: StaffSession = { token: 'abc', expiresAt: 2_000, staff: { id: 1, name: '王芳', role: 'service', roleName: '客服', disabled: false, mustChangePassword: true, creationTime: '2026-12-25T08:00:00', lastSignInTime: null } };
+const live: StaffSession = {
+  token: 'abc',
+  expiresAt: 2_000,
+  staff: {
+    id: 1,
+    name: '王芳',
+    role: 'service',
+    roleName: '客服',
+    disabled: false,
+    mustChangePassword: true,
+    creationTime: '2026-12-25T08:00:00',
+    lastSignInTime: null,
+  },
+};
 
 describe('staff session', () => {
   it.each([

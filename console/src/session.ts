@@ -19,8 +19,15 @@ export interface SessionStorage {
 const KEY = 'puttora-console:session';
 
 function valid(value: any): value is StaffSession {
-  return !!value && typeof value.token === 'string' && value.token !== '' && typeof value.expiresAt === 'number'
-    && !!value.staff && typeof value.staff.name === 'string' && typeof value.staff.role === 'string';
+  return (
+    !!value &&
+    typeof value.token === 'string' &&
+    value.token !== '' &&
+    typeof value.expiresAt === 'number' &&
+    !!value.staff &&
+    typeof value.staff.name === 'string' &&
+    typeof value.staff.role === 'string'
+  );
 }
 
 export class Session {

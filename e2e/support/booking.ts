@@ -25,13 +25,24 @@ export interface OpenOffer {
 /** The cheapest active offer of a pay method (0 at the course, 1 prepaid in full), on its court's first open date from the day after tomorrow. */
 export function openOffer(env: E2eEnv, payMethod: 0 | 1): OpenOffer {
   const o = env.db
-    .prepare('SELECT id, court_id, price_fen, slot_start, slot_end FROM offers WHERE pay_method = ? AND is_active = 1 ORDER BY price_fen, id LIMIT 1')
+    .prepare(
+      'SELECT id, court_id, price_fen, slot_start, slot_end FROM offers WHERE pay_method = ? AND is_active = 1 ORDER BY price_fen, id LIMIT 1',
+    )
     .get(payMethod) as { id: number; court_id: number; price_fen: number; slot_start: number; slot_end: number } | undefined;
   if (!o) throw new Error(`no active offer with pay method ${payMethod}`);
-  const closed = new Set((env.db.prepare('SELECT date FROM closures WHERE court_id = ?').all(o.court_id) as { date: string }[]).map((r) => r.date));
+  const closed = new Set(
+    (env.db.prepare('SELECT date FROM closures WHERE court_id = ?').all(o.court_id) as { date: string }[]).map((r) => r.date),
+  );
   let n = 2;
   while (closed.has(chinaDate(n))) n++;
-  return { id: o.id, courtId: o.court_id, priceFen: o.price_fen, slot: `${hhmm(o.slot_start)}-${hhmm(o.slot_end)}`, start: hhmm(o.slot_start), date: chinaDate(n) };
+  return {
+    id: o.id,
+    courtId: o.court_id,
+    priceFen: o.price_fen,
+    slot: `${hhmm(o.slot_start)}-${hhmm(o.slot_end)}`,
+    start: hhmm(o.slot_start),
+    date: chinaDate(n),
+  };
 }
 
 /** The app's order page for an offer. */
@@ -51,8 +62,16 @@ export async function bookCourt(
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
     body: JSON.stringify({
-      offerId: offer.id, teeTime: `${offer.date} ${offer.start}`, personCount: 1, personNames: '张伟', phoneNumber,
-      usedCouponNewcomer: use.coupon, usedCourtCoupon: false, usedFunds: use.funds, isSubmit: true, remark: '',
+      offerId: offer.id,
+      teeTime: `${offer.date} ${offer.start}`,
+      personCount: 1,
+      personNames: '张伟',
+      phoneNumber,
+      usedCouponNewcomer: use.coupon,
+      usedCourtCoupon: false,
+      usedFunds: use.funds,
+      isSubmit: true,
+      remark: '',
     }),
   });
   const body = (await res.json()) as { result?: { id: number; orderNum: string } };

@@ -23,7 +23,14 @@ export async function startEnv(): Promise<E2eEnv> {
   const consoleDir = fileURLToPath(new URL('../../console/dist', import.meta.url));
   const { buildServer } = await import('../../service/src/server');
   // The browser asks every code from one address: no wait between a client's codes here.
-  const server = await buildServer({ dbFile: join(dir, 'puttora.db'), dataDir: dir, appDir, consoleDir, logger: false, settings: { codeWaitSeconds: 0 } } as any);
+  const server = await buildServer({
+    dbFile: join(dir, 'puttora.db'),
+    dataDir: dir,
+    appDir,
+    consoleDir,
+    logger: false,
+    settings: { codeWaitSeconds: 0 },
+  } as any);
   await server.listen({ port: 0, host: '127.0.0.1' });
   const address = server.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
@@ -33,7 +40,14 @@ export async function startEnv(): Promise<E2eEnv> {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   const contexts: BrowserContext[] = [];
   return {
@@ -84,8 +98,7 @@ export async function signInWithToken(page: Page, token: string, user: Record<st
 export async function issueTestToken(env: E2eEnv, phone: string): Promise<{ token: string; user: Record<string, unknown> }> {
   const { createAuth } = await import('../../service/src/http/auth');
   const row = env.db.prepare('SELECT id, name, phone_number FROM users WHERE phone_number = ? AND deleted_at IS NULL').get(phone) as
-    | { id: number; name: string; phone_number: string }
-    | undefined;
+    { id: number; name: string; phone_number: string } | undefined;
   if (!row) throw new Error(`no demo account ${phone}`);
   const { accessToken } = createAuth(env.db as any, Date.now, () => 86_400).issueToken(row.id);
   return { token: accessToken, user: { id: row.id, name: row.name, phoneNumber: row.phone_number } };

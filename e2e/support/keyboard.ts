@@ -7,7 +7,14 @@ export async function focusedName(page: Page): Promise<string> {
     const el = document.activeElement as HTMLElement | null;
     if (!el || el === document.body) return '';
     const byLabel = el.id ? document.querySelector(`label[for="${el.id}"]`)?.textContent : '';
-    return (el.getAttribute('aria-label') || byLabel || el.textContent || el.getAttribute('placeholder') || el.closest('label')?.textContent || '').trim();
+    return (
+      el.getAttribute('aria-label') ||
+      byLabel ||
+      el.textContent ||
+      el.getAttribute('placeholder') ||
+      el.closest('label')?.textContent ||
+      ''
+    ).trim();
   });
 }
 

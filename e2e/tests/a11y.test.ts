@@ -37,15 +37,18 @@ const openPopup = (page: Page) => page.locator('.van-popup:not(.van-toast):visib
 
 function orderOf(state: number): number {
   const row = env.db
-    .prepare('SELECT o.id FROM orders o JOIN users u ON u.id = o.user_id WHERE u.phone_number = ? AND o.order_state = ? ORDER BY o.id LIMIT 1')
+    .prepare(
+      'SELECT o.id FROM orders o JOIN users u ON u.id = o.user_id WHERE u.phone_number = ? AND o.order_state = ? ORDER BY o.id LIMIT 1',
+    )
     .get(ZHANG, state) as { id: number } | undefined;
   if (!row) throw new Error(`no demo order in state ${state}`);
   return row.id;
 }
 
 function courtOrderUrl(): string {
-  const offer = env.db.prepare('SELECT id, slot_start, slot_end FROM offers WHERE court_id = 1 AND is_active = 1 ORDER BY slot_start LIMIT 1').get() as
-    { id: number; slot_start: number; slot_end: number };
+  const offer = env.db
+    .prepare('SELECT id, slot_start, slot_end FROM offers WHERE court_id = 1 AND is_active = 1 ORDER BY slot_start LIMIT 1')
+    .get() as { id: number; slot_start: number; slot_end: number };
   const hhmm = (m: number) => `${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`;
   const date = new Date(Date.now() + 8 * 3600_000 + 2 * 86_400_000).toISOString().slice(0, 10);
   const order = JSON.stringify({ offerId: offer.id, date, startTime: `${hhmm(offer.slot_start)}-${hhmm(offer.slot_end)}` });
@@ -54,12 +57,17 @@ function courtOrderUrl(): string {
 
 /** The first membership of the demo data, with its course. */
 function membership(): { id: number; court_id: number } {
-  return env.db.prepare('SELECT id, court_id FROM memberships WHERE is_active = 1 ORDER BY id LIMIT 1').get() as { id: number; court_id: number };
+  return env.db.prepare('SELECT id, court_id FROM memberships WHERE is_active = 1 ORDER BY id LIMIT 1').get() as {
+    id: number;
+    court_id: number;
+  };
 }
 
 function transferUrl(): string {
-  const t = env.db.prepare("SELECT id, coupon_id FROM coupon_transfers WHERE state = 'pending' ORDER BY id LIMIT 1").get() as
-    { id: number; coupon_id: number };
+  const t = env.db.prepare("SELECT id, coupon_id FROM coupon_transfers WHERE state = 'pending' ORDER BY id LIMIT 1").get() as {
+    id: number;
+    coupon_id: number;
+  };
   return `/pages/index/index?couponId=${t.coupon_id}&transferId=${t.id}`;
 }
 
@@ -81,18 +89,26 @@ interface Case {
 const CASES: Case[] = [
   { name: 'home', route: '/pages/index/index', ready: '[data-testid="court-tile"]' },
   {
-    name: 'home, place picker', route: '/pages/index/index', ready: '[data-testid="court-tile"]',
+    name: 'home, place picker',
+    route: '/pages/index/index',
+    ready: '[data-testid="court-tile"]',
     open: async (page) => {
       await screen(page, '/pages/index/index').getByTestId('city').click();
       await page.getByTestId('place-picker').locator('.place-picker__item').first().waitFor();
     },
   },
   {
-    name: 'home, newcomer coupon', route: '/pages/index/index', as: LI,
-    open: async (page) => { await page.locator('.coupon[data-index="0"]').waitFor({ timeout: 15_000 }); },
+    name: 'home, newcomer coupon',
+    route: '/pages/index/index',
+    as: LI,
+    open: async (page) => {
+      await page.locator('.coupon[data-index="0"]').waitFor({ timeout: 15_000 });
+    },
   },
   {
-    name: 'home, course coupons', route: '/pages/index/index', as: LI,
+    name: 'home, course coupons',
+    route: '/pages/index/index',
+    as: LI,
     open: async (page) => {
       const newcomer = page.locator('.coupon[data-index="0"]');
       await newcomer.waitFor({ timeout: 15_000 });
@@ -101,7 +117,10 @@ const CASES: Case[] = [
     },
   },
   {
-    name: 'home, a friend\'s coupon', route: '/pages/index/index', as: LI, url: transferUrl,
+    name: "home, a friend's coupon",
+    route: '/pages/index/index',
+    as: LI,
+    url: transferUrl,
     open: async (page) => {
       // The friend's coupon comes after the popups of the coupons still waiting.
       const transfer = page.locator('.coupon[data-index="2"]');
@@ -120,30 +139,53 @@ const CASES: Case[] = [
   { name: 'my, signed out', route: '/pages/my/my' },
   { name: 'my', route: '/pages/my/my', as: ZHANG, ready: '.my__order' },
   {
-    name: 'my, sign-out dialog', route: '/pages/my/my', as: ZHANG, ready: '.my__order',
+    name: 'my, sign-out dialog',
+    route: '/pages/my/my',
+    as: ZHANG,
+    ready: '.my__order',
     open: async (page) => {
       await screen(page, '/pages/my/my').getByRole('button', { name: '退出登录' }).click();
       await page.locator('.van-dialog:visible').waitFor();
     },
   },
-  { name: 'course detail, signed out', route: '/pagesA/court/court-detail', url: () => '/pagesA/court/court-detail?id=1', ready: '[data-testid="offer-card"]' },
-  { name: 'course detail', route: '/pagesA/court/court-detail', url: () => '/pagesA/court/court-detail?id=1', as: ZHANG, ready: '[data-testid="offer-card"]' },
   {
-    name: 'course detail, weather sheet', route: '/pagesA/court/court-detail', url: () => '/pagesA/court/court-detail?id=1', ready: '[data-testid="offer-card"]',
+    name: 'course detail, signed out',
+    route: '/pagesA/court/court-detail',
+    url: () => '/pagesA/court/court-detail?id=1',
+    ready: '[data-testid="offer-card"]',
+  },
+  {
+    name: 'course detail',
+    route: '/pagesA/court/court-detail',
+    url: () => '/pagesA/court/court-detail?id=1',
+    as: ZHANG,
+    ready: '[data-testid="offer-card"]',
+  },
+  {
+    name: 'course detail, weather sheet',
+    route: '/pagesA/court/court-detail',
+    url: () => '/pagesA/court/court-detail?id=1',
+    ready: '[data-testid="offer-card"]',
     open: async (page) => {
       await screen(page, '/pagesA/court/court-detail').locator('button.cd__cell--weather').click();
       await page.getByTestId('weather-sheet').waitFor();
     },
   },
   {
-    name: 'course detail, date picker', route: '/pagesA/court/court-detail', url: () => '/pagesA/court/court-detail?id=1', ready: '[data-testid="offer-card"]',
+    name: 'course detail, date picker',
+    route: '/pagesA/court/court-detail',
+    url: () => '/pagesA/court/court-detail?id=1',
+    ready: '[data-testid="offer-card"]',
     open: async (page) => {
       await screen(page, '/pagesA/court/court-detail').getByTestId('tee-date').click();
       await page.getByTestId('date-picker').waitFor();
     },
   },
   {
-    name: 'course detail, group-play dialog', route: '/pagesA/court/court-detail', url: () => '/pagesA/court/court-detail?id=1', as: ZHANG,
+    name: 'course detail, group-play dialog',
+    route: '/pagesA/court/court-detail',
+    url: () => '/pagesA/court/court-detail?id=1',
+    as: ZHANG,
     ready: '[data-testid="offer-card"]',
     open: async (page) => {
       await screen(page, '/pagesA/court/court-detail').getByText('活动打球').click();
@@ -152,7 +194,11 @@ const CASES: Case[] = [
   },
   { name: 'course order', route: '/pagesA/court/court-order', url: courtOrderUrl, as: ZHANG, ready: '[data-testid="order-sums"]' },
   {
-    name: 'course order, time picker', route: '/pagesA/court/court-order', url: courtOrderUrl, as: ZHANG, ready: '[data-testid="order-sums"]',
+    name: 'course order, time picker',
+    route: '/pagesA/court/court-order',
+    url: courtOrderUrl,
+    as: ZHANG,
+    ready: '[data-testid="order-sums"]',
     open: async (page) => {
       await screen(page, '/pagesA/court/court-order').getByTestId('tee-time').click();
       await page.getByTestId('time-picker').waitFor();
@@ -161,7 +207,9 @@ const CASES: Case[] = [
   // Nearby, search and regions
   { name: 'nearby courses', route: '/pages/near-court/near-court', ready: '[data-testid="court-row"]' },
   {
-    name: 'nearby courses, place picker', route: '/pages/near-court/near-court', ready: '[data-testid="court-row"]',
+    name: 'nearby courses, place picker',
+    route: '/pages/near-court/near-court',
+    ready: '[data-testid="court-row"]',
     open: async (page) => {
       await screen(page, '/pages/near-court/near-court').getByTestId('switch').click();
       await page.getByTestId('place-picker').locator('.place-picker__item').first().waitFor();
@@ -169,52 +217,81 @@ const CASES: Case[] = [
   },
   {
     // Every page loaded first, so the scan's scrolling starts no search whose indicator fades in and out.
-    name: 'course search', route: '/pagesA/court/court-search', ready: '[data-testid="court-row"]',
+    name: 'course search',
+    route: '/pagesA/court/court-search',
+    ready: '[data-testid="court-row"]',
     open: async (page) => {
       const rows = screen(page, '/pagesA/court/court-search').getByTestId('court-row');
       for (let before = -1; before !== (await rows.count());) {
         before = await rows.count();
         const body = page.locator('.page:visible .page__body').last();
         // Away from the bottom first: the bottom is reported once per arrival.
-        await body.evaluate((el) => { el.scrollTop = 0; });
+        await body.evaluate((el) => {
+          el.scrollTop = 0;
+        });
         await page.waitForTimeout(100);
-        await body.evaluate((el) => { el.scrollTop = el.scrollHeight; });
+        await body.evaluate((el) => {
+          el.scrollTop = el.scrollHeight;
+        });
         await settle(page);
       }
-      await page.locator('.page:visible .page__body').last().evaluate((el) => { el.scrollTop = 0; });
+      await page
+        .locator('.page:visible .page__body')
+        .last()
+        .evaluate((el) => {
+          el.scrollTop = 0;
+        });
       await settle(page);
     },
   },
   {
-    name: 'course search, nothing found', route: '/pagesA/court/court-search', ready: '[data-testid="court-row"]',
+    name: 'course search, nothing found',
+    route: '/pagesA/court/court-search',
+    ready: '[data-testid="court-row"]',
     open: async (page) => {
       await screen(page, '/pagesA/court/court-search').getByTestId('keyword').fill('没有这个球场');
       await screen(page, '/pagesA/court/court-search').getByTestId('empty').waitFor();
     },
   },
   { name: 'region selection', route: '/pagesC/region-select', ready: '[data-testid="hot-city"]' },
-  { name: 'region selection, overseas only', route: '/pagesC/region-select', url: () => '/pagesC/region-select?isAbroad=1', ready: '[data-testid="region"]' },
   {
-    name: 'region courses', route: '/pagesA/court/region-courts', ready: '[data-testid="court"]',
-    url: () => `/pagesA/court/region-courts?id=${(env.db.prepare("SELECT id FROM regions WHERE name = '广东省'").get() as { id: number }).id}`,
+    name: 'region selection, overseas only',
+    route: '/pagesC/region-select',
+    url: () => '/pagesC/region-select?isAbroad=1',
+    ready: '[data-testid="region"]',
+  },
+  {
+    name: 'region courses',
+    route: '/pagesA/court/region-courts',
+    ready: '[data-testid="court"]',
+    url: () =>
+      `/pagesA/court/region-courts?id=${(env.db.prepare("SELECT id FROM regions WHERE name = '广东省'").get() as { id: number }).id}`,
   },
   { name: 'login', route: '/pagesB/login/login' },
   {
-    name: 'login, password', route: '/pagesB/login/login',
-    open: async (page) => { await screen(page, '/pagesB/login/login').getByText('账号密码登录').first().click(); },
+    name: 'login, password',
+    route: '/pagesB/login/login',
+    open: async (page) => {
+      await screen(page, '/pagesB/login/login').getByText('账号密码登录').first().click();
+    },
   },
   {
-    name: 'login, code', route: '/pagesB/login/login',
+    name: 'login, code',
+    route: '/pagesB/login/login',
     open: async (page) => {
       await screen(page, '/pagesB/login/login').getByText('账号密码登录').first().click();
       await screen(page, '/pagesB/login/login').getByText('验证码登录').click();
     },
   },
   {
-    name: 'login, provider sheet', route: '/pagesB/login/login',
+    name: 'login, provider sheet',
+    route: '/pagesB/login/login',
     open: async (page) => {
       await screen(page, '/pagesB/login/login').getByRole('button', { name: '微信一键登录' }).click();
-      await page.locator('.sandbox-signin').getByText(/^沙盒用户/).waitFor();
+      await page
+        .locator('.sandbox-signin')
+        .getByText(/^沙盒用户/)
+        .waitFor();
     },
   },
   { name: 'registration', route: '/pagesB/login/reg' },
@@ -223,9 +300,18 @@ const CASES: Case[] = [
   { name: 'password change', route: '/pagesB/login/update-pwd', as: ZHANG },
   { name: 'account cancellation', route: '/pagesB/cancel-account', as: ZHANG },
   { name: 'my orders', route: '/pagesB/order/my-orders', url: () => '/pagesB/order/my-orders?type=-1', as: ZHANG, ready: '.card' },
-  { name: 'order detail, awaiting payment', route: '/pagesB/order/order-detail', url: () => `/pagesB/order/order-detail?id=${orderOf(1)}`, as: ZHANG, ready: '.detail__bar' },
   {
-    name: 'order detail, refund dialog', route: '/pagesB/order/order-detail', url: () => `/pagesB/order/order-detail?id=${orderOf(2)}`, as: ZHANG,
+    name: 'order detail, awaiting payment',
+    route: '/pagesB/order/order-detail',
+    url: () => `/pagesB/order/order-detail?id=${orderOf(1)}`,
+    as: ZHANG,
+    ready: '.detail__bar',
+  },
+  {
+    name: 'order detail, refund dialog',
+    route: '/pagesB/order/order-detail',
+    url: () => `/pagesB/order/order-detail?id=${orderOf(2)}`,
+    as: ZHANG,
     ready: '.detail__bar',
     open: async (page) => {
       await screen(page, '/pagesB/order/order-detail').getByRole('button', { name: '申请退款' }).click();
@@ -233,7 +319,10 @@ const CASES: Case[] = [
     },
   },
   {
-    name: 'order detail, check-in code full screen', route: '/pagesB/order/order-detail', url: () => `/pagesB/order/order-detail?id=${orderOf(2)}`, as: ZHANG,
+    name: 'order detail, check-in code full screen',
+    route: '/pagesB/order/order-detail',
+    url: () => `/pagesB/order/order-detail?id=${orderOf(2)}`,
+    as: ZHANG,
     ready: '.detail__qr',
     open: async (page) => {
       await screen(page, '/pagesB/order/order-detail').getByRole('button', { name: '全屏显示签到码' }).click();
@@ -245,7 +334,9 @@ const CASES: Case[] = [
   { name: 'pay order, no order', route: '/pagesB/pay-order', url: () => '/pagesB/pay-order', as: ZHANG, ready: '.pay__way' },
   { name: 'VIP purchase', route: '/pagesC/vip/vipEquity', as: ZHANG },
   {
-    name: 'VIP purchase, payment sheet', route: '/pagesC/vip/vipEquity', as: ZHANG,
+    name: 'VIP purchase, payment sheet',
+    route: '/pagesC/vip/vipEquity',
+    as: ZHANG,
     open: async (page) => {
       const vip = screen(page, '/pagesC/vip/vipEquity');
       await vip.getByPlaceholder('请输入姓名').fill('张伟');
@@ -256,31 +347,58 @@ const CASES: Case[] = [
   },
 
   // Club memberships
-  { name: 'membership list', route: '/pagesC/ticket/memberShip-list', url: () => `/pagesC/ticket/memberShip-list?courtId=${membership().court_id}`, ready: '[data-testid="membership-card"]' },
-  { name: 'membership detail', route: '/pagesC/ticket/membership-ship', url: () => `/pagesC/ticket/membership-ship?id=${membership().id}`, as: ZHANG, ready: '.md__rows' },
   {
-    name: 'membership detail, working hours', route: '/pagesC/ticket/membership-ship', url: () => `/pagesC/ticket/membership-ship?id=${membership().id}`, as: ZHANG,
+    name: 'membership list',
+    route: '/pagesC/ticket/memberShip-list',
+    url: () => `/pagesC/ticket/memberShip-list?courtId=${membership().court_id}`,
+    ready: '[data-testid="membership-card"]',
+  },
+  {
+    name: 'membership detail',
+    route: '/pagesC/ticket/membership-ship',
+    url: () => `/pagesC/ticket/membership-ship?id=${membership().id}`,
+    as: ZHANG,
+    ready: '.md__rows',
+  },
+  {
+    name: 'membership detail, working hours',
+    route: '/pagesC/ticket/membership-ship',
+    url: () => `/pagesC/ticket/membership-ship?id=${membership().id}`,
+    as: ZHANG,
     ready: '.md__rows',
     open: async (page) => {
       await screen(page, '/pagesC/ticket/membership-ship').getByRole('button', { name: '电话咨询' }).click();
       await page.locator('.van-dialog:visible').waitFor();
     },
   },
-  { name: 'membership trade form', route: '/pagesC/ticket/memberShip-order', url: () => `/pagesC/ticket/memberShip-order?id=${membership().id}&type=1`, as: ZHANG, ready: '[data-testid="court-name"]' },
+  {
+    name: 'membership trade form',
+    route: '/pagesC/ticket/memberShip-order',
+    url: () => `/pagesC/ticket/memberShip-order?id=${membership().id}&type=1`,
+    as: ZHANG,
+    ready: '[data-testid="court-name"]',
+  },
   { name: 'overseas courses', route: '/pagesA/court/court-list', ready: '[data-testid="course-row"]' },
   {
-    name: 'overseas courses, region sheet', route: '/pagesA/court/court-list', ready: '[data-testid="course-row"]',
+    name: 'overseas courses, region sheet',
+    route: '/pagesA/court/court-list',
+    ready: '[data-testid="course-row"]',
     open: async (page) => {
       await screen(page, '/pagesA/court/court-list').getByTestId('city').click();
       await page.getByTestId('region-sheet').getByTestId('country').first().waitFor();
     },
   },
   {
-    name: 'reservation list, no location', route: '/pagesC/court/reserve',
-    open: async (page) => { await page.locator('.van-dialog:visible').waitFor(); },
+    name: 'reservation list, no location',
+    route: '/pagesC/court/reserve',
+    open: async (page) => {
+      await page.locator('.van-dialog:visible').waitFor();
+    },
   },
   {
-    name: 'reservation list', route: '/pages/index/index', ready: '[data-testid="court-tile"]',
+    name: 'reservation list',
+    route: '/pages/index/index',
+    ready: '[data-testid="court-tile"]',
     open: async (page) => {
       await expect.poll(() => screen(page, '/pages/index/index').getByTestId('city').innerText(), { timeout: 15_000 }).toBe('上海市');
       await screen(page, '/pages/index/index').getByRole('button', { name: '订场' }).click();
@@ -288,7 +406,9 @@ const CASES: Case[] = [
     },
   },
   {
-    name: 'reservation list, calendar', route: '/pages/index/index', ready: '[data-testid="court-tile"]',
+    name: 'reservation list, calendar',
+    route: '/pages/index/index',
+    ready: '[data-testid="court-tile"]',
     open: async (page) => {
       await expect.poll(() => screen(page, '/pages/index/index').getByTestId('city').innerText(), { timeout: 15_000 }).toBe('上海市');
       await screen(page, '/pages/index/index').getByRole('button', { name: '订场' }).click();
@@ -299,7 +419,9 @@ const CASES: Case[] = [
   },
   { name: 'special offers', route: '/pagesA/oddCourt/oddCourt', ready: '[data-testid="course-row"]' },
   {
-    name: 'special offers, calendar', route: '/pagesA/oddCourt/oddCourt', ready: '[data-testid="course-row"]',
+    name: 'special offers, calendar',
+    route: '/pagesA/oddCourt/oddCourt',
+    ready: '[data-testid="course-row"]',
     open: async (page) => {
       await screen(page, '/pagesA/oddCourt/oddCourt').getByRole('button', { name: '日历选择日期' }).click();
       await page.getByTestId('calendar').locator('.cal__day--marked').first().waitFor();
@@ -308,19 +430,46 @@ const CASES: Case[] = [
   // Package tickets and golf-travel packages.
   { name: 'package tickets', route: '/pagesC/ticket/ticket-list', ready: '[data-testid="ticket-card"]' },
   {
-    name: 'package tickets, city sheet', route: '/pagesC/ticket/ticket-list', ready: '[data-testid="ticket-card"]',
+    name: 'package tickets, city sheet',
+    route: '/pagesC/ticket/ticket-list',
+    ready: '[data-testid="ticket-card"]',
     open: async (page) => {
       await screen(page, '/pagesC/ticket/ticket-list').getByTestId('city').click();
       await page.getByTestId('city-sheet').waitFor();
     },
   },
-  { name: 'package ticket detail', route: '/pagesC/ticket/ticket-detail', url: () => '/pagesC/ticket/ticket-detail?id=1', ready: '[data-testid="end-day"]' },
-  { name: 'package ticket order', route: '/pagesC/ticket/ticket-order', url: () => '/pagesC/ticket/ticket-order?id=1', as: ZHANG, ready: '[data-testid="ticket-name"]:not(:empty)' },
-  { name: 'golf travel', route: '/pagesC/travel/travel', ready: '[data-testid="travel-card"]' },
-  { name: 'golf travel detail', route: '/pagesC/travel/travel-detail', url: () => '/pagesC/travel/travel-detail?id=1', ready: '[data-testid="travel-court"]' },
-  { name: 'golf travel order', route: '/pagesC/travel/travel-order', url: () => '/pagesC/travel/travel-order?id=2', as: ZHANG, ready: '[data-testid="course-block"]' },
   {
-    name: 'golf travel order, time picker', route: '/pagesC/travel/travel-order', url: () => '/pagesC/travel/travel-order?id=2', as: ZHANG,
+    name: 'package ticket detail',
+    route: '/pagesC/ticket/ticket-detail',
+    url: () => '/pagesC/ticket/ticket-detail?id=1',
+    ready: '[data-testid="end-day"]',
+  },
+  {
+    name: 'package ticket order',
+    route: '/pagesC/ticket/ticket-order',
+    url: () => '/pagesC/ticket/ticket-order?id=1',
+    as: ZHANG,
+    ready: '[data-testid="ticket-name"]:not(:empty)',
+  },
+  { name: 'golf travel', route: '/pagesC/travel/travel', ready: '[data-testid="travel-card"]' },
+  {
+    name: 'golf travel detail',
+    route: '/pagesC/travel/travel-detail',
+    url: () => '/pagesC/travel/travel-detail?id=1',
+    ready: '[data-testid="travel-court"]',
+  },
+  {
+    name: 'golf travel order',
+    route: '/pagesC/travel/travel-order',
+    url: () => '/pagesC/travel/travel-order?id=2',
+    as: ZHANG,
+    ready: '[data-testid="course-block"]',
+  },
+  {
+    name: 'golf travel order, time picker',
+    route: '/pagesC/travel/travel-order',
+    url: () => '/pagesC/travel/travel-order?id=2',
+    as: ZHANG,
     ready: '[data-testid="course-block"]',
     open: async (page) => {
       await screen(page, '/pagesC/travel/travel-order').getByTestId('tee-time').first().click();
@@ -329,31 +478,47 @@ const CASES: Case[] = [
   },
   // Second-hand market
   { name: 'second-hand market', route: '/pagesC/second-hand/second-hand', ready: '[data-testid="listing-card"]' },
-  { name: 'second-hand detail', route: '/pagesC/second-hand/second-hand-detail', url: () => `/pagesC/second-hand/second-hand-detail?id=${listingOf(LI)}`, as: ZHANG, ready: '.shd__btn--order' },
+  {
+    name: 'second-hand detail',
+    route: '/pagesC/second-hand/second-hand-detail',
+    url: () => `/pagesC/second-hand/second-hand-detail?id=${listingOf(LI)}`,
+    as: ZHANG,
+    ready: '.shd__btn--order',
+  },
   { name: 'my second-hand listings', route: '/pagesC/second-hand/my-second-hand', as: ZHANG, ready: '[data-testid="listing-card"]' },
   { name: 'posting a listing', route: '/pagesC/second-hand/create-second-hand', as: ZHANG },
   {
-    name: 'posting a listing, picture source sheet', route: '/pagesC/second-hand/create-second-hand', as: ZHANG,
+    name: 'posting a listing, picture source sheet',
+    route: '/pagesC/second-hand/create-second-hand',
+    as: ZHANG,
     open: async (page) => {
       await screen(page, '/pagesC/second-hand/create-second-hand').getByRole('button', { name: '上传图片' }).click();
       await page.locator('.van-action-sheet:visible').getByText('从手机相册选择').waitFor();
     },
   },
   {
-    name: 'buying a listing', route: '/pagesC/second-hand/second-hand-order', as: ZHANG,
-    url: () => `/pagesC/second-hand/second-hand-order?order=${encodeURIComponent(JSON.stringify({ title: '推杆', secondHandId: listingOf(LI), price: 600 }))}`,
+    name: 'buying a listing',
+    route: '/pagesC/second-hand/second-hand-order',
+    as: ZHANG,
+    url: () =>
+      `/pagesC/second-hand/second-hand-order?order=${encodeURIComponent(JSON.stringify({ title: '推杆', secondHandId: listingOf(LI), price: 600 }))}`,
   },
   // Coupons, settings and avatar
   { name: 'coupon wallet', route: '/pagesC/coupon/my-coupons', as: ZHANG, ready: '.coupon' },
   {
-    name: 'coupon wallet, used coupons', route: '/pagesC/coupon/my-coupons', as: LI,
+    name: 'coupon wallet, used coupons',
+    route: '/pagesC/coupon/my-coupons',
+    as: LI,
     open: async (page) => {
       await screen(page, '/pagesC/coupon/my-coupons').getByRole('button', { name: '已使用' }).click();
       await screen(page, '/pagesC/coupon/my-coupons').locator('.coupon svg').first().waitFor();
     },
   },
   {
-    name: 'coupon wallet, transfer card', route: '/pagesC/coupon/my-coupons', as: ZHANG, ready: '.coupon',
+    name: 'coupon wallet, transfer card',
+    route: '/pagesC/coupon/my-coupons',
+    as: ZHANG,
+    ready: '.coupon',
     open: async (page) => {
       // Without a share sheet in this browser the link is copied and the card offers its own "分享".
       await page.evaluate(() => Object.defineProperty(navigator, 'share', { configurable: true, value: undefined }));
@@ -364,14 +529,19 @@ const CASES: Case[] = [
   { name: 'settings', route: '/pagesC/settimg', as: ZHANG },
   { name: 'avatar', route: '/pagesB/avatar/view-avatar', as: ZHANG },
   {
-    name: 'avatar, menu', route: '/pagesB/avatar/view-avatar', as: ZHANG,
+    name: 'avatar, menu',
+    route: '/pagesB/avatar/view-avatar',
+    as: ZHANG,
     open: async (page) => {
       await screen(page, '/pagesB/avatar/view-avatar').getByRole('button', { name: /头像/ }).click();
       await page.locator('.van-action-sheet:visible').getByText('上传头像').waitFor();
     },
   },
   {
-    name: 'avatar crop', route: '/pagesB/avatar/crop-avatar', as: ZHANG, ready: '[role="group"][tabindex="0"]',
+    name: 'avatar crop',
+    route: '/pagesB/avatar/crop-avatar',
+    as: ZHANG,
+    ready: '[role="group"][tabindex="0"]',
     url: () => `/pagesB/avatar/crop-avatar?src=${encodeURIComponent('/UploadPictures/nopicture3.jpg')}`,
   },
   { name: 'about', route: '/pagesC/aboutMe/about-me' },
@@ -387,8 +557,17 @@ const CASES: Case[] = [
 function recruitUrl(): string {
   const r = env.db.prepare('SELECT * FROM recruits ORDER BY created_at DESC, id DESC LIMIT 1').get() as Record<string, string | number>;
   const recruit = {
-    id: r.id, postName: r.post_name, salary: r.salary, telPhone: r.tel_phone, creationTime: new Date(Number(r.created_at)).toISOString(),
-    responsibility: r.responsibility, requirement: r.requirement, jobAddress: r.job_address, linkMan: r.link_man, address: r.address, profile: r.profile,
+    id: r.id,
+    postName: r.post_name,
+    salary: r.salary,
+    telPhone: r.tel_phone,
+    creationTime: new Date(Number(r.created_at)).toISOString(),
+    responsibility: r.responsibility,
+    requirement: r.requirement,
+    jobAddress: r.job_address,
+    linkMan: r.link_man,
+    address: r.address,
+    profile: r.profile,
   };
   return `/pagesC/recruit/recruit-detail?recruit=${encodeURIComponent(JSON.stringify(recruit))}`;
 }
@@ -396,7 +575,9 @@ function recruitUrl(): string {
 /** A released listing on sale of the demo account with that phone number. */
 function listingOf(phoneNumber: string): number {
   const row = env.db
-    .prepare('SELECT s.id FROM second_hands s JOIN users u ON u.id = s.user_id WHERE u.phone_number = ? AND s.is_publish = 1 AND s.state = 0 AND s.price_fen > 0 ORDER BY s.id LIMIT 1')
+    .prepare(
+      'SELECT s.id FROM second_hands s JOIN users u ON u.id = s.user_id WHERE u.phone_number = ? AND s.is_publish = 1 AND s.state = 0 AND s.price_fen > 0 ORDER BY s.id LIMIT 1',
+    )
     .get(phoneNumber) as { id: number } | undefined;
   if (!row) throw new Error(`no demo listing of ${phoneNumber}`);
   return row.id;
@@ -424,7 +605,8 @@ async function openCase(c: Case): Promise<Page> {
 /** Every control a finger can hit that is smaller than the touch size, as "name w×h". */
 async function smallTargets(page: Page): Promise<string[]> {
   return page.evaluate(() => {
-    const sel = 'button, a[href], input:not([type=hidden]), textarea, select, [role=button], [role=checkbox], [role=radio], [role=tab], [role=link]';
+    const sel =
+      'button, a[href], input:not([type=hidden]), textarea, select, [role=button], [role=checkbox], [role=radio], [role=tab], [role=link]';
     const out: string[] = [];
     for (const el of document.querySelectorAll<HTMLElement>(sel)) {
       if (el.closest('.van-picker-column, .van-overlay, [aria-hidden="true"]')) continue;
@@ -432,7 +614,9 @@ async function smallTargets(page: Page): Promise<string[]> {
       if (!r.width || !r.height || getComputedStyle(el).visibility === 'hidden') continue;
       if (r.bottom < 0 || r.top > innerHeight) continue;
       if (r.width < 44 || r.height < 44) {
-        const name = (el.getAttribute('aria-label') || el.textContent || el.getAttribute('placeholder') || el.className).trim().slice(0, 24);
+        const name = (el.getAttribute('aria-label') || el.textContent || el.getAttribute('placeholder') || el.className)
+          .trim()
+          .slice(0, 24);
         out.push(`${name} ${Math.round(r.width)}×${Math.round(r.height)}`);
       }
     }
@@ -458,7 +642,9 @@ async function scan(page: Page): Promise<{ violations: { id: string; impact: str
   for (const s of await smallTargets(page)) small.add(s);
   // Scroll the page's own body (not while a sheet or dialog is open: it keeps the page still).
   const body = page.locator('.page:visible .page__body').last();
-  const popupOpen = await openPopup(page).isVisible().catch(() => false);
+  const popupOpen = await openPopup(page)
+    .isVisible()
+    .catch(() => false);
   for (let step = 1; step < 12 && !popupOpen; step++) {
     const moved = await body.evaluate((el) => {
       const before = el.scrollTop;
@@ -482,10 +668,16 @@ describe('accessibility of every built screen', () => {
   const totals: Record<string, { axe: number; nodes: number; small: number }> = {};
   afterAll(() => {
     const rows = Object.entries(totals);
-    const sum = rows.reduce((a, [, t]) => ({ axe: a.axe + t.axe, nodes: a.nodes + t.nodes, small: a.small + t.small }), { axe: 0, nodes: 0, small: 0 });
+    const sum = rows.reduce((a, [, t]) => ({ axe: a.axe + t.axe, nodes: a.nodes + t.nodes, small: a.small + t.small }), {
+      axe: 0,
+      nodes: 0,
+      small: 0,
+    });
     console.log(
-      [...rows.map(([n, t]) => `${n}: ${t.axe} rules / ${t.nodes} nodes, ${t.small} small targets`),
-        `TOTAL: ${sum.axe} rule violations on ${sum.nodes} nodes, ${sum.small} small targets`].join('\n'),
+      [
+        ...rows.map(([n, t]) => `${n}: ${t.axe} rules / ${t.nodes} nodes, ${t.small} small targets`),
+        `TOTAL: ${sum.axe} rule violations on ${sum.nodes} nodes, ${sum.small} small targets`,
+      ].join('\n'),
     );
   });
 
@@ -517,7 +709,11 @@ describe('keyboard alone', () => {
     const { page } = await env.newPage(phone);
     await page.goto('/pages/index/index');
     await page.locator('#splash').waitFor({ state: 'detached' });
-    for (const [key, tab, route] of [['Enter', '我的', '/pages/my/my'], ['Space', '附近球场', '/pages/near-court/near-court'], ['Enter', '首页', '/pages/index/index']]) {
+    for (const [key, tab, route] of [
+      ['Enter', '我的', '/pages/my/my'],
+      ['Space', '附近球场', '/pages/near-court/near-court'],
+      ['Enter', '首页', '/pages/index/index'],
+    ]) {
       await page.getByRole('tab', { name: tab }).focus();
       await page.keyboard.press(key);
       await screen(page, route).waitFor();
@@ -615,7 +811,9 @@ describe('keyboard alone', () => {
     await tabTo(page, /^\d{2}$/, 10); // the month wheel's chosen option
     await tabTo(page, /^\d{2}$/, 10); // the day wheel's chosen option
     await page.keyboard.press('ArrowDown');
-    await expect.poll(() => sheet.getByRole('listbox', { name: '日' }).getByRole('option', { selected: true }).innerText()).not.toBe(before.slice(8));
+    await expect
+      .poll(() => sheet.getByRole('listbox', { name: '日' }).getByRole('option', { selected: true }).innerText())
+      .not.toBe(before.slice(8));
     await page.keyboard.press('Escape');
     await sheet.waitFor({ state: 'hidden' });
     await expect.poll(() => focusedName(page)).toMatch(/^开球日期/);

@@ -42,7 +42,9 @@ async function storedToken(page: Page): Promise<string | null> {
 }
 
 async function sessionPhone(token: string): Promise<string | undefined> {
-  const res = await fetch(`${env.baseUrl}/api/services/app/Session/GetCurrentLoginInformations`, { headers: { Authorization: `Bearer ${token}` } });
+  const res = await fetch(`${env.baseUrl}/api/services/app/Session/GetCurrentLoginInformations`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
   return (await res.json()).result?.user?.phoneNumber;
 }
 

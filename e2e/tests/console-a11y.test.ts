@@ -19,7 +19,8 @@ afterAll(async () => {
 
 const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
 
-const firstOrder = (state: number) => Number(env.db.prepare('SELECT id FROM orders WHERE order_state = ? ORDER BY id LIMIT 1').pluck().get(state));
+const firstOrder = (state: number) =>
+  Number(env.db.prepare('SELECT id FROM orders WHERE order_state = ? ORDER BY id LIMIT 1').pluck().get(state));
 
 interface Case {
   name: string;
@@ -39,7 +40,10 @@ const table = (name: string) => (page: Page) => page.getByRole('table', { name }
 const CASES: Case[] = [
   { name: 'sign-in', screen: 'sign-in', path: () => '/console/sign-in', ready: (p) => p.getByRole('button', { name: '登录' }).waitFor() },
   {
-    name: 'sign-in refused', screen: 'sign-in', path: () => '/console/sign-in', ready: (p) => p.getByRole('button', { name: '登录' }).waitFor(),
+    name: 'sign-in refused',
+    screen: 'sign-in',
+    path: () => '/console/sign-in',
+    ready: (p) => p.getByRole('button', { name: '登录' }).waitFor(),
     open: async (p) => {
       await p.getByLabel('账号').fill('kefu');
       await p.getByLabel('密码', { exact: true }).fill('wrong-password');
@@ -47,25 +51,69 @@ const CASES: Case[] = [
       await p.getByRole('alert').filter({ hasText: /\S/ }).first().waitFor();
     },
   },
-  { name: 'password change', screen: 'password', as: 'service', path: () => '/console/password', ready: (p) => p.getByRole('button', { name: '保存新密码' }).waitFor() },
+  {
+    name: 'password change',
+    screen: 'password',
+    as: 'service',
+    path: () => '/console/password',
+    ready: (p) => p.getByRole('button', { name: '保存新密码' }).waitFor(),
+  },
   { name: 'bookings queue', screen: 'bookings', as: 'service', path: () => '/console/bookings', ready: table('待确认的订单') },
   {
-    name: 'bookings queue, decline dialog', screen: 'bookings', as: 'service', path: () => '/console/bookings', ready: table('待确认的订单'),
+    name: 'bookings queue, decline dialog',
+    screen: 'bookings',
+    as: 'service',
+    path: () => '/console/bookings',
+    ready: table('待确认的订单'),
     open: async (p) => {
       await p.getByRole('table', { name: '待确认的订单' }).getByRole('button', { name: '拒绝' }).first().click();
       await p.getByRole('dialog').getByText('已满场').waitFor();
     },
   },
-  { name: 'order detail, waiting', screen: 'order', as: 'service', path: () => `/console/orders/${firstOrder(0)}`, ready: (p) => p.getByRole('button', { name: '确认订单' }).waitFor() },
-  { name: 'order detail, refund asked', screen: 'order', as: 'admin', path: () => `/console/orders/${firstOrder(4)}`, ready: (p) => p.getByRole('heading', { name: '操作记录' }).waitFor() },
+  {
+    name: 'order detail, waiting',
+    screen: 'order',
+    as: 'service',
+    path: () => `/console/orders/${firstOrder(0)}`,
+    ready: (p) => p.getByRole('button', { name: '确认订单' }).waitFor(),
+  },
+  {
+    name: 'order detail, refund asked',
+    screen: 'order',
+    as: 'admin',
+    path: () => `/console/orders/${firstOrder(4)}`,
+    ready: (p) => p.getByRole('heading', { name: '操作记录' }).waitFor(),
+  },
   { name: 'refunds', screen: 'refunds', as: 'service', path: () => '/console/refunds', ready: table('等待处理的退款') },
-  { name: 'listings review', screen: 'listings', as: 'operations', path: () => '/console/listings', ready: (p) => p.getByText(/共 \d+ 条待审核/).waitFor() },
-  { name: 'golfers, found', screen: 'golfers', as: 'service', path: () => '/console/golfers?phone=13800138000', ready: table('球友的订单') },
-  { name: 'golfers, none found', screen: 'golfers', as: 'service', path: () => '/console/golfers?phone=13700000000', ready: (p) => p.getByText('没有手机号为').waitFor() },
+  {
+    name: 'listings review',
+    screen: 'listings',
+    as: 'operations',
+    path: () => '/console/listings',
+    ready: (p) => p.getByText(/共 \d+ 条待审核/).waitFor(),
+  },
+  {
+    name: 'golfers, found',
+    screen: 'golfers',
+    as: 'service',
+    path: () => '/console/golfers?phone=13800138000',
+    ready: table('球友的订单'),
+  },
+  {
+    name: 'golfers, none found',
+    screen: 'golfers',
+    as: 'service',
+    path: () => '/console/golfers?phone=13700000000',
+    ready: (p) => p.getByText('没有手机号为').waitFor(),
+  },
   { name: 'audit log', screen: 'audit', as: 'admin', path: () => '/console/audit', ready: table('操作日志') },
   { name: 'staff accounts', screen: 'staff', as: 'admin', path: () => '/console/staff', ready: table('员工账号') },
   {
-    name: 'staff accounts, one-time password', screen: 'staff', as: 'admin', path: () => '/console/staff', ready: table('员工账号'),
+    name: 'staff accounts, one-time password',
+    screen: 'staff',
+    as: 'admin',
+    path: () => '/console/staff',
+    ready: table('员工账号'),
     open: async (p) => {
       await p.getByLabel('账号', { exact: true }).fill(`a11y${Date.now() % 100000}`);
       await p.getByRole('button', { name: '新建' }).click();
@@ -77,7 +125,8 @@ const CASES: Case[] = [
 /** Controls a pointer can hit that are smaller than 24 × 24 px, as "name w×h" (inline links in text are exempt). */
 async function smallTargets(page: Page): Promise<string[]> {
   return page.evaluate(() => {
-    const sel = 'button, input:not([type=hidden]), textarea, select, [role=button], [role=checkbox], [role=radio], [role=tab], [role=menuitem], [role=combobox]';
+    const sel =
+      'button, input:not([type=hidden]), textarea, select, [role=button], [role=checkbox], [role=radio], [role=tab], [role=menuitem], [role=combobox]';
     const out: string[] = [];
     for (const el of document.querySelectorAll<HTMLElement>(sel)) {
       if (el.closest('[aria-hidden="true"]')) continue;
@@ -86,7 +135,9 @@ async function smallTargets(page: Page): Promise<string[]> {
       const r = box.getBoundingClientRect();
       if (!r.width || !r.height || getComputedStyle(box).visibility === 'hidden') continue;
       if (r.width < 24 || r.height < 24) {
-        const name = (el.getAttribute('aria-label') || el.textContent || el.getAttribute('placeholder') || el.className).trim().slice(0, 24);
+        const name = (el.getAttribute('aria-label') || el.textContent || el.getAttribute('placeholder') || el.className)
+          .trim()
+          .slice(0, 24);
         out.push(`${name} ${Math.round(r.width)}×${Math.round(r.height)}`);
       }
     }
@@ -109,7 +160,13 @@ describe('accessibility of every console screen', () => {
     if (c.open) await c.open(page);
     await page.waitForTimeout(300);
     const result = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
-    const found = result.violations.map((v) => `${v.id} (${v.impact}): ${v.nodes.slice(0, 6).map((n) => n.target.join(' ')).join(' | ')}`);
+    const found = result.violations.map(
+      (v) =>
+        `${v.id} (${v.impact}): ${v.nodes
+          .slice(0, 6)
+          .map((n) => n.target.join(' '))
+          .join(' | ')}`,
+    );
     const small = await smallTargets(page);
     await page.context().close();
     if (found.length || small.length) console.log(`${c.name}\n  ${[...found, ...small.map((s) => `small: ${s}`)].join('\n  ')}`);
@@ -139,7 +196,9 @@ describe('the console by keyboard alone', () => {
     await page.keyboard.press('Enter');
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('main');
 
-    const orderNum = (await page.getByRole('table', { name: '待确认的订单' }).getByRole('row').nth(1).getByRole('link').first().innerText()).trim();
+    const orderNum = (
+      await page.getByRole('table', { name: '待确认的订单' }).getByRole('row').nth(1).getByRole('link').first().innerText()
+    ).trim();
     await tabTo(page, orderNum);
     await page.keyboard.press('Enter');
     await page.waitForURL(/\/console\/orders\/\d+/);

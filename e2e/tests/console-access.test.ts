@@ -35,7 +35,16 @@ describe('console sign-in and roles', () => {
     await page.addInitScript((t) => {
       if (sessionStorage.getItem('seeded')) return;
       sessionStorage.setItem('seeded', '1');
-      const staff = { id: 1, name: '冒充', role: 'admin', roleName: '管理员', disabled: false, mustChangePassword: false, creationTime: '', lastSignInTime: null };
+      const staff = {
+        id: 1,
+        name: '冒充',
+        role: 'admin',
+        roleName: '管理员',
+        disabled: false,
+        mustChangePassword: false,
+        creationTime: '',
+        lastSignInTime: null,
+      };
       localStorage.setItem('puttora-console:session', JSON.stringify({ token: t, expiresAt: Date.now() + 3_600_000, staff }));
     }, token);
     await page.goto('/console/audit');

@@ -36,7 +36,9 @@ describe('what the desk gives back', () => {
     const balanceBefore = one<{ amount_fen: number }>('SELECT amount_fen FROM users WHERE id = ?', userId).amount_fen;
     const order = await bookCourt(env, token, openOffer(env, 0), { coupon: true, funds: true }, PHONE);
     const spent = one<{ coupon_id: number; balance_pay_fen: number }>(
-      "SELECT (SELECT id FROM coupons WHERE order_id = o.id) AS coupon_id, balance_pay_fen FROM orders o WHERE o.id = ?", order.id);
+      'SELECT (SELECT id FROM coupons WHERE order_id = o.id) AS coupon_id, balance_pay_fen FROM orders o WHERE o.id = ?',
+      order.id,
+    );
     expect(spent.coupon_id).toBeGreaterThan(0);
     expect(spent.balance_pay_fen).toBeGreaterThan(0);
 
@@ -52,7 +54,13 @@ describe('what the desk gives back', () => {
     await dialog.getByText('已满场', { exact: true }).click();
     await expect.poll(() => dialog.getByRole('radio', { name: '已满场' }).isChecked()).toBe(true);
     await dialog.getByRole('button', { name: '拒绝订单' }).click();
-    await expect.poll(() => desk.getByText(new RegExp(`订单 ${order.orderNum}：已取消，已退回 储值金 ￥${(spent.balance_pay_fen / 100).toFixed(2)}、优惠券`)).count()).toBe(1);
+    await expect
+      .poll(() =>
+        desk
+          .getByText(new RegExp(`订单 ${order.orderNum}：已取消，已退回 储值金 ￥${(spent.balance_pay_fen / 100).toFixed(2)}、优惠券`))
+          .count(),
+      )
+      .toBe(1);
     await expect.poll(() => desk.locator('.trail').innerText()).toContain('已满场');
     // The order is no longer waiting: the actions are gone.
     expect(await desk.getByRole('button', { name: '确认订单' }).count()).toBe(0);
@@ -108,7 +116,9 @@ describe('what the desk gives back', () => {
     const sure = desk.getByRole('dialog', { name: '同意退款' });
     await expect.poll(() => sure.innerText()).toContain(`储值金 ￥${(paidFen / 100).toFixed(2)} 退回余额`);
     await sure.getByRole('button', { name: '同意退款' }).click();
-    await expect.poll(() => desk.getByText(new RegExp(`订单 ${order.orderNum}：已退款，已退回 储值金 ￥${(paidFen / 100).toFixed(2)}`)).count()).toBe(1);
+    await expect
+      .poll(() => desk.getByText(new RegExp(`订单 ${order.orderNum}：已退款，已退回 储值金 ￥${(paidFen / 100).toFixed(2)}`)).count())
+      .toBe(1);
     await expect.poll(() => refund.count()).toBe(0);
 
     expect(one<{ amount_fen: number }>('SELECT amount_fen FROM users WHERE id = ?', userId).amount_fen).toBe(balanceBefore);

@@ -24,13 +24,22 @@ async function post(token: string, title: string): Promise<string> {
   picture.rect(0, 0, 64, 48, [40, 120, 80]);
   const form = new FormData();
   form.append('file', new Blob([new Uint8Array(picture.toPNG())], { type: 'image/png' }), 'bag.png');
-  const up = (await (await fetch(`${env.baseUrl}/Picture/UploadPicture`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: form })).json()) as
-    { result: { url: string } };
+  const up = (await (
+    await fetch(`${env.baseUrl}/Picture/UploadPicture`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: form })
+  ).json()) as { result: { url: string } };
   const res = await fetch(`${env.baseUrl}/api/services/app/SecondHand/CreateWithImages`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
     body: JSON.stringify({
-      secondHand: { title, publishName: '张伟', phoneNumber: SELLER, address: '上海市浦东新区世纪大道100号', price: 199, description: '只用过两次', isPublish: false },
+      secondHand: {
+        title,
+        publishName: '张伟',
+        phoneNumber: SELLER,
+        address: '上海市浦东新区世纪大道100号',
+        price: 199,
+        description: '只用过两次',
+        isPublish: false,
+      },
       secondHandImages: [{ imageUrl: up.result.url }],
     }),
   });
@@ -88,9 +97,9 @@ describe('listings review', () => {
     const { page: seller } = await env.newPage(phone);
     await signInWithToken(seller, token, user);
     await seller.goto('/pagesC/second-hand/my-second-hand');
-    await expect.poll(() => route(seller, '/pagesC/second-hand/my-second-hand').locator('[data-testid="listing-rejected"]').allInnerTexts()).toEqual([
-      '审核未通过：图片与描述不符',
-    ]);
+    await expect
+      .poll(() => route(seller, '/pagesC/second-hand/my-second-hand').locator('[data-testid="listing-rejected"]').allInnerTexts())
+      .toEqual(['审核未通过：图片与描述不符']);
 
     // Both decisions are in the audit log, the rejection with its reason.
     await desk.goto('/console/audit?action=listing.reject');

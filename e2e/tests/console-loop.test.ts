@@ -20,11 +20,14 @@ const route = (page: Page, path: string) => page.locator(`[data-route="${path}"]
 
 async function loadingDone(page: Page) {
   await page.waitForFunction(() =>
-    [...document.querySelectorAll('.van-toast--loading')].every((el) => getComputedStyle(el).display === 'none' || el.classList.contains('van-fade-leave-active')),
+    [...document.querySelectorAll('.van-toast--loading')].every(
+      (el) => getComputedStyle(el).display === 'none' || el.classList.contains('van-fade-leave-active'),
+    ),
   );
 }
 
-const balanceFen = (userId: number) => (env.db.prepare('SELECT amount_fen FROM users WHERE id = ?').get(userId) as { amount_fen: number }).amount_fen;
+const balanceFen = (userId: number) =>
+  (env.db.prepare('SELECT amount_fen FROM users WHERE id = ?').get(userId) as { amount_fen: number }).amount_fen;
 
 describe('the booking loop', () => {
   it('golfer books a prepaid tee time → it appears in the open queue → confirmed → "待付款" and a notice → paid with stored value → "已完成"', async () => {
@@ -60,8 +63,9 @@ describe('the booking loop', () => {
     await success.waitFor();
     await success.locator('.van-dialog__confirm').click();
 
-    const order = env.db.prepare('SELECT id, order_num, order_state, pay_money_fen, balance_pay_fen FROM orders WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(userId) as
-      { id: number; order_num: string; order_state: number; pay_money_fen: number; balance_pay_fen: number };
+    const order = env.db
+      .prepare('SELECT id, order_num, order_state, pay_money_fen, balance_pay_fen FROM orders WHERE user_id = ? ORDER BY id DESC LIMIT 1')
+      .get(userId) as { id: number; order_num: string; order_state: number; pay_money_fen: number; balance_pay_fen: number };
     expect(order).toMatchObject({ order_state: 0, balance_pay_fen: 0, pay_money_fen: offer.priceFen - 3000 });
     const due = order.pay_money_fen / 100;
 
@@ -96,7 +100,9 @@ describe('the booking loop', () => {
     await expect.poll(() => pay.innerText()).toContain(`￥${due}`);
     await pay.getByText('余额支付', { exact: true }).click();
     await pay.getByRole('button', { name: /^余额支付￥/ }).click();
-    await expect.poll(() => Number(env.db.prepare('SELECT order_state FROM orders WHERE id = ?').pluck().get(order.id)), { timeout: 15_000 }).toBe(2);
+    await expect
+      .poll(() => Number(env.db.prepare('SELECT order_state FROM orders WHERE id = ?').pluck().get(order.id)), { timeout: 15_000 })
+      .toBe(2);
     expect(balanceFen(userId)).toBe(before - order.pay_money_fen);
 
     await golfer.goto(`/pagesB/order/order-detail?id=${order.id}`);

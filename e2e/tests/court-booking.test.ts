@@ -24,7 +24,10 @@ function chinaDate(n: number): string {
 
 /** Picks an option of a picker column by its text (the columns scroll, so the click goes to the element itself). */
 async function pickOption(column: Locator, text: string) {
-  await column.locator('.van-picker-column__item', { hasText: new RegExp(`^${text}$`) }).first().dispatchEvent('click');
+  await column
+    .locator('.van-picker-column__item', { hasText: new RegExp(`^${text}$`) })
+    .first()
+    .dispatchEvent('click');
 }
 
 async function loadingDone(page: Page) {
@@ -55,7 +58,9 @@ describe('court booking', () => {
     expect(courtId).toBeGreaterThan(0);
 
     // A later open date, picked in the date picker.
-    const closed = new Set((env.db.prepare('SELECT date FROM closures WHERE court_id = ?').all(courtId) as { date: string }[]).map((r) => r.date));
+    const closed = new Set(
+      (env.db.prepare('SELECT date FROM closures WHERE court_id = ?').all(courtId) as { date: string }[]).map((r) => r.date),
+    );
     let n = 3;
     while (closed.has(chinaDate(n))) n++;
     const target = chinaDate(n);
@@ -87,7 +92,11 @@ describe('court booking', () => {
     const sums = order.locator('[data-testid="order-sums"]');
     await expect.poll(() => sums.innerText()).not.toContain('小计:￥0');
     const offerId = Number(JSON.parse(new URL(page.url()).searchParams.get('order')!).offerId);
-    const offer = env.db.prepare('SELECT * FROM offers WHERE id = ?').get(offerId) as { price_fen: number; court_id: number; slot_start: number };
+    const offer = env.db.prepare('SELECT * FROM offers WHERE id = ?').get(offerId) as {
+      price_fen: number;
+      court_id: number;
+      slot_start: number;
+    };
     expect(offer.court_id).toBe(courtId);
     expect(await order.getByText(`${target}(`).count()).toBe(1);
 
@@ -126,19 +135,33 @@ describe('court booking', () => {
 
     // The order as the service stored it, with the service's amounts.
     const userId = (env.db.prepare('SELECT id FROM users WHERE phone_number = ?').get(PHONE) as { id: number }).id;
-    const row = env.db.prepare('SELECT * FROM orders WHERE user_id = ? AND order_type = 0 ORDER BY id DESC LIMIT 1').get(userId) as Record<string, any>;
+    const row = env.db.prepare('SELECT * FROM orders WHERE user_id = ? AND order_type = 0 ORDER BY id DESC LIMIT 1').get(userId) as Record<
+      string,
+      any
+    >;
     const amount = offer.price_fen * 2;
     const coupon = Math.min(3000, amount);
     const balancePay = Math.min(50000, amount - coupon);
     expect(row).toMatchObject({
-      order_state: 0, product_id: offerId, tee_date: target, tee_time: Number(startHour) * 60 + 30, person_count: 2,
-      person_names: '张伟,王芳', phone_number: PHONE, price_fen: offer.price_fen, amount_fen: amount,
-      coupon_reduction_fen: coupon, balance_pay_fen: balancePay, weixin_pay_fen: amount - coupon - balancePay,
+      order_state: 0,
+      product_id: offerId,
+      tee_date: target,
+      tee_time: Number(startHour) * 60 + 30,
+      person_count: 2,
+      person_names: '张伟,王芳',
+      phone_number: PHONE,
+      price_fen: offer.price_fen,
+      amount_fen: amount,
+      coupon_reduction_fen: coupon,
+      balance_pay_fen: balancePay,
+      weixin_pay_fen: amount - coupon - balancePay,
     });
     expect(row.weixin_pay_fen / 100).toBe(Number(shownPay));
     const newcomer = env.db.prepare("SELECT state, order_id FROM coupons WHERE user_id = ? AND type = 'newcomer'").get(userId);
     expect(newcomer).toEqual({ state: 'used', order_id: row.id });
-    expect((env.db.prepare('SELECT amount_fen FROM users WHERE id = ?').get(userId) as { amount_fen: number }).amount_fen).toBe(50000 - balancePay);
+    expect((env.db.prepare('SELECT amount_fen FROM users WHERE id = ?').get(userId) as { amount_fen: number }).amount_fen).toBe(
+      50000 - balancePay,
+    );
   });
 
   it('a signed-out golfer is sent to sign in by "马上预订", and a closed date says so', async () => {

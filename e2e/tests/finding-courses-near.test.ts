@@ -15,18 +15,20 @@ const HOME = '[data-route="/pages/index/index"]';
 
 function km(lat1: number, lng1: number, lat2: number, lng2: number): number {
   const rad = Math.PI / 180;
-  const a = Math.sin(((lat2 - lat1) * rad) / 2) ** 2
-    + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(((lng2 - lng1) * rad) / 2) ** 2;
+  const a =
+    Math.sin(((lat2 - lat1) * rad) / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(((lng2 - lng1) * rad) / 2) ** 2;
   return 2 * 6371.0088 * Math.asin(Math.min(1, Math.sqrt(a)));
 }
 
 /** Active demo courses by distance from a point, nearest first. */
 function coursesNear(lat: number, lng: number) {
-  const rows = env.db.prepare('SELECT id, name, latitude, longitude FROM courts WHERE is_active = 1').all() as
-    { id: number; name: string; latitude: number; longitude: number }[];
-  return rows
-    .map((r) => ({ ...r, km: km(lat, lng, r.latitude, r.longitude) }))
-    .sort((a, b) => a.km - b.km || a.id - b.id);
+  const rows = env.db.prepare('SELECT id, name, latitude, longitude FROM courts WHERE is_active = 1').all() as {
+    id: number;
+    name: string;
+    latitude: number;
+    longitude: number;
+  }[];
+  return rows.map((r) => ({ ...r, km: km(lat, lng, r.latitude, r.longitude) })).sort((a, b) => a.km - b.km || a.id - b.id);
 }
 
 describe('nearby courses tab', () => {

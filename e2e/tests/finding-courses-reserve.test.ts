@@ -23,8 +23,13 @@ const regionSelectBuilt = existsSync(fileURLToPath(new URL('../../app/src/pagesC
 
 const names = (scope: Locator) => scope.locator('[data-testid="course-name"]').allInnerTexts();
 const courtsOf = (regionId: number) =>
-  (env.db.prepare('SELECT name FROM courts WHERE is_active = 1 AND (region_id = ? OR region_id IN (SELECT id FROM regions WHERE parent_id = ?))')
-    .all(regionId, regionId) as { name: string }[]).map((r) => r.name);
+  (
+    env.db
+      .prepare(
+        'SELECT name FROM courts WHERE is_active = 1 AND (region_id = ? OR region_id IN (SELECT id FROM regions WHERE parent_id = ?))',
+      )
+      .all(regionId, regionId) as { name: string }[]
+  ).map((r) => r.name);
 const regionIdOf = (name: string) =>
   (env.db.prepare("SELECT id FROM regions WHERE name = ? ORDER BY level = 'city' DESC LIMIT 1").get(name) as { id: number }).id;
 
@@ -48,8 +53,11 @@ describe('course reservation list', () => {
     await list.getByRole('tab', { name: '距离最近' }).click();
     await asked;
     await expect.poll(() => list.getByRole('tab', { name: '距离最近' }).getAttribute('aria-selected')).toBe('true');
-    const distances = async () => (await list.locator('[data-testid="course-row"]').allInnerTexts())
-      .map((t) => /距你([\d.]+)km/.exec(t)?.[1]).filter(Boolean).map(Number);
+    const distances = async () =>
+      (await list.locator('[data-testid="course-row"]').allInnerTexts())
+        .map((t) => /距你([\d.]+)km/.exec(t)?.[1])
+        .filter(Boolean)
+        .map(Number);
     await expect.poll(async () => (await distances()).length).toBeGreaterThan(0);
     const km = await distances();
     expect(km).toEqual([...km].sort((a, b) => a - b));
@@ -79,7 +87,9 @@ describe('course reservation list', () => {
     const index = texts.findIndex((t) => t !== '杭州市' && courtsOf(regionIdOf(t)).length > 0);
     expect(index).toBeGreaterThanOrEqual(0);
     const city = texts[index];
-    const reloaded = page.waitForRequest((r) => r.url().includes('/Court/GetBookingCourt') && r.url().includes(`regionId=${regionIdOf(city)}`));
+    const reloaded = page.waitForRequest(
+      (r) => r.url().includes('/Court/GetBookingCourt') && r.url().includes(`regionId=${regionIdOf(city)}`),
+    );
     await entries.nth(index).click();
     await reloaded;
     await expect.poll(() => list.locator('[data-testid="region"]').innerText()).toBe(city);
@@ -89,7 +99,7 @@ describe('course reservation list', () => {
 });
 
 describe('overseas courses', () => {
-  it('the home heading opens 曼谷\'s courses; a country and city of the sheet, then a name, narrow the list', async () => {
+  it("the home heading opens 曼谷's courses; a country and city of the sheet, then a name, narrow the list", async () => {
     const { page } = await env.newPage(hangzhou);
     await page.goto('/pages/index/index');
     await page.locator(`${HOME} .home__head`, { hasText: '海外球场' }).click();
@@ -112,7 +122,7 @@ describe('overseas courses', () => {
 });
 
 describe('special-offer courts', () => {
-  it('lists today\'s offers; after a city tap the highlight still names the listed day; a calendar day lists that day', async () => {
+  it("lists today's offers; after a city tap the highlight still names the listed day; a calendar day lists that day", async () => {
     const { page } = await env.newPage(hangzhou);
     await fromHome(page, '特惠球场');
     const odd = page.locator(ODD);

@@ -24,8 +24,13 @@ describe('first view', () => {
       const { page } = await env.newPage({ viewport: { width, height: 800 }, serviceWorkers: 'block' });
       // Held back at first, so that the first view can be looked at before the app starts.
       let release!: () => void;
-      const held = new Promise<void>((r) => { release = r; });
-      await page.route('**/assets/early-*.js', async (r) => { await held; await r.continue(); });
+      const held = new Promise<void>((r) => {
+        release = r;
+      });
+      await page.route('**/assets/early-*.js', async (r) => {
+        await held;
+        await r.continue();
+      });
       await page.goto(url, { waitUntil: 'commit' });
       const first = page.locator('#first-picture');
       await first.waitFor();

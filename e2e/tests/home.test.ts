@@ -82,6 +82,8 @@ describe('home screen', () => {
     expect(await court.locator('[data-testid="coupon-count"]').innerText()).toBe('2');
     await court.locator('.coupon__card').click();
     await court.waitFor({ state: 'hidden' });
-    await expect.poll(() => (env.db.prepare("SELECT COUNT(*) AS n FROM coupons WHERE user_id = ? AND accepted = 0").get(user.id) as { n: number }).n).toBe(0);
+    await expect
+      .poll(() => (env.db.prepare('SELECT COUNT(*) AS n FROM coupons WHERE user_id = ? AND accepted = 0').get(user.id) as { n: number }).n)
+      .toBe(0);
   });
 });

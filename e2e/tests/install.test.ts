@@ -24,10 +24,18 @@ describe('installable app', () => {
     for (const url of ['/pages/index/index', '/pagesB/login/login']) {
       const { page } = await env.newPage({ serviceWorkers: 'block' });
       await page.goto(url);
-      await expect.poll(() => page.evaluate(() => [...document.querySelectorAll('link[rel=manifest], link[rel=icon]')].map((l) => l.getAttribute('href')))).toEqual(['/manifest.webmanifest', '/static/icons/icon-192.png']);
+      await expect
+        .poll(() =>
+          page.evaluate(() => [...document.querySelectorAll('link[rel=manifest], link[rel=icon]')].map((l) => l.getAttribute('href'))),
+        )
+        .toEqual(['/manifest.webmanifest', '/static/icons/icon-192.png']);
       // What the browser itself finds in the way of installing (a test profile is always private).
       const cdp = await page.context().newCDPSession(page);
-      await expect.poll(async () => (await cdp.send('Page.getInstallabilityErrors')).installabilityErrors.map((e) => e.errorId).filter((id) => id !== 'in-incognito')).toEqual([]);
+      await expect
+        .poll(async () =>
+          (await cdp.send('Page.getInstallabilityErrors')).installabilityErrors.map((e) => e.errorId).filter((id) => id !== 'in-incognito'),
+        )
+        .toEqual([]);
       await page.close();
     }
   });

@@ -18,8 +18,10 @@ const FORM = '[data-route="/pagesC/ticket/memberShip-order"]';
 describe('club memberships', () => {
   it('course detail → "二手会籍" → a membership → "我要买" → the request is stored for the signed-in user', async () => {
     const court = env.db
-      .prepare(`SELECT c.id, c.name FROM courts c WHERE c.has_memberships = 1
-        AND EXISTS (SELECT 1 FROM memberships m WHERE m.court_id = c.id) ORDER BY c.id LIMIT 1`)
+      .prepare(
+        `SELECT c.id, c.name FROM courts c WHERE c.has_memberships = 1
+        AND EXISTS (SELECT 1 FROM memberships m WHERE m.court_id = c.id) ORDER BY c.id LIMIT 1`,
+      )
       .get() as { id: number; name: string };
     const memberships = env.db
       .prepare('SELECT id, name, price_fen, transfer_fee_fen FROM memberships WHERE court_id = ? ORDER BY sort, id')
@@ -64,7 +66,13 @@ describe('club memberships', () => {
     const rows = env.db.prepare('SELECT * FROM membership_trades WHERE membership_id = ?').all(first.id) as Record<string, unknown>[];
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({
-      user_id: user.id, trade_type: 1, link_man: '张伟', phone_number: PHONE, category: '个人终身', price: '30万', court_name: court.name,
+      user_id: user.id,
+      trade_type: 1,
+      link_man: '张伟',
+      phone_number: PHONE,
+      category: '个人终身',
+      price: '30万',
+      court_name: court.name,
     });
   });
 });

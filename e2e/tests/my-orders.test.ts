@@ -28,7 +28,11 @@ function userId(): number {
 }
 
 function waitingCount(): number {
-  return (env.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND order_state = 0 AND hidden_for_user = 0').get(userId()) as { n: number }).n;
+  return (
+    env.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND order_state = 0 AND hidden_for_user = 0').get(userId()) as {
+      n: number;
+    }
+  ).n;
 }
 
 describe('the main road: from a course to the new order in "我的"', () => {
@@ -40,8 +44,9 @@ describe('the main road: from a course to the new order in "我的"', () => {
     await home.waitFor();
 
     // A featured course of the home screen.
-    const names = (env.db.prepare('SELECT name FROM courts WHERE show_on_home = 1 AND is_active = 1').all() as { name: string }[])
-      .map((c) => c.name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
+    const names = (env.db.prepare('SELECT name FROM courts WHERE show_on_home = 1 AND is_active = 1').all() as { name: string }[]).map(
+      (c) => c.name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'),
+    );
     const tile = home.getByText(new RegExp(`^(${names.join('|')})$`)).first();
     await tile.waitFor({ timeout: 15_000 });
     await tile.click();
@@ -55,7 +60,11 @@ describe('the main road: from a course to the new order in "我的"', () => {
     await picker.waitFor();
     const columns = picker.locator('.van-picker-column');
     for (const [i, text] of [y, m, d].entries()) {
-      await columns.nth(i).locator('.van-picker-column__item').filter({ hasText: new RegExp(`^${text}$`) }).click();
+      await columns
+        .nth(i)
+        .locator('.van-picker-column__item')
+        .filter({ hasText: new RegExp(`^${text}$`) })
+        .click();
       await page.waitForTimeout(300);
     }
     await picker.locator('.van-picker__confirm').click();
@@ -89,11 +98,21 @@ describe('the main road: from a course to the new order in "我的"', () => {
     // The "my" tab, with the new order in the "待确认" badge.
     const my = route(page, '/pages/my/my');
     await my.waitFor();
-    const created = env.db.prepare('SELECT id, order_num, order_state FROM orders WHERE id > ? ORDER BY id DESC LIMIT 1').get(before ?? 0) as
-      { id: number; order_num: string; order_state: number };
+    const created = env.db
+      .prepare('SELECT id, order_num, order_state FROM orders WHERE id > ? ORDER BY id DESC LIMIT 1')
+      .get(before ?? 0) as { id: number; order_num: string; order_state: number };
     expect(created.order_state).toBe(0);
     const entry = my.locator('.my__order', { hasText: '待确认' });
-    await expect.poll(() => entry.locator('.van-badge').innerText().catch(() => ''), { timeout: 10_000 }).toBe(String(waitingCount()));
+    await expect
+      .poll(
+        () =>
+          entry
+            .locator('.van-badge')
+            .innerText()
+            .catch(() => ''),
+        { timeout: 10_000 },
+      )
+      .toBe(String(waitingCount()));
 
     await entry.click();
     const list = route(page, '/pagesB/order/my-orders');
@@ -139,7 +158,9 @@ describe('VIP purchase in the sandbox', () => {
     expect((env.db.prepare('SELECT grade_num FROM users WHERE id = ?').get(userId()) as { grade_num: number }).grade_num).toBe(1);
     await expect.poll(() => my.getByText('VIP会员尊享 体验特权').count(), { timeout: 10_000 }).toBe(0);
 
-    const court = env.db.prepare('SELECT id FROM courts WHERE show_on_home = 1 AND is_active = 1 ORDER BY sort, id LIMIT 1').get() as { id: number };
+    const court = env.db.prepare('SELECT id FROM courts WHERE show_on_home = 1 AND is_active = 1 ORDER BY sort, id LIMIT 1').get() as {
+      id: number;
+    };
     await page.goto(`/pagesA/court/court-detail?id=${court.id}`);
     const detail = route(page, '/pagesA/court/court-detail');
     await detail.waitFor();

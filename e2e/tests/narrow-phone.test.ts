@@ -13,7 +13,8 @@ afterAll(async () => {
 
 const route = (page: Page, path: string) => page.locator(`[data-route="${path}"]:visible`);
 /** Whether the element shows all of its text (nothing hidden behind an ellipsis or the edge). */
-const whole = (l: Locator) => l.evaluate((el) => el.scrollWidth <= el.clientWidth + 1 && el.getBoundingClientRect().right <= window.innerWidth + 1);
+const whole = (l: Locator) =>
+  l.evaluate((el) => el.scrollWidth <= el.clientWidth + 1 && el.getBoundingClientRect().right <= window.innerWidth + 1);
 const pageWidth = (page: Page) => page.evaluate(() => document.documentElement.scrollWidth);
 
 describe('a 390 px phone', () => {
@@ -36,8 +37,14 @@ describe('a 390 px phone', () => {
 
   it('own listings show the whole state, and "审核中" for a listing waiting for review', async () => {
     const { token, user } = await issueTestToken(env, '13800138000');
-    const id = Number(env.db.prepare(`INSERT INTO second_hands (user_id, title, description, price_fen, created_at, publish_name, phone_number, address, is_publish)
-      VALUES (?, '待审核的球包', '刚发布', 30000, ?, '张伟', '13800138000', '上海市', 0)`).run(user.id, Date.now()).lastInsertRowid);
+    const id = Number(
+      env.db
+        .prepare(
+          `INSERT INTO second_hands (user_id, title, description, price_fen, created_at, publish_name, phone_number, address, is_publish)
+      VALUES (?, '待审核的球包', '刚发布', 30000, ?, '张伟', '13800138000', '上海市', 0)`,
+        )
+        .run(user.id, Date.now()).lastInsertRowid,
+    );
     try {
       const { page } = await env.newPage();
       await signInWithToken(page, token, user);
@@ -56,7 +63,9 @@ describe('a 390 px phone', () => {
     // Near Jinghong: the geocoder stand-in names 西双版纳傣族自治州.
     const { page } = await env.newPage({ permissions: ['geolocation'], geolocation: { latitude: 22.0017, longitude: 100.7979 } });
     await page.goto('/pages/index/index');
-    await expect.poll(() => route(page, '/pages/index/index').locator('[data-testid="city"]').innerText(), { timeout: 15000 }).toBe('西双版纳傣族自治州');
+    await expect
+      .poll(() => route(page, '/pages/index/index').locator('[data-testid="city"]').innerText(), { timeout: 15000 })
+      .toBe('西双版纳傣族自治州');
     await route(page, '/pages/index/index').locator('.main-menu__item', { hasText: '订场' }).click();
     const region = route(page, '/pagesC/court/reserve').locator('.reserve__region-name');
     await expect.poll(() => region.innerText()).toBe('西双版纳傣族自治州');

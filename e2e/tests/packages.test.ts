@@ -16,7 +16,10 @@ const route = (page: Page, path: string) => page.locator(`[data-route="${path}"]
 
 /** Picks an option of a picker column by its text (the columns scroll, so the click goes to the element itself). */
 async function pickOption(column: Locator, text: string) {
-  await column.locator('.van-picker-column__item', { hasText: new RegExp(`^${text}$`) }).first().dispatchEvent('click');
+  await column
+    .locator('.van-picker-column__item', { hasText: new RegExp(`^${text}$`) })
+    .first()
+    .dispatchEvent('click');
 }
 
 async function pickTime(page: Page, hour: string, minute: string) {
@@ -50,11 +53,18 @@ function chinaDate(n: number): string {
 
 describe('golf-travel packages', () => {
   it('orders a package with two courses from the home menu and finds it in "我的订单" with the service\'s amount', async () => {
-    const pkg = env.db.prepare(`
+    const pkg = env.db
+      .prepare(
+        `
       SELECT c.id, c.name, c.advance_charge_fen, r.name AS region FROM constitutes c JOIN regions r ON r.id = c.province_id
       WHERE c.is_active = 1 AND c.advance_charge_fen > 0 AND (SELECT COUNT(*) FROM constitute_courts cc WHERE cc.constitute_id = c.id) = 2
-      ORDER BY c.id LIMIT 1`).get() as { id: number; name: string; advance_charge_fen: number; region: string };
-    const courts = env.db.prepare('SELECT c.id, c.name FROM constitute_courts cc JOIN courts c ON c.id = cc.court_id WHERE cc.constitute_id = ? ORDER BY cc.sort')
+      ORDER BY c.id LIMIT 1`,
+      )
+      .get() as { id: number; name: string; advance_charge_fen: number; region: string };
+    const courts = env.db
+      .prepare(
+        'SELECT c.id, c.name FROM constitute_courts cc JOIN courts c ON c.id = cc.court_id WHERE cc.constitute_id = ? ORDER BY cc.sort',
+      )
       .all(pkg.id) as { id: number; name: string }[];
     const { token, user } = await issueTestToken(env, PHONE);
     const { page } = await env.newPage(phone);
@@ -112,8 +122,16 @@ describe('golf-travel packages', () => {
     // The service's order: priced by it, with both courses.
     const my = route(page, '/pages/my/my');
     await my.waitFor();
-    const row = env.db.prepare('SELECT * FROM orders WHERE user_id = ? AND order_type = 1 ORDER BY id DESC LIMIT 1').get(userId()) as Record<string, any>;
-    expect(row).toMatchObject({ product_id: pkg.id, order_state: 0, person_count: 2, person_names: '张伟,王芳', amount_fen: pkg.advance_charge_fen * 2 });
+    const row = env.db
+      .prepare('SELECT * FROM orders WHERE user_id = ? AND order_type = 1 ORDER BY id DESC LIMIT 1')
+      .get(userId()) as Record<string, any>;
+    expect(row).toMatchObject({
+      product_id: pkg.id,
+      order_state: 0,
+      person_count: 2,
+      person_names: '张伟,王芳',
+      amount_fen: pkg.advance_charge_fen * 2,
+    });
     expect(JSON.parse(row.extra).orderTeeDates).toEqual([
       expect.objectContaining({ courtId: courts[0].id, teeDate: chinaDate(0), teeTime: 8 * 60 + 30 }),
       expect.objectContaining({ courtId: courts[1].id, teeDate: later, teeTime: 13 * 60 + 5 }),
@@ -166,7 +184,15 @@ describe('package tickets', () => {
     await order.getByRole('button', { name: '提交订单' }).click();
     await confirmDialog(page, '客服已收到您的订单');
     await route(page, '/pages/my/my').waitFor();
-    const row = env.db.prepare('SELECT * FROM orders WHERE user_id = ? AND order_type = 3 ORDER BY id DESC LIMIT 1').get(userId()) as Record<string, any>;
-    expect(row).toMatchObject({ product_id: ticket.id, person_count: 3, link_man: '张伟', price_fen: ticket.price_fen, amount_fen: ticket.price_fen * 3 });
+    const row = env.db
+      .prepare('SELECT * FROM orders WHERE user_id = ? AND order_type = 3 ORDER BY id DESC LIMIT 1')
+      .get(userId()) as Record<string, any>;
+    expect(row).toMatchObject({
+      product_id: ticket.id,
+      person_count: 3,
+      link_man: '张伟',
+      price_fen: ticket.price_fen,
+      amount_fen: ticket.price_fen * 3,
+    });
   });
 });

@@ -47,9 +47,10 @@ describe('screens after a re-show', () => {
   });
 
   it('a transfer link opened signed out shows its popup after sign-in and back, and the accept is stored', async () => {
-    const transfer = env.db
-      .prepare("SELECT id, coupon_id FROM coupon_transfers WHERE state = 'pending' ORDER BY id LIMIT 1")
-      .get() as { id: number; coupon_id: number };
+    const transfer = env.db.prepare("SELECT id, coupon_id FROM coupon_transfers WHERE state = 'pending' ORDER BY id LIMIT 1").get() as {
+      id: number;
+      coupon_id: number;
+    };
     const { page } = await env.newPage(beijing);
     await page.goto(`/pages/index/index?couponId=${transfer.coupon_id}&transferId=${transfer.id}`);
     // The coupon of the link needs an account: the sign-in page opens above home.
@@ -77,7 +78,9 @@ describe('screens after a re-show', () => {
     await popup.locator('.coupon__card').click();
     const li = env.db.prepare("SELECT id FROM users WHERE phone_number = '13900139000'").get() as { id: number };
     await expect
-      .poll(() => env.db.prepare('SELECT state, to_user_id AS toUser FROM coupon_transfers WHERE id = ?').get(transfer.id), { timeout: 10000 })
+      .poll(() => env.db.prepare('SELECT state, to_user_id AS toUser FROM coupon_transfers WHERE id = ?').get(transfer.id), {
+        timeout: 10000,
+      })
       .toEqual({ state: 'accepted', toUser: li.id });
   });
 });

@@ -21,7 +21,9 @@ async function watchViolations(page: Page): Promise<string[]> {
   await page.exposeFunction('__reportViolation', (text: string) => seen.push(text));
   await page.addInitScript(() => {
     document.addEventListener('securitypolicyviolation', (e) => {
-      (window as unknown as { __reportViolation(t: string): void }).__reportViolation(`${e.violatedDirective} ${e.blockedURI} at ${location.pathname}`);
+      (window as unknown as { __reportViolation(t: string): void }).__reportViolation(
+        `${e.violatedDirective} ${e.blockedURI} at ${location.pathname}`,
+      );
     });
   });
   page.on('console', (m) => {
@@ -40,7 +42,10 @@ describe('content security policy', () => {
     const { page } = await env.newPage(phone);
     const violations = await watchViolations(page);
     await signInWithToken(page, token, user);
-    const offer = env.db.prepare('SELECT id, court_id FROM offers WHERE is_active = 1 ORDER BY id LIMIT 1').get() as { id: number; court_id: number };
+    const offer = env.db.prepare('SELECT id, court_id FROM offers WHERE is_active = 1 ORDER BY id LIMIT 1').get() as {
+      id: number;
+      court_id: number;
+    };
     const order = env.db.prepare('SELECT id FROM orders ORDER BY id LIMIT 1').get() as { id: number };
     const queries: Record<string, string> = {
       '/pagesA/court/court-detail': `id=${offer.court_id}`,
@@ -53,7 +58,10 @@ describe('content security policy', () => {
       await settle(page);
     }
     // A transfer link: the popup's pictures.
-    const transfer = env.db.prepare("SELECT id, coupon_id FROM coupon_transfers WHERE state = 'pending' LIMIT 1").get() as { id: number; coupon_id: number };
+    const transfer = env.db.prepare("SELECT id, coupon_id FROM coupon_transfers WHERE state = 'pending' LIMIT 1").get() as {
+      id: number;
+      coupon_id: number;
+    };
     await page.goto(`/pages/index/index?couponId=${transfer.coupon_id}&transferId=${transfer.id}`);
     await settle(page);
     expect(violations).toEqual([]);
@@ -67,7 +75,9 @@ describe('content security policy', () => {
     await page.locator('[data-route="/pages/index/index"] [data-testid="court-tile"]').first().waitFor();
     const worker = await page.evaluate(async () => (await navigator.serviceWorker.ready).active?.scriptURL);
     expect(worker).toBe(`${env.baseUrl}/sw.js`);
-    const settings = await page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/settings.json')).length);
+    const settings = await page.evaluate(
+      () => performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/settings.json')).length,
+    );
     expect(settings).toBeGreaterThan(0);
     expect(violations).toEqual([]);
   });
@@ -75,7 +85,9 @@ describe('content security policy', () => {
   it('no other page can frame the app', async () => {
     const { page } = await env.newPage();
     const outside = 'http://localhost:1/'; // another origin than the service's
-    await page.route(outside, (route) => route.fulfill({ contentType: 'text/html', body: `<iframe src="${env.baseUrl}/pages/index/index"></iframe>` }));
+    await page.route(outside, (route) =>
+      route.fulfill({ contentType: 'text/html', body: `<iframe src="${env.baseUrl}/pages/index/index"></iframe>` }),
+    );
     await page.goto(outside, { waitUntil: 'load' });
     const frame = page.frames().find((f) => f !== page.mainFrame())!;
     // The browser refuses to show the app in the frame: an error page stands in its place.

@@ -30,7 +30,9 @@ const db = app.deps.db;
 const { hash, salt } = app.deps.auth.hashPassword(PASSWORD);
 const add = db.prepare('INSERT INTO users (name, phone_number, password_hash, password_salt, created_at) VALUES (?, ?, ?, ?, 0)');
 const phones = Array.from({ length: ACCOUNTS }, (_, i) => `135${String(i).padStart(8, '0')}`);
-db.transaction(() => { for (const p of phones) add.run(p, p, hash, salt); })();
+db.transaction(() => {
+  for (const p of phones) add.run(p, p, hash, salt);
+})();
 await app.listen({ port: 0, host: '127.0.0.1' });
 const base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
 
@@ -73,7 +75,8 @@ async function junkLoop(k: number) {
 
 const junk = Array.from({ length: JUNK_IN_FLIGHT }, (_, k) => junkLoop(k));
 const pool = fs.existsSync(path.join(src, 'http', 'passwords.ts'))
-  ? ((await import(pathToFileURL(path.join(src, 'http', 'passwords.ts')).href)) as typeof import('../src/http/passwords.js')).hashPool : undefined;
+  ? ((await import(pathToFileURL(path.join(src, 'http', 'passwords.ts')).href)) as typeof import('../src/http/passwords.js')).hashPool
+  : undefined;
 const watch = process.env.BENCH_WATCH ? setInterval(() => console.log('waiting', pool?.waiting), 1000) : undefined;
 await pause(warm * 1000); // the storm builds up first
 const real: Array<{ kind: string; status: number; ms: number }> = [];
@@ -81,10 +84,14 @@ const started: Promise<void>[] = [];
 const t0 = performance.now();
 for (let i = 0; performance.now() - t0 < seconds * 1000; i++) {
   const returning = i % 2 === 0;
-  const user = (i * 2) % ACCOUNTS + (returning ? 0 : 1);
+  const user = ((i * 2) % ACCOUNTS) + (returning ? 0 : 1);
   const address = returning ? ownAddress(user) : `10.30.${Math.floor(i / 250) % 250}.${i % 250}`;
   const agent = returning ? ownAgent(user) : `Mozilla/5.0 (iPhone) new-${i}`;
-  started.push(signIn(phones[user], PASSWORD, address, agent).then((r) => { real.push({ kind: returning ? 'returning' : 'first time', ...r }); }));
+  started.push(
+    signIn(phones[user], PASSWORD, address, agent).then((r) => {
+      real.push({ kind: returning ? 'returning' : 'first time', ...r });
+    }),
+  );
   await pause(100);
 }
 await Promise.all(started);
@@ -99,11 +106,28 @@ const line = (label: string, rows: typeof real) => {
   const ok = rows.filter((r) => r.status === 200 && r.ms <= 1000).length;
   const ms = rows.map((r) => r.ms);
   const statuses = [...new Set(rows.map((r) => r.status))].map((s) => `${s}×${rows.filter((r) => r.status === s).length}`).join(' ');
-  return `${label.padEnd(11)} ${rows.length} sign-ins: ${((100 * ok) / rows.length).toFixed(1)} % answered 200 within 1 s; `
-    + `p50 ${pct(ms, 0.5).toFixed(0)} ms, p95 ${pct(ms, 0.95).toFixed(0)} ms, max ${Math.max(...ms).toFixed(0)} ms; ${statuses}`;
+  return (
+    `${label.padEnd(11)} ${rows.length} sign-ins: ${((100 * ok) / rows.length).toFixed(1)} % answered 200 within 1 s; ` +
+    `p50 ${pct(ms, 0.5).toFixed(0)} ms, p95 ${pct(ms, 0.95).toFixed(0)} ms, max ${Math.max(...ms).toFixed(0)} ms; ${statuses}`
+  );
 };
-console.log(`sign-in storm (${src}): ${JUNK_IN_FLIGHT} junk in flight from ${JUNK_ADDRESSES} addresses, ${warm} s before and ${seconds} s while measured, load ${os.loadavg().map((l) => l.toFixed(1)).join(' ')}`);
+console.log(
+  `sign-in storm (${src}): ${JUNK_IN_FLIGHT} junk in flight from ${JUNK_ADDRESSES} addresses, ${warm} s before and ${seconds} s while measured, load ${os
+    .loadavg()
+    .map((l) => l.toFixed(1))
+    .join(' ')}`,
+);
 console.log(`junk        ${junkCount} answered: ${[...junkStatus].map(([s, n]) => `${s}×${n}`).join(' ')}`);
 console.log(line('all', real));
-console.log(line('returning', real.filter((r) => r.kind === 'returning')));
-console.log(line('first time', real.filter((r) => r.kind === 'first time')));
+console.log(
+  line(
+    'returning',
+    real.filter((r) => r.kind === 'returning'),
+  ),
+);
+console.log(
+  line(
+    'first time',
+    real.filter((r) => r.kind === 'first time'),
+  ),
+);

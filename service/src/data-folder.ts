@@ -25,7 +25,8 @@ export function markedMode(db: DB): ServiceMode | undefined {
 
 export function markFolder(db: DB, mode: ServiceMode | null): void {
   ensureTable(db);
-  if (mode) db.prepare("INSERT INTO _folder (key, value) VALUES ('mode', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value").run(mode);
+  if (mode)
+    db.prepare("INSERT INTO _folder (key, value) VALUES ('mode', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value").run(mode);
   else db.prepare("DELETE FROM _folder WHERE key = 'mode'").run();
 }
 
@@ -54,16 +55,18 @@ export class DataFolderError extends Error {
 export function claimDataFolder(db: DB, mode: ServiceMode, dataDir: string, fresh: boolean): void {
   const made = markedMode(db) ?? (fresh ? undefined : holdsDemoData(db) ? 'demo' : undefined);
   if (mode === 'deployment' && made === 'demo') {
-    throw new DataFolderError([
-      `The data folder ${dataDir} holds the demo's data (accounts with a published password, SMS codes in clear); a deployment does not start on it.`,
-      '  To start clean, give the deployment a folder of its own: DATA_DIR=/path/to/an/empty/folder (by default `npm run serve -w service` uses <repo>/deployment-data).',
-      `  To keep this folder and remove the demo's accounts with their orders, coupons and tokens, and the SMS outbox: DATA_DIR=${dataDir} ${REMOVE_DEMO_COMMAND}`,
-    ].join('\n'));
+    throw new DataFolderError(
+      [
+        `The data folder ${dataDir} holds the demo's data (accounts with a published password, SMS codes in clear); a deployment does not start on it.`,
+        '  To start clean, give the deployment a folder of its own: DATA_DIR=/path/to/an/empty/folder (by default `npm run serve -w service` uses <repo>/deployment-data).',
+        `  To keep this folder and remove the demo's accounts with their orders, coupons and tokens, and the SMS outbox: DATA_DIR=${dataDir} ${REMOVE_DEMO_COMMAND}`,
+      ].join('\n'),
+    );
   }
   if (mode === 'demo' && made === 'deployment') {
     throw new DataFolderError(
-      `The data folder ${dataDir} belongs to a deployment; the demo (with its sandboxes and published passwords) does not start on it. `
-      + 'Start the demo on its own folder (by default <repo>/data).',
+      `The data folder ${dataDir} belongs to a deployment; the demo (with its sandboxes and published passwords) does not start on it. ` +
+        'Start the demo on its own folder (by default <repo>/data).',
     );
   }
   markFolder(db, made ?? mode);
@@ -80,7 +83,9 @@ export function removeDemoData(db: DB): Record<string, number> {
   const removed: Record<string, number> = {};
   const dangling = db.prepare<[], { table: string; rowid: number | null }>('PRAGMA foreign_key_check');
   if (dangling.all().length) throw new Error('the database has rows pointing at missing rows already; nothing was removed');
-  const add = (table: string, n: number) => { removed[table] = (removed[table] ?? 0) + n; };
+  const add = (table: string, n: number) => {
+    removed[table] = (removed[table] ?? 0) + n;
+  };
   // Every row pointing at a removed row goes too, whatever table it is in: with the checks off for the
   // transaction, each round removes the rows the check finds dangling, until none is left.
   db.pragma('foreign_keys = OFF');
@@ -96,7 +101,15 @@ export function removeDemoData(db: DB): Record<string, number> {
           add(r.table, db.prepare(`DELETE FROM "${r.table.replace(/"/g, '""')}" WHERE rowid = ?`).run(r.rowid).changes);
         }
       }
-      for (const table of ['sms_outbox', 'sms_codes', 'login_failures', 'provider_grants', 'provider_tickets', 'sandbox_identities', 'sandbox_codes']) {
+      for (const table of [
+        'sms_outbox',
+        'sms_codes',
+        'login_failures',
+        'provider_grants',
+        'provider_tickets',
+        'sandbox_identities',
+        'sandbox_codes',
+      ]) {
         if (hasTable(db, table)) add(table, db.prepare(`DELETE FROM ${table}`).run().changes);
       }
       markFolder(db, null);

@@ -32,7 +32,13 @@ function immediateTransactions(db: DB) {
   const plain = db.transaction.bind(db);
   const immediate: DB['transaction'] = (fn) => {
     const t = plain(fn);
-    return Object.assign(t.immediate.bind(null), { default: t.immediate, deferred: t.deferred, immediate: t.immediate, exclusive: t.exclusive, database: db });
+    return Object.assign(t.immediate.bind(null), {
+      default: t.immediate,
+      deferred: t.deferred,
+      immediate: t.immediate,
+      exclusive: t.exclusive,
+      database: db,
+    });
   };
   db.transaction = immediate;
 }
@@ -63,7 +69,12 @@ export function migrate(db: DB, modules: ServiceModule[]): { fresh: boolean; app
   const fresh = !db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = '_migrations'").get();
   db.exec(`CREATE TABLE IF NOT EXISTS _migrations (id TEXT PRIMARY KEY, module TEXT NOT NULL, applied_at INTEGER NOT NULL);
            CREATE TABLE IF NOT EXISTS _seeds (module TEXT PRIMARY KEY, seeded_at INTEGER NOT NULL);`);
-  const done = new Set(db.prepare<[], { id: string }>('SELECT id FROM _migrations').all().map((r) => r.id));
+  const done = new Set(
+    db
+      .prepare<[], { id: string }>('SELECT id FROM _migrations')
+      .all()
+      .map((r) => r.id),
+  );
   const record = db.prepare('INSERT INTO _migrations (id, module, applied_at) VALUES (?, ?, ?)');
   const applied: string[] = [];
   const seen = new Set<string>();
@@ -100,7 +111,12 @@ export function keepStatistics(db: DB, migrated: boolean): void {
  * a module added to an existing database seeds on its first start, the others are left alone.
  */
 export function seed(db: DB, modules: ServiceModule[], ctx: SeedContext): string[] {
-  const seeded = new Set(db.prepare<[], { module: string }>('SELECT module FROM _seeds').all().map((r) => r.module));
+  const seeded = new Set(
+    db
+      .prepare<[], { module: string }>('SELECT module FROM _seeds')
+      .all()
+      .map((r) => r.module),
+  );
   const record = db.prepare('INSERT INTO _seeds (module, seeded_at) VALUES (?, ?)');
   const ran: string[] = [];
   for (const mod of modules) {

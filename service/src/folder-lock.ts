@@ -47,9 +47,9 @@ export function holdDataFolder(dir: string): { release(): void } {
       const stale = !h || (h.host === me.host && (h.pid === me.pid || !alive(h.pid)));
       if (!stale) {
         throw new DataFolderError(
-          `Another service process (pid ${h.pid} on ${h.host}, since ${new Date(h.since).toISOString()}) serves the data folder ${dir}; `
-          + 'one folder is served by one process. Stop that one first'
-          + (h.host === me.host ? '.' : `, or, if ${h.host} is down, remove ${file}.`),
+          `Another service process (pid ${h.pid} on ${h.host}, since ${new Date(h.since).toISOString()}) serves the data folder ${dir}; ` +
+            'one folder is served by one process. Stop that one first' +
+            (h.host === me.host ? '.' : `, or, if ${h.host} is down, remove ${file}.`),
         );
       }
       fs.rmSync(file, { force: true });

@@ -26,24 +26,44 @@ const metricsPort = process.env.METRICS_PORT ? Number(process.env.METRICS_PORT) 
 try {
   lock = holdDataFolder(dataDir);
   app = await buildServer({
-    dbFile: path.join(dataDir, 'puttora.db'), dataDir, appDir, consoleDir, logger: true, settings: mode === 'deployment' ? { mode } : {}, metrics: metricsPort > 0,
+    dbFile: path.join(dataDir, 'puttora.db'),
+    dataDir,
+    appDir,
+    consoleDir,
+    logger: true,
+    settings: mode === 'deployment' ? { mode } : {},
+    metrics: metricsPort > 0,
   });
 } catch (e) {
   // A refusal says what to do; anything else is a fault and keeps its stack.
   console.error(e instanceof DataFolderError || (e instanceof Error && e.message.startsWith('setting')) ? e.message : e);
   process.exit(1);
 }
-app.addHook('onClose', async () => { lock.release(); });
+app.addHook('onClose', async () => {
+  lock.release();
+});
 if (app.metrics) {
   const metrics = await serveMetrics(app.metrics, metricsPort, process.env.METRICS_HOST || '127.0.0.1');
-  app.addHook('onClose', async () => { metrics.close(); });
+  app.addHook('onClose', async () => {
+    metrics.close();
+  });
 }
 // Stop taking requests, answer the running ones, fold the log into the database, exit.
-const shutdown = () => { gracefulShutdown(app).then(() => process.exit(0), (err) => { app.log.error(err); process.exit(1); }); };
+const shutdown = () => {
+  gracefulShutdown(app).then(
+    () => process.exit(0),
+    (err) => {
+      app.log.error(err);
+      process.exit(1);
+    },
+  );
+};
 process.on('SIGINT', shutdown);
 process.on('SIGTERM', shutdown);
 
 await app.listen({ port, host });
 const address = app.server.address();
 const listening = typeof address === 'object' && address ? address.port : port;
-app.log.info(`Puttora service (${app.deps.settings.mode}) on http://${host === '0.0.0.0' ? 'localhost' : host}:${listening} (data ${dataDir})`);
+app.log.info(
+  `Puttora service (${app.deps.settings.mode}) on http://${host === '0.0.0.0' ? 'localhost' : host}:${listening} (data ${dataDir})`,
+);

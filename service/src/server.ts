@@ -66,7 +66,9 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     ...timeoutOptions(settings),
     clientErrorHandler,
     // A path that cannot be decoded is the caller's fault; answer in the envelope like everything else.
-    frameworkErrors: (_err, _req, reply: any) => { reply.status(400).send(fail('请求地址无效', null)); },
+    frameworkErrors: (_err, _req, reply: any) => {
+      reply.status(400).send(fail('请求地址无效', null));
+    },
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true, allErrors: false, strictNumbers: true } },
   });
 
@@ -76,7 +78,10 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     const text = String(body ?? '');
     if (!text.trim()) return done(null, undefined);
     try {
-      done(null, JSON.parse(text, (k, v) => (k === '__proto__' ? undefined : v)));
+      done(
+        null,
+        JSON.parse(text, (k, v) => (k === '__proto__' ? undefined : v)),
+      );
     } catch {
       const err = Object.assign(new Error('invalid JSON'), { statusCode: 400 });
       done(err, undefined);
@@ -90,7 +95,10 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
 
   // Answers above a small size go out compressed to clients that accept it; pictures keep their own encoding.
   await app.register((await import('@fastify/compress')).default, {
-    global: true, threshold: 1024, encodings: ['br', 'gzip'], zlib: rememberingZlib(),
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    zlib: rememberingZlib(),
     // Up to the largest kept answer (a region's whole list) on the path whose result is remembered.
     syncThreshold: 1024 * 1024,
   });
@@ -103,7 +111,11 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   const db = openDb(opts.dbFile);
   // Last of all: the write-ahead log folded into the file, so a stopped service leaves one file behind.
   app.addHook('onClose', async () => {
-    try { db.pragma('wal_checkpoint(TRUNCATE)'); } catch { /* busy: the next start folds it in */ }
+    try {
+      db.pragma('wal_checkpoint(TRUNCATE)');
+    } catch {
+      /* busy: the next start folds it in */
+    }
     db.close();
   });
 
@@ -118,7 +130,16 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
 
   const pictures = createPictureStore(dataDir);
   const auth = createAuth(db, now, () => settings.tokenLifetimeSeconds);
-  const deps: Deps = { db, now, auth, settings, log: app.log, dataDir, appDir: opts.appDir ? path.resolve(opts.appDir) : undefined, pictures };
+  const deps: Deps = {
+    db,
+    now,
+    auth,
+    settings,
+    log: app.log,
+    dataDir,
+    appDir: opts.appDir ? path.resolve(opts.appDir) : undefined,
+    pictures,
+  };
   app.decorate('deps', deps);
 
   if (opts.seed !== false) {
@@ -128,8 +149,16 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
 
   keepStatistics(db, applied.length > 0);
   // A long-running service asks again now and then; it only does work when a table has changed a lot.
-  const statistics = setInterval(() => { try { db.pragma('optimize'); } catch { /* busy: next time */ } }, 3600_000).unref();
-  app.addHook('onClose', async () => { clearInterval(statistics); });
+  const statistics = setInterval(() => {
+    try {
+      db.pragma('optimize');
+    } catch {
+      /* busy: next time */
+    }
+  }, 3600_000).unref();
+  app.addHook('onClose', async () => {
+    clearInterval(statistics);
+  });
   db.pragma(`busy_timeout = ${SERVE_BUSY_TIMEOUT_MS}`);
 
   opts.prepare?.(app);
@@ -145,12 +174,19 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
       const done = new Set(db.prepare<[], string>('SELECT id FROM _migrations').pluck().all());
       pending = known.filter((k) => !done.has(k)).length;
       database = true;
-    } catch { /* closed or unreadable: not ready */ }
+    } catch {
+      /* closed or unreadable: not ready */
+    }
     const ready = database && pending === 0;
     if (!ready) reply.status(503);
     return { ready, database, pendingMigrations: pending };
   });
   // The app learns from its settings what this service offers: its sandboxes, and the sign-out call.
-  await registerApp(app, opts.appDir, { signInSandbox: settings.signInSandbox, paymentSandbox: settings.paymentSandbox, serviceSignOut: true }, opts.consoleDir);
+  await registerApp(
+    app,
+    opts.appDir,
+    { signInSandbox: settings.signInSandbox, paymentSandbox: settings.paymentSandbox, serviceSignOut: true },
+    opts.consoleDir,
+  );
   return app;
 }

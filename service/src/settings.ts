@@ -81,7 +81,9 @@ function paymentSecret(dataDir: string): string {
   try {
     const s = fs.readFileSync(file, 'utf8').trim();
     if (s) return s;
-  } catch { /* first start */ }
+  } catch {
+    /* first start */
+  }
   const secret = randomBytes(32).toString('base64url');
   fs.writeFileSync(file, secret + '\n', { mode: 0o600 });
   return secret;
@@ -112,7 +114,11 @@ export function requestedMode(env: NodeJS.ProcessEnv, argv: string[]): ServiceMo
  * demo's own NODE_ENV values (DEMO_NODE_ENV), else `deployment`. The sandboxes default to on in the demo and off in a deployment,
  * and a deployment refuses to start with one turned on unless `sandboxInDeployment` is set too.
  */
-export function loadSettings(dataDir: string, env: NodeJS.ProcessEnv = process.env, overrides: Partial<ServiceSettings> = {}): ServiceSettings {
+export function loadSettings(
+  dataDir: string,
+  env: NodeJS.ProcessEnv = process.env,
+  overrides: Partial<ServiceSettings> = {},
+): ServiceSettings {
   const merged: Record<string, unknown> = { ...DEFAULTS };
   const file = path.join(dataDir, 'service-settings.json');
   if (fs.existsSync(file)) {
@@ -132,7 +138,9 @@ export function loadSettings(dataDir: string, env: NodeJS.ProcessEnv = process.e
   for (const key of ['signInSandbox', 'paymentSandbox'] as const) {
     if (merged[key] === undefined) merged[key] = mode === 'demo';
     if (mode === 'deployment' && merged[key] === true && !merged.sandboxInDeployment) {
-      throw new Error(`${key} is a demo stand-in and stays off in a deployment; to run it anyway, set sandboxInDeployment (SANDBOX_IN_DEPLOYMENT=true) as well`);
+      throw new Error(
+        `${key} is a demo stand-in and stays off in a deployment; to run it anyway, set sandboxInDeployment (SANDBOX_IN_DEPLOYMENT=true) as well`,
+      );
     }
   }
   if (!merged.paymentSecret) merged.paymentSecret = paymentSecret(dataDir);
@@ -164,10 +172,15 @@ export function checkTrustProxy(text: string): string {
     return t;
   }
   if (/^(true|yes|on|all|\*)$/i.test(t)) {
-    throw new Error('setting trustProxy may not be "true": it would believe an X-Forwarded-For sent by anyone. '
-      + 'Give the proxies\' addresses (TRUST_PROXY=10.0.0.5 or 10.0.0.0/24) or their number in front (TRUST_PROXY=1), and keep the port private');
+    throw new Error(
+      'setting trustProxy may not be "true": it would believe an X-Forwarded-For sent by anyone. ' +
+        "Give the proxies' addresses (TRUST_PROXY=10.0.0.5 or 10.0.0.0/24) or their number in front (TRUST_PROXY=1), and keep the port private",
+    );
   }
-  const items = t.split(',').map((x) => x.trim()).filter(Boolean);
+  const items = t
+    .split(',')
+    .map((x) => x.trim())
+    .filter(Boolean);
   const bad = items.filter((x) => !isProxyForm(x));
   if (bad.length) throw new Error(`setting trustProxy: not an address, range or hop count: ${bad.join(', ')}`);
   return items.join(',');
@@ -188,8 +201,10 @@ export function trustProxyOption(text: string): false | string | ((address: stri
 /** What the service says at start about its mode. */
 export function modeLine(settings: ServiceSettings): string {
   if (settings.mode === 'demo') {
-    return 'DEMO mode: sign-in and payment sandboxes on, SMS codes written to this log and kept in sms_outbox. '
-      + 'Not for real users: a deployment starts with `npm run serve -w service` or NODE_ENV=production.';
+    return (
+      'DEMO mode: sign-in and payment sandboxes on, SMS codes written to this log and kept in sms_outbox. ' +
+      'Not for real users: a deployment starts with `npm run serve -w service` or NODE_ENV=production.'
+    );
   }
   const on = [settings.signInSandbox && 'sign-in', settings.paymentSandbox && 'payment'].filter(Boolean);
   return on.length

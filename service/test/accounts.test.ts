@@ -4,7 +4,9 @@ import { API, bearer, makeServer } from './helpers.js';
 
 let app: FastifyInstance;
 let clock: { t: number };
-afterEach(async () => { await app?.close(); });
+afterEach(async () => {
+  await app?.close();
+});
 
 const SESSION = `${API}/Session/GetCurrentLoginInformations`;
 const DEMO = '13800138000';
@@ -14,12 +16,23 @@ async function start(settings: Record<string, unknown> = {}) {
   ({ app, clock } = await makeServer({ settings } as never));
 }
 const db = () => (app as any).deps.db as import('better-sqlite3').Database;
-const post = (url: string, payload: unknown, headers: Record<string, string> = {}) => app.inject({ method: 'POST', url, payload: payload as object, headers });
-const lastCode = (phone: string) => (db().prepare('SELECT code FROM sms_outbox WHERE phone_number = ? ORDER BY id DESC LIMIT 1').get(phone) as { code: string } | undefined)?.code;
+const post = (url: string, payload: unknown, headers: Record<string, string> = {}) =>
+  app.inject({ method: 'POST', url, payload: payload as object, headers });
+const lastCode = (phone: string) =>
+  (db().prepare('SELECT code FROM sms_outbox WHERE phone_number = ? ORDER BY id DESC LIMIT 1').get(phone) as { code: string } | undefined)
+    ?.code;
 const sessionUser = async (token: string) => (await app.inject({ url: SESSION, headers: bearer(token) })).json().result.user;
-const login = (account: string, password: string) => post('/api/TokenAuth/Authenticate', { userNameOrEmailAddress: account, password, rememberMe: true });
+const login = (account: string, password: string) =>
+  post('/api/TokenAuth/Authenticate', { userNameOrEmailAddress: account, password, rememberMe: true });
 const register = (phone: string, password = 'secret1', confirm = password) =>
-  post(`${API}/Account/Register`, { name: phone, surname: phone, userName: phone, emailAddress: `${phone}@puttora.local`, password, confirmPassword: confirm });
+  post(`${API}/Account/Register`, {
+    name: phone,
+    surname: phone,
+    userName: phone,
+    emailAddress: `${phone}@puttora.local`,
+    password,
+    confirmPassword: confirm,
+  });
 const otherDigit = (code: string) => String((Number(code[0]) + 1) % 10) + code.slice(1);
 
 describe('registration and password sign-in', () => {
@@ -128,7 +141,12 @@ describe('SMS codes', () => {
     expect(again.statusCode).toBe(429);
     expect(again.json().error.message).toBe('验证码发送过于频繁，请60秒后再试');
     // Another purpose is counted on its own (asked from another address: a client waits between its own codes).
-    const reset = { method: 'POST' as const, url: `${API}/Account/SendPasswordResetCode`, payload: { phoneNumber: DEMO }, remoteAddress: '10.7.0.1' };
+    const reset = {
+      method: 'POST' as const,
+      url: `${API}/Account/SendPasswordResetCode`,
+      payload: { phoneNumber: DEMO },
+      remoteAddress: '10.7.0.1',
+    };
     expect((await app.inject(reset)).statusCode).toBe(200);
     clock.t += 60_000;
     expect((await send()).statusCode).toBe(200);
@@ -166,7 +184,9 @@ describe('password reset', () => {
     const code = lastCode(DEMO)!;
     const empty = await post(`${API}/Account/ResetPassword`, { phoneNumber: DEMO, password: '', resetCode: code });
     expect(empty.json().error.message).toBe('请输入密码');
-    expect((await post(`${API}/Account/ResetPassword`, { phoneNumber: DEMO, password: 'brand-new', resetCode: code })).statusCode).toBe(200);
+    expect((await post(`${API}/Account/ResetPassword`, { phoneNumber: DEMO, password: 'brand-new', resetCode: code })).statusCode).toBe(
+      200,
+    );
     expect(await sessionUser(before)).toBeNull();
     expect((await login(DEMO, 'puttora123')).statusCode).toBe(400);
     expect((await login(DEMO, 'brand-new')).statusCode).toBe(200);
@@ -222,7 +242,10 @@ describe('platform sign-in through the sandbox', () => {
     // The same ticket does not bind twice.
     clock.t += 60_000;
     await post('/api/TokenAuth/SendBindOrLoginCaptcha', { phoneNumber: '13712345679' });
-    expect((await post('/api/TokenAuth/BindOrLogin', { phoneNumber: '13712345679', code: lastCode('13712345679'), userInfo: first.userInfo })).statusCode).toBe(400);
+    expect(
+      (await post('/api/TokenAuth/BindOrLogin', { phoneNumber: '13712345679', code: lastCode('13712345679'), userInfo: first.userInfo }))
+        .statusCode,
+    ).toBe(400);
 
     const jsCode = (await post('/api/sandbox/signin/authorize', { key: identity.key })).json().result.code;
     const again = (await post('/api/MiniApp/AppGetOpenId', { jsCode })).json().result;
@@ -248,7 +271,11 @@ describe('platform sign-in through the sandbox', () => {
     clock.t += 5 * 60_000 + 1;
     expect((await appAuth(ids)).statusCode).toBe(400);
     await post('/api/TokenAuth/SendBindOrLoginCaptcha', { phoneNumber: NEW });
-    const r = await post('/api/TokenAuth/BindOrLogin', { phoneNumber: NEW, code: lastCode(NEW), userInfo: { nickName: 'x', ticket: 'made-up', openId: ids.openid } });
+    const r = await post('/api/TokenAuth/BindOrLogin', {
+      phoneNumber: NEW,
+      code: lastCode(NEW),
+      userInfo: { nickName: 'x', ticket: 'made-up', openId: ids.openid },
+    });
     expect(r.statusCode).toBe(400);
     expect(db().prepare('SELECT COUNT(*) AS n FROM users WHERE phone_number = ?').get(NEW)).toEqual({ n: 0 });
   });
@@ -256,7 +283,9 @@ describe('platform sign-in through the sandbox', () => {
   it('an account without a number gets outcome 2 and binds one', async () => {
     await start();
     const { ids } = await providerIds();
-    db().prepare("INSERT INTO users (name, is_wechat, open_id, union_id, created_at) VALUES ('微信用户', 1, ?, ?, 0)").run(ids.openid, ids.unionid);
+    db()
+      .prepare("INSERT INTO users (name, is_wechat, open_id, union_id, created_at) VALUES ('微信用户', 1, ?, ?, 0)")
+      .run(ids.openid, ids.unionid);
     const r = (await appAuth(ids)).json().result;
     expect(r).toMatchObject({ code: 2, accessToken: expect.any(String) });
     const h = bearer(r.accessToken);
@@ -280,7 +309,8 @@ describe('the own account', () => {
     await start();
     const mine = (await login(DEMO, 'puttora123')).json().result.accessToken;
     const other = (await login(DEMO, 'puttora123')).json().result.accessToken;
-    const change = (current: string, next: string) => post(`${API}/User/ChangePassword`, { currentPassword: current, newPassWord: next }, bearer(mine));
+    const change = (current: string, next: string) =>
+      post(`${API}/User/ChangePassword`, { currentPassword: current, newPassWord: next }, bearer(mine));
     expect((await change('nope', 'n3w')).json().error.message).toBe('原密码错误');
     expect((await change('puttora123', '')).json().error.message).toBe('请输入新密码');
     expect((await change('puttora123', 'n3w')).statusCode).toBe(200);
@@ -292,10 +322,14 @@ describe('the own account', () => {
 
   it('lets an account without a password set its first one without an old one', async () => {
     await start();
-    const row = db().prepare('SELECT id, phone_number AS phone FROM users WHERE phone_number = ?').get(DEMO) as { id: number; phone: string };
+    const row = db().prepare('SELECT id, phone_number AS phone FROM users WHERE phone_number = ?').get(DEMO) as {
+      id: number;
+      phone: string;
+    };
     db().prepare('UPDATE users SET password_hash = NULL, password_salt = NULL WHERE id = ?').run(row.id);
     const { accessToken } = (app as any).deps.auth.issueToken(row.id);
-    const change = (current: string) => post(`${API}/User/ChangePassword`, { currentPassword: current, newPassWord: 'first-1' }, bearer(accessToken));
+    const change = (current: string) =>
+      post(`${API}/User/ChangePassword`, { currentPassword: current, newPassWord: 'first-1' }, bearer(accessToken));
     expect((await change('')).statusCode).toBe(200);
     expect((await login(DEMO, 'first-1')).statusCode).toBe(200);
     // From now on the account has a password, and it must be confirmed.

@@ -5,7 +5,9 @@ import { hashPassword, verifyPassword, tokenHash } from '../src/http/auth.js';
 import { route, S } from '../src/http/route.js';
 
 let app: FastifyInstance;
-afterEach(async () => { await app?.close(); });
+afterEach(async () => {
+  await app?.close();
+});
 
 const SESSION = `${API}/Session/GetCurrentLoginInformations`;
 const userId = (phone: string) => (app.deps.db.prepare('SELECT id FROM users WHERE phone_number = ?').get(phone) as { id: number }).id;
@@ -40,8 +42,19 @@ describe('bearer tokens and the session', () => {
     expect(r.json()).toEqual({
       result: {
         user: {
-          id, name: '张伟', phoneNumber: '13800138000', avatar: '', avatarUrl: '', gradeNum: 0, isVipName: false,
-          unAcceptNewComer: false, unAcceptCourtCouponCount: 0, hasNewcomerCoupon: true, amount: 500, couponCount: 2, isWechat: false,
+          id,
+          name: '张伟',
+          phoneNumber: '13800138000',
+          avatar: '',
+          avatarUrl: '',
+          gradeNum: 0,
+          isVipName: false,
+          unAcceptNewComer: false,
+          unAcceptCourtCouponCount: 0,
+          hasNewcomerCoupon: true,
+          amount: 500,
+          couponCount: 2,
+          isWechat: false,
         },
       },
       success: true,
@@ -100,13 +113,25 @@ describe('bearer tokens and the session', () => {
     const id = userId('13900139000');
     const token = app.deps.auth.issueToken(id).accessToken;
     const user = async () => (await app.inject({ url: SESSION, headers: bearer(token) })).json().result.user;
-    expect(await user()).toMatchObject({ unAcceptNewComer: true, unAcceptCourtCouponCount: 2, hasNewcomerCoupon: false, couponCount: 0, amount: 0 });
+    expect(await user()).toMatchObject({
+      unAcceptNewComer: true,
+      unAcceptCourtCouponCount: 2,
+      hasNewcomerCoupon: false,
+      couponCount: 0,
+      amount: 0,
+    });
 
     const db = app.deps.db;
     db.prepare("UPDATE coupons SET accepted = 1 WHERE user_id = ? AND type = 'newcomer'").run(id);
     db.prepare("UPDATE coupons SET state = 'used' WHERE id = (SELECT MIN(id) FROM coupons WHERE user_id = ? AND type = 'court')").run(id);
     db.prepare('UPDATE users SET amount_fen = 12345 WHERE id = ?').run(id);
-    expect(await user()).toMatchObject({ unAcceptNewComer: false, unAcceptCourtCouponCount: 1, hasNewcomerCoupon: true, couponCount: 1, amount: 123.45 });
+    expect(await user()).toMatchObject({
+      unAcceptNewComer: false,
+      unAcceptCourtCouponCount: 1,
+      hasNewcomerCoupon: true,
+      couponCount: 1,
+      amount: 123.45,
+    });
 
     clock.t += 366 * 24 * 3600 * 1000; // every demo coupon has expired by now
     const token2 = app.deps.auth.issueToken(id).accessToken;

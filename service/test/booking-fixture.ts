@@ -13,12 +13,27 @@ export const userIdOf = (app: FastifyInstance, phone = ZHANG) =>
 export function fixtureOffer(app: FastifyInstance): number {
   const db = app.deps.db;
   db.prepare('DELETE FROM closures').run();
-  return Number(db.prepare(`
+  return Number(
+    db
+      .prepare(
+        `
     INSERT INTO offers (court_id, slot_start, slot_end, is18, services, pay_method, cashback_fen, price_fen, vip_reduction_fen, price_prefix)
-    VALUES (1, 480, 600, 1, '18洞果岭+球童', 1, 0, 48000, 5000, '')`).run().lastInsertRowid);
+    VALUES (1, 480, 600, 1, '18洞果岭+球童', 1, 0, 48000, 5000, '')`,
+      )
+      .run().lastInsertRowid,
+  );
 }
 
 export const orderBody = (offerId: number, extra: Record<string, unknown> = {}) => ({
-  offerId, teeTime: `${addDays(TODAY, 3)} 09:00`, personCount: 2, usedCouponNewcomer: false, usedCourtCoupon: false,
-  usedFunds: false, isSubmit: false, phoneNumber: ZHANG, personNames: '张伟,王芳', remark: '', ...extra,
+  offerId,
+  teeTime: `${addDays(TODAY, 3)} 09:00`,
+  personCount: 2,
+  usedCouponNewcomer: false,
+  usedCourtCoupon: false,
+  usedFunds: false,
+  isSubmit: false,
+  phoneNumber: ZHANG,
+  personNames: '张伟,王芳',
+  remark: '',
+  ...extra,
 });

@@ -6,7 +6,9 @@ import { addDays } from '../src/util/time.js';
 
 type App = Awaited<ReturnType<typeof makeServer>>['app'];
 let app: App;
-afterEach(async () => { await app?.close(); });
+afterEach(async () => {
+  await app?.close();
+});
 
 const TODAY = '2025-05-20'; // the test clock, China time
 const BEIJING = { lat: 39.9042, lng: 116.4074 };
@@ -20,8 +22,10 @@ async function get(url: string) {
   const r = await app.inject({ method: 'GET', url });
   return { status: r.statusCode, body: r.json() };
 }
-const q = (params: Record<string, string | number>) => new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString();
-const regionId = (name: string) => (db().prepare('SELECT id FROM regions WHERE name = ? ORDER BY level = \'city\' DESC LIMIT 1').get(name) as { id: number }).id;
+const q = (params: Record<string, string | number>) =>
+  new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString();
+const regionId = (name: string) =>
+  (db().prepare("SELECT id FROM regions WHERE name = ? ORDER BY level = 'city' DESC LIMIT 1").get(name) as { id: number }).id;
 
 /** Every page of a list, ten at a time. */
 async function allPages(path: string, params: Record<string, string | number>) {
@@ -52,19 +56,37 @@ describe('overseas regions and courses', () => {
     expect((await get(`${API}/Region/GetAbroadList?pid=${pid}`)).status).toBe(400);
   });
 
-  it('lists the courses of a city abroad for a date, with the day\'s price, filtered by name', async () => {
+  it("lists the courses of a city abroad for a date, with the day's price, filtered by name", async () => {
     await start();
     const { items, total } = await allPages(`${API}/Court/GetAbroadCourtList`, { teeDate: TODAY, regionId: 3302 });
-    const inBangkok = db().prepare('SELECT id, name FROM courts WHERE region_id = 3302 AND is_active = 1 ORDER BY sort, id').all() as { id: number; name: string }[];
+    const inBangkok = db().prepare('SELECT id, name FROM courts WHERE region_id = 3302 AND is_active = 1 ORDER BY sort, id').all() as {
+      id: number;
+      name: string;
+    }[];
     expect(total).toBe(inBangkok.length);
     expect(items.map((c) => c.id)).toEqual(inBangkok.map((c) => c.id));
-    const low = (db().prepare('SELECT MIN(price_fen) AS p FROM offers WHERE court_id = ? AND is_active = 1').get(items[0].id) as { p: number }).p;
+    const low = (
+      db().prepare('SELECT MIN(price_fen) AS p FROM offers WHERE court_id = ? AND is_active = 1').get(items[0].id) as { p: number }
+    ).p;
     expect(items[0]).toMatchObject({ price: low / 100, isClosure: false });
-    expect(Object.keys(items[0]).sort()).toEqual(['hasCoupoon', 'hasMemberships', 'id', 'imageUrl', 'isClosure', 'name', 'price', 'services']);
+    expect(Object.keys(items[0]).sort()).toEqual([
+      'hasCoupoon',
+      'hasMemberships',
+      'id',
+      'imageUrl',
+      'isClosure',
+      'name',
+      'price',
+      'services',
+    ]);
 
-    const byName = await get(`${API}/Court/GetAbroadCourtList?${q({ teeDate: TODAY, regionId: 3302, name: inBangkok[0].name.slice(2, 5), skipCount: 0, maxResultCount: 10 })}`);
+    const byName = await get(
+      `${API}/Court/GetAbroadCourtList?${q({ teeDate: TODAY, regionId: 3302, name: inBangkok[0].name.slice(2, 5), skipCount: 0, maxResultCount: 10 })}`,
+    );
     expect(byName.body.result.items.map((c: any) => c.id)).toContain(inBangkok[0].id);
-    const literal = await get(`${API}/Court/GetAbroadCourtList?${q({ teeDate: TODAY, regionId: 3302, name: '%', skipCount: 0, maxResultCount: 10 })}`);
+    const literal = await get(
+      `${API}/Court/GetAbroadCourtList?${q({ teeDate: TODAY, regionId: 3302, name: '%', skipCount: 0, maxResultCount: 10 })}`,
+    );
     expect(literal.body.result.totalCount).toBe(0);
     // A country lists the courses of its cities.
     expect((await allPages(`${API}/Court/GetAbroadCourtList`, { teeDate: TODAY, regionId: 3301 })).total).toBeGreaterThan(total);
@@ -74,7 +96,8 @@ describe('overseas regions and courses', () => {
     await start();
     const id = (db().prepare('SELECT id FROM courts WHERE region_id = 3302 ORDER BY sort, id LIMIT 1').get() as { id: number }).id;
     db().prepare('INSERT OR IGNORE INTO closures (court_id, date) VALUES (?, ?)').run(id, addDays(TODAY, 2));
-    const on = (date: string) => get(`${API}/Court/GetAbroadCourtList?${q({ teeDate: date, regionId: 3302, skipCount: 0, maxResultCount: 10 })}`);
+    const on = (date: string) =>
+      get(`${API}/Court/GetAbroadCourtList?${q({ teeDate: date, regionId: 3302, skipCount: 0, maxResultCount: 10 })}`);
     const closed = (await on(addDays(TODAY, 2))).body.result.items.find((c: any) => c.id === id);
     expect(closed.isClosure).toBe(true);
     const far = (await on(addDays(TODAY, BOOKING_DAYS + 5))).body.result.items;
@@ -103,7 +126,16 @@ describe('Court/GetBookingCourt', () => {
     const featured = new Set((db().prepare('SELECT id FROM courts WHERE show_on_home = 1').all() as { id: number }[]).map((r) => r.id));
     const firstPlain = items.findIndex((c) => !featured.has(c.id));
     expect(items.slice(firstPlain).some((c) => featured.has(c.id))).toBe(false);
-    expect(Object.keys(items[0]).sort()).toEqual(['distance', 'hasCoupoon', 'hasMemberships', 'id', 'imageUrl', 'name', 'price', 'services']);
+    expect(Object.keys(items[0]).sort()).toEqual([
+      'distance',
+      'hasCoupoon',
+      'hasMemberships',
+      'id',
+      'imageUrl',
+      'name',
+      'price',
+      'services',
+    ]);
   });
 
   it('"distance asc" pages nearest first without repeats, distances from the position sent', async () => {
@@ -112,7 +144,10 @@ describe('Court/GetBookingCourt', () => {
     const d = items.map((c) => c.distance);
     expect(d).toEqual([...d].sort((a, b) => a - b));
     expect(new Set(items.map((c) => c.id)).size).toBe(items.length);
-    const first = db().prepare('SELECT latitude, longitude FROM courts WHERE id = ?').get(items[0].id) as { latitude: number; longitude: number };
+    const first = db().prepare('SELECT latitude, longitude FROM courts WHERE id = ?').get(items[0].id) as {
+      latitude: number;
+      longitude: number;
+    };
     expect(items[0].distance).toBeCloseTo(distanceKm(BEIJING.lat, BEIJING.lng, first.latitude, first.longitude), 2);
     expect(items[0].distance).toBeLessThan(30);
     expect(items.at(-1).distance).toBeGreaterThan(3000);
@@ -120,7 +155,9 @@ describe('Court/GetBookingCourt', () => {
 
   it('"price asc": priced courses cheapest first, then those priced by telephone, then the closed ones', async () => {
     await start();
-    const [closedId, unpricedId] = (db().prepare('SELECT id FROM courts WHERE is_active = 1 AND is_closure = 0 ORDER BY id LIMIT 2').all() as { id: number }[]).map((r) => r.id);
+    const [closedId, unpricedId] = (
+      db().prepare('SELECT id FROM courts WHERE is_active = 1 AND is_closure = 0 ORDER BY id LIMIT 2').all() as { id: number }[]
+    ).map((r) => r.id);
     db().prepare('INSERT OR IGNORE INTO closures (court_id, date) VALUES (?, ?)').run(closedId, TODAY);
     db().prepare('UPDATE offers SET is_active = 0 WHERE court_id = ?').run(unpricedId);
     const { items } = await allPages(`${API}/Court/GetBookingCourt`, { ...base, sorting: 'price asc' });
@@ -136,7 +173,9 @@ describe('Court/GetBookingCourt', () => {
     await start();
     const city = regionId('深圳市');
     const { items } = await allPages(`${API}/Court/GetBookingCourt`, { ...base, regionId: city });
-    const there = (db().prepare('SELECT id FROM courts WHERE region_id = ? AND is_active = 1').all(city) as { id: number }[]).map((r) => r.id);
+    const there = (db().prepare('SELECT id FROM courts WHERE region_id = ? AND is_active = 1').all(city) as { id: number }[]).map(
+      (r) => r.id,
+    );
     expect(items.map((c) => c.id).sort()).toEqual(there.sort());
     const province = await allPages(`${API}/Court/GetBookingCourt`, { ...base, regionId: regionId('广东省') });
     expect(province.total).toBeGreaterThan(items.length);
@@ -164,7 +203,7 @@ describe('Court/GetBookingCourt', () => {
 });
 
 describe('special offers', () => {
-  it('recommends cities that have offers, and lists a city\'s offers of a day cheapest first', async () => {
+  it("recommends cities that have offers, and lists a city's offers of a day cheapest first", async () => {
     await start();
     const cities = (await get(`${API}/Region/GetRecommendCity`)).body.result;
     expect(cities.length).toBeGreaterThan(2);
@@ -177,7 +216,10 @@ describe('special offers', () => {
     expect(items.every((c) => (regionOf.get(c.id) as { region_id: number }).region_id === city.id && c.date === TODAY)).toBe(true);
     expect(items[0].courtImages.length).toBeGreaterThan(0);
     // Without a date the list is today's.
-    expect((await get(`${API}/Preferential/GetAllByDateAndRegion?${q({ regionId: city.id, skipCount: 0, maxResultCount: 10 })}`)).body.result.totalCount).toBe(total);
+    expect(
+      (await get(`${API}/Preferential/GetAllByDateAndRegion?${q({ regionId: city.id, skipCount: 0, maxResultCount: 10 })}`)).body.result
+        .totalCount,
+    ).toBe(total);
   });
 
   it('offers are spread over the days, not every course every day', async () => {
@@ -193,25 +235,30 @@ describe('special offers', () => {
     ['a start date ahead', { startDate: addDays(TODAY, 10) }, addDays(TODAY, 10), true],
     ['a past start date', { startDate: addDays(TODAY, -10) }, TODAY, false],
     ['a start date beyond the offers', { startDate: addDays(TODAY, BOOKING_DAYS + 3) }, addDays(TODAY, BOOKING_DAYS - 15), false],
-  ])('the date strip from %s starts on the day expected and holds the asked day only when offers are made for it', async (_n, params, first, holdsAsked) => {
-    await start();
-    const { body } = await get(`${API}/Court/GetDateWeekPrice?${q(params)}`);
-    const days = body.result;
-    expect(days).toHaveLength(15);
-    expect(days[0].date).toBe(first);
-    expect(days.map((d: any) => d.date)).toEqual(Array.from({ length: 15 }, (_, i) => addDays(first, i)));
-    const asked = (params as { startDate?: string }).startDate ?? TODAY;
-    expect(days.some((d: any) => d.date === asked)).toBe(holdsAsked);
-    if (first === TODAY) expect(days[0].weekName).toBe('今天');
-    expect(days[1]).toMatchObject({ formatDate: days[1].date.slice(5), weekName: expect.stringMatching(/^周[一二三四五六日]$/) });
-  });
+  ])(
+    'the date strip from %s starts on the day expected and holds the asked day only when offers are made for it',
+    async (_n, params, first, holdsAsked) => {
+      await start();
+      const { body } = await get(`${API}/Court/GetDateWeekPrice?${q(params)}`);
+      const days = body.result;
+      expect(days).toHaveLength(15);
+      expect(days[0].date).toBe(first);
+      expect(days.map((d: any) => d.date)).toEqual(Array.from({ length: 15 }, (_, i) => addDays(first, i)));
+      const asked = (params as { startDate?: string }).startDate ?? TODAY;
+      expect(days.some((d: any) => d.date === asked)).toBe(holdsAsked);
+      if (first === TODAY) expect(days[0].weekName).toBe('今天');
+      expect(days[1]).toMatchObject({ formatDate: days[1].date.slice(5), weekName: expect.stringMatching(/^周[一二三四五六日]$/) });
+    },
+  );
 
-  it('each day of a city\'s strip carries the lowest price of its list, 0 on a day without offers', async () => {
+  it("each day of a city's strip carries the lowest price of its list, 0 on a day without offers", async () => {
     await start();
     const city = (await get(`${API}/Region/GetRecommendCity`)).body.result[0];
     const days = (await get(`${API}/Court/GetDateWeekPrice?regionId=${city.id}`)).body.result;
     for (const day of days.slice(0, 5)) {
-      const list = (await get(`${API}/Preferential/GetAllByDateAndRegion?${q({ regionId: city.id, date: day.date, skipCount: 0, maxResultCount: 1 })}`)).body.result;
+      const list = (
+        await get(`${API}/Preferential/GetAllByDateAndRegion?${q({ regionId: city.id, date: day.date, skipCount: 0, maxResultCount: 1 })}`)
+      ).body.result;
       expect(day.price).toBe(list.items[0]?.showPrice ?? 0);
     }
   });
@@ -223,14 +270,19 @@ describe('special offers', () => {
     expect(marks.length).toBeGreaterThan(0);
     expect(marks.every((m: any) => m.date >= '2025-05-01' && m.date < '2025-08-01' && /^¥\d+(\.\d+)?$/.test(m.info))).toBe(true);
     const day = marks[0];
-    const list = (await get(`${API}/Preferential/GetAllByDateAndRegion?${q({ regionId: city.id, date: day.date, skipCount: 0, maxResultCount: 1 })}`)).body.result;
+    const list = (
+      await get(`${API}/Preferential/GetAllByDateAndRegion?${q({ regionId: city.id, date: day.date, skipCount: 0, maxResultCount: 1 })}`)
+    ).body.result;
     expect(day.info).toBe(`¥${list.items[0].showPrice}`);
     expect((await get(`${API}/Preferential/GetMonthDataV2?date=2026-01-10`)).body.result).toEqual([]);
   });
 
   it('a course closed on a day of its offer shows as closed', async () => {
     await start();
-    const offer = db().prepare('SELECT court_id, date FROM preferentials WHERE date = ? LIMIT 1').get(TODAY) as { court_id: number; date: string };
+    const offer = db().prepare('SELECT court_id, date FROM preferentials WHERE date = ? LIMIT 1').get(TODAY) as {
+      court_id: number;
+      date: string;
+    };
     db().prepare('INSERT OR IGNORE INTO closures (court_id, date) VALUES (?, ?)').run(offer.court_id, offer.date);
     const { items } = await allPages(`${API}/Preferential/GetAllByDateAndRegion`, { date: TODAY });
     expect(items.find((c) => c.id === offer.court_id).isClosure).toBe(true);

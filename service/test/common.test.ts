@@ -4,7 +4,9 @@ import { API, makeServer } from './helpers.js';
 import { int2time, time2int } from '../src/util/time.js';
 
 let app: FastifyInstance;
-afterEach(async () => { await app?.close(); });
+afterEach(async () => {
+  await app?.close();
+});
 
 describe('dictionaries', () => {
   it('answers the code maps and label-value lists', async () => {
@@ -16,7 +18,9 @@ describe('dictionaries', () => {
     expect((await get('GetLabelValueOrderState'))[2]).toEqual({ label: '已完成', value: 2 });
     expect((await get('GetLabelValueOrderType')).map((x: { value: number }) => x.value)).toEqual([0, 1, 2, 3, 4]);
     expect(await get('GetLabelValueVerifyState')).toEqual([
-      { label: '待审核', value: 0 }, { label: '审核通过', value: 1 }, { label: '审核未通过', value: 2 },
+      { label: '待审核', value: 0 },
+      { label: '审核通过', value: 1 },
+      { label: '审核未通过', value: 2 },
     ]);
   });
 });
@@ -36,8 +40,16 @@ describe('customer-service hours', () => {
   });
 
   it('follows configured hours, also across midnight', async () => {
-    ({ app } = await makeServer({ seed: false, now: () => Date.UTC(2025, 0, 1, 16, 0), settings: { callCenterStart: '22:00', callCenterEnd: '02:00' } }));
-    expect((await app.inject(`${API}/Common/GetCallCenterConfig`)).json().result).toEqual({ startTime: '22:00', endTime: '02:00', enable: true });
+    ({ app } = await makeServer({
+      seed: false,
+      now: () => Date.UTC(2025, 0, 1, 16, 0),
+      settings: { callCenterStart: '22:00', callCenterEnd: '02:00' },
+    }));
+    expect((await app.inject(`${API}/Common/GetCallCenterConfig`)).json().result).toEqual({
+      startTime: '22:00',
+      endTime: '02:00',
+      enable: true,
+    });
   });
 });
 
@@ -58,13 +70,16 @@ describe('region lookup by name', () => {
     expect((await lookup('曼谷市')).json().result).toMatchObject({ name: '曼谷', provinceName: '泰国', isAbroad: true });
   });
 
-  it.each([['火星市'], ["' OR 1=1 --"], ['三亚市%'], ['%'], ['"; DROP TABLE regions; --']])('answers null for %j and leaves the data alone', async (name) => {
-    ({ app } = await makeServer());
-    const r = await lookup(name);
-    expect(r.statusCode).toBe(200);
-    expect(r.json()).toEqual({ result: null, success: true, error: null });
-    expect((app.deps.db.prepare('SELECT COUNT(*) AS n FROM regions').get() as { n: number }).n).toBeGreaterThan(60);
-  });
+  it.each([['火星市'], ["' OR 1=1 --"], ['三亚市%'], ['%'], ['"; DROP TABLE regions; --']])(
+    'answers null for %j and leaves the data alone',
+    async (name) => {
+      ({ app } = await makeServer());
+      const r = await lookup(name);
+      expect(r.statusCode).toBe(200);
+      expect(r.json()).toEqual({ result: null, success: true, error: null });
+      expect((app.deps.db.prepare('SELECT COUNT(*) AS n FROM regions').get() as { n: number }).n).toBeGreaterThan(60);
+    },
+  );
 
   it.each([[''], ['   ']])('refuses the empty name %j with 400', async (name) => {
     ({ app } = await makeServer({ seed: false }));

@@ -41,7 +41,10 @@ describe('compression', () => {
   it('compresses larger JSON answers and leaves pictures and small answers alone', async () => {
     ({ app } = await makeServer({ appDir: builtApp() }));
     const big = await app.inject({ url: '/api/services/app/Common/GetLabelValuePayMethod', headers: { 'accept-encoding': 'gzip' } });
-    const list = await app.inject({ url: '/api/services/app/Court/GetCourtsOnHome?maxResultCount=20', headers: { 'accept-encoding': 'gzip' } });
+    const list = await app.inject({
+      url: '/api/services/app/Court/GetCourtsOnHome?maxResultCount=20',
+      headers: { 'accept-encoding': 'gzip' },
+    });
     expect(list.statusCode).toBe(200);
     expect(list.headers['content-encoding']).toBe('gzip');
     expect(JSON.parse(gunzipSync(list.rawPayload).toString()).result.items.length).toBeGreaterThan(0);

@@ -19,16 +19,20 @@ async function listening(settings: Record<string, unknown> = {}) {
 function connect(port: number, send?: string) {
   const socket = net.connect(port, '127.0.0.1');
   let data = '';
-  socket.on('data', (b) => { data += b; });
+  socket.on('data', (b) => {
+    data += b;
+  });
   socket.on('error', () => {});
   const closed = new Promise<number>((resolve) => {
     const t0 = Date.now();
     socket.on('close', () => resolve(Date.now() - t0));
   });
-  const opened = new Promise<void>((resolve) => socket.on('connect', () => {
-    if (send) socket.write(send);
-    resolve();
-  }));
+  const opened = new Promise<void>((resolve) =>
+    socket.on('connect', () => {
+      if (send) socket.write(send);
+      resolve();
+    }),
+  );
   return { socket, opened, closed, data: () => data };
 }
 

@@ -6,7 +6,9 @@ import { addDays } from '../src/util/time.js';
 
 let app: FastifyInstance;
 let clock: { t: number };
-afterEach(async () => { await app?.close(); });
+afterEach(async () => {
+  await app?.close();
+});
 
 const TODAY = '2025-05-20'; // the test clock: 12:00 in China
 const ZHANG = '13800138000'; // demo user: ￥500 stored value, newcomer ￥30, course coupon ￥50 for course 1
@@ -26,34 +28,82 @@ const post = (url: string, payload?: unknown, token?: string) =>
 /** A plain 18-hole offer of course 1 at 08:00–10:00 with a known price, and nothing closed. */
 function fixtureOffer(o: { priceFen?: number; vipFen?: number; cashbackFen?: number; payMethod?: number } = {}) {
   db().prepare('DELETE FROM closures').run();
-  return Number(db().prepare(`
+  return Number(
+    db()
+      .prepare(
+        `
     INSERT INTO offers (court_id, slot_start, slot_end, is18, services, pay_method, cashback_fen, price_fen, vip_reduction_fen, price_prefix)
-    VALUES (1, 480, 600, 1, '18洞果岭+球童', ?, ?, ?, ?, '')`).run(o.payMethod ?? 1, o.cashbackFen ?? 0, o.priceFen ?? 48000, o.vipFen ?? 5000).lastInsertRowid);
+    VALUES (1, 480, 600, 1, '18洞果岭+球童', ?, ?, ?, ?, '')`,
+      )
+      .run(o.payMethod ?? 1, o.cashbackFen ?? 0, o.priceFen ?? 48000, o.vipFen ?? 5000).lastInsertRowid,
+  );
 }
 
 const order = (offerId: number, extra: Record<string, unknown> = {}) => ({
-  offerId, teeTime: `${addDays(TODAY, 3)} 09:00`, personCount: 2, usedCouponNewcomer: false, usedCourtCoupon: false,
-  usedFunds: false, isSubmit: false, phoneNumber: ZHANG, personNames: '张伟,王芳', remark: '', ...extra,
+  offerId,
+  teeTime: `${addDays(TODAY, 3)} 09:00`,
+  personCount: 2,
+  usedCouponNewcomer: false,
+  usedCourtCoupon: false,
+  usedFunds: false,
+  isSubmit: false,
+  phoneNumber: ZHANG,
+  personNames: '张伟,王芳',
+  remark: '',
+  ...extra,
 });
 
 describe('priceCourtOrder', () => {
   const base: PriceInput = {
-    unitFen: 48000, vipReductionFen: 5000, isVip: false, personCount: 2, newcomer: { id: 1, amountFen: 3000 },
-    courtCoupon: { id: 2, amountFen: 5000 }, courtCouponCount: 1, balanceFen: 50000, useNewcomer: false, useCourtCoupon: false, useFunds: false,
+    unitFen: 48000,
+    vipReductionFen: 5000,
+    isVip: false,
+    personCount: 2,
+    newcomer: { id: 1, amountFen: 3000 },
+    courtCoupon: { id: 2, amountFen: 5000 },
+    courtCouponCount: 1,
+    balanceFen: 50000,
+    useNewcomer: false,
+    useCourtCoupon: false,
+    useFunds: false,
   };
   it.each([
     ['plain', {}, { amountFen: 96000, reductionFen: 0, couponReductionFen: 0, payMoneyFen: 96000, balancePayFen: 0, weixinPayFen: 96000 }],
     ['VIP per player', { isVip: true }, { reductionFen: 10000, payMoneyFen: 86000, weixinPayFen: 86000 }],
     ['newcomer coupon', { useNewcomer: true }, { couponReductionFen: 3000, payMoneyFen: 93000, usedCouponNewcomer: true, couponId: 1 }],
     ['course coupon', { useCourtCoupon: true }, { couponReductionFen: 5000, payMoneyFen: 91000, usedCourtCoupon: true, couponId: 2 }],
-    ['asked coupon not held', { useNewcomer: true, newcomer: null }, { couponReductionFen: 0, usedCouponNewcomer: false, hasCouponNewcomer: false, couponId: null }],
-    ['stored value below the price', { useFunds: true, balanceFen: 12345 }, { balancePayFen: 12345, weixinPayFen: 83655, usedFunds: true, fundsUsableFen: 12345 }],
-    ['stored value above the price', { useFunds: true, balanceFen: 200000 }, { balancePayFen: 96000, weixinPayFen: 0, fundsUsableFen: 96000 }],
+    [
+      'asked coupon not held',
+      { useNewcomer: true, newcomer: null },
+      { couponReductionFen: 0, usedCouponNewcomer: false, hasCouponNewcomer: false, couponId: null },
+    ],
+    [
+      'stored value below the price',
+      { useFunds: true, balanceFen: 12345 },
+      { balancePayFen: 12345, weixinPayFen: 83655, usedFunds: true, fundsUsableFen: 12345 },
+    ],
+    [
+      'stored value above the price',
+      { useFunds: true, balanceFen: 200000 },
+      { balancePayFen: 96000, weixinPayFen: 0, fundsUsableFen: 96000 },
+    ],
     ['no stored value', { useFunds: true, balanceFen: 0 }, { balancePayFen: 0, usedFunds: false, hasFunds: false }],
-    ['everything', { isVip: true, useNewcomer: true, useFunds: true, balanceFen: 20000 }, { reductionFen: 10000, couponReductionFen: 3000, payMoneyFen: 83000, balancePayFen: 20000, weixinPayFen: 63000 }],
-    ['coupon larger than what is left', { unitFen: 2000, personCount: 1, useCourtCoupon: true }, { couponReductionFen: 2000, payMoneyFen: 0, weixinPayFen: 0 }],
+    [
+      'everything',
+      { isVip: true, useNewcomer: true, useFunds: true, balanceFen: 20000 },
+      { reductionFen: 10000, couponReductionFen: 3000, payMoneyFen: 83000, balancePayFen: 20000, weixinPayFen: 63000 },
+    ],
+    [
+      'coupon larger than what is left',
+      { unitFen: 2000, personCount: 1, useCourtCoupon: true },
+      { couponReductionFen: 2000, payMoneyFen: 0, weixinPayFen: 0 },
+    ],
     ['VIP larger than the price', { unitFen: 3000, isVip: true }, { reductionFen: 6000, payMoneyFen: 0 }],
-    ['odd fen', { unitFen: 3333, personCount: 3, vipReductionFen: 1, isVip: true }, { amountFen: 9999, reductionFen: 3, payMoneyFen: 9996 }],
+    [
+      'odd fen',
+      { unitFen: 3333, personCount: 3, vipReductionFen: 1, isVip: true },
+      { amountFen: 9999, reductionFen: 3, payMoneyFen: 9996 },
+    ],
   ])('%s', (_n, change, expected) => {
     expect(priceCourtOrder({ ...base, ...(change as Partial<PriceInput>) })).toMatchObject(expected);
   });
@@ -105,7 +155,10 @@ describe('closures and offers', () => {
 
   it('answers the closure question flat and wrapped in teeTime', async () => {
     db().prepare('INSERT OR IGNORE INTO closures (court_id, date) VALUES (1, ?)').run(addDays(TODAY, 4));
-    for (const [date, closed] of [[addDays(TODAY, 4), true], [TODAY, false]] as const) {
+    for (const [date, closed] of [
+      [addDays(TODAY, 4), true],
+      [TODAY, false],
+    ] as const) {
       expect((await post(`${API}/Closure/JudgeCourtIsClose`, { date, courtId: 1 })).json().result).toBe(closed);
       expect((await post(`${API}/Closure/JudgeCourtIsClose`, { teeTime: { date, courtId: 1 } })).json().result).toBe(closed);
     }
@@ -156,11 +209,21 @@ describe('closures and offers', () => {
     expect(r.offers.every((o: any) => o.slot === second)).toBe(true);
     const eighteen = r.offers.filter((o: any) => o.is18).map((o: any) => o.offerPrice);
     expect(first.timeSlots[1].price).toBe(Math.min(...eighteen));
-    expect(r.offers[0]).toMatchObject({ id: expect.any(Number), formatServices: expect.any(String), payMethod: expect.any(Number), offerPrice: expect.any(Number), vipReduction: expect.any(Number), cashback: expect.any(Number) });
+    expect(r.offers[0]).toMatchObject({
+      id: expect.any(Number),
+      formatServices: expect.any(String),
+      payMethod: expect.any(Number),
+      offerPrice: expect.any(Number),
+      vipReduction: expect.any(Number),
+      cashback: expect.any(Number),
+    });
   });
 
   it.each([
-    ['a closed day', () => (db().prepare('INSERT OR IGNORE INTO closures (court_id, date) VALUES (1, ?)').run(addDays(TODAY, 5)), addDays(TODAY, 5))],
+    [
+      'a closed day',
+      () => (db().prepare('INSERT OR IGNORE INTO closures (court_id, date) VALUES (1, ?)').run(addDays(TODAY, 5)), addDays(TODAY, 5)),
+    ],
     ['a past day', () => addDays(TODAY, -1)],
     ['a day past the horizon', () => addDays(TODAY, 60)],
   ])('%s has no slots', async (_n, dateOf) => {
@@ -183,7 +246,13 @@ describe('closures and offers', () => {
     const id = fixtureOffer();
     const o = (await get(`${API}/Offer/Get?id=${id}`)).json().result;
     expect(o).toMatchObject({
-      id, courtId: 1, is18: true, payMethod: 1, offerPrice: 480, vipReduction: 50, slot: '08:00-10:00',
+      id,
+      courtId: 1,
+      is18: true,
+      payMethod: 1,
+      offerPrice: 480,
+      vipReduction: 50,
+      slot: '08:00-10:00',
       courtServices: [{ name: '18洞果岭' }, { name: '球童' }],
     });
     expect(o.courtName).toBeTruthy();
@@ -204,15 +273,31 @@ describe('Order/CreateCourtOrder', () => {
     expect(res.statusCode).toBe(401);
   });
 
-  it('previews the prices in yuan with the user\'s coupons and stored value, storing nothing', async () => {
+  it("previews the prices in yuan with the user's coupons and stored value, storing nothing", async () => {
     const id = fixtureOffer();
     const before = orderCount();
     const r = (await post(URL, order(id, { usedCouponNewcomer: true, usedFunds: true }), tokenFor())).json().result;
     expect(r).toMatchObject({
-      price: 480, amount: 960, reduction: 0, couponReduction: 30, payMoney: 930, balancePay: 500, weixinPay: 430,
-      hasCouponNewcomer: true, usedCouponNewcomer: true, couponNewcomerDisplayAmount: 30,
-      hasCourtCoupon: true, usedCourtCoupon: false, courtCouponDisplayAmount: 50, courtCouponCount: 1,
-      hasFunds: true, usedFunds: true, fundsAmount: 500, fundsDisplayAmount: 500, isSubmit: false, payMethod: '全额预付',
+      price: 480,
+      amount: 960,
+      reduction: 0,
+      couponReduction: 30,
+      payMoney: 930,
+      balancePay: 500,
+      weixinPay: 430,
+      hasCouponNewcomer: true,
+      usedCouponNewcomer: true,
+      couponNewcomerDisplayAmount: 30,
+      hasCourtCoupon: true,
+      usedCourtCoupon: false,
+      courtCouponDisplayAmount: 50,
+      courtCouponCount: 1,
+      hasFunds: true,
+      usedFunds: true,
+      fundsAmount: 500,
+      fundsDisplayAmount: 500,
+      isSubmit: false,
+      payMethod: '全额预付',
     });
     expect(orderCount()).toBe(before);
     expect(balance()).toBe(50000);
@@ -244,21 +329,54 @@ describe('Order/CreateCourtOrder', () => {
     const res = await post(URL, order(id, { isSubmit: true, usedCourtCoupon: true, usedFunds: true, remark: ' 下午到 ' }), tokenFor());
     expect(res.statusCode).toBe(200);
     const r = res.json().result;
-    expect(r).toMatchObject({ isSubmit: true, orderNum: expect.stringMatching(/^C20250520\d{6}$/), amount: 960, couponReduction: 50, payMoney: 910, balancePay: 500, weixinPay: 410 });
+    expect(r).toMatchObject({
+      isSubmit: true,
+      orderNum: expect.stringMatching(/^C20250520\d{6}$/),
+      amount: 960,
+      couponReduction: 50,
+      payMoney: 910,
+      balancePay: 500,
+      weixinPay: 410,
+    });
     const row = db().prepare('SELECT * FROM orders WHERE id = ?').get(r.id) as Record<string, any>;
     expect(row).toMatchObject({
-      user_id: userId(), order_type: 0, order_state: 0, product_id: id, tee_date: addDays(TODAY, 3), tee_time: 540,
-      person_count: 2, person_names: '张伟,王芳', phone_number: ZHANG, remark: '下午到', price_fen: 48000, amount_fen: 96000,
-      coupon_reduction_fen: 5000, pay_money_fen: 91000, balance_pay_fen: 50000, weixin_pay_fen: 41000, cashback_fen: 2000, pay_method: '全额预付',
+      user_id: userId(),
+      order_type: 0,
+      order_state: 0,
+      product_id: id,
+      tee_date: addDays(TODAY, 3),
+      tee_time: 540,
+      person_count: 2,
+      person_names: '张伟,王芳',
+      phone_number: ZHANG,
+      remark: '下午到',
+      price_fen: 48000,
+      amount_fen: 96000,
+      coupon_reduction_fen: 5000,
+      pay_money_fen: 91000,
+      balance_pay_fen: 50000,
+      weixin_pay_fen: 41000,
+      cashback_fen: 2000,
+      pay_method: '全额预付',
     });
     expect(balance()).toBe(0);
-    expect(couponStates()).toEqual([{ type: 'newcomer', state: 'unused' }, { type: 'court', state: 'used' }]);
+    expect(couponStates()).toEqual([
+      { type: 'newcomer', state: 'unused' },
+      { type: 'court', state: 'used' },
+    ]);
     // The order shows in the user's list.
     const list = (await get(`${API}/Order/GetAllMyOrders?skipCount=0&maxResultCount=50&orderState=0`, tokenFor())).json().result;
     expect(list.items.some((o: any) => o.id === r.id && o.amount === 960 && o.weixinPay === 410)).toBe(true);
     // A spent coupon and balance are gone for the next order.
     const next = (await post(URL, order(id, { usedCourtCoupon: true, usedFunds: true }), tokenFor())).json().result;
-    expect(next).toMatchObject({ hasCourtCoupon: false, usedCourtCoupon: false, couponReduction: 0, hasFunds: false, balancePay: 0, weixinPay: 960 });
+    expect(next).toMatchObject({
+      hasCourtCoupon: false,
+      usedCourtCoupon: false,
+      couponReduction: 0,
+      hasFunds: false,
+      balancePay: 0,
+      weixinPay: 960,
+    });
   });
 
   it.each([
@@ -310,7 +428,9 @@ describe('Order/CreateCourtOrder', () => {
     ['not json', 400],
   ])('bad input %j → %i', async (body, code) => {
     const res = await app.inject({
-      method: 'POST', url: URL, headers: { ...bearer(tokenFor()), 'content-type': 'application/json' },
+      method: 'POST',
+      url: URL,
+      headers: { ...bearer(tokenFor()), 'content-type': 'application/json' },
       payload: typeof body === 'string' ? body : JSON.stringify(body),
     });
     expect(res.statusCode).toBe(code);

@@ -22,15 +22,25 @@ const signIn = (a: FastifyInstance, password = 'puttora123') =>
 /** A demo that ran once in the folder: seeded, a code asked for (kept in clear), then stopped. */
 async function demoRanIn(dir: string) {
   const demo = (await makeServer({ dir })).app;
-  const r = await demo.inject({ method: 'POST', url: '/api/services/app/Account/SendMobileLoginCode', payload: { phoneNumber: '13800138000' } });
+  const r = await demo.inject({
+    method: 'POST',
+    url: '/api/services/app/Account/SendMobileLoginCode',
+    payload: { phoneNumber: '13800138000' },
+  });
   expect(r.statusCode).toBe(200);
   await demo.close();
 }
 
 describe('the mode of a start', () => {
   it.each([
-    ['', 'demo'], ['development', 'demo'], ['test', 'demo'],
-    ['production', 'deployment'], ['Production', 'deployment'], ['PRODUCTION', 'deployment'], ['prod', 'deployment'], ['staging', 'deployment'],
+    ['', 'demo'],
+    ['development', 'demo'],
+    ['test', 'demo'],
+    ['production', 'deployment'],
+    ['Production', 'deployment'],
+    ['PRODUCTION', 'deployment'],
+    ['prod', 'deployment'],
+    ['staging', 'deployment'],
   ])('NODE_ENV=%j starts the %s', (nodeEnv, mode) => {
     expect(loadSettings(tempDir(), { NODE_ENV: nodeEnv }).mode).toBe(mode);
     expect(requestedMode({ NODE_ENV: nodeEnv }, [])).toBe(mode);
@@ -74,7 +84,8 @@ describe('a data folder the demo made', () => {
     expect(removed.coupons).toBeGreaterThan(0);
     ({ app } = await makeServer({ dir, env: DEPLOYMENT }));
     expect(app.deps.settings.mode).toBe('deployment');
-    for (const table of ['users', 'orders', 'coupons', 'sms_outbox', 'sms_codes', 'tokens']) expect([table, count(app, table)]).toEqual([table, 0]);
+    for (const table of ['users', 'orders', 'coupons', 'sms_outbox', 'sms_codes', 'tokens'])
+      expect([table, count(app, table)]).toEqual([table, 0]);
     expect(count(app, 'courts')).toBe(courts);
     expect((await signIn(app)).json().error.message).toBe('用户名或密码错误');
   });
@@ -90,14 +101,21 @@ describe('a data folder the demo made', () => {
 const TSX = path.join(folders().repoRoot, 'node_modules', '.bin', 'tsx');
 function start(dir: string, args: string[] = []) {
   const child = spawn(TSX, ['src/main.ts', ...args], {
-    cwd: folders().serviceDir, env: { ...process.env, NODE_ENV: '', PORT: '0', DATA_DIR: dir, APP_DIR: path.join(dir, 'no-app') },
+    cwd: folders().serviceDir,
+    env: { ...process.env, NODE_ENV: '', PORT: '0', DATA_DIR: dir, APP_DIR: path.join(dir, 'no-app') },
   });
   let out = '';
-  child.stdout.on('data', (b) => { out += b; });
-  child.stderr.on('data', (b) => { out += b; });
+  child.stdout.on('data', (b) => {
+    out += b;
+  });
+  child.stderr.on('data', (b) => {
+    out += b;
+  });
   const ended = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
   const listening = new Promise<boolean>((resolve) => {
-    child.stdout.on('data', () => { if (out.includes('Puttora service')) resolve(true); });
+    child.stdout.on('data', () => {
+      if (out.includes('Puttora service')) resolve(true);
+    });
     void ended.then(() => resolve(false));
   });
   return { child, ended, listening, output: () => out };

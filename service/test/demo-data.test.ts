@@ -38,7 +38,9 @@ describe('demo data', () => {
     for (const o of orders) {
       const id = packages.get(o.name);
       expect(id, o.name).toBeDefined();
-      const courses = all<{ court_id: number }>('SELECT court_id FROM constitute_courts WHERE constitute_id = ?', id).map((c) => c.court_id);
+      const courses = all<{ court_id: number }>('SELECT court_id FROM constitute_courts WHERE constitute_id = ?', id).map(
+        (c) => c.court_id,
+      );
       const teeDates = JSON.parse(o.extra).orderTeeDates as { courtId: number; teeDate: string }[];
       expect(teeDates.length).toBeGreaterThan(0);
       for (const t of teeDates) expect(courses, o.name).toContain(t.courtId);
@@ -68,8 +70,11 @@ describe('demo data', () => {
     ['球包', 'bag'],
     ['全套球杆', 'bag'],
   ])('draws the second-hand listing "%s" as a %s', async (word, kind) => {
-    const [item] = all<{ image_url: string }>(`
-      SELECT i.image_url FROM second_hands s JOIN second_hand_images i ON i.second_hand_id = s.id WHERE s.title LIKE ?`, `%${word}%`);
+    const [item] = all<{ image_url: string }>(
+      `
+      SELECT i.image_url FROM second_hands s JOIN second_hand_images i ON i.second_hand_id = s.id WHERE s.title LIKE ?`,
+      `%${word}%`,
+    );
     const svg = await app.inject(`/${item.image_url}`);
     expect(svg.statusCode).toBe(200);
     expect(svg.body).toContain(`class="goods-${kind}"`);

@@ -6,7 +6,9 @@ import { API, makeServer, tempDir } from './helpers.js';
 import { buildServer } from '../src/server.js';
 
 let app: FastifyInstance;
-afterEach(async () => { await app?.close(); });
+afterEach(async () => {
+  await app?.close();
+});
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
@@ -86,9 +88,19 @@ describe('app files', () => {
       expect(r.statusCode).toBe(200);
       expect(r.body).toContain('<title>app</title>');
     }
-    for (const url of ['/settings.json', '/api/services/app/Nope/Nope', '/weather/other', '/geocoder/x', '/uploadpictures/x.png',
+    for (const url of [
+      '/settings.json',
+      '/api/services/app/Nope/Nope',
+      '/weather/other',
+      '/geocoder/x',
+      '/uploadpictures/x.png',
       // The app's own pictures and files: a missing one is missing, not the app's page.
-      '/static/img/nope.png', '/static/icons/x', '/assets/gone.js', '/favicon.ico', '/pagesA/court/x.png?v=1']) {
+      '/static/img/nope.png',
+      '/static/icons/x',
+      '/assets/gone.js',
+      '/favicon.ico',
+      '/pagesA/court/x.png?v=1',
+    ]) {
       const r = await app.inject(url);
       expect(r.statusCode).toBe(404);
       expect(r.body).not.toContain('<title>app</title>');
@@ -154,7 +166,12 @@ describe('database lifecycle', () => {
     const count = (a: FastifyInstance, table: string) => (a.deps.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
 
     app = await buildServer({ dbFile, env: {} });
-    const first = { users: count(app, 'users'), courts: count(app, 'courts'), regions: count(app, 'regions'), migrations: count(app, '_migrations') };
+    const first = {
+      users: count(app, 'users'),
+      courts: count(app, 'courts'),
+      regions: count(app, 'regions'),
+      migrations: count(app, '_migrations'),
+    };
     expect(first.users).toBe(2);
     expect(first.courts).toBeGreaterThanOrEqual(40);
     app.deps.db.prepare("UPDATE users SET name = '张伟伟' WHERE phone_number = '13800138000'").run();
@@ -163,7 +180,12 @@ describe('database lifecycle', () => {
     await app.close();
 
     app = await buildServer({ dbFile, env: {} });
-    expect({ users: count(app, 'users'), courts: count(app, 'courts'), regions: count(app, 'regions'), migrations: count(app, '_migrations') }).toEqual(first);
+    expect({
+      users: count(app, 'users'),
+      courts: count(app, 'courts'),
+      regions: count(app, 'regions'),
+      migrations: count(app, '_migrations'),
+    }).toEqual(first);
     expect(app.deps.settings.paymentSecret).toBe(secret);
     const me = await app.inject({ url: `${API}/Session/GetCurrentLoginInformations`, headers: { authorization: `Bearer ${token}` } });
     expect(me.json().result.user.name).toBe('张伟伟');
@@ -184,7 +206,12 @@ describe('database lifecycle', () => {
     const dir = tempDir();
     fs.writeFileSync(path.join(dir, 'service-settings.json'), JSON.stringify({ tokenLifetimeSeconds: 120, callCenterStart: '08:00' }));
     ({ app } = await makeServer({ dir, seed: false, env: { CALL_CENTER_END: '22:30', SIGN_IN_SANDBOX: 'off' } }));
-    expect(app.deps.settings).toMatchObject({ tokenLifetimeSeconds: 120, callCenterStart: '08:00', callCenterEnd: '22:30', signInSandbox: false });
+    expect(app.deps.settings).toMatchObject({
+      tokenLifetimeSeconds: 120,
+      callCenterStart: '08:00',
+      callCenterEnd: '22:30',
+      signInSandbox: false,
+    });
     const id = Number(app.deps.db.prepare("INSERT INTO users (name, created_at) VALUES ('x', 0)").run().lastInsertRowid);
     expect(app.deps.auth.issueToken(id).expireInSeconds).toBe(120);
   });

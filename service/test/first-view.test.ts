@@ -6,8 +6,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { pictureSrc, withFirstView } from '../src/modules/firstview/views.js';
 import { makeServer, tempDir } from './helpers.js';
 
-const INDEX = '<!doctype html><html><head>\n    <meta charset="UTF-8" />\n<title>app</title></head>'
-  + '<body><div id="splash"><!--first-view-->Puttora<small>球场预订</small><!--/first-view--></div><div id="app"></div></body></html>';
+const INDEX =
+  '<!doctype html><html><head>\n    <meta charset="UTF-8" />\n<title>app</title></head>' +
+  '<body><div id="splash"><!--first-view-->Puttora<small>球场预订</small><!--/first-view--></div><div id="app"></div></body></html>';
 
 let app: FastifyInstance | undefined;
 afterEach(async () => {
@@ -25,11 +26,17 @@ function appDir(settings: Record<string, unknown> = { remoteServiceBaseUrl: '' }
 const firstPicture = (html: string) => /<img id="first-picture"[^>]*\bsrc="([^"]*)"/.exec(html)?.[1];
 
 describe('first views', () => {
-  it('draw the first banner on the home and a course\'s first picture on its page, and nothing elsewhere', async () => {
+  it("draw the first banner on the home and a course's first picture on its page, and nothing elsewhere", async () => {
     ({ app } = await makeServer({ appDir: appDir() }));
     const { db } = app.deps;
-    const banner = db.prepare<[], { image_url: string }>('SELECT image_url FROM home_sliders WHERE is_active = 1 ORDER BY sort, id LIMIT 1').get()!.image_url;
-    const court = db.prepare<[], { court_id: number; image_url: string }>('SELECT court_id, image_url FROM court_images ORDER BY court_id, sort, id LIMIT 1').get()!;
+    const banner = db
+      .prepare<[], { image_url: string }>('SELECT image_url FROM home_sliders WHERE is_active = 1 ORDER BY sort, id LIMIT 1')
+      .get()!.image_url;
+    const court = db
+      .prepare<[], { court_id: number; image_url: string }>(
+        'SELECT court_id, image_url FROM court_images ORDER BY court_id, sort, id LIMIT 1',
+      )
+      .get()!;
     const cases: [string, string | undefined][] = [
       ['/', pictureSrc(banner)],
       ['/pages/index/index', pictureSrc(banner)],

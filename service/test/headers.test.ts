@@ -5,7 +5,9 @@ import type { FastifyInstance } from 'fastify';
 import { API, makeServer, tempDir } from './helpers.js';
 
 let app: FastifyInstance;
-afterEach(async () => { await app?.close(); });
+afterEach(async () => {
+  await app?.close();
+});
 
 /** A built app in miniature, with the settings.json a deployment edits. */
 function appDir(settings: Record<string, unknown>) {
@@ -18,7 +20,12 @@ function appDir(settings: Record<string, unknown>) {
 }
 
 const directives = (csp: string | undefined) =>
-  Object.fromEntries(String(csp).split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...values]) => [name, values]));
+  Object.fromEntries(
+    String(csp)
+      .split(';')
+      .map((d) => d.trim().split(/\s+/))
+      .map(([name, ...values]) => [name, values]),
+  );
 
 describe('security headers', () => {
   it.each([
@@ -47,20 +54,38 @@ describe('security headers', () => {
 
   it('let pictures and data come from the hosts the app is configured with, scripts only from the service', async () => {
     const dir = appDir({
-      remoteServiceBaseUrl: 'https://api.example.com/base', staticHost: 'https://img.example.com/static/', serviceHost: '',
-      weatherServiceBaseUrl: 'javascript:alert(1)', geocoderBaseUrl: '/geocoder',
+      remoteServiceBaseUrl: 'https://api.example.com/base',
+      staticHost: 'https://img.example.com/static/',
+      serviceHost: '',
+      weatherServiceBaseUrl: 'javascript:alert(1)',
+      geocoderBaseUrl: '/geocoder',
     });
     ({ app } = await makeServer({ appDir: dir, settings: { pictureHosts: 'https://cdn.example.org, not-an-origin' } }));
     const csp = directives((await app.inject('/')).headers['content-security-policy'] as string);
-    expect(csp['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https://api.example.com', 'https://img.example.com', 'https://cdn.example.org']);
-    expect(csp['connect-src']).toEqual(["'self'", 'blob:', 'https://api.example.com', 'https://img.example.com', 'https://cdn.example.org']);
+    expect(csp['img-src']).toEqual([
+      "'self'",
+      'data:',
+      'blob:',
+      'https://api.example.com',
+      'https://img.example.com',
+      'https://cdn.example.org',
+    ]);
+    expect(csp['connect-src']).toEqual([
+      "'self'",
+      'blob:',
+      'https://api.example.com',
+      'https://img.example.com',
+      'https://cdn.example.org',
+    ]);
     expect(csp['script-src']).toEqual(["'self'"]);
     expect(csp['default-src']).toEqual(["'self'"]);
   });
 
   it('an SVG picture keeps its own policy, which runs no script at all', async () => {
     ({ app } = await makeServer());
-    const { image_url: url } = app.deps.db.prepare("SELECT image_url FROM court_images WHERE image_url LIKE '%.svg' LIMIT 1").get() as { image_url: string };
+    const { image_url: url } = app.deps.db.prepare("SELECT image_url FROM court_images WHERE image_url LIKE '%.svg' LIMIT 1").get() as {
+      image_url: string;
+    };
     const r = await app.inject('/' + url);
     expect(r.statusCode).toBe(200);
     expect(r.headers['content-security-policy']).toBe("default-src 'none'; style-src 'unsafe-inline'");

@@ -9,7 +9,9 @@ async function get(app: App, url: string, token?: string) {
 }
 async function post(app: App, url: string, payload?: object, token?: string) {
   const r = await app.inject({
-    method: 'POST', url, headers: { ...(token ? bearer(token) : {}), ...(payload ? { 'content-type': 'application/json' } : {}) },
+    method: 'POST',
+    url,
+    headers: { ...(token ? bearer(token) : {}), ...(payload ? { 'content-type': 'application/json' } : {}) },
     payload: payload ? JSON.stringify(payload) : undefined,
   });
   return { status: r.statusCode, body: r.json() };
@@ -75,7 +77,10 @@ describe('home content', () => {
     const { app, clock } = await setup();
     const travel = (await get(app, `${API}/Constitute/GetAll?showOnHome=true&skipCount=0&maxResultCount=6`)).body.result;
     expect(travel.items.length).toBeGreaterThan(0);
-    expect(travel.items[0]).toMatchObject({ advanceCharge: expect.any(Number), constituteImages: expect.arrayContaining([{ imageUrl: expect.any(String) }]) });
+    expect(travel.items[0]).toMatchObject({
+      advanceCharge: expect.any(Number),
+      constituteImages: expect.arrayContaining([{ imageUrl: expect.any(String) }]),
+    });
 
     const upper = (await get(app, `${API}/Ticket/GetAll?ShowOnHome=true&SkipCount=6&maxResultCount=6`)).body.result;
     const lower = (await get(app, `${API}/Ticket/GetAll?showOnHome=true&skipCount=6&maxResultCount=6`)).body.result;
@@ -100,7 +105,11 @@ describe('home content', () => {
     const list = (await get(app, `${API}/SecondHand/GetSecondHandsOnHome`)).body.result;
     expect(Array.isArray(list)).toBe(true);
     expect(list.length).toBeGreaterThanOrEqual(4);
-    expect(list[0]).toMatchObject({ title: expect.any(String), price: expect.any(Number), secondHandImages: [{ imageUrl: expect.any(String) }] });
+    expect(list[0]).toMatchObject({
+      title: expect.any(String),
+      price: expect.any(Number),
+      secondHandImages: [{ imageUrl: expect.any(String) }],
+    });
     db.prepare('UPDATE second_hands SET state = 1 WHERE id = ?').run(list[0].id);
     const after = (await get(app, `${API}/SecondHand/GetSecondHandsOnHome`)).body.result;
     expect(after.map((s: any) => s.id)).not.toContain(list[0].id);
@@ -160,7 +169,13 @@ describe('notifications and coupons', () => {
     expect(transfer.from_user_id).toBe(zhang);
 
     const seen = await get(app, `${API}/Coupon/Get?id=${transfer.coupon_id}`, lt);
-    expect(seen.body.result).toMatchObject({ id: transfer.coupon_id, amount: 50, couponType: 1, status: 0, court: { name: expect.any(String) } });
+    expect(seen.body.result).toMatchObject({
+      id: transfer.coupon_id,
+      amount: 50,
+      couponType: 1,
+      status: 0,
+      court: { name: expect.any(String) },
+    });
 
     const own = await post(app, `${API}/CouponTransfer/AcceptTransfer`, { transferId: transfer.id }, zt);
     expect(own.status).toBe(400);

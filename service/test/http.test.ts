@@ -7,17 +7,29 @@ import { ApiError, describeValidation } from '../src/http/envelope.js';
 import { orderBy, page, pageQuery } from '../src/http/paging.js';
 
 let app: FastifyInstance;
-afterEach(async () => { await app?.close(); });
+afterEach(async () => {
+  await app?.close();
+});
 
 async function withTestRoutes() {
   ({ app } = await makeServer({ seed: false }));
-  route(app, 'GET', '/api/test/echo', {
-    query: S.obj({ n: S.int({ minimum: 1 }), name: S.opt(S.text({ maxLength: 5 })), ...pageQuery }),
-    reply: S.any(),
-  }, (req) => ({ query: req.query, page: page(req.query) }));
+  route(
+    app,
+    'GET',
+    '/api/test/echo',
+    {
+      query: S.obj({ n: S.int({ minimum: 1 }), name: S.opt(S.text({ maxLength: 5 })), ...pageQuery }),
+      reply: S.any(),
+    },
+    (req) => ({ query: req.query, page: page(req.query) }),
+  );
   route(app, 'POST', '/api/test/body', { body: S.obj({ id: S.id(), tags: S.opt(S.arr(S.str())) }), reply: S.any() }, (req) => req.body);
-  route(app, 'GET', '/api/test/forbidden', { reply: S.null() }, () => { throw new ApiError(403, '没有操作权限', '只能操作自己的订单'); });
-  route(app, 'GET', '/api/test/boom', { reply: S.null() }, () => { throw new Error('SQLITE_ERROR: secret table users'); });
+  route(app, 'GET', '/api/test/forbidden', { reply: S.null() }, () => {
+    throw new ApiError(403, '没有操作权限', '只能操作自己的订单');
+  });
+  route(app, 'GET', '/api/test/boom', { reply: S.null() }, () => {
+    throw new Error('SQLITE_ERROR: secret table users');
+  });
   route(app, 'GET', '/api/test/nothing', { reply: S.any() }, () => undefined);
   return app;
 }
@@ -58,7 +70,7 @@ describe('envelope', () => {
     ['a stepped count too high', { keyword: 'maximum', instancePath: '/houseCount', params: { limit: 10000 } }, '房间数不能超过10000'],
     ['a nested form field', { keyword: 'pattern', instancePath: '/secondHand/phoneNumber', params: {} }, '手机号码格式不正确'],
     ['a technical field', { keyword: 'maximum', instancePath: '/skipCount', params: { limit: 5 } }, '参数 skipCount 不能大于 5'],
-  ])('names %s in the form\'s words where a form names it', (_case, error, text) => {
+  ])("names %s in the form's words where a form names it", (_case, error, text) => {
     expect(describeValidation([error])).toBe(text);
   });
 
@@ -68,17 +80,32 @@ describe('envelope', () => {
     ['nested item', { id: 1, tags: [{}] }, '参数 tags.0 应为文本'],
   ])('refuses a bad body (%s)', async (_case, body, details) => {
     await withTestRoutes();
-    const r = await app.inject({ method: 'POST', url: '/api/test/body', payload: body as object | undefined, headers: { 'content-type': 'application/json' } });
+    const r = await app.inject({
+      method: 'POST',
+      url: '/api/test/body',
+      payload: body as object | undefined,
+      headers: { 'content-type': 'application/json' },
+    });
     expect(r.statusCode).toBe(400);
     expect(r.json().error).toEqual({ message: '参数错误', details });
   });
 
   it('refuses malformed JSON with 400 and drops __proto__ keys', async () => {
     await withTestRoutes();
-    const bad = await app.inject({ method: 'POST', url: '/api/test/body', payload: '{"id":', headers: { 'content-type': 'application/json' } });
+    const bad = await app.inject({
+      method: 'POST',
+      url: '/api/test/body',
+      payload: '{"id":',
+      headers: { 'content-type': 'application/json' },
+    });
     expect(bad.statusCode).toBe(400);
     expect(bad.json().success).toBe(false);
-    const sneaky = await app.inject({ method: 'POST', url: '/api/test/body', payload: '{"id":1,"__proto__":{"admin":true}}', headers: { 'content-type': 'application/json' } });
+    const sneaky = await app.inject({
+      method: 'POST',
+      url: '/api/test/body',
+      payload: '{"id":1,"__proto__":{"admin":true}}',
+      headers: { 'content-type': 'application/json' },
+    });
     expect(sneaky.statusCode).toBe(200);
     expect(sneaky.json().result).toEqual({ id: 1 });
     expect(({} as Record<string, unknown>).admin).toBeUndefined();
@@ -99,13 +126,16 @@ describe('envelope', () => {
     expect(r.body).not.toMatch(/SQLITE|secret|at /);
   });
 
-  it.each([['GET', '/api/services/app/Nothing/Here'], ['POST', '/api/whatever'], ['DELETE', '/api/services/app/Order/Delete?id=1']])(
-    'answers an unknown API path (%s %s) with a 404 envelope', async (method, url) => {
-      await withTestRoutes();
-      const r = await app.inject({ method: method as 'GET', url });
-      expect(r.statusCode).toBe(404);
-      expect(r.json()).toMatchObject({ result: null, success: false, error: { message: '未找到请求的接口' } });
-    });
+  it.each([
+    ['GET', '/api/services/app/Nothing/Here'],
+    ['POST', '/api/whatever'],
+    ['DELETE', '/api/services/app/Order/Delete?id=1'],
+  ])('answers an unknown API path (%s %s) with a 404 envelope', async (method, url) => {
+    await withTestRoutes();
+    const r = await app.inject({ method: method as 'GET', url });
+    expect(r.statusCode).toBe(404);
+    expect(r.json()).toMatchObject({ result: null, success: false, error: { message: '未找到请求的接口' } });
+  });
 });
 
 describe('paging', () => {
@@ -163,7 +193,10 @@ describe('paging', () => {
     expect(paged.length).toBeGreaterThanOrEqual(5);
     const token = app.deps.auth.issueToken(1).accessToken;
     for (const url of paged) {
-      const r = await app.inject({ url: `${url}${url.includes('?') ? '&' : '?'}${name}=${encodeURIComponent(value)}`, headers: { authorization: `Bearer ${token}` } });
+      const r = await app.inject({
+        url: `${url}${url.includes('?') ? '&' : '?'}${name}=${encodeURIComponent(value)}`,
+        headers: { authorization: `Bearer ${token}` },
+      });
       expect(r.statusCode, url).toBe(400);
       expect(r.json().error.details, url).toBe(`参数 ${name} ${says}`);
     }
@@ -176,7 +209,12 @@ describe('paging', () => {
     ['a body number too large for JSON', '/api/test/body', 'POST', '{"id":1e400}'],
   ])('refuses %s with 400', async (_name, url, method, payload) => {
     await withTestRoutes();
-    const r = await app.inject({ method: method as 'GET' | 'POST', url, payload, headers: payload ? { 'content-type': 'application/json' } : {} });
+    const r = await app.inject({
+      method: method as 'GET' | 'POST',
+      url,
+      payload,
+      headers: payload ? { 'content-type': 'application/json' } : {},
+    });
     expect(r.statusCode).toBe(400);
     expect(r.json().error.message).toBe('参数错误');
   });
@@ -225,4 +263,3 @@ describe('reply schemas', () => {
     expect(() => app.get('/api/test/bare', async () => ({ any: 1 }))).toThrow(/declares no reply schema/);
   });
 });
-

@@ -6,7 +6,9 @@ import { CLIENT_LIMITS, LIMITED_MESSAGE } from '../src/http/limits.js';
 
 let app: FastifyInstance;
 let clock: { t: number };
-afterEach(async () => { await app?.close(); });
+afterEach(async () => {
+  await app?.close();
+});
 
 const DEMO = '13800138000';
 const MINUTE = 60_000;
@@ -98,8 +100,10 @@ describe('per-client caps', () => {
     return post('/api/TokenAuth/SendBindOrLoginCaptcha', { phoneNumber: `137${String(i).padStart(8, '0')}` }, ip);
   };
   // Made-up accounts: no account waits, only the client's count can refuse.
-  const signIn = (i: number, ip: string) => post('/api/TokenAuth/Authenticate', { userNameOrEmailAddress: `nobody${i}@example.com`, password: 'x' }, ip);
-  const wrongCode = (i: number, ip: string) => post('/api/TokenAuth/AuthenticateByPhoneCaptcha', { phoneNumber: `137${String(i).padStart(8, '0')}`, captcha: '1234' }, ip);
+  const signIn = (i: number, ip: string) =>
+    post('/api/TokenAuth/Authenticate', { userNameOrEmailAddress: `nobody${i}@example.com`, password: 'x' }, ip);
+  const wrongCode = (i: number, ip: string) =>
+    post('/api/TokenAuth/AuthenticateByPhoneCaptcha', { phoneNumber: `137${String(i).padStart(8, '0')}`, captcha: '1234' }, ip);
   const identity = (_i: number, ip: string) => post('/api/sandbox/signin/identities', undefined, ip);
   const acceptTransfer = (i: number, ip: string) =>
     post(`${API}/CouponTransfer/AcceptTransfer`, { transferId: 1000 + i }, ip, bearer(app.deps.auth.issueToken(2).accessToken));
@@ -107,10 +111,14 @@ describe('per-client caps', () => {
   it.each([
     { calls: 'code requests to many numbers', group: 'codes', call: bindOrLogin },
     { calls: 'password sign-ins', group: 'signIn', call: signIn },
-    { calls: 'code sign-ins, mixed with password sign-ins', group: 'signIn', call: (i: number, ip: string) => (i % 2 ? wrongCode(i, ip) : signIn(i, ip)) },
+    {
+      calls: 'code sign-ins, mixed with password sign-ins',
+      group: 'signIn',
+      call: (i: number, ip: string) => (i % 2 ? wrongCode(i, ip) : signIn(i, ip)),
+    },
     { calls: 'sandbox identities', group: 'sandbox', call: identity },
     { calls: 'transfer acceptances', group: 'transfers', call: acceptTransfer },
-  ] as const)('$calls: one client gets $group\'s allowance, then 429; another client is unaffected', async ({ group, call }) => {
+  ] as const)("$calls: one client gets $group's allowance, then 429; another client is unaffected", async ({ group, call }) => {
     // A high cap on the number of messages, so that only the client's count matters here.
     await start({ settings: { smsPerMinute: 1000, smsNewNumbersPerMinute: 1000 } });
     const { max } = CLIENT_LIMITS[group];
@@ -127,26 +135,30 @@ describe('per-client caps', () => {
 describe('the cap on text messages for the whole service', () => {
   const withAccount = (i: number) => post(`${API}/Account/SendMobileLoginCode`, { phoneNumber: `136${String(i).padStart(8, '0')}` });
   const withoutAccount = (i: number) => post('/api/TokenAuth/SendBindOrLoginCaptcha', { phoneNumber: `137${String(i).padStart(8, '0')}` });
-  const outbox = (prefix: string) => app.deps.db.prepare("SELECT COUNT(*) AS n FROM sms_outbox WHERE phone_number LIKE ? || '%'").get(prefix);
+  const outbox = (prefix: string) =>
+    app.deps.db.prepare("SELECT COUNT(*) AS n FROM sms_outbox WHERE phone_number LIKE ? || '%'").get(prefix);
 
   it.each([
     { numbers: 'with an account', setting: 'smsPerMinute', send: withAccount, prefix: '136', other: withoutAccount },
     { numbers: 'without an account', setting: 'smsNewNumbersPerMinute', send: withoutAccount, prefix: '137', other: withAccount },
-  ])('sends at most $setting codes a minute to numbers $numbers, whoever asks; the other budget stays', async ({ setting, send, prefix, other }) => {
-    await start({ settings: { smsPerMinute: 5, smsNewNumbersPerMinute: 5 } });
-    const addUser = app.deps.db.prepare("INSERT INTO users (name, phone_number, created_at) VALUES ('x', ?, 0)");
-    for (let i = 0; i < 10; i++) addUser.run(`136${String(i).padStart(8, '0')}`);
-    for (let i = 0; i < 5; i++) expect((await send(i)).statusCode).toBe(200);
-    const refused = await send(5);
-    expect(refused.statusCode).toBe(429);
-    expect(refused.json().error.message).toBe(LIMITED_MESSAGE);
-    expect(outbox(prefix)).toEqual({ n: 5 });
-    // The other kind of number has a budget of its own.
-    expect((await other(7)).statusCode).toBe(200);
-    clock.t += MINUTE;
-    expect((await send(5)).statusCode).toBe(200);
-    expect(app.deps.settings[setting as 'smsPerMinute']).toBe(5);
-  });
+  ])(
+    'sends at most $setting codes a minute to numbers $numbers, whoever asks; the other budget stays',
+    async ({ setting, send, prefix, other }) => {
+      await start({ settings: { smsPerMinute: 5, smsNewNumbersPerMinute: 5 } });
+      const addUser = app.deps.db.prepare("INSERT INTO users (name, phone_number, created_at) VALUES ('x', ?, 0)");
+      for (let i = 0; i < 10; i++) addUser.run(`136${String(i).padStart(8, '0')}`);
+      for (let i = 0; i < 5; i++) expect((await send(i)).statusCode).toBe(200);
+      const refused = await send(5);
+      expect(refused.statusCode).toBe(429);
+      expect(refused.json().error.message).toBe(LIMITED_MESSAGE);
+      expect(outbox(prefix)).toEqual({ n: 5 });
+      // The other kind of number has a budget of its own.
+      expect((await other(7)).statusCode).toBe(200);
+      clock.t += MINUTE;
+      expect((await send(5)).statusCode).toBe(200);
+      expect(app.deps.settings[setting as 'smsPerMinute']).toBe(5);
+    },
+  );
 
   it('defaults to 30 a minute to numbers with an account and 10 to others', async () => {
     await start();

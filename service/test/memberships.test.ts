@@ -9,7 +9,10 @@ async function get(app: App, url: string) {
 }
 async function post(app: App, url: string, payload: unknown, token?: string) {
   const r = await app.inject({
-    method: 'POST', url, headers: { ...(token ? bearer(token) : {}), 'content-type': 'application/json' }, payload: JSON.stringify(payload),
+    method: 'POST',
+    url,
+    headers: { ...(token ? bearer(token) : {}), 'content-type': 'application/json' },
+    payload: JSON.stringify(payload),
   });
   return { status: r.statusCode, body: r.json() };
 }
@@ -19,7 +22,8 @@ async function setup() {
   const db = s.app.deps.db;
   const zhang = (db.prepare('SELECT id FROM users WHERE phone_number = ?').get('13800138000') as { id: number }).id;
   const token = s.app.deps.auth.issueToken(zhang).accessToken;
-  const first = db.prepare('SELECT m.id, m.court_id, c.name AS court_name FROM memberships m JOIN courts c ON c.id = m.court_id ORDER BY m.id LIMIT 1')
+  const first = db
+    .prepare('SELECT m.id, m.court_id, c.name AS court_name FROM memberships m JOIN courts c ON c.id = m.court_id ORDER BY m.id LIMIT 1')
     .get() as { id: number; court_id: number; court_name: string };
   const trades = () => db.prepare('SELECT * FROM membership_trades ORDER BY id').all() as Record<string, unknown>[];
   return { ...s, db, zhang, token, first, trades };
@@ -59,13 +63,29 @@ describe('memberships demo data', () => {
 describe('memberShip/GetAll and Membership/Get', () => {
   it('amounts: list and market price in 万, fees in yuan, from integer fen without float noise; unset ones null', async () => {
     const { app, db, first } = await setup();
-    db.prepare('UPDATE memberships SET price_fen = ?, show_price_fen = ?, transfer_fee_fen = ?, annual_fee_fen = ? WHERE id = ?')
-      .run(38_850_000, 32_510_000, 1_234_567, 680_000, first.id);
+    db.prepare('UPDATE memberships SET price_fen = ?, show_price_fen = ?, transfer_fee_fen = ?, annual_fee_fen = ? WHERE id = ?').run(
+      38_850_000,
+      32_510_000,
+      1_234_567,
+      680_000,
+      first.id,
+    );
     const { body } = await get(app, `${API}/Membership/Get?id=${first.id}`);
-    expect(body.result).toMatchObject({ price: 38.85, showPrice: '32.51万', transferFee: 12345.67, monthlyFee: 6800, court: { id: first.court_id, name: first.court_name } });
+    expect(body.result).toMatchObject({
+      price: 38.85,
+      showPrice: '32.51万',
+      transferFee: 12345.67,
+      monthlyFee: 6800,
+      court: { id: first.court_id, name: first.court_name },
+    });
     db.prepare('UPDATE memberships SET show_price_fen = NULL, transfer_fee_fen = NULL, annual_fee_fen = NULL WHERE id = ?').run(first.id);
     const { body: bare } = await get(app, `${API}/memberShip/GetAll?courtId=${first.court_id}`);
-    expect(bare.result.items.find((m: any) => m.id === first.id)).toMatchObject({ showPrice: null, transferFee: null, monthlyFee: null, price: 38.85 });
+    expect(bare.result.items.find((m: any) => m.id === first.id)).toMatchObject({
+      showPrice: null,
+      transferFee: null,
+      monthlyFee: null,
+      price: 38.85,
+    });
   });
 
   it('pages the memberships of one course', async () => {
@@ -105,13 +125,27 @@ describe('memberShip/GetAll and Membership/Get', () => {
 describe('MembershipTrade/Create', () => {
   it('records the request of the signed-in user with the course taken from the membership', async () => {
     const { app, first, token, zhang, trades } = await setup();
-    const { status, body } = await post(app, `${API}/MembershipTrade/Create`, { ...TRADE, courtName: '别的球场', membershipId: first.id, tradeType: 0 }, token);
+    const { status, body } = await post(
+      app,
+      `${API}/MembershipTrade/Create`,
+      { ...TRADE, courtName: '别的球场', membershipId: first.id, tradeType: 0 },
+      token,
+    );
     expect(status).toBe(200);
     expect(body.result).toMatchObject({ membershipId: first.id, courtName: first.court_name, tradeType: 0, price: '30万', state: 0 });
-    expect(trades()).toEqual([expect.objectContaining({
-      user_id: zhang, membership_id: first.id, court_name: first.court_name, trade_type: 0, category: '个人终身', link_man: '张伟',
-      phone_number: '13800138000', price: '30万', state: 0,
-    })]);
+    expect(trades()).toEqual([
+      expect.objectContaining({
+        user_id: zhang,
+        membership_id: first.id,
+        court_name: first.court_name,
+        trade_type: 0,
+        category: '个人终身',
+        link_man: '张伟',
+        phone_number: '13800138000',
+        price: '30万',
+        state: 0,
+      }),
+    ]);
   });
 
   it.each([

@@ -17,11 +17,20 @@ describe('demo or deployment', () => {
     { says: 'nothing', env: {}, mode: 'demo', signIn: true, pay: true },
     { says: 'NODE_ENV=production', env: { NODE_ENV: 'production' }, mode: 'deployment', signIn: false, pay: false },
     { says: 'PUTTORA_MODE=deployment', env: { PUTTORA_MODE: 'deployment' }, mode: 'deployment', signIn: false, pay: false },
-    { says: 'PUTTORA_MODE=demo over NODE_ENV=production', env: { NODE_ENV: 'production', PUTTORA_MODE: 'demo' }, mode: 'demo', signIn: true, pay: true },
+    {
+      says: 'PUTTORA_MODE=demo over NODE_ENV=production',
+      env: { NODE_ENV: 'production', PUTTORA_MODE: 'demo' },
+      mode: 'demo',
+      signIn: true,
+      pay: true,
+    },
     { says: 'a demo with one sandbox turned off', env: { PAYMENT_SANDBOX: 'false' }, mode: 'demo', signIn: true, pay: false },
     {
       says: 'a deployment that turns a sandbox on and confirms it',
-      env: { NODE_ENV: 'production', SIGN_IN_SANDBOX: 'true', SANDBOX_IN_DEPLOYMENT: 'true' }, mode: 'deployment', signIn: true, pay: false,
+      env: { NODE_ENV: 'production', SIGN_IN_SANDBOX: 'true', SANDBOX_IN_DEPLOYMENT: 'true' },
+      mode: 'deployment',
+      signIn: true,
+      pay: false,
     },
   ])('$says → $mode, sign-in sandbox $signIn, payment sandbox $pay', ({ env, mode, signIn, pay }) => {
     const s = loadSettings(tempDir(), env);
@@ -43,9 +52,18 @@ describe("the app's settings.json as served", () => {
   const built = { remoteServiceBaseUrl: '', signInSandbox: true, paymentSandbox: true, bookingDays: 60 };
   it.each([
     { mode: 'a deployment', env: { NODE_ENV: 'production' }, file: built, served: { signInSandbox: false, paymentSandbox: false } },
-    { mode: 'a demo with its payment sandbox off', env: { PAYMENT_SANDBOX: 'off' }, file: built, served: { signInSandbox: true, paymentSandbox: false } },
-    { mode: 'an app that names another service', env: { NODE_ENV: 'production' }, file: { ...built, remoteServiceBaseUrl: 'https://svc.example' },
-      served: { signInSandbox: true, paymentSandbox: true } },
+    {
+      mode: 'a demo with its payment sandbox off',
+      env: { PAYMENT_SANDBOX: 'off' },
+      file: built,
+      served: { signInSandbox: true, paymentSandbox: false },
+    },
+    {
+      mode: 'an app that names another service',
+      env: { NODE_ENV: 'production' },
+      file: { ...built, remoteServiceBaseUrl: 'https://svc.example' },
+      served: { signInSandbox: true, paymentSandbox: true },
+    },
   ])('$mode: says $served', async ({ env, file, served }) => {
     const appDir = tempDir();
     fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>x</title>');
@@ -82,9 +100,13 @@ describe('a deployment', () => {
     const { app } = await deployment();
     const r = await app.inject({ method: 'POST', url: '/api/MiniApp/AppGetOpenId', payload: { jsCode: 'anything' } });
     expect(r.statusCode).toBe(400);
-    const id = Number(app.deps.db.prepare("INSERT INTO users (name, phone_number, created_at) VALUES ('x', '13712345678', 0)").run().lastInsertRowid);
+    const id = Number(
+      app.deps.db.prepare("INSERT INTO users (name, phone_number, created_at) VALUES ('x', '13712345678', 0)").run().lastInsertRowid,
+    );
     const pay = await app.inject({
-      method: 'POST', url: '/api/MiniApp/VipPay', headers: bearer(app.deps.auth.issueToken(id).accessToken),
+      method: 'POST',
+      url: '/api/MiniApp/VipPay',
+      headers: bearer(app.deps.auth.issueToken(id).accessToken),
       payload: { jsCode: 'anything', mobile: '13712345678', name: '某某', userId: id, sex: 1 },
     });
     expect(pay.statusCode).toBe(400);
@@ -100,8 +122,9 @@ describe('a deployment', () => {
     expect(r.statusCode).toBe(200);
     // The code itself, found from its stored digest.
     const { code_hash: hash } = app.deps.db.prepare('SELECT code_hash FROM sms_codes').get() as { code_hash: string };
-    const code = Array.from({ length: 10_000 }, (_, i) => String(i).padStart(4, '0'))
-      .find((c) => createHash('sha256').update(`13712345678\nlogin\n${c}`).digest('hex') === hash)!;
+    const code = Array.from({ length: 10_000 }, (_, i) => String(i).padStart(4, '0')).find(
+      (c) => createHash('sha256').update(`13712345678\nlogin\n${c}`).digest('hex') === hash,
+    )!;
     expect(code).toMatch(/^\d{4}$/);
     const row = app.deps.db.prepare('SELECT code, text FROM sms_outbox').get() as { code: string; text: string };
     expect(row.code).toBe('');

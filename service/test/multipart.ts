@@ -39,16 +39,42 @@ const be32 = (n: number) => {
 export function pictureOf(kind: 'png' | 'jpg' | 'gif' | 'webp', width = 64, height = 48): Buffer {
   switch (kind) {
     case 'png':
-      return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), be32(13), Buffer.from('IHDR'), be32(width), be32(height),
-        Buffer.from([8, 6, 0, 0, 0]), be32(0), Buffer.alloc(40, 1)]);
+      return Buffer.concat([
+        Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+        be32(13),
+        Buffer.from('IHDR'),
+        be32(width),
+        be32(height),
+        Buffer.from([8, 6, 0, 0, 0]),
+        be32(0),
+        Buffer.alloc(40, 1),
+      ]);
     case 'jpg':
-      return Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), be16(16), Buffer.from('JFIF\0'), Buffer.from([1, 1, 0, 0, 1, 0, 1, 0, 0]),
-        Buffer.from([0xff, 0xc0]), be16(17), Buffer.from([8]), be16(height), be16(width), Buffer.from([3, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1]),
-        Buffer.alloc(40, 2)]);
+      return Buffer.concat([
+        Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
+        be16(16),
+        Buffer.from('JFIF\0'),
+        Buffer.from([1, 1, 0, 0, 1, 0, 1, 0, 0]),
+        Buffer.from([0xff, 0xc0]),
+        be16(17),
+        Buffer.from([8]),
+        be16(height),
+        be16(width),
+        Buffer.from([3, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1]),
+        Buffer.alloc(40, 2),
+      ]);
     case 'gif':
       return Buffer.concat([Buffer.from('GIF89a', 'latin1'), le16(width), le16(height), Buffer.alloc(40, 3)]);
     case 'webp':
-      return Buffer.concat([Buffer.from('RIFF'), Buffer.from([60, 0, 0, 0]), Buffer.from('WEBPVP8X'), Buffer.from([10, 0, 0, 0]), Buffer.alloc(4),
-        le24(width - 1), le24(height - 1), Buffer.alloc(40, 4)]);
+      return Buffer.concat([
+        Buffer.from('RIFF'),
+        Buffer.from([60, 0, 0, 0]),
+        Buffer.from('WEBPVP8X'),
+        Buffer.from([10, 0, 0, 0]),
+        Buffer.alloc(4),
+        le24(width - 1),
+        le24(height - 1),
+        Buffer.alloc(40, 4),
+      ]);
   }
 }

@@ -16,7 +16,13 @@ const SANYA = { lat: 18.2528, lng: 109.5119 };
 const near = (q: Record<string, string | number>) =>
   `${API}/Court/GetAllByDistance?${new URLSearchParams({ maxResultCount: '10', skipCount: '0', sorting: '', ...Object.fromEntries(Object.entries(q).map(([k, v]) => [k, String(v)])) })}`;
 
-interface Spot { id: number; name: string; latitude: number; longitude: number; is_active: number }
+interface Spot {
+  id: number;
+  name: string;
+  latitude: number;
+  longitude: number;
+  is_active: number;
+}
 
 function activeSpots(app: App) {
   return (app.deps.db.prepare('SELECT id, name, latitude, longitude, is_active FROM courts').all() as Spot[]).filter((c) => c.is_active);
@@ -56,7 +62,9 @@ describe('Court/GetAllByDistance', () => {
     const { app } = await makeServer();
     const db = app.deps.db;
     const spot = { lat: 45.1234, lng: 90.4321 };
-    const add = db.prepare('INSERT INTO courts (name, latitude, longitude, price_fen, is_closure, services, created_at) VALUES (?, ?, ?, ?, ?, ?, 0)');
+    const add = db.prepare(
+      'INSERT INTO courts (name, latitude, longitude, price_fen, is_closure, services, created_at) VALUES (?, ?, ?, ?, ?, ?, 0)',
+    );
     // The list price is the course's lowest active offer, whatever its own price column says.
     const priced = Number(add.run('有价球场', spot.lat, spot.lng, 99900, 0, '球童 球车').lastInsertRowid);
     add.run('询价球场', spot.lat + 0.01, spot.lng, 48800, 0, '');
@@ -67,7 +75,9 @@ describe('Court/GetAllByDistance', () => {
     offer.run(priced, 20000, 0);
     const all = (await get(app, near({ ...spot, distance: 5 }))).body.result.items;
     expect(all.map((r: any) => [r.court.name, r.price, r.services])).toEqual([
-      ['有价球场', 488, '球童 球车'], ['询价球场', 0, ''], ['封场球场', -1, ''],
+      ['有价球场', 488, '球童 球车'],
+      ['询价球场', 0, ''],
+      ['封场球场', -1, ''],
     ]);
     expect(all[0]).toMatchObject({ distance: 0, court: { hasCoupons: false, courtImages: [] } });
     const zero = (await get(app, near({ ...spot, distance: 0 }))).body.result;
@@ -92,7 +102,8 @@ describe('Court/GetAllByDistance', () => {
 });
 
 describe('Court/SearchCourts', () => {
-  const search = (q: Record<string, string>) => `${API}/Court/SearchCourts?${new URLSearchParams({ skipCount: '0', maxResultCount: '10', ...q })}`;
+  const search = (q: Record<string, string>) =>
+    `${API}/Court/SearchCourts?${new URLSearchParams({ skipCount: '0', maxResultCount: '10', ...q })}`;
 
   it('finds active courses whose name holds the text; an empty text lists all of them page by page', async () => {
     const { app } = await makeServer();
@@ -118,7 +129,9 @@ describe('Court/SearchCourts', () => {
   it('with a tee date a course closed on it shows -1; the coupon flag is spelt hasCoupoon', async () => {
     const { app } = await makeServer();
     const db = app.deps.db;
-    const c = db.prepare("SELECT id, name, has_coupons FROM courts WHERE is_active = 1 AND is_closure = 0 AND price_fen > 0 ORDER BY id LIMIT 1").get() as { id: number; name: string; has_coupons: number };
+    const c = db
+      .prepare('SELECT id, name, has_coupons FROM courts WHERE is_active = 1 AND is_closure = 0 AND price_fen > 0 ORDER BY id LIMIT 1')
+      .get() as { id: number; name: string; has_coupons: number };
     db.prepare("INSERT OR IGNORE INTO closures (court_id, date, reason) VALUES (?, '2025-06-01', '保养')").run(c.id);
     const on = (await get(app, search({ keyWord: c.name, teeDate: '2025-06-01' }))).body.result.items[0];
     const off = (await get(app, search({ keyWord: c.name, teeDate: '2025-06-02' }))).body.result.items[0];
@@ -138,7 +151,10 @@ describe('Region/GetProvincesWithLetter', () => {
     const groups = body.result as { letter: string; data: { id: number; name: string }[] }[];
     const letters = groups.map((g) => g.letter);
     expect(letters).toEqual([...letters].sort());
-    const cities = app.deps.db.prepare("SELECT id, name, initial FROM regions WHERE level = 'city' AND is_abroad = 0").all() as { id: number; initial: string }[];
+    const cities = app.deps.db.prepare("SELECT id, name, initial FROM regions WHERE level = 'city' AND is_abroad = 0").all() as {
+      id: number;
+      initial: string;
+    }[];
     const filed = groups.flatMap((g) => g.data.map((r) => ({ id: r.id, letter: g.letter })));
     expect(filed.map((f) => f.id).sort((a, b) => a - b)).toEqual(cities.map((c) => c.id).sort((a, b) => a - b));
     for (const f of filed) expect(f.letter).toBe(cities.find((c) => c.id === f.id)!.initial);
@@ -149,7 +165,10 @@ describe('Region/GetProvincesWithLetter', () => {
 
   it('the international groups hold the cities abroad only', async () => {
     const { app } = await makeServer();
-    const groups = (await get(app, `${API}/Region/GetProvincesWithLetter?isAbroad=true`)).body.result as { letter: string; data: { name: string }[] }[];
+    const groups = (await get(app, `${API}/Region/GetProvincesWithLetter?isAbroad=true`)).body.result as {
+      letter: string;
+      data: { name: string }[];
+    }[];
     expect(groups.find((g) => g.letter === 'M')!.data.map((r) => r.name)).toContain('曼谷');
     expect(groups.flatMap((g) => g.data.map((r) => r.name))).not.toContain('三亚市');
   });
@@ -160,7 +179,12 @@ describe('Region/GetProvincesWithLetter', () => {
   });
 
   it('a region without a usable initial goes under "#", after Z', () => {
-    expect(letterGroups([{ id: 1, name: '甲', initial: '' }, { id: 2, name: '乙', initial: 'Y' }]).map((g) => g.letter)).toEqual(['Y', '#']);
+    expect(
+      letterGroups([
+        { id: 1, name: '甲', initial: '' },
+        { id: 2, name: '乙', initial: 'Y' },
+      ]).map((g) => g.letter),
+    ).toEqual(['Y', '#']);
   });
 
   it('the demo data has every province-level division, each with cities and a pinyin initial', () => {
@@ -182,9 +206,15 @@ describe('Region/GetCourtsByRegionId', () => {
     const sections = body.result as { id: number; name: string; courts: { id: number; price: number; isPreferential: boolean }[] }[];
     expect(sections.map((s) => s.name)).toEqual(['广州市', '深圳市', '珠海市', '东莞市', '惠州市']);
     for (const s of sections) {
-      const rows = db.prepare(`SELECT id, is_preferential, COALESCE((SELECT MIN(price_fen) FROM offers o WHERE o.court_id = c.id AND o.is_active = 1), 0) AS price_fen
-        FROM courts c WHERE region_id = ? AND is_active = 1 ORDER BY sort, id`).all(s.id) as { id: number; price_fen: number; is_preferential: number }[];
-      expect(s.courts).toEqual(rows.map((r) => expect.objectContaining({ id: r.id, price: r.price_fen / 100, isPreferential: !!r.is_preferential })));
+      const rows = db
+        .prepare(
+          `SELECT id, is_preferential, COALESCE((SELECT MIN(price_fen) FROM offers o WHERE o.court_id = c.id AND o.is_active = 1), 0) AS price_fen
+        FROM courts c WHERE region_id = ? AND is_active = 1 ORDER BY sort, id`,
+        )
+        .all(s.id) as { id: number; price_fen: number; is_preferential: number }[];
+      expect(s.courts).toEqual(
+        rows.map((r) => expect.objectContaining({ id: r.id, price: r.price_fen / 100, isPreferential: !!r.is_preferential })),
+      );
     }
   });
 
@@ -201,7 +231,11 @@ describe('Region/GetCourtsByRegionId', () => {
 describe('Region/GetCasCadeData', () => {
   it('provinces, their cities and the districts of each city, with distinct values', async () => {
     const { app } = await makeServer();
-    const tree = (await get(app, `${API}/Region/GetCasCadeData`)).body.result as { label: string; value: number; children: { label: string; value: number; children: { label: string; value: number }[] }[] }[];
+    const tree = (await get(app, `${API}/Region/GetCasCadeData`)).body.result as {
+      label: string;
+      value: number;
+      children: { label: string; value: number; children: { label: string; value: number }[] }[];
+    }[];
     expect(tree).toHaveLength(34);
     const gd = tree.find((p) => p.label === '广东省')!;
     const gz = gd.children.find((c) => c.label === '广州市')!;

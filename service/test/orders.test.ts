@@ -5,7 +5,9 @@ import { sign } from '../src/modules/payments/ops.js';
 
 let app: FastifyInstance;
 let clock: { t: number };
-afterEach(async () => { await app?.close(); });
+afterEach(async () => {
+  await app?.close();
+});
 
 const DAY = 24 * 3600 * 1000;
 
@@ -21,17 +23,23 @@ async function start() {
 
 type Who = { headers: Record<string, string> };
 const get = (who: Who | null, url: string) => app.inject({ method: 'GET', url, headers: who?.headers ?? {} });
-const post = (who: Who | null, url: string, payload: unknown) => app.inject({ method: 'POST', url, headers: who?.headers ?? {}, payload: payload as object });
+const post = (who: Who | null, url: string, payload: unknown) =>
+  app.inject({ method: 'POST', url, headers: who?.headers ?? {}, payload: payload as object });
 
 /** An order of the user, picked by type and state (and optionally by a predicate on the row). */
 function pick(db: any, userId: number, type: number, state: number, where = '1 = 1'): { id: number } {
-  return db.prepare(`SELECT id FROM orders WHERE user_id = ? AND order_type = ? AND order_state = ? AND ${where} ORDER BY id LIMIT 1`).get(userId, type, state);
+  return db
+    .prepare(`SELECT id FROM orders WHERE user_id = ? AND order_type = ? AND order_state = ? AND ${where} ORDER BY id LIMIT 1`)
+    .get(userId, type, state);
 }
 
 describe('demo orders', () => {
   it('give the demo user every type and the states every screen shows', async () => {
     const { db, zhang } = await start();
-    const rows = db.prepare('SELECT DISTINCT order_type AS t, order_state AS s FROM orders WHERE user_id = ?').all(zhang.id) as { t: number; s: number }[];
+    const rows = db.prepare('SELECT DISTINCT order_type AS t, order_state AS s FROM orders WHERE user_id = ?').all(zhang.id) as {
+      t: number;
+      s: number;
+    }[];
     expect(new Set(rows.map((r) => r.t))).toEqual(new Set([0, 1, 2, 3, 4]));
     expect(new Set(rows.map((r) => r.s))).toEqual(new Set([0, 1, 2, 3, 4, 5]));
     const travel = (await get(zhang, `${API}/Order/Get?id=${pick(db, zhang.id, 1, 0).id}`)).json().result;
@@ -44,7 +52,11 @@ describe('demo orders', () => {
 describe('demo court orders', () => {
   it('name the offer they were booked on, at the course the order is named after', async () => {
     const { db, zhang } = await start();
-    const rows = db.prepare('SELECT id, product_id, name FROM orders WHERE order_type = 0').all() as { id: number; product_id: number; name: string }[];
+    const rows = db.prepare('SELECT id, product_id, name FROM orders WHERE order_type = 0').all() as {
+      id: number;
+      product_id: number;
+      name: string;
+    }[];
     expect(rows.length).toBeGreaterThan(0);
     for (const r of rows) {
       const offer = (await get(zhang, `${API}/Offer/Get?id=${r.product_id}`)).json().result;
@@ -55,7 +67,7 @@ describe('demo court orders', () => {
 });
 
 describe('order list, counts and ownership', () => {
-  it('lists only the caller\'s orders, newest first, eight a page, filtered by state', async () => {
+  it("lists only the caller's orders, newest first, eight a page, filtered by state", async () => {
     const { db, zhang } = await start();
     const r = (await get(zhang, `${API}/Order/GetAllMyOrders?maxResultCount=8&skipCount=0&sorting=Id%20Desc`)).json().result;
     const total = (db.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ?').get(zhang.id) as { n: number }).n;
@@ -82,12 +94,13 @@ describe('order list, counts and ownership', () => {
 
   it('counts waiting, awaiting payment and refunding orders', async () => {
     const { db, zhang } = await start();
-    const n = (s: number) => (db.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND order_state = ?').get(zhang.id, s) as { n: number }).n;
+    const n = (s: number) =>
+      (db.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND order_state = ?').get(zhang.id, s) as { n: number }).n;
     const r = (await get(zhang, `${API}/Order/GetMyOrderCounts`)).json().result;
     expect(r).toEqual({ waitingCount: n(0), waitingPayCount: n(1), refundCount: n(4) });
   });
 
-  it('refuses another user\'s order on every call as not found, and anonymous callers', async () => {
+  it("refuses another user's order on every call as not found, and anonymous callers", async () => {
     const { db, zhang, li } = await start();
     const id = pick(db, zhang.id, 0, 2, 'tee_date IS NOT NULL').id;
     for (const res of [
@@ -104,7 +117,10 @@ describe('order list, counts and ownership', () => {
     expect(list.items.some((o: { id: number }) => o.id === id)).toBe(false);
     expect((await get(null, `${API}/Order/GetMyOrderCounts`)).statusCode).toBe(401);
     expect((await get(null, `${API}/Order/Get?id=${id}`)).statusCode).toBe(401);
-    expect(db.prepare('SELECT order_state, hidden_for_user FROM orders WHERE id = ?').get(id)).toEqual({ order_state: 2, hidden_for_user: 0 });
+    expect(db.prepare('SELECT order_state, hidden_for_user FROM orders WHERE id = ?').get(id)).toEqual({
+      order_state: 2,
+      hidden_for_user: 0,
+    });
   });
 
   it.each([
@@ -203,10 +219,18 @@ describe('VIP purchase and the payment sandbox', () => {
   }
 
   async function vipPay(who: { id: number; headers: Record<string, string> }, extra: Record<string, unknown> = {}) {
-    return post(who, '/api/MiniApp/VipPay', { jsCode: await jsCode(), mobile: '13800138000', name: '张伟', userId: who.id, sex: '1', ...extra });
+    return post(who, '/api/MiniApp/VipPay', {
+      jsCode: await jsCode(),
+      mobile: '13800138000',
+      name: '张伟',
+      userId: who.id,
+      sex: '1',
+      ...extra,
+    });
   }
 
-  const grade = (db: any, id: number) => (db.prepare('SELECT grade_num FROM users WHERE id = ?').get(id) as { grade_num: number }).grade_num;
+  const grade = (db: any, id: number) =>
+    (db.prepare('SELECT grade_num FROM users WHERE id = ?').get(id) as { grade_num: number }).grade_num;
 
   it('prepares a signed payment; the sandbox shows its amount and, once confirmed, the notification makes a member', async () => {
     const { db, zhang } = await start();
@@ -226,8 +250,9 @@ describe('VIP purchase and the payment sandbox', () => {
     expect(grade(db, zhang.id)).toBe(1);
     const session = (await get(zhang, `${API}/Session/GetCurrentLoginInformations`)).json().result.user;
     expect(session).toMatchObject({ gradeNum: 1, isVipName: false });
-    expect(db.prepare('SELECT card_type, price_fen, name, sex, is_paid FROM buy_card_records WHERE user_id = ?').all(zhang.id))
-      .toEqual([{ card_type: 'VIP卡', price_fen: 99900, name: '张伟', sex: 1, is_paid: 1 }]);
+    expect(db.prepare('SELECT card_type, price_fen, name, sex, is_paid FROM buy_card_records WHERE user_id = ?').all(zhang.id)).toEqual([
+      { card_type: 'VIP卡', price_fen: 99900, name: '张伟', sex: 1, is_paid: 1 },
+    ]);
 
     const twice = await post(null, '/api/sandbox/pay/confirm', params);
     expect(twice.statusCode).toBe(400);
@@ -252,13 +277,18 @@ describe('VIP purchase and the payment sandbox', () => {
   it('a forged notification changes nothing; a correctly signed one is applied once', async () => {
     const { db, zhang } = await start();
     await vipPay(zhang);
-    const pay = db.prepare('SELECT out_trade_no, amount_fen FROM payments WHERE user_id = ?').get(zhang.id) as { out_trade_no: string; amount_fen: number };
+    const pay = db.prepare('SELECT out_trade_no, amount_fen FROM payments WHERE user_id = ?').get(zhang.id) as {
+      out_trade_no: string;
+      amount_fen: number;
+    };
     const body = { outTradeNo: pay.out_trade_no, transactionId: 't1', totalFee: pay.amount_fen, resultCode: 'SUCCESS', nonceStr: 'n1' };
     const forged = await post(null, '/api/MiniApp/PayNotify', { ...body, sign: sign('guessed-secret', body) });
     expect(forged.statusCode).toBe(400);
     expect(grade(db, zhang.id)).toBe(0);
     const cheap = { ...body, totalFee: 1 };
-    expect((await post(null, '/api/MiniApp/PayNotify', { ...cheap, sign: sign(app.deps.settings.paymentSecret, cheap) })).statusCode).toBe(400);
+    expect((await post(null, '/api/MiniApp/PayNotify', { ...cheap, sign: sign(app.deps.settings.paymentSecret, cheap) })).statusCode).toBe(
+      400,
+    );
     expect(grade(db, zhang.id)).toBe(0);
     const good = { ...body, sign: sign(app.deps.settings.paymentSecret, body) };
     expect((await post(null, '/api/MiniApp/PayNotify', good)).statusCode).toBe(200);
@@ -268,8 +298,8 @@ describe('VIP purchase and the payment sandbox', () => {
   });
 
   it.each([
-    ['another user\'s id', (w: { id: number }) => ({ userId: w.id + 1 }), 403],
-    ['a number other than the account\'s', () => ({ mobile: '13900139000' }), 400],
+    ["another user's id", (w: { id: number }) => ({ userId: w.id + 1 }), 403],
+    ["a number other than the account's", () => ({ mobile: '13900139000' }), 400],
     ['a malformed number', () => ({ mobile: '1380013800' }), 400],
     ['an empty name', () => ({ name: ' ' }), 400],
     ['an unknown sex', () => ({ sex: 3 }), 400],
@@ -300,7 +330,14 @@ describe('VIP purchase and the payment sandbox', () => {
 
 describe('member details (BuyCardRecord/Create)', () => {
   const record = (userId: number, extra: Record<string, unknown> = {}) => ({
-    mobile: '13800138000', name: '张伟伟', userId, sex: '2', price: '999.00', cardType: 'VIP卡', isPaid: 'true', ...extra,
+    mobile: '13800138000',
+    name: '张伟伟',
+    userId,
+    sex: '2',
+    price: '999.00',
+    cardType: 'VIP卡',
+    isPaid: 'true',
+    ...extra,
   });
 
   it('refuses a non-member whatever isPaid says, and a member without a recorded purchase', async () => {
@@ -312,11 +349,14 @@ describe('member details (BuyCardRecord/Create)', () => {
     expect((db.prepare('SELECT COUNT(*) AS n FROM buy_card_records').get() as { n: number }).n).toBe(0);
   });
 
-  it('completes the details of the caller\'s own recorded purchase', async () => {
+  it("completes the details of the caller's own recorded purchase", async () => {
     const { db, zhang, li } = await start();
     const t = clock.t;
     db.prepare('UPDATE users SET grade_num = 1, is_vip_name = 1 WHERE id = ?').run(zhang.id);
-    db.prepare(`INSERT INTO buy_card_records (user_id, card_type, price_fen, is_paid, created_at) VALUES (?, 'VIP卡', 99900, 1, ?)`).run(zhang.id, t);
+    db.prepare(`INSERT INTO buy_card_records (user_id, card_type, price_fen, is_paid, created_at) VALUES (?, 'VIP卡', 99900, 1, ?)`).run(
+      zhang.id,
+      t,
+    );
     expect((await post(li, `${API}/BuyCardRecord/Create`, record(zhang.id))).statusCode).toBe(403);
     expect((await post(zhang, `${API}/BuyCardRecord/Create`, record(zhang.id, { mobile: '13900139000' }))).statusCode).toBe(400);
     const res = await post(zhang, `${API}/BuyCardRecord/Create`, record(zhang.id));

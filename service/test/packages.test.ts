@@ -18,7 +18,9 @@ beforeAll(async () => {
   const u = db.prepare('SELECT id FROM users WHERE phone_number = ?').get('13800138000') as { id: number };
   zhang = { id: u.id, headers: bearer(app.deps.auth.issueToken(u.id).accessToken) };
 });
-afterAll(async () => { await app?.close(); });
+afterAll(async () => {
+  await app?.close();
+});
 
 const get = (url: string, headers: Record<string, string> = {}) => app.inject({ method: 'GET', url: `${API}${url}`, headers });
 const create = (payload: object, headers: Record<string, string> | null = zhang.headers) =>
@@ -75,7 +77,8 @@ describe('golf-travel packages', () => {
     expect(regions.map((r) => r.name)).toEqual(['海南省', '云南省', '泰国', '日本', '福建省', '广东省', '马来西亚']);
     expect(regions.every((r) => r.icon.startsWith('UploadPictures/'))).toBe(true);
     const yunnan = regions[1].id;
-    const page = (await get(`/Constitute/GetAllByProvinceId?provinceId=${yunnan}&sorting=id%20desc&maxResultCount=10&skipCount=0`)).json().result;
+    const page = (await get(`/Constitute/GetAllByProvinceId?provinceId=${yunnan}&sorting=id%20desc&maxResultCount=10&skipCount=0`)).json()
+      .result;
     expect(page.totalCount).toBe(2);
     expect(page.items.map((c: { name: string }) => c.name)).toEqual(['丽江雪山球场4日深度游', '云南春城昆明高尔夫4日游']);
     const [lijiang, kunming] = page.items;
@@ -83,7 +86,8 @@ describe('golf-travel packages', () => {
     expect(lijiang.courtIds).toEqual(lijiang.courts.map((c: { id: number }) => c.id));
     // The second package of a province plays other courses than the first.
     expect(lijiang.courtIds.some((id: number) => kunming.courtIds.includes(id))).toBe(false);
-    const more = (await get(`/Constitute/GetAllByProvinceId?provinceId=${yunnan}&sorting=id%20desc&maxResultCount=10&skipCount=2`)).json().result;
+    const more = (await get(`/Constitute/GetAllByProvinceId?provinceId=${yunnan}&sorting=id%20desc&maxResultCount=10&skipCount=2`)).json()
+      .result;
     expect(more).toEqual({ items: [], totalCount: 2 });
   });
 
@@ -92,7 +96,9 @@ describe('golf-travel packages', () => {
     const c = (await get(`/Constitute/Get?id=${id}`)).json().result;
     expect(c).toMatchObject({ id, advanceCharge: 500, price: 6980, days: 5, payMethod: 2 });
     expect(c.courts).toHaveLength(3);
-    expect(c.courts[0]).toEqual(expect.objectContaining({ name: expect.any(String), phoneNumber: expect.any(String), hasCoupons: expect.any(Boolean) }));
+    expect(c.courts[0]).toEqual(
+      expect.objectContaining({ name: expect.any(String), phoneNumber: expect.any(String), hasCoupons: expect.any(Boolean) }),
+    );
     for (const court of c.courts) expect(c.description).toContain(court.name);
     expect(c.priceExplain).toContain('预付金500元/人，余款6480元/人');
     expect([c.shortDesc, c.reserveFlow, c.reserveNotice].every((t: string) => t.startsWith('<p>'))).toBe(true);
@@ -114,9 +120,26 @@ describe('golf-travel packages', () => {
 /** A ticket body as the app sends it, with a client's idea of the amounts. */
 function ticketBody(productId: number, extra: Record<string, unknown> = {}) {
   return {
-    orderNum: 'temp', orderType: 3, orderState: 0, productId, name: '任意', personCount: 3, personNames: '', price: 1,
-    reduction: 0, couponReduction: 0, amount: 1, payMethod: '', linkMan: '张伟', phoneNumber: '13800138000', remark: '周六上午',
-    reserveFlow: '', reserveNotice: '', weixinPay: 1, payMoney: 1, ...extra,
+    orderNum: 'temp',
+    orderType: 3,
+    orderState: 0,
+    productId,
+    name: '任意',
+    personCount: 3,
+    personNames: '',
+    price: 1,
+    reduction: 0,
+    couponReduction: 0,
+    amount: 1,
+    payMethod: '',
+    linkMan: '张伟',
+    phoneNumber: '13800138000',
+    remark: '周六上午',
+    reserveFlow: '',
+    reserveNotice: '',
+    weixinPay: 1,
+    payMoney: 1,
+    ...extra,
   };
 }
 
@@ -129,8 +152,18 @@ describe('Order/Create: package tickets', () => {
       expect(res.statusCode).toBe(200);
       const o = res.json().result;
       expect(o).toMatchObject({
-        orderType: 3, orderState: 0, productId: id, name: '杭州西湖球会5场套票', personCount: 3, price: 1.99, amount: 5.97,
-        payMoney: 5.97, weixinPay: 5.97, linkMan: '张伟', phoneNumber: '13800138000', remark: '周六上午',
+        orderType: 3,
+        orderState: 0,
+        productId: id,
+        name: '杭州西湖球会5场套票',
+        personCount: 3,
+        price: 1.99,
+        amount: 5.97,
+        payMoney: 5.97,
+        weixinPay: 5.97,
+        linkMan: '张伟',
+        phoneNumber: '13800138000',
+        remark: '周六上午',
       });
       expect(o.orderNum).toMatch(/^T20250520\d{6}$/);
       expect(o.imageUrl).toMatch(/^UploadPictures\/ticket\//);
@@ -178,14 +211,36 @@ describe('Order/Create: package tickets', () => {
 /** The two-course Kunming package and a body for it as the app sends it. */
 function travel(extra: Record<string, unknown> = {}) {
   const pkg = db.prepare("SELECT id FROM constitutes WHERE name = '云南春城昆明高尔夫4日游'").get() as { id: number };
-  const courts = db.prepare('SELECT c.id, c.name FROM constitute_courts cc JOIN courts c ON c.id = cc.court_id WHERE cc.constitute_id = ? ORDER BY cc.sort')
+  const courts = db
+    .prepare(
+      'SELECT c.id, c.name FROM constitute_courts cc JOIN courts c ON c.id = cc.court_id WHERE cc.constitute_id = ? ORDER BY cc.sort',
+    )
     .all(pkg.id) as { id: number; name: string }[];
   const body = {
-    orderNum: 'temp', orderType: 1, orderState: 0, productId: pkg.id, name: '任意', teeTime: '', personCount: 2, personNames: '张伟,王芳',
-    price: 0.01, reduction: 0, amount: 0.01, payMethod: '球场现付', linkMan: '张伟', phoneNumber: '19400000000', remark: '',
-    reserveFlow: '', reserveNotice: '', houseCount: 2, houseLayout: '大床房', weixinPay: 0.01, checkinTime: '2025-05-24',
+    orderNum: 'temp',
+    orderType: 1,
+    orderState: 0,
+    productId: pkg.id,
+    name: '任意',
+    teeTime: '',
+    personCount: 2,
+    personNames: '张伟,王芳',
+    price: 0.01,
+    reduction: 0,
+    amount: 0.01,
+    payMethod: '球场现付',
+    linkMan: '张伟',
+    phoneNumber: '19400000000',
+    remark: '',
+    reserveFlow: '',
+    reserveNotice: '',
+    houseCount: 2,
+    houseLayout: '大床房',
+    weixinPay: 0.01,
+    checkinTime: '2025-05-24',
     orderTeeDates: courts.map((c, i) => ({ courtId: c.id, courtName: c.name, teeDate: `2025-05-2${5 + i}`, teeTime: [450, 785][i] })),
-    payMoney: 0.01, ...extra,
+    payMoney: 0.01,
+    ...extra,
   };
   return { pkg, courts, body };
 }
@@ -197,9 +252,20 @@ describe('Order/Create: golf-travel packages', () => {
     expect(res.statusCode).toBe(200);
     const o = res.json().result;
     expect(o).toMatchObject({
-      orderType: 1, orderState: 0, productId: pkg.id, name: '云南春城昆明高尔夫4日游', personCount: 2, personNames: '张伟,王芳',
-      price: 600, amount: 600, payMoney: 600, weixinPay: 600, payMethod: '部分预付', phoneNumber: '19400000000',
-      checkinTime: '2025-05-24', teeTime: null,
+      orderType: 1,
+      orderState: 0,
+      productId: pkg.id,
+      name: '云南春城昆明高尔夫4日游',
+      personCount: 2,
+      personNames: '张伟,王芳',
+      price: 600,
+      amount: 600,
+      payMoney: 600,
+      weixinPay: 600,
+      payMethod: '部分预付',
+      phoneNumber: '19400000000',
+      checkinTime: '2025-05-24',
+      teeTime: null,
     });
     expect(o.orderTeeDates).toEqual([
       { id: 1, orderId: o.id, courtId: courts[0].id, courtName: courts[0].name, teeDate: '2025-05-25', teeTime: 450 },
@@ -214,29 +280,135 @@ describe('Order/Create: golf-travel packages', () => {
     const id = (db.prepare("SELECT id FROM constitutes WHERE name = '丽江雪山球场4日深度游'").get() as { id: number }).id;
     const courts = (await get(`/Constitute/Get?id=${id}`)).json().result.courts as { id: number }[];
     const { body } = travel();
-    const res = await create({ ...body, productId: id, orderTeeDates: courts.map((c) => ({ courtId: c.id, teeDate: '2025-05-30', teeTime: 600 })) });
+    const res = await create({
+      ...body,
+      productId: id,
+      orderTeeDates: courts.map((c) => ({ courtId: c.id, teeDate: '2025-05-30', teeTime: 600 })),
+    });
     expect(res.json().result).toMatchObject({ amount: 0, weixinPay: 0, payMethod: '全额预付' });
   });
 
   type Change = (b: ReturnType<typeof travel>['body']) => void;
   it.each<[string, Change, string | undefined]>([
-    ['a tee time of 1440 minutes', (b) => { b.orderTeeDates[1].teeTime = 1440; }, undefined],
-    ['a negative tee time', (b) => { b.orderTeeDates[0].teeTime = -1; }, undefined],
-    ['a tee time that is not a whole minute', (b) => { b.orderTeeDates[0].teeTime = 450.5; }, undefined],
-    ['a tee time as "HH:mm" text', (b) => { (b.orderTeeDates[0] as { teeTime: unknown }).teeTime = '07:30'; }, undefined],
-    ['a course missing', (b) => { b.orderTeeDates.pop(); }, '请填写完整打球信息'],
-    ['the courses swapped', (b) => { b.orderTeeDates.reverse(); }, '请填写完整打球信息'],
-    ['a date that does not exist', (b) => { b.orderTeeDates[0].teeDate = '2025-02-30'; }, '请填写完整打球信息'],
-    ['a past play date', (b) => { b.orderTeeDates[0].teeDate = '2025-05-19'; }, '打球日期已过，请重新选择'],
-    ['one name for two players', (b) => { b.personNames = '张伟'; }, '请填写完整打球人姓名'],
-    ['an empty name', (b) => { b.personNames = '张伟,'; }, '请填写完整打球人姓名'],
-    ['no phone number', (b) => { b.phoneNumber = ''; }, '请输入手机号码'],
-    ['ten digits', (b) => { b.phoneNumber = '1380013800'; }, '手机号码格式不正确'],
-    ['no check-in date', (b) => { b.checkinTime = ''; }, '请填写酒店入住时间'],
-    ['a past check-in date', (b) => { b.checkinTime = '2025-05-01'; }, '酒店入住日期已过，请重新选择'],
-    ['an unknown room type', (b) => { b.houseLayout = '总统套房'; }, '请选择房型'],
-    ['no room', (b) => { b.houseCount = 0; }, undefined],
-    ['an unknown package', (b) => { b.productId = 99999; }, '该线路不存在或已停售'],
+    [
+      'a tee time of 1440 minutes',
+      (b) => {
+        b.orderTeeDates[1].teeTime = 1440;
+      },
+      undefined,
+    ],
+    [
+      'a negative tee time',
+      (b) => {
+        b.orderTeeDates[0].teeTime = -1;
+      },
+      undefined,
+    ],
+    [
+      'a tee time that is not a whole minute',
+      (b) => {
+        b.orderTeeDates[0].teeTime = 450.5;
+      },
+      undefined,
+    ],
+    [
+      'a tee time as "HH:mm" text',
+      (b) => {
+        (b.orderTeeDates[0] as { teeTime: unknown }).teeTime = '07:30';
+      },
+      undefined,
+    ],
+    [
+      'a course missing',
+      (b) => {
+        b.orderTeeDates.pop();
+      },
+      '请填写完整打球信息',
+    ],
+    [
+      'the courses swapped',
+      (b) => {
+        b.orderTeeDates.reverse();
+      },
+      '请填写完整打球信息',
+    ],
+    [
+      'a date that does not exist',
+      (b) => {
+        b.orderTeeDates[0].teeDate = '2025-02-30';
+      },
+      '请填写完整打球信息',
+    ],
+    [
+      'a past play date',
+      (b) => {
+        b.orderTeeDates[0].teeDate = '2025-05-19';
+      },
+      '打球日期已过，请重新选择',
+    ],
+    [
+      'one name for two players',
+      (b) => {
+        b.personNames = '张伟';
+      },
+      '请填写完整打球人姓名',
+    ],
+    [
+      'an empty name',
+      (b) => {
+        b.personNames = '张伟,';
+      },
+      '请填写完整打球人姓名',
+    ],
+    [
+      'no phone number',
+      (b) => {
+        b.phoneNumber = '';
+      },
+      '请输入手机号码',
+    ],
+    [
+      'ten digits',
+      (b) => {
+        b.phoneNumber = '1380013800';
+      },
+      '手机号码格式不正确',
+    ],
+    [
+      'no check-in date',
+      (b) => {
+        b.checkinTime = '';
+      },
+      '请填写酒店入住时间',
+    ],
+    [
+      'a past check-in date',
+      (b) => {
+        b.checkinTime = '2025-05-01';
+      },
+      '酒店入住日期已过，请重新选择',
+    ],
+    [
+      'an unknown room type',
+      (b) => {
+        b.houseLayout = '总统套房';
+      },
+      '请选择房型',
+    ],
+    [
+      'no room',
+      (b) => {
+        b.houseCount = 0;
+      },
+      undefined,
+    ],
+    [
+      'an unknown package',
+      (b) => {
+        b.productId = 99999;
+      },
+      '该线路不存在或已停售',
+    ],
   ])('refuses %s, storing nothing', async (_n, change, message) => {
     const { body } = travel();
     change(body);
@@ -272,15 +444,25 @@ describe('an older database', () => {
   });
 });
 
-describe('order limits, refused in the user\'s words', () => {
-  const ticketId = () => (db.prepare('SELECT id FROM tickets WHERE is_active = 1 AND (end_date IS NULL OR end_date >= ?) ORDER BY id LIMIT 1').get('2025-05-20') as { id: number }).id;
+describe("order limits, refused in the user's words", () => {
+  const ticketId = () =>
+    (
+      db
+        .prepare('SELECT id FROM tickets WHERE is_active = 1 AND (end_date IS NULL OR end_date >= ?) ORDER BY id LIMIT 1')
+        .get('2025-05-20') as { id: number }
+    ).id;
   it.each<[string, () => object, number, string]>([
     ['99 tickets', () => ticketBody(ticketId(), { personCount: 99 }), 200, ''],
     ['100 tickets', () => ticketBody(ticketId(), { personCount: 100 }), 400, '每单最多购买99份'],
-    ['51 travellers', () => {
-      const { body } = travel();
-      return { ...body, personCount: 51, personNames: Array.from({ length: 51 }, (_, i) => `人${i}`).join(',') };
-    }, 400, '每单最多50人'],
+    [
+      '51 travellers',
+      () => {
+        const { body } = travel();
+        return { ...body, personCount: 51, personNames: Array.from({ length: 51 }, (_, i) => `人${i}`).join(',') };
+      },
+      400,
+      '每单最多50人',
+    ],
     ['51 rooms', () => ({ ...travel().body, houseCount: 51 }), 400, '每单最多50间'],
   ])('%s', async (_n, body, status, message) => {
     const res = await create(body());
@@ -288,4 +470,3 @@ describe('order limits, refused in the user\'s words', () => {
     if (message) expect(res.json().error).toMatchObject({ message, details: null });
   });
 });
-

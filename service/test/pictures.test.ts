@@ -63,7 +63,11 @@ describe('coupon popup pictures', () => {
 
   it('are served as SVG under the names the app asks for, never allowed to run script', async () => {
     ({ app } = await makeServer({ seed: false }));
-    for (const [url, word] of [['/UploadPictures/newPerson.png', '新人专享券'], ['/UploadPictures/couponSend.png', '张球场优惠券'], ['/uploadpictures/couponTransfer.png', '好友赠送您一张']]) {
+    for (const [url, word] of [
+      ['/UploadPictures/newPerson.png', '新人专享券'],
+      ['/UploadPictures/couponSend.png', '张球场优惠券'],
+      ['/uploadpictures/couponTransfer.png', '好友赠送您一张'],
+    ]) {
       const r = await app.inject(url);
       expect(r.statusCode).toBe(200);
       expect(r.headers['content-type']).toBe('image/svg+xml');

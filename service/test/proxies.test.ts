@@ -13,12 +13,20 @@ afterEach(async () => {
 const PROXY = '10.0.0.5';
 
 describe('which proxies are believed', () => {
-  it.each(['true', 'TRUE', 'yes', 'on', '*', '10.0.0.5, not-an-address', '10.0.0.0/33', '99'])('refuses TRUST_PROXY=%s at start', (value) => {
-    expect(() => loadSettings(tempDir(), { TRUST_PROXY: value })).toThrow(/trustProxy/);
-  });
+  it.each(['true', 'TRUE', 'yes', 'on', '*', '10.0.0.5, not-an-address', '10.0.0.0/33', '99'])(
+    'refuses TRUST_PROXY=%s at start',
+    (value) => {
+      expect(() => loadSettings(tempDir(), { TRUST_PROXY: value })).toThrow(/trustProxy/);
+    },
+  );
 
   it.each([
-    ['', ''], ['false', ''], ['1', '1'], ['10.0.0.5', '10.0.0.5'], ['10.0.0.0/24, ::1', '10.0.0.0/24,::1'], ['loopback', 'loopback'],
+    ['', ''],
+    ['false', ''],
+    ['1', '1'],
+    ['10.0.0.5', '10.0.0.5'],
+    ['10.0.0.0/24, ::1', '10.0.0.0/24,::1'],
+    ['loopback', 'loopback'],
   ])('takes TRUST_PROXY=%j', (value, kept) => {
     expect(loadSettings(tempDir(), { TRUST_PROXY: value }).trustProxy).toBe(kept);
   });
@@ -34,7 +42,9 @@ describe('which proxies are believed', () => {
     const statuses: number[] = [];
     for (let i = 0; i <= max; i++) {
       const r = await app.inject({
-        method: 'POST', url: '/api/TokenAuth/Authenticate', remoteAddress: through,
+        method: 'POST',
+        url: '/api/TokenAuth/Authenticate',
+        remoteAddress: through,
         // Forged entries first; a real proxy appends the address it saw (here always the same client).
         headers: { 'x-forwarded-for': `198.51.100.${i}, 203.0.113.7` },
         payload: { userNameOrEmailAddress: `nobody${i}@example.com`, password: 'x' },

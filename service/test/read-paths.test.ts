@@ -13,7 +13,9 @@ import { keepUnchanged, readCache } from '../src/util/read-cache.js';
 import { addDays } from '../src/util/time.js';
 
 let app: FastifyInstance;
-afterEach(async () => { await app?.close(); });
+afterEach(async () => {
+  await app?.close();
+});
 
 const TOMORROW = addDays('2025-05-20', 1); // the test clock's next day
 const db = () => app.deps.db;
@@ -35,23 +37,43 @@ describe('kept course reads', () => {
     await home();
     await detail(id);
     const cases: [string, () => void, () => Promise<void>][] = [
-      ['a renamed course', () => db().prepare("UPDATE courts SET name = '新名字球场' WHERE id = ?").run(id), async () => {
-        expect((await detail(id)).name).toBe('新名字球场');
-        expect((await home()).items[0].name).toBe('新名字球场');
-      }],
-      ['a new picture', () => db().prepare("INSERT INTO court_images (court_id, image_url, sort) VALUES (?, 'UploadPictures/court/new.svg', -1)").run(id), async () => {
-        expect((await detail(id)).courtImages[0].imageUrl).toBe('UploadPictures/court/new.svg');
-        expect((await home()).items[0].courtImages[0].imageUrl).toBe('UploadPictures/court/new.svg');
-      }],
-      ['a renamed region', () => db().prepare("UPDATE regions SET name = '新城市' WHERE id = (SELECT region_id FROM courts WHERE id = ?)").run(id), async () => {
-        expect((await detail(id)).regionName).toBe('新城市');
-      }],
-      ['a course taken off the home', () => db().prepare('UPDATE courts SET show_on_home = 0 WHERE id = ?').run(id), async () => {
-        expect((await home()).items.map((c: { id: number }) => c.id)).not.toContain(id);
-      }],
-      ['a deleted course', () => db().prepare('DELETE FROM courts WHERE id = ?').run(id), async () => {
-        expect((await app.inject({ method: 'GET', url: `${API}/Court/Get?id=${id}` })).statusCode).toBe(404);
-      }],
+      [
+        'a renamed course',
+        () => db().prepare("UPDATE courts SET name = '新名字球场' WHERE id = ?").run(id),
+        async () => {
+          expect((await detail(id)).name).toBe('新名字球场');
+          expect((await home()).items[0].name).toBe('新名字球场');
+        },
+      ],
+      [
+        'a new picture',
+        () => db().prepare("INSERT INTO court_images (court_id, image_url, sort) VALUES (?, 'UploadPictures/court/new.svg', -1)").run(id),
+        async () => {
+          expect((await detail(id)).courtImages[0].imageUrl).toBe('UploadPictures/court/new.svg');
+          expect((await home()).items[0].courtImages[0].imageUrl).toBe('UploadPictures/court/new.svg');
+        },
+      ],
+      [
+        'a renamed region',
+        () => db().prepare("UPDATE regions SET name = '新城市' WHERE id = (SELECT region_id FROM courts WHERE id = ?)").run(id),
+        async () => {
+          expect((await detail(id)).regionName).toBe('新城市');
+        },
+      ],
+      [
+        'a course taken off the home',
+        () => db().prepare('UPDATE courts SET show_on_home = 0 WHERE id = ?').run(id),
+        async () => {
+          expect((await home()).items.map((c: { id: number }) => c.id)).not.toContain(id);
+        },
+      ],
+      [
+        'a deleted course',
+        () => db().prepare('DELETE FROM courts WHERE id = ?').run(id),
+        async () => {
+          expect((await app.inject({ method: 'GET', url: `${API}/Court/Get?id=${id}` })).statusCode).toBe(404);
+        },
+      ],
     ];
     for (const [, change, check] of cases) {
       change();
@@ -131,14 +153,20 @@ describe('remembered compression', () => {
 });
 
 describe('kept results', () => {
-  const serialize = sharedSerializer({ schema: envelope(S.obj({ name: S.str(), tags: S.arr(S.str()) })) } as never) as (d: unknown) => string;
+  const serialize = sharedSerializer({ schema: envelope(S.obj({ name: S.str(), tags: S.arr(S.str()) })) } as never) as (
+    d: unknown,
+  ) => string;
 
   it('are frozen through and through, so nothing can change one that is handed out again', () => {
     const cache = readCache<{ name: string; tags: string[] }>(() => 1);
     const kept = cache('a', () => ({ name: 'x', tags: ['y'] }));
     expect(cache('a', () => ({ name: 'other', tags: [] }))).toBe(kept);
-    expect(() => { kept.tags.push('z'); }).toThrow(TypeError);
-    expect(() => { (kept as { name: string }).name = 'z'; }).toThrow(TypeError);
+    expect(() => {
+      kept.tags.push('z');
+    }).toThrow(TypeError);
+    expect(() => {
+      (kept as { name: string }).name = 'z';
+    }).toThrow(TypeError);
   });
 
   it('are serialised once; any other result each time it is sent', () => {

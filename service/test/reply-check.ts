@@ -34,7 +34,10 @@ export function installReplyCheck(app: FastifyInstance) {
       compiled.set(schema, validate);
     }
     if (!validate(payload)) {
-      const problems = (validate.errors ?? []).map((e) => `${e.instancePath || '/'} ${e.message}${e.params && 'additionalProperty' in e.params ? ` (${String(e.params.additionalProperty)})` : ''}`);
+      const problems = (validate.errors ?? []).map(
+        (e) =>
+          `${e.instancePath || '/'} ${e.message}${e.params && 'additionalProperty' in e.params ? ` (${String(e.params.additionalProperty)})` : ''}`,
+      );
       const message = `reply of ${req.method} ${req.url} does not match its schema: ${problems.join('; ')}`;
       console.error(message);
       throw new Error(message);

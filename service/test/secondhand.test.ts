@@ -224,10 +224,35 @@ describe('buying a second-hand listing', () => {
 
   // An unpaid order holds the item for half an hour; a cancelled one lets it go at once.
   it.each<[string, (t: Awaited<ReturnType<typeof setup>>, orderId: number) => void, boolean]>([
-    ['paid within the hold: still sold', (t, id) => { t.db.prepare('UPDATE orders SET order_state = 2 WHERE id = ?').run(id); t.clock.t += 31 * 60_000; }, false],
-    ['unpaid for 29 minutes: still held', (t) => { t.clock.t += 29 * 60_000; }, false],
-    ['unpaid for 31 minutes: on sale again, the order cancelled', (t) => { t.clock.t += 31 * 60_000; }, true],
-    ['cancelled: on sale again at once', (t, id) => { t.db.prepare('UPDATE orders SET order_state = 3 WHERE id = ?').run(id); }, true],
+    [
+      'paid within the hold: still sold',
+      (t, id) => {
+        t.db.prepare('UPDATE orders SET order_state = 2 WHERE id = ?').run(id);
+        t.clock.t += 31 * 60_000;
+      },
+      false,
+    ],
+    [
+      'unpaid for 29 minutes: still held',
+      (t) => {
+        t.clock.t += 29 * 60_000;
+      },
+      false,
+    ],
+    [
+      'unpaid for 31 minutes: on sale again, the order cancelled',
+      (t) => {
+        t.clock.t += 31 * 60_000;
+      },
+      true,
+    ],
+    [
+      'cancelled: on sale again at once',
+      (t, id) => {
+        t.db.prepare('UPDATE orders SET order_state = 3 WHERE id = ?').run(id);
+      },
+      true,
+    ],
   ])('an order %s', async (_name, change, released) => {
     const t = await setup();
     const demo = t.demoOf(t.buyer.id);

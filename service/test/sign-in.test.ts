@@ -6,7 +6,9 @@ import { ACCOUNT_FREE_TRIES, FREE_TRIES } from '../src/modules/users/throttle.js
 
 let app: FastifyInstance;
 let clock: { t: number };
-afterEach(async () => { await app?.close(); });
+afterEach(async () => {
+  await app?.close();
+});
 
 const DEMO = '13800138000';
 const OWNER_IP = '10.1.0.1';
@@ -17,12 +19,17 @@ async function start() {
 }
 const login = (account: string, password: string, remoteAddress = OWNER_IP) =>
   app.inject({ method: 'POST', url: '/api/TokenAuth/Authenticate', remoteAddress, payload: { userNameOrEmailAddress: account, password } });
-const failureRows = () => app.deps.db.prepare('SELECT account_key FROM login_failures ORDER BY account_key').all() as { account_key: string }[];
+const failureRows = () =>
+  app.deps.db.prepare('SELECT account_key FROM login_failures ORDER BY account_key').all() as { account_key: string }[];
 
 describe('password hashes', () => {
   it.each([
     ['made at start-up, checked by a request', () => Promise.resolve(hashPassword('puttora123')), verifyPasswordAsync],
-    ['made by a request, checked at start-up', () => hashPasswordAsync('puttora123'), (p: string, h: string, s: string) => Promise.resolve(verifyPassword(p, h, s))],
+    [
+      'made by a request, checked at start-up',
+      () => hashPasswordAsync('puttora123'),
+      (p: string, h: string, s: string) => Promise.resolve(verifyPassword(p, h, s)),
+    ],
     ['made and checked by requests', () => hashPasswordAsync('puttora123'), verifyPasswordAsync],
   ])('keep one stored form: %s', async (_name, make, check) => {
     const { hash, salt } = await make();
@@ -41,9 +48,19 @@ describe('wrong passwords', () => {
   it.each([
     // A probe is one more try: 400 while tries are allowed, 429 while that client waits.
     { case: 'from a stranger elsewhere', misses: [[STRANGER_IP, FREE_TRIES]] as const, stranger: 429, owner: 400 },
-    { case: 'from the owner\'s own address', misses: [[OWNER_IP, FREE_TRIES]] as const, stranger: 400, owner: 429 },
-    { case: 'short of the account-wide count (probes included), spread over many addresses', misses: [['many', ACCOUNT_FREE_TRIES - 3]] as const, stranger: 400, owner: 400 },
-    { case: 'reaching the account-wide count, spread over many addresses', misses: [['many', ACCOUNT_FREE_TRIES]] as const, stranger: 429, owner: 429 },
+    { case: "from the owner's own address", misses: [[OWNER_IP, FREE_TRIES]] as const, stranger: 400, owner: 429 },
+    {
+      case: 'short of the account-wide count (probes included), spread over many addresses',
+      misses: [['many', ACCOUNT_FREE_TRIES - 3]] as const,
+      stranger: 400,
+      owner: 400,
+    },
+    {
+      case: 'reaching the account-wide count, spread over many addresses',
+      misses: [['many', ACCOUNT_FREE_TRIES]] as const,
+      stranger: 429,
+      owner: 429,
+    },
   ])('$case: a probe of the stranger then gets $stranger, of the owner $owner', async ({ misses, stranger, owner }) => {
     await start();
     for (const [from, n] of misses) {
@@ -67,8 +84,13 @@ describe('wrong passwords', () => {
     expect(failureRows()).toHaveLength(2);
     clock.t += 24 * 3600 * 1000 + 1;
     await login(DEMO, 'wrong', OWNER_IP); // the next miss sweeps out what is past
-    expect(failureRows().map((r) => r.account_key)).toEqual([expect.stringMatching(/^user:\d+$/), expect.stringMatching(new RegExp(`@${OWNER_IP}$`))]);
-    expect((app.deps.db.prepare('SELECT failures FROM login_failures WHERE account_key NOT LIKE ?').get('%@%') as { failures: number }).failures).toBe(1);
+    expect(failureRows().map((r) => r.account_key)).toEqual([
+      expect.stringMatching(/^user:\d+$/),
+      expect.stringMatching(new RegExp(`@${OWNER_IP}$`)),
+    ]);
+    expect(
+      (app.deps.db.prepare('SELECT failures FROM login_failures WHERE account_key NOT LIKE ?').get('%@%') as { failures: number }).failures,
+    ).toBe(1);
   });
 });
 

@@ -3,7 +3,9 @@ import type { FastifyInstance } from 'fastify';
 import { makeServer } from './helpers.js';
 
 let app: FastifyInstance;
-afterEach(async () => { await app?.close(); });
+afterEach(async () => {
+  await app?.close();
+});
 
 const geo = (q: string) => app.inject(`/geocoder/ws/geocoder/v1/?${q}`);
 
@@ -40,7 +42,20 @@ describe('reverse geocoding', () => {
 });
 
 describe('weather', () => {
-  const REPORT_KEYS = ['aqi', 'daily', 'humidity', 'img', 'temp', 'temphigh', 'templow', 'weather', 'week', 'winddirect', 'windpower', 'windspeed'];
+  const REPORT_KEYS = [
+    'aqi',
+    'daily',
+    'humidity',
+    'img',
+    'temp',
+    'temphigh',
+    'templow',
+    'weather',
+    'week',
+    'winddirect',
+    'windpower',
+    'windspeed',
+  ];
 
   it('answers a report with a seven-day list from three days before today (China date)', async () => {
     // 23:30 UTC on 1 June is already 2 June in China.
@@ -50,8 +65,15 @@ describe('weather', () => {
     expect(body.status).toBe(0);
     expect(Object.keys(body.result).sort()).toEqual(REPORT_KEYS);
     expect(Object.keys(body.result.aqi)).toEqual(['quality']);
-    expect(body.result.daily.map((d: { date: string }) => d.date)).toEqual(
-      ['2025-05-30', '2025-05-31', '2025-06-01', '2025-06-02', '2025-06-03', '2025-06-04', '2025-06-05']);
+    expect(body.result.daily.map((d: { date: string }) => d.date)).toEqual([
+      '2025-05-30',
+      '2025-05-31',
+      '2025-06-01',
+      '2025-06-02',
+      '2025-06-03',
+      '2025-06-04',
+      '2025-06-05',
+    ]);
     const today = body.result.daily[3];
     expect(today.week).toBe('星期一');
     expect(Object.keys(today).sort()).toEqual(['date', 'day', 'night', 'sunrise', 'sunset', 'week']);
@@ -78,7 +100,10 @@ describe('weather', () => {
     expect(c.result.daily).not.toEqual(a.result.daily);
   });
 
-  it.each([['city=' + encodeURIComponent('火星'), 202], ['', 201]])('answers a non-zero status for %j', async (q, status) => {
+  it.each([
+    ['city=' + encodeURIComponent('火星'), 202],
+    ['', 201],
+  ])('answers a non-zero status for %j', async (q, status) => {
     ({ app } = await makeServer());
     const r = await app.inject('/weather/query?' + q);
     expect(r.statusCode).toBe(200);

@@ -6,15 +6,26 @@ import { AMOUNT_CHANGED, CHANGED_DETAILS, COUPON_GONE, FUNDS_GONE, REPEAT_WINDOW
 
 let app: FastifyInstance;
 let clock: { t: number };
-beforeEach(async () => { ({ app, clock } = await makeServer()); });
-afterEach(async () => { await app?.close(); });
+beforeEach(async () => {
+  ({ app, clock } = await makeServer());
+});
+afterEach(async () => {
+  await app?.close();
+});
 
 const db = () => app.deps.db;
 const token = (phone = ZHANG) => app.deps.auth.issueToken(userIdOf(app, phone)).accessToken;
-const send = (body: Record<string, unknown>, t = token()) => app.inject({ method: 'POST', url: ORDER_URL, payload: body, headers: bearer(t) });
-const orders = () => db().prepare('SELECT id, weixin_pay_fen AS weixin, coupon_reduction_fen AS coupon FROM orders WHERE remark LIKE ?').all('t%') as { id: number; weixin: number; coupon: number }[];
+const send = (body: Record<string, unknown>, t = token()) =>
+  app.inject({ method: 'POST', url: ORDER_URL, payload: body, headers: bearer(t) });
+const orders = () =>
+  db().prepare('SELECT id, weixin_pay_fen AS weixin, coupon_reduction_fen AS coupon FROM orders WHERE remark LIKE ?').all('t%') as {
+    id: number;
+    weixin: number;
+    coupon: number;
+  }[];
 const balance = () => (db().prepare('SELECT amount_fen FROM users WHERE id = ?').get(userIdOf(app)) as { amount_fen: number }).amount_fen;
-const coupons = (type: string) => db().prepare("SELECT id FROM coupons WHERE user_id = ? AND type = ? AND state = 'unused'").all(userIdOf(app), type) as { id: number }[];
+const coupons = (type: string) =>
+  db().prepare("SELECT id FROM coupons WHERE user_id = ? AND type = ? AND state = 'unused'").all(userIdOf(app), type) as { id: number }[];
 const run = (sql: string): void => {
   db().prepare(sql).run();
 };
@@ -32,21 +43,62 @@ interface Change {
 
 describe('a submit never charges more than its preview', () => {
   it.each<Change>([
-    { change: 'the newcomer coupon asked for was spent', choices: { usedCouponNewcomer: true }, meanwhile: () => spend('newcomer'), status: 409, message: COUPON_GONE },
-    { change: 'the course coupon asked for was spent', choices: { usedCourtCoupon: true }, meanwhile: () => spend('court'), status: 409, message: COUPON_GONE },
+    {
+      change: 'the newcomer coupon asked for was spent',
+      choices: { usedCouponNewcomer: true },
+      meanwhile: () => spend('newcomer'),
+      status: 409,
+      message: COUPON_GONE,
+    },
+    {
+      change: 'the course coupon asked for was spent',
+      choices: { usedCourtCoupon: true },
+      meanwhile: () => spend('court'),
+      status: 409,
+      message: COUPON_GONE,
+    },
     {
       change: 'a smaller course coupon is all that is left',
       choices: { usedCourtCoupon: true },
       meanwhile: () => {
-        db().prepare("INSERT INTO coupons (user_id, type, name, amount_fen, accepted, court_id, created_at) VALUES (?, 'court', '球场券', 2000, 1, 1, 0)").run(userIdOf(app));
+        db()
+          .prepare(
+            "INSERT INTO coupons (user_id, type, name, amount_fen, accepted, court_id, created_at) VALUES (?, 'court', '球场券', 2000, 1, 1, 0)",
+          )
+          .run(userIdOf(app));
         db().prepare("UPDATE coupons SET state = 'used' WHERE user_id = ? AND type = 'court' AND amount_fen = 5000").run(userIdOf(app));
       },
-      status: 409, message: AMOUNT_CHANGED,
+      status: 409,
+      message: AMOUNT_CHANGED,
     },
-    { change: 'the stored value asked for is gone', choices: { usedFunds: true }, meanwhile: () => run('UPDATE users SET amount_fen = 0'), status: 409, message: FUNDS_GONE },
-    { change: 'less stored value is left than the preview used', choices: { usedFunds: true }, meanwhile: () => run('UPDATE users SET amount_fen = 10000'), status: 409, message: AMOUNT_CHANGED },
-    { change: 'the price rose', choices: {}, meanwhile: () => run('UPDATE offers SET price_fen = price_fen + 100'), status: 409, message: AMOUNT_CHANGED },
-    { change: 'more stored value is there than at the preview', choices: { usedFunds: true }, meanwhile: () => run('UPDATE users SET amount_fen = 60000'), status: 200, message: null },
+    {
+      change: 'the stored value asked for is gone',
+      choices: { usedFunds: true },
+      meanwhile: () => run('UPDATE users SET amount_fen = 0'),
+      status: 409,
+      message: FUNDS_GONE,
+    },
+    {
+      change: 'less stored value is left than the preview used',
+      choices: { usedFunds: true },
+      meanwhile: () => run('UPDATE users SET amount_fen = 10000'),
+      status: 409,
+      message: AMOUNT_CHANGED,
+    },
+    {
+      change: 'the price rose',
+      choices: {},
+      meanwhile: () => run('UPDATE offers SET price_fen = price_fen + 100'),
+      status: 409,
+      message: AMOUNT_CHANGED,
+    },
+    {
+      change: 'more stored value is there than at the preview',
+      choices: { usedFunds: true },
+      meanwhile: () => run('UPDATE users SET amount_fen = 60000'),
+      status: 200,
+      message: null,
+    },
     { change: 'nothing', choices: { usedCouponNewcomer: true, usedFunds: true }, meanwhile: () => undefined, status: 200, message: null },
   ])('$change: $status', async ({ choices, meanwhile, status, message }) => {
     const offerId = fixtureOffer(app);
@@ -107,7 +159,9 @@ describe('a repeated submit', () => {
     const offerId = fixtureOffer(app);
     const t = token();
     const answers = await Promise.all(
-      Array.from({ length: 50 }, () => send(orderBody(offerId, { usedCourtCoupon: true, usedFunds: true, isSubmit: true, remark: 't' }), t)),
+      Array.from({ length: 50 }, () =>
+        send(orderBody(offerId, { usedCourtCoupon: true, usedFunds: true, isSubmit: true, remark: 't' }), t),
+      ),
     );
     expect(new Set(answers.map((r) => r.statusCode))).toEqual(new Set([200]));
     const ids = new Set(answers.map((r) => `${r.json().result.id} ${r.json().result.orderNum}`));
@@ -130,7 +184,7 @@ describe('a repeated submit', () => {
     expect(orders()).toHaveLength(n);
   });
 
-  it('by another user is that user\'s own order', async () => {
+  it("by another user is that user's own order", async () => {
     const offerId = fixtureOffer(app);
     const body = orderBody(offerId, { isSubmit: true, remark: 't' });
     const mine = (await send(body)).json().result.id;

@@ -4,16 +4,25 @@ import { API, bearer, makeServer } from './helpers.js';
 import { newTransfer } from '../src/modules/coupons/ops.js';
 
 let app: FastifyInstance;
-beforeEach(async () => { ({ app } = await makeServer()); });
-afterEach(async () => { await app?.close(); });
+beforeEach(async () => {
+  ({ app } = await makeServer());
+});
+afterEach(async () => {
+  await app?.close();
+});
 
 const ACCEPT = `${API}/CouponTransfer/AcceptTransfer`;
 const db = () => app.deps.db;
 const idOf = (phone: string) => (db().prepare('SELECT id FROM users WHERE phone_number = ?').get(phone) as { id: number }).id;
 const zhang = () => idOf('13800138000');
-const stranger = () => Number(db().prepare("INSERT INTO users (name, phone_number, created_at) VALUES ('路人', '13712345678', 0)").run().lastInsertRowid);
+const stranger = () =>
+  Number(db().prepare("INSERT INTO users (name, phone_number, created_at) VALUES ('路人', '13712345678', 0)").run().lastInsertRowid);
 const zhangsCoupon = () =>
-  (db().prepare("SELECT id FROM coupons WHERE user_id = ? AND type = 'court' AND state = 'unused' ORDER BY id DESC LIMIT 1").get(zhang()) as { id: number }).id;
+  (
+    db()
+      .prepare("SELECT id FROM coupons WHERE user_id = ? AND type = 'court' AND state = 'unused' ORDER BY id DESC LIMIT 1")
+      .get(zhang()) as { id: number }
+  ).id;
 const accept = (userId: number, body: Record<string, unknown>, remoteAddress = '10.7.0.1') =>
   app.inject({ method: 'POST', url: ACCEPT, payload: body, remoteAddress, headers: bearer(app.deps.auth.issueToken(userId).accessToken) });
 const owners = () => db().prepare('SELECT id, user_id FROM coupons ORDER BY id').all();
@@ -31,7 +40,7 @@ describe('coupon transfer ids', () => {
     expect([...ids].sort((a, b) => a - b)[25]).toBeGreaterThan(2 ** 40);
   });
 
-  it('a stranger sweeping transfer ids takes nobody\'s coupon', async () => {
+  it("a stranger sweeping transfer ids takes nobody's coupon", async () => {
     newTransfer(db(), { couponId: zhangsCoupon(), fromUserId: zhang(), now: 0 });
     const before = owners();
     const who = stranger();
@@ -58,13 +67,18 @@ describe('coupon transfer ids', () => {
 
   it('a link made when ids were counted up keeps working', async () => {
     const coupon = zhangsCoupon();
-    db().prepare("INSERT INTO coupon_transfers (id, coupon_id, from_user_id, state, created_at) VALUES (7, ?, ?, 'pending', 0)").run(coupon, zhang());
+    db()
+      .prepare("INSERT INTO coupon_transfers (id, coupon_id, from_user_id, state, created_at) VALUES (7, ?, ?, 'pending', 0)")
+      .run(coupon, zhang());
     const who = stranger();
     expect((await accept(who, { transferId: 7 })).statusCode).toBe(200);
-    expect(db().prepare('SELECT state, to_user_id FROM coupon_transfers WHERE id = 7').get()).toEqual({ state: 'accepted', to_user_id: who });
+    expect(db().prepare('SELECT state, to_user_id FROM coupon_transfers WHERE id = 7').get()).toEqual({
+      state: 'accepted',
+      to_user_id: who,
+    });
   });
 
-  it('the demo data\'s waiting link has a random id', () => {
+  it("the demo data's waiting link has a random id", () => {
     const { id } = db().prepare("SELECT id FROM coupon_transfers WHERE state = 'pending'").get() as { id: number };
     expect(id).toBeGreaterThan(2 ** 20);
   });

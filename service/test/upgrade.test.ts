@@ -13,7 +13,10 @@ import { API, tempDir } from './helpers.js';
 const FIXTURE = path.join(import.meta.dirname, 'fixtures', 'db-screen-modules.sql.gz');
 
 let app: FastifyInstance | undefined;
-afterEach(async () => { await app?.close(); app = undefined; });
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
 
 function oldDatabase(dir: string): string {
   const file = path.join(dir, 'puttora.db');
@@ -24,10 +27,20 @@ function oldDatabase(dir: string): string {
 }
 
 type Db = FastifyInstance['deps']['db'];
-const tables = (db: Db) => db.prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all().map((r) => r.name);
-const counts = (db: Db, names: string[]) => Object.fromEntries(names.map((t) => [t, db.prepare<[], { n: number }>(`SELECT COUNT(*) AS n FROM ${t}`).get()!.n]));
-const columns = (db: Db, table: string) => db.prepare<[], { name: string; type: string; notnull: number; dflt_value: unknown; pk: number }>(`PRAGMA table_info(${table})`).all();
-const indexes = (db: Db) => db.prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_%' ORDER BY name").all().map((r) => r.name);
+const tables = (db: Db) =>
+  db
+    .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
+    .all()
+    .map((r) => r.name);
+const counts = (db: Db, names: string[]) =>
+  Object.fromEntries(names.map((t) => [t, db.prepare<[], { n: number }>(`SELECT COUNT(*) AS n FROM ${t}`).get()!.n]));
+const columns = (db: Db, table: string) =>
+  db.prepare<[], { name: string; type: string; notnull: number; dflt_value: unknown; pk: number }>(`PRAGMA table_info(${table})`).all();
+const indexes = (db: Db) =>
+  db
+    .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_%' ORDER BY name")
+    .all()
+    .map((r) => r.name);
 
 async function signIn(a: FastifyInstance, account: string, password: string): Promise<string> {
   const r = await a.inject({ method: 'POST', url: '/api/TokenAuth/Authenticate', payload: { userNameOrEmailAddress: account, password } });
@@ -41,8 +54,14 @@ describe('upgrading a database of the earlier module layout', () => {
     const dbFile = oldDatabase(dir);
     const before = new Database(dbFile, { readonly: true });
     const oldTables = tables(before).filter((t) => t !== '_seeds');
-    const oldCounts = counts(before, oldTables.filter((t) => t !== '_migrations' && t !== 'tokens'));
-    const oldMigrations = before.prepare<[], { id: string }>('SELECT id FROM _migrations').all().map((r) => r.id);
+    const oldCounts = counts(
+      before,
+      oldTables.filter((t) => t !== '_migrations' && t !== 'tokens'),
+    );
+    const oldMigrations = before
+      .prepare<[], { id: string }>('SELECT id FROM _migrations')
+      .all()
+      .map((r) => r.id);
     before.close();
 
     const clock = { t: Date.UTC(2025, 4, 20, 5, 0) };
@@ -51,7 +70,10 @@ describe('upgrading a database of the earlier module layout', () => {
     expect(tables(db)).toEqual(expect.arrayContaining(oldTables));
     // Not one row more or less: a module split out of an old one is not seeded again.
     expect(counts(db, Object.keys(oldCounts))).toEqual(oldCounts);
-    const migrations = db.prepare<[], { id: string }>('SELECT id FROM _migrations').all().map((r) => r.id);
+    const migrations = db
+      .prepare<[], { id: string }>('SELECT id FROM _migrations')
+      .all()
+      .map((r) => r.id);
     expect(migrations).toEqual(expect.arrayContaining(oldMigrations));
 
     // The people and their records are still there and usable.
@@ -71,7 +93,12 @@ describe('upgrading a database of the earlier module layout', () => {
     // The course coupon spent on the booking stays spent, so its waiting transfer link no longer hands it over.
     expect(db.prepare<[string], { id: number }>('SELECT id FROM coupons WHERE state = ?').all('used')).toEqual([{ id: 2 }]);
     const li = await signIn(app, '13900139000', 'puttora123');
-    const accepted = await app.inject({ method: 'POST', url: `${API}/CouponTransfer/AcceptTransfer`, headers: { authorization: `Bearer ${li}` }, payload: { transferId: 1 } });
+    const accepted = await app.inject({
+      method: 'POST',
+      url: `${API}/CouponTransfer/AcceptTransfer`,
+      headers: { authorization: `Bearer ${li}` },
+      payload: { transferId: 1 },
+    });
     expect(accepted.json().error).toMatchObject({ message: '优惠券已失效' });
 
     // A second start on the upgraded database changes nothing more.

@@ -51,7 +51,9 @@ describe('launch', () => {
     h.service.on(SESSION, () => ({ result: { user } }));
     h.platform.networkType = 'none';
     const rest: (() => void)[] = [];
-    launch(h.app, (fn) => { rest.push(fn); });
+    launch(h.app, (fn) => {
+      rest.push(fn);
+    });
     await flush();
     expect(h.app.nav.top?.route.path).toBe('/pages/index/index');
     expect(h.app.store.session.hasLogin).toBe(true);
@@ -88,7 +90,12 @@ describe('launch', () => {
 
 describe('settings', () => {
   it('keeps known keys of the right type and trims trailing slashes', () => {
-    const s = normalizeSettings({ remoteServiceBaseUrl: 'https://svc.example/', weatherAppCode: 7, pollExemptPhones: [13800000000], extra: 1 });
+    const s = normalizeSettings({
+      remoteServiceBaseUrl: 'https://svc.example/',
+      weatherAppCode: 7,
+      pollExemptPhones: [13800000000],
+      extra: 1,
+    });
     expect(s.remoteServiceBaseUrl).toBe('https://svc.example');
     expect(s.weatherAppCode).toBe('');
     expect(s.pollExemptPhones).toEqual(['13800000000']);

@@ -14,5 +14,8 @@ const withUnit = (v: string | number | undefined) =>
   v === undefined || v === '' ? undefined : /^\d+(\.\d+)?$/.test(String(v)) ? `${v}px` : String(v);
 
 export const FontIcon: FunctionalComponent<FontIconProps> = (props) =>
-  h('i', { class: ['van-badge__wrapper', 'van-icon', `van-icon-${props.name}`], style: { color: props.color, fontSize: withUnit(props.size) } });
+  h('i', {
+    class: ['van-badge__wrapper', 'van-icon', `van-icon-${props.name}`],
+    style: { color: props.color, fontSize: withUnit(props.size) },
+  });
 FontIcon.props = ['name', 'size', 'color'];

@@ -7,7 +7,27 @@ const SAFE_URL = /^(?:https?:\/\/|\/\/|\/|\.{1,2}\/|#|\?|[^:/?#]*(?:[/?#]|$))/i;
 const URL_ATTRS = ['href', 'src', 'xlink:href', 'action', 'formaction', 'poster', 'background', 'cite', 'longdesc'];
 
 const CONFIG: Config = {
-  FORBID_TAGS: ['script', 'iframe', 'frame', 'frameset', 'object', 'embed', 'applet', 'form', 'input', 'button', 'textarea', 'select', 'option', 'style', 'link', 'meta', 'base', 'noscript', 'template'],
+  FORBID_TAGS: [
+    'script',
+    'iframe',
+    'frame',
+    'frameset',
+    'object',
+    'embed',
+    'applet',
+    'form',
+    'input',
+    'button',
+    'textarea',
+    'select',
+    'option',
+    'style',
+    'link',
+    'meta',
+    'base',
+    'noscript',
+    'template',
+  ],
   FORBID_ATTR: ['srcset', 'formaction', 'action', 'ping'],
   ADD_ATTR: ['target'],
   ALLOW_DATA_ATTR: false,
@@ -17,14 +37,44 @@ const CONFIG: Config = {
 // Inline styles may dress the text, never take the screen: no positioning, layering, transforms or pictures,
 // and every length within a bound (largest px per property; % and viewport units up to 100, none negative).
 const STYLE_LIMITS: Record<string, number | null> = {
-  color: null, 'background-color': null, 'font-weight': null, 'font-style': null, 'text-align': null,
-  'text-decoration': null, 'vertical-align': null, 'white-space': null, 'word-break': null,
-  'font-size': 48, 'line-height': 72, 'letter-spacing': 10, 'text-indent': 64,
-  width: 750, 'max-width': 750, 'min-width': 750, height: 2000, 'max-height': 2000, 'min-height': 2000,
-  margin: 100, 'margin-top': 100, 'margin-bottom': 100, 'margin-left': 100, 'margin-right': 100,
-  padding: 100, 'padding-top': 100, 'padding-bottom': 100, 'padding-left': 100, 'padding-right': 100,
-  border: 10, 'border-top': 10, 'border-bottom': 10, 'border-left': 10, 'border-right': 10, 'border-radius': 100,
-  'border-color': null, 'border-style': null, 'border-width': 10,
+  color: null,
+  'background-color': null,
+  'font-weight': null,
+  'font-style': null,
+  'text-align': null,
+  'text-decoration': null,
+  'vertical-align': null,
+  'white-space': null,
+  'word-break': null,
+  'font-size': 48,
+  'line-height': 72,
+  'letter-spacing': 10,
+  'text-indent': 64,
+  width: 750,
+  'max-width': 750,
+  'min-width': 750,
+  height: 2000,
+  'max-height': 2000,
+  'min-height': 2000,
+  margin: 100,
+  'margin-top': 100,
+  'margin-bottom': 100,
+  'margin-left': 100,
+  'margin-right': 100,
+  padding: 100,
+  'padding-top': 100,
+  'padding-bottom': 100,
+  'padding-left': 100,
+  'padding-right': 100,
+  border: 10,
+  'border-top': 10,
+  'border-bottom': 10,
+  'border-left': 10,
+  'border-right': 10,
+  'border-radius': 100,
+  'border-color': null,
+  'border-style': null,
+  'border-width': 10,
 };
 const PX_PER: Record<string, number> = { px: 1, pt: 4 / 3, em: 16, rem: 16 };
 // Plain words, numbers, colours and the colour functions; nothing that loads, computes or escapes.
@@ -38,7 +88,10 @@ function lengthOk(value: string, maxPx: number | null): boolean {
     if (n < 0) return false;
     if (!unit) continue; // a factor (line-height: 1.5) or a colour channel
     if (maxPx === null) return unit === '%' ? n <= 100 : unit === 'deg';
-    if (unit === '%' || unit === 'vw' || unit === 'vh') { if (n > 100) return false; continue; }
+    if (unit === '%' || unit === 'vw' || unit === 'vh') {
+      if (n > 100) return false;
+      continue;
+    }
     const per = PX_PER[unit];
     if (per === undefined || n * per > maxPx) return false;
   }
@@ -52,7 +105,10 @@ export function safeStyle(style: string): string {
     const colon = part.indexOf(':');
     if (colon < 0) continue;
     const name = part.slice(0, colon).trim().toLowerCase();
-    const value = part.slice(colon + 1).replace(/!\s*important/gi, '').trim();
+    const value = part
+      .slice(colon + 1)
+      .replace(/!\s*important/gi, '')
+      .trim();
     if (!value || !(name in STYLE_LIMITS) || !PLAIN_VALUE.test(value) || BANNED_FUNCTION.test(value)) continue;
     if (!lengthOk(value, STYLE_LIMITS[name])) continue;
     kept.push(`${name}: ${value};`);

@@ -27,21 +27,36 @@ describe('sanitizeHtml', () => {
     ['https link', '<a href="https://golf.test/x?y=1">x</a>'],
     ['relative picture', '<img src="UploadPictures/court/1.jpg">'],
     ['root-relative picture', '<img src="/UploadPictures/court/1.jpg">'],
-    ['formatting', '<p style="color: red;"><strong>粗</strong><em>斜</em><br><span>字</span></p><table><tbody><tr><td>1</td></tr></tbody></table>'],
+    [
+      'formatting',
+      '<p style="color: red;"><strong>粗</strong><em>斜</em><br><span>字</span></p><table><tbody><tr><td>1</td></tr></tbody></table>',
+    ],
   ])('keeps %s', (_n, html) => {
     expect(sanitizeHtml(html)).toBe(html);
   });
 
   it.each([
-    ['fixed positioning over the app', 'position: fixed; top: 0; left: 0; width: 100%; height: 100%; z-index: 9999;', 'width: 100%; height: 100%;'],
+    [
+      'fixed positioning over the app',
+      'position: fixed; top: 0; left: 0; width: 100%; height: 100%; z-index: 9999;',
+      'width: 100%; height: 100%;',
+    ],
     ['sticky positioning', 'position:sticky;top:0', ''],
     ['layering and moving', 'z-index: 10; transform: translateY(-500px); color: #333', 'color: #333;'],
     ['a page-wide box', 'width: 5000px; min-height: 99999px; font-size: 200px', ''],
     ['negative margins', 'margin-top: -300px; padding: 8px 12px', 'padding: 8px 12px;'],
     ['sizes in other units', 'width: 60em; height: 120vh; max-width: 100%; font-size: 1.2em', 'max-width: 100%; font-size: 1.2em;'],
-    ['pictures and computed values', 'background: url(https://x.test/a.png); background-color: url(x); width: calc(100vw + 10px); color: var(--x)', ''],
+    [
+      'pictures and computed values',
+      'background: url(https://x.test/a.png); background-color: url(x); width: calc(100vw + 10px); color: var(--x)',
+      '',
+    ],
     ['important', 'color: red !important; text-align: center', 'color: red; text-align: center;'],
-    ['colour functions and factors', 'color: rgb(10, 20, 30); line-height: 1.6; border: 1px solid #ccc', 'color: rgb(10, 20, 30); line-height: 1.6; border: 1px solid #ccc;'],
+    [
+      'colour functions and factors',
+      'color: rgb(10, 20, 30); line-height: 1.6; border: 1px solid #ccc',
+      'color: rgb(10, 20, 30); line-height: 1.6; border: 1px solid #ccc;',
+    ],
   ])('keeps only the harmless declarations of a style: %s', (_n, style, kept) => {
     const out = sanitizeHtml(`<div style="${style}">x</div>`);
     expect(out).toBe(kept ? `<div style="${kept}">x</div>` : '<div>x</div>');
@@ -50,7 +65,9 @@ describe('sanitizeHtml', () => {
   it('gives "" for nothing and protects opened windows', () => {
     expect(sanitizeHtml(null)).toBe('');
     expect(sanitizeHtml(undefined)).toBe('');
-    expect(sanitizeHtml('<a href="https://x.test" target="_blank">x</a>')).toBe('<a href="https://x.test" target="_blank" rel="noopener noreferrer">x</a>');
+    expect(sanitizeHtml('<a href="https://x.test" target="_blank">x</a>')).toBe(
+      '<a href="https://x.test" target="_blank" rel="noopener noreferrer">x</a>',
+    );
   });
 });
 

@@ -33,6 +33,10 @@ describe('the app logo', () => {
     const logo = section().find('svg.app-logo');
     expect(logo.findAll('path, rect, circle, ellipse').length).toBeGreaterThan(2);
     // No stand-in letter beside or instead of it.
-    expect(section().findAll('.acct__logo, .my__logo, .vip__logo').every((e) => e.text() === '')).toBe(true);
+    expect(
+      section()
+        .findAll('.acct__logo, .my__logo, .vip__logo')
+        .every((e) => e.text() === ''),
+    ).toBe(true);
   });
 });

@@ -30,7 +30,10 @@ describe('month grid', () => {
 
   it('reads marks as dates or records with an optional text, skipping what is no date', () => {
     const marks = markMap(['2026-12-24', { date: '2026-12-25T00:00:00', info: '¥399' }, { date: 'soon' }, null, 7]);
-    expect([...marks]).toEqual([['2026-12-24', ''], ['2026-12-25', '¥399']]);
+    expect([...marks]).toEqual([
+      ['2026-12-24', ''],
+      ['2026-12-25', '¥399'],
+    ]);
     expect(markMap(undefined).size).toBe(0);
   });
 });
@@ -45,7 +48,7 @@ describe('DateCalendar', () => {
   }
   const q = <T extends Element = HTMLElement>(sel: string) => document.body.querySelector<T & HTMLElement>(sel);
 
-  it('opens at the given date and reports another month\'s day on confirm', async () => {
+  it("opens at the given date and reports another month's day on confirm", async () => {
     const w = await open({ value: '2026-12-22' });
     expect(q('[data-testid="calendar-month"]')!.textContent).toBe('2026年12月');
     expect(q('[data-date="2026-12-22"]')!.getAttribute('aria-pressed')).toBe('true');

@@ -9,14 +9,36 @@ import { CASCADE_PATH, SimpleAddressModel, type CascadeNode } from './simpleAddr
 
 const GET = `GET ${CASCADE_PATH}`;
 const TREE: CascadeNode[] = [
-  { label: '广东省', value: '44', children: [
-    { label: '广州市', value: '4401', children: [{ label: '天河区', value: '440106' }, { label: '越秀区', value: '440104' }] },
-    { label: '深圳市', value: '4403', children: [{ label: '福田区', value: '440304' }, { label: '南山区', value: '440305' }] },
-  ] },
-  { label: '海南省', value: '46', children: [
-    { label: '三沙市', value: '4603', children: [] },
-    { label: '三亚市', value: '4602', children: [{ label: '吉阳区', value: '460203' }] },
-  ] },
+  {
+    label: '广东省',
+    value: '44',
+    children: [
+      {
+        label: '广州市',
+        value: '4401',
+        children: [
+          { label: '天河区', value: '440106' },
+          { label: '越秀区', value: '440104' },
+        ],
+      },
+      {
+        label: '深圳市',
+        value: '4403',
+        children: [
+          { label: '福田区', value: '440304' },
+          { label: '南山区', value: '440305' },
+        ],
+      },
+    ],
+  },
+  {
+    label: '海南省',
+    value: '46',
+    children: [
+      { label: '三沙市', value: '4603', children: [] },
+      { label: '三亚市', value: '4602', children: [{ label: '吉阳区', value: '460203' }] },
+    ],
+  },
 ];
 
 async function loaded(tree: unknown = TREE) {
@@ -30,7 +52,11 @@ async function loaded(tree: unknown = TREE) {
 describe('SimpleAddressModel columns', () => {
   it('starts every column at its first entry and reports labels, positions and codes', async () => {
     const { m } = await loaded();
-    expect(m.columns.map((c) => c.map((n) => n.label))).toEqual([['广东省', '海南省'], ['广州市', '深圳市'], ['天河区', '越秀区']]);
+    expect(m.columns.map((c) => c.map((n) => n.label))).toEqual([
+      ['广东省', '海南省'],
+      ['广州市', '深圳市'],
+      ['天河区', '越秀区'],
+    ]);
     expect(m.pick()).toEqual({ label: '广东省-广州市-天河区', value: [0, 0, 0], provinceCode: '44', cityCode: '4401', areaCode: '440106' });
   });
 
@@ -120,7 +146,9 @@ describe('simpleAddress component', () => {
     await flushPromises();
     expect(w.find('.sa--in').exists()).toBe(true);
     expect(w.findAll('.van-picker-column').map((c) => c.findAll('.van-picker-column__item').map((i) => i.text()))).toEqual([
-      ['广东省', '海南省'], ['广州市', '深圳市'], ['天河区', '越秀区'],
+      ['广东省', '海南省'],
+      ['广州市', '深圳市'],
+      ['天河区', '越秀区'],
     ]);
 
     w.findComponent(Picker).vm.$emit('change', { columnIndex: 0, selectedValues: [1, 0, 0] });
@@ -130,7 +158,13 @@ describe('simpleAddress component', () => {
 
     await w.find('.van-picker__confirm').trigger('click');
     await flushPromises();
-    expect(w.emitted('onConfirm')![0][0]).toEqual({ label: '海南省-三沙市-', value: [1, 0, 0], provinceCode: '46', cityCode: '4603', areaCode: undefined });
+    expect(w.emitted('onConfirm')![0][0]).toEqual({
+      label: '海南省-三沙市-',
+      value: [1, 0, 0],
+      provinceCode: '46',
+      cityCode: '4603',
+      areaCode: undefined,
+    });
     h.platform.clock.advance(300);
     await flushPromises();
     expect(w.find('[data-testid="simple-address"]').exists()).toBe(false);

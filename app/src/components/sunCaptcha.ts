@@ -26,12 +26,20 @@ export function useSunCaptcha(app: Pick<AppContext, 'api' | 'platform'>, props: 
     state.disabled = !props.enable;
   }
 
-  watch(() => props.enable, (enable) => {
-    state.disabled = !enable;
-  }, { flush: 'sync' });
-  watch(() => props.mobile, (mobile) => {
-    state.disabled = !(mobile && validators.phone(mobile));
-  }, { flush: 'sync' });
+  watch(
+    () => props.enable,
+    (enable) => {
+      state.disabled = !enable;
+    },
+    { flush: 'sync' },
+  );
+  watch(
+    () => props.mobile,
+    (mobile) => {
+      state.disabled = !(mobile && validators.phone(mobile));
+    },
+    { flush: 'sync' },
+  );
   onScopeDispose(() => stopCutDown(state));
 
   async function tap(): Promise<void> {

@@ -25,7 +25,11 @@ describe('ApiClient', () => {
   it('appends parameters in order, encoded, under the base address', async () => {
     const h = createHarness();
     h.service.result('GET /api/services/app/Court/GetAll', { items: [], totalCount: 0 });
-    await h.app.api.get('/api/services/app/Court/GetAll', [['name', '观澜 湖&x=1'], ['skipCount', 0], ['none', undefined]]);
+    await h.app.api.get('/api/services/app/Court/GetAll', [
+      ['name', '观澜 湖&x=1'],
+      ['skipCount', 0],
+      ['none', undefined],
+    ]);
     const req = h.platform.recorded.requests[0];
     expect(req.url).toBe('https://booking.test/api/services/app/Court/GetAll?name=%E8%A7%82%E6%BE%9C%20%E6%B9%96%26x%3D1&skipCount=0');
     expect(req.timeoutMs).toBe(60000);
@@ -48,7 +52,7 @@ describe('ApiClient', () => {
     );
   });
 
-  it('never changes the caller\'s header record', async () => {
+  it("never changes the caller's header record", async () => {
     const h = createHarness();
     h.app.store.tokens.setToken('t', h.platform.clock.now() + 60_000);
     h.service.result('POST /api/y', true);

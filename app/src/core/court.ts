@@ -52,7 +52,9 @@ const HHMM = /^([01]\d|2[0-3]):[0-5]\d$/;
 
 /** Splits "08:30-10:00" into its start and end; an unreadable part comes back empty. */
 export function splitSlot(slot: string | null | undefined): { start: string; end: string } {
-  const [start = '', end = ''] = String(slot ?? '').split('-').map((s) => s.trim());
+  const [start = '', end = ''] = String(slot ?? '')
+    .split('-')
+    .map((s) => s.trim());
   return { start: HHMM.test(start) ? start : '', end: HHMM.test(end) ? end : '' };
 }
 

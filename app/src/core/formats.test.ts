@@ -30,10 +30,20 @@ describe('input forms', () => {
   });
 
   it.each([
-    ['distance', '', true], ['distance', '100', true], ['distance', '1.5', false], ['distance', '10km', false],
-    ['price', '12', true], ['price', '12.5', true], ['price', '12.50', true], ['price', '12.', false],
-    ['price', '.5', false], ['price', '12.505', false],
-    ['code', '1234', true], ['code', '123', false], ['code', '12345', false], ['code', '12a4', false],
+    ['distance', '', true],
+    ['distance', '100', true],
+    ['distance', '1.5', false],
+    ['distance', '10km', false],
+    ['price', '12', true],
+    ['price', '12.5', true],
+    ['price', '12.50', true],
+    ['price', '12.', false],
+    ['price', '.5', false],
+    ['price', '12.505', false],
+    ['code', '1234', true],
+    ['code', '123', false],
+    ['code', '12345', false],
+    ['code', '12a4', false],
   ] as const)('%s %j → %s', (form, text, ok) => {
     expect(validators[form](text)).toBe(ok);
   });

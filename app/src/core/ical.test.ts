@@ -41,7 +41,11 @@ function events(text: string): Record<string, string>[] {
 const unescape = (v: string) => v.replace(/\\([\\;,nN])/g, (_, c) => (c === 'n' || c === 'N' ? '\n' : c));
 
 // A travel order's courses as a calendar reads them: an entry may lack its time.
-const order = (o: Omit<Partial<Order>, 'orderTeeDates'> & Pick<TeeOrder, 'orderTeeDates'>): TeeOrder => ({ ...emptyOrder(), orderNum: 'P20261222001', ...o });
+const order = (o: Omit<Partial<Order>, 'orderTeeDates'> & Pick<TeeOrder, 'orderTeeDates'>): TeeOrder => ({
+  ...emptyOrder(),
+  orderNum: 'P20261222001',
+  ...o,
+});
 
 describe('calendar text escaping and folding', () => {
   it.each([

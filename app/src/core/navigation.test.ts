@@ -30,7 +30,9 @@ describe('route registry', () => {
     expect(ROUTES).toHaveLength(45);
     expect(new Set(ROUTES.map((r) => r.path)).size).toBe(45);
     expect(ROUTES.filter((r) => r.isTabBar).map((r) => r.path)).toEqual([
-      '/pages/index/index', '/pages/my/my', '/pages/near-court/near-court',
+      '/pages/index/index',
+      '/pages/my/my',
+      '/pages/near-court/near-court',
     ]);
     expect(ROUTES.filter((r) => r.isQuit)).toHaveLength(3);
     expect(ROUTES[0]).toMatchObject({ path: '/pages/index/index', title: 'Puttora', pullDownRefresh: true });
@@ -193,9 +195,15 @@ describe('Navigator with reactive view models', () => {
       shows: 0,
       refreshes: 0,
       pages: 0,
-      onShow() { this.shows++; },
-      onPullDownRefresh() { this.refreshes++; },
-      onReachBottom() { this.pages++; },
+      onShow() {
+        this.shows++;
+      },
+      onPullDownRefresh() {
+        this.refreshes++;
+      },
+      onReachBottom() {
+        this.pages++;
+      },
     });
     nav.attach(home, vm);
     const rendered: string[] = [];

@@ -3,7 +3,17 @@
 // comes back into view.
 import { markRaw, reactive } from 'vue';
 import type { HistoryBinding } from '../platform/types';
-import { ENTRY_ROUTE, findRoute, parseUrl, routeUrl, TAB_BAR, WINDOW_DEFAULTS, type Query, type RouteDef, type RouteTarget } from './routes';
+import {
+  ENTRY_ROUTE,
+  findRoute,
+  parseUrl,
+  routeUrl,
+  TAB_BAR,
+  WINDOW_DEFAULTS,
+  type Query,
+  type RouteDef,
+  type RouteTarget,
+} from './routes';
 
 export interface ShareMessage {
   title: string;

@@ -12,7 +12,15 @@ export type OrderBody = Omit<ProductOrderBody, 'orderTeeDates'> &
   Required<
     Pick<
       ProductOrderBody,
-      | 'orderNum' | 'orderState' | 'name' | 'personNames' | 'reduction' | 'linkMan' | 'phoneNumber' | 'remark' | 'reserveFlow'
+      | 'orderNum'
+      | 'orderState'
+      | 'name'
+      | 'personNames'
+      | 'reduction'
+      | 'linkMan'
+      | 'phoneNumber'
+      | 'remark'
+      | 'reserveFlow'
       | 'reserveNotice'
     >
   > & { orderTeeDates?: OrderTeeDate[] };

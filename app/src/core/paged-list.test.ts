@@ -44,7 +44,12 @@ describe('PagedList', () => {
     const s = scripted();
     const list = new PagedList(s.fetch, { pageSize: 10, endRule: rule });
     const p = list.loadMore();
-    s.calls[0].d.resolve(page(Array.from({ length: held }, (_, i) => i), total));
+    s.calls[0].d.resolve(
+      page(
+        Array.from({ length: held }, (_, i) => i),
+        total,
+      ),
+    );
     await p;
     expect(list.status).toBe(state);
   });

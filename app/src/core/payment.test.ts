@@ -45,15 +45,27 @@ describe('PaymentHandoff', () => {
   });
 
   it.each([
-    ['the sign-in fails', (h: ReturnType<typeof createHarness>) => {
-      h.platform.signInResult = { errMsg: 'login:fail cancel' };
-    }, 0],
-    ['the service refuses', (h: ReturnType<typeof createHarness>) => {
-      h.service.on(PAY, () => serviceError(500, '下单失败'));
-    }, 1],
-    ['the reply has no result', (h: ReturnType<typeof createHarness>) => {
-      h.service.on(PAY, () => ({ result: null }));
-    }, 1],
+    [
+      'the sign-in fails',
+      (h: ReturnType<typeof createHarness>) => {
+        h.platform.signInResult = { errMsg: 'login:fail cancel' };
+      },
+      0,
+    ],
+    [
+      'the service refuses',
+      (h: ReturnType<typeof createHarness>) => {
+        h.service.on(PAY, () => serviceError(500, '下单失败'));
+      },
+      1,
+    ],
+    [
+      'the reply has no result',
+      (h: ReturnType<typeof createHarness>) => {
+        h.service.on(PAY, () => ({ result: null }));
+      },
+      1,
+    ],
   ])('ends before payment when %s: no payment request, no toast', async (_name, arrange, payCalls) => {
     const { h, events, run } = setup();
     arrange(h);

@@ -106,7 +106,15 @@ const PARAMS = { timeStamp: '1', nonceStr: 'n', package: 'prepay_id=p', signType
 /** Opened from the order detail of an order the desk confirmed: ￥910 after reductions, ￥410 left after stored value. */
 async function openPaying(order: Record<string, unknown> = {}) {
   const h = createHarness();
-  h.service.result(GET, { id: 12, name: '翠湖高尔夫', orderState: 1, payMoney: 910, weixinPay: 410, outTradeNo: 'PC20250520000012', ...order });
+  h.service.result(GET, {
+    id: 12,
+    name: '翠湖高尔夫',
+    orderState: 1,
+    payMoney: 910,
+    weixinPay: 410,
+    outTradeNo: 'PC20250520000012',
+    ...order,
+  });
   h.service.result(EXT, { notice: '' });
   h.service.result(SESSION, { user: null });
   h.app.nav.start();
@@ -191,7 +199,12 @@ describe('PayOrderPage paying an order', () => {
   ])('an order in state %i is not paid here: "%s"', async (state, text) => {
     const { h, vm } = await openPaying({ orderState: state });
     await vm.pay();
-    expect([vm.blockedText, vm.buttonDisabled, h.service.callsTo(PROVIDER).length, h.platform.recorded.signIns]).toEqual([text, true, 0, 0]);
+    expect([vm.blockedText, vm.buttonDisabled, h.service.callsTo(PROVIDER).length, h.platform.recorded.signIns]).toEqual([
+      text,
+      true,
+      0,
+      0,
+    ]);
   });
 
   it('opened without an order the button still has a name', async () => {

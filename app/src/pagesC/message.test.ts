@@ -204,7 +204,9 @@ describe('notifications screen', () => {
     // The picture keeps its 4:3 shape instead of being squashed into a square box.
     const img = wrapper.get('.msg__empty img');
     expect(Number(img.attributes('width')) / Number(img.attributes('height'))).toBeCloseTo(4 / 3);
-    h.service.on(LIST, (call: ServiceCall) => ({ result: { items: [note(1), note(2)].slice(Number(call.query.skipCount)), totalCount: 2 } }));
+    h.service.on(LIST, (call: ServiceCall) => ({
+      result: { items: [note(1), note(2)].slice(Number(call.query.skipCount)), totalCount: 2 },
+    }));
     await vm.onPullDownRefresh();
     await nextTick();
     expect(wrapper.findAll('li').map((li) => li.attributes('data-id'))).toEqual(['1', '2']);

@@ -16,7 +16,13 @@ const K = {
 
 const DOMESTIC: LetterGroup[] = [
   { letter: 'B', data: [{ id: 2, name: '北京市' }] },
-  { letter: 'S', data: [{ id: 4, name: '上海市' }, { id: 9, name: '深圳市' }] },
+  {
+    letter: 'S',
+    data: [
+      { id: 4, name: '上海市' },
+      { id: 9, name: '深圳市' },
+    ],
+  },
 ];
 const ABROAD: LetterGroup[] = [
   { letter: 'M', data: [{ id: 3302, name: '曼谷' }] },
@@ -29,7 +35,10 @@ function setup() {
   h.app.nav.start();
   h.platform.position = { latitude: 31.2304, longitude: 121.4737 };
   h.service
-    .result(K.hot, [{ id: 4, name: '上海市' }, { id: 2, name: '北京市' }])
+    .result(K.hot, [
+      { id: 4, name: '上海市' },
+      { id: 2, name: '北京市' },
+    ])
     .on(K.letters, (c: ServiceCall) => ({ result: c.query.isAbroad === 'true' ? ABROAD : DOMESTIC }))
     .on(K.geo, { status: 0, result: { address: '上海市黄浦区', address_component: { city: '上海市' } } })
     .result(K.region, { id: 4, name: '上海市', provinceId: 3, provinceName: '上海' });
@@ -125,9 +134,20 @@ describe('RegionSelectPage choosing', () => {
     void vm.onLoad({});
     await flush();
     expect(vm.choose({ id: 9, name: '深圳市' })).toBe(true);
-    expect(received).toEqual([{
-      data: { maxResultCount: 10, skipCount: 0, sorting: '', lng: 116.403694, lat: 39.916042, distance: 100, regionId: 9, name: '深圳市' },
-    }]);
+    expect(received).toEqual([
+      {
+        data: {
+          maxResultCount: 10,
+          skipCount: 0,
+          sorting: '',
+          lng: 116.403694,
+          lat: 39.916042,
+          distance: 100,
+          regionId: 9,
+          name: '深圳市',
+        },
+      },
+    ]);
     expect(paths()).toEqual(['/pages/index/index', '/pagesC/court/reserve']);
   });
 
@@ -162,7 +182,6 @@ describe('RegionSelectPage choosing', () => {
 });
 
 describe('RegionSelectPage screen', () => {
-
   it('shows the international groups after coming back from the overseas list; a tapped city goes back', async () => {
     const { h, received } = setup();
     h.app.nav.back();
@@ -171,7 +190,11 @@ describe('RegionSelectPage screen', () => {
     const entry = h.app.nav.top!;
     await until(() => (h.app.nav.instanceOf(entry) as RegionSelectPage | undefined)?.regionList.length === 2);
     const page = () => w.find('[data-route="/pagesC/region-select"]');
-    expect(page().findAll('[data-testid="region"]').map((b) => b.text())).toEqual(['北京市', '上海市', '深圳市']);
+    expect(
+      page()
+        .findAll('[data-testid="region"]')
+        .map((b) => b.text()),
+    ).toEqual(['北京市', '上海市', '深圳市']);
     expect(page().findAll('[data-testid="hot-city"]')).toHaveLength(2);
     expect(page().find('[data-testid="here"]').text()).toBe('上海市');
 
@@ -181,7 +204,11 @@ describe('RegionSelectPage screen', () => {
     h.app.nav.back();
     await settle();
     expect(page().find('[data-testid="list-heading"]').text()).toBe('国际城市');
-    expect(page().findAll('[data-testid="region"]').map((b) => b.text())).toEqual(['曼谷', '清迈']);
+    expect(
+      page()
+        .findAll('[data-testid="region"]')
+        .map((b) => b.text()),
+    ).toEqual(['曼谷', '清迈']);
     expect(page().find('[data-testid="tab-1"]').attributes('aria-selected')).toBe('true');
 
     await page().findAll('[data-testid="region"]')[0].trigger('click');

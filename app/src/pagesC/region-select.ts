@@ -141,7 +141,8 @@ export class RegionSelectPage extends PageModel {
   /** A hot city or an entry of the letter list goes back to the opener; an entry without id is ignored. */
   choose(region: Partial<Region> | null | undefined, hot = false): boolean {
     if (this.chosen || !region) return false;
-    const id = typeof region.id === 'number' ? region.id : intQuery(region.id === undefined || region.id === null ? undefined : String(region.id));
+    const id =
+      typeof region.id === 'number' ? region.id : intQuery(region.id === undefined || region.id === null ? undefined : String(region.id));
     if (id === undefined || !Number.isFinite(id)) return false;
     this.chosen = true;
     this.pagerequest.regionId = id;

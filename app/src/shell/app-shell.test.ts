@@ -18,7 +18,10 @@ function setup() {
     .result(`GET ${A}Region/GetAllProvinces`, [{ id: 11, name: '北京市' }])
     .on(`GET ${A}Court/GetCourtsOnHome`, pagedOf(4, '球场'))
     .on(`GET ${A}Constitute/GetAll`, pagedOf(2, '线路'))
-    .on(`GET ${A}Ticket/GetAll`, pagedOf(8, '套票', () => ({ price: 100 })))
+    .on(
+      `GET ${A}Ticket/GetAll`,
+      pagedOf(8, '套票', () => ({ price: 100 })),
+    )
     .result(`GET ${A}SecondHand/GetSecondHandsOnHome`, [])
     .result(`GET ${A}Session/GetCurrentLoginInformations`, { user: null })
     .on('GET /ws/geocoder/v1/', { status: 0, result: { address: '北京市东城区', address_component: { city: '北京市' } } })

@@ -28,11 +28,22 @@ describe('the kit’s look without its code', () => {
     h0.app.nav.start('/pages/my/my');
     const w = mount(AppShell, { props: { app: h0.app }, attachTo: document.body });
     await until(() => h0.app.nav.state.currentTab === '/pages/my/my' && !!w.find('.van-tabbar').exists());
-    const icons: Record<string, string> = { '/pages/index/index': 'wap-home-o', '/pages/near-court/near-court': 'location-o', '/pages/my/my': 'user-o' };
+    const icons: Record<string, string> = {
+      '/pages/index/index': 'wap-home-o',
+      '/pages/near-court/near-court': 'location-o',
+      '/pages/my/my': 'user-o',
+    };
     const kit = mount(() =>
       h(
         Tabbar,
-        { modelValue: '/pages/my/my', activeColor: TAB_BAR.selectedColor, inactiveColor: '#666666', fixed: true, border: true, class: 'shell__tabbar' },
+        {
+          modelValue: '/pages/my/my',
+          activeColor: TAB_BAR.selectedColor,
+          inactiveColor: '#666666',
+          fixed: true,
+          border: true,
+          class: 'shell__tabbar',
+        },
         () => TAB_BAR.tabs.map((t) => h(TabbarItem, { key: t.path, name: t.path, icon: icons[t.path] }, () => t.text)),
       ),
     );

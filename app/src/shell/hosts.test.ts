@@ -113,7 +113,12 @@ describe('web sheet hosts', () => {
       facility: 'payment',
       call: () =>
         paymentProvider(settings).payment!.requestPayment({
-          provider: 'wxpay', timeStamp: '1', nonceStr: 'n', package: 'prepay_id=1', signType: 'RSA', paySign: 's',
+          provider: 'wxpay',
+          timeStamp: '1',
+          nonceStr: 'n',
+          package: 'prepay_id=1',
+          signType: 'RSA',
+          paySign: 's',
         }),
       answer: async () => {
         await until(() => !!document.querySelector('.sandbox-pay')?.textContent?.includes('12.5'));
@@ -136,7 +141,9 @@ describe('web sheet hosts', () => {
       const u = String(url);
       asked.push(u.replace(/\?.*$/, ''));
       if (u.startsWith('http://svc.test/api/services/app/Place/Search?')) {
-        return new Response(JSON.stringify({ result: [{ kind: 'city', name: '深圳市', address: '广东省深圳市', latitude: 22.54, longitude: 114.05 }] }));
+        return new Response(
+          JSON.stringify({ result: [{ kind: 'city', name: '深圳市', address: '广东省深圳市', latitude: 22.54, longitude: 114.05 }] }),
+        );
       }
       const result = sandbox[u];
       return new Response(JSON.stringify(result ? { result } : { error: { message: '未知' } }), { status: result ? 200 : 404 });

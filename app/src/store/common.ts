@@ -61,24 +61,31 @@ export class CommonModule {
     return reactive(this) as this;
   }
 
-  setPaymethods(v: Record<string, string>) { this.paymethods = v ?? {}; }
-  setOrderTypes(v: unknown[]) { this.orderTypes = v ?? []; }
-  setOrderTypesDic(v: Record<string, string>) { this.orderTypesDic = v ?? {}; }
-  setVerifyStateList(v: unknown[]) { this.verifyStateList = v ?? []; }
-  setOrderStatesDic(v: Record<string, string>) { this.orderStatesDic = v ?? {}; }
-  setOrderStates(v: unknown[]) { this.orderStates = v ?? []; }
+  setPaymethods(v: Record<string, string>) {
+    this.paymethods = v ?? {};
+  }
+  setOrderTypes(v: unknown[]) {
+    this.orderTypes = v ?? [];
+  }
+  setOrderTypesDic(v: Record<string, string>) {
+    this.orderTypesDic = v ?? {};
+  }
+  setVerifyStateList(v: unknown[]) {
+    this.verifyStateList = v ?? [];
+  }
+  setOrderStatesDic(v: Record<string, string>) {
+    this.orderStatesDic = v ?? {};
+  }
+  setOrderStates(v: unknown[]) {
+    this.orderStates = v ?? [];
+  }
   setLocation(location: LocationRecord): void {
     this.location = location;
   }
 
   /** Loads every dictionary at once; completes when all have answered, fails if any failed. */
   async init(): Promise<void> {
-    const results = await Promise.allSettled([
-      this.getMethods(),
-      this.getOrderTypes(),
-      this.getVerifyStateList(),
-      this.getOrderStates(),
-    ]);
+    const results = await Promise.allSettled([this.getMethods(), this.getOrderTypes(), this.getVerifyStateList(), this.getOrderStates()]);
     const failed = results.find((r) => r.status === 'rejected') as PromiseRejectedResult | undefined;
     if (failed) throw failed.reason;
   }

@@ -41,9 +41,15 @@ export class PermissionModule {
     return reactive(this) as this;
   }
 
-  SET_WRITE_EXTERNAL_STORAGE(v: boolean) { this.WRITE_EXTERNAL_STORAGE = v; }
-  SET_ACCESS_FINE_LOCATION(v: boolean) { this.ACCESS_FINE_LOCATION = v; }
-  SET_CALL_PHONE(v: boolean) { this.CALL_PHONE = v; }
+  SET_WRITE_EXTERNAL_STORAGE(v: boolean) {
+    this.WRITE_EXTERNAL_STORAGE = v;
+  }
+  SET_ACCESS_FINE_LOCATION(v: boolean) {
+    this.ACCESS_FINE_LOCATION = v;
+  }
+  SET_CALL_PHONE(v: boolean) {
+    this.CALL_PHONE = v;
+  }
 
   /** The card "per-modal"; an existing card is reused unchanged. */
   nativeObjView(permission: PermissionName) {
@@ -81,11 +87,9 @@ export class PermissionModule {
     }
     (this as any)[this.mapping[permission].methods](true);
     if (answer !== 1 && answer !== 0) {
-      void this.platform.ui
-        .modal({ title: '提示', content: '操作权限已被拒绝，请手动前往设置', confirmText: '立即设置' })
-        .then((r) => {
-          if (r.confirm) this.gotoAppPermissionSetting();
-        });
+      void this.platform.ui.modal({ title: '提示', content: '操作权限已被拒绝，请手动前往设置', confirmText: '立即设置' }).then((r) => {
+        if (r.confirm) this.gotoAppPermissionSetting();
+      });
     }
     return answer;
   }

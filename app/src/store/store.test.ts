@@ -108,7 +108,9 @@ describe('locate step', () => {
   it('turns the position into the region of its city', async () => {
     const h = createHarness({ settings: { mapServiceKey: 'K' } });
     h.platform.position = { latitude: 22.54, longitude: 114.06 };
-    h.service.result(GEO, undefined).on(GEO, { status: 0, result: { address: '广东省深圳市福田区', address_component: { city: '深圳市' } } });
+    h.service
+      .result(GEO, undefined)
+      .on(GEO, { status: 0, result: { address: '广东省深圳市福田区', address_component: { city: '深圳市' } } });
     h.service.result(REGION, { id: 7, name: '深圳市', provinceId: 3, provinceName: '广东省' });
     const seen: string[] = [];
     const outcome = await h.app.store.common.doGetLocation({ onCity: (c) => seen.push(c), onPosition: () => seen.push('pos') });
@@ -117,7 +119,12 @@ describe('locate step', () => {
     expect(h.service.callsTo(GEO)[0].query).toEqual({ location: '22.54,114.06', key: 'K' });
     expect(h.service.callsTo(REGION)[0].query).toEqual({ name: '深圳市' });
     expect(h.app.store.common.location).toEqual({
-      regionId: 7, provinceId: 3, provinceName: '广东省', regionName: '深圳市', lat: 22.54, lng: 114.06,
+      regionId: 7,
+      provinceId: 3,
+      provinceName: '广东省',
+      regionName: '深圳市',
+      lat: 22.54,
+      lng: 114.06,
     });
   });
 
@@ -181,7 +188,12 @@ describe('permission explanation', () => {
     const p = h.app.store.permission;
     expect(await p.requestPermissions('ACCESS_FINE_LOCATION')).toBe(1);
     expect(h.platform.recorded.overlays).toEqual([
-      { id: 'per-modal', title: 'Puttora对地理位置权限申请说明', text: 'Puttora应用程序可以提供基于位置的服务、定位导航、附近搜索等功能。', top: 68 },
+      {
+        id: 'per-modal',
+        title: 'Puttora对地理位置权限申请说明',
+        text: 'Puttora应用程序可以提供基于位置的服务、定位导航、附近搜索等功能。',
+        top: 68,
+      },
     ]);
     expect(h.platform.recorded.permissionRequests).toEqual([['android.permission.ACCESS_FINE_LOCATION']]);
     p.closeNativeObjView();
@@ -201,7 +213,11 @@ describe('permission explanation', () => {
     h.platform.modalAnswers.push({ confirm: true, cancel: false });
     expect(await h.app.store.permission.requestPermissions('ACCESS_FINE_LOCATION')).toEqual(answer);
     await flush();
-    expect(h.platform.recorded.modals[0]).toMatchObject({ title: '提示', content: '操作权限已被拒绝，请手动前往设置', confirmText: '立即设置' });
+    expect(h.platform.recorded.modals[0]).toMatchObject({
+      title: '提示',
+      content: '操作权限已被拒绝，请手动前往设置',
+      confirmText: '立即设置',
+    });
     expect(h.platform.recorded.settingsOpened).toEqual(['package:com.puttora.app']);
   });
 

@@ -96,7 +96,8 @@ export class ScriptedService {
     if (out === NETWORK_ERROR) return 'network-error';
     if (out && typeof out === 'object' && (out as any).__reply) return { status: (out as Reply).status, data: (out as Reply).body };
     const key = `${call.method} ${call.path}`;
-    for (const field of this.uncheckedKeys.has(key) ? [] : unsentFields(call.method, call.path, out)) this.misreads.push(`${call.method} ${call.path}: ${field}`);
+    for (const field of this.uncheckedKeys.has(key) ? [] : unsentFields(call.method, call.path, out))
+      this.misreads.push(`${call.method} ${call.path}: ${field}`);
     return { status: 200, data: out };
   }
 }

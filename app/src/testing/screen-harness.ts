@@ -32,7 +32,10 @@ export async function mountPage<T>(url: RouteTarget, script: (h: Harness) => voi
   const vm = h.app.nav.instanceOf(entry) as T;
   const path = entry.route.path;
   return {
-    h, w, entry, vm,
+    h,
+    w,
+    entry,
+    vm,
     screen: () => w.find(`[data-route="${path}"]`),
     async reshow() {
       h.app.nav.open('/pagesB/login/login');

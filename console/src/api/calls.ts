@@ -41,7 +41,10 @@ export const ROUTES: { [N in ConsoleEndpointName]: { method: Table[N]['method'];
   golferOrders: { method: 'GET', path: '/api/console/Golfers/GetOrders' },
 };
 
-export type ConsoleCall = <N extends ConsoleEndpointName>(name: N, ...input: CallInput<N> extends void ? [] : [CallInput<N>]) => Promise<CallResult<N>>;
+export type ConsoleCall = <N extends ConsoleEndpointName>(
+  name: N,
+  ...input: CallInput<N> extends void ? [] : [CallInput<N>]
+) => Promise<CallResult<N>>;
 
 /** One function for every operator call: a GET sends its input as the query, a POST as the JSON body. */
 export function createCall(api: ApiClient): ConsoleCall {

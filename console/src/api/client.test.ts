@@ -38,7 +38,13 @@ describe('console service client', () => {
   });
 
   it.each([
-    ['the service refusal in its own words', reply(409, { error: { message: '订单状态已变化', details: '已被他人处理' } }), 409, '订单状态已变化', '已被他人处理'],
+    [
+      'the service refusal in its own words',
+      reply(409, { error: { message: '订单状态已变化', details: '已被他人处理' } }),
+      409,
+      '订单状态已变化',
+      '已被他人处理',
+    ],
     ['an error without words', reply(500, 'oops'), 500, '请求失败（500）', null],
     ['an error envelope with status 200', reply(200, { error: { message: '参数错误' } }), 200, '参数错误', null],
     ['a reply without result', reply(200, { something: 1 }), 200, '服务应答无法识别', null],
@@ -60,7 +66,9 @@ describe('console service client', () => {
   });
 
   it('encodes query values and leaves empty ones out', () => {
-    expect(buildUrl('', '/a', { phone: '138 00&x=1', page: 2, none: '', n: null, u: undefined, f: false })).toBe('/a?phone=138%2000%26x%3D1&page=2&f=false');
+    expect(buildUrl('', '/a', { phone: '138 00&x=1', page: 2, none: '', n: null, u: undefined, f: false })).toBe(
+      '/a?phone=138%2000%26x%3D1&page=2&f=false',
+    );
   });
 
   it('fills a path value as one encoded segment and refuses a missing one', () => {

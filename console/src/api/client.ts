@@ -81,7 +81,8 @@ export class ApiClient {
     }
     if (res.status === 401 && token) this.options.onUnauthorized?.();
     if (!res.ok || payload?.error) {
-      const message = typeof payload?.error?.message === 'string' && payload.error.message ? payload.error.message : `请求失败（${res.status}）`;
+      const message =
+        typeof payload?.error?.message === 'string' && payload.error.message ? payload.error.message : `请求失败（${res.status}）`;
       const details = typeof payload?.error?.details === 'string' ? payload.error.details : null;
       throw new ConsoleApiError(res.status, message, details);
     }

@@ -6,7 +6,11 @@ const defaults = { page: 1, staff: '', action: '', from: '', orderType: -1 };
 describe('filters kept in the address', () => {
   it.each([
     ['nothing in the address', {}, defaults],
-    ['every kind read', { page: '3', staff: '王芳', action: 'confirm', from: '2026-12-01', orderType: '0' }, { page: 3, staff: '王芳', action: 'confirm', from: '2026-12-01', orderType: 0 }],
+    [
+      'every kind read',
+      { page: '3', staff: '王芳', action: 'confirm', from: '2026-12-01', orderType: '0' },
+      { page: 3, staff: '王芳', action: 'confirm', from: '2026-12-01', orderType: 0 },
+    ],
     ['a page that is no whole number', { page: '2x' }, defaults],
     ['page 0 and a negative page', { page: '0' }, defaults],
     ['a negative code stays the default', { orderType: '-5' }, defaults],
@@ -31,7 +35,12 @@ describe('filters kept in the address', () => {
 
   it.each([
     ['another filter sends the list to page 1', { ...defaults, page: 4 }, { action: 'refund' }, { ...defaults, page: 1, action: 'refund' }],
-    ['the same value keeps the page', { ...defaults, page: 4, action: 'refund' }, { action: 'refund' }, { ...defaults, page: 4, action: 'refund' }],
+    [
+      'the same value keeps the page',
+      { ...defaults, page: 4, action: 'refund' },
+      { action: 'refund' },
+      { ...defaults, page: 4, action: 'refund' },
+    ],
     ['a page change is just that', { ...defaults, page: 4 }, { page: 5 }, { ...defaults, page: 5 }],
   ])('%s', (_name, current, patch, expected) => {
     expect(changeFilters(current, patch as any)).toEqual(expected);

@@ -50,7 +50,12 @@ function setup(readings: (CountReading | Error)[], visible = { now: true }) {
 
 describe('live count of the bookings queue', () => {
   it('reads at start, then once per interval, and tells when the waiting set changed', async () => {
-    const t = setup([{ total: 2, mark: 7 }, { total: 2, mark: 7 }, { total: 3, mark: 9 }, { total: 3, mark: 10 }]);
+    const t = setup([
+      { total: 2, mark: 7 },
+      { total: 2, mark: 7 },
+      { total: 3, mark: 9 },
+      { total: 3, mark: 10 },
+    ]);
     t.live.start();
     await flush();
     expect(t.updates).toEqual([{ total: 2, stale: false, changed: false }]);

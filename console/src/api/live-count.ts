@@ -47,7 +47,10 @@ export class LiveCount {
   constructor(private readonly options: LiveCountOptions) {
     this.interval = options.intervalMs ?? 10_000;
     this.maxBackoff = options.maxBackoffMs ?? 60_000;
-    this.timers = options.timers ?? { setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms), clearTimeout: (h) => globalThis.clearTimeout(h as any) };
+    this.timers = options.timers ?? {
+      setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
+      clearTimeout: (h) => globalThis.clearTimeout(h as any),
+    };
   }
 
   start() {

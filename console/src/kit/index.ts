@@ -3,7 +3,17 @@
 // so they load with those screens; each component and its stylesheet is imported on its own.
 import type { App } from 'vue';
 import {
-  ElAlert, ElAside, ElButton, ElCard, ElConfigProvider, ElContainer, ElForm, ElFormItem, ElHeader, ElInput, ElMain,
+  ElAlert,
+  ElAside,
+  ElButton,
+  ElCard,
+  ElConfigProvider,
+  ElContainer,
+  ElForm,
+  ElFormItem,
+  ElHeader,
+  ElInput,
+  ElMain,
 } from 'element-plus';
 import 'element-plus/es/components/base/style/css';
 import 'element-plus/es/components/alert/style/css';
@@ -21,7 +31,17 @@ import 'element-plus/es/components/message/style/css';
 import '../theme.css';
 
 const COMPONENTS = {
-  ElAlert, ElAside, ElButton, ElCard, ElConfigProvider, ElContainer, ElForm, ElFormItem, ElHeader, ElInput, ElMain,
+  ElAlert,
+  ElAside,
+  ElButton,
+  ElCard,
+  ElConfigProvider,
+  ElContainer,
+  ElForm,
+  ElFormItem,
+  ElHeader,
+  ElInput,
+  ElMain,
 };
 
 export function installKit(app: App) {

@@ -10,7 +10,11 @@ export const ACTION_OPTIONS = AUDIT_ACTIONS.map((value) => ({ value, label: AUDI
 export const isAction = (text: string): text is AuditAction => (AUDIT_ACTIONS as readonly string[]).includes(text);
 /** A "YYYY-MM-DD" of the calendar, else nothing (an address may hold anything). */
 export const dateOrNone = (text: string): string | undefined =>
-  /^\d{4}-\d{2}-\d{2}$/.test(text) && !Number.isNaN(Date.parse(`${text}T00:00:00Z`)) && new Date(`${text}T00:00:00Z`).toISOString().startsWith(text) ? text : undefined;
+  /^\d{4}-\d{2}-\d{2}$/.test(text) &&
+  !Number.isNaN(Date.parse(`${text}T00:00:00Z`)) &&
+  new Date(`${text}T00:00:00Z`).toISOString().startsWith(text)
+    ? text
+    : undefined;
 
 export function useAuditLog() {
   const { call, session } = useConsole();

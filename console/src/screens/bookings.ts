@@ -18,7 +18,10 @@ export function useBookingsQueue() {
     call('bookingQueue', { ...w, orderType: f.orderType >= 0 ? f.orderType : undefined }),
   );
   // New bookings (or ones another operator handled) show without a reload.
-  watch(() => live.state.version, () => void list.reload());
+  watch(
+    () => live.state.version,
+    () => void list.reload(),
+  );
 
   const declining = reactive({ order: null as DeskOrderRow | null, busy: false });
   const busyIds = reactive(new Set<number>());

@@ -27,7 +27,9 @@ export function useGolferSearch() {
       // No account with that number is an answer, not a failure.
       if (!(e instanceof ConsoleApiError && e.status === 404)) throw e;
     }
-    const page = found ? await call('golferOrders', { userId: found.id, ...pageWindow(f.page, ORDERS_PAGE) }) : { items: [], totalCount: 0 };
+    const page = found
+      ? await call('golferOrders', { userId: found.id, ...pageWindow(f.page, ORDERS_PAGE) })
+      : { items: [], totalCount: 0 };
     return { found, orders: page };
   });
 
@@ -53,12 +55,15 @@ export function useGolferSearch() {
   }
 
   const own = route.name;
-  watch(() => route.query, (q) => {
-    if (route.name !== own) return;
-    Object.assign(filters, readFilters(DEFAULTS, q as any));
-    typed.value = filters.phone;
-    void load();
-  });
+  watch(
+    () => route.query,
+    (q) => {
+      if (route.name !== own) return;
+      Object.assign(filters, readFilters(DEFAULTS, q as any));
+      typed.value = filters.phone;
+      void load();
+    },
+  );
   void load();
 
   return {

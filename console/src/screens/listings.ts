@@ -19,11 +19,15 @@ export function useListingsReview() {
 
   function act(run: () => Promise<unknown>, text: string) {
     rejecting.busy = true;
-    return attempt(run, () => done(text), () => {
-      rejecting.busy = false;
-      live.refresh();
-      return list.reload();
-    });
+    return attempt(
+      run,
+      () => done(text),
+      () => {
+        rejecting.busy = false;
+        live.refresh();
+        return list.reload();
+      },
+    );
   }
 
   return {

@@ -51,7 +51,13 @@ export function useOrderDetail() {
         return;
       }
       state.noteError = '';
-      if (await act(() => call('orderNote', { orderId: id, note }), () => done('通话记录已保存'))) state.note = '';
+      if (
+        await act(
+          () => call('orderNote', { orderId: id, note }),
+          () => done('通话记录已保存'),
+        )
+      )
+        state.note = '';
     },
   };
 }

@@ -25,8 +25,13 @@ export function useRefunds() {
     refusing,
     async approve(row: RefundRow) {
       const sure = await ElMessageBox.confirm(refundPlan(row.order), '同意退款', {
-        confirmButtonText: '同意退款', cancelButtonText: '取消', type: 'warning',
-      }).then(() => true, () => false);
+        confirmButtonText: '同意退款',
+        cancelButtonText: '取消',
+        type: 'warning',
+      }).then(
+        () => true,
+        () => false,
+      );
       if (sure) await act(() => call('approveRefund', { orderId: row.order.id }));
     },
     openRefuse: (row: RefundRow) => {

@@ -19,6 +19,10 @@ describe('what an approved refund gives back, said before approving', () => {
   const order = { orderNum: 'P1', payMoney: 430, balancePay: 0, couponName: null } as any;
   it.each([
     ['paid online only', order, '同意订单 P1 的退款：￥430.00 按原路退回。'],
-    ['with stored value and a coupon', { ...order, balancePay: 100, couponName: '新人券' }, '同意订单 P1 的退款：￥430.00 按原路退回，储值金 ￥100.00 退回余额，优惠券「新人券」恢复。'],
+    [
+      'with stored value and a coupon',
+      { ...order, balancePay: 100, couponName: '新人券' },
+      '同意订单 P1 的退款：￥430.00 按原路退回，储值金 ￥100.00 退回余额，优惠券「新人券」恢复。',
+    ],
   ])('%s', (_n, o, text) => expect(refundPlan(o)).toBe(text));
 });

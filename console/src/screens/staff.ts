@@ -44,12 +44,19 @@ export function useStaffAccounts() {
         await load();
       }
     },
-    setRole: (s: StaffRecord, role: StaffRole) => act(() => call('staffUpdate', { id: s.id, role }), `${s.name} 的角色已改为 ${STAFF_ROLE_NAMES[role]}`),
-    setDisabled: (s: StaffRecord, disabled: boolean) => act(() => call('staffUpdate', { id: s.id, disabled }), disabled ? `${s.name} 已停用` : `${s.name} 已启用`),
+    setRole: (s: StaffRecord, role: StaffRole) =>
+      act(() => call('staffUpdate', { id: s.id, role }), `${s.name} 的角色已改为 ${STAFF_ROLE_NAMES[role]}`),
+    setDisabled: (s: StaffRecord, disabled: boolean) =>
+      act(() => call('staffUpdate', { id: s.id, disabled }), disabled ? `${s.name} 已停用` : `${s.name} 已启用`),
     async resetPassword(s: StaffRecord) {
       const sure = await ElMessageBox.confirm(`重置 ${s.name} 的密码？其登录将失效，须用新的一次性密码登录。`, '重置密码', {
-        confirmButtonText: '重置', cancelButtonText: '取消', type: 'warning',
-      }).then(() => true, () => false);
+        confirmButtonText: '重置',
+        cancelButtonText: '取消',
+        type: 'warning',
+      }).then(
+        () => true,
+        () => false,
+      );
       if (!sure) return;
       try {
         const made = await call('staffResetPassword', { id: s.id });

@@ -22,9 +22,7 @@ export interface UserRow {
   deleted_at: number | null;
 }
 
-export {
-  hashPassword, verifyPassword, hashPasswordAsync, verifyPasswordAsync, HASH_CONCURRENCY, type HashTicket,
-} from './passwords.js';
+export { hashPassword, verifyPassword, hashPasswordAsync, verifyPasswordAsync, HASH_CONCURRENCY, type HashTicket } from './passwords.js';
 export { MAX_LIVE_TOKENS, tokenHash } from '../modules/users/tokens.js';
 
 export interface Auth {

@@ -14,7 +14,10 @@ export function clientOf(address: string): string {
   const left = head ? head.split(':') : [];
   const right = tail ? tail.split(':') : [];
   const groups = a.includes('::') ? [...left, ...Array(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right] : left;
-  return `${groups.slice(0, 4).map((g) => g.replace(/^0+(?=.)/, '')).join(':')}::/64`;
+  return `${groups
+    .slice(0, 4)
+    .map((g) => g.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
 }
 
 export const clientKey = (req: FastifyRequest) => clientOf(req.ip);
@@ -22,5 +25,8 @@ export const clientKey = (req: FastifyRequest) => clientOf(req.ip);
 /** The client address and browser together: how a device that signed in before is recognised. */
 export function deviceKey(req: FastifyRequest): string {
   const agent = String(req.headers['user-agent'] ?? '').slice(0, 512);
-  return createHash('sha256').update(`${clientKey(req)}\n${agent}`).digest('hex').slice(0, 32);
+  return createHash('sha256')
+    .update(`${clientKey(req)}\n${agent}`)
+    .digest('hex')
+    .slice(0, 32);
 }

@@ -10,7 +10,14 @@ import { isUnchanged } from '../util/read-cache.js';
 const addFormats = (addFormatsModule as unknown as { default?: typeof addFormatsModule }).default ?? addFormatsModule;
 
 // strictNumbers: NaN and ±Infinity (a query's "Infinity", a body's 1e400) are no numbers.
-const ajv = new Ajv({ coerceTypes: 'array', useDefaults: true, removeAdditional: true, addUsedSchema: false, allErrors: false, strictNumbers: true });
+const ajv = new Ajv({
+  coerceTypes: 'array',
+  useDefaults: true,
+  removeAdditional: true,
+  addUsedSchema: false,
+  allErrors: false,
+  strictNumbers: true,
+});
 addFormats(ajv);
 
 const serializers = new Map<string, (data: unknown) => string>();
@@ -39,7 +46,10 @@ function finiteOnly(v: Validate): Validate {
       return false;
     }
     const at = nonFinite(data, '');
-    check.errors = at === undefined ? null : [{ keyword: 'type', instancePath: at, schemaPath: '', params: { type: 'number' }, message: 'must be finite' }];
+    check.errors =
+      at === undefined
+        ? null
+        : [{ keyword: 'type', instancePath: at, schemaPath: '', params: { type: 'number' }, message: 'must be finite' }];
     return at === undefined;
   };
   return check;

@@ -30,8 +30,10 @@ export function clientErrorHandler(err: Error & { code?: string }, socket: Socke
   }
   const [status, text, message] = REFUSALS[err.code ?? ''] ?? [400, 'Bad Request', '请求无效'];
   const body = JSON.stringify(fail(message, null));
-  socket.end(`HTTP/1.1 ${status} ${text}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n`
-    + `Connection: close\r\n\r\n${body}`);
+  socket.end(
+    `HTTP/1.1 ${status} ${text}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+      `Connection: close\r\n\r\n${body}`,
+  );
 }
 
 /** The proxies named in trustProxy, as a list to test peers against (none for a hop count). */
@@ -47,7 +49,12 @@ function proxyList(trustProxy: string): BlockList | undefined {
       list.addSubnet('169.254.0.0', 16, 'ipv4');
       list.addSubnet('fe80::', 10, 'ipv6');
     } else if (item === 'uniquelocal') {
-      for (const [a, b] of [['10.0.0.0', 8], ['172.16.0.0', 12], ['192.168.0.0', 16]] as const) list.addSubnet(a, b, 'ipv4');
+      for (const [a, b] of [
+        ['10.0.0.0', 8],
+        ['172.16.0.0', 12],
+        ['192.168.0.0', 16],
+      ] as const)
+        list.addSubnet(a, b, 'ipv4');
       list.addSubnet('fc00::', 7, 'ipv6');
     } else {
       const [addr, bits] = item.split('/');
@@ -70,7 +77,8 @@ export function capConnections(app: FastifyInstance, s: ServiceSettings) {
   const open = new Map<string, number>();
   app.server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? '';
-    if (proxies?.check(address.replace(/^::ffff:(?=\d+\.)/, ''), isIP(address.replace(/^::ffff:(?=\d+\.)/, '')) === 6 ? 'ipv6' : 'ipv4')) return;
+    if (proxies?.check(address.replace(/^::ffff:(?=\d+\.)/, ''), isIP(address.replace(/^::ffff:(?=\d+\.)/, '')) === 6 ? 'ipv6' : 'ipv4'))
+      return;
     const client = clientOf(address);
     const n = open.get(client) ?? 0;
     if (n >= cap) {

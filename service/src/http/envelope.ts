@@ -3,7 +3,11 @@ import { isBusy } from '../db.js';
 
 /** A failure the caller should see: status 4xx with a message in the app's language. */
 export class ApiError extends Error {
-  constructor(public status: number, message: string, public details: string | null = null) {
+  constructor(
+    public status: number,
+    message: string,
+    public details: string | null = null,
+  ) {
     super(message);
     this.name = 'ApiError';
   }
@@ -22,7 +26,13 @@ export function fail(message: string, details: string | null = null) {
 }
 
 const TYPE_NAMES: Record<string, string> = {
-  integer: '整数', number: '数字', string: '文本', boolean: '布尔值', array: '列表', object: '对象', null: '空值',
+  integer: '整数',
+  number: '数字',
+  string: '文本',
+  boolean: '布尔值',
+  array: '列表',
+  object: '对象',
+  null: '空值',
 };
 
 interface AjvError {
@@ -43,44 +53,80 @@ function fieldName(err: AjvError): string {
 
 // Fields a user fills in or steps on the order and posting forms, named as the forms name them.
 const FIELD_LABELS: Record<string, string> = {
-  personCount: '人数', houseCount: '房间数', personNames: '打球人姓名', linkMan: '联系人', phoneNumber: '手机号码',
-  address: '地址', remark: '备注', reason: '退款原因', publishName: '联系人',
+  personCount: '人数',
+  houseCount: '房间数',
+  personNames: '打球人姓名',
+  linkMan: '联系人',
+  phoneNumber: '手机号码',
+  address: '地址',
+  remark: '备注',
+  reason: '退款原因',
+  publishName: '联系人',
 };
 
 /** One readable line per failed check, naming the field (in the user's words where a form names it). */
 export function describeValidation(errors: AjvError[]): string {
-  return errors.map((e) => {
-    const f = fieldName(e);
-    const p = e.params ?? {};
-    const label = FIELD_LABELS[f.split('.').pop() ?? ''];
-    if (label) {
+  return errors
+    .map((e) => {
+      const f = fieldName(e);
+      const p = e.params ?? {};
+      const label = FIELD_LABELS[f.split('.').pop() ?? ''];
+      if (label) {
+        switch (e.keyword) {
+          case 'required':
+            return `请填写${label}`;
+          case 'minLength':
+            if (Number(p.limit) <= 1) return `${label}不能为空`;
+            break;
+          case 'maxLength':
+            return `${label}不能超过${p.limit}个字`;
+          case 'minimum':
+          case 'exclusiveMinimum':
+            return `${label}不能少于${p.limit}`;
+          case 'maximum':
+          case 'exclusiveMaximum':
+            return `${label}不能超过${p.limit}`;
+          case 'pattern':
+          case 'format':
+            return `${label}格式不正确`;
+        }
+      }
       switch (e.keyword) {
-        case 'required': return `请填写${label}`;
-        case 'minLength': if (Number(p.limit) <= 1) return `${label}不能为空`; break;
-        case 'maxLength': return `${label}不能超过${p.limit}个字`;
-        case 'minimum': case 'exclusiveMinimum': return `${label}不能少于${p.limit}`;
-        case 'maximum': case 'exclusiveMaximum': return `${label}不能超过${p.limit}`;
-        case 'pattern': case 'format': return `${label}格式不正确`;
+        case 'required':
+          return `缺少参数 ${f}`;
+        case 'type': {
+          const t = String(p.type ?? '')
+            .split(',')
+            .map((x) => TYPE_NAMES[x] ?? x)
+            .join('或');
+          return f === '请求' ? `请求内容应为${t}` : `参数 ${f} 应为${t}`;
+        }
+        case 'minLength':
+          return Number(p.limit) <= 1 ? `参数 ${f} 不能为空` : `参数 ${f} 长度不能少于 ${p.limit}`;
+        case 'maxLength':
+          return `参数 ${f} 长度不能超过 ${p.limit}`;
+        case 'minimum':
+        case 'exclusiveMinimum':
+          return `参数 ${f} 不能小于 ${p.limit}`;
+        case 'maximum':
+        case 'exclusiveMaximum':
+          return `参数 ${f} 不能大于 ${p.limit}`;
+        case 'enum':
+          return `参数 ${f} 的取值无效`;
+        case 'pattern':
+        case 'format':
+          return `参数 ${f} 格式不正确`;
+        case 'minItems':
+          return `参数 ${f} 至少需要 ${p.limit} 项`;
+        case 'maxItems':
+          return `参数 ${f} 最多 ${p.limit} 项`;
+        case 'additionalProperties':
+          return `不支持的参数 ${String(p.additionalProperty ?? '')}`;
+        default:
+          return `参数 ${f} 无效`;
       }
-    }
-    switch (e.keyword) {
-      case 'required': return `缺少参数 ${f}`;
-      case 'type': {
-        const t = String(p.type ?? '').split(',').map((x) => TYPE_NAMES[x] ?? x).join('或');
-        return f === '请求' ? `请求内容应为${t}` : `参数 ${f} 应为${t}`;
-      }
-      case 'minLength': return Number(p.limit) <= 1 ? `参数 ${f} 不能为空` : `参数 ${f} 长度不能少于 ${p.limit}`;
-      case 'maxLength': return `参数 ${f} 长度不能超过 ${p.limit}`;
-      case 'minimum': case 'exclusiveMinimum': return `参数 ${f} 不能小于 ${p.limit}`;
-      case 'maximum': case 'exclusiveMaximum': return `参数 ${f} 不能大于 ${p.limit}`;
-      case 'enum': return `参数 ${f} 的取值无效`;
-      case 'pattern': case 'format': return `参数 ${f} 格式不正确`;
-      case 'minItems': return `参数 ${f} 至少需要 ${p.limit} 项`;
-      case 'maxItems': return `参数 ${f} 最多 ${p.limit} 项`;
-      case 'additionalProperties': return `不支持的参数 ${String(p.additionalProperty ?? '')}`;
-      default: return `参数 ${f} 无效`;
-    }
-  }).join('；');
+    })
+    .join('；');
 }
 
 const STATUS_MESSAGES: Record<number, string> = {

@@ -24,15 +24,27 @@ export function registerPictures(app: FastifyInstance, pictures: PictureStore) {
   const serve = async (req: FastifyRequest, reply: FastifyReply) => {
     const raw = req.url.split('?')[0].replace(/^\/(UploadPictures|uploadpictures)\//, '');
     let rel: string;
-    try { rel = decodeURIComponent(raw); } catch { rel = ''; }
+    try {
+      rel = decodeURIComponent(raw);
+    } catch {
+      rel = '';
+    }
     const file = rel ? pictures.resolve(rel) : undefined;
     let stat: fs.Stats | undefined;
-    try { stat = file ? fs.statSync(file) : undefined; } catch { stat = undefined; }
+    try {
+      stat = file ? fs.statSync(file) : undefined;
+    } catch {
+      stat = undefined;
+    }
     if (!file || !stat?.isFile()) return reply.status(404).send(fail('图片不存在'));
     const fd = fs.openSync(file, 'r');
     const head = Buffer.alloc(256);
     let n = 0;
-    try { n = fs.readSync(fd, head, 0, head.length, 0); } finally { fs.closeSync(fd); }
+    try {
+      n = fs.readSync(fd, head, 0, head.length, 0);
+    } finally {
+      fs.closeSync(fd);
+    }
     const type = sniffContentType(head.subarray(0, n), file);
     reply
       .header('Content-Type', type)
@@ -50,7 +62,10 @@ export function registerPictures(app: FastifyInstance, pictures: PictureStore) {
 }
 
 /** The staff's console under /console/: its files, and its index.html for every other path there (its own routes). */
-async function registerConsole(app: FastifyInstance, consoleDir: string | undefined): Promise<((reply: FastifyReply) => FastifyReply) | undefined> {
+async function registerConsole(
+  app: FastifyInstance,
+  consoleDir: string | undefined,
+): Promise<((reply: FastifyReply) => FastifyReply) | undefined> {
   const root = consoleDir ? path.resolve(consoleDir) : undefined;
   if (!root || !fs.existsSync(path.join(root, 'index.html'))) return undefined;
   const fastifyStatic = (await import('@fastify/static')).default;
@@ -66,7 +81,11 @@ async function registerConsole(app: FastifyInstance, consoleDir: string | undefi
     },
   });
   // Read at each answer: a rebuild of the console is served without a restart.
-  return (reply) => reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(fs.readFileSync(path.join(root, 'index.html')));
+  return (reply) =>
+    reply
+      .header('Cache-Control', 'no-cache')
+      .type('text/html; charset=utf-8')
+      .send(fs.readFileSync(path.join(root, 'index.html')));
 }
 
 /**
@@ -75,7 +94,12 @@ async function registerConsole(app: FastifyInstance, consoleDir: string | undefi
  * names another service, whose values the service cannot know. The console (`consoleDir`) is served beside it
  * under /console/.
  */
-export async function registerApp(app: FastifyInstance, appDir: string | undefined, served: Record<string, unknown> = {}, consoleDir?: string) {
+export async function registerApp(
+  app: FastifyInstance,
+  appDir: string | undefined,
+  served: Record<string, unknown> = {},
+  consoleDir?: string,
+) {
   const consoleIndex = await registerConsole(app, consoleDir);
   const root = appDir ? path.resolve(appDir) : undefined;
   const hasApp = !!root && fs.existsSync(path.join(root, 'index.html'));
@@ -103,7 +127,9 @@ export async function registerApp(app: FastifyInstance, appDir: string | undefin
         return reply.status(404).send(fail('未找到请求的接口', 'GET /settings.json'));
       }
       const elsewhere = typeof built.remoteServiceBaseUrl === 'string' && built.remoteServiceBaseUrl.trim() !== '';
-      return reply.header('Cache-Control', 'no-cache').type('application/json; charset=utf-8')
+      return reply
+        .header('Cache-Control', 'no-cache')
+        .type('application/json; charset=utf-8')
         .send(JSON.stringify(elsewhere ? built : { ...built, ...served }, null, 2));
     });
   }
@@ -113,7 +139,9 @@ export async function registerApp(app: FastifyInstance, appDir: string | undefin
       if (url === '/console') return reply.redirect('/console/', 301);
       if (isAppFile(url.slice('/console'.length))) return reply.status(404).send(fail('文件不存在', url));
       if (consoleIndex) return consoleIndex(reply);
-      return reply.status(404).type('text/html; charset=utf-8')
+      return reply
+        .status(404)
+        .type('text/html; charset=utf-8')
         .send('<!doctype html><meta charset="utf-8"><title>Puttora</title><p>运营后台尚未构建：请先运行 npm run build -w console。</p>');
     }
     if (url.startsWith('/api/') || url === '/api' || isReserved(url) || (req.method !== 'GET' && req.method !== 'HEAD')) {
@@ -123,7 +151,9 @@ export async function registerApp(app: FastifyInstance, appDir: string | undefin
     if (hasApp) {
       return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
     }
-    return reply.status(404).type('text/html; charset=utf-8')
+    return reply
+      .status(404)
+      .type('text/html; charset=utf-8')
       .send('<!doctype html><meta charset="utf-8"><title>Puttora</title><p>应用尚未构建：请先运行 npm run build -w app。</p>');
   });
 }

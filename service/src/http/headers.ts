@@ -31,7 +31,9 @@ export function configuredOrigins(appDir: string | undefined, settings: Pick<Ser
         const o = originOf(app[key]);
         if (o) found.add(o);
       }
-    } catch { /* no built app, or no settings: only the service itself */ }
+    } catch {
+      /* no built app, or no settings: only the service itself */
+    }
   }
   for (const piece of settings.pictureHosts.split(/[\s,]+/)) {
     const o = originOf(piece);
@@ -76,7 +78,14 @@ export function installSecurityHeaders(app: FastifyInstance, appDir: string | un
   });
   // The headers do not depend on the request: taken once from the middleware, then set on every reply.
   const fixed: Record<string, string> = {};
-  const collect = { setHeader: (name: string, value: string) => { fixed[name.toLowerCase()] = String(value); }, removeHeader: (name: string) => { delete fixed[name.toLowerCase()]; } };
+  const collect = {
+    setHeader: (name: string, value: string) => {
+      fixed[name.toLowerCase()] = String(value);
+    },
+    removeHeader: (name: string) => {
+      delete fixed[name.toLowerCase()];
+    },
+  };
   apply({} as IncomingMessage, collect as unknown as ServerResponse, () => {});
   app.addHook('onRequest', (_req, reply, done) => {
     reply.headers(fixed);

@@ -26,9 +26,10 @@ export function page(query: Record<string, unknown> | undefined, defaultSize = D
   const pick = (name: string) => q[name] ?? q[name[0].toUpperCase() + name.slice(1)];
   const rawSize = Number(pick('maxResultCount'));
   const rawSkip = Number(pick('skipCount'));
-  const maxResultCount = Number.isFinite(rawSize) && pick('maxResultCount') !== undefined && pick('maxResultCount') !== ''
-    ? Math.min(MAX_PAGE, Math.max(1, Math.trunc(rawSize)))
-    : defaultSize;
+  const maxResultCount =
+    Number.isFinite(rawSize) && pick('maxResultCount') !== undefined && pick('maxResultCount') !== ''
+      ? Math.min(MAX_PAGE, Math.max(1, Math.trunc(rawSize)))
+      : defaultSize;
   const skipCount = Number.isFinite(rawSkip) ? Math.min(MAX_SKIP, Math.max(0, Math.trunc(rawSkip))) : 0;
   return { skipCount, maxResultCount, result: (items, totalCount) => ({ items, totalCount }) };
 }

@@ -220,7 +220,10 @@ export async function hashPasswordAsync(password: string, ticket?: HashTicket): 
 
 /** Checks a password off the event loop; false without a stored hash (nothing is computed then). */
 export async function verifyPasswordAsync(
-  password: string, hash: string | null | undefined, salt: string | null | undefined, ticket?: HashTicket,
+  password: string,
+  hash: string | null | undefined,
+  salt: string | null | undefined,
+  ticket?: HashTicket,
 ): Promise<boolean> {
   if (!hash || !salt) return false;
   const expected = Buffer.from(hash, 'base64');
@@ -236,7 +239,10 @@ export class RefusalTiming {
   private readonly times: number[] = [];
   private next = 0;
 
-  constructor(private readonly keep = 64, private readonly fallbackMs = 60) {}
+  constructor(
+    private readonly keep = 64,
+    private readonly fallbackMs = 60,
+  ) {}
 
   record(ms: number): void {
     if (this.times.length < this.keep) this.times.push(ms);
@@ -252,6 +258,8 @@ export class RefusalTiming {
 
   wait(): Promise<void> {
     const ms = this.sample();
-    return new Promise((resolve) => { setTimeout(resolve, ms); });
+    return new Promise((resolve) => {
+      setTimeout(resolve, ms);
+    });
   }
 }

@@ -1,5 +1,11 @@
 import type {
-  FastifyInstance, FastifyReply, FastifyRequest, HTTPMethods, RawRequestDefaultExpression, RawServerDefault, RouteGenericInterface,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  HTTPMethods,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+  RouteGenericInterface,
 } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type, type Static, type TSchema, type TUnknown } from 'typebox';
@@ -40,7 +46,10 @@ export const envelope = <R extends TSchema>(result: R) => Type.Object({ result, 
 /** Pauses before a request that met a busy database runs again; after the last one it answers 503. */
 export const BUSY_RETRY_DELAYS_MS = [5, 10, 20, 40, 80, 160, 250, 250];
 
-const pause = (ms: number) => new Promise<void>((resolve) => { setTimeout(resolve, ms); });
+const pause = (ms: number) =>
+  new Promise<void>((resolve) => {
+    setTimeout(resolve, ms);
+  });
 
 /** Query parameter names match whatever casing the caller used ("SkipCount" → "skipCount"). */
 function alignQueryCase(query: Record<string, unknown>, lower: Map<string, string>) {
@@ -67,7 +76,15 @@ export function route<R extends TSchema, Q extends TSchema = TUnknown, B extends
 ) {
   const declared = Object.keys((schema.query as { properties?: object } | undefined)?.properties ?? {});
   // By lower-case name, and each declared name by itself (a name sent as declared needs no lookup).
-  const lower = new Map(declared.flatMap((k) => [[k.toLowerCase(), k], [k, k]] as [string, string][]));
+  const lower = new Map(
+    declared.flatMap(
+      (k) =>
+        [
+          [k.toLowerCase(), k],
+          [k, k],
+        ] as [string, string][],
+    ),
+  );
   app.route({
     method,
     url,
@@ -81,9 +98,9 @@ export function route<R extends TSchema, Q extends TSchema = TUnknown, B extends
     serializerCompiler: sharedSerializer,
     preValidation: declared.length
       ? (req, _reply, done) => {
-        if (req.query && typeof req.query === 'object') alignQueryCase(req.query as Record<string, unknown>, lower);
-        done();
-      }
+          if (req.query && typeof req.query === 'object') alignQueryCase(req.query as Record<string, unknown>, lower);
+          done();
+        }
       : undefined,
     handler: async (req, reply) => {
       const db = (app as Partial<FastifyInstance>).deps?.db;

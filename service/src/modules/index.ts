@@ -25,6 +25,26 @@ import pictures from './pictures/index.js';
 import standins from './standins/index.js';
 
 export const MODULES: ServiceModule[] = [
-  users, staff, audit, regions, courts, offers, preferential, coupons, orders, payments, vip,
-  tickets, travel, memberships, secondhand, notifications, desk, content, firstview, common, pictures, standins,
+  users,
+  staff,
+  audit,
+  regions,
+  courts,
+  offers,
+  preferential,
+  coupons,
+  orders,
+  payments,
+  vip,
+  tickets,
+  travel,
+  memberships,
+  secondhand,
+  notifications,
+  desk,
+  content,
+  firstview,
+  common,
+  pictures,
+  standins,
 ];

@@ -11,19 +11,40 @@ function placeholder(): Canvas {
   const c = new Canvas(300, 200).fill(hex('#EEF1EF'));
   c.roundRect(105, 55, 90, 90, 10, hex('#D3DAD6'));
   c.circle(170, 80, 9, hex('#F2F4F3'));
-  c.polygon([[112, 138], [138, 96], [160, 138]], hex('#B7C3BD'));
-  c.polygon([[138, 138], [165, 108], [188, 138]], hex('#A3B2AB'));
+  c.polygon(
+    [
+      [112, 138],
+      [138, 96],
+      [160, 138],
+    ],
+    hex('#B7C3BD'),
+  );
+  c.polygon(
+    [
+      [138, 138],
+      [165, 108],
+      [188, 138],
+    ],
+    hex('#A3B2AB'),
+  );
   return c;
 }
 
 function fairway(w: number, h: number): Canvas {
   const c = new Canvas(w, h).gradient(hex('#9BD3F0'), hex('#E4F4FB'), 0, Math.round(h * 0.55));
   c.circle(w * 0.82, h * 0.2, h * 0.09, hex('#FFF3C4'));
-  c.shape([0, h * 0.4, w, h], (x, y) => h * 0.5 + Math.sin(x / w * Math.PI * 2) * h * 0.06 - y, hex('#6FB36B'));
-  c.shape([0, h * 0.55, w, h], (x, y) => h * 0.66 + Math.sin(x / w * Math.PI * 3 + 1) * h * 0.05 - y, hex('#3F8F4F'));
+  c.shape([0, h * 0.4, w, h], (x, y) => h * 0.5 + Math.sin((x / w) * Math.PI * 2) * h * 0.06 - y, hex('#6FB36B'));
+  c.shape([0, h * 0.55, w, h], (x, y) => h * 0.66 + Math.sin((x / w) * Math.PI * 3 + 1) * h * 0.05 - y, hex('#3F8F4F'));
   c.circle(w * 0.62, h * 0.8, h * 0.06, hex('#2F7A3F'));
   c.line(w * 0.62, h * 0.8, w * 0.62, h * 0.45, Math.max(2, h * 0.012), WHITE);
-  c.polygon([[w * 0.62, h * 0.45], [w * 0.7, h * 0.49], [w * 0.62, h * 0.53]], RED);
+  c.polygon(
+    [
+      [w * 0.62, h * 0.45],
+      [w * 0.7, h * 0.49],
+      [w * 0.62, h * 0.53],
+    ],
+    RED,
+  );
   return c;
 }
 
@@ -32,7 +53,14 @@ function emptyState(message: boolean): Canvas {
   c.circle(160, 120, 105, hex('#F1F3F2'));
   if (message) {
     c.roundRect(90, 70, 140, 100, 12, hex('#D8DEDB'));
-    c.polygon([[90, 80], [160, 130], [230, 80]], hex('#C3CCC7'));
+    c.polygon(
+      [
+        [90, 80],
+        [160, 130],
+        [230, 80],
+      ],
+      hex('#C3CCC7'),
+    );
   } else {
     c.roundRect(105, 60, 110, 130, 10, hex('#D8DEDB'));
     for (let i = 0; i < 4; i++) c.rect(122, 85 + i * 22, 76, 6, hex('#F4F6F5'));
@@ -57,14 +85,26 @@ function statusIcon(kind: 'WaitConfirm' | 'WaitPay' | 'Completed' | 'WaitRefund'
   } else {
     c.ring(60, 60, 22, 7, GREEN);
     c.rect(60, 30, 30, 30, WHITE);
-    c.polygon([[56, 26], [72, 38], [56, 50]], GREEN);
+    c.polygon(
+      [
+        [56, 26],
+        [72, 38],
+        [56, 50],
+      ],
+      GREEN,
+    );
   }
   return c;
 }
 
 /** Weather icon codes the weather stand-in uses, with their names. */
 export const WEATHER_CODES: Record<string, string> = {
-  0: '晴', 1: '多云', 2: '阴', 3: '阵雨', 7: '小雨', 8: '中雨',
+  0: '晴',
+  1: '多云',
+  2: '阴',
+  3: '阵雨',
+  7: '小雨',
+  8: '中雨',
 };
 
 function weatherIcon(code: string): Canvas {
@@ -113,8 +153,9 @@ function fixedPictures(): [string, Buffer][] {
     ['zanwuxiaoxi.png', () => emptyState(true).toPNG()],
     ['static/zanwuneirong.png', () => emptyState(false).toPNG()],
     ['static/zanwuxiaoxi.png', () => emptyState(true).toPNG()],
-    ...(['WaitConfirm', 'WaitPay', 'Completed', 'WaitRefund'] as const)
-      .map((k) => [`orderStatus/${k}.png`, () => statusIcon(k).toPNG()] as [string, () => Buffer]),
+    ...(['WaitConfirm', 'WaitPay', 'Completed', 'WaitRefund'] as const).map(
+      (k) => [`orderStatus/${k}.png`, () => statusIcon(k).toPNG()] as [string, () => Buffer],
+    ),
     ...Object.keys(WEATHER_CODES).map((k) => [`weathercn/${k}.png`, () => weatherIcon(k).toPNG()] as [string, () => Buffer]),
   ];
   return want.map(([rel, make]) => [rel, make()]);

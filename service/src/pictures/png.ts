@@ -12,7 +12,10 @@ const clamp01 = (x: number) => (x < 0 ? 0 : x > 1 ? 1 : x);
 
 export class Canvas {
   readonly px: Uint8Array;
-  constructor(readonly width: number, readonly height: number) {
+  constructor(
+    readonly width: number,
+    readonly height: number,
+  ) {
     this.px = new Uint8Array(width * height * 4);
   }
 
@@ -30,7 +33,10 @@ export class Canvas {
     this.px[i + 3] = Math.round(oa * 255);
   }
 
-  fill(c: RGBA) { this.rect(0, 0, this.width, this.height, c); return this; }
+  fill(c: RGBA) {
+    this.rect(0, 0, this.width, this.height, c);
+    return this;
+  }
 
   rect(x: number, y: number, w: number, h: number, c: RGBA) {
     for (let yy = Math.max(0, Math.floor(y)); yy < Math.min(this.height, Math.ceil(y + h)); yy++) {
@@ -67,40 +73,56 @@ export class Canvas {
   }
 
   ring(cx: number, cy: number, r: number, width: number, c: RGBA) {
-    return this.shape([cx - r - width, cy - r - width, cx + r + width, cy + r + width],
-      (x, y) => Math.abs(Math.hypot(x - cx, y - cy) - r) - width / 2, c);
+    return this.shape(
+      [cx - r - width, cy - r - width, cx + r + width, cy + r + width],
+      (x, y) => Math.abs(Math.hypot(x - cx, y - cy) - r) - width / 2,
+      c,
+    );
   }
 
   roundRect(x: number, y: number, w: number, h: number, r: number, c: RGBA) {
-    const cx = x + w / 2, cy = y + h / 2;
-    return this.shape([x, y, x + w, y + h], (px, py) => {
-      const qx = Math.abs(px - cx) - (w / 2 - r);
-      const qy = Math.abs(py - cy) - (h / 2 - r);
-      return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - r;
-    }, c);
+    const cx = x + w / 2,
+      cy = y + h / 2;
+    return this.shape(
+      [x, y, x + w, y + h],
+      (px, py) => {
+        const qx = Math.abs(px - cx) - (w / 2 - r);
+        const qy = Math.abs(py - cy) - (h / 2 - r);
+        return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - r;
+      },
+      c,
+    );
   }
 
   /** A thick line with round ends. */
   line(x0: number, y0: number, x1: number, y1: number, width: number, c: RGBA) {
-    const dx = x1 - x0, dy = y1 - y0;
+    const dx = x1 - x0,
+      dy = y1 - y0;
     const len2 = dx * dx + dy * dy || 1;
     const h = width / 2;
-    return this.shape([Math.min(x0, x1) - h, Math.min(y0, y1) - h, Math.max(x0, x1) + h, Math.max(y0, y1) + h], (x, y) => {
-      const t = clamp01(((x - x0) * dx + (y - y0) * dy) / len2);
-      return Math.hypot(x - (x0 + t * dx), y - (y0 + t * dy)) - h;
-    }, c);
+    return this.shape(
+      [Math.min(x0, x1) - h, Math.min(y0, y1) - h, Math.max(x0, x1) + h, Math.max(y0, y1) + h],
+      (x, y) => {
+        const t = clamp01(((x - x0) * dx + (y - y0) * dy) / len2);
+        return Math.hypot(x - (x0 + t * dx), y - (y0 + t * dy)) - h;
+      },
+      c,
+    );
   }
 
   /** Filled polygon (even-odd), hard edges. */
   polygon(points: [number, number][], c: RGBA) {
-    const xs = points.map((p) => p[0]), ys = points.map((p) => p[1]);
+    const xs = points.map((p) => p[0]),
+      ys = points.map((p) => p[1]);
     for (let y = Math.max(0, Math.floor(Math.min(...ys))); y <= Math.min(this.height - 1, Math.ceil(Math.max(...ys))); y++) {
       for (let x = Math.max(0, Math.floor(Math.min(...xs))); x <= Math.min(this.width - 1, Math.ceil(Math.max(...xs))); x++) {
         let inside = false;
-        const px = x + 0.5, py = y + 0.5;
+        const px = x + 0.5,
+          py = y + 0.5;
         for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
-          const [xi, yi] = points[i], [xj, yj] = points[j];
-          if ((yi > py) !== (yj > py) && px < ((xj - xi) * (py - yi)) / (yj - yi) + xi) inside = !inside;
+          const [xi, yi] = points[i],
+            [xj, yj] = points[j];
+          if (yi > py !== yj > py && px < ((xj - xi) * (py - yi)) / (yj - yi) + xi) inside = !inside;
         }
         if (inside) this.plot(x, y, c);
       }

@@ -34,7 +34,10 @@ export function createPictureStore(dataDir: string): PictureStore {
   return {
     dir,
     resolve,
-    exists: (rel) => { const f = resolve(rel); return !!f && fs.existsSync(f); },
+    exists: (rel) => {
+      const f = resolve(rel);
+      return !!f && fs.existsSync(f);
+    },
     write(rel, data) {
       const file = resolve(rel);
       if (!file) throw new Error(`invalid picture path: ${rel}`);
@@ -54,6 +57,16 @@ export function sniffContentType(head: Buffer, file: string): string {
   const text = head.subarray(0, 200).toString('utf8').trimStart();
   if (text.startsWith('<svg') || (text.startsWith('<?xml') && text.includes('<svg'))) return 'image/svg+xml';
   const ext = path.extname(file).toLowerCase();
-  return ({ '.png': 'image/png', '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg', '.svg': 'image/svg+xml', '.gif': 'image/gif', '.webp': 'image/webp' } as Record<string, string>)[ext]
-    ?? 'application/octet-stream';
+  return (
+    (
+      {
+        '.png': 'image/png',
+        '.jpg': 'image/jpeg',
+        '.jpeg': 'image/jpeg',
+        '.svg': 'image/svg+xml',
+        '.gif': 'image/gif',
+        '.webp': 'image/webp',
+      } as Record<string, string>
+    )[ext] ?? 'application/octet-stream'
+  );
 }

@@ -13,7 +13,9 @@ try {
   const db = openDb(path.join(dataDir, 'puttora.db'));
   const removed = removeDemoData(db);
   db.close();
-  const lines = Object.entries(removed).filter(([, n]) => n > 0).map(([t, n]) => `  ${t}: ${n}`);
+  const lines = Object.entries(removed)
+    .filter(([, n]) => n > 0)
+    .map(([t, n]) => `  ${t}: ${n}`);
   console.log(`Removed the demo's accounts and data from ${dataDir}:\n${lines.join('\n') || '  (nothing to remove)'}`);
 } finally {
   lock.release();

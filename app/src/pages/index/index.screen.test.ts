@@ -56,7 +56,13 @@ describe('home tiles', () => {
   });
 
   it('show the coupon popups, fetched with the first one wanted, one after another', async () => {
-    const { w, h } = await mountHome({ id: 1, name: '张伟', phoneNumber: '13800138000', unAcceptNewComer: true, unAcceptCourtCouponCount: 2 });
+    const { w, h } = await mountHome({
+      id: 1,
+      name: '张伟',
+      phoneNumber: '13800138000',
+      unAcceptNewComer: true,
+      unAcceptCourtCouponCount: 2,
+    });
     const shownPopup = () => [...document.querySelectorAll<HTMLElement>('.van-popup')].find((p) => p.style.display !== 'none');
     await until(() => !!shownPopup()?.querySelector('.coupon[data-index="0"]'));
     expect(shownPopup()!.getAttribute('aria-label')).toBe('新人专享优惠券');
@@ -73,7 +79,15 @@ describe('home offline', () => {
   it('says that the featured courses and packages failed instead of showing placeholders for ever, and loads them again on a tap', async () => {
     const h = createHarness({ os: 'web' });
     h.platform.accessState = 'denied';
-    for (const path of ['Court/GetAll', 'HomeSlider/GetAll', 'Region/GetAllProvinces', 'Court/GetCourtsOnHome', 'Constitute/GetAll', 'Ticket/GetAll', 'SecondHand/GetSecondHandsOnHome']) {
+    for (const path of [
+      'Court/GetAll',
+      'HomeSlider/GetAll',
+      'Region/GetAllProvinces',
+      'Court/GetCourtsOnHome',
+      'Constitute/GetAll',
+      'Ticket/GetAll',
+      'SecondHand/GetSecondHandsOnHome',
+    ]) {
       h.service.on(`GET ${A}${path}`, networkError);
     }
     h.service.result(`GET ${A}Session/GetCurrentLoginInformations`, { user: null });

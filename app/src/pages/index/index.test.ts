@@ -22,14 +22,24 @@ const K = {
   region: `GET ${A}Region/GetRegionByName`,
 };
 
-const USER: UserRecord = { id: 1, name: '张伟', phoneNumber: '13800138000', gradeNum: 0, unAcceptNewComer: false, unAcceptCourtCouponCount: 0 };
+const USER: UserRecord = {
+  id: 1,
+  name: '张伟',
+  phoneNumber: '13800138000',
+  gradeNum: 0,
+  unAcceptNewComer: false,
+  unAcceptCourtCouponCount: 0,
+};
 
 /** A paged endpoint over `total` numbered records, honouring either spelling of skip. */
 function pagedOf(total: number, prefix: string) {
   return (call: { query: Record<string, string> }) => {
     const skip = Number(call.query.skipCount ?? call.query.SkipCount ?? 0);
     const max = Number(call.query.maxResultCount ?? 10);
-    const items = Array.from({ length: Math.max(0, Math.min(max, total - skip)) }, (_, i) => ({ id: skip + i + 1, name: `${prefix}${skip + i + 1}` }));
+    const items = Array.from({ length: Math.max(0, Math.min(max, total - skip)) }, (_, i) => ({
+      id: skip + i + 1,
+      name: `${prefix}${skip + i + 1}`,
+    }));
     return { result: { items, totalCount: total }, success: true };
   };
 }
@@ -43,13 +53,29 @@ function setup(o: SetupOptions = {}) {
   const h = createHarness();
   h.platform.accessState = o.access ?? 'notDetermined';
   h.service
-    .result(K.abroad, { items: [{ id: 31, name: '曼谷皇家' }, { id: 32, name: '清迈高地' }, { id: 33, name: '多余' }], totalCount: 3 })
+    .result(K.abroad, {
+      items: [
+        { id: 31, name: '曼谷皇家' },
+        { id: 32, name: '清迈高地' },
+        { id: 33, name: '多余' },
+      ],
+      totalCount: 3,
+    })
     .result(K.banners, { items: [{ id: 1, imageUrl: 'UploadPictures/b1.svg', alt: '0', linkUrl: '3' }], totalCount: 1 })
-    .result(K.hot, [{ id: 11, name: '北京市' }, { id: 12, name: '上海市' }, { id: 13, name: '深圳市' }, { id: 14, name: '广州市' }, { id: 15, name: '杭州市' }])
+    .result(K.hot, [
+      { id: 11, name: '北京市' },
+      { id: 12, name: '上海市' },
+      { id: 13, name: '深圳市' },
+      { id: 14, name: '广州市' },
+      { id: 15, name: '杭州市' },
+    ])
     .on(K.courts, pagedOf(8, '球场'))
     .on(K.travel, pagedOf(8, '线路'))
     .on(K.tickets, pagedOf(8, '套票'))
-    .result(K.second, [1, 2, 3, 4, 5].map((id) => ({ id, title: `二手${id}` })))
+    .result(
+      K.second,
+      [1, 2, 3, 4, 5].map((id) => ({ id, title: `二手${id}` })),
+    )
     .result(K.unread, 3)
     .result(K.session, { user: o.user === undefined ? null : o.user })
     .result(K.newcomer, null)
@@ -343,7 +369,9 @@ describe('locating at each show', () => {
   it('the load and the first show never append the same page twice', async () => {
     const { h, page } = setup({ access: 'authorized' });
     const first = deferred<unknown>();
-    h.service.on(K.tickets, (call: { query: Record<string, string> }) => (call.query.SkipCount === '0' && h.service.callsTo(K.tickets).length === 1 ? first.promise : pagedOf(8, 't')(call)));
+    h.service.on(K.tickets, (call: { query: Record<string, string> }) =>
+      call.query.SkipCount === '0' && h.service.callsTo(K.tickets).length === 1 ? first.promise : pagedOf(8, 't')(call),
+    );
     const load = page.onLoad({});
     const show = page.onShow();
     await show;
@@ -386,10 +414,7 @@ describe('signed-in show', () => {
     expect(page.isVip).toBe(true);
   });
 
-  it.each([
-    [{ gradeNum: 1, isVipName: false }],
-    [{ gradeNum: 0, isVipName: true }],
-  ])('%o is not sent to the VIP page', async (fields) => {
+  it.each([[{ gradeNum: 1, isVipName: false }], [{ gradeNum: 0, isVipName: true }]])('%o is not sent to the VIP page', async (fields) => {
     const { page, opened } = setup({ user: { ...USER, ...fields } });
     await page.onShow();
     expect(opened()).toEqual([]);
@@ -574,10 +599,7 @@ describe('taps', () => {
     page.localAddress = '上海市';
     page.openSearch();
     page.openMessages();
-    expect(opened()).toEqual([
-      `/pagesA/court/court-search?localAddress=${encodeURIComponent('"上海市"')}`,
-      '/pagesB/login/login',
-    ]);
+    expect(opened()).toEqual([`/pagesA/court/court-search?localAddress=${encodeURIComponent('"上海市"')}`, '/pagesB/login/login']);
     expect(page.onShareAppMessage()).toEqual({ title: 'Puttora', path: '/pages/index/index' });
   });
 

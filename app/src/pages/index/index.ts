@@ -8,8 +8,12 @@ import type { ShareMessage } from '@/core/navigation';
 import { PagedList, type LoadMoreState } from '@/core/paged-list';
 import { intQuery, jsonQuery, routeUrl, type Query, type RoutePath, type RouteTarget } from '@/core/routes';
 import type {
-  ConstituteListRecord as Constitute, CourtListRecord as HomeCourt, HomeSliderRecord as HomeSlider, RegionRecord as HomeRegion,
-  SecondHandTeaserRecord as SecondHandTeaser, TicketListRecord as Ticket,
+  ConstituteListRecord as Constitute,
+  CourtListRecord as HomeCourt,
+  HomeSliderRecord as HomeSlider,
+  RegionRecord as HomeRegion,
+  SecondHandTeaserRecord as SecondHandTeaser,
+  TicketListRecord as Ticket,
 } from '@puttora/contract';
 import type { Position } from '@/platform/types';
 import {
@@ -21,7 +25,6 @@ import {
   offerCoupons,
   type CouponPopupDeps,
 } from './coupon-popups';
-
 
 export const HOME_API = {
   banners: ROUTES['HomeSlider/GetAll'][1],
@@ -123,19 +126,21 @@ export class HomePage extends PageModel {
 
   readonly courts = new PagedList<HomeCourt>(
     (skipCount, maxResultCount) =>
-      this.ctx.api.call('Court/GetCourtsOnHome', { skipCount, maxResultCount, regionId: this.selectedRegionId === '' ? undefined : this.selectedRegionId }),
+      this.ctx.api.call('Court/GetCourtsOnHome', {
+        skipCount,
+        maxResultCount,
+        regionId: this.selectedRegionId === '' ? undefined : this.selectedRegionId,
+      }),
     { pageSize: PAGE_SIZE, endRule: 'atMost', skipWhenDone: false },
   );
 
   readonly constitutes = new PagedList<Constitute>(
-    (skipCount, maxResultCount) =>
-      this.ctx.api.call('Constitute/GetAll', { showOnHome: true, skipCount, maxResultCount }),
+    (skipCount, maxResultCount) => this.ctx.api.call('Constitute/GetAll', { showOnHome: true, skipCount, maxResultCount }),
     { pageSize: PAGE_SIZE, endRule: 'equal', skipWhenDone: false },
   );
 
   readonly tickets = new PagedList<Ticket>(
-    (skipCount, maxResultCount) =>
-      this.ctx.api.call('Ticket/GetAll', { ShowOnHome: true, SkipCount: skipCount, maxResultCount }),
+    (skipCount, maxResultCount) => this.ctx.api.call('Ticket/GetAll', { ShowOnHome: true, SkipCount: skipCount, maxResultCount }),
     { pageSize: PAGE_SIZE, endRule: 'equal', skipWhenDone: false },
   );
 
@@ -231,7 +236,13 @@ export class HomePage extends PageModel {
 
   async loadAbroad(): Promise<void> {
     try {
-      const res = await this.ctx.api.call('Court/GetAll', { isActive: true, isAbroad: true, skipCount: 0, maxResultCount: 2, showOnHome: true });
+      const res = await this.ctx.api.call('Court/GetAll', {
+        isActive: true,
+        isAbroad: true,
+        skipCount: 0,
+        maxResultCount: 2,
+        showOnHome: true,
+      });
       const items = res.result?.items;
       if (Array.isArray(items)) this.AbroadList = items.slice(0, 2);
     } catch {

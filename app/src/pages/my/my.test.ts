@@ -4,7 +4,15 @@ import { COUNTS_PATH, MyPage, SIGN_OUT_PATH } from './my';
 
 const SESSION = 'GET /api/services/app/Session/GetCurrentLoginInformations';
 const COUNTS = `GET ${COUNTS_PATH}`;
-const user = { id: 7, name: '张伟', phoneNumber: '13800138000', avatar: 'UploadPictures/a.png', gradeNum: 0, amount: 120.5, couponCount: 3 };
+const user = {
+  id: 7,
+  name: '张伟',
+  phoneNumber: '13800138000',
+  avatar: 'UploadPictures/a.png',
+  gradeNum: 0,
+  amount: 120.5,
+  couponCount: 3,
+};
 
 function signedIn(options: { exempt?: string[]; u?: Record<string, unknown>; serviceSignOut?: boolean } = {}) {
   const h = createHarness({ settings: { pollExemptPhones: options.exempt ?? [], serviceSignOut: !!options.serviceSignOut } });
@@ -97,7 +105,9 @@ describe('MyPage order-count poll', () => {
     h.platform.clock.advance(3000);
     await flush();
     let fail = true;
-    h.service.on(COUNTS, () => (fail ? serviceError(500, '服务器内部错误') : { result: { waitingCount: 5, waitingPayCount: 0, refundCount: 0 } }));
+    h.service.on(COUNTS, () =>
+      fail ? serviceError(500, '服务器内部错误') : { result: { waitingCount: 5, waitingPayCount: 0, refundCount: 0 } },
+    );
     for (let i = 0; i < 3; i++) {
       h.platform.clock.advance(3000);
       await flush();
@@ -153,7 +163,11 @@ describe('MyPage head, amounts and menu', () => {
     vm.tapAvatar();
     vm.openCoupons();
     vm.tapName();
-    expect(h.app.nav.pages.map((p) => p.route.path).slice(1)).toEqual(['/pagesB/login/login', '/pagesB/login/login', '/pagesB/login/login']);
+    expect(h.app.nav.pages.map((p) => p.route.path).slice(1)).toEqual([
+      '/pagesB/login/login',
+      '/pagesB/login/login',
+      '/pagesB/login/login',
+    ]);
   });
 
   it('shows the signed-in user, balance and coupon count', () => {
@@ -192,19 +206,22 @@ describe('MyPage head, amounts and menu', () => {
   it.each([
     { service: 'offers it', serviceSignOut: true, calls: [{ authorization: 'Bearer tok-123' }] },
     { service: 'does not say it offers it', serviceSignOut: false, calls: [] },
-  ])('on a confirmed logout, ends the token on the service when the settings say it $service; signs out on the phone either way', async ({ serviceSignOut, calls }) => {
-    const { h, vm } = signedIn({ serviceSignOut });
-    h.app.store.session.login({ accessToken: 'tok-123', time: Date.now() + 3600_000 });
-    h.service.on(`POST ${SIGN_OUT_PATH}`, serviceError(500, '服务器内部错误'));
-    h.platform.modalAnswers.push({ confirm: true, cancel: false });
-    await vm.logout();
-    await flush();
-    expect(h.service.callsTo(`POST ${SIGN_OUT_PATH}`).map((c) => ({ authorization: c.headers.Authorization }))).toEqual(calls);
-    expect(vm.hasLogin).toBe(false);
-    expect(h.app.store.session.hasStoredToken).toBe(false);
-    // A failed sign-out call is not shown: the user asked to leave, and has left.
-    expect(h.platform.recorded.modals).toHaveLength(1);
-  });
+  ])(
+    'on a confirmed logout, ends the token on the service when the settings say it $service; signs out on the phone either way',
+    async ({ serviceSignOut, calls }) => {
+      const { h, vm } = signedIn({ serviceSignOut });
+      h.app.store.session.login({ accessToken: 'tok-123', time: Date.now() + 3600_000 });
+      h.service.on(`POST ${SIGN_OUT_PATH}`, serviceError(500, '服务器内部错误'));
+      h.platform.modalAnswers.push({ confirm: true, cancel: false });
+      await vm.logout();
+      await flush();
+      expect(h.service.callsTo(`POST ${SIGN_OUT_PATH}`).map((c) => ({ authorization: c.headers.Authorization }))).toEqual(calls);
+      expect(vm.hasLogin).toBe(false);
+      expect(h.app.store.session.hasStoredToken).toBe(false);
+      // A failed sign-out call is not shown: the user asked to leave, and has left.
+      expect(h.platform.recorded.modals).toHaveLength(1);
+    },
+  );
 
   it('keeps the session when logout is cancelled', async () => {
     const { h, vm } = signedIn();

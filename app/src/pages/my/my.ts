@@ -35,7 +35,6 @@ export class MyPage extends SessionPage {
     super(ctx);
   }
 
-
   get gradeNum(): number {
     const g = this.user?.gradeNum as unknown;
     if (g === undefined || g === null || g === '') return 0;
@@ -46,7 +45,6 @@ export class MyPage extends SessionPage {
   get isVip(): boolean {
     return this.hasLogin && this.gradeNum === 1;
   }
-
 
   get displayName(): string {
     return this.hasLogin ? String(this.user.name ?? '') : '点击立即登录';

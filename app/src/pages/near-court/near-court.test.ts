@@ -133,9 +133,7 @@ describe('NearCourtPage radius and paging', () => {
     const { h, vm } = setup();
     await vm.onShow();
     const slow = deferred<unknown>();
-    h.service.on(LIST, (c: ServiceCall) =>
-      c.query.distance === '5' ? slow.promise : { result: { items: [row(7)], totalCount: 1 } },
-    );
+    h.service.on(LIST, (c: ServiceCall) => (c.query.distance === '5' ? slow.promise : { result: { items: [row(7)], totalCount: 1 } }));
     void vm.changeDistance('5');
     await flush();
     await vm.changeDistance('50');
@@ -232,7 +230,6 @@ describe('NearCourtPage rows', () => {
 });
 
 describe('NearCourtPage screen', () => {
-
   it('shows the rows the model holds after leaving the tab and coming back', async () => {
     const { h } = setup();
     h.service.result('GET /api/services/app/Session/GetCurrentLoginInformations', { user: null });

@@ -102,7 +102,14 @@ export class NearCourtPage extends PageModel {
     r.skipCount = skipCount;
     r.maxResultCount = maxResultCount;
     this.listCentre = { lat: r.lat, lng: r.lng };
-    return this.ctx.api.call('Court/GetAllByDistance', { maxResultCount: r.maxResultCount, skipCount: r.skipCount, sorting: r.sorting, lng: r.lng, lat: r.lat, distance: r.distance });
+    return this.ctx.api.call('Court/GetAllByDistance', {
+      maxResultCount: r.maxResultCount,
+      skipCount: r.skipCount,
+      sorting: r.sorting,
+      lng: r.lng,
+      lat: r.lat,
+      distance: r.distance,
+    });
   }
 
   // --- lifecycle -----------------------------------------------------------

@@ -8,9 +8,25 @@ import { settle, until } from '@/testing/screen';
 import { CLOSURE_CHECK, COURT_GET, COURT_IMAGES, OFFERS_BY_SLOT, REGION_GET, type CourtDetailPage } from './court-detail';
 
 const REPORT = {
-  weather: '晴', temp: '18', templow: '11', temphigh: '21', img: '0', week: '星期二', winddirect: '东风', windpower: '2级',
-  windspeed: '3.1', humidity: '40', aqi: { quality: '优' },
-  daily: [{ date: '2026-12-22', week: '星期二', day: { weather: '晴', temphigh: '21', img: '0', winddirect: '东风', windpower: '2级' }, night: { templow: '11' } }],
+  weather: '晴',
+  temp: '18',
+  templow: '11',
+  temphigh: '21',
+  img: '0',
+  week: '星期二',
+  winddirect: '东风',
+  windpower: '2级',
+  windspeed: '3.1',
+  humidity: '40',
+  aqi: { quality: '优' },
+  daily: [
+    {
+      date: '2026-12-22',
+      week: '星期二',
+      day: { weather: '晴', temphigh: '21', img: '0', winddirect: '东风', windpower: '2级' },
+      night: { templow: '11' },
+    },
+  ],
 };
 
 describe('course detail screen', () => {

@@ -3,7 +3,14 @@ import type { TimeSlotRecord as TimeSlot } from '@puttora/contract';
 import type { Offer } from '@/core/court';
 import { createHarness, deferred, flush, networkError, status, type ServiceCall } from '@/testing/harness';
 import {
-  ADD_SHARE_AMOUNT, CLOSURE_CHECK, COURT_GET, COURT_IMAGES, CourtDetailPage, normalizeDate, OFFERS_BY_SLOT, REGION_GET,
+  ADD_SHARE_AMOUNT,
+  CLOSURE_CHECK,
+  COURT_GET,
+  COURT_IMAGES,
+  CourtDetailPage,
+  normalizeDate,
+  OFFERS_BY_SLOT,
+  REGION_GET,
   type WeatherReport,
 } from './court-detail';
 
@@ -12,7 +19,20 @@ const P = (p: string) => `POST ${p}`;
 const TODAY = '2026-12-22'; // the fake clock's day, a Tuesday
 
 const offer = (id: number, is18: boolean, extra: Partial<Offer> = {}): Offer => ({
-  id, courtId: 1, courtName: '', slot: '', courtServices: [], isActive: true, is18, formatServices: `服务${id}`, payMethod: 0, cashback: 0, pricePrefix: '', offerPrice: 300, vipReduction: 20, ...extra,
+  id,
+  courtId: 1,
+  courtName: '',
+  slot: '',
+  courtServices: [],
+  isActive: true,
+  is18,
+  formatServices: `服务${id}`,
+  payMethod: 0,
+  cashback: 0,
+  pricePrefix: '',
+  offerPrice: 300,
+  vipReduction: 20,
+  ...extra,
 });
 const SLOTS: TimeSlot[] = [
   { slot: '06:00-08:00', price: 280 },
@@ -21,13 +41,25 @@ const SLOTS: TimeSlot[] = [
 ];
 
 const weatherDay = (date: string, week: string, n: number) => ({
-  date, week, sunrise: '07:0' + n, sunset: '17:3' + n,
+  date,
+  week,
+  sunrise: '07:0' + n,
+  sunset: '17:3' + n,
   day: { weather: `天气${n}`, temphigh: String(20 + n), img: String(n), winddirect: `风向${n}`, windpower: `${n}级` },
   night: { templow: String(10 + n) },
 });
 const REPORT: WeatherReport = {
-  weather: '晴', temp: '18', templow: '11', temphigh: '21', img: '0', week: '星期二', winddirect: '东风', windpower: '2级',
-  windspeed: '3.1', humidity: '40', aqi: { quality: '优' },
+  weather: '晴',
+  temp: '18',
+  templow: '11',
+  temphigh: '21',
+  img: '0',
+  week: '星期二',
+  winddirect: '东风',
+  windpower: '2级',
+  windspeed: '3.1',
+  humidity: '40',
+  aqi: { quality: '优' },
   daily: [weatherDay('2026-12-22', '星期二', 1), weatherDay('2026-12-23', '星期三', 2), weatherDay('2026-12-24', '星期四', 3)],
 };
 
@@ -42,13 +74,31 @@ interface Setup {
 }
 
 function setup(o: Setup = {}) {
-  const h = createHarness({ settings: { weatherAppCode: '0123456789abcdef0123456789abcdef', ...(o.bookingDays === undefined ? {} : { bookingDays: o.bookingDays }) } });
+  const h = createHarness({
+    settings: {
+      weatherAppCode: '0123456789abcdef0123456789abcdef',
+      ...(o.bookingDays === undefined ? {} : { bookingDays: o.bookingDays }),
+    },
+  });
   h.service
-    .result(G(COURT_GET), { id: 3, name: '湖畔球会', address: '湖滨路1号', phoneNumber: '0571-88886666', regionId: 9, latitude: 30.2, longitude: 120.1, ...o.court })
+    .result(G(COURT_GET), {
+      id: 3,
+      name: '湖畔球会',
+      address: '湖滨路1号',
+      phoneNumber: '0571-88886666',
+      regionId: 9,
+      latitude: 30.2,
+      longitude: 120.1,
+      ...o.court,
+    })
     .result(G(COURT_IMAGES), { items: [{ id: 1, imageUrl: 'UploadPictures/c1.jpg' }], totalCount: 1 })
     .result(G(REGION_GET), { id: 9, name: o.region ?? '杭州' })
     .on(P(CLOSURE_CHECK), (c: ServiceCall) => ({ result: typeof o.closed === 'function' ? o.closed(c.body.date) : !!o.closed }))
-    .on(G(OFFERS_BY_SLOT), (c: ServiceCall) => o.offers?.(c.query) ?? { result: { timeSlots: SLOTS, offers: [offer(11, true), offer(12, false), offer(13, true)] } });
+    .on(
+      G(OFFERS_BY_SLOT),
+      (c: ServiceCall) =>
+        o.offers?.(c.query) ?? { result: { timeSlots: SLOTS, offers: [offer(11, true), offer(12, false), offer(13, true)] } },
+    );
   h.platform.httpHandler = (req) => {
     if (req.url.startsWith('https://weather.test/')) {
       const w = o.weather === undefined ? { status: 0, result: REPORT } : o.weather;
@@ -130,7 +180,12 @@ describe('CourtDetailPage offer area', () => {
     ['a closed date', { closed: true }, 'closed', 0],
     ['no time slots', { offers: () => ({ result: { timeSlots: [], offers: [] } }) }, 'contact', 1],
     ['a reply without result', { offers: () => ({ result: null }) }, 'contact', 1],
-    ['a first slot priced 0', { offers: () => ({ result: { timeSlots: [{ slot: '06:00-08:00', price: 0 }], offers: [offer(5, false)] } }) }, 'none', 1],
+    [
+      'a first slot priced 0',
+      { offers: () => ({ result: { timeSlots: [{ slot: '06:00-08:00', price: 0 }], offers: [offer(5, false)] } }) },
+      'none',
+      1,
+    ],
   ] as const)('%s → %s', async (_n, o, area, offerCalls) => {
     const { h, page } = await loaded(o as Setup);
     expect(page.offerArea).toBe(area);
@@ -144,7 +199,9 @@ describe('CourtDetailPage offer area', () => {
   });
 
   it('shows the 9-hole bar only while collapsed and the first 9-hole price is above 0; expanding survives a date change', async () => {
-    const { page } = await loaded({ offers: () => ({ result: { timeSlots: SLOTS, offers: [offer(8, false, { offerPrice: 120 }), offer(9, false, { offerPrice: 0 })] } }) });
+    const { page } = await loaded({
+      offers: () => ({ result: { timeSlots: SLOTS, offers: [offer(8, false, { offerPrice: 120 }), offer(9, false, { offerPrice: 0 })] } }),
+    });
     expect(page.is18List).toEqual([]);
     expect(page.showNineBar).toBe(true);
     page.expandNine();
@@ -217,7 +274,11 @@ describe('CourtDetailPage offer area', () => {
     expect(page.slot).toBe(SLOTS[1].slot);
     expect(h.platform.recorded.loadingVisible).toBe(false);
     page.book(page.is18List[0]);
-    expect(JSON.parse(new URL(urls(h)[0], 'http://x').searchParams.get('order')!)).toEqual({ offerId: 11, date: TODAY, startTime: SLOTS[1].slot });
+    expect(JSON.parse(new URL(urls(h)[0], 'http://x').searchParams.get('order')!)).toEqual({
+      offerId: 11,
+      date: TODAY,
+      startTime: SLOTS[1].slot,
+    });
   });
 
   it('a closed date shows the closure even after an open one', async () => {
@@ -275,12 +336,27 @@ describe('CourtDetailPage weather', () => {
     expect(page.isWeatchIcon).toBe(true);
     expect(page.weather2.date).toBe('2026-12-23');
     expect(page.weather).toMatchObject({
-      week: '星期三', templow: '12', temphigh: '22', winddirect: '风向2', weather: '天气2', windpower: '2级', img: '2',
-      temp: '', humidity: '', aqi: { quality: '' }, windspeed: '3.1',
+      week: '星期三',
+      templow: '12',
+      temphigh: '22',
+      winddirect: '风向2',
+      weather: '天气2',
+      windpower: '2级',
+      img: '2',
+      temp: '',
+      humidity: '',
+      aqi: { quality: '' },
+      windspeed: '3.1',
     });
     expect(page.weatherCopy.temp).toBe('18');
     expect(page.weatherLines).toEqual([
-      '选中日期:2026-12-23(星期三)', '今日气温：12℃-22℃', '风向：风向2', '风力：2级', '风速：3.1m/s', '天气：天气2', '日出时间：07:02,日落时间：17:32',
+      '选中日期:2026-12-23(星期三)',
+      '今日气温：12℃-22℃',
+      '风向：风向2',
+      '风力：2级',
+      '风速：3.1m/s',
+      '天气：天气2',
+      '日出时间：07:02,日落时间：17:32',
     ]);
 
     await page.changeDate('2027-01-20');
@@ -380,7 +456,10 @@ describe('CourtDetailPage navigation', () => {
   ])('%s: a modal whose "返回首页" switches to home', async (_n, court, act, text) => {
     const { h, page } = await loaded({ court, login: {} });
     h.app.nav.start('/pages/my/my');
-    h.platform.modalAnswers = [{ confirm: false, cancel: true }, { confirm: true, cancel: false }];
+    h.platform.modalAnswers = [
+      { confirm: false, cancel: true },
+      { confirm: true, cancel: false },
+    ];
     await act(page);
     expect(h.platform.recorded.modals.at(-1)).toMatchObject({ title: '提示', content: text, cancelText: '好的', confirmText: '返回首页' });
     expect(h.app.nav.state.currentTab).toBe('/pages/my/my');

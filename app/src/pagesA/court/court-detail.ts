@@ -249,7 +249,11 @@ export class CourtDetailPage extends PageModel {
         return 'done';
       }
       this.isClose = false;
-      const res = await api.call('Offer/GetOffersByTimeSlot', { courtId: this.court.id, teeDate: date, ...(slot !== undefined ? { timeSlot: slot } : {}) });
+      const res = await api.call('Offer/GetOffersByTimeSlot', {
+        courtId: this.court.id,
+        teeDate: date,
+        ...(slot !== undefined ? { timeSlot: slot } : {}),
+      });
       if (seq !== this.offerLoadSeq) return 'superseded';
       const result = res.result;
       if (result && typeof result === 'object') {
@@ -350,7 +354,11 @@ export class CourtDetailPage extends PageModel {
   }
 
   async pickDate(): Promise<void> {
-    const picked = await this.ctx.platform.pickers.pickDate({ value: this.teeTime.date, start: this.startDate, end: this.lastBookableDate });
+    const picked = await this.ctx.platform.pickers.pickDate({
+      value: this.teeTime.date,
+      start: this.startDate,
+      end: this.lastBookableDate,
+    });
     if (picked) await this.changeDate(picked);
   }
 

@@ -13,7 +13,12 @@ describe('overseas screen', () => {
     const h = createHarness({ os: 'web' });
     let round = 0;
     h.service.on(`GET ${ABROAD_REGIONS}`, (c: ServiceCall) => ({
-      result: c.query.pid ? [{ id: 3402, name: '东京' }] : [{ id: 3301, name: '泰国' }, { id: 3401, name: '日本' }],
+      result: c.query.pid
+        ? [{ id: 3402, name: '东京' }]
+        : [
+            { id: 3301, name: '泰国' },
+            { id: 3401, name: '日本' },
+          ],
     }));
     h.service.on(`GET ${ABROAD_COURTS}`, (c: ServiceCall) => {
       round++;
@@ -29,7 +34,10 @@ describe('overseas screen', () => {
     await until(() => !!h.app.nav.instanceOf(entry));
     const vm = h.app.nav.instanceOf(entry) as unknown as CourtListPage;
     const screen = () => w.find('[data-route="/pagesA/court/court-list"]');
-    const names = () => screen().findAll('[data-testid="course-name"]').map((n) => n.text());
+    const names = () =>
+      screen()
+        .findAll('[data-testid="course-name"]')
+        .map((n) => n.text());
 
     expect(names()).toEqual(['3302-A-1', '3302-B-1']);
     const rows = screen().findAll('[data-testid="course-row"]');

@@ -6,16 +6,22 @@ const LIST = `GET ${ABROAD_COURTS}`;
 const REGIONS = `GET ${ABROAD_REGIONS}`;
 const TODAY = '2026-12-22';
 
-const COUNTRIES = [{ id: 3301, name: '泰国' }, { id: 3401, name: '日本' }];
+const COUNTRIES = [
+  { id: 3301, name: '泰国' },
+  { id: 3401, name: '日本' },
+];
 const CITIES: Record<string, { id: number; name: string }[]> = {
-  3301: [{ id: 3302, name: '曼谷' }, { id: 3303, name: '芭提雅' }],
+  3301: [
+    { id: 3302, name: '曼谷' },
+    { id: 3303, name: '芭提雅' },
+  ],
   3401: [{ id: 3402, name: '东京' }],
 };
 
 function setup(total = 15) {
   const h = createHarness();
   h.app.nav.start();
-  h.service.on(REGIONS, (c: ServiceCall) => ({ result: c.query.pid ? CITIES[c.query.pid] ?? [] : COUNTRIES }));
+  h.service.on(REGIONS, (c: ServiceCall) => ({ result: c.query.pid ? (CITIES[c.query.pid] ?? []) : COUNTRIES }));
   h.service.on(LIST, (c: ServiceCall) => {
     const skip = Number(c.query.skipCount);
     const all: AbroadCourt[] = Array.from({ length: total }, (_, i) => ({ id: i + 1, name: `${c.query.regionId}-${i + 1}`, price: 500 }));
@@ -48,7 +54,9 @@ describe('CourtListPage list', () => {
     await vm.onLoad();
     await vm.onReachBottom();
     await vm.filterByName('皇家');
-    expect(h.service.callsTo(LIST).at(-1)!.search).toBe(`teeDate=${TODAY}&skipCount=0&maxResultCount=10&regionId=3302&name=%E7%9A%87%E5%AE%B6`);
+    expect(h.service.callsTo(LIST).at(-1)!.search).toBe(
+      `teeDate=${TODAY}&skipCount=0&maxResultCount=10&regionId=3302&name=%E7%9A%87%E5%AE%B6`,
+    );
     expect(vm.courtList).toHaveLength(10);
     await vm.filterByName('');
     expect(h.service.callsTo(LIST).at(-1)!.query).not.toHaveProperty('name');
@@ -58,7 +66,9 @@ describe('CourtListPage list', () => {
     const { h, vm } = setup();
     await vm.onLoad();
     const slow = deferred<unknown>();
-    h.service.on(LIST, (c: ServiceCall) => (c.query.name === '皇' ? slow.promise : { result: { items: [{ id: 7, name: '皇家7' }], totalCount: 1 } }));
+    h.service.on(LIST, (c: ServiceCall) =>
+      c.query.name === '皇' ? slow.promise : { result: { items: [{ id: 7, name: '皇家7' }], totalCount: 1 } },
+    );
     void vm.filterByName('皇');
     await flush();
     await vm.filterByName('皇家');
@@ -105,7 +115,7 @@ describe('CourtListPage region sheet', () => {
     expect(vm.sheetOpen).toBe(true);
   });
 
-  it('until the new cities arrive the earlier country\'s stay; a late earlier reply is dropped', async () => {
+  it("until the new cities arrive the earlier country's stay; a late earlier reply is dropped", async () => {
     const { h, vm } = setup();
     await vm.onLoad();
     await vm.chooseCountry(COUNTRIES[0]);

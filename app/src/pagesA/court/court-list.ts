@@ -60,7 +60,13 @@ export class CourtListPage extends PageModel {
   }
 
   private async fetch(skipCount: number, maxResultCount: number) {
-    const res = await this.ctx.api.call('Court/GetAbroadCourtList', { teeDate: this.teeDate, skipCount, maxResultCount, regionId: this.regionId, name: this.name ? this.name : undefined });
+    const res = await this.ctx.api.call('Court/GetAbroadCourtList', {
+      teeDate: this.teeDate,
+      skipCount,
+      maxResultCount,
+      regionId: this.regionId,
+      name: this.name ? this.name : undefined,
+    });
     if (!res.result) {
       this.say('网络错误');
       throw new NoList();

@@ -8,8 +8,13 @@ const PHONE = '13800138000';
 const ORDER = JSON.stringify({ offerId: 7, date: '2026-12-30', startTime: '08:30-10:00' });
 
 const OFFER = {
-  id: 7, courtName: '湖畔球会', courtServices: [{ name: '果岭' }, { name: '球童' }, { name: '球车' }], payMethod: 1,
-  offerPrice: 360, notice: '请提前到场', cancelNotice: '提前一天取消',
+  id: 7,
+  courtName: '湖畔球会',
+  courtServices: [{ name: '果岭' }, { name: '球童' }, { name: '球车' }],
+  payMethod: 1,
+  offerPrice: 360,
+  notice: '请提前到场',
+  cancelNotice: '提前一天取消',
 };
 
 /** A service that prices like the real one, enough to see which reply is applied. */
@@ -18,11 +23,20 @@ function priced(body: any, extra: Record<string, unknown> = {}) {
   const coupon = body.usedCouponNewcomer ? 30 : body.usedCourtCoupon ? 50 : 0;
   return {
     result: {
-      amount, payMoney: amount - coupon, weixinPay: amount - coupon - (body.usedFunds ? 100 : 0),
-      hasFunds: true, usedFunds: body.usedFunds, fundsDisplayAmount: 100,
-      hasCouponNewcomer: true, usedCouponNewcomer: body.usedCouponNewcomer, couponNewcomerDisplayAmount: 30,
-      hasCourtCoupon: true, usedCourtCoupon: body.usedCourtCoupon, courtCouponDisplayAmount: 50,
-      personCount: body.personCount, ...extra,
+      amount,
+      payMoney: amount - coupon,
+      weixinPay: amount - coupon - (body.usedFunds ? 100 : 0),
+      hasFunds: true,
+      usedFunds: body.usedFunds,
+      fundsDisplayAmount: 100,
+      hasCouponNewcomer: true,
+      usedCouponNewcomer: body.usedCouponNewcomer,
+      couponNewcomerDisplayAmount: 30,
+      hasCourtCoupon: true,
+      usedCourtCoupon: body.usedCourtCoupon,
+      courtCouponDisplayAmount: 50,
+      personCount: body.personCount,
+      ...extra,
     },
   };
 }
@@ -72,9 +86,27 @@ describe('CourtOrderPage load', () => {
     expect(page.viewModel.phoneNumber).toBe(PHONE);
     const [first] = previews(h);
     expect(Object.keys(first.body)).toEqual([
-      'offerId', 'teeTime', 'personCount', 'usedCouponNewcomer', 'usedCourtCoupon', 'usedFunds', 'isSubmit', 'phoneNumber', 'personNames', 'remark',
+      'offerId',
+      'teeTime',
+      'personCount',
+      'usedCouponNewcomer',
+      'usedCourtCoupon',
+      'usedFunds',
+      'isSubmit',
+      'phoneNumber',
+      'personNames',
+      'remark',
     ]);
-    expect(first.body).toMatchObject({ offerId: 7, teeTime: '2026-12-30 08:30', personCount: 1, usedCouponNewcomer: true, usedCourtCoupon: false, usedFunds: true, isSubmit: false, personNames: '' });
+    expect(first.body).toMatchObject({
+      offerId: 7,
+      teeTime: '2026-12-30 08:30',
+      personCount: 1,
+      usedCouponNewcomer: true,
+      usedCourtCoupon: false,
+      usedFunds: true,
+      isSubmit: false,
+      personNames: '',
+    });
     expect(page.order).toMatchObject({ amount: 360, payMoney: 330, weixinPay: 230 });
     expect(page.couponTotal).toBe(30);
   });
@@ -95,7 +127,14 @@ describe('CourtOrderPage load', () => {
     const { h, page } = await loaded(undefined, query as Record<string, string>);
     expect(h.service.callsTo(`GET ${OFFER_GET}`)).toHaveLength(0);
     expect(previews(h)).toHaveLength(0);
-    expect(page.order).toMatchObject({ amount: 0, payMoney: 0, weixinPay: 0, hasFunds: false, hasCouponNewcomer: false, hasCourtCoupon: false });
+    expect(page.order).toMatchObject({
+      amount: 0,
+      payMoney: 0,
+      weixinPay: 0,
+      hasFunds: false,
+      hasCouponNewcomer: false,
+      hasCourtCoupon: false,
+    });
     expect(page.offer).toEqual({});
   });
 
@@ -238,7 +277,11 @@ describe('CourtOrderPage submit', () => {
     ['a phone starting with 2', (p: CourtOrderPage) => void (p.viewModel.phoneNumber = '23800138000'), '手机号码格式不正确'],
     ['no tee time', (p: CourtOrderPage) => void (p.teeTime = '00:00'), '请选择开球时间'],
     ['both coupons', (p: CourtOrderPage) => void (p.viewModel.usedCourtCoupon = true), '新人券和球场券不能同时使用'],
-    ['empty name before a bad phone', (p: CourtOrderPage) => void ((p.names.name1 = ''), (p.viewModel.phoneNumber = 'x')), '请输入人员名单'],
+    [
+      'empty name before a bad phone',
+      (p: CourtOrderPage) => void ((p.names.name1 = ''), (p.viewModel.phoneNumber = 'x')),
+      '请输入人员名单',
+    ],
   ])('%s → "%s", nothing submitted', async (_n, spoil, toast) => {
     const { h, page } = await ready();
     spoil(page);
@@ -279,7 +322,9 @@ describe('CourtOrderPage submit', () => {
     const { h, page } = await ready();
     h.app.nav.start('/pages/index/index');
     // The service has no stored value for this user: its reply turns the choice off.
-    h.service.on(PREVIEW, (c: ServiceCall) => (c.body.isSubmit ? { result: { id: 99 } } : priced(c.body, { hasFunds: false, usedFunds: false })));
+    h.service.on(PREVIEW, (c: ServiceCall) =>
+      c.body.isSubmit ? { result: { id: 99 } } : priced(c.body, { hasFunds: false, usedFunds: false }),
+    );
     page.viewModel.remark = '下午到';
     await page.plus();
     await page.setName(1, '张三');
@@ -288,11 +333,28 @@ describe('CourtOrderPage submit', () => {
     const sent = h.service.callsTo(PREVIEW).filter((c: ServiceCall) => c.body.isSubmit);
     expect(sent).toHaveLength(1);
     expect(Object.keys(sent[0].body)).toEqual([
-      'offerId', 'teeTime', 'personCount', 'usedCouponNewcomer', 'usedCourtCoupon', 'usedFunds', 'isSubmit', 'phoneNumber', 'personNames', 'remark',
+      'offerId',
+      'teeTime',
+      'personCount',
+      'usedCouponNewcomer',
+      'usedCourtCoupon',
+      'usedFunds',
+      'isSubmit',
+      'phoneNumber',
+      'personNames',
+      'remark',
     ]);
     expect(sent[0].body).toEqual({
-      offerId: 7, teeTime: '2026-12-30 09:10', personCount: 2, usedCouponNewcomer: true, usedCourtCoupon: false, usedFunds: false,
-      isSubmit: true, phoneNumber: PHONE, personNames: '张三,李四', remark: '下午到',
+      offerId: 7,
+      teeTime: '2026-12-30 09:10',
+      personCount: 2,
+      usedCouponNewcomer: true,
+      usedCourtCoupon: false,
+      usedFunds: false,
+      isSubmit: true,
+      phoneNumber: PHONE,
+      personNames: '张三,李四',
+      remark: '下午到',
     });
     expect(h.platform.recorded.loading).toEqual(['提交中...']);
     expect(h.platform.recorded.loadingVisible).toBe(false);
@@ -335,7 +397,10 @@ describe('CourtOrderPage submit', () => {
     const refusal = { error: { message: '所选优惠券已不可用', details: '订单金额已更新，请确认后重新提交' } };
     // The newcomer coupon is gone by the time of the submit; the next preview no longer applies it.
     h.service.on(PREVIEW, (c: ServiceCall) =>
-      c.body.isSubmit ? status(409, refusal) : priced(c.body, { hasCouponNewcomer: false, usedCouponNewcomer: false, payMoney: 360, weixinPay: 260 }));
+      c.body.isSubmit
+        ? status(409, refusal)
+        : priced(c.body, { hasCouponNewcomer: false, usedCouponNewcomer: false, payMoney: 360, weixinPay: 260 }),
+    );
     const before = previews(h).length;
     await page.submit();
     await flush();
@@ -345,7 +410,12 @@ describe('CourtOrderPage submit', () => {
     expect(page.previewStale).toBe(false);
     h.service.on(PREVIEW, (c: ServiceCall) => (c.body.isSubmit ? { result: { id: 8 } } : priced(c.body)));
     await page.submit();
-    expect(h.service.callsTo(PREVIEW).filter((c: ServiceCall) => c.body.isSubmit).at(-1)!.body.usedCouponNewcomer).toBe(false);
+    expect(
+      h.service
+        .callsTo(PREVIEW)
+        .filter((c: ServiceCall) => c.body.isSubmit)
+        .at(-1)!.body.usedCouponNewcomer,
+    ).toBe(false);
     expect(h.app.nav.state.currentTab).toBe('/pages/my/my');
   });
 

@@ -32,13 +32,27 @@ export interface CourtOrderRequest {
 }
 
 /** The service's reply: the order with the prices and choices of the form. */
-export interface CourtOrderPreview
-  extends Pick<
-    Order,
-    | 'orderNum' | 'orderType' | 'orderState' | 'productId' | 'name' | 'teeTime' | 'personCount' | 'personNames'
-    | 'price' | 'reduction' | 'couponReduction' | 'amount' | 'payMoney' | 'linkMan' | 'phoneNumber' | 'remark'
-    | 'balancePay' | 'weixinPay'
-  > {
+export interface CourtOrderPreview extends Pick<
+  Order,
+  | 'orderNum'
+  | 'orderType'
+  | 'orderState'
+  | 'productId'
+  | 'name'
+  | 'teeTime'
+  | 'personCount'
+  | 'personNames'
+  | 'price'
+  | 'reduction'
+  | 'couponReduction'
+  | 'amount'
+  | 'payMoney'
+  | 'linkMan'
+  | 'phoneNumber'
+  | 'remark'
+  | 'balancePay'
+  | 'weixinPay'
+> {
   payMethod: string | number;
   hasCouponNewcomer: boolean;
   usedCouponNewcomer: boolean;
@@ -59,11 +73,36 @@ export interface CourtOrderPreview
 
 export function emptyPreview(): CourtOrderPreview {
   return {
-    orderNum: '', orderType: 0, orderState: 0, productId: 0, name: '', teeTime: '', personCount: 1, personNames: '',
-    price: 0, reduction: 0, couponReduction: 0, amount: 0, payMoney: 0, payMethod: '', linkMan: '', phoneNumber: '',
-    remark: '', balancePay: 0, weixinPay: 0, hasCouponNewcomer: false, usedCouponNewcomer: false, couponNewcomerAmount: 30,
-    hasCourtCoupon: false, usedCourtCoupon: false, courtCouponCount: 0, courtCouponAmount: 0, hasFunds: false,
-    usedFunds: false, fundsAmount: 0, isSubmit: false,
+    orderNum: '',
+    orderType: 0,
+    orderState: 0,
+    productId: 0,
+    name: '',
+    teeTime: '',
+    personCount: 1,
+    personNames: '',
+    price: 0,
+    reduction: 0,
+    couponReduction: 0,
+    amount: 0,
+    payMoney: 0,
+    payMethod: '',
+    linkMan: '',
+    phoneNumber: '',
+    remark: '',
+    balancePay: 0,
+    weixinPay: 0,
+    hasCouponNewcomer: false,
+    usedCouponNewcomer: false,
+    couponNewcomerAmount: 30,
+    hasCourtCoupon: false,
+    usedCourtCoupon: false,
+    courtCouponCount: 0,
+    courtCouponAmount: 0,
+    hasFunds: false,
+    usedFunds: false,
+    fundsAmount: 0,
+    isSubmit: false,
   };
 }
 
@@ -251,13 +290,15 @@ export class CourtOrderPage extends PageModel {
 
   async toggleNewcomer(): Promise<void> {
     this.viewModel.usedCouponNewcomer = !this.viewModel.usedCouponNewcomer;
-    if (this.viewModel.usedCouponNewcomer && this.order.hasCouponNewcomer && this.order.hasCourtCoupon) this.viewModel.usedCourtCoupon = false;
+    if (this.viewModel.usedCouponNewcomer && this.order.hasCouponNewcomer && this.order.hasCourtCoupon)
+      this.viewModel.usedCourtCoupon = false;
     await this.preview();
   }
 
   async toggleCourtCoupon(): Promise<void> {
     this.viewModel.usedCourtCoupon = !this.viewModel.usedCourtCoupon;
-    if (this.viewModel.usedCourtCoupon && this.order.hasCouponNewcomer && this.order.hasCourtCoupon) this.viewModel.usedCouponNewcomer = false;
+    if (this.viewModel.usedCourtCoupon && this.order.hasCouponNewcomer && this.order.hasCourtCoupon)
+      this.viewModel.usedCouponNewcomer = false;
     await this.preview();
   }
 

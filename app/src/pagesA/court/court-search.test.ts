@@ -8,11 +8,41 @@ import { CourtSearchPage, SEARCH_PATH, type SearchCourt } from './court-search';
 
 const SEARCH = `GET ${SEARCH_PATH}`;
 
-const NAMES = ['佘山国际', '旗忠森林', '天马乡村', '东方佘山', '滨海', '美兰湖', '林克斯', '月湖', '太阳岛', '西郊',
-  '浦东', '青浦', '佘山东', '嘉定', '崇明', '金山', '奉贤', '松江', '闵行', '宝山', '海湾', '长兴岛', '泰晤士'];
+const NAMES = [
+  '佘山国际',
+  '旗忠森林',
+  '天马乡村',
+  '东方佘山',
+  '滨海',
+  '美兰湖',
+  '林克斯',
+  '月湖',
+  '太阳岛',
+  '西郊',
+  '浦东',
+  '青浦',
+  '佘山东',
+  '嘉定',
+  '崇明',
+  '金山',
+  '奉贤',
+  '松江',
+  '闵行',
+  '宝山',
+  '海湾',
+  '长兴岛',
+  '泰晤士',
+];
 
 const court = (id: number, name: string, extra: Partial<SearchCourt> = {}): SearchCourt => ({
-  id, name, services: '果岭 球童', price: 200 + id, hasCoupoon: false, hasMemberships: false, courtImages: [], ...extra,
+  id,
+  name,
+  services: '果岭 球童',
+  price: 200 + id,
+  hasCoupoon: false,
+  hasMemberships: false,
+  courtImages: [],
+  ...extra,
 });
 
 function setup() {
@@ -156,7 +186,6 @@ describe('CourtSearchPage rows', () => {
 });
 
 describe('CourtSearchPage screen', () => {
-
   it('typing narrows the rows; they stay after a course is opened and closed', async () => {
     const { h } = setup();
     h.platform.accessState = 'notDetermined';
@@ -171,7 +200,11 @@ describe('CourtSearchPage screen', () => {
 
     await page().find('[data-testid="keyword"]').setValue('佘山');
     await settle();
-    expect(page().findAll('[data-testid="court-name"]').map((n) => n.text())).toEqual(['佘山国际', '东方佘山', '佘山东']);
+    expect(
+      page()
+        .findAll('[data-testid="court-name"]')
+        .map((n) => n.text()),
+    ).toEqual(['佘山国际', '东方佘山', '佘山东']);
 
     await page().find('[data-testid="court-row"]').trigger('click');
     await settle();

@@ -56,7 +56,12 @@ export class CourtSearchPage extends PageModel {
     const s = this.searchItem;
     s.skipCount = skipCount;
     s.maxResultCount = maxResultCount;
-    return this.ctx.api.call('Court/SearchCourts', { keyWord: s.keyWord, skipCount: s.skipCount, maxResultCount: s.maxResultCount, teeDate: s.teeDate });
+    return this.ctx.api.call('Court/SearchCourts', {
+      keyWord: s.keyWord,
+      skipCount: s.skipCount,
+      maxResultCount: s.maxResultCount,
+      teeDate: s.teeDate,
+    });
   }
 
   onLoad(query: Query = {}): Promise<void> {
@@ -116,10 +121,6 @@ export class CourtSearchPage extends PageModel {
 
   openCourt(court: SearchCourt): void {
     const date = this.postData.datetime;
-    this.ctx.open(
-      typeof date === 'string' && date
-        ? to.courtDetail({ id: court.id, date })
-        : to.courtDetail({ id: court.id }),
-    );
+    this.ctx.open(typeof date === 'string' && date ? to.courtDetail({ id: court.id, date }) : to.courtDetail({ id: court.id }));
   }
 }

@@ -8,7 +8,14 @@ import { REGION_COURTS_PATH, RegionCourtsPage } from './region-courts';
 
 const GET = `GET ${REGION_COURTS_PATH}`;
 const ANSWER = [
-  { id: 21, name: '深圳市', courts: [{ id: 1, name: '观澜湖', price: 680, isPreferential: false }, { id: 2, name: '沙河', price: 0, isPreferential: true }] },
+  {
+    id: 21,
+    name: '深圳市',
+    courts: [
+      { id: 1, name: '观澜湖', price: 680, isPreferential: false },
+      { id: 2, name: '沙河', price: 0, isPreferential: true },
+    ],
+  },
   { id: 22, name: '珠海市', courts: [{ id: 3, name: '翠湖', price: 420, isPreferential: true }] },
   { id: 23, name: '东莞市', courts: null },
 ];
@@ -66,7 +73,8 @@ describe('RegionCourtsPage', () => {
     h.app.nav.open('/pagesA/court/region-courts?id=20');
     const entry = h.app.nav.top!;
     const end = Date.now() + 10000;
-    while (!(h.app.nav.instanceOf(entry) as RegionCourtsPage | undefined)?.loaded && Date.now() < end) await new Promise((r) => setTimeout(r, 10));
+    while (!(h.app.nav.instanceOf(entry) as RegionCourtsPage | undefined)?.loaded && Date.now() < end)
+      await new Promise((r) => setTimeout(r, 10));
     const settle = async () => {
       for (let i = 0; i < 6; i++) {
         await flushPromises();
@@ -75,7 +83,10 @@ describe('RegionCourtsPage', () => {
     };
     await settle();
     const page = () => w.find('[data-route="/pagesA/court/region-courts"]');
-    const badges = () => page().findAll('[data-testid="badge"]').map((b) => b.text());
+    const badges = () =>
+      page()
+        .findAll('[data-testid="badge"]')
+        .map((b) => b.text());
     expect(page().findAll('[data-testid="region"]')).toHaveLength(3);
     expect(badges()).toEqual(['￥680', '暂无报价(特惠)', '￥420(特惠)']);
     await page().find('[data-testid="court"]').trigger('click');

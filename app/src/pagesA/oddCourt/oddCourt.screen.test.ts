@@ -18,7 +18,10 @@ const strip = (start: string) =>
 describe('special-offer screen', () => {
   it('highlights the listed day and city and shows the cards after a city tap and a re-show', async () => {
     const h = createHarness({ os: 'web' });
-    h.service.result(`GET ${ODD_API.cities}`, [{ id: 11, name: '北京' }, { id: 31, name: '上海' }]);
+    h.service.result(`GET ${ODD_API.cities}`, [
+      { id: 11, name: '北京' },
+      { id: 31, name: '上海' },
+    ]);
     h.service.on(`GET ${ODD_API.strip}`, (c: ServiceCall) => ({ result: strip(c.query.regionId === '31' ? '2026-12-21' : '2026-12-22') }));
     h.service.on(`GET ${ODD_API.list}`, (c: ServiceCall) => ({
       result: {
@@ -36,9 +39,19 @@ describe('special-offer screen', () => {
     await until(() => !!h.app.nav.instanceOf(entry) && h.service.callsTo(`GET ${ODD_API.strip}`).length > 0);
     const vm = h.app.nav.instanceOf(entry) as unknown as OddCourtPage;
     const screen = () => w.find('[data-route="/pagesA/oddCourt/oddCourt"]');
-    const selectedDay = () => screen().findAll('[data-testid="strip-day"]').findIndex((d) => d.attributes('aria-selected') === 'true');
-    const selectedCity = () => screen().findAll('[data-testid="city"]').filter((d) => d.attributes('aria-selected') === 'true').map((d) => d.text());
-    const names = () => screen().findAll('[data-testid="course-name"]').map((n) => n.text());
+    const selectedDay = () =>
+      screen()
+        .findAll('[data-testid="strip-day"]')
+        .findIndex((d) => d.attributes('aria-selected') === 'true');
+    const selectedCity = () =>
+      screen()
+        .findAll('[data-testid="city"]')
+        .filter((d) => d.attributes('aria-selected') === 'true')
+        .map((d) => d.text());
+    const names = () =>
+      screen()
+        .findAll('[data-testid="course-name"]')
+        .map((n) => n.text());
 
     expect(screen().find('[aria-label="返回"]').exists()).toBe(true);
     expect([selectedDay(), selectedCity()]).toEqual([vm.calendarIndex, ['北京']]);

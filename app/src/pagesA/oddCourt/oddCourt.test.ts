@@ -8,7 +8,10 @@ const STRIP = `GET ${ODD_API.strip}`;
 const LIST = `GET ${ODD_API.list}`;
 const MARKS = `GET ${ODD_API.marks}`;
 const TODAY = '2026-12-22';
-const CITY_ROW = [{ id: 11, name: '北京' }, { id: 31, name: '上海' }];
+const CITY_ROW = [
+  { id: 11, name: '北京' },
+  { id: 31, name: '上海' },
+];
 
 /** Seven days from `start`, written as the service writes dates. */
 function week(start: string, price = (i: number) => (i === 2 ? 0 : 300 + i)): StripDay[] {
@@ -32,7 +35,11 @@ function setup(total = 12) {
   h.service.on(STRIP, (c: ServiceCall) => ({ result: stripFor(c) }));
   h.service.on(LIST, (c: ServiceCall) => {
     const skip = Number(c.query.skipCount);
-    const all = Array.from({ length: total }, (_, i) => ({ id: i + 1, name: `${c.query.regionId}/${c.query.date}/${i + 1}`, showPrice: 199 }));
+    const all = Array.from({ length: total }, (_, i) => ({
+      id: i + 1,
+      name: `${c.query.regionId}/${c.query.date}/${i + 1}`,
+      showPrice: 199,
+    }));
     return { result: { items: all.slice(skip, skip + Number(c.query.maxResultCount)), totalCount: total } };
   });
   h.service.on(MARKS, (c: ServiceCall) => ({ result: [{ date: c.query.date, info: '特惠' }] }));
@@ -221,7 +228,9 @@ describe('OddCourtPage calendar', () => {
 describe('OddCourtPage cards', () => {
   it('shows the first picture or the fallback, and opens the course for the listed day', async () => {
     const { h, vm } = setup();
-    expect(vm.picture({ id: 1, name: 'a', courtImages: [{ imageUrl: 'UploadPictures/c/1.jpg' }, { imageUrl: 'x' }] })).toBe('https://booking.test/UploadPictures/c/1.jpg');
+    expect(vm.picture({ id: 1, name: 'a', courtImages: [{ imageUrl: 'UploadPictures/c/1.jpg' }, { imageUrl: 'x' }] })).toBe(
+      'https://booking.test/UploadPictures/c/1.jpg',
+    );
     expect(vm.picture({ id: 1, name: 'a', courtImages: [] })).toBe('https://booking.test/UploadPictures/nopicture3.jpg');
     await vm.onLoad();
     await vm.tapStrip(2);

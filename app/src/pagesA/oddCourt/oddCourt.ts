@@ -87,7 +87,12 @@ export class OddCourtPage extends PageModel {
   }
 
   private fetch(skipCount: number, maxResultCount: number) {
-    return this.ctx.api.call('Preferential/GetAllByDateAndRegion', { skipCount, maxResultCount, regionId: isSet(this.regionId) ? this.regionId : undefined, date: this.datatime || undefined });
+    return this.ctx.api.call('Preferential/GetAllByDateAndRegion', {
+      skipCount,
+      maxResultCount,
+      regionId: isSet(this.regionId) ? this.regionId : undefined,
+      date: this.datatime || undefined,
+    });
   }
 
   async onLoad(): Promise<void> {
@@ -130,7 +135,10 @@ export class OddCourtPage extends PageModel {
     const load = ++this.stripLoad;
     this.ctx.platform.ui.showLoading(LOADING_TEXT);
     try {
-      const res = await this.ctx.api.call('Court/GetDateWeekPrice', { startDate: startDate || undefined, regionId: isSet(this.regionId) ? this.regionId : undefined });
+      const res = await this.ctx.api.call('Court/GetDateWeekPrice', {
+        startDate: startDate || undefined,
+        regionId: isSet(this.regionId) ? this.regionId : undefined,
+      });
       if (load !== this.stripLoad) return false;
       this.dateWeek = Array.isArray(res.result) ? res.result : [];
       this.highlight(this.stripIndexOf(this.datatime));
@@ -185,7 +193,10 @@ export class OddCourtPage extends PageModel {
   private async loadMarks(date: string): Promise<void> {
     const load = ++this.marksLoad;
     try {
-      const res = await this.ctx.api.call('Preferential/GetMonthDataV2', { date, regionId: isSet(this.regionId) ? this.regionId : undefined });
+      const res = await this.ctx.api.call('Preferential/GetMonthDataV2', {
+        date,
+        regionId: isSet(this.regionId) ? this.regionId : undefined,
+      });
       if (load === this.marksLoad) this.info.seletedList = Array.isArray(res.result) ? res.result : [];
     } catch {
       // The calendar shows the marks it has.

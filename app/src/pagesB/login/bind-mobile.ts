@@ -41,7 +41,13 @@ export class BindMobilePage extends PageModel {
     } else if (code === '3') {
       let auth: AuthResult | undefined;
       try {
-        auth = (await api.call('TokenAuth/BindOrLogin', { phoneNumber, code: bindCode, userInfo: this.userInfo as BodyOf<'TokenAuth/BindOrLogin'>['userInfo'] })).result;
+        auth = (
+          await api.call('TokenAuth/BindOrLogin', {
+            phoneNumber,
+            code: bindCode,
+            userInfo: this.userInfo as BodyOf<'TokenAuth/BindOrLogin'>['userInfo'],
+          })
+        ).result;
       } catch {
         textToast(this.ctx, '验证码验证失败！');
         return;

@@ -11,7 +11,11 @@ function setup() {
   const opened: string[] = [];
   let backs = 0;
   const ctx = h.ctx();
-  const page = new LoginPage({ ...ctx, open: (url: string) => (opened.push(url), true), nav: { ...ctx.nav, back: () => void backs++ } as any });
+  const page = new LoginPage({
+    ...ctx,
+    open: (url: string) => (opened.push(url), true),
+    nav: { ...ctx.nav, back: () => void backs++ } as any,
+  });
   return { h, page, opened, backs: () => backs };
 }
 
@@ -71,7 +75,9 @@ describe('password sign-in', () => {
     await page.bindLogin();
     await flush();
     expect(h.service.callsTo('POST /api/TokenAuth/Authenticate')[0].body).toEqual({
-      userNameOrEmailAddress: 'golfer', password: 'secret', rememberMe: true,
+      userNameOrEmailAddress: 'golfer',
+      password: 'secret',
+      rememberMe: true,
     });
     expect(h.platform.storage.get(STORAGE_KEYS.token)).toBe('tok');
     expect(h.platform.storage.get(STORAGE_KEYS.tokenExpiry)).toBe(h.platform.clock.now() + 3600_000);

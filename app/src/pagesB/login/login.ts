@@ -119,11 +119,13 @@ export class LoginPage extends PageModel {
     if (!this.isCheck) return this.toast(AGREEMENT_TOAST);
     const { ui } = this.ctx.platform;
     ui.showLoading('登录中...');
-    const auth = await this.authenticate(() => this.ctx.api.call('TokenAuth/Authenticate', {
-      userNameOrEmailAddress: this.account,
-      password: this.password,
-      rememberMe: true,
-    }));
+    const auth = await this.authenticate(() =>
+      this.ctx.api.call('TokenAuth/Authenticate', {
+        userNameOrEmailAddress: this.account,
+        password: this.password,
+        rememberMe: true,
+      }),
+    );
     if (!auth) return;
     this.signIn(auth);
     ui.hideLoading();

@@ -58,8 +58,12 @@ describe('RegPage registration', () => {
     Object.assign(page.registerModel, filled);
     await page.register();
     expect(h.service.callsTo(REGISTER)[0].body).toEqual({
-      name: '13800138000', surname: '13800138000', userName: '13800138000',
-      emailAddress: '13800138000@mail.test', password: 'pw1', confirmPassword: 'pw1',
+      name: '13800138000',
+      surname: '13800138000',
+      userName: '13800138000',
+      emailAddress: '13800138000@mail.test',
+      password: 'pw1',
+      confirmPassword: 'pw1',
     });
     expect(page.userId).toBe(42);
     expect(h.platform.recorded.modals).toEqual([{ title: '提示', content: '注册成功', showCancel: false }]);

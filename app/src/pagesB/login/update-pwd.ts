@@ -34,7 +34,10 @@ export class UpdatePwdPage extends PageModel {
     if (newpassword !== newpassword1) return textToast(this.ctx, '两次输入密码不一致');
     this.disabled = true;
     try {
-      await this.ctx.api.call('User/ChangePassword', { currentPassword: this.hidesOldPassword ? '' : oldpassword, newPassWord: newpassword });
+      await this.ctx.api.call('User/ChangePassword', {
+        currentPassword: this.hidesOldPassword ? '' : oldpassword,
+        newPassWord: newpassword,
+      });
     } catch {
       this.disabled = false;
       return;

@@ -8,7 +8,17 @@ const HIDE = `POST ${HIDE_PATH}`;
 
 const order = (id: number, orderState = 2, extra: Record<string, unknown> = {}): Order => ({
   ...emptyOrder(),
-  id, orderNum: `P${id}`, orderState, orderType: 0, name: `球场${id}`, price: 100, amount: 360.3, weixinPay: 300.1, imageUrl: 'a.jpg', services: '', ...extra,
+  id,
+  orderNum: `P${id}`,
+  orderState,
+  orderType: 0,
+  name: `球场${id}`,
+  price: 100,
+  amount: 360.3,
+  weixinPay: 300.1,
+  imageUrl: 'a.jpg',
+  services: '',
+  ...extra,
 });
 
 /** A service holding `total` orders, answering pages of them. */
@@ -71,7 +81,9 @@ describe('MyOrdersPage filter and paging', () => {
   it('drops the answer of a superseded tab', async () => {
     const { h, vm } = setup();
     const slow = deferred<unknown>();
-    h.service.on(LIST, (c: ServiceCall) => (c.query.orderState === '1' ? slow.promise : { result: { items: [order(1, 4)], totalCount: 1 } }));
+    h.service.on(LIST, (c: ServiceCall) =>
+      c.query.orderState === '1' ? slow.promise : { result: { items: [order(1, 4)], totalCount: 1 } },
+    );
     void vm.onLoad({ state: '1' });
     await flush();
     await vm.tapTab(4);
@@ -99,7 +111,13 @@ describe('MyOrdersPage cards and removal', () => {
     h.app.store.common.setOrderStatesDic({ 0: '待确认', 1: '待付款', 2: '已完成' });
     await vm.onLoad({});
     const o = order(1, 1, { orderType: 3 });
-    expect([vm.stateName(o), vm.typeLabel(o), vm.discount(o), vm.awaitsPayment(o), vm.canRemove(o)]).toEqual(['待付款', '套票', '60.2', true, false]);
+    expect([vm.stateName(o), vm.typeLabel(o), vm.discount(o), vm.awaitsPayment(o), vm.canRemove(o)]).toEqual([
+      '待付款',
+      '套票',
+      '60.2',
+      true,
+      false,
+    ]);
     expect(vm.typeLabel(order(2, 2, { orderType: 9 }))).toBe('');
     expect(vm.canRemove(order(3, '2' as any))).toBe(true);
   });

@@ -104,7 +104,9 @@ export class MyOrdersPage extends PageModel {
       const copy = unreachable(e) ? await this.ctx.store.kept.read<KeptOrderList>(keptKey.orders(f)) : undefined;
       if (!copy || !Array.isArray(copy.data?.items)) throw e;
       this.offlineAt = copy.readAt;
-      return { result: { items: copy.data.items.slice(skipCount, skipCount + maxResultCount), totalCount: Number(copy.data.totalCount) || 0 } };
+      return {
+        result: { items: copy.data.items.slice(skipCount, skipCount + maxResultCount), totalCount: Number(copy.data.totalCount) || 0 },
+      };
     }
   }
 

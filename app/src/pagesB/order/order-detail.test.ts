@@ -10,9 +10,23 @@ const HIDE = `POST ${HIDE_PATH}`;
 const SESSION = 'GET /api/services/app/Session/GetCurrentLoginInformations';
 
 const base = {
-  id: 41, orderNum: 'P20261222001', orderState: 2, orderType: 0, name: '翠湖高尔夫', imageUrl: 'UploadPictures/c.jpg',
-  linkMan: '张伟', phoneNumber: '13800138000', teeTime: '2026-12-24T08:30:00', personCount: 2, personNames: '张伟,李娜',
-  address: '', remark: '', amount: 720, weixinPay: 700, cashback: 0, creationTime: '2026-12-22T10:05:09.123',
+  id: 41,
+  orderNum: 'P20261222001',
+  orderState: 2,
+  orderType: 0,
+  name: '翠湖高尔夫',
+  imageUrl: 'UploadPictures/c.jpg',
+  linkMan: '张伟',
+  phoneNumber: '13800138000',
+  teeTime: '2026-12-24T08:30:00',
+  personCount: 2,
+  personNames: '张伟,李娜',
+  address: '',
+  remark: '',
+  amount: 720,
+  weixinPay: 700,
+  cashback: 0,
+  creationTime: '2026-12-22T10:05:09.123',
 };
 
 /** The detail page opened from the order list, loaded with the given order. */
@@ -77,7 +91,10 @@ describe('OrderDetailPage load and rows', () => {
 
   it('shows a travel order with one row per course, tee times through int2time', async () => {
     const { vm } = await open({
-      orderType: 1, teeTime: '', personCount: 0, checkinTime: '2026-12-30T00:00:00',
+      orderType: 1,
+      teeTime: '',
+      personCount: 0,
+      checkinTime: '2026-12-30T00:00:00',
       orderTeeDates: [
         { courtName: '春城湖畔', teeDate: '2026-12-31T00:00:00', teeTime: 510 },
         { courtName: '阳宗海', teeDate: '2027-01-01', teeTime: 780 },

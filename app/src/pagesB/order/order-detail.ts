@@ -10,8 +10,14 @@ import type { CourtFacts } from '@/core/ical';
 import type { QrDrawing } from '@/core/qr';
 import { keptKey, offlineLine, OFFLINE_REASON, OFFLINE_STATE_NAMES, unreachable } from '@/store/offline-view';
 import {
-  emptyExtendInfo, emptyOrder, isState, isWholeNumber, mergeOrder, orderStateInfo,
-  type Order, type OrderExtendInfo,
+  emptyExtendInfo,
+  emptyOrder,
+  isState,
+  isWholeNumber,
+  mergeOrder,
+  orderStateInfo,
+  type Order,
+  type OrderExtendInfo,
 } from '@/core/orders';
 
 export const REFUND_CHECK_PATH = ROUTES['Order/GetStatusById'][1];

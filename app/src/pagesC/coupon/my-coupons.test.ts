@@ -270,13 +270,25 @@ describe('coupon wallet screen', () => {
     byStatus[0][1].source = 'platform';
     await vm.onPullDownRefresh();
     await flush();
-    const buttons = (card: number) => wrapper.findAll('.coupon')[card].findAll('.coupon__btn').map((b) => b.text());
+    const buttons = (card: number) => {
+      const coupon = wrapper.findAll('.coupon')[card];
+      return coupon.findAll('.coupon__btn').map((b) => b.text());
+    };
     expect([buttons(0), buttons(1)]).toEqual([['立即使用'], ['立即使用', '转赠']]);
 
     h.platform.shareOutcome = 'copied';
-    await wrapper.findAll('.coupon')[1].findAll('.coupon__btn').find((b) => b.text() === '转赠')!.trigger('click');
+    await wrapper
+      .findAll('.coupon')[1]
+      .findAll('.coupon__btn')
+      .find((b) => b.text() === '转赠')!
+      .trigger('click');
     await flush();
     expect(wrapper.get('[data-testid="share-hint"]').text()).toBe('转赠链接已复制，粘贴发送给好友即可');
-    expect(wrapper.get('[role="dialog"]').findAll('button').map((b) => b.text())).toEqual(['关闭', '再次复制']);
+    expect(
+      wrapper
+        .get('[role="dialog"]')
+        .findAll('button')
+        .map((b) => b.text()),
+    ).toEqual(['关闭', '再次复制']);
   });
 });

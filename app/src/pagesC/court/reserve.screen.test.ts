@@ -17,7 +17,12 @@ describe('reservation screen', () => {
     h.service.on(`GET ${BOOKING_COURTS}`, (c: ServiceCall) => {
       const region = c.query.regionId;
       const prices = [0, -1, 280];
-      const items = Array.from({ length: 3 }, (_, i) => ({ id: Number(region) * 10 + i, name: `${region}号球场${i}`, price: prices[i], distance: 1.234 * (i + 1) }));
+      const items = Array.from({ length: 3 }, (_, i) => ({
+        id: Number(region) * 10 + i,
+        name: `${region}号球场${i}`,
+        price: prices[i],
+        distance: 1.234 * (i + 1),
+      }));
       return { result: { items, totalCount: 3 } };
     });
     const w = mount(AppShell, { props: { app: h.app }, attachTo: document.body });
@@ -26,7 +31,10 @@ describe('reservation screen', () => {
     await until(() => !!h.app.nav.instanceOf(entry));
     const vm = h.app.nav.instanceOf(entry) as unknown as ReservePage;
     const screen = () => w.find('[data-route="/pagesC/court/reserve"]');
-    const names = () => screen().findAll('[data-testid="course-name"]').map((n) => n.text());
+    const names = () =>
+      screen()
+        .findAll('[data-testid="course-name"]')
+        .map((n) => n.text());
 
     expect(names()).toEqual(vm.courtList.map((c) => c.name));
     expect(screen().text()).toContain('电话详询');
@@ -48,7 +56,11 @@ describe('reservation screen', () => {
     const tabs = screen().findAll('[role="tab"]');
     await tabs[2].trigger('click');
     await settle();
-    expect(screen().findAll('[role="tab"]').map((t) => t.attributes('aria-selected'))).toEqual(['false', 'false', 'true']);
+    expect(
+      screen()
+        .findAll('[role="tab"]')
+        .map((t) => t.attributes('aria-selected')),
+    ).toEqual(['false', 'false', 'true']);
 
     await screen().find('[data-testid="date"]').trigger('click');
     await settle();

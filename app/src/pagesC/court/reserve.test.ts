@@ -7,10 +7,23 @@ const LIST = `GET ${BOOKING_COURTS}`;
 // The fake clock stands at 2026-12-22.
 const TODAY = '2026-12-22';
 
-const court = (id: number, extra: Partial<BookingCourt> = {}): BookingCourt => ({ id, name: `球场${id}`, price: 300, distance: id, ...extra });
+const court = (id: number, extra: Partial<BookingCourt> = {}): BookingCourt => ({
+  id,
+  name: `球场${id}`,
+  price: 300,
+  distance: id,
+  ...extra,
+});
 
 const located = (extra: Partial<LocationRecord> = {}): LocationRecord => ({
-  ...emptyLocation(), regionId: 110, regionName: '北京市', lat: 39.9, lng: 116.4, provinceId: 1, provinceName: '北京', ...extra,
+  ...emptyLocation(),
+  regionId: 110,
+  regionName: '北京市',
+  lat: 39.9,
+  lng: 116.4,
+  provinceId: 1,
+  provinceName: '北京',
+  ...extra,
 });
 
 /** The list opened from home → my coupons, so that "back two pages" has two pages to close. */
@@ -140,7 +153,16 @@ describe('ReservePage region choice', () => {
   }
 
   it('reloads for the chosen region and keeps its centre for later pages, tabs and dates', async () => {
-    const { h, vm } = await chosen({ name: '曼谷', regionId: 3302, lng: 100.5, lat: 13.75, maxResultCount: 10, skipCount: 0, sorting: '', distance: 100 });
+    const { h, vm } = await chosen({
+      name: '曼谷',
+      regionId: 3302,
+      lng: 100.5,
+      lat: 13.75,
+      maxResultCount: 10,
+      skipCount: 0,
+      sorting: '',
+      distance: 100,
+    });
     expect(vm.provinceName).toBe('曼谷');
     expect(sent(h.service.callsTo(LIST).at(-1)!)).toEqual(['100.5', '13.75', '0', '3302', undefined, TODAY]);
     await vm.onReachBottom();
@@ -214,9 +236,18 @@ describe('ReservePage calendar, links and cards', () => {
   });
 
   it.each([
-    [{ price: 268.5, distance: 3.456 }, { kind: 'price', price: '268.5', distance: '3.46' }],
-    [{ price: 0, distance: 2 }, { kind: 'phone', price: '', distance: '' }],
-    [{ price: -1, distance: 2 }, { kind: 'closed', price: '', distance: '' }],
+    [
+      { price: 268.5, distance: 3.456 },
+      { kind: 'price', price: '268.5', distance: '3.46' },
+    ],
+    [
+      { price: 0, distance: 2 },
+      { kind: 'phone', price: '', distance: '' },
+    ],
+    [
+      { price: -1, distance: 2 },
+      { kind: 'closed', price: '', distance: '' },
+    ],
     [{ price: -5 }, { kind: 'none', price: '', distance: '' }],
     [{ price: null as any }, { kind: 'none', price: '', distance: '' }],
   ])('price line of %o', (extra, line) => {

@@ -112,7 +112,15 @@ export class ReservePage extends PageModel {
   private fetch(skipCount: number, maxResultCount: number) {
     const { lng, lat } = this.centre();
     const sorting = SORTING[this.selecedTab];
-    return this.ctx.api.call('Court/GetBookingCourt', { teeDate: this.datetime, lng, lat, skipCount, maxResultCount, regionId: isSet(this.regionId) ? this.regionId : undefined, sorting });
+    return this.ctx.api.call('Court/GetBookingCourt', {
+      teeDate: this.datetime,
+      lng,
+      lat,
+      skipCount,
+      maxResultCount,
+      regionId: isSet(this.regionId) ? this.regionId : undefined,
+      sorting,
+    });
   }
 
   onLoad(): Promise<unknown> {

@@ -28,7 +28,10 @@ export interface SecondHandImage {
 
 /** A listing as its pages hold it; a picture of a listing not yet stored has no id. Own listings: why the review
  * turned it down ("" unless it did). */
-export type SecondHand = Omit<SecondHandRecord, 'secondHandImages' | 'rejectReason'> & { secondHandImages: SecondHandImage[]; rejectReason: string };
+export type SecondHand = Omit<SecondHandRecord, 'secondHandImages' | 'rejectReason'> & {
+  secondHandImages: SecondHandImage[];
+  rejectReason: string;
+};
 
 export function emptySecondHand(): SecondHand {
   return {

@@ -1,15 +1,7 @@
 // "我的二手闲置": the signed-in user's own listings, sold or not, and the way to post one.
 import { PageModel } from '@/composables/context';
 import { routeUrl } from '@/core/routes';
-import {
-  CREATED_EVENT,
-  SECOND_HAND_ROUTES,
-  firstPicture,
-  priceText,
-  soldText,
-  toSecondHand,
-  type SecondHand,
-} from './listing';
+import { CREATED_EVENT, SECOND_HAND_ROUTES, firstPicture, priceText, soldText, toSecondHand, type SecondHand } from './listing';
 
 export class MySecondHandPage extends PageModel {
   secondhands: SecondHand[] = [];

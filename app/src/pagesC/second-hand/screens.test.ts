@@ -138,9 +138,17 @@ describe('second-hand screens', () => {
       listing(1, { isPublish: true, reviewState: 1, rejectReason: null }),
     ]);
     const { section } = await open(h, '/pagesC/second-hand/my-second-hand');
-    expect(section().findAll('[data-testid="listing-rejected"]').map((p) => p.text())).toEqual(['审核未通过：图片与描述不符']);
+    expect(
+      section()
+        .findAll('[data-testid="listing-rejected"]')
+        .map((p) => p.text()),
+    ).toEqual(['审核未通过：图片与描述不符']);
     // Turned down is not waiting for the review.
-    expect(section().findAll('[data-testid="listing-state"]').map((s) => s.text())).toEqual(['状态:(未售出)', '状态:(未售出)']);
+    expect(
+      section()
+        .findAll('[data-testid="listing-state"]')
+        .map((s) => s.text()),
+    ).toEqual(['状态:(未售出)', '状态:(未售出)']);
   });
 
   it('my listings give the state a line of its own and mark a listing waiting for review', async () => {

@@ -3,15 +3,7 @@
 import { PageModel } from '@/composables/context';
 import type { ShareMessage } from '@/core/navigation';
 import { intQuery, routeUrl, type Query } from '@/core/routes';
-import {
-  SECOND_HAND_ROUTES,
-  emptySecondHand,
-  hasPrice,
-  priceText,
-  toSecondHand,
-  type SecondHand,
-  type SecondHandImage,
-} from './listing';
+import { SECOND_HAND_ROUTES, emptySecondHand, hasPrice, priceText, toSecondHand, type SecondHand, type SecondHandImage } from './listing';
 
 export const UNKNOWN_ERROR = '遇到未知错误';
 

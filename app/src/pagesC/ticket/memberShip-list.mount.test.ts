@@ -14,7 +14,16 @@ describe('membership list screen', () => {
     let names = ['金卡会籍', '银卡会籍'];
     h.service.on(`GET ${MEMBERSHIP_LIST}`, (c: ServiceCall) => ({
       result: {
-        items: Number(c.query.skipCount) ? [] : names.map((name, i) => ({ id: i + 1, name, description: '<p>简介<script>x()</script></p>', price: 12.5, transferFee: '1万', membershipImages: [] })),
+        items: Number(c.query.skipCount)
+          ? []
+          : names.map((name, i) => ({
+              id: i + 1,
+              name,
+              description: '<p>简介<script>x()</script></p>',
+              price: 12.5,
+              transferFee: '1万',
+              membershipImages: [],
+            })),
         totalCount: names.length,
       },
     }));

@@ -6,7 +6,12 @@ import { MEMBERSHIP_LIST, type Membership } from './memberShip-record';
 const LIST = `GET ${MEMBERSHIP_LIST}`;
 
 const membership = (id: number, extra: Partial<Membership> = {}): Partial<Membership> => ({
-  id, name: `会籍${id}`, description: '<p>简介</p>', price: 38.5, transferFee: '2万', membershipImages: [{ imageUrl: `UploadPictures/m/${id}.png` }],
+  id,
+  name: `会籍${id}`,
+  description: '<p>简介</p>',
+  price: 38.5,
+  transferFee: '2万',
+  membershipImages: [{ imageUrl: `UploadPictures/m/${id}.png` }],
   ...extra,
 });
 
@@ -83,7 +88,8 @@ describe('MembershipListPage paging', () => {
     await vm.onLoad({ courtId: '7' });
     const slow = deferred<unknown>();
     h.service.on(LIST, (c: ServiceCall) =>
-      c.query.skipCount === '10' ? slow.promise : { result: { items: all.slice(0, 10), totalCount: all.length } });
+      c.query.skipCount === '10' ? slow.promise : { result: { items: all.slice(0, 10), totalCount: all.length } },
+    );
     void vm.onReachBottom();
     await flush();
     await vm.onPullDownRefresh();
@@ -109,11 +115,27 @@ describe('MembershipListPage cards', () => {
 
   it.each([
     ['a stored picture and a text fee', membership(1), 'https://booking.test/UploadPictures/m/1.png', '2万', '38.5'],
-    ['no pictures and a number fee', membership(2, { membershipImages: [], transferFee: 0.1 + 0.2, price: 120 }), 'https://booking.test/UploadPictures/nopicture3.jpg', '0.3', '120'],
-    ['nothing set', membership(3, { membershipImages: undefined, transferFee: null, price: null }), 'https://booking.test/UploadPictures/nopicture3.jpg', '', ''],
+    [
+      'no pictures and a number fee',
+      membership(2, { membershipImages: [], transferFee: 0.1 + 0.2, price: 120 }),
+      'https://booking.test/UploadPictures/nopicture3.jpg',
+      '0.3',
+      '120',
+    ],
+    [
+      'nothing set',
+      membership(3, { membershipImages: undefined, transferFee: null, price: null }),
+      'https://booking.test/UploadPictures/nopicture3.jpg',
+      '',
+      '',
+    ],
   ])('card with %s', (_n, m, picture, fee, price) => {
     const { vm } = setup();
-    expect([vm.coverUrl(m as Membership), vm.transferFeeText(m as Membership), vm.priceText(m as Membership)]).toEqual([picture, fee, price]);
+    expect([vm.coverUrl(m as Membership), vm.transferFeeText(m as Membership), vm.priceText(m as Membership)]).toEqual([
+      picture,
+      fee,
+      price,
+    ]);
   });
 
   it.each([

@@ -24,11 +24,21 @@ describe('membership trade form screen', () => {
     vm.order.phoneNumber = '13912345678';
     await reshow();
     expect(input('phoneNumber').element.value).toBe('13912345678');
-    expect([input('linkMan').element.value, input('category').element.value, input('price').element.value]).toEqual(['王强', '个人终身', '30万']);
+    expect([input('linkMan').element.value, input('category').element.value, input('price').element.value]).toEqual([
+      '王强',
+      '个人终身',
+      '30万',
+    ]);
 
     await wrapper.find('form').trigger('submit');
     await flush();
-    expect(h.service.callsTo(`POST ${MEMBERSHIP_TRADE_CREATE}`)[0].body).toMatchObject({ linkMan: '王强', category: '个人终身', price: '30万', phoneNumber: '13912345678', tradeType: 0 });
+    expect(h.service.callsTo(`POST ${MEMBERSHIP_TRADE_CREATE}`)[0].body).toMatchObject({
+      linkMan: '王强',
+      category: '个人终身',
+      price: '30万',
+      phoneNumber: '13912345678',
+      tradeType: 0,
+    });
   });
 
   it('every field has a label', async () => {

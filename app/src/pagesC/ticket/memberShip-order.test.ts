@@ -109,7 +109,15 @@ describe('MembershipOrderPage submit', () => {
     await vm.confimOrder();
     const body = h.service.callsTo(CREATE)[0].body;
     expect(Object.keys(body)).toEqual(['category', 'linkMan', 'phoneNumber', 'courtName', 'tradeType', 'membershipId', 'price']);
-    expect(body).toEqual({ category: '个人终身', linkMan: '王强', phoneNumber: '13912345678', courtName: '湖畔球会', tradeType, membershipId: 5, price: '30万' });
+    expect(body).toEqual({
+      category: '个人终身',
+      linkMan: '王强',
+      phoneNumber: '13912345678',
+      courtName: '湖畔球会',
+      tradeType,
+      membershipId: 5,
+      price: '30万',
+    });
     expect(h.platform.recorded.modals).toEqual([{ title: '提示', content: SUCCESS_TEXT, showCancel: false }]);
     expect(h.app.nav.pages.map((p) => p.url)).toEqual(['/pages/index/index']);
     expect([h.platform.recorded.loading, h.platform.recorded.loadingVisible]).toEqual([['提交中...'], false]);
@@ -134,7 +142,11 @@ describe('MembershipOrderPage submit', () => {
   it.each([
     ['a failed request', () => serviceError(400, '会籍不存在'), ['/pages/index/index', '/pagesC/ticket/membership-ship?id=5']],
     ['a reply without a result', () => ({ result: null }), ['/pages/index/index', '/pagesC/ticket/membership-ship?id=5']],
-    ['a lapsed session', () => status(401, { error: { message: '请先登录' } }), ['/pages/index/index', '/pagesC/ticket/membership-ship?id=5', '/pagesB/login/login']],
+    [
+      'a lapsed session',
+      () => status(401, { error: { message: '请先登录' } }),
+      ['/pages/index/index', '/pagesC/ticket/membership-ship?id=5', '/pagesB/login/login'],
+    ],
   ])('%s keeps the form filled and lets the user send again', async (_n, reply, pages) => {
     const { h, vm } = setup({ create: reply });
     await vm.onLoad({ id: '5', type: '1' });

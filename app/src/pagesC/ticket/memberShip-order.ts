@@ -5,9 +5,7 @@ import { ApiFailure } from '@/core/api';
 import { PageModel } from '@/composables/context';
 import { validators } from '@/core/formats';
 import { intQuery, LOGIN_ROUTE, type Query } from '@/core/routes';
-import {
-  emptyMembership, loadMembership, UNKNOWN_ERROR, type Membership,
-} from './memberShip-record';
+import { emptyMembership, loadMembership, UNKNOWN_ERROR, type Membership } from './memberShip-record';
 
 export const HOME_TAB = '/pages/index/index';
 export const SUCCESS_TEXT = '提交成功,等待管理员确认';

@@ -42,8 +42,17 @@ export type MembershipMatchesService = [
 
 export function emptyMembership(): Membership {
   return {
-    id: 0, name: '', description: '', price: null, showPrice: null, transferFee: null, monthlyFee: null,
-    flow: '', position: '', membershipImages: [], court: { name: '' },
+    id: 0,
+    name: '',
+    description: '',
+    price: null,
+    showPrice: null,
+    transferFee: null,
+    monthlyFee: null,
+    flow: '',
+    position: '',
+    membershipImages: [],
+    court: { name: '' },
   };
 }
 

@@ -9,8 +9,16 @@ vi.mock('vant/es/icon/style', () => ({}));
 import Screen from './membership-ship.vue';
 
 const BASE = {
-  id: 5, name: '湖畔球会个人会籍', description: '<p>始建于2003年<img src="x.png" onerror="alert(1)"></p>', price: 38.5, showPrice: '36万',
-  transferFee: 20000, monthlyFee: 6800, flow: '<ul><li>免果岭费</li></ul>', position: '杭州市西湖区湖滨路1号', court: { id: 3, name: '湖畔球会' },
+  id: 5,
+  name: '湖畔球会个人会籍',
+  description: '<p>始建于2003年<img src="x.png" onerror="alert(1)"></p>',
+  price: 38.5,
+  showPrice: '36万',
+  transferFee: 20000,
+  monthlyFee: 6800,
+  flow: '<ul><li>免果岭费</li></ul>',
+  position: '杭州市西湖区湖滨路1号',
+  court: { id: 3, name: '湖畔球会' },
 };
 
 describe('membership detail screen', () => {
@@ -27,7 +35,16 @@ describe('membership detail screen', () => {
     expect(rows()).toEqual(['球会牌价38.5万', '转让费20000', '月费6800元/年']);
     expect(wrapper.html()).not.toContain('onerror');
 
-    record = { ...BASE, name: '湖畔球会家庭会籍', showPrice: null, transferFee: null, monthlyFee: null, flow: '', description: '', position: '' };
+    record = {
+      ...BASE,
+      name: '湖畔球会家庭会籍',
+      showPrice: null,
+      transferFee: null,
+      monthlyFee: null,
+      flow: '',
+      description: '',
+      position: '',
+    };
     h.app.nav.pullDownRefresh(entry);
     await flush();
     await reshow();

@@ -7,9 +7,17 @@ const GET = `GET ${MEMBERSHIP_GET}`;
 const CALL_CENTER = 'GET /api/services/app/Common/GetCallCenterConfig';
 
 const MEMBERSHIP: Partial<Membership> = {
-  id: 5, name: '湖畔球会个人终身会籍', description: '<p>湖畔球会始建于2003年</p>', price: 38.5, showPrice: '36万',
-  transferFee: 20000, monthlyFee: 6800, flow: '<ul><li>免果岭费</li></ul>', position: '杭州市西湖区湖滨路1号',
-  membershipImages: [], court: { id: 3, name: '湖畔球会' },
+  id: 5,
+  name: '湖畔球会个人终身会籍',
+  description: '<p>湖畔球会始建于2003年</p>',
+  price: 38.5,
+  showPrice: '36万',
+  transferFee: 20000,
+  monthlyFee: 6800,
+  flow: '<ul><li>免果岭费</li></ul>',
+  position: '杭州市西湖区湖滨路1号',
+  membershipImages: [],
+  court: { id: 3, name: '湖畔球会' },
 };
 
 function setup(reply: (c: ServiceCall) => unknown = () => ({ result: MEMBERSHIP })) {
@@ -30,7 +38,12 @@ describe('MembershipDetailPage load', () => {
     const { h, vm } = setup();
     await vm.onLoad({ id: '5' });
     expect(h.service.callsTo(GET)[0].search).toBe('id=5');
-    expect([vm.id, vm.memberShip.name, vm.memberShip.court.name, vm.showPriceText]).toEqual([5, '湖畔球会个人终身会籍', '湖畔球会', '36万']);
+    expect([vm.id, vm.memberShip.name, vm.memberShip.court.name, vm.showPriceText]).toEqual([
+      5,
+      '湖畔球会个人终身会籍',
+      '湖畔球会',
+      '36万',
+    ]);
   });
 
   it.each([[{}], [{ id: '' }], [{ id: '5;drop' }]])('without a usable id (%j) loads nothing', async (query) => {
@@ -52,9 +65,25 @@ describe('MembershipDetailPage load', () => {
   });
 
   it.each([
-    ['every price', {}, [['球会牌价', '38.5万'], ['转让费', '20000'], ['月费', '6800元/年']]],
+    [
+      'every price',
+      {},
+      [
+        ['球会牌价', '38.5万'],
+        ['转让费', '20000'],
+        ['月费', '6800元/年'],
+      ],
+    ],
     ['only the list price', { transferFee: null, monthlyFee: undefined, showPrice: '' }, [['球会牌价', '38.5万']]],
-    ['text fees as they come, numbers without float noise', { price: 0.1 + 0.2, transferFee: '面议' }, [['球会牌价', '0.3万'], ['转让费', '面议'], ['月费', '6800元/年']]],
+    [
+      'text fees as they come, numbers without float noise',
+      { price: 0.1 + 0.2, transferFee: '面议' },
+      [
+        ['球会牌价', '0.3万'],
+        ['转让费', '面议'],
+        ['月费', '6800元/年'],
+      ],
+    ],
     ['nothing set', { price: null, transferFee: null, monthlyFee: null }, []],
   ])('price rows with %s', async (_n, extra, rows) => {
     const { vm } = setup(() => ({ result: { ...MEMBERSHIP, ...extra } }));

@@ -3,7 +3,13 @@
 import { PageModel } from '@/composables/context';
 import { intQuery, routeUrl, type Query } from '@/core/routes';
 import {
-  amountText, emptyMembership, isSet, loadMembership, MEMBERSHIP_ORDER_ROUTE, UNKNOWN_ERROR, type Membership,
+  amountText,
+  emptyMembership,
+  isSet,
+  loadMembership,
+  MEMBERSHIP_ORDER_ROUTE,
+  UNKNOWN_ERROR,
+  type Membership,
 } from './memberShip-record';
 
 export interface PriceRow {

@@ -5,8 +5,14 @@ import { TICKET_BY_ID } from './ticket-record';
 
 const GET = `GET ${TICKET_BY_ID}`;
 const TICKET = {
-  id: 5, name: '华东十场畅打套票', description: '十家球会任选', price: 2980, endDay: 12,
-  ticketImages: [{ imageUrl: 'UploadPictures/ticket/5-1.png' }], flow: '<p>预约</p>', useRole: '<p>限本人</p>',
+  id: 5,
+  name: '华东十场畅打套票',
+  description: '十家球会任选',
+  price: 2980,
+  endDay: 12,
+  ticketImages: [{ imageUrl: 'UploadPictures/ticket/5-1.png' }],
+  flow: '<p>预约</p>',
+  useRole: '<p>限本人</p>',
 };
 
 function setup(result: unknown = [TICKET]) {

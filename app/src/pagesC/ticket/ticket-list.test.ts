@@ -6,10 +6,22 @@ import { TICKET_CITIES, TICKET_LIST, TicketListPage } from './ticket-list';
 const CITIES = `GET ${TICKET_CITIES}`;
 const LIST = `GET ${TICKET_LIST}`;
 
-const ticket = (id: number) => ({ id, name: `套票${id}`, description: '十场畅打', price: 1280, ticketImages: [{ imageUrl: `UploadPictures/ticket/${id}.png` }] });
+const ticket = (id: number) => ({
+  id,
+  name: `套票${id}`,
+  description: '十场畅打',
+  price: 1280,
+  ticketImages: [{ imageUrl: `UploadPictures/ticket/${id}.png` }],
+});
 
 /** A service holding `total` tickets; the reply names the filter it answered. */
-function setup(cities: unknown = [{ id: 31, name: '上海' }, { id: 44, name: '深圳' }], total = 12) {
+function setup(
+  cities: unknown = [
+    { id: 31, name: '上海' },
+    { id: 44, name: '深圳' },
+  ],
+  total = 12,
+) {
   const h = createHarness();
   h.service.result(CITIES, cities);
   h.service.on(LIST, (c: ServiceCall) => {
@@ -120,9 +132,7 @@ describe('TicketListPage filters', () => {
     const { h, vm } = setup();
     await vm.onLoad();
     const slow = deferred<unknown>();
-    h.service.on(LIST, (c: ServiceCall) =>
-      c.query.name === 'a' ? slow.promise : { result: { items: [ticket(99)], totalCount: 1 } },
-    );
+    h.service.on(LIST, (c: ServiceCall) => (c.query.name === 'a' ? slow.promise : { result: { items: [ticket(99)], totalCount: 1 } }));
     const first = vm.search('a');
     await flush();
     await vm.search('ab');

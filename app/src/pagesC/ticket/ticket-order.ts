@@ -5,9 +5,7 @@ import { validators } from '@/core/formats';
 import { money } from '@/core/money';
 import { intQuery, type Query } from '@/core/routes';
 import { newOrderBody, orderBodyForSending, type OrderBody } from '@/core/order-body';
-import {
-  emptyTicket, loadTicket, MY_TAB, ORDER_SUCCESS_TEXT, ORDER_SUCCESS_TITLE, UNKNOWN_ERROR, type Ticket,
-} from './ticket-record';
+import { emptyTicket, loadTicket, MY_TAB, ORDER_SUCCESS_TEXT, ORDER_SUCCESS_TITLE, UNKNOWN_ERROR, type Ticket } from './ticket-record';
 
 export class TicketOrderPage extends PageModel {
   ticket: Ticket = emptyTicket();

@@ -9,8 +9,15 @@ import type { TicketOrderPage } from './ticket-order';
 
 const A = '/api/services/app/';
 const ticket = (id: number, extra: Record<string, unknown> = {}) => ({
-  id, name: `套票${id}`, description: '十场畅打', price: 120, endDay: 3, ticketImages: [],
-  flow: '<p>到场出示<img src="x" onerror="alert(1)"></p>', useRole: '<script>alert(1)</script><p>限本人</p>', ...extra,
+  id,
+  name: `套票${id}`,
+  description: '十场畅打',
+  price: 120,
+  endDay: 3,
+  ticketImages: [],
+  flow: '<p>到场出示<img src="x" onerror="alert(1)"></p>',
+  useRole: '<script>alert(1)</script><p>限本人</p>',
+  ...extra,
 });
 
 describe('ticket screens', () => {
@@ -21,7 +28,11 @@ describe('ticket screens', () => {
       h.service.on(`GET ${A}Ticket/GetAll`, (c: ServiceCall) => {
         const skip = Number(c.query.skipCount);
         // The list's records carry no usage texts.
-        const items = Array.from({ length: Math.max(0, total - skip) }, (_, i) => ({ ...ticket(total * 10 + i), flow: undefined, useRole: undefined }));
+        const items = Array.from({ length: Math.max(0, total - skip) }, (_, i) => ({
+          ...ticket(total * 10 + i),
+          flow: undefined,
+          useRole: undefined,
+        }));
         return { result: { items, totalCount: total } };
       });
     });
@@ -44,7 +55,9 @@ describe('ticket screens', () => {
 
   it('the detail shows its ticket after a re-show, sanitised, and follows a later load', async () => {
     const p = await mountPage<TicketDetailPage>('/pagesC/ticket/ticket-detail?id=5', (h) => {
-      h.service.on(`GET ${A}Ticket/GetTicketById`, (c: ServiceCall) => ({ result: [ticket(Number(c.query.id), Number(c.query.id) === 6 ? { endDay: 0 } : {})] }));
+      h.service.on(`GET ${A}Ticket/GetTicketById`, (c: ServiceCall) => ({
+        result: [ticket(Number(c.query.id), Number(c.query.id) === 6 ? { endDay: 0 } : {})],
+      }));
     });
     await p.reshow();
     const s = p.screen();

@@ -20,8 +20,16 @@ export type Constitute<C extends PackageCourt = PackageCourt> = Pick<
 
 export function emptyConstitute(): Constitute {
   return {
-    id: 0, name: '', advanceCharge: 0, shortDesc: '', description: '', priceExplain: '', reserveFlow: '', reserveNotice: '',
-    constituteImages: [], courts: [],
+    id: 0,
+    name: '',
+    advanceCharge: 0,
+    shortDesc: '',
+    description: '',
+    priceExplain: '',
+    reserveFlow: '',
+    reserveNotice: '',
+    constituteImages: [],
+    courts: [],
   };
 }
 

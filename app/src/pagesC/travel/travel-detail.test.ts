@@ -6,13 +6,35 @@ import { TravelDetailPage } from './travel-detail';
 const GET = `GET ${CONSTITUTE_GET}`;
 const USER = { id: 1, name: '张伟', phoneNumber: '13800138000' };
 const PACKAGE = {
-  id: 8, name: '海南三亚四天三晚畅打之旅', advanceCharge: 1880, payMethod: 1,
-  shortDesc: '<p>两场名场</p>', description: '<p>第一天 抵达三亚</p>', priceExplain: '<p>含酒店</p>',
-  reserveFlow: '<p>提交订单</p>', reserveNotice: '<p>提前三天</p>',
+  id: 8,
+  name: '海南三亚四天三晚畅打之旅',
+  advanceCharge: 1880,
+  payMethod: 1,
+  shortDesc: '<p>两场名场</p>',
+  description: '<p>第一天 抵达三亚</p>',
+  priceExplain: '<p>含酒店</p>',
+  reserveFlow: '<p>提交订单</p>',
+  reserveNotice: '<p>提前三天</p>',
   constituteImages: [{ imageUrl: 'UploadPictures/constitute/8-1.png' }],
   courts: [
-    { id: 3, name: '亚龙湾高尔夫球会', phoneNumber: '0898-88888888', address: '三亚市亚龙湾', courtImages: [{ imageUrl: 'UploadPictures/court/3.png' }], hasCoupons: true, hasMemberships: false },
-    { id: 4, name: '清水湾高尔夫球会', phoneNumber: '0898-66666666', address: '陵水县清水湾', courtImages: [], hasCoupons: false, hasMemberships: true },
+    {
+      id: 3,
+      name: '亚龙湾高尔夫球会',
+      phoneNumber: '0898-88888888',
+      address: '三亚市亚龙湾',
+      courtImages: [{ imageUrl: 'UploadPictures/court/3.png' }],
+      hasCoupons: true,
+      hasMemberships: false,
+    },
+    {
+      id: 4,
+      name: '清水湾高尔夫球会',
+      phoneNumber: '0898-66666666',
+      address: '陵水县清水湾',
+      courtImages: [],
+      hasCoupons: false,
+      hasMemberships: true,
+    },
   ],
 };
 

@@ -10,8 +10,16 @@ const CREATE = `POST ${ORDER_CREATE}`;
 const USER = { id: 1, name: '张伟', phoneNumber: '13800138000' };
 const court = (id: number, name: string) => ({ id, name, phoneNumber: '', address: '', courtImages: [] });
 const PACKAGE = {
-  id: 8, name: '海南三亚四天三晚畅打之旅', advanceCharge: 300, payMethod: 1, shortDesc: '', description: '<p>行程</p>',
-  priceExplain: '', reserveFlow: '<p>流程</p>', reserveNotice: '<p>须知</p>', constituteImages: [],
+  id: 8,
+  name: '海南三亚四天三晚畅打之旅',
+  advanceCharge: 300,
+  payMethod: 1,
+  shortDesc: '',
+  description: '<p>行程</p>',
+  priceExplain: '',
+  reserveFlow: '<p>流程</p>',
+  reserveNotice: '<p>须知</p>',
+  constituteImages: [],
   courts: [court(3, '亚龙湾高尔夫球会'), court(4, '清水湾高尔夫球会'), court(5, '神州半岛高尔夫球会')],
 };
 
@@ -51,7 +59,15 @@ describe('TravelOrderPage preparation', () => {
   it('starts today with one player, one "标间" room and check-in today', () => {
     const { vm } = setup();
     expect([vm.startDate, vm.order.checkinTime, vm.checkinWeek]).toEqual(['2026-12-22', '2026-12-22', '周二']);
-    expect(vm.order).toMatchObject({ orderType: 1, orderState: 0, orderNum: 'temp', personCount: 1, houseCount: 1, houseLayout: '标间', teeTime: '' });
+    expect(vm.order).toMatchObject({
+      orderType: 1,
+      orderState: 0,
+      orderNum: 'temp',
+      personCount: 1,
+      houseCount: 1,
+      houseLayout: '标间',
+      teeTime: '',
+    });
     expect(vm.names).toEqual({});
     expect([vm.chargeText, vm.totalText]).toEqual(['', '']);
   });
@@ -92,7 +108,9 @@ describe('TravelOrderPage inputs', () => {
     await vm.pickTeeDate(0);
     await vm.pickTeeTime(0);
     expect(vm.constitute.courts.map((c) => [c.teeDate, c.teeTime])).toEqual([
-      ['2026-12-22', ''], ['2026-12-28', ''], ['2026-12-24', '08:15'],
+      ['2026-12-22', ''],
+      ['2026-12-28', ''],
+      ['2026-12-24', '08:15'],
     ]);
     expect(h.platform.recorded.datePicks[0]).toEqual({ value: '2026-12-23', start: '2026-12-22' });
     expect(h.platform.recorded.timePicks[0]).toEqual({ value: undefined, start: '00:01' });
@@ -159,15 +177,71 @@ describe('TravelOrderPage inputs', () => {
 describe('TravelOrderPage submit checks, in order', () => {
   type Change = (vm: TravelOrderPage) => void;
   it.each<[string, Change, string]>([
-    ['two players and only the first name', (vm) => { vm.plusPerson(); vm.names.name1 = '张伟'; }, '请填写完整打球人姓名'],
-    ['no tee time on the second course', (vm) => { vm.constitute.courts[1].teeTime = ''; }, '请填写完整打球信息'],
-    ['no play date on the first course', (vm) => { vm.constitute.courts[0].teeDate = ''; }, '请填写完整打球信息'],
-    ['a tee time that is no time of day', (vm) => { vm.constitute.courts[0].teeTime = '25:00'; }, '请填写完整打球信息'],
-    ['a missing name wins over a missing tee time', (vm) => { vm.names.name1 = ''; vm.constitute.courts[0].teeTime = ''; }, '请填写完整打球人姓名'],
-    ['no phone number', (vm) => { vm.order.phoneNumber = ''; }, '请输入手机号码'],
-    ['ten digits', (vm) => { vm.order.phoneNumber = '1380013800'; }, '手机号码格式不正确'],
-    ['eleven digits not beginning with 1', (vm) => { vm.order.phoneNumber = '23800138000'; }, '手机号码格式不正确'],
-    ['no check-in date', (vm) => { vm.order.checkinTime = ''; }, '请填写酒店入住时间'],
+    [
+      'two players and only the first name',
+      (vm) => {
+        vm.plusPerson();
+        vm.names.name1 = '张伟';
+      },
+      '请填写完整打球人姓名',
+    ],
+    [
+      'no tee time on the second course',
+      (vm) => {
+        vm.constitute.courts[1].teeTime = '';
+      },
+      '请填写完整打球信息',
+    ],
+    [
+      'no play date on the first course',
+      (vm) => {
+        vm.constitute.courts[0].teeDate = '';
+      },
+      '请填写完整打球信息',
+    ],
+    [
+      'a tee time that is no time of day',
+      (vm) => {
+        vm.constitute.courts[0].teeTime = '25:00';
+      },
+      '请填写完整打球信息',
+    ],
+    [
+      'a missing name wins over a missing tee time',
+      (vm) => {
+        vm.names.name1 = '';
+        vm.constitute.courts[0].teeTime = '';
+      },
+      '请填写完整打球人姓名',
+    ],
+    [
+      'no phone number',
+      (vm) => {
+        vm.order.phoneNumber = '';
+      },
+      '请输入手机号码',
+    ],
+    [
+      'ten digits',
+      (vm) => {
+        vm.order.phoneNumber = '1380013800';
+      },
+      '手机号码格式不正确',
+    ],
+    [
+      'eleven digits not beginning with 1',
+      (vm) => {
+        vm.order.phoneNumber = '23800138000';
+      },
+      '手机号码格式不正确',
+    ],
+    [
+      'no check-in date',
+      (vm) => {
+        vm.order.checkinTime = '';
+      },
+      '请填写酒店入住时间',
+    ],
   ])('%s → "%s", the loading indicator gone, nothing sent', async (_n, change, toast) => {
     const { h, vm } = await ready();
     change(vm);
@@ -219,10 +293,27 @@ describe('TravelOrderPage order body', () => {
     await vm.submit();
     const [body] = sent(h);
     expect(body).toEqual({
-      orderNum: 'temp', orderType: 1, orderState: 0, productId: 8, name: '海南三亚四天三晚畅打之旅', teeTime: '', personCount: 3,
-      personNames: '张伟,王芳,李娜', price: 900, reduction: 0, amount: 900, payMethod: '全额预付', linkMan: '张伟',
-      phoneNumber: '13800138000', remark: '靠海房', reserveFlow: '', reserveNotice: '', houseCount: 4, houseLayout: '套房',
-      weixinPay: 900, checkinTime: '2026-12-22',
+      orderNum: 'temp',
+      orderType: 1,
+      orderState: 0,
+      productId: 8,
+      name: '海南三亚四天三晚畅打之旅',
+      teeTime: '',
+      personCount: 3,
+      personNames: '张伟,王芳,李娜',
+      price: 900,
+      reduction: 0,
+      amount: 900,
+      payMethod: '全额预付',
+      linkMan: '张伟',
+      phoneNumber: '13800138000',
+      remark: '靠海房',
+      reserveFlow: '',
+      reserveNotice: '',
+      houseCount: 4,
+      houseLayout: '套房',
+      weixinPay: 900,
+      checkinTime: '2026-12-22',
       orderTeeDates: [
         { courtId: 3, courtName: '亚龙湾高尔夫球会', teeDate: '2026-12-22', teeTime: 450 },
         { courtId: 4, courtName: '清水湾高尔夫球会', teeDate: '2026-12-23', teeTime: 785 },
@@ -290,7 +381,12 @@ describe('TravelOrderPage reply', () => {
     const { h, vm } = await ready();
     h.service.on(CREATE, serviceError(400, '该线路已停售'));
     await vm.submit();
-    expect([h.platform.recorded.loadingVisible, vm.submitting, vm.names.name1, vm.constitute.courts[0].teeTime]).toEqual([false, false, '张伟', '07:30']);
+    expect([h.platform.recorded.loadingVisible, vm.submitting, vm.names.name1, vm.constitute.courts[0].teeTime]).toEqual([
+      false,
+      false,
+      '张伟',
+      '07:30',
+    ]);
     h.service.result(CREATE, { id: 92 });
     await vm.submit();
     expect(sent(h)).toHaveLength(2);

@@ -11,7 +11,13 @@ const POPULAR = [
   { id: 53, name: '云南', icon: '' },
 ];
 
-const pkg = (id: number, provinceId: number) => ({ id, name: `线路${provinceId}-${id}`, advanceCharge: 300, description: '<p>三晚四天</p>', constituteImages: [] });
+const pkg = (id: number, provinceId: number) => ({
+  id,
+  name: `线路${provinceId}-${id}`,
+  advanceCharge: 300,
+  description: '<p>三晚四天</p>',
+  constituteImages: [],
+});
 
 /** Packages per province: Hainan has 12, Yunnan none. */
 function setup(regions: unknown = POPULAR) {
@@ -20,7 +26,9 @@ function setup(regions: unknown = POPULAR) {
   h.service.on(LIST, (c: ServiceCall) => {
     const total = c.query.provinceId === '46' ? 12 : 0;
     const skip = Number(c.query.skipCount);
-    const items = Array.from({ length: Math.max(0, Math.min(10, total - skip)) }, (_, i) => pkg(total - skip - i, Number(c.query.provinceId)));
+    const items = Array.from({ length: Math.max(0, Math.min(10, total - skip)) }, (_, i) =>
+      pkg(total - skip - i, Number(c.query.provinceId)),
+    );
     return { result: { items, totalCount: total } };
   });
   h.app.nav.start('/pagesC/travel/travel');

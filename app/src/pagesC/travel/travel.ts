@@ -48,7 +48,12 @@ export class TravelPage extends PageModel {
   }
 
   private async fetch(skipCount: number, maxResultCount: number) {
-    const res = await this.ctx.api.call('Constitute/GetAllByProvinceId', { provinceId: this.regionId, sorting: 'id desc', maxResultCount, skipCount });
+    const res = await this.ctx.api.call('Constitute/GetAllByProvinceId', {
+      provinceId: this.regionId,
+      sorting: 'id desc',
+      maxResultCount,
+      skipCount,
+    });
     if (!res.result) {
       this.say('网络错误');
       throw new Error('no result');

@@ -72,7 +72,10 @@ describe('VipEquityPage checks', () => {
     vm.name = name;
     await vm.purchase();
     await vm.complete();
-    expect(h.platform.recorded.toasts).toEqual([{ title: message, icon: 'none' }, { title: message, icon: 'none' }]);
+    expect(h.platform.recorded.toasts).toEqual([
+      { title: message, icon: 'none' },
+      { title: message, icon: 'none' },
+    ]);
     expect(h.service.calls).toHaveLength(0);
   });
 
@@ -150,7 +153,13 @@ describe('VipEquityPage completion', () => {
     vm.name = '张伟';
     await vm.complete();
     expect(h.service.callsTo(CARD)[0].body).toEqual({
-      mobile: '13800138000', name: '张伟', userId: 7, sex: 1, price: '999.00', cardType: 'VIP卡', isPaid: 'true',
+      mobile: '13800138000',
+      name: '张伟',
+      userId: 7,
+      sex: 1,
+      price: '999.00',
+      cardType: 'VIP卡',
+      isPaid: 'true',
     });
     expect(h.service.callsTo(SESSION)).toHaveLength(1);
     expect(h.platform.recorded.modals.at(-1)).toEqual({ title: '提示', content: '完善资料成功', showCancel: false, confirmText: '返回' });

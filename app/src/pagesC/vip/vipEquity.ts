@@ -21,8 +21,6 @@ export class VipEquityPage extends SessionPage {
     super(ctx);
   }
 
-
-
   get displayName(): string {
     return this.hasLogin ? String(this.user.name ?? '') : '';
   }

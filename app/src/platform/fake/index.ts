@@ -2,10 +2,29 @@
 // test script the answers (modal taps, positions, permission replies, …).
 import { version } from '../../../package.json';
 import type {
-  Clock, HttpRequest, HttpResponse, KeyValueStorage, LocationAccess, ModalOptions, ModalResult,
-  OverlayCard, PaymentRequest, PermissionReply, PickedImage, PlaceChoice, Platform, Position,
-  ShareRequest, SignInError, ToastOptions, UploadRequest, NetworkType, PickerRange, PictureSource,
-  KeptRecord, OfflineStore,
+  Clock,
+  HttpRequest,
+  HttpResponse,
+  KeyValueStorage,
+  LocationAccess,
+  ModalOptions,
+  ModalResult,
+  OverlayCard,
+  PaymentRequest,
+  PermissionReply,
+  PickedImage,
+  PlaceChoice,
+  Platform,
+  Position,
+  ShareRequest,
+  SignInError,
+  ToastOptions,
+  UploadRequest,
+  NetworkType,
+  PickerRange,
+  PictureSource,
+  KeptRecord,
+  OfflineStore,
 } from '../types';
 
 export class FakeClock implements Clock {
@@ -142,10 +161,34 @@ export interface FakePlatformState {
 
 export class FakePlatform implements Platform {
   readonly recorded: FakePlatformState = {
-    toasts: [], modals: [], actionSheets: [], loading: [], loadingVisible: false, loadingBlocks: false, requests: [], uploads: [],
-    dialled: [], vibrations: 0, overlays: [], openOverlays: [], permissionRequests: [], settingsOpened: [],
-    mapsOpened: [], shared: [], payments: [], signIns: 0, logs: [], history: [], datePicks: [], timePicks: [],
-    previews: [], previewStarts: [], picks: [], compressions: [], savedToAlbum: [], calendars: [],
+    toasts: [],
+    modals: [],
+    actionSheets: [],
+    loading: [],
+    loadingVisible: false,
+    loadingBlocks: false,
+    requests: [],
+    uploads: [],
+    dialled: [],
+    vibrations: 0,
+    overlays: [],
+    openOverlays: [],
+    permissionRequests: [],
+    settingsOpened: [],
+    mapsOpened: [],
+    shared: [],
+    payments: [],
+    signIns: 0,
+    logs: [],
+    history: [],
+    datePicks: [],
+    timePicks: [],
+    previews: [],
+    previewStarts: [],
+    picks: [],
+    compressions: [],
+    savedToAlbum: [],
+    calendars: [],
   };
 
   // Scripted answers.
@@ -157,7 +200,9 @@ export class FakePlatform implements Platform {
   placeChoice: PlaceChoice | null = null;
   openInMapFails = false;
   permissionReply: PermissionReply | { code: number; message: string } = {
-    granted: ['android.permission.ACCESS_FINE_LOCATION'], deniedPresent: [], deniedAlways: [],
+    granted: ['android.permission.ACCESS_FINE_LOCATION'],
+    deniedPresent: [],
+    deniedAlways: [],
   };
   signInResult: { code: string } | SignInError = { code: 'fake-code' };
   paymentResult: 'success' | 'fail' = 'success';

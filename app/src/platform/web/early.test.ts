@@ -132,7 +132,10 @@ describe('the web client with early answers', () => {
   });
 
   it('gives up on an early answer that does not come in the time of the request', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => new Response('{}')));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response('{}')),
+    );
     early(new Promise<Response>(() => {}));
     await expect(webHttp.request({ method: 'GET', url, timeoutMs: 20 })).rejects.toThrow(/timed out/);
   });
@@ -140,7 +143,10 @@ describe('the web client with early answers', () => {
 
 describe('starting the app', () => {
   const boot = {
-    scripts: ['/assets/index-main.js'], preloads: ['/assets/vendor.js'], links: [{ rel: 'manifest', href: '/manifest.webmanifest' }], styles: ['/assets/index-C.css'],
+    scripts: ['/assets/index-main.js'],
+    preloads: ['/assets/vendor.js'],
+    links: [{ rel: 'manifest', href: '/manifest.webmanifest' }],
+    styles: ['/assets/index-C.css'],
   };
   const files: EntryFiles = { '/pages/index/index': { js: ['/assets/home.js'], css: [] } };
 
@@ -163,15 +169,17 @@ describe('starting the app', () => {
       setTimeout: (f: () => void) => timers.push(f),
       PerformanceObserver: opts.reports
         ? Object.assign(
-          class {
-            constructor(cb: (list: { getEntries(): { element: Element }[] }) => void) {
-              report = (entries) => cb({ getEntries: () => entries });
-            }
-            observe() {}
-            disconnect() { report = undefined; }
-          },
-          { supportedEntryTypes: ['largest-contentful-paint'] },
-        )
+            class {
+              constructor(cb: (list: { getEntries(): { element: Element }[] }) => void) {
+                report = (entries) => cb({ getEntries: () => entries });
+              }
+              observe() {}
+              disconnect() {
+                report = undefined;
+              }
+            },
+            { supportedEntryTypes: ['largest-contentful-paint'] },
+          )
         : undefined,
     } as unknown as W & object;
     const nextFrame = () => frames.splice(0).forEach((f) => f());
@@ -187,7 +195,10 @@ describe('starting the app', () => {
     doc.body.appendChild(img);
     return img;
   };
-  afterEach(() => { doc.head.innerHTML = ''; doc.body.innerHTML = ''; });
+  afterEach(() => {
+    doc.head.innerHTML = '';
+    doc.body.innerHTML = '';
+  });
 
   it('starts the main bundle at once when the service drew no first picture, its styles put in ahead of it', async () => {
     const { w, asked } = pageWindow();
@@ -207,7 +218,13 @@ describe('starting the app', () => {
     const { w, asked, nextFrame } = pageWindow();
     const started = startEarly(files, w, boot);
     await flush();
-    expect([scripts(), preloads(), asked, doc.head.querySelector('link[rel=manifest]'), doc.head.querySelector('link[rel=stylesheet]')]).toEqual([[], [], [], null, null]);
+    expect([
+      scripts(),
+      preloads(),
+      asked,
+      doc.head.querySelector('link[rel=manifest]'),
+      doc.head.querySelector('link[rel=stylesheet]'),
+    ]).toEqual([[], [], [], null, null]);
     img.dispatchEvent(new Event('load'));
     nextFrame();
     await flush();
@@ -218,7 +235,7 @@ describe('starting the app', () => {
     expect(asked).toContain(SETTINGS_URL);
   });
 
-  it('takes the browser\'s paint report of that very picture where it gives one', async () => {
+  it("takes the browser's paint report of that very picture where it gives one", async () => {
     const img = firstPicture(true, 400);
     const other = doc.createElement('p');
     const { w, report, nextFrame } = pageWindow({ reports: true });
@@ -257,7 +274,7 @@ describe('starting the app', () => {
   });
 });
 
-describe('the app\'s styles before its first render', () => {
+describe("the app's styles before its first render", () => {
   it('waits for a stylesheet still loading, and not for one already applied or failed', async () => {
     const doc = document.implementation.createHTMLDocument('app');
     const link = (loaded: boolean) => {
@@ -272,7 +289,9 @@ describe('the app\'s styles before its first render', () => {
     const loading = link(false);
     const failing = link(false);
     let applied = false;
-    const done = stylesApplied(doc).then(() => { applied = true; });
+    const done = stylesApplied(doc).then(() => {
+      applied = true;
+    });
     await flush();
     expect(applied).toBe(false);
     loading.dispatchEvent(new Event('load'));

@@ -88,10 +88,15 @@ export interface AppBoot {
 export function stylesApplied(doc: Document = document, capMs = 10000): Promise<void> {
   const pending = [...doc.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].filter((l) => !l.sheet);
   return Promise.race([
-    Promise.all(pending.map((l) => new Promise<void>((resolve) => {
-      l.addEventListener('load', () => resolve(), { once: true });
-      l.addEventListener('error', () => resolve(), { once: true });
-    }))).then(() => {}),
+    Promise.all(
+      pending.map(
+        (l) =>
+          new Promise<void>((resolve) => {
+            l.addEventListener('load', () => resolve(), { once: true });
+            l.addEventListener('error', () => resolve(), { once: true });
+          }),
+      ),
+    ).then(() => {}),
     new Promise<void>((resolve) => setTimeout(resolve, capMs)),
   ]);
 }

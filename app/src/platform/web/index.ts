@@ -5,9 +5,24 @@ import { takeEarly } from './early';
 import { whenIdle } from './idle';
 import { telTarget } from './tel';
 import type {
-  Clock, HistoryBinding, Http, HttpRequest, HttpResponse, KeyValueStorage, LocationAccess, ModalOptions,
-  NetworkType, PaymentProvider, PermissionReply, Pickers, PlaceChoice, Platform, Position,
-  OfflineStore, SignInProvider, WakeLock,
+  Clock,
+  HistoryBinding,
+  Http,
+  HttpRequest,
+  HttpResponse,
+  KeyValueStorage,
+  LocationAccess,
+  ModalOptions,
+  NetworkType,
+  PaymentProvider,
+  PermissionReply,
+  Pickers,
+  PlaceChoice,
+  Platform,
+  Position,
+  OfflineStore,
+  SignInProvider,
+  WakeLock,
 } from '../types';
 import { actionSheetState, overlayState } from './host';
 
@@ -59,12 +74,18 @@ export const webHttp: Http = {
     try {
       // A read that index.html already started is taken from there, once (a failed one is asked again).
       const early = req.method === 'GET' ? takeEarly(req.url) : undefined;
-      const res = (early && (await untilAbort(early.catch(() => undefined), ctrl.signal))) || await fetch(req.url, {
-        method: req.method,
-        headers: req.headers,
-        body: req.body === undefined ? undefined : JSON.stringify(req.body),
-        signal: ctrl.signal,
-      });
+      const res =
+        (early &&
+          (await untilAbort(
+            early.catch(() => undefined),
+            ctrl.signal,
+          ))) ||
+        (await fetch(req.url, {
+          method: req.method,
+          headers: req.headers,
+          body: req.body === undefined ? undefined : JSON.stringify(req.body),
+          signal: ctrl.signal,
+        }));
       return { status: res.status, data: await decode(res) };
     } finally {
       clearTimeout(timer);
@@ -189,10 +210,12 @@ export class WebHistory implements HistoryBinding {
 let offlinePending: Promise<OfflineStore> | undefined;
 /** The store of kept copies, its code fetched with the first copy kept or read. */
 const offlineStore = (): Promise<OfflineStore> =>
-  (offlinePending ??= import('./offline-store').then((m) => m.createOfflineStore()).catch((e) => {
-    offlinePending = undefined;
-    throw e;
-  }));
+  (offlinePending ??= import('./offline-store')
+    .then((m) => m.createOfflineStore())
+    .catch((e) => {
+      offlinePending = undefined;
+      throw e;
+    }));
 const lazyOfflineStore: OfflineStore = {
   get: (key) => offlineStore().then((s) => s.get(key)),
   put: (record) => offlineStore().then((s) => s.put(record)),
@@ -203,10 +226,12 @@ const lazyOfflineStore: OfflineStore = {
 let wakeLockPending: Promise<WakeLock> | undefined;
 /** The one wake lock of the page, made on its first use. */
 function wakeLock(): Promise<WakeLock> {
-  wakeLockPending ??= import('./wake-lock').then((m) => m.createWakeLock()).catch((e) => {
-    wakeLockPending = undefined;
-    throw e;
-  });
+  wakeLockPending ??= import('./wake-lock')
+    .then((m) => m.createWakeLock())
+    .catch((e) => {
+      wakeLockPending = undefined;
+      throw e;
+    });
   return wakeLockPending;
 }
 
@@ -273,7 +298,9 @@ function replay(t: Toasts, queue: { use: (t: Toasts) => void; at: number }[]): v
       try {
         call.use(t);
       } catch (e) {
-        setTimeout(() => { throw e; }); // reported, without holding up the calls after it
+        setTimeout(() => {
+          throw e;
+        }); // reported, without holding up the calls after it
       }
     }
     if (queue.length) setTimeout(step, queue[0].at - first - (performance.now() - start));

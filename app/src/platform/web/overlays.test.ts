@@ -28,7 +28,7 @@ describe('web overlays', () => {
   it.each([
     { when: 'once the dialog is drawn', drawn: true },
     // A failed call's dialog fetches its code first; the page's message right after must still wait for it.
-    { when: 'before the dialog\'s code has arrived', drawn: false },
+    { when: "before the dialog's code has arrived", drawn: false },
   ])('a message asked for while a dialog is open waits until the dialog is answered ($when)', async ({ drawn }) => {
     const { ui } = platform;
     const answered = ui.modal({ title: '提示', content: '请先登录', showCancel: false });

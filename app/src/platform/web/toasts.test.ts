@@ -30,9 +30,21 @@ const shown = () =>
 describe('toasts asked for before their code has arrived', () => {
   it.each([
     { name: 'a message is shown', calls: (ui: UI) => ui.toast({ title: '已保存', icon: 'none' }), expected: ['已保存'] },
-    { name: 'a later message replaces it', calls: (ui: UI) => (ui.toast({ title: '第一条', icon: 'none' }), ui.toast({ title: '第二条' })), expected: ['第二条'] },
-    { name: 'a message closed meanwhile stays closed', calls: (ui: UI) => (ui.toast({ title: '已保存', icon: 'none' }), ui.hideToast()), expected: [] },
-    { name: 'the loading indicator and a message both show', calls: (ui: UI) => (ui.showLoading('加载中'), ui.toast({ title: '已保存', icon: 'none' })), expected: ['加载中', '已保存'] },
+    {
+      name: 'a later message replaces it',
+      calls: (ui: UI) => (ui.toast({ title: '第一条', icon: 'none' }), ui.toast({ title: '第二条' })),
+      expected: ['第二条'],
+    },
+    {
+      name: 'a message closed meanwhile stays closed',
+      calls: (ui: UI) => (ui.toast({ title: '已保存', icon: 'none' }), ui.hideToast()),
+      expected: [],
+    },
+    {
+      name: 'the loading indicator and a message both show',
+      calls: (ui: UI) => (ui.showLoading('加载中'), ui.toast({ title: '已保存', icon: 'none' })),
+      expected: ['加载中', '已保存'],
+    },
     {
       name: 'hiding the indicator leaves the message',
       calls: (ui: UI) => (ui.showLoading('加载中'), ui.toast({ title: '已保存', icon: 'none' }), ui.hideLoading()),

@@ -35,13 +35,20 @@ export function optionFor(key: string, current: HTMLElement): HTMLElement | unde
   const at = enabled.indexOf(current);
   if (!enabled.length) return undefined;
   switch (key) {
-    case 'ArrowDown': return enabled[Math.min(enabled.length - 1, at + 1)];
-    case 'ArrowUp': return enabled[Math.max(0, at - 1)];
-    case 'Home': return enabled[0];
-    case 'End': return enabled[enabled.length - 1];
-    case 'PageDown': return enabled[Math.min(enabled.length - 1, at + 5)];
-    case 'PageUp': return enabled[Math.max(0, at - 5)];
-    default: return undefined;
+    case 'ArrowDown':
+      return enabled[Math.min(enabled.length - 1, at + 1)];
+    case 'ArrowUp':
+      return enabled[Math.max(0, at - 1)];
+    case 'Home':
+      return enabled[0];
+    case 'End':
+      return enabled[enabled.length - 1];
+    case 'PageDown':
+      return enabled[Math.min(enabled.length - 1, at + 5)];
+    case 'PageUp':
+      return enabled[Math.max(0, at - 5)];
+    default:
+      return undefined;
   }
 }
 

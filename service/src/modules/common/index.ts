@@ -2,9 +2,7 @@
 import { CallCenterConfig, CodeDictionary, LabelValueList } from '@puttora/contract';
 import { defineModule } from '../../types.js';
 import { API, route, S } from '../../http/route.js';
-import {
-  asDic, asLabelValue, ORDER_STATE_NAMES, ORDER_TYPE_NAMES, PAY_METHOD_NAMES, VERIFY_STATE_NAMES,
-} from '../../core/dictionaries.js';
+import { asDic, asLabelValue, ORDER_STATE_NAMES, ORDER_TYPE_NAMES, PAY_METHOD_NAMES, VERIFY_STATE_NAMES } from '../../core/dictionaries.js';
 import { shanghaiParts, time2int } from '../../util/time.js';
 
 export default defineModule({

@@ -22,10 +22,14 @@ export interface SliderRow {
 function registerContentRoutes(app: FastifyInstance, { db }: Deps) {
   route(app, 'GET', `${API}/HomeSlider/GetAll`, { query: S.obj({ ...pageQuery }), reply: Paged(HomeSliderRecord) }, (req) => {
     const p = page(req.query);
-    const rows = db.prepare<[number, number], SliderRow>('SELECT * FROM home_sliders WHERE is_active = 1 ORDER BY sort, id LIMIT ? OFFSET ?')
+    const rows = db
+      .prepare<[number, number], SliderRow>('SELECT * FROM home_sliders WHERE is_active = 1 ORDER BY sort, id LIMIT ? OFFSET ?')
       .all(p.maxResultCount, p.skipCount);
     const total = count(db, 'SELECT COUNT(*) AS n FROM home_sliders WHERE is_active = 1');
-    return p.result(rows.map((r) => ({ id: r.id, imageUrl: r.image_url, alt: r.alt, linkUrl: r.link_url })), total);
+    return p.result(
+      rows.map((r) => ({ id: r.id, imageUrl: r.image_url, alt: r.alt, linkUrl: r.link_url })),
+      total,
+    );
   });
 }
 
@@ -56,7 +60,12 @@ export default defineModule({
     const firstTravel = firstConstituteId(db);
     const addBanner = db.prepare('INSERT INTO home_sliders (image_url, alt, link_url, sort) VALUES (?, ?, ?, ?)');
     const banners: [string, string, string, string | undefined][] = [
-      ['名场预订 立享优惠', firstCourt ? `${firstCourt.name}开放预订` : '精选球场开放预订', '0', firstCourt ? String(firstCourt.id) : undefined],
+      [
+        '名场预订 立享优惠',
+        firstCourt ? `${firstCourt.name}开放预订` : '精选球场开放预订',
+        '0',
+        firstCourt ? String(firstCourt.id) : undefined,
+      ],
       ['旅游打球 说走就走', '海南三亚5天4晚畅打之旅', '1', firstTravel ? String(firstTravel) : undefined],
       ['新手入门指南', '从第一杆开始的高尔夫之旅', '2', '1'],
     ];

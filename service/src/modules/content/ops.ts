@@ -4,5 +4,6 @@ import { prepared } from '../../util/statements.js';
 
 /** The picture of the first banner the home shows (the first of `HomeSlider/GetAll`), if any. */
 export function firstBannerPicture(db: DB): string | undefined {
-  return prepared<[], { image_url: string }>(db, 'SELECT image_url FROM home_sliders WHERE is_active = 1 ORDER BY sort, id LIMIT 1').get()?.image_url;
+  return prepared<[], { image_url: string }>(db, 'SELECT image_url FROM home_sliders WHERE is_active = 1 ORDER BY sort, id LIMIT 1').get()
+    ?.image_url;
 }

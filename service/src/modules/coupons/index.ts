@@ -62,7 +62,11 @@ export default defineModule({
     addCoupon.run(liId, 'court', '球场优惠券', fen(50), 0, 3, t + 30 * DAY, t);
 
     // 张伟 hands one of his course coupons to a friend: the link waits to be accepted.
-    const coupon = db.prepare<[number], { id: number }>(`SELECT id FROM coupons WHERE user_id = ? AND type = 'court' AND state = 'unused' ORDER BY id LIMIT 1`).get(zhangId);
+    const coupon = db
+      .prepare<[number], { id: number }>(
+        `SELECT id FROM coupons WHERE user_id = ? AND type = 'court' AND state = 'unused' ORDER BY id LIMIT 1`,
+      )
+      .get(zhangId);
     if (coupon) newTransfer(db, { couponId: coupon.id, fromUserId: zhangId, now: t });
 
     seedWallet(db, { zhangId, liId, now: t });

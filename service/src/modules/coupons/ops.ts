@@ -48,30 +48,47 @@ export interface CouponCounts {
 
 /** The user's live (unused, unexpired) coupons, counted for the session record. */
 export function couponCounts(db: DB, userId: number, now: number): CouponCounts {
-  return db.prepare<[number, number], CouponCounts>(`
+  return db
+    .prepare<[number, number], CouponCounts>(
+      `
     SELECT
       COALESCE(SUM(type = 'newcomer' AND accepted = 0), 0) AS newcomerWaiting,
       COALESCE(SUM(type = 'court' AND accepted = 0), 0) AS courtWaiting,
       COALESCE(SUM(type = 'newcomer' AND accepted = 1), 0) AS newcomerHeld,
       COALESCE(SUM(accepted = 1), 0) AS held
     FROM coupons
-    WHERE user_id = ? AND state = 'unused' AND (expires_at IS NULL OR expires_at > ?)`).get(userId, now)!;
+    WHERE user_id = ? AND state = 'unused' AND (expires_at IS NULL OR expires_at > ?)`,
+    )
+    .get(userId, now)!;
 }
 
 /** The user's most valuable usable coupon of a type for a course, and how many usable ones there are. */
-export function bestCoupon(db: DB, userId: number, type: CouponType, courtId: number, now: number): { best: HeldCoupon | null; count: number } {
-  const rows = db.prepare<[number, CouponType, number, CouponType, number], { id: number; amount_fen: number }>(`
+export function bestCoupon(
+  db: DB,
+  userId: number,
+  type: CouponType,
+  courtId: number,
+  now: number,
+): { best: HeldCoupon | null; count: number } {
+  const rows = db
+    .prepare<[number, CouponType, number, CouponType, number], { id: number; amount_fen: number }>(
+      `
     SELECT id, amount_fen FROM coupons
     WHERE user_id = ? AND type = ? AND state = 'unused' AND accepted = 1 AND (expires_at IS NULL OR expires_at > ?)
       AND (? = 'newcomer' OR court_id IS NULL OR court_id = ?)
-    ORDER BY amount_fen DESC, COALESCE(expires_at, 9e15), id`).all(userId, type, now, type, courtId);
+    ORDER BY amount_fen DESC, COALESCE(expires_at, 9e15), id`,
+    )
+    .all(userId, type, now, type, courtId);
   return { best: rows[0] ? { id: rows[0].id, amountFen: rows[0].amount_fen } : null, count: rows.length };
 }
 
 /** Marks the user's coupon used by an order; false when it is no longer the user's or no longer unused. */
 export function spendCoupon(db: DB, p: { couponId: number; userId: number; orderId: number; now: number }): boolean {
-  return db.prepare(`UPDATE coupons SET state = 'used', used_at = ?, order_id = ? WHERE id = ? AND user_id = ? AND state = 'unused'`)
-    .run(p.now, p.orderId, p.couponId, p.userId).changes === 1;
+  return (
+    db
+      .prepare(`UPDATE coupons SET state = 'used', used_at = ?, order_id = ? WHERE id = ? AND user_id = ? AND state = 'unused'`)
+      .run(p.now, p.orderId, p.couponId, p.userId).changes === 1
+  );
 }
 
 /** The user takes every waiting coupon of a type (the home popups). */
@@ -122,8 +139,12 @@ export function newTransferId(db: DB): number {
  */
 export function newTransfer(db: DB, p: { couponId: number; fromUserId: number; now: number }): number {
   const id = newTransferId(db);
-  db.prepare("INSERT INTO coupon_transfers (id, coupon_id, from_user_id, state, created_at) VALUES (?, ?, ?, 'pending', ?)")
-    .run(id, p.couponId, p.fromUserId, p.now);
+  db.prepare("INSERT INTO coupon_transfers (id, coupon_id, from_user_id, state, created_at) VALUES (?, ?, ?, 'pending', ?)").run(
+    id,
+    p.couponId,
+    p.fromUserId,
+    p.now,
+  );
   return id;
 }
 
@@ -139,14 +160,18 @@ export function acceptTransfer(db: DB, p: { transferId: number; userId: number; 
     if (transfer.from_user_id === p.userId) throw badRequest('不能领取自己转赠的优惠券');
     if (transfer.state !== 'pending') throw badRequest('该优惠券已被领取');
     const coupon = couponById(db, transfer.coupon_id);
-    const usable = coupon && coupon.user_id === transfer.from_user_id && coupon.state === 'unused'
-      && (coupon.expires_at === null || coupon.expires_at > p.now);
+    const usable =
+      coupon &&
+      coupon.user_id === transfer.from_user_id &&
+      coupon.state === 'unused' &&
+      (coupon.expires_at === null || coupon.expires_at > p.now);
     if (!usable) {
       // Closed for good; the refusal is raised after the transaction so this change stays.
       db.prepare("UPDATE coupon_transfers SET state = 'expired' WHERE id = ?").run(transfer.id);
       return new ApiError(400, '优惠券已失效');
     }
-    const changed = db.prepare("UPDATE coupon_transfers SET state = 'accepted', to_user_id = ?, accepted_at = ? WHERE id = ? AND state = 'pending'")
+    const changed = db
+      .prepare("UPDATE coupon_transfers SET state = 'accepted', to_user_id = ?, accepted_at = ? WHERE id = ? AND state = 'pending'")
       .run(p.userId, p.now, transfer.id).changes;
     if (changed !== 1) throw badRequest('该优惠券已被领取');
     db.prepare('UPDATE coupons SET user_id = ?, accepted = 1 WHERE id = ?').run(p.userId, coupon.id);
@@ -169,14 +194,21 @@ export function couponSpentOn(db: DB, orderId: number): CouponRow | undefined {
 export function restoreCoupon(db: DB, p: { orderId: number; userId: number }): CouponRow | undefined {
   const coupon = couponSpentOn(db, p.orderId);
   if (!coupon || coupon.user_id !== p.userId) return undefined;
-  const changed = db.prepare(`UPDATE coupons SET state = 'unused', used_at = NULL, order_id = NULL WHERE id = ? AND state = 'used' AND order_id = ?`)
+  const changed = db
+    .prepare(`UPDATE coupons SET state = 'unused', used_at = NULL, order_id = NULL WHERE id = ? AND state = 'used' AND order_id = ?`)
     .run(coupon.id, p.orderId).changes;
   return changed === 1 ? coupon : undefined;
 }
 
 /** Every coupon a user holds (accepted or waiting, in any state), newest first, for the operator's desk. */
 export function golferCoupons(db: DB, userId: number, now: number): CouponRecord[] {
-  const rows = db.prepare<[number], CouponRow & { court_name: string | null }>(`
-    SELECT c.*, ct.name AS court_name FROM coupons c LEFT JOIN courts ct ON ct.id = c.court_id WHERE c.user_id = ? ORDER BY c.id DESC`).all(userId);
-  return rows.map((r) => couponRecord(r, r.court_id !== null && r.court_name !== null ? { id: r.court_id, name: r.court_name } : undefined, now));
+  const rows = db
+    .prepare<[number], CouponRow & { court_name: string | null }>(
+      `
+    SELECT c.*, ct.name AS court_name FROM coupons c LEFT JOIN courts ct ON ct.id = c.court_id WHERE c.user_id = ? ORDER BY c.id DESC`,
+    )
+    .all(userId);
+  return rows.map((r) =>
+    couponRecord(r, r.court_id !== null && r.court_name !== null ? { id: r.court_id, name: r.court_name } : undefined, now),
+  );
 }

@@ -25,12 +25,18 @@ export function registerCouponRoutes(app: FastifyInstance, { db, now, auth }: De
   route(app, 'POST', `${API}/Coupon/AcceptNewComerCoupon`, { reply: S.null() }, acceptAll('newcomer'));
   route(app, 'POST', `${API}/Coupon/AcceptCourtCoupon`, { reply: S.null() }, acceptAll('court'));
 
-  route(app, 'POST', `${API}/CouponTransfer/AcceptTransfer`, {
-    body: S.obj({ transferId: S.id(), couponId: S.opt(S.id()) }),
-    reply: S.null(),
-  }, (req) => {
-    const user = auth.requireUser(req);
-    acceptTransfer(db, { transferId: req.body.transferId, couponId: req.body.couponId, userId: user.id, now: now() });
-    return null;
-  });
+  route(
+    app,
+    'POST',
+    `${API}/CouponTransfer/AcceptTransfer`,
+    {
+      body: S.obj({ transferId: S.id(), couponId: S.opt(S.id()) }),
+      reply: S.null(),
+    },
+    (req) => {
+      const user = auth.requireUser(req);
+      acceptTransfer(db, { transferId: req.body.transferId, couponId: req.body.couponId, userId: user.id, now: now() });
+      return null;
+    },
+  );
 }

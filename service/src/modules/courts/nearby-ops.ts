@@ -39,7 +39,8 @@ function spotsInBox(db: DB, lat: number, lng: number, km: number): Located[] {
   const sql = `SELECT c.id, c.latitude, c.longitude FROM court_spots s CROSS JOIN courts c ON c.id = s.id
     WHERE s.max_lat >= @latLo AND s.min_lat <= @latHi${lngPart}`;
   return prepared<[Record<string, number>], Located>(db, sql).all({
-    latLo: bands.lat[0], latHi: bands.lat[1],
+    latLo: bands.lat[0],
+    latHi: bands.lat[1],
     ...(bands.lng ? { lngLo: bands.lng[0], lngHi: bands.lng[1] } : {}),
   });
 }
@@ -47,15 +48,24 @@ function spotsInBox(db: DB, lat: number, lng: number, km: number): Located[] {
 function countInBox(db: DB, lat: number, lng: number, km: number): number {
   const bands = boundingBands(lat, lng, km);
   const lngPart = bands.lng ? ' AND max_lng >= @lngLo AND min_lng <= @lngHi' : '';
-  return prepared<[Record<string, number>], { n: number }>(db, `SELECT COUNT(*) AS n FROM court_spots WHERE max_lat >= @latLo AND min_lat <= @latHi${lngPart}`).get({
-    latLo: bands.lat[0], latHi: bands.lat[1],
-    ...(bands.lng ? { lngLo: bands.lng[0], lngHi: bands.lng[1] } : {}),
-  })?.n ?? 0;
+  return (
+    prepared<[Record<string, number>], { n: number }>(
+      db,
+      `SELECT COUNT(*) AS n FROM court_spots WHERE max_lat >= @latLo AND min_lat <= @latHi${lngPart}`,
+    ).get({
+      latLo: bands.lat[0],
+      latHi: bands.lat[1],
+      ...(bands.lng ? { lngLo: bands.lng[0], lngHi: bands.lng[1] } : {}),
+    })?.n ?? 0
+  );
 }
 
 /** Active courses without a position. */
 const unpositioned = (db: DB): Located[] =>
-  prepared<[], Located>(db, 'SELECT id, latitude, longitude FROM courts INDEXED BY courts_no_position WHERE latitude = 0 AND longitude = 0 AND is_active = 1').all();
+  prepared<[], Located>(
+    db,
+    'SELECT id, latitude, longitude FROM courts INDEXED BY courts_no_position WHERE latitude = 0 AND longitude = 0 AND is_active = 1',
+  ).all();
 
 const measured = (spots: Located[], lat: number, lng: number): Spot[] =>
   spots.map((s) => ({ id: s.id, km: distanceKm(lat, lng, s.latitude, s.longitude) }));
@@ -89,13 +99,25 @@ export function countWithin(db: DB, lat: number, lng: number, km: number): numbe
   const bands = boundingBands(lat, lng, km);
   const box = `max_lat >= @latLo AND min_lat <= @latHi${bands.lng ? ' AND max_lng >= @lngLo AND min_lng <= @lngHi' : ''}`;
   const params = {
-    lat, lng, rad: Math.PI / 180, inner: km - EDGE_KM, outer: km + EDGE_KM, latLo: bands.lat[0] - 0.001, latHi: bands.lat[1] + 0.001,
+    lat,
+    lng,
+    rad: Math.PI / 180,
+    inner: km - EDGE_KM,
+    outer: km + EDGE_KM,
+    latLo: bands.lat[0] - 0.001,
+    latHi: bands.lat[1] + 0.001,
     ...(bands.lng ? { lngLo: bands.lng[0] - 0.001, lngHi: bands.lng[1] + 0.001 } : {}),
   };
-  const inside = prepared<[Record<string, number>], { n: number }>(db, `SELECT COUNT(*) AS n FROM court_spots WHERE ${box} AND ${SQL_KM} < @inner`).get(params)?.n ?? 0;
-  const edge = prepared<[Record<string, number>], Located>(db, `
+  const inside =
+    prepared<[Record<string, number>], { n: number }>(db, `SELECT COUNT(*) AS n FROM court_spots WHERE ${box} AND ${SQL_KM} < @inner`).get(
+      params,
+    )?.n ?? 0;
+  const edge = prepared<[Record<string, number>], Located>(
+    db,
+    `
     SELECT c.id, c.latitude, c.longitude FROM court_spots s CROSS JOIN courts c ON c.id = s.id
-    WHERE ${box.replace(/(m(?:in|ax)_l(?:at|ng))/g, 's.$1')} AND ${SQL_KM.replace(/(m(?:in|ax)_l(?:at|ng))/g, 's.$1')} BETWEEN @inner AND @outer`).all(params);
+    WHERE ${box.replace(/(m(?:in|ax)_l(?:at|ng))/g, 's.$1')} AND ${SQL_KM.replace(/(m(?:in|ax)_l(?:at|ng))/g, 's.$1')} BETWEEN @inner AND @outer`,
+  ).all(params);
   return inside + measured(edge, lat, lng).filter((s) => s.km <= km).length;
 }
 
@@ -110,18 +132,25 @@ export interface RegionCourtRow {
 /** Active courses of the given regions, in list order, each with its list price (the lowest active offer). */
 export function courtsOfRegions(db: DB, regionIds: number[]): RegionCourtRow[] {
   if (!regionIds.length) return [];
-  return db.prepare<number[], RegionCourtRow>(
-    `SELECT c.id, c.name, c.region_id, COALESCE(l.price_fen, 0) AS price_fen, c.is_preferential
+  return db
+    .prepare<number[], RegionCourtRow>(
+      `SELECT c.id, c.name, c.region_id, COALESCE(l.price_fen, 0) AS price_fen, c.is_preferential
      FROM courts c LEFT JOIN offer_lowest l ON l.court_id = c.id
      WHERE c.is_active = 1 AND c.region_id IN (${marks(regionIds.length)}) ORDER BY c.sort, c.id`,
-  ).all(...regionIds);
+    )
+    .all(...regionIds);
 }
 
 const REGION = ' AND (c.region_id = @region OR c.region_id IN (SELECT id FROM regions WHERE parent_id = @region))';
 
 /** Active courses of a region (a city, or a province or country with its cities), measured from the centre, nearest first. */
 export function regionCourtsByDistance(db: DB, lat: number, lng: number, regionId: number): Spot[] {
-  return measured(prepared<[{ region: number }], { id: number; latitude: number; longitude: number }>(db,
-    `SELECT c.id, c.latitude, c.longitude FROM courts c WHERE c.is_active = 1${REGION}`).all({ region: regionId }), lat, lng)
-    .sort(nearestFirst);
+  return measured(
+    prepared<[{ region: number }], { id: number; latitude: number; longitude: number }>(
+      db,
+      `SELECT c.id, c.latitude, c.longitude FROM courts c WHERE c.is_active = 1${REGION}`,
+    ).all({ region: regionId }),
+    lat,
+    lng,
+  ).sort(nearestFirst);
 }

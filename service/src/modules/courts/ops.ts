@@ -8,7 +8,10 @@ import { courtIdsByName } from './search-ops.js';
 
 /** A course with its region's name. */
 export function courtRow(db: DB, id: number): CourtRow | undefined {
-  return prepared<[number], CourtRow>(db, `SELECT ${COURT_COLUMNS} FROM courts c LEFT JOIN regions r ON r.id = c.region_id WHERE c.id = ?`).get(id);
+  return prepared<[number], CourtRow>(
+    db,
+    `SELECT ${COURT_COLUMNS} FROM courts c LEFT JOIN regions r ON r.id = c.region_id WHERE c.id = ?`,
+  ).get(id);
 }
 
 /** Raised by every change of courses, their pictures and regions (kept by triggers). */
@@ -49,14 +52,26 @@ export interface CourtBrief {
 
 /** Every course, by id; for demo data of other modules. */
 export function allCourts(db: DB, limit = -1): CourtBrief[] {
-  return db.prepare<[number], CourtBrief>('SELECT id, name, picture, services, price_fen, vip_reduction_fen, is_preferential FROM courts ORDER BY id LIMIT ?').all(limit);
+  return db
+    .prepare<[number], CourtBrief>(
+      'SELECT id, name, picture, services, price_fen, vip_reduction_fen, is_preferential FROM courts ORDER BY id LIMIT ?',
+    )
+    .all(limit);
 }
 
 /** Up to `limit` active courses of a city by its name, by id; for demo data of other modules. */
-export function courtsInCity(db: DB, cityName: string, limit: number): { id: number; name: string; address: string; phoneNumber: string }[] {
-  return db.prepare<[string, number], { id: number; name: string; address: string; phoneNumber: string }>(`
+export function courtsInCity(
+  db: DB,
+  cityName: string,
+  limit: number,
+): { id: number; name: string; address: string; phoneNumber: string }[] {
+  return db
+    .prepare<[string, number], { id: number; name: string; address: string; phoneNumber: string }>(
+      `
     SELECT c.id, c.name, c.address, c.phone_number AS phoneNumber FROM courts c JOIN regions r ON r.id = c.region_id
-    WHERE c.is_active = 1 AND r.name = ? ORDER BY c.id LIMIT ?`).all(cityName, limit);
+    WHERE c.is_active = 1 AND r.name = ? ORDER BY c.id LIMIT ?`,
+    )
+    .all(cityName, limit);
 }
 
 /** The first domestic course; for demo data of other modules. */
@@ -66,15 +81,23 @@ export function firstDomesticCourt(db: DB): { id: number; name: string } | undef
 
 /** Active courses whose name holds `keyword`, or (without one) the featured ones; for the place search. */
 export function placeCourts(db: DB, keyword: string, limit: number): CourtRow[] {
-  if (!keyword) return prepared<[number], CourtRow>(db, 'SELECT * FROM courts WHERE is_active = 1 AND show_on_home = 1 ORDER BY sort, id LIMIT ?').all(limit);
+  if (!keyword)
+    return prepared<[number], CourtRow>(db, 'SELECT * FROM courts WHERE is_active = 1 AND show_on_home = 1 ORDER BY sort, id LIMIT ?').all(
+      limit,
+    );
   const ids = courtIdsByName(db, keyword).slice(0, limit);
-  const rows = prepared<[string], CourtRow>(db, 'SELECT * FROM courts WHERE id IN (SELECT value FROM json_each(?))').all(JSON.stringify(ids));
+  const rows = prepared<[string], CourtRow>(db, 'SELECT * FROM courts WHERE id IN (SELECT value FROM json_each(?))').all(
+    JSON.stringify(ids),
+  );
   const byId = new Map(rows.map((r) => [r.id, r]));
   return ids.flatMap((id) => byId.get(id) ?? []);
 }
 
 export function courtImages(db: DB, courtId: number, limit = 100, offset = 0): CourtImageRecord[] {
   return prepared<[number, number, number], { id: number; court_id: number; image_url: string }>(
-    db, 'SELECT id, court_id, image_url FROM court_images WHERE court_id = ? ORDER BY sort, id LIMIT ? OFFSET ?',
-  ).all(courtId, limit, offset).map((r) => ({ id: r.id, courtId: r.court_id, imageUrl: r.image_url }));
+    db,
+    'SELECT id, court_id, image_url FROM court_images WHERE court_id = ? ORDER BY sort, id LIMIT ? OFFSET ?',
+  )
+    .all(courtId, limit, offset)
+    .map((r) => ({ id: r.id, courtId: r.court_id, imageUrl: r.image_url }));
 }

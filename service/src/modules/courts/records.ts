@@ -71,8 +71,25 @@ export const COURT_COLUMNS = 'c.*, r.name AS region_name';
 
 /** The columns of a course that the course lists read. */
 const LIST_FIELDS = [
-  'id', 'name', 'region_id', 'address', 'phone_number', 'latitude', 'longitude', 'picture', 'services', 'price_fen', 'show_price_fen',
-  'is_active', 'is_abroad', 'show_on_home', 'is_preferential', 'is_closure', 'has_coupons', 'has_memberships', 'holes',
+  'id',
+  'name',
+  'region_id',
+  'address',
+  'phone_number',
+  'latitude',
+  'longitude',
+  'picture',
+  'services',
+  'price_fen',
+  'show_price_fen',
+  'is_active',
+  'is_abroad',
+  'show_on_home',
+  'is_preferential',
+  'is_closure',
+  'has_coupons',
+  'has_memberships',
+  'holes',
 ] as const;
 export type CourtListRow = Pick<CourtRow, (typeof LIST_FIELDS)[number]>;
 /**

@@ -15,32 +15,61 @@ const IN_REGION = '(region_id = ? OR region_id IN (SELECT id FROM regions WHERE 
 
 export function registerCourtRoutes(app: FastifyInstance, { db }: Deps) {
   const courtPage = (where: string, args: unknown[], order: string, p: Page) => {
-    const rows = db.prepare<unknown[], CourtRow>(`SELECT ${ROW_COLUMNS} FROM courts c WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`)
+    const rows = db
+      .prepare<unknown[], CourtRow>(`SELECT ${ROW_COLUMNS} FROM courts c WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`)
       .all(...args, p.maxResultCount, p.skipCount);
     const total = count(db, `SELECT COUNT(*) AS n FROM courts WHERE ${where}`, ...args);
-    const images = picturesOf(db, 'court_images', 'court_id', rows.map((r) => r.id));
-    return p.result(rows.map((r) => courtListRecord(r, images.get(r.id) ?? [])), total);
+    const images = picturesOf(
+      db,
+      'court_images',
+      'court_id',
+      rows.map((r) => r.id),
+    );
+    return p.result(
+      rows.map((r) => courtListRecord(r, images.get(r.id) ?? [])),
+      total,
+    );
   };
 
   // The course list with filters; the home tab asks for the overseas teaser.
   route(
-    app, 'GET', `${API}/Court/GetAll`, {
+    app,
+    'GET',
+    `${API}/Court/GetAll`,
+    {
       query: S.obj({
         ...pageQuery,
-        isActive: S.opt(S.bool()), isAbroad: S.opt(S.bool()), showOnHome: S.opt(S.bool()),
-        regionId: S.opt(S.id()), name: S.opt(S.str({ maxLength: 50 })),
+        isActive: S.opt(S.bool()),
+        isAbroad: S.opt(S.bool()),
+        showOnHome: S.opt(S.bool()),
+        regionId: S.opt(S.id()),
+        name: S.opt(S.str({ maxLength: 50 })),
       }),
       reply: Paged(CourtListRecord),
-    }, (req) => {
+    },
+    (req) => {
       const q = req.query;
       const where: string[] = [];
       const args: unknown[] = [];
-      for (const [param, column] of [['isActive', 'is_active'], ['isAbroad', 'is_abroad'], ['showOnHome', 'show_on_home']] as const) {
+      for (const [param, column] of [
+        ['isActive', 'is_active'],
+        ['isAbroad', 'is_abroad'],
+        ['showOnHome', 'show_on_home'],
+      ] as const) {
         const v = q[param];
-        if (typeof v === 'boolean') { where.push(`${column} = ?`); args.push(v ? 1 : 0); }
+        if (typeof v === 'boolean') {
+          where.push(`${column} = ?`);
+          args.push(v ? 1 : 0);
+        }
       }
-      if (q.regionId) { where.push(IN_REGION); args.push(q.regionId, q.regionId); }
-      if (q.name && String(q.name).trim()) { where.push("name LIKE ? ESCAPE '\\'"); args.push(likeOf(String(q.name).trim())); }
+      if (q.regionId) {
+        where.push(IN_REGION);
+        args.push(q.regionId, q.regionId);
+      }
+      if (q.name && String(q.name).trim()) {
+        where.push("name LIKE ? ESCAPE '\\'");
+        args.push(likeOf(String(q.name).trim()));
+      }
       const order = orderBy(q.sorting, { id: 'id', name: 'name', price: LIST_PRICE, sort: 'sort' }, 'sort, id');
       return courtPage(where.length ? where.join(' AND ') : '1 = 1', args, order, page(q));
     },
@@ -53,7 +82,9 @@ export function registerCourtRoutes(app: FastifyInstance, { db }: Deps) {
   const homeOrder = 'ORDER BY show_on_home DESC, sort, id LIMIT ? OFFSET ?';
   const homeList = db.prepare<[number, number], CourtListRow>(`SELECT ${LIST_COLUMNS} FROM courts c WHERE ${homeWhere} ${homeOrder}`);
   const homeCount = db.prepare<[], { n: number }>(`SELECT COUNT(*) AS n FROM courts WHERE ${homeWhere}`);
-  const regionList = db.prepare<[number, number, number, number], CourtListRow>(`SELECT ${LIST_COLUMNS} FROM courts c WHERE ${regionWhere} ${homeOrder}`);
+  const regionList = db.prepare<[number, number, number, number], CourtListRow>(
+    `SELECT ${LIST_COLUMNS} FROM courts c WHERE ${regionWhere} ${homeOrder}`,
+  );
   const regionCount = db.prepare<[number, number], { n: number }>(`SELECT COUNT(*) AS n FROM courts WHERE ${regionWhere}`);
   const imagesOf = db.prepare<[string], { court_id: number; image_url: string }>(
     'SELECT court_id, image_url FROM court_images WHERE court_id IN (SELECT value FROM json_each(?)) ORDER BY court_id, sort, id',
@@ -62,18 +93,30 @@ export function registerCourtRoutes(app: FastifyInstance, { db }: Deps) {
     const rows = regionId ? regionList.all(regionId, regionId, p.maxResultCount, p.skipCount) : homeList.all(p.maxResultCount, p.skipCount);
     const total = (regionId ? regionCount.get(regionId, regionId) : homeCount.get())?.n ?? 0;
     const images = new Map<number, { imageUrl: string }[]>(rows.map((r) => [r.id, []]));
-    if (rows.length) for (const i of imagesOf.all(JSON.stringify(rows.map((r) => r.id)))) images.get(i.court_id)?.push({ imageUrl: i.image_url });
-    return p.result(rows.map((r) => courtListRecord(r, images.get(r.id)!)), total);
+    if (rows.length)
+      for (const i of imagesOf.all(JSON.stringify(rows.map((r) => r.id)))) images.get(i.court_id)?.push({ imageUrl: i.image_url });
+    return p.result(
+      rows.map((r) => courtListRecord(r, images.get(r.id)!)),
+      total,
+    );
   };
   // Kept until a course or an offer (the list price) changes.
-  const homeCache = readCache<{ items: CourtListRecord[]; totalCount: number }>(() => `${courtChanges(db)}/${changeCounter(db, 'offer_changes')}`);
-  route(app, 'GET', `${API}/Court/GetCourtsOnHome`, {
-    query: S.obj({ ...pageQuery, regionId: S.opt(S.id()) }),
-    reply: Paged(CourtListRecord),
-  }, (req) => {
-    const p = page(req.query, 6);
-    return homeCache(`${req.query.regionId ?? ''}/${p.skipCount}/${p.maxResultCount}`, () => homeCourts(req.query.regionId, p));
-  });
+  const homeCache = readCache<{ items: CourtListRecord[]; totalCount: number }>(
+    () => `${courtChanges(db)}/${changeCounter(db, 'offer_changes')}`,
+  );
+  route(
+    app,
+    'GET',
+    `${API}/Court/GetCourtsOnHome`,
+    {
+      query: S.obj({ ...pageQuery, regionId: S.opt(S.id()) }),
+      reply: Paged(CourtListRecord),
+    },
+    (req) => {
+      const p = page(req.query, 6);
+      return homeCache(`${req.query.regionId ?? ''}/${p.skipCount}/${p.maxResultCount}`, () => homeCourts(req.query.regionId, p));
+    },
+  );
 
   const detailCache = readCache<CourtDetail | null>(() => courtChanges(db));
   route(app, 'GET', `${API}/Court/Get`, { query: S.obj({ id: S.id() }), reply: CourtDetail }, (req) => {
@@ -85,12 +128,18 @@ export function registerCourtRoutes(app: FastifyInstance, { db }: Deps) {
     return detail;
   });
 
-  route(app, 'GET', `${API}/CourtImage/GetAll`, {
-    query: S.obj({ ...pageQuery, courtId: S.id() }),
-    reply: Paged(CourtImageRecord),
-  }, (req) => {
-    const p = page(req.query, 100);
-    const total = count(db, 'SELECT COUNT(*) AS n FROM court_images WHERE court_id = ?', req.query.courtId);
-    return p.result(courtImages(db, req.query.courtId, p.maxResultCount, p.skipCount), total);
-  });
+  route(
+    app,
+    'GET',
+    `${API}/CourtImage/GetAll`,
+    {
+      query: S.obj({ ...pageQuery, courtId: S.id() }),
+      reply: Paged(CourtImageRecord),
+    },
+    (req) => {
+      const p = page(req.query, 100);
+      const total = count(db, 'SELECT COUNT(*) AS n FROM court_images WHERE court_id = ?', req.query.courtId);
+      return p.result(courtImages(db, req.query.courtId, p.maxResultCount, p.skipCount), total);
+    },
+  );
 }

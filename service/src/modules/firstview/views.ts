@@ -67,7 +67,8 @@ function fileReader(file: string) {
   return (): string | undefined => {
     try {
       const st = fs.statSync(file);
-      if (!seen || seen.mtimeMs !== st.mtimeMs || seen.size !== st.size) seen = { mtimeMs: st.mtimeMs, size: st.size, text: fs.readFileSync(file, 'utf8') };
+      if (!seen || seen.mtimeMs !== st.mtimeMs || seen.size !== st.size)
+        seen = { mtimeMs: st.mtimeMs, size: st.size, text: fs.readFileSync(file, 'utf8') };
       return seen.text;
     } catch {
       return undefined;
@@ -100,7 +101,10 @@ export function registerFirstViews(app: FastifyInstance, root: string, db: DB) {
       // A busy or broken database costs the first view, never the page.
       req.log.warn({ err }, 'first view left out');
     }
-    return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(src ? withFirstView(html, view.layout, src) : html);
+    return reply
+      .header('Cache-Control', 'no-cache')
+      .type('text/html; charset=utf-8')
+      .send(src ? withFirstView(html, view.layout, src) : html);
   };
   for (const [url, view] of Object.entries(FIRST_VIEWS)) app.get(url, serve(view));
 }

@@ -65,7 +65,8 @@ export default defineModule({
       for (const m of membershipsFor(court)) {
         const id = Number(add.run({ ...m, created_at: t }).lastInsertRowid);
         const count = 1 + (id % 2);
-        for (let i = 1; i <= count; i++) addImage.run(id, pictures.write(`membership/${id}-${i}.svg`, clubhouseSvg(`membership-${id}-${i}`)), i);
+        for (let i = 1; i <= count; i++)
+          addImage.run(id, pictures.write(`membership/${id}-${i}.svg`, clubhouseSvg(`membership-${id}-${i}`)), i);
       }
     }
   },

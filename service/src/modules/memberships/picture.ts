@@ -1,7 +1,11 @@
 // Demo pictures of a club membership: a clubhouse above its fairway, no text.
 import { rng } from '../../pictures/svg.js';
 
-const SKIES = [['#9FD0F0', '#EEF8FD'], ['#F5C28E', '#FDEFD9'], ['#B9DDF4', '#F5FBFE']];
+const SKIES = [
+  ['#9FD0F0', '#EEF8FD'],
+  ['#F5C28E', '#FDEFD9'],
+  ['#B9DDF4', '#F5FBFE'],
+];
 const ROOFS = ['#7A4B33', '#3D4F63', '#8C3B2E', '#4A5A3C'];
 const WALLS = ['#F4EEE2', '#EDE6D6', '#F7F4EE'];
 
@@ -12,8 +16,10 @@ export function clubhouseSvg(seed: string): string {
   const wall = WALLS[Math.floor(r() * WALLS.length)];
   const hx = 150 + Math.round(r() * 300);
   const w = 260 + Math.round(r() * 80);
-  const windows = Array.from({ length: 5 }, (_, i) =>
-    `<rect x="${hx + 22 + i * ((w - 60) / 5)}" y="228" width="26" height="34" rx="3" fill="#9CC3D8"/>`).join('');
+  const windows = Array.from(
+    { length: 5 },
+    (_, i) => `<rect x="${hx + 22 + i * ((w - 60) / 5)}" y="228" width="26" height="34" rx="3" fill="#9CC3D8"/>`,
+  ).join('');
   const palms = Array.from({ length: 3 }, () => {
     const x = Math.round(r() * 750);
     const y = 250 + Math.round(r() * 30);

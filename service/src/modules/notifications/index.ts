@@ -14,10 +14,17 @@ function registerNotificationRoutes(app: FastifyInstance, { db, auth }: Deps) {
   const unread = readCache<number>(() => changeCounter(db, 'notification_changes'), 10_000);
   route(app, 'GET', `${API}/Notification/GetUnreadNotificationCount`, { reply: S.int() }, (req) => {
     const user = auth.requireUser(req);
-    return unread(String(user.id), () => count(db, `
+    return unread(String(user.id), () =>
+      count(
+        db,
+        `
       SELECT COUNT(*) AS n FROM notifications n
       WHERE (n.user_id IS NULL OR n.user_id = ?)
-        AND NOT EXISTS (SELECT 1 FROM notification_reads r WHERE r.notification_id = n.id AND r.user_id = ?)`, user.id, user.id));
+        AND NOT EXISTS (SELECT 1 FROM notification_reads r WHERE r.notification_id = n.id AND r.user_id = ?)`,
+        user.id,
+        user.id,
+      ),
+    );
   });
 }
 
@@ -84,7 +91,8 @@ export default defineModule({
       [null, '服务时间调整', '客服工作时间调整为每日09:00-21:00。'],
     ] as const;
     const noteIds = notes.map(([u, title, content], i) => Number(addNote.run(u, title, content, t - (3 - i) * DAY).lastInsertRowid));
-    if (users[0]) db.prepare('INSERT INTO notification_reads (notification_id, user_id, read_at) VALUES (?, ?, ?)').run(noteIds[0], users[0], t);
+    if (users[0])
+      db.prepare('INSERT INTO notification_reads (notification_id, user_id, read_at) VALUES (?, ?, ?)').run(noteIds[0], users[0], t);
 
     seedInbox(db, { users, now: t });
   },

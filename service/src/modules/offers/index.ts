@@ -46,7 +46,10 @@ export default defineModule({
       `,
     },
     // A course's active offers in the order of the day, without sorting.
-    { id: '002-offers-active-index', sql: 'CREATE INDEX IF NOT EXISTS offers_court_active ON offers(court_id, is_active, slot_start, is18 DESC, sort)' },
+    {
+      id: '002-offers-active-index',
+      sql: 'CREATE INDEX IF NOT EXISTS offers_court_active ON offers(court_id, is_active, slot_start, is18 DESC, sort)',
+    },
     {
       // Raised by every change of the offers, so a course's offers of the day can be kept until it moves.
       id: '003-offer-changes',

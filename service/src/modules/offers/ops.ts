@@ -31,7 +31,11 @@ export interface OfferRow {
 
 export const slotText = (o: Pick<OfferRow, 'slot_start' | 'slot_end'>) => `${int2time(o.slot_start)}-${int2time(o.slot_end)}`;
 
-const servicesOf = (o: Pick<OfferRow, 'services'>) => o.services.split('+').map((s) => s.trim()).filter(Boolean);
+const servicesOf = (o: Pick<OfferRow, 'services'>) =>
+  o.services
+    .split('+')
+    .map((s) => s.trim())
+    .filter(Boolean);
 
 /** The offer as the app reads it. */
 export function offerRecord(o: OfferRow, court?: { name: string }): OfferRecord {
@@ -81,8 +85,10 @@ export function isClosed(db: DB, courtId: number, date: string): boolean {
 }
 
 export function activeOffers(db: DB, courtId: number): OfferRow[] {
-  return prepared<[number], OfferRow>(db, 'SELECT * FROM offers WHERE court_id = ? AND is_active = 1 ORDER BY slot_start, is18 DESC, sort, id')
-    .all(courtId);
+  return prepared<[number], OfferRow>(
+    db,
+    'SELECT * FROM offers WHERE court_id = ? AND is_active = 1 ORDER BY slot_start, is18 DESC, sort, id',
+  ).all(courtId);
 }
 
 /** Raised by every change of the offers (kept by triggers). */
@@ -96,7 +102,9 @@ export function offerById(db: DB, id: number): OfferRow | undefined {
 
 /** The booking and cancellation notes of a course. */
 export function courtNotice(db: DB, courtId: number): { notice: string; cancelNotice: string } {
-  const n = db.prepare<[number], { notice: string; cancel_notice: string }>('SELECT notice, cancel_notice FROM court_notices WHERE court_id = ?').get(courtId);
+  const n = db
+    .prepare<[number], { notice: string; cancel_notice: string }>('SELECT notice, cancel_notice FROM court_notices WHERE court_id = ?')
+    .get(courtId);
   return { notice: n?.notice ?? '', cancelNotice: n?.cancel_notice ?? '' };
 }
 
@@ -146,15 +154,36 @@ export function seedOffers(db: DB): void {
       const s = toMin(start);
       const e = toMin(end);
       const early = start === '06:00';
-      add.run(c.id, s, e, 1, '18洞果岭+球童+球车+更衣柜', Math.floor(r() * 3), r() < 0.3 ? (1 + Math.floor(r() * 5)) * 1000 : 0,
-        price, vip, early ? '早鸟' : '', sort++);
+      add.run(
+        c.id,
+        s,
+        e,
+        1,
+        '18洞果岭+球童+球车+更衣柜',
+        Math.floor(r() * 3),
+        r() < 0.3 ? (1 + Math.floor(r() * 5)) * 1000 : 0,
+        price,
+        vip,
+        early ? '早鸟' : '',
+        sort++,
+      );
       if (r() < 0.6) {
-        add.run(c.id, s, e, 1, '18洞果岭+球童+球车+更衣柜+午餐', Math.floor(r() * 3), r() < 0.3 ? 3000 : 0,
-          price + 8000, vip, '', sort++);
+        add.run(c.id, s, e, 1, '18洞果岭+球童+球车+更衣柜+午餐', Math.floor(r() * 3), r() < 0.3 ? 3000 : 0, price + 8000, vip, '', sort++);
       }
       if (r() < 0.7) {
-        add.run(c.id, s, e, 0, '9洞果岭+球童+球车', Math.floor(r() * 3), 0,
-          round10(price * 0.55), Math.round(vip / 2 / 100) * 100, c.is_preferential ? '特惠' : '', sort++);
+        add.run(
+          c.id,
+          s,
+          e,
+          0,
+          '9洞果岭+球童+球车',
+          Math.floor(r() * 3),
+          0,
+          round10(price * 0.55),
+          Math.round(vip / 2 / 100) * 100,
+          c.is_preferential ? '特惠' : '',
+          sort++,
+        );
       }
     }
   }

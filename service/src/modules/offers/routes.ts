@@ -7,7 +7,16 @@ import { badRequest, notFound } from '../../http/envelope.js';
 import { courtChanges, courtRow, courtState, type CourtState } from '../courts/ops.js';
 import { keepUnchanged, readCache } from '../../util/read-cache.js';
 import {
-  activeOffers, courtNotice, inBookingHorizon, isCalendarDate, isClosed, offerById, offerChanges, offerRecord, slotText, timeSlotsOf,
+  activeOffers,
+  courtNotice,
+  inBookingHorizon,
+  isCalendarDate,
+  isClosed,
+  offerById,
+  offerChanges,
+  offerRecord,
+  slotText,
+  timeSlotsOf,
 } from './ops.js';
 
 const dateText = S.opt(S.str({ maxLength: 10 }));
@@ -21,7 +30,9 @@ export function registerOfferRoutes(app: FastifyInstance, { db, now }: Deps) {
 
   const closureInput = S.obj({ date: dateText, courtId: S.opt(S.id()) });
   route(
-    app, 'POST', `${API}/Closure/JudgeCourtIsClose`,
+    app,
+    'POST',
+    `${API}/Closure/JudgeCourtIsClose`,
     { body: S.obj({ ...closureInput.properties, teeTime: S.opt(closureInput) }), reply: S.bool() },
     (req) => {
       // The same question arrives either flat or wrapped in teeTime.
@@ -55,23 +66,29 @@ export function registerOfferRoutes(app: FastifyInstance, { db, now }: Deps) {
     return { court, closed: new Set(closedDays.all(courtId)), answers };
   };
   const NONE: OffersByTimeSlot = keepUnchanged({ timeSlots: [], offers: [] });
-  route(app, 'GET', `${API}/Offer/GetOffersByTimeSlot`, {
-    query: S.obj({
-      courtId: S.id(),
-      teeDate: S.str({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' }),
-      timeSlot: S.opt(S.str({ maxLength: 11, pattern: '^(\\d{2}:\\d{2}-\\d{2}:\\d{2})?$' })),
-    }),
-    reply: OffersByTimeSlot,
-  }, (req) => {
-    const { courtId, teeDate, timeSlot } = req.query;
-    if (!isCalendarDate(teeDate)) throw badRequest('参数错误', '参数 teeDate 格式不正确');
-    const day = courseOffers(String(courtId), () => loadCourseOffers(courtId));
-    if (!day.court) throw notFound('球场不存在');
-    if (!day.court.is_active || day.court.is_closure || !inBookingHorizon(teeDate, now()) || day.closed.has(teeDate)) return NONE;
-    const answer = day.answers.get(timeSlot ?? '');
-    // A slot the day does not have: its slots, no offers.
-    return answer ?? (day.answers.size ? { timeSlots: day.answers.get('')!.timeSlots, offers: [] } : NONE);
-  });
+  route(
+    app,
+    'GET',
+    `${API}/Offer/GetOffersByTimeSlot`,
+    {
+      query: S.obj({
+        courtId: S.id(),
+        teeDate: S.str({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' }),
+        timeSlot: S.opt(S.str({ maxLength: 11, pattern: '^(\\d{2}:\\d{2}-\\d{2}:\\d{2})?$' })),
+      }),
+      reply: OffersByTimeSlot,
+    },
+    (req) => {
+      const { courtId, teeDate, timeSlot } = req.query;
+      if (!isCalendarDate(teeDate)) throw badRequest('参数错误', '参数 teeDate 格式不正确');
+      const day = courseOffers(String(courtId), () => loadCourseOffers(courtId));
+      if (!day.court) throw notFound('球场不存在');
+      if (!day.court.is_active || day.court.is_closure || !inBookingHorizon(teeDate, now()) || day.closed.has(teeDate)) return NONE;
+      const answer = day.answers.get(timeSlot ?? '');
+      // A slot the day does not have: its slots, no offers.
+      return answer ?? (day.answers.size ? { timeSlots: day.answers.get('')!.timeSlots, offers: [] } : NONE);
+    },
+  );
 
   route(app, 'GET', `${API}/Offer/Get`, { query: S.obj({ id: S.id() }), reply: OfferDetail }, (req) => {
     const o = offerById(db, req.query.id);

@@ -78,8 +78,18 @@ const choiceKey = (userId: number, offerId: number, personCount: number, newcome
   JSON.stringify([userId, offerId, personCount, newcomer, court, funds]);
 
 const submitKey = (userId: number, b: CourtOrderBody) =>
-  JSON.stringify([userId, b.offerId, String(b.teeTime ?? '').trim(), b.personCount, !!b.usedCouponNewcomer, !!b.usedCourtCoupon, !!b.usedFunds,
-    String(b.phoneNumber ?? '').trim(), String(b.personNames ?? ''), String(b.remark ?? '').trim()]);
+  JSON.stringify([
+    userId,
+    b.offerId,
+    String(b.teeTime ?? '').trim(),
+    b.personCount,
+    !!b.usedCouponNewcomer,
+    !!b.usedCourtCoupon,
+    !!b.usedFunds,
+    String(b.phoneNumber ?? '').trim(),
+    String(b.personNames ?? ''),
+    String(b.remark ?? '').trim(),
+  ]);
 
 export const CourtOrderBody = S.obj({
   offerId: S.id(),
@@ -192,7 +202,9 @@ function submit(db: DB, userId: number, b: CourtOrderBody, t: number, previewed:
       throw badRequest('开球时间不在预订时段内', `可选时间 ${slotText(offer)}`);
     }
     if (tee.date === china.date && tee.minutes <= china.minutes) throw badRequest('开球时间已过，请重新选择');
-    const names = String(b.personNames ?? '').split(',').map((s) => s.trim());
+    const names = String(b.personNames ?? '')
+      .split(',')
+      .map((s) => s.trim());
     if (names.length !== b.personCount || names.some((n) => !n)) throw badRequest('请输入人员名单');
     if (names.some((n) => n.length > 30)) throw badRequest('人员姓名过长');
     const phone = String(b.phoneNumber ?? '').trim();
@@ -240,8 +252,13 @@ function submit(db: DB, userId: number, b: CourtOrderBody, t: number, previewed:
       cashbackFen: offer.cashback_fen * b.personCount,
       payMethod: PAY_METHOD_NAMES[offer.pay_method] ?? '',
       extra: {
-        courtId: court.id, offerId: offer.id, slot: slotText(offer), is18: !!offer.is18,
-        couponId: price.couponId, usedCouponNewcomer: price.usedCouponNewcomer, usedCourtCoupon: price.usedCourtCoupon,
+        courtId: court.id,
+        offerId: offer.id,
+        slot: slotText(offer),
+        is18: !!offer.is18,
+        couponId: price.couponId,
+        usedCouponNewcomer: price.usedCouponNewcomer,
+        usedCourtCoupon: price.usedCourtCoupon,
         usedFunds: price.usedFunds,
       },
       now: t,
@@ -253,8 +270,12 @@ function submit(db: DB, userId: number, b: CourtOrderBody, t: number, previewed:
       throw new ApiError(409, '储值金余额不足，请重新下单');
     }
     return {
-      ...reply(q, b, true), id, orderNum, teeTime: `${tee.date} ${int2time(tee.minutes)}`,
-      personNames: names.join(','), phoneNumber: phone,
+      ...reply(q, b, true),
+      id,
+      orderNum,
+      teeTime: `${tee.date} ${int2time(tee.minutes)}`,
+      personNames: names.join(','),
+      phoneNumber: phone,
     };
   })();
 }
@@ -269,15 +290,25 @@ export function courtOrder(db: DB, userId: number, b: CourtOrderBody, now: numbe
     if (!b.isSubmit) {
       const q = quote(db, userId, b, now);
       const p = q.price;
-      memory.previews.set(choiceKey(userId, b.offerId, b.personCount, p.usedCouponNewcomer, p.usedCourtCoupon, p.usedFunds), {
-        couponReductionFen: p.couponReductionFen, balancePayFen: p.balancePayFen, payMoneyFen: p.payMoneyFen, weixinPayFen: p.weixinPayFen,
-      }, now);
+      memory.previews.set(
+        choiceKey(userId, b.offerId, b.personCount, p.usedCouponNewcomer, p.usedCourtCoupon, p.usedFunds),
+        {
+          couponReductionFen: p.couponReductionFen,
+          balancePayFen: p.balancePayFen,
+          payMoneyFen: p.payMoneyFen,
+          weixinPayFen: p.weixinPayFen,
+        },
+        now,
+      );
       return reply(q, b, false);
     }
     const key = submitKey(userId, b);
     const earlier = memory.submits.get(key, now);
     if (earlier) return earlier;
-    const previewed = memory.previews.get(choiceKey(userId, b.offerId, b.personCount, !!b.usedCouponNewcomer, !!b.usedCourtCoupon, !!b.usedFunds), now);
+    const previewed = memory.previews.get(
+      choiceKey(userId, b.offerId, b.personCount, !!b.usedCouponNewcomer, !!b.usedCourtCoupon, !!b.usedFunds),
+      now,
+    );
     const stored = submit(db, userId, b, now, previewed);
     memory.submits.set(key, stored, now);
     return stored;

@@ -40,31 +40,63 @@ export interface NewOrder {
 export function createOrder(db: DB, o: NewOrder): { id: number; orderNum: string } {
   const nextId = db.prepare<[], { n: number }>('SELECT COALESCE(MAX(id), 0) + 1 AS n FROM orders').get()!.n;
   const orderNum = `${o.numberPrefix}${shanghaiParts(o.now).date.replace(/-/g, '')}${String(nextId).padStart(6, '0')}`;
-  const id = Number(db.prepare(`
+  const id = Number(
+    db
+      .prepare(
+        `
     INSERT INTO orders (order_num, user_id, order_type, order_state, product_id, name, image_url, services, tee_date, tee_time,
       person_count, person_names, link_man, phone_number, address, remark, price_fen, reduction_fen, coupon_reduction_fen,
       amount_fen, pay_money_fen, balance_pay_fen, weixin_pay_fen, cashback_fen, pay_method, created_at, extra)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(
-    orderNum, o.userId, o.orderType, o.orderState, o.productId, o.name, o.imageUrl ?? '', o.services ?? '', o.teeDate ?? null,
-    o.teeTime ?? null, o.personCount ?? 1, o.personNames ?? '', o.linkMan ?? '', o.phoneNumber ?? '', o.address ?? '', o.remark ?? '',
-    o.priceFen ?? 0, o.reductionFen ?? 0, o.couponReductionFen ?? 0, o.amountFen ?? 0, o.payMoneyFen ?? 0, o.balancePayFen ?? 0,
-    o.weixinPayFen ?? 0, o.cashbackFen ?? 0, o.payMethod ?? '', o.now, JSON.stringify(o.extra ?? {}),
-  ).lastInsertRowid);
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        orderNum,
+        o.userId,
+        o.orderType,
+        o.orderState,
+        o.productId,
+        o.name,
+        o.imageUrl ?? '',
+        o.services ?? '',
+        o.teeDate ?? null,
+        o.teeTime ?? null,
+        o.personCount ?? 1,
+        o.personNames ?? '',
+        o.linkMan ?? '',
+        o.phoneNumber ?? '',
+        o.address ?? '',
+        o.remark ?? '',
+        o.priceFen ?? 0,
+        o.reductionFen ?? 0,
+        o.couponReductionFen ?? 0,
+        o.amountFen ?? 0,
+        o.payMoneyFen ?? 0,
+        o.balancePayFen ?? 0,
+        o.weixinPayFen ?? 0,
+        o.cashbackFen ?? 0,
+        o.payMethod ?? '',
+        o.now,
+        JSON.stringify(o.extra ?? {}),
+      ).lastInsertRowid,
+  );
   return { id, orderNum };
 }
 
 /** Cancels the orders of a type still awaiting payment that were made before `before`; returns how many. */
 export function cancelUnpaidBefore(db: DB, orderType: number, before: number): number {
-  return db.prepare('UPDATE orders SET order_state = ? WHERE order_type = ? AND order_state = ? AND created_at < ?')
+  return db
+    .prepare('UPDATE orders SET order_state = ? WHERE order_type = ? AND order_state = ? AND created_at < ?')
     .run(OrderState.Cancelled, orderType, OrderState.WaitPay, before).changes;
 }
 
 /** An account's court orders waiting for confirmation on a play date: of one offer (its tee time), and in all. */
 export function waitingCourtOrders(db: DB, userId: number, teeDate: string, offerId: number): { sameTime: number; sameDay: number } {
   return db
-    .prepare<[number, number, number, number, string], { sameTime: number; sameDay: number }>(`
+    .prepare<[number, number, number, number, string], { sameTime: number; sameDay: number }>(
+      `
       SELECT COALESCE(SUM(product_id = ?), 0) AS sameTime, COUNT(*) AS sameDay FROM orders
-      WHERE user_id = ? AND order_type = ? AND order_state = ? AND tee_date = ?`)
+      WHERE user_id = ? AND order_type = ? AND order_state = ? AND tee_date = ?`,
+    )
     .get(offerId, userId, OrderType.Court, OrderState.WaitConfirm, teeDate)!;
 }
 

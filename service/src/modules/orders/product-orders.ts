@@ -104,7 +104,9 @@ function travelOrder(db: DB, userId: number, b: ProductOrderBody, t: number): nu
   if (b.personCount > MAX_PLAYERS) throw badRequest(`每单最多${MAX_PLAYERS}人`);
   const today = shanghaiParts(t).date;
 
-  const names = trimmed(b.personNames).split(',').map((n) => n.trim());
+  const names = trimmed(b.personNames)
+    .split(',')
+    .map((n) => n.trim());
   if (names.length !== b.personCount || names.some((n) => !n)) throw badRequest('请填写完整打球人姓名');
   if (names.some((n) => n.length > 30)) throw badRequest('人员姓名过长');
 
@@ -152,7 +154,13 @@ function travelOrder(db: DB, userId: number, b: ProductOrderBody, t: number): nu
       checkinTime: checkin,
       houseCount,
       houseLayout,
-      orderTeeDates: teeDates.map((d, i) => ({ id: i + 1, courtId: d.courtId, courtName: pkg.courts[i].name, teeDate: d.teeDate, teeTime: d.teeTime })),
+      orderTeeDates: teeDates.map((d, i) => ({
+        id: i + 1,
+        courtId: d.courtId,
+        courtName: pkg.courts[i].name,
+        teeDate: d.teeDate,
+        teeTime: d.teeTime,
+      })),
     },
     now: t,
   }).id;

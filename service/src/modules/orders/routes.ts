@@ -30,7 +30,12 @@ const EXTEND_TEXTS: Record<number, { notice: string; cancelNotice: string; reser
     reserveNotice: '酒店及球场以客服确认为准。',
   },
   2: { notice: '请与卖家确认交付方式。', cancelNotice: '完成后7天内可申请退款。', reserveFlow: '下单 → 付款 → 收货', reserveNotice: '' },
-  3: { notice: '套票将按联系地址寄出。', cancelNotice: '完成后7天内可申请退款。', reserveFlow: '提交订单 → 客服确认 → 寄出', reserveNotice: '' },
+  3: {
+    notice: '套票将按联系地址寄出。',
+    cancelNotice: '完成后7天内可申请退款。',
+    reserveFlow: '提交订单 → 客服确认 → 寄出',
+    reserveNotice: '',
+  },
   4: { notice: '', cancelNotice: '', reserveFlow: '', reserveNotice: '' },
 };
 
@@ -48,15 +53,21 @@ export function registerOrderRoutes(app: FastifyInstance, { db, now, auth }: Dep
 
   route(app, 'GET', `${API}/Order/GetMyOrderCounts`, { reply: OrderCounts }, (req) => {
     const user = auth.requireUser(req);
-    const c = db.prepare<[number], { waiting: number; waitingPay: number; refund: number }>(`
+    const c = db
+      .prepare<[number], { waiting: number; waitingPay: number; refund: number }>(
+        `
       SELECT COALESCE(SUM(order_state = 0), 0) AS waiting, COALESCE(SUM(order_state = 1), 0) AS waitingPay,
              COALESCE(SUM(order_state = 4), 0) AS refund
-      FROM orders WHERE user_id = ? AND hidden_for_user = 0`).get(user.id)!;
+      FROM orders WHERE user_id = ? AND hidden_for_user = 0`,
+      )
+      .get(user.id)!;
     return { waitingCount: c.waiting, waitingPayCount: c.waitingPay, refundCount: c.refund };
   });
 
   route(
-    app, 'GET', `${API}/Order/GetAllMyOrders`,
+    app,
+    'GET',
+    `${API}/Order/GetAllMyOrders`,
     { query: S.obj({ ...pageQuery, orderState: S.opt(S.int({ minimum: -1, maximum: 99 })) }), reply: Paged(OrderRecord) },
     (req) => {
       const user = auth.requireUser(req);
@@ -66,7 +77,8 @@ export function registerOrderRoutes(app: FastifyInstance, { db, now, auth }: Dep
       const filter = state !== undefined && state >= 0;
       const where = `user_id = ? AND hidden_for_user = 0${filter ? ' AND order_state = ?' : ''}`;
       const args: number[] = filter ? [user.id, state] : [user.id];
-      const rows = db.prepare<number[], OrderRow>(`SELECT * FROM orders WHERE ${where} ORDER BY ${sort}, id DESC LIMIT ? OFFSET ?`)
+      const rows = db
+        .prepare<number[], OrderRow>(`SELECT * FROM orders WHERE ${where} ORDER BY ${sort}, id DESC LIMIT ? OFFSET ?`)
         .all(...args, p.maxResultCount, p.skipCount);
       const total = count(db, `SELECT COUNT(*) AS n FROM orders WHERE ${where}`, ...args);
       return p.result(rows.map(orderRecord), total);
@@ -81,7 +93,9 @@ export function registerOrderRoutes(app: FastifyInstance, { db, now, auth }: Dep
   route(app, 'GET', `${API}/Order/GetOrderExtendInfo`, { query: idQuery, reply: OrderExtendInfo }, (req) => {
     const user = auth.requireUser(req);
     const row = mine(user.id, req.query.id);
-    const refund = db.prepare<[number], { reason: string }>('SELECT reason FROM order_refunds WHERE order_id = ? ORDER BY id DESC LIMIT 1').get(row.id);
+    const refund = db
+      .prepare<[number], { reason: string }>('SELECT reason FROM order_refunds WHERE order_id = ? ORDER BY id DESC LIMIT 1')
+      .get(row.id);
     return { ...(EXTEND_TEXTS[row.order_type] ?? EXTEND_TEXTS[4]), refundReason: refund?.reason ?? '', deskReason: deskReasonOf(db, row) };
   });
 
@@ -99,28 +113,42 @@ export function registerOrderRoutes(app: FastifyInstance, { db, now, auth }: Dep
     return null;
   });
 
-  route(app, 'POST', `${API}/OrderRefund/Create`, {
-    // The state of a new request is the service's; whatever the caller sends is ignored.
-    body: S.obj({ orderId: S.id(), reason: S.str({ minLength: 1, maxLength: 200 }), state: S.opt(S.int()) }),
-    reply: S.obj({ id: S.int() }),
-  }, (req) => {
-    const user = auth.requireUser(req);
-    const t = now();
-    return db.transaction(() => {
-      const row = mine(user.id, req.body.orderId);
-      switch (refundVerdict(db, row, t)) {
-        case 'notCompleted': throw badRequest('该订单当前不能申请退款');
-        case 'alreadyAsked': throw badRequest('该订单已申请过退款');
-        case 'pastLimit': throw badRequest('您已超过取消时限，请联系客服人员');
-        default: break;
-      }
-      const id = Number(db.prepare('INSERT INTO order_refunds (order_id, user_id, reason, state, created_at) VALUES (?, ?, ?, 0, ?)')
-        .run(row.id, user.id, req.body.reason, t).lastInsertRowid);
-      db.prepare('UPDATE orders SET order_state = ?, updated_at = ? WHERE id = ?').run(OrderState.Refunding, t, row.id);
-      return { id };
-    })();
-  });
+  route(
+    app,
+    'POST',
+    `${API}/OrderRefund/Create`,
+    {
+      // The state of a new request is the service's; whatever the caller sends is ignored.
+      body: S.obj({ orderId: S.id(), reason: S.str({ minLength: 1, maxLength: 200 }), state: S.opt(S.int()) }),
+      reply: S.obj({ id: S.int() }),
+    },
+    (req) => {
+      const user = auth.requireUser(req);
+      const t = now();
+      return db.transaction(() => {
+        const row = mine(user.id, req.body.orderId);
+        switch (refundVerdict(db, row, t)) {
+          case 'notCompleted':
+            throw badRequest('该订单当前不能申请退款');
+          case 'alreadyAsked':
+            throw badRequest('该订单已申请过退款');
+          case 'pastLimit':
+            throw badRequest('您已超过取消时限，请联系客服人员');
+          default:
+            break;
+        }
+        const id = Number(
+          db
+            .prepare('INSERT INTO order_refunds (order_id, user_id, reason, state, created_at) VALUES (?, ?, ?, 0, ?)')
+            .run(row.id, user.id, req.body.reason, t).lastInsertRowid,
+        );
+        db.prepare('UPDATE orders SET order_state = ?, updated_at = ? WHERE id = ?').run(OrderState.Refunding, t, row.id);
+        return { id };
+      })();
+    },
+  );
 
-  route(app, 'POST', `${API}/Order/CreateCourtOrder`, { body: CourtOrderBody, reply: CourtOrderQuote },
-    (req) => courtOrder(db, auth.requireUser(req).id, req.body, now()));
+  route(app, 'POST', `${API}/Order/CreateCourtOrder`, { body: CourtOrderBody, reply: CourtOrderQuote }, (req) =>
+    courtOrder(db, auth.requireUser(req).id, req.body, now()),
+  );
 }

@@ -20,33 +20,49 @@ function registerPaymentRoutes(app: FastifyInstance, { db, now, settings }: Deps
   const secret = settings.paymentSecret;
 
   // The provider's notification of a payment it took; only a correctly signed one counts.
-  route(app, 'POST', '/api/MiniApp/PayNotify', {
-    body: S.obj({
-      outTradeNo: S.str({ maxLength: 64 }), transactionId: S.str({ maxLength: 64 }), totalFee: S.int(),
-      resultCode: S.str({ maxLength: 20 }), nonceStr: S.str({ maxLength: 64 }), sign: S.str({ maxLength: 128 }),
-    }),
-    reply: notifyReply,
-  }, (req) => {
-    const n = req.body;
-    if (!notificationMatches(secret, n)) throw badRequest('通知签名错误');
-    const row = paymentByTradeNo(db, n.outTradeNo);
-    if (!row) throw notFound('支付记录不存在');
-    if (n.resultCode !== 'SUCCESS') return { returnCode: 'SUCCESS' };
-    if (n.totalFee !== row.amount_fen) throw badRequest('支付金额不符');
-    applyPaid(db, row, n.transactionId, now());
-    return { returnCode: 'SUCCESS' };
-  });
+  route(
+    app,
+    'POST',
+    '/api/MiniApp/PayNotify',
+    {
+      body: S.obj({
+        outTradeNo: S.str({ maxLength: 64 }),
+        transactionId: S.str({ maxLength: 64 }),
+        totalFee: S.int(),
+        resultCode: S.str({ maxLength: 20 }),
+        nonceStr: S.str({ maxLength: 64 }),
+        sign: S.str({ maxLength: 128 }),
+      }),
+      reply: notifyReply,
+    },
+    (req) => {
+      const n = req.body;
+      if (!notificationMatches(secret, n)) throw badRequest('通知签名错误');
+      const row = paymentByTradeNo(db, n.outTradeNo);
+      if (!row) throw notFound('支付记录不存在');
+      if (n.resultCode !== 'SUCCESS') return { returnCode: 'SUCCESS' };
+      if (n.totalFee !== row.amount_fen) throw badRequest('支付金额不符');
+      applyPaid(db, row, n.transactionId, now());
+      return { returnCode: 'SUCCESS' };
+    },
+  );
 
   // ---- the payment sandbox (a browser has no phone platform to pay with) ----
 
   if (settings.paymentSandbox) {
-    route(app, 'POST', '/api/sandbox/pay/prepare', {
-      body: payParams,
-      reply: S.obj({ amount: S.num(), description: S.str(), outTradeNo: S.str() }),
-    }, (req) => {
-      const row = checkParameters(db, secret, req.body, now());
-      return { amount: yuan(row.amount_fen), description: row.description, outTradeNo: row.out_trade_no };
-    });
+    route(
+      app,
+      'POST',
+      '/api/sandbox/pay/prepare',
+      {
+        body: payParams,
+        reply: S.obj({ amount: S.num(), description: S.str(), outTradeNo: S.str() }),
+      },
+      (req) => {
+        const row = checkParameters(db, secret, req.body, now());
+        return { amount: yuan(row.amount_fen), description: row.description, outTradeNo: row.out_trade_no };
+      },
+    );
 
     route(app, 'POST', '/api/sandbox/pay/confirm', { body: payParams, reply: S.obj({ paid: S.bool() }) }, async (req) => {
       const row = checkParameters(db, secret, req.body, now());

@@ -66,12 +66,23 @@ export function preparePayment(
   db.transaction(() => {
     // An earlier unpaid payment of the same kind can no longer be paid.
     db.prepare(`UPDATE payments SET state = 'closed' WHERE user_id = ? AND purpose = ? AND state = 'prepared'`).run(p.userId, p.purpose);
-    db.prepare(`
+    db.prepare(
+      `
       INSERT INTO payments (out_trade_no, prepay_id, user_id, purpose, amount_fen, description, time_stamp, nonce_str,
                             payer_open_id, details, state, created_at)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'prepared', ?)`).run(
-      tradeNo(p.purpose.toUpperCase().slice(0, 3), p.now), prepayId, p.userId, p.purpose, p.amountFen, p.description,
-      timeStamp, nonceStr, p.payerOpenId, JSON.stringify(p.details ?? {}), p.now,
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'prepared', ?)`,
+    ).run(
+      tradeNo(p.purpose.toUpperCase().slice(0, 3), p.now),
+      prepayId,
+      p.userId,
+      p.purpose,
+      p.amountFen,
+      p.description,
+      timeStamp,
+      nonceStr,
+      p.payerOpenId,
+      JSON.stringify(p.details ?? {}),
+      p.now,
     );
   })();
   const signed = { timeStamp, nonceStr, package: pkg, signType: SIGN_TYPE };
@@ -122,7 +133,13 @@ export function notification(secret: string, row: PaymentRow): Notification {
 
 export function notificationMatches(secret: string, n: Partial<Notification>): boolean {
   const { outTradeNo, transactionId, totalFee, resultCode, nonceStr } = n;
-  if (typeof outTradeNo !== 'string' || typeof transactionId !== 'string' || typeof resultCode !== 'string' || typeof nonceStr !== 'string' || !Number.isInteger(totalFee)) {
+  if (
+    typeof outTradeNo !== 'string' ||
+    typeof transactionId !== 'string' ||
+    typeof resultCode !== 'string' ||
+    typeof nonceStr !== 'string' ||
+    !Number.isInteger(totalFee)
+  ) {
     return false;
   }
   return signatureMatches(sign(secret, { outTradeNo, transactionId, totalFee: totalFee as number, resultCode, nonceStr }), n.sign);
@@ -145,7 +162,8 @@ export function onPaid(purpose: string, handler: PaidHandler): void {
 /** Applies a payment the provider reported as paid; idempotent. */
 export function applyPaid(db: DB, row: PaymentRow, transactionId: string, now: number): void {
   db.transaction(() => {
-    const changed = db.prepare(`UPDATE payments SET state = 'paid', paid_at = ?, transaction_id = ? WHERE id = ? AND state != 'paid'`)
+    const changed = db
+      .prepare(`UPDATE payments SET state = 'paid', paid_at = ?, transaction_id = ? WHERE id = ? AND state != 'paid'`)
       .run(now, transactionId, row.id).changes;
     if (changed) paidHandlers.get(row.purpose)?.(db, row, now);
   })();
@@ -153,9 +171,11 @@ export function applyPaid(db: DB, row: PaymentRow, transactionId: string, now: n
 
 /** The taken payment of a purpose whose details name `key` = `value` (an order's payment: orderId). */
 export function paidPaymentOf(db: DB, purpose: string, key: string, value: number): PaymentRow | undefined {
-  return db.prepare<[string, string, number], PaymentRow>(
-    `SELECT * FROM payments WHERE purpose = ? AND state = 'paid' AND json_extract(details, '$.' || ?) = ? ORDER BY id DESC LIMIT 1`,
-  ).get(purpose, key, value);
+  return db
+    .prepare<[string, string, number], PaymentRow>(
+      `SELECT * FROM payments WHERE purpose = ? AND state = 'paid' AND json_extract(details, '$.' || ?) = ? ORDER BY id DESC LIMIT 1`,
+    )
+    .get(purpose, key, value);
 }
 
 /**
@@ -163,14 +183,21 @@ export function paidPaymentOf(db: DB, purpose: string, key: string, value: numbe
  * deployment's provider link sends on (the sandbox has nothing to send). Once per payment.
  */
 export function requestRefund(db: DB, p: { paymentId: number; amountFen: number; reason: string; now: number }): boolean {
-  return db.prepare(`INSERT OR IGNORE INTO payment_refunds (payment_id, amount_fen, reason, state, requested_at) VALUES (?, ?, ?, 'requested', ?)`)
-    .run(p.paymentId, p.amountFen, p.reason, p.now).changes === 1;
+  return (
+    db
+      .prepare(
+        `INSERT OR IGNORE INTO payment_refunds (payment_id, amount_fen, reason, state, requested_at) VALUES (?, ?, ?, 'requested', ?)`,
+      )
+      .run(p.paymentId, p.amountFen, p.reason, p.now).changes === 1
+  );
 }
 
 export function refundOfPayment(db: DB, paymentId: number): { amount_fen: number; state: string; requested_at: number } | undefined {
-  return db.prepare<[number], { amount_fen: number; state: string; requested_at: number }>(
-    'SELECT amount_fen, state, requested_at FROM payment_refunds WHERE payment_id = ?',
-  ).get(paymentId);
+  return db
+    .prepare<[number], { amount_fen: number; state: string; requested_at: number }>(
+      'SELECT amount_fen, state, requested_at FROM payment_refunds WHERE payment_id = ?',
+    )
+    .get(paymentId);
 }
 
 export function paymentById(db: DB, id: number): PaymentRow | undefined {

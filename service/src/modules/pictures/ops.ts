@@ -27,11 +27,13 @@ export function uploadsToday(db: DB, userId: number, now: number): { count: numb
  */
 export function removeUnusedUploads(db: DB, pictures: PictureStore, now: number): number {
   const unused = db
-    .prepare<[number], { id: number; path: string }>(`
+    .prepare<[number], { id: number; path: string }>(
+      `
       SELECT p.id, p.path FROM picture_uploads p
       WHERE p.created_at <= ?
         AND NOT EXISTS (SELECT 1 FROM users u WHERE u.avatar = p.path OR u.avatar_url = p.path)
-        AND NOT EXISTS (SELECT 1 FROM second_hand_images i WHERE i.image_url = p.path)`)
+        AND NOT EXISTS (SELECT 1 FROM second_hand_images i WHERE i.image_url = p.path)`,
+    )
     .all(now - DAY_MS);
   const drop = db.prepare('DELETE FROM picture_uploads WHERE id = ?');
   for (const u of unused) {

@@ -33,7 +33,9 @@ export async function registerUploads(app: FastifyInstance, { db, auth, pictures
   };
   sweep();
   const timer = setInterval(sweep, SWEEP_EVERY_MS).unref();
-  app.addHook('onClose', async () => { clearInterval(timer); });
+  app.addHook('onClose', async () => {
+    clearInterval(timer);
+  });
 
   // Multipart bodies are parsed for this route only.
   await app.register(async (scope) => {

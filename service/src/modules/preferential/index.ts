@@ -32,7 +32,10 @@ export default defineModule({
       `,
     },
     // The courses of a day cheapest first, and a day's lowest price, straight from the index.
-    { id: '002-date-price-index', sql: 'CREATE INDEX IF NOT EXISTS preferentials_date_price ON preferentials(date, is_active, price_fen, court_id)' },
+    {
+      id: '002-date-price-index',
+      sql: 'CREATE INDEX IF NOT EXISTS preferentials_date_price ON preferentials(date, is_active, price_fen, court_id)',
+    },
   ],
   seed: seedPreferentials,
   register: registerPreferentialRoutes,

@@ -51,7 +51,8 @@ interface OfferCourtRow {
 
 export function registerPreferentialRoutes(app: FastifyInstance, { db, now }: Deps) {
   const today = () => shanghaiParts(now()).date;
-  const regionFilter = (regionId: number | undefined) => (regionId ? { sql: ` AND ${IN_REGION}`, args: { region: regionId } } : { sql: '', args: {} });
+  const regionFilter = (regionId: number | undefined) =>
+    regionId ? { sql: ` AND ${IN_REGION}`, args: { region: regionId } } : { sql: '', args: {} };
 
   // Cities with special offers from today on, the busiest first. A course counts when it has one such day (a
   // look-up per course in the (court, date) index); the answer is kept until a course, a region or an offer changes.
@@ -66,7 +67,10 @@ export function registerPreferentialRoutes(app: FastifyInstance, { db, now }: De
   const recommendedCache = readCache<RegionRecord[]>(catalogueVersion, 4);
   const dayCounts = readCache<number>(catalogueVersion, 2000);
   // Its courses show whether they are closed that day: closed days (counted with the offers' changes) count too.
-  const dayPages = readCache<{ items: PreferentialCourtRecord[]; totalCount: number }>(() => `${catalogueVersion()}/${changeCounter(db, 'offer_changes')}`, 2000);
+  const dayPages = readCache<{ items: PreferentialCourtRecord[]; totalCount: number }>(
+    () => `${catalogueVersion()}/${changeCounter(db, 'offer_changes')}`,
+    2000,
+  );
   route(app, 'GET', `${API}/Region/GetRecommendCity`, { reply: S.arr(RegionRecord) }, () => {
     const day = today();
     return recommendedCache(day, () => recommended.all({ today: day, limit: RECOMMENDED }).map(regionRecord));
@@ -74,87 +78,130 @@ export function registerPreferentialRoutes(app: FastifyInstance, { db, now }: De
 
   // The lowest special price of a day: the first row of the day in the (date, active, price) index whose
   // course is active (and in the region).
-  const lowestOf = (regionId: number | undefined) => prepared<[Record<string, unknown>], { low: number }>(db, `
+  const lowestOf = (regionId: number | undefined) =>
+    prepared<[Record<string, unknown>], { low: number }>(
+      db,
+      `
     SELECT p.price_fen AS low FROM preferentials p JOIN courts c ON c.id = p.court_id
     WHERE p.date = @date AND ${OFFERED}${regionId ? ` AND ${IN_REGION}` : ''}
-    ORDER BY p.price_fen LIMIT 1`);
+    ORDER BY p.price_fen LIMIT 1`,
+    );
   // Kept per day and region until a course or a special offer changes (-1: none that day).
   const lows = readCache<number>(catalogueVersion, 5000);
   const lowest = (date: string, regionId: number | undefined) => {
-    const low = lows(`${date}/${regionId ?? ''}`, () => lowestOf(regionId).get({ date, ...(regionId ? { region: regionId } : {}) })?.low ?? -1);
+    const low = lows(
+      `${date}/${regionId ?? ''}`,
+      () => lowestOf(regionId).get({ date, ...(regionId ? { region: regionId } : {}) })?.low ?? -1,
+    );
     return low < 0 ? undefined : low;
   };
 
   // A run of days from startDate (or today), within the days offers are made for, each with its lowest price.
-  route(app, 'GET', `${API}/Court/GetDateWeekPrice`, {
-    query: S.obj({ startDate: S.opt(dateQuery), regionId: S.opt(S.id()) }),
-    reply: S.arr(DateWeekPriceRecord),
-  }, (req) => {
-    const { startDate, regionId } = req.query;
-    checkDate('startDate', startDate);
-    const first = today();
-    const last = addDays(first, BOOKING_DAYS - 1);
-    let start = startDate && startDate > first ? startDate : first;
-    if (start > addDays(last, 1 - STRIP_DAYS)) start = addDays(last, 1 - STRIP_DAYS);
-    return Array.from({ length: STRIP_DAYS }, (_, i) => {
-      const date = addDays(start, i);
-      return { date, formatDate: date.slice(5), weekName: date === first ? '今天' : weekName(date), price: yuan(lowest(date, regionId) ?? 0) };
-    });
-  });
+  route(
+    app,
+    'GET',
+    `${API}/Court/GetDateWeekPrice`,
+    {
+      query: S.obj({ startDate: S.opt(dateQuery), regionId: S.opt(S.id()) }),
+      reply: S.arr(DateWeekPriceRecord),
+    },
+    (req) => {
+      const { startDate, regionId } = req.query;
+      checkDate('startDate', startDate);
+      const first = today();
+      const last = addDays(first, BOOKING_DAYS - 1);
+      let start = startDate && startDate > first ? startDate : first;
+      if (start > addDays(last, 1 - STRIP_DAYS)) start = addDays(last, 1 - STRIP_DAYS);
+      return Array.from({ length: STRIP_DAYS }, (_, i) => {
+        const date = addDays(start, i);
+        return {
+          date,
+          formatDate: date.slice(5),
+          weekName: date === first ? '今天' : weekName(date),
+          price: yuan(lowest(date, regionId) ?? 0),
+        };
+      });
+    },
+  );
 
   // The courses with a special price on the day (today without a date), cheapest first.
-  route(app, 'GET', `${API}/Preferential/GetAllByDateAndRegion`, {
-    query: S.obj({ ...pageQuery, regionId: S.opt(S.id()), date: S.opt(dateQuery) }),
-    reply: Paged(PreferentialCourtRecord),
-  }, (req) => {
-    const q = req.query;
-    checkDate('date', q.date);
-    const p = page(q);
-    // A page is kept, like the day's count, until a course or a special offer changes.
-    return dayPages(`${q.date ?? today()}/${q.regionId ?? ''}/${p.skipCount}/${p.maxResultCount}`, () => {
-    const f = regionFilter(q.regionId);
-    const where = `${OFFERED} AND p.date = @date${f.sql}`;
-    const args = { date: q.date ?? today(), ...f.args };
-    const rows = db.prepare<[Record<string, unknown>], OfferCourtRow>(`
+  route(
+    app,
+    'GET',
+    `${API}/Preferential/GetAllByDateAndRegion`,
+    {
+      query: S.obj({ ...pageQuery, regionId: S.opt(S.id()), date: S.opt(dateQuery) }),
+      reply: Paged(PreferentialCourtRecord),
+    },
+    (req) => {
+      const q = req.query;
+      checkDate('date', q.date);
+      const p = page(q);
+      // A page is kept, like the day's count, until a course or a special offer changes.
+      return dayPages(`${q.date ?? today()}/${q.regionId ?? ''}/${p.skipCount}/${p.maxResultCount}`, () => {
+        const f = regionFilter(q.regionId);
+        const where = `${OFFERED} AND p.date = @date${f.sql}`;
+        const args = { date: q.date ?? today(), ...f.args };
+        const rows = db
+          .prepare<[Record<string, unknown>], OfferCourtRow>(
+            `
       SELECT c.id, c.name, c.services, c.has_coupons, c.has_memberships, c.region_id, p.date, p.price_fen,
         (c.is_closure = 1 OR EXISTS (SELECT 1 FROM closures z WHERE z.court_id = c.id AND z.date = p.date)) AS closed
       FROM preferentials p JOIN courts c ON c.id = p.court_id
       WHERE ${where}
-      ORDER BY p.price_fen, p.court_id LIMIT @limit OFFSET @offset`).all({ ...args, limit: p.maxResultCount, offset: p.skipCount });
-    // The day's number of courses is kept until a course or a special offer changes.
-    const total = dayCounts(`${args.date}/${q.regionId ?? ''}`,
-      () => count(db, `SELECT COUNT(*) AS n FROM preferentials p JOIN courts c ON c.id = p.court_id WHERE ${where}`, args));
-    const images = picturesOf(db, 'court_images', 'court_id', rows.map((r) => r.id));
-    return p.result(rows.map((r) => ({
-      id: r.id,
-      name: r.name,
-      services: r.services,
-      courtImages: images.get(r.id) ?? [],
-      hasCoupons: !!r.has_coupons,
-      hasMemberships: !!r.has_memberships,
-      isClosure: !!r.closed,
-      showPrice: yuan(r.price_fen),
-      date: r.date,
-      regionId: r.region_id,
-    })), total);
-    });
-  });
+      ORDER BY p.price_fen, p.court_id LIMIT @limit OFFSET @offset`,
+          )
+          .all({ ...args, limit: p.maxResultCount, offset: p.skipCount });
+        // The day's number of courses is kept until a course or a special offer changes.
+        const total = dayCounts(`${args.date}/${q.regionId ?? ''}`, () =>
+          count(db, `SELECT COUNT(*) AS n FROM preferentials p JOIN courts c ON c.id = p.court_id WHERE ${where}`, args),
+        );
+        const images = picturesOf(
+          db,
+          'court_images',
+          'court_id',
+          rows.map((r) => r.id),
+        );
+        return p.result(
+          rows.map((r) => ({
+            id: r.id,
+            name: r.name,
+            services: r.services,
+            courtImages: images.get(r.id) ?? [],
+            hasCoupons: !!r.has_coupons,
+            hasMemberships: !!r.has_memberships,
+            isClosure: !!r.closed,
+            showPrice: yuan(r.price_fen),
+            date: r.date,
+            regionId: r.region_id,
+          })),
+          total,
+        );
+      });
+    },
+  );
 
   // Days with special offers in the month of the date (today without one) and the two after it.
-  route(app, 'GET', `${API}/Preferential/GetMonthDataV2`, {
-    query: S.obj({ date: S.opt(dateQuery), regionId: S.opt(S.id()) }),
-    reply: S.arr(CalendarMarkRecord),
-  }, (req) => {
-    const { date, regionId } = req.query;
-    checkDate('date', date);
-    const from = monthStart(date ?? today(), 0);
-    const until = monthStart(from, 3);
-    // One look-up in the (date, active, price) index per day of the three months.
-    const marked: { date: string; info: string }[] = [];
-    for (let day = from; day < until; day = addDays(day, 1)) {
-      const low = lowest(day, regionId);
-      if (low !== undefined) marked.push({ date: day, info: `¥${yuan(low)}` });
-    }
-    return marked;
-  });
+  route(
+    app,
+    'GET',
+    `${API}/Preferential/GetMonthDataV2`,
+    {
+      query: S.obj({ date: S.opt(dateQuery), regionId: S.opt(S.id()) }),
+      reply: S.arr(CalendarMarkRecord),
+    },
+    (req) => {
+      const { date, regionId } = req.query;
+      checkDate('date', date);
+      const from = monthStart(date ?? today(), 0);
+      const until = monthStart(from, 3);
+      // One look-up in the (date, active, price) index per day of the three months.
+      const marked: { date: string; info: string }[] = [];
+      for (let day = from; day < until; day = addDays(day, 1)) {
+        const low = lowest(day, regionId);
+        if (low !== undefined) marked.push({ date: day, info: `¥${yuan(low)}` });
+      }
+      return marked;
+    },
+  );
 }

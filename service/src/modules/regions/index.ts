@@ -40,18 +40,43 @@ export default defineModule({
     let sort = 0;
     // Regions abroad have fixed ids (泰国 3301, 曼谷 3302, …), which the overseas list starts from.
     let abroadId = ABROAD_FIRST_ID;
-    for (const [list, abroad] of [[PROVINCES, false], [COUNTRIES, true]] as const) {
+    for (const [list, abroad] of [
+      [PROVINCES, false],
+      [COUNTRIES, true],
+    ] as const) {
       const nextId = () => (abroad ? abroadId++ : null);
       for (const p of list) {
-        const pid = Number(addRegion.run({
-          id: nextId(), name: p.name, parent_id: null, province_id: null, province_name: p.name, level: abroad ? 'country' : 'province',
-          is_hot: 0, initial: p.initial, is_abroad: abroad ? 1 : 0, lat: p.cities[0]?.lat ?? null, lng: p.cities[0]?.lng ?? null, sort: sort++,
-        }).lastInsertRowid);
+        const pid = Number(
+          addRegion.run({
+            id: nextId(),
+            name: p.name,
+            parent_id: null,
+            province_id: null,
+            province_name: p.name,
+            level: abroad ? 'country' : 'province',
+            is_hot: 0,
+            initial: p.initial,
+            is_abroad: abroad ? 1 : 0,
+            lat: p.cities[0]?.lat ?? null,
+            lng: p.cities[0]?.lng ?? null,
+            sort: sort++,
+          }).lastInsertRowid,
+        );
         setProvince.run(pid);
         for (const city of p.cities) {
           addRegion.run({
-            id: nextId(), name: city.name, parent_id: pid, province_id: pid, province_name: p.name, level: 'city',
-            is_hot: city.hot ? 1 : 0, initial: city.initial, is_abroad: abroad ? 1 : 0, lat: city.lat, lng: city.lng, sort: sort++,
+            id: nextId(),
+            name: city.name,
+            parent_id: pid,
+            province_id: pid,
+            province_name: p.name,
+            level: 'city',
+            is_hot: city.hot ? 1 : 0,
+            initial: city.initial,
+            is_abroad: abroad ? 1 : 0,
+            lat: city.lat,
+            lng: city.lng,
+            sort: sort++,
           });
         }
       }

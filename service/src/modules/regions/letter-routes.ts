@@ -32,52 +32,77 @@ const DISTRICTS = new Map<string, string[]>(
   PROVINCES.flatMap((p) => p.cities.map((c) => [`${p.name}/${c.name}`, [c.district, ...(c.districts ?? [])]] as [string, string[]])),
 );
 
-const notFoundRegion = (): never => { throw notFound('地区不存在'); };
+const notFoundRegion = (): never => {
+  throw notFound('地区不存在');
+};
 
 export function registerLetterRoutes(app: FastifyInstance, { db }: Deps) {
   // A region's whole list, kept (with its compressed answer) until a course, a region or an offer changes.
   const regionCourts = readCache<RegionWithCourtsRecord[] | null>(() => `${courtChanges(db)}/${changeCounter(db, 'offer_changes')}`, 200);
-  route(app, 'GET', `${API}/Region/GetProvincesWithLetter`, {
-    query: S.obj({ isAbroad: S.bool() }),
-    reply: S.arr(LetterGroupRecord),
-  }, (req) => {
-    const rows = db.prepare<[number], RegionRow>("SELECT * FROM regions WHERE level = 'city' AND is_abroad = ? ORDER BY sort, id")
-      .all(req.query.isAbroad ? 1 : 0);
-    return letterGroups(rows);
-  });
+  route(
+    app,
+    'GET',
+    `${API}/Region/GetProvincesWithLetter`,
+    {
+      query: S.obj({ isAbroad: S.bool() }),
+      reply: S.arr(LetterGroupRecord),
+    },
+    (req) => {
+      const rows = db
+        .prepare<[number], RegionRow>("SELECT * FROM regions WHERE level = 'city' AND is_abroad = ? ORDER BY sort, id")
+        .all(req.query.isAbroad ? 1 : 0);
+      return letterGroups(rows);
+    },
+  );
 
   // The cities of a province or country, each with its courses; a city is its own one section.
-  route(app, 'GET', `${API}/Region/GetCourtsByRegionId`, {
-    query: S.obj({ regionId: S.id() }),
-    reply: S.arr(RegionWithCourtsRecord),
-  }, (req) => regionCourts(String(req.query.regionId), () => {
-    const region = regionById(db, req.query.regionId);
-    if (!region) return null;
-    const parts = region.level === 'city'
-      ? [region]
-      : db.prepare<[number], RegionRow>('SELECT * FROM regions WHERE parent_id = ? ORDER BY sort, id').all(region.id);
-    const courts = courtsOfRegions(db, parts.map((r) => r.id));
-    return parts
-      .map((r) => ({
-        id: r.id,
-        name: r.name,
-        courts: courts.filter((c) => c.region_id === r.id)
-          .map((c) => ({ id: c.id, name: c.name, price: yuan(c.price_fen), isPreferential: !!c.is_preferential })),
-      }))
-      .filter((r) => r.courts.length > 0);
-  }) ?? notFoundRegion());
+  route(
+    app,
+    'GET',
+    `${API}/Region/GetCourtsByRegionId`,
+    {
+      query: S.obj({ regionId: S.id() }),
+      reply: S.arr(RegionWithCourtsRecord),
+    },
+    (req) =>
+      regionCourts(String(req.query.regionId), () => {
+        const region = regionById(db, req.query.regionId);
+        if (!region) return null;
+        const parts =
+          region.level === 'city'
+            ? [region]
+            : db.prepare<[number], RegionRow>('SELECT * FROM regions WHERE parent_id = ? ORDER BY sort, id').all(region.id);
+        const courts = courtsOfRegions(
+          db,
+          parts.map((r) => r.id),
+        );
+        return parts
+          .map((r) => ({
+            id: r.id,
+            name: r.name,
+            courts: courts
+              .filter((c) => c.region_id === r.id)
+              .map((c) => ({ id: c.id, name: c.name, price: yuan(c.price_fen), isPreferential: !!c.is_preferential })),
+          }))
+          .filter((r) => r.courts.length > 0);
+      }) ?? notFoundRegion(),
+  );
 
   route(app, 'GET', `${API}/Region/GetCasCadeData`, { reply: S.arr(ProvinceNode) }, () => {
-    const rows = db.prepare<[], RegionRow>("SELECT * FROM regions WHERE is_abroad = 0 AND level IN ('province', 'city') ORDER BY sort, id").all();
+    const rows = db
+      .prepare<[], RegionRow>("SELECT * FROM regions WHERE is_abroad = 0 AND level IN ('province', 'city') ORDER BY sort, id")
+      .all();
     const provinces = rows.filter((r) => r.level === 'province');
     return provinces.map((p) => ({
       label: p.name,
       value: p.id,
-      children: rows.filter((c) => c.level === 'city' && c.parent_id === p.id).map((c) => ({
-        label: c.name,
-        value: c.id,
-        children: (DISTRICTS.get(`${p.name}/${c.name}`) ?? []).map((d, i) => ({ label: d, value: c.id * 100 + i + 1 })),
-      })),
+      children: rows
+        .filter((c) => c.level === 'city' && c.parent_id === p.id)
+        .map((c) => ({
+          label: c.name,
+          value: c.id,
+          children: (DISTRICTS.get(`${p.name}/${c.name}`) ?? []).map((d, i) => ({ label: d, value: c.id * 100 + i + 1 })),
+        })),
     }));
   });
 }

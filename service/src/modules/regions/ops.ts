@@ -42,10 +42,14 @@ export function findRegionByName(db: DB, name: string): RegionRow | undefined {
   const n = name.trim();
   if (!n) return undefined;
   const alt = n.endsWith('市') ? n.slice(0, -1) : `${n}市`;
-  return db.prepare<[string, string, string], RegionRow>(`
+  return db
+    .prepare<[string, string, string], RegionRow>(
+      `
     SELECT * FROM regions WHERE name IN (?, ?)
     ORDER BY name = ? DESC, CASE level WHEN 'city' THEN 0 WHEN 'province' THEN 1 ELSE 2 END, id
-    LIMIT 1`).get(n, alt, n);
+    LIMIT 1`,
+    )
+    .get(n, alt, n);
 }
 
 /** Great-circle distance in kilometres. */
@@ -64,7 +68,10 @@ export function nearestCity(db: DB, lat: number, lng: number): RegionRow | undef
   let bestKm = Infinity;
   for (const c of cities) {
     const km = distanceKm(lat, lng, c.lat!, c.lng!);
-    if (km < bestKm) { bestKm = km; best = c; }
+    if (km < bestKm) {
+      bestKm = km;
+      best = c;
+    }
   }
   return best;
 }
@@ -75,18 +82,30 @@ export function regionById(db: DB, id: number): RegionRow | undefined {
 
 /** The city of that name with its province (or country abroad). */
 export function cityId(db: DB, name: string, provinceName: string): number | undefined {
-  return db.prepare<[string, string], { id: number }>("SELECT id FROM regions WHERE level = 'city' AND name = ? AND province_name = ?")
+  return db
+    .prepare<[string, string], { id: number }>("SELECT id FROM regions WHERE level = 'city' AND name = ? AND province_name = ?")
     .get(name, provinceName)?.id;
 }
 
 /** A region of that name, a city before a province; for demo data that names its place. */
 export function regionIdByName(db: DB, name: string): number | null {
-  return db.prepare<[string], { id: number }>("SELECT id FROM regions WHERE name = ? ORDER BY level = 'city' DESC, id LIMIT 1").get(name)?.id ?? null;
+  return (
+    db.prepare<[string], { id: number }>("SELECT id FROM regions WHERE name = ? ORDER BY level = 'city' DESC, id LIMIT 1").get(name)?.id ??
+    null
+  );
 }
 
 /** Cities with coordinates, by name or (without a keyword) the hot ones; for the place search. */
 export function placeCities(db: DB, like: string | null, limit: number): RegionRow[] {
   return like
-    ? db.prepare<[string, number], RegionRow>(`SELECT * FROM regions WHERE level = 'city' AND lat IS NOT NULL AND name LIKE ? ESCAPE '\\' ORDER BY is_abroad, sort LIMIT ?`).all(like, limit)
-    : db.prepare<[number], RegionRow>(`SELECT * FROM regions WHERE level = 'city' AND lat IS NOT NULL AND is_hot = 1 ORDER BY is_abroad, sort LIMIT ?`).all(limit);
+    ? db
+        .prepare<[string, number], RegionRow>(
+          `SELECT * FROM regions WHERE level = 'city' AND lat IS NOT NULL AND name LIKE ? ESCAPE '\\' ORDER BY is_abroad, sort LIMIT ?`,
+        )
+        .all(like, limit)
+    : db
+        .prepare<[number], RegionRow>(
+          `SELECT * FROM regions WHERE level = 'city' AND lat IS NOT NULL AND is_hot = 1 ORDER BY is_abroad, sort LIMIT ?`,
+        )
+        .all(limit);
 }

@@ -31,7 +31,11 @@ const SECOND_HANDS: [title: string, description: string, price: number, kind: Go
 function registerSecondHandRoutes(app: FastifyInstance, { db, now, log }: Deps) {
   // Listings held by unpaid orders go back on sale within a minute of the hold's end, even when nobody looks.
   const sweep = setInterval(() => {
-    try { releaseUnpaid(db, now()); } catch (err) { log.warn({ err }, 'second-hand release sweep failed'); }
+    try {
+      releaseUnpaid(db, now());
+    } catch (err) {
+      log.warn({ err }, 'second-hand release sweep failed');
+    }
   }, 60_000);
   sweep.unref();
   app.addHook('onClose', async () => clearInterval(sweep));
@@ -40,11 +44,22 @@ function registerSecondHandRoutes(app: FastifyInstance, { db, now, log }: Deps) 
   route(app, 'GET', `${API}/SecondHand/GetSecondHandsOnHome`, { reply: S.arr(SecondHandTeaserRecord) }, () => {
     releaseUnpaid(db, now());
     const rows = db
-      .prepare<[], SecondHandRow>('SELECT * FROM second_hands WHERE is_deleted = 0 AND is_publish = 1 AND state = 0 ORDER BY created_at DESC, id DESC LIMIT 8')
+      .prepare<[], SecondHandRow>(
+        'SELECT * FROM second_hands WHERE is_deleted = 0 AND is_publish = 1 AND state = 0 ORDER BY created_at DESC, id DESC LIMIT 8',
+      )
       .all();
-    const images = picturesOf(db, 'second_hand_images', 'second_hand_id', rows.map((r) => r.id));
+    const images = picturesOf(
+      db,
+      'second_hand_images',
+      'second_hand_id',
+      rows.map((r) => r.id),
+    );
     return rows.map((r) => ({
-      id: r.id, title: r.title, description: r.description, price: yuan(r.price_fen), userId: r.user_id,
+      id: r.id,
+      title: r.title,
+      description: r.description,
+      price: yuan(r.price_fen),
+      userId: r.user_id,
       secondHandImages: images.get(r.id) ?? [],
     }));
   });
@@ -98,7 +113,10 @@ export default defineModule({
       },
     },
     // The newest listings on sale for the home tab, read in order from the index.
-    { id: '003-on-sale-by-date', sql: 'CREATE INDEX IF NOT EXISTS second_hands_on_sale_new ON second_hands(is_publish, state, is_deleted, created_at, id)' },
+    {
+      id: '003-on-sale-by-date',
+      sql: 'CREATE INDEX IF NOT EXISTS second_hands_on_sale_new ON second_hands(is_publish, state, is_deleted, created_at, id)',
+    },
     {
       // The number of listings on sale, kept by triggers instead of counted at every page of the market.
       id: '004-on-sale-count',
@@ -142,8 +160,17 @@ export default defineModule({
       const seller = liveUser(db, owner);
       const at = t - (SECOND_HANDS.length - i) * DAY;
       const id = Number(
-        addItem.run(owner, title, description, fen(price), at, seller?.name ?? '', seller?.phone_number ?? '', DEMO_ADDRESSES[i % DEMO_ADDRESSES.length], at)
-          .lastInsertRowid,
+        addItem.run(
+          owner,
+          title,
+          description,
+          fen(price),
+          at,
+          seller?.name ?? '',
+          seller?.phone_number ?? '',
+          DEMO_ADDRESSES[i % DEMO_ADDRESSES.length],
+          at,
+        ).lastInsertRowid,
       );
       addItemImage.run(id, pictures.write(`secondhand/${id}-1.svg`, goodsSvg(kind, title, `goods-${id}`)), 1);
     });

@@ -17,10 +17,14 @@ const RELEASABLE = `state = 1 AND is_deleted = 0
  * orders). Writes only when something is due, so the reads may call it first. Returns the listings released.
  */
 export function releaseUnpaid(db: DB, now: number): number {
-  const due = db.prepare<[number, number, number], { n: number }>(`
+  const due = db
+    .prepare<[number, number, number], { n: number }>(
+      `
     SELECT EXISTS (SELECT 1 FROM orders WHERE order_type = ? AND order_state = ? AND created_at < ?)
       OR EXISTS (SELECT 1 FROM orders c JOIN second_hands ON second_hands.id = c.product_id
-                 WHERE c.order_type = ${OrderType.SecondHand} AND c.order_state = ${OrderState.Cancelled} AND ${RELEASABLE}) AS n`).get(OrderType.SecondHand, OrderState.WaitPay, now - UNPAID_HOLD_MS)!.n;
+                 WHERE c.order_type = ${OrderType.SecondHand} AND c.order_state = ${OrderState.Cancelled} AND ${RELEASABLE}) AS n`,
+    )
+    .get(OrderType.SecondHand, OrderState.WaitPay, now - UNPAID_HOLD_MS)!.n;
   if (!due) return 0;
   return db.transaction(() => {
     cancelUnpaidBefore(db, OrderType.SecondHand, now - UNPAID_HOLD_MS);
@@ -40,7 +44,9 @@ export function markSold(db: DB, id: number): boolean {
 
 /** The account's listings not yet reviewed (and not removed). */
 export function listingsWaitingForReview(db: DB, userId: number): number {
-  return db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM second_hands WHERE user_id = ? AND reviewed_at IS NULL AND is_deleted = 0').get(userId)!.n;
+  return db
+    .prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM second_hands WHERE user_id = ? AND reviewed_at IS NULL AND is_deleted = 0')
+    .get(userId)!.n;
 }
 
 /** Listings on sale (released, not sold, not deleted), as kept by triggers. */

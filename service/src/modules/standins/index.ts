@@ -24,8 +24,17 @@ function weekText(date: string) {
 }
 
 interface Day {
-  date: string; week: string; sunrise: string; sunset: string;
-  weather: string; img: string; high: number; low: number; winddirect: string; windpower: string; windLevel: number;
+  date: string;
+  week: string;
+  sunrise: string;
+  sunset: string;
+  weather: string;
+  img: string;
+  high: number;
+  low: number;
+  winddirect: string;
+  windpower: string;
+  windLevel: number;
 }
 
 /** Same city and date, same weather. */
@@ -44,10 +53,17 @@ function dayWeather(region: RegionRow, date: string): Day {
   const noon = 12 * 60 + 15 + Math.round(((120 - (region.lng ?? 120)) * 4) % 60);
   const hm = (m: number) => `${String(Math.floor(m / 60)).padStart(2, '0')}:${String(Math.round(m) % 60).padStart(2, '0')}`;
   return {
-    date, week: weekText(date),
-    sunrise: hm(noon - daylight / 2), sunset: hm(noon + daylight / 2),
-    weather: WEATHER_CODES[code], img: code, high, low,
-    winddirect: WIND_DIRECTIONS[Math.floor(r() * WIND_DIRECTIONS.length)], windpower: `${windLevel}级`, windLevel,
+    date,
+    week: weekText(date),
+    sunrise: hm(noon - daylight / 2),
+    sunset: hm(noon + daylight / 2),
+    weather: WEATHER_CODES[code],
+    img: code,
+    high,
+    low,
+    winddirect: WIND_DIRECTIONS[Math.floor(r() * WIND_DIRECTIONS.length)],
+    windpower: `${windLevel}级`,
+    windLevel,
   };
 }
 
@@ -73,7 +89,9 @@ export default defineModule({
       const province = city.province_name;
       const district = details?.district ?? '';
       const street = details?.street ?? '';
-      const address = (city.is_abroad ? [province, city.name, district, street] : [province === city.name ? '' : province, city.name, district, street]).join('');
+      const address = (
+        city.is_abroad ? [province, city.name, district, street] : [province === city.name ? '' : province, city.name, district, street]
+      ).join('');
       return {
         status: 0,
         message: 'query ok',

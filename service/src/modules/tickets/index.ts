@@ -7,7 +7,6 @@ import { addDays, shanghaiParts } from '../../util/time.js';
 import { regionIdByName } from '../regions/ops.js';
 import { registerTicketRoutes } from './routes.js';
 
-
 const TICKETS: [name: string, city: string, price: number, endInDays: number | null, rounds: string][] = [
   ['北京精品球场10场套票', '北京市', 6800, 12, '10场'],
   ['上海周末畅打5场套票', '上海市', 4200, 5, '5场'],
@@ -29,12 +28,13 @@ const FLOW = [
   '<p>3. 到场后凭预约手机号在球会前台登记，每人每次核销1场。</p>',
 ].join('');
 
-const useRole = (city: string) => [
-  '<p><strong>有效期：</strong>激活之日起12个月内有效，过期未使用场次不退不换。</p>',
-  `<p><strong>适用范围：</strong>${city}合作球会18洞果岭，含球童、球车费用，不含餐饮及个人消费。</p>`,
-  '<p><strong>节假日：</strong>法定节假日使用需补差价，以球会当日公布为准。</p>',
-  '<p><strong>退改：</strong>未激活可全额退款；已激活按剩余场次折算。</p>',
-].join('');
+const useRole = (city: string) =>
+  [
+    '<p><strong>有效期：</strong>激活之日起12个月内有效，过期未使用场次不退不换。</p>',
+    `<p><strong>适用范围：</strong>${city}合作球会18洞果岭，含球童、球车费用，不含餐饮及个人消费。</p>`,
+    '<p><strong>节假日：</strong>法定节假日使用需补差价，以球会当日公布为准。</p>',
+    '<p><strong>退改：</strong>未激活可全额退款；已激活按剩余场次折算。</p>',
+  ].join('');
 
 const stripTags = (html: string) => html.replace(/<[^>]*>/g, '').trim();
 
@@ -73,9 +73,11 @@ export default defineModule({
       sql: (db) => {
         addColumn(db, 'tickets', 'flow', "TEXT NOT NULL DEFAULT ''");
         addColumn(db, 'tickets', 'use_role', "TEXT NOT NULL DEFAULT ''");
-        const rows = db.prepare<[], { id: number; description: string; city: string | null }>(
-          'SELECT t.id, t.description, r.name AS city FROM tickets t LEFT JOIN regions r ON r.id = t.region_id',
-        ).all();
+        const rows = db
+          .prepare<[], { id: number; description: string; city: string | null }>(
+            'SELECT t.id, t.description, r.name AS city FROM tickets t LEFT JOIN regions r ON r.id = t.region_id',
+          )
+          .all();
         const update = db.prepare('UPDATE tickets SET description = ?, flow = ?, use_role = ? WHERE id = ?');
         for (const r of rows) update.run(stripTags(r.description), FLOW, useRole(r.city ?? '全国'), r.id);
       },
@@ -86,13 +88,26 @@ export default defineModule({
   seed({ db, now, pictures }) {
     const t = now();
     const today = shanghaiParts(t).date;
-    const addTicket = db.prepare(`INSERT INTO tickets (name, region_id, price_fen, end_date, show_on_home, sort, description, flow, use_role, created_at)
+    const addTicket =
+      db.prepare(`INSERT INTO tickets (name, region_id, price_fen, end_date, show_on_home, sort, description, flow, use_role, created_at)
       VALUES (?, ?, ?, ?, 1, ?, ?, ?, ?, ?)`);
     const addTicketImage = db.prepare('INSERT INTO ticket_images (ticket_id, image_url, sort) VALUES (?, ?, ?)');
     TICKETS.forEach(([name, city, price, endIn, rounds], i) => {
-      const id = Number(addTicket.run(name, regionIdByName(db, city), fen(price), endIn === null ? null : addDays(today, endIn), i,
-        ticketDescription(name, city, rounds), FLOW, useRole(city), t).lastInsertRowid);
-      for (let k = 1; k <= 2; k++) addTicketImage.run(id, pictures.write(`ticket/${id}-${k}.svg`, courseSvg('', `ticket-${id}-${k}`, '', 'ticket')), k);
+      const id = Number(
+        addTicket.run(
+          name,
+          regionIdByName(db, city),
+          fen(price),
+          endIn === null ? null : addDays(today, endIn),
+          i,
+          ticketDescription(name, city, rounds),
+          FLOW,
+          useRole(city),
+          t,
+        ).lastInsertRowid,
+      );
+      for (let k = 1; k <= 2; k++)
+        addTicketImage.run(id, pictures.write(`ticket/${id}-${k}.svg`, courseSvg('', `ticket-${id}-${k}`, '', 'ticket')), k);
     });
   },
 

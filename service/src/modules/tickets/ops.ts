@@ -34,10 +34,21 @@ export function daysLeft(endDate: string | null, now: number): number {
 export const ON_SALE = 'is_active = 1 AND (end_date IS NULL OR end_date >= ?)';
 
 export function ticketListRecords(db: DB, rows: TicketRow[], now: number): TicketListRecord[] {
-  const images = picturesOf(db, 'ticket_images', 'ticket_id', rows.map((r) => r.id));
+  const images = picturesOf(
+    db,
+    'ticket_images',
+    'ticket_id',
+    rows.map((r) => r.id),
+  );
   return rows.map((r) => ({
-    id: r.id, name: r.name, description: r.description, regionId: r.region_id, price: yuan(r.price_fen), endDate: r.end_date,
-    endDay: daysLeft(r.end_date, now), ticketImages: images.get(r.id) ?? [],
+    id: r.id,
+    name: r.name,
+    description: r.description,
+    regionId: r.region_id,
+    price: yuan(r.price_fen),
+    endDate: r.end_date,
+    endDay: daysLeft(r.end_date, now),
+    ticketImages: images.get(r.id) ?? [],
   }));
 }
 

@@ -13,16 +13,24 @@ export interface PackagePlan {
 /** Up to `n` active courses of a province (or country), skipping the first `offset`, by id. */
 export function coursesIn(db: DB, provinceId: number | null, n: number, offset = 0): { id: number; name: string }[] {
   if (!provinceId || n <= 0) return [];
-  return db.prepare<[number, number, number, number], { id: number; name: string }>(`
+  return db
+    .prepare<[number, number, number, number], { id: number; name: string }>(
+      `
     SELECT c.id, c.name FROM courts c JOIN regions r ON r.id = c.region_id
-    WHERE c.is_active = 1 AND (r.id = ? OR r.parent_id = ?) ORDER BY c.id LIMIT ? OFFSET ?`).all(provinceId, provinceId, n, offset);
+    WHERE c.is_active = 1 AND (r.id = ? OR r.parent_id = ?) ORDER BY c.id LIMIT ? OFFSET ?`,
+    )
+    .all(provinceId, provinceId, n, offset);
 }
 
 const yuanText = (fen: number) => String(fen / 100);
 
 /** The texts of a package from its figures and courses. */
 export function planPackage(p: {
-  name: string; days: number; advanceFen: number; priceFen: number; courts: { id: number; name: string }[];
+  name: string;
+  days: number;
+  advanceFen: number;
+  priceFen: number;
+  courts: { id: number; name: string }[];
 }): PackagePlan {
   const nights = Math.max(0, p.days - 1);
   // A day of arrival before the first course when the trip is long enough; the last day ends with the way home.

@@ -12,7 +12,16 @@ import { registerTravelRoutes } from './routes.js';
 export { firstConstituteId } from './ops.js';
 
 // The place a package's name promises: its courses are that city's, so an itinerary never plays elsewhere.
-const TRAVEL: [name: string, province: string, city: string, advance: number, price: number, days: number, payMethod: number, courses: number][] = [
+const TRAVEL: [
+  name: string,
+  province: string,
+  city: string,
+  advance: number,
+  price: number,
+  days: number,
+  payMethod: number,
+  courses: number,
+][] = [
   ['海南三亚5天4晚畅打之旅', '海南省', '三亚市', 500, 6980, 5, 2, 3],
   ['云南春城昆明高尔夫4日游', '云南省', '昆明市', 300, 4580, 4, 2, 2],
   ['泰国曼谷芭提雅6日精品打球', '泰国', '曼谷', 1000, 8880, 6, 2, 3],
@@ -31,8 +40,12 @@ function coursesFor(db: DB, provinceId: number | null, n: number, earlierInProvi
 
 /** Popular regions of the travel tabs: every province of a package, ordered by its first package. */
 function listRegions(db: DB, icon: (regionId: number) => string) {
-  const rows = db.prepare<[], { province_id: number }>(`
-    SELECT province_id FROM constitutes WHERE province_id IS NOT NULL GROUP BY province_id ORDER BY MIN(sort), MIN(id)`).all();
+  const rows = db
+    .prepare<[], { province_id: number }>(
+      `
+    SELECT province_id FROM constitutes WHERE province_id IS NOT NULL GROUP BY province_id ORDER BY MIN(sort), MIN(id)`,
+    )
+    .all();
   const add = db.prepare('INSERT OR IGNORE INTO travel_regions (region_id, icon, sort) VALUES (?, ?, ?)');
   rows.forEach((r, i) => add.run(r.province_id, icon(r.province_id), i + 1));
 }
@@ -89,10 +102,15 @@ export default defineModule({
           );
         `);
         // Packages of an older database get their texts and courses; a new one has none yet.
-        const rows = db.prepare<[], { id: number; name: string; province_id: number | null; advance_charge_fen: number; price_fen: number; days: number }>(
-          'SELECT id, name, province_id, advance_charge_fen, price_fen, days FROM constitutes ORDER BY sort, id',
-        ).all();
-        const update = db.prepare('UPDATE constitutes SET short_desc = ?, price_explain = ?, reserve_flow = ?, reserve_notice = ? WHERE id = ?');
+        const rows = db
+          .prepare<
+            [],
+            { id: number; name: string; province_id: number | null; advance_charge_fen: number; price_fen: number; days: number }
+          >('SELECT id, name, province_id, advance_charge_fen, price_fen, days FROM constitutes ORDER BY sort, id')
+          .all();
+        const update = db.prepare(
+          'UPDATE constitutes SET short_desc = ?, price_explain = ?, reserve_flow = ?, reserve_notice = ? WHERE id = ?',
+        );
         const seen = new Map<number, number>();
         for (const r of rows) {
           const earlier = r.province_id ? (seen.get(r.province_id) ?? 0) : 0;
@@ -117,13 +135,32 @@ export default defineModule({
       const provinceId = regionIdByName(db, province);
       const courts = courtsInCity(db, city, n);
       const plan = planPackage({ name, days, advanceFen: fen(advance), priceFen: fen(price), courts });
-      const id = Number(addTravel.run(name, provinceId, fen(advance), fen(price), days, i < 6 ? 1 : 0, i, plan.description, payMethod,
-        plan.shortDesc, plan.priceExplain, plan.reserveFlow, plan.reserveNotice, t).lastInsertRowid);
-      for (let k = 1; k <= 3; k++) addTravelImage.run(id, pictures.write(`constitute/${id}-${k}.svg`, courseSvg('', `travel-${id}-${k}`, '', 'travel')), k);
+      const id = Number(
+        addTravel.run(
+          name,
+          provinceId,
+          fen(advance),
+          fen(price),
+          days,
+          i < 6 ? 1 : 0,
+          i,
+          plan.description,
+          payMethod,
+          plan.shortDesc,
+          plan.priceExplain,
+          plan.reserveFlow,
+          plan.reserveNotice,
+          t,
+        ).lastInsertRowid,
+      );
+      for (let k = 1; k <= 3; k++)
+        addTravelImage.run(id, pictures.write(`constitute/${id}-${k}.svg`, courseSvg('', `travel-${id}-${k}`, '', 'travel')), k);
       linkCourses(db, id, plan.courtIds);
     });
     // Square: the tabs show them as round icons.
-    listRegions(db, (regionId) => pictures.write(`travel-region/${regionId}.svg`, golfSvg(`region-${regionId}`, ...PICTURE_SIZES.square, 'travel')));
+    listRegions(db, (regionId) =>
+      pictures.write(`travel-region/${regionId}.svg`, golfSvg(`region-${regionId}`, ...PICTURE_SIZES.square, 'travel')),
+    );
   },
 
   register: registerTravelRoutes,

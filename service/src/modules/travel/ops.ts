@@ -43,10 +43,14 @@ export function firstConstituteId(db: DB): number | undefined {
 function coursesOf(db: DB, ids: number[]): Map<number, PackageCourtRow[]> {
   const out = new Map<number, PackageCourtRow[]>();
   if (!ids.length) return out;
-  const rows = db.prepare<number[], PackageCourtRow>(`
+  const rows = db
+    .prepare<number[], PackageCourtRow>(
+      `
     SELECT cc.constitute_id, c.id, c.name, c.phone_number, c.address, c.has_coupons, c.has_memberships
     FROM constitute_courts cc JOIN courts c ON c.id = cc.court_id
-    WHERE cc.constitute_id IN (${marks(ids.length)}) ORDER BY cc.constitute_id, cc.sort, c.id`).all(...ids);
+    WHERE cc.constitute_id IN (${marks(ids.length)}) ORDER BY cc.constitute_id, cc.sort, c.id`,
+    )
+    .all(...ids);
   for (const r of rows) {
     if (!out.has(r.constitute_id)) out.set(r.constitute_id, []);
     out.get(r.constitute_id)!.push(r);
@@ -56,9 +60,13 @@ function coursesOf(db: DB, ids: number[]): Map<number, PackageCourtRow[]> {
 
 function courtRecord(db: DB, c: PackageCourtRow): ConstituteCourtRecord {
   return {
-    id: c.id, name: c.name, phoneNumber: c.phone_number, address: c.address,
+    id: c.id,
+    name: c.name,
+    phoneNumber: c.phone_number,
+    address: c.address,
     courtImages: courtImages(db, c.id, 3).map((i) => ({ imageUrl: i.imageUrl })),
-    hasCoupons: !!c.has_coupons, hasMemberships: !!c.has_memberships,
+    hasCoupons: !!c.has_coupons,
+    hasMemberships: !!c.has_memberships,
   };
 }
 
@@ -69,17 +77,31 @@ export function constituteRecords(db: DB, rows: ConstituteRow[]): ConstituteReco
   return rows.map((r) => {
     const courts = (courses.get(r.id) ?? []).map((c) => courtRecord(db, c));
     return {
-      id: r.id, name: r.name, provinceId: r.province_id, advanceCharge: yuan(r.advance_charge_fen), price: yuan(r.price_fen),
-      days: r.days, payMethod: r.pay_method, showOnHome: !!r.show_on_home, shortDesc: r.short_desc, description: r.description,
-      priceExplain: r.price_explain, reserveFlow: r.reserve_flow, reserveNotice: r.reserve_notice,
-      constituteImages: images.get(r.id) ?? [], courtIds: courts.map((c) => c.id), courts,
+      id: r.id,
+      name: r.name,
+      provinceId: r.province_id,
+      advanceCharge: yuan(r.advance_charge_fen),
+      price: yuan(r.price_fen),
+      days: r.days,
+      payMethod: r.pay_method,
+      showOnHome: !!r.show_on_home,
+      shortDesc: r.short_desc,
+      description: r.description,
+      priceExplain: r.price_explain,
+      reserveFlow: r.reserve_flow,
+      reserveNotice: r.reserve_notice,
+      constituteImages: images.get(r.id) ?? [],
+      courtIds: courts.map((c) => c.id),
+      courts,
     };
   });
 }
 
 /** An active package with its courses in playing order and its first picture; undefined when there is none. */
-export function constituteForOrder(db: DB, id: number):
-  (ConstituteRow & { picture: string; courts: { id: number; name: string }[] }) | undefined {
+export function constituteForOrder(
+  db: DB,
+  id: number,
+): (ConstituteRow & { picture: string; courts: { id: number; name: string }[] }) | undefined {
   const row = db.prepare<[number], ConstituteRow>('SELECT * FROM constitutes WHERE id = ? AND is_active = 1').get(id);
   if (!row) return undefined;
   const courts = (coursesOf(db, [id]).get(id) ?? []).map((c) => ({ id: c.id, name: c.name }));

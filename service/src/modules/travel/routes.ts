@@ -13,47 +13,84 @@ const SORTING = { id: 'id', name: 'name', advanceCharge: 'advance_charge_fen', p
 
 export function registerTravelRoutes(app: FastifyInstance, { db }: Deps) {
   route(
-    app, 'GET', `${API}/Constitute/GetAll`, {
+    app,
+    'GET',
+    `${API}/Constitute/GetAll`,
+    {
       query: S.obj({ ...pageQuery, showOnHome: S.opt(S.bool()), provinceId: S.opt(S.id()), name: S.opt(S.str({ maxLength: 50 })) }),
       reply: Paged(ConstituteListRecord),
-    }, (req) => {
+    },
+    (req) => {
       const q = req.query;
       const p = page(q);
       const where = ['is_active = 1'];
       const args: unknown[] = [];
-      if (typeof q.showOnHome === 'boolean') { where.push('show_on_home = ?'); args.push(q.showOnHome ? 1 : 0); }
-      if (q.provinceId) { where.push('province_id = ?'); args.push(q.provinceId); }
-      if (q.name && String(q.name).trim()) { where.push("name LIKE ? ESCAPE '\\'"); args.push(likeOf(String(q.name).trim())); }
+      if (typeof q.showOnHome === 'boolean') {
+        where.push('show_on_home = ?');
+        args.push(q.showOnHome ? 1 : 0);
+      }
+      if (q.provinceId) {
+        where.push('province_id = ?');
+        args.push(q.provinceId);
+      }
+      if (q.name && String(q.name).trim()) {
+        where.push("name LIKE ? ESCAPE '\\'");
+        args.push(likeOf(String(q.name).trim()));
+      }
       const order = orderBy(q.sorting, SORTING, 'sort, id');
       const sqlWhere = where.join(' AND ');
-      const rows = db.prepare<unknown[], ConstituteRow>(`SELECT * FROM constitutes WHERE ${sqlWhere} ORDER BY ${order} LIMIT ? OFFSET ?`)
+      const rows = db
+        .prepare<unknown[], ConstituteRow>(`SELECT * FROM constitutes WHERE ${sqlWhere} ORDER BY ${order} LIMIT ? OFFSET ?`)
         .all(...args, p.maxResultCount, p.skipCount);
       const total = count(db, `SELECT COUNT(*) AS n FROM constitutes WHERE ${sqlWhere}`, ...args);
-      const images = picturesOf(db, 'constitute_images', 'constitute_id', rows.map((r) => r.id));
-      return p.result(rows.map((r) => ({
-        id: r.id, name: r.name, provinceId: r.province_id, advanceCharge: yuan(r.advance_charge_fen), price: yuan(r.price_fen),
-        days: r.days, constituteImages: images.get(r.id) ?? [],
-      })), total);
+      const images = picturesOf(
+        db,
+        'constitute_images',
+        'constitute_id',
+        rows.map((r) => r.id),
+      );
+      return p.result(
+        rows.map((r) => ({
+          id: r.id,
+          name: r.name,
+          provinceId: r.province_id,
+          advanceCharge: yuan(r.advance_charge_fen),
+          price: yuan(r.price_fen),
+          days: r.days,
+          constituteImages: images.get(r.id) ?? [],
+        })),
+        total,
+      );
     },
   );
 
   // The regions of the travel page's tabs, in their order.
   route(app, 'GET', `${API}/Region/GetIsPopularCity`, { reply: S.arr(PopularRegionRecord) }, () =>
-    db.prepare<[], { id: number; name: string; icon: string }>(`
-      SELECT r.id, r.name, tr.icon FROM travel_regions tr JOIN regions r ON r.id = tr.region_id ORDER BY tr.sort, r.id`).all(),
+    db
+      .prepare<[], { id: number; name: string; icon: string }>(
+        `
+      SELECT r.id, r.name, tr.icon FROM travel_regions tr JOIN regions r ON r.id = tr.region_id ORDER BY tr.sort, r.id`,
+      )
+      .all(),
   );
 
   // The active packages of one region (a province, or a country abroad).
   route(
-    app, 'GET', `${API}/Constitute/GetAllByProvinceId`, {
+    app,
+    'GET',
+    `${API}/Constitute/GetAllByProvinceId`,
+    {
       query: S.obj({ ...pageQuery, provinceId: S.id() }),
       reply: Paged(ConstituteRecord),
-    }, (req) => {
+    },
+    (req) => {
       const p = page(req.query);
       const order = orderBy(req.query.sorting, SORTING, 'sort, id');
-      const rows = db.prepare<[number, number, number], ConstituteRow>(
-        `SELECT * FROM constitutes WHERE is_active = 1 AND province_id = ? ORDER BY ${order} LIMIT ? OFFSET ?`,
-      ).all(req.query.provinceId, p.maxResultCount, p.skipCount);
+      const rows = db
+        .prepare<[number, number, number], ConstituteRow>(
+          `SELECT * FROM constitutes WHERE is_active = 1 AND province_id = ? ORDER BY ${order} LIMIT ? OFFSET ?`,
+        )
+        .all(req.query.provinceId, p.maxResultCount, p.skipCount);
       const total = count(db, 'SELECT COUNT(*) AS n FROM constitutes WHERE is_active = 1 AND province_id = ?', req.query.provinceId);
       return p.result(constituteRecords(db, rows), total);
     },

@@ -22,32 +22,36 @@ export function registerAccountRoutes(app: FastifyInstance, { db, now, auth }: D
     return { user: user ? userRecord(db, user.id, now()) : null };
   });
 
-  route(app, 'POST', `${API}/User/ChangePassword`, { reply: S.null(),
-    body: S.obj({ currentPassword: str(MAX_PASSWORD + 1), newPassWord: str(MAX_PASSWORD + 1) }),
-  }, async (req) => {
-    const user = auth.requireUser(req);
-    const current = String(req.body?.currentPassword ?? '');
-    // An account made through the platform sign-in has no password yet: it sets its first one
-    // without an old one. An account with a password must confirm it.
-    if (user.password_hash && !current) throw badRequest('请输入原密码');
-    const next = requirePassword(req.body?.newPassWord, '请输入新密码');
-    const from = users.tryFrom(req, user.id);
-    if (user.password_hash) {
-      throttle.check(user.id, from);
-      if (!(await verifyPasswordAsync(current, user.password_hash, user.password_salt, from.ticket))) {
-        throttle.failed(user.id, from);
-        throw badRequest('原密码错误');
+  route(
+    app,
+    'POST',
+    `${API}/User/ChangePassword`,
+    { reply: S.null(), body: S.obj({ currentPassword: str(MAX_PASSWORD + 1), newPassWord: str(MAX_PASSWORD + 1) }) },
+    async (req) => {
+      const user = auth.requireUser(req);
+      const current = String(req.body?.currentPassword ?? '');
+      // An account made through the platform sign-in has no password yet: it sets its first one
+      // without an old one. An account with a password must confirm it.
+      if (user.password_hash && !current) throw badRequest('请输入原密码');
+      const next = requirePassword(req.body?.newPassWord, '请输入新密码');
+      const from = users.tryFrom(req, user.id);
+      if (user.password_hash) {
+        throttle.check(user.id, from);
+        if (!(await verifyPasswordAsync(current, user.password_hash, user.password_salt, from.ticket))) {
+          throttle.failed(user.id, from);
+          throw badRequest('原密码错误');
+        }
+        throttle.succeeded(user.id);
       }
-      throttle.succeeded(user.id);
-    }
-    const { hash, salt } = await hashPasswordAsync(next, from.ticket);
-    db.transaction(() => {
-      setPassword(db, user.id, hash, salt);
-      // Every other session of the account ends; this one goes on.
-      auth.revokeTokens(user.id, req);
-    })();
-    return null;
-  });
+      const { hash, salt } = await hashPasswordAsync(next, from.ticket);
+      db.transaction(() => {
+        setPassword(db, user.id, hash, salt);
+        // Every other session of the account ends; this one goes on.
+        auth.revokeTokens(user.id, req);
+      })();
+      return null;
+    },
+  );
 
   route(app, 'DELETE', `${API}/User/Delete`, { reply: S.null(), query: S.obj({ id: S.int() }) }, (req) => {
     const user = auth.requireUser(req);

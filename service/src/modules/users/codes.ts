@@ -78,8 +78,7 @@ const TEXTS: Record<CodePurpose, string> = {
   'bind-or-login': '绑定手机号',
 };
 
-const digest = (phone: string, purpose: string, code: string) =>
-  createHash('sha256').update(`${phone}\n${purpose}\n${code}`).digest('hex');
+const digest = (phone: string, purpose: string, code: string) => createHash('sha256').update(`${phone}\n${purpose}\n${code}`).digest('hex');
 
 interface CodeRow {
   id: number;
@@ -119,7 +118,9 @@ export class CodeBook {
     const code = String(randomInt(0, 10000)).padStart(4, '0');
     this.db.transaction(() => {
       const last = this.db
-        .prepare<[string, string], { created_at: number }>('SELECT created_at FROM sms_codes WHERE phone_number = ? AND purpose = ? ORDER BY id DESC LIMIT 1')
+        .prepare<[string, string], { created_at: number }>(
+          'SELECT created_at FROM sms_codes WHERE phone_number = ? AND purpose = ? ORDER BY id DESC LIMIT 1',
+        )
         .get(phoneNumber, purpose);
       if (last && t - last.created_at < RESEND_INTERVAL_MS) {
         const wait = Math.ceil((RESEND_INTERVAL_MS - (t - last.created_at)) / 1000);
@@ -130,19 +131,26 @@ export class CodeBook {
       if (day.codes >= CODES_PER_DAY) throw new ApiError(429, TOO_MANY_CODES);
       if (from.client) {
         const mine = this.db
-          .prepare<[string, number], { n: number; last: number | null }>('SELECT COUNT(*) AS n, MAX(created_at) AS last FROM sms_codes WHERE client = ? AND created_at > ?')
+          .prepare<[string, number], { n: number; last: number | null }>(
+            'SELECT COUNT(*) AS n, MAX(created_at) AS last FROM sms_codes WHERE client = ? AND created_at > ?',
+          )
           .get(from.client, t - DAY_MS)!;
         const wait = mine.last === null ? 0 : clientWaitMs(mine.n, this.clientWaitBaseMs) - (t - mine.last);
         if (wait > 0) throw new ApiError(429, `验证码发送过于频繁，请${waitText(wait)}后再试`);
       }
       const known = from.hasAccount ? 1 : 0;
       const lastMinute = this.db
-        .prepare<[number, number], { n: number }>('SELECT COUNT(*) AS n FROM sms_codes WHERE created_at > ? AND known = ?').get(t - 60_000, known)!.n;
+        .prepare<[number, number], { n: number }>('SELECT COUNT(*) AS n FROM sms_codes WHERE created_at > ? AND known = ?')
+        .get(t - 60_000, known)!.n;
       if (lastMinute >= (known ? this.perMinute.accounts : this.perMinute.others)) throw new ApiError(429, LIMITED_MESSAGE);
       // Only the newest code of a number and purpose counts.
-      this.db.prepare('UPDATE sms_codes SET used_at = ? WHERE phone_number = ? AND purpose = ? AND used_at IS NULL').run(t, phoneNumber, purpose);
       this.db
-        .prepare('INSERT INTO sms_codes (phone_number, purpose, code_hash, created_at, expires_at, tries, client, known) VALUES (?, ?, ?, ?, ?, 0, ?, ?)')
+        .prepare('UPDATE sms_codes SET used_at = ? WHERE phone_number = ? AND purpose = ? AND used_at IS NULL')
+        .run(t, phoneNumber, purpose);
+      this.db
+        .prepare(
+          'INSERT INTO sms_codes (phone_number, purpose, code_hash, created_at, expires_at, tries, client, known) VALUES (?, ?, ?, ?, ?, 0, ?, ?)',
+        )
         .run(phoneNumber, purpose, digest(phoneNumber, purpose, code), t, t + CODE_LIFETIME_MS, from.client, known);
       this.db.prepare('DELETE FROM sms_codes WHERE created_at < ?').run(t - KEEP_CODES_MS);
       this.sms.send({ phoneNumber, purpose, code, text: `【Puttora】您的${TEXTS[purpose]}验证码是${code}，5分钟内有效。` });
@@ -154,7 +162,9 @@ export class CodeBook {
     const t = this.now();
     if (this.today(phoneNumber, purpose, t).wrong >= WRONG_GUESSES_PER_DAY) throw new ApiError(429, TOO_MANY_GUESSES);
     const row = this.db
-      .prepare<[string, string], CodeRow>('SELECT * FROM sms_codes WHERE phone_number = ? AND purpose = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1')
+      .prepare<[string, string], CodeRow>(
+        'SELECT * FROM sms_codes WHERE phone_number = ? AND purpose = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1',
+      )
       .get(phoneNumber, purpose);
     if (!row || row.expires_at <= t || row.tries >= MAX_WRONG_TRIES) {
       throw new ApiError(400, '验证码已失效，请重新获取');

@@ -50,7 +50,13 @@ export function usersContext({ db, now, auth, settings, log }: Deps) {
 
   return {
     record,
-    codes: new CodeBook(db, sms, now, { accounts: settings.smsPerMinute, others: settings.smsNewNumbersPerMinute }, settings.codeWaitSeconds * 1000),
+    codes: new CodeBook(
+      db,
+      sms,
+      now,
+      { accounts: settings.smsPerMinute, others: settings.smsNewNumbersPerMinute },
+      settings.codeWaitSeconds * 1000,
+    ),
     throttle: new PasswordThrottle(db, now),
     grants: new ProviderGrants(db, now),
     sandbox,

@@ -26,7 +26,10 @@ export function liveUserByOpenId(db: DB, openId: string): UserRow | undefined {
 
 /** Ids of the live users, oldest first. */
 export function userIds(db: DB): number[] {
-  return db.prepare<[], { id: number }>('SELECT id FROM users ORDER BY id').all().map((r) => r.id);
+  return db
+    .prepare<[], { id: number }>('SELECT id FROM users ORDER BY id')
+    .all()
+    .map((r) => r.id);
 }
 
 /**
@@ -56,8 +59,10 @@ export function userRecord(db: DB, userId: number, now: number = Date.now()): Us
 
 /** Takes stored value; false (and nothing taken) when the balance is short. */
 export function spendBalance(db: DB, userId: number, amountFen: number): boolean {
-  return db.prepare('UPDATE users SET amount_fen = amount_fen - ? WHERE id = ? AND amount_fen >= ?')
-    .run(amountFen, userId, amountFen).changes === 1;
+  return (
+    db.prepare('UPDATE users SET amount_fen = amount_fen - ? WHERE id = ? AND amount_fen >= ?').run(amountFen, userId, amountFen)
+      .changes === 1
+  );
 }
 
 export function creditBalance(db: DB, userId: number, amountFen: number): void {
@@ -84,7 +89,9 @@ export function providerExchange(db: DB, now: () => number, settings: ServiceSet
 
 /** Makes a stored picture the user's avatar (shown and saved to the album alike). */
 export function setAvatar(db: DB, userId: number, path: string): boolean {
-  return db.prepare('UPDATE users SET avatar = ?, avatar_url = ? WHERE id = ? AND deleted_at IS NULL').run(path, path, userId).changes === 1;
+  return (
+    db.prepare('UPDATE users SET avatar = ?, avatar_url = ? WHERE id = ? AND deleted_at IS NULL').run(path, path, userId).changes === 1
+  );
 }
 
 // ---- sign-in and the own account (the routes' SQL) ----
@@ -92,7 +99,9 @@ export function setAvatar(db: DB, userId: number, path: string): boolean {
 /** The live account a sign-in name (phone number or e-mail address) names. */
 export function accountBySignInName(db: DB, account: string): UserRow | undefined {
   return db
-    .prepare<[string, string], UserRow>('SELECT * FROM users WHERE deleted_at IS NULL AND (phone_number = ? OR email_address = ?) ORDER BY id LIMIT 1')
+    .prepare<[string, string], UserRow>(
+      'SELECT * FROM users WHERE deleted_at IS NULL AND (phone_number = ? OR email_address = ?) ORDER BY id LIMIT 1',
+    )
     .get(account, account.toLowerCase());
 }
 
@@ -101,10 +110,12 @@ export function emailTaken(db: DB, email: string): boolean {
 }
 
 export function createPasswordAccount(
-  db: DB, a: { name: string; phone: string; hash: string; salt: string; email: string | null; now: number },
+  db: DB,
+  a: { name: string; phone: string; hash: string; salt: string; email: string | null; now: number },
 ): number {
   return Number(
-    db.prepare('INSERT INTO users (name, phone_number, password_hash, password_salt, email_address, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+    db
+      .prepare('INSERT INTO users (name, phone_number, password_hash, password_salt, email_address, created_at) VALUES (?, ?, ?, ?, ?, ?)')
       .run(a.name, a.phone, a.hash, a.salt, a.email, a.now).lastInsertRowid,
   );
 }
@@ -112,7 +123,8 @@ export function createPasswordAccount(
 /** An account made through the platform sign-in, with the number it bound. */
 export function createProviderAccount(db: DB, a: { name: string; phone: string; openId: string; unionId: string; now: number }): number {
   return Number(
-    db.prepare('INSERT INTO users (name, phone_number, is_wechat, open_id, union_id, created_at) VALUES (?, ?, 1, ?, ?, ?)')
+    db
+      .prepare('INSERT INTO users (name, phone_number, is_wechat, open_id, union_id, created_at) VALUES (?, ?, 1, ?, ?, ?)')
       .run(a.name, a.phone, a.openId, a.unionId, a.now).lastInsertRowid,
   );
 }
@@ -131,16 +143,20 @@ export function linkProvider(db: DB, userId: number, openId: string, unionId: st
 
 /** Cancels an account: the row stays, so orders and other records keep pointing at it; what identified the person goes. */
 export function anonymise(db: DB, userId: number, now: number): void {
-  db.prepare(`UPDATE users SET deleted_at = ?, name = '已注销用户', phone_number = NULL, email_address = NULL,
+  db.prepare(
+    `UPDATE users SET deleted_at = ?, name = '已注销用户', phone_number = NULL, email_address = NULL,
               password_hash = NULL, password_salt = NULL, open_id = NULL, union_id = NULL, avatar = '', avatar_url = ''
-              WHERE id = ?`).run(now, userId);
+              WHERE id = ?`,
+  ).run(now, userId);
 }
 
 /** The day's share credit, once per China date; false when it was credited already. */
 export function addShareCredit(db: DB, userId: number, date: string, amountFen: number, now: number): boolean {
   return db.transaction(() => {
-    const added = db.prepare('INSERT OR IGNORE INTO share_credits (user_id, date, amount_fen, created_at) VALUES (?, ?, ?, ?)')
-      .run(userId, date, amountFen, now).changes === 1;
+    const added =
+      db
+        .prepare('INSERT OR IGNORE INTO share_credits (user_id, date, amount_fen, created_at) VALUES (?, ?, ?, ?)')
+        .run(userId, date, amountFen, now).changes === 1;
     if (added) creditBalance(db, userId, amountFen);
     return added;
   })();
@@ -152,11 +168,15 @@ export function addShareCredit(db: DB, userId: number, date: string, amountFen: 
 export const DEVICE_KEPT_MS = 90 * 24 * 3600 * 1000;
 
 export function rememberDevice(db: DB, userId: number, device: string, now: number): void {
-  db.prepare(`INSERT INTO sign_in_devices (user_id, device, last_at) VALUES (?, ?, ?)
-              ON CONFLICT(user_id, device) DO UPDATE SET last_at = excluded.last_at`).run(userId, device, now);
+  db.prepare(
+    `INSERT INTO sign_in_devices (user_id, device, last_at) VALUES (?, ?, ?)
+              ON CONFLICT(user_id, device) DO UPDATE SET last_at = excluded.last_at`,
+  ).run(userId, device, now);
   if (Math.random() < 0.01) db.prepare('DELETE FROM sign_in_devices WHERE last_at < ?').run(now - DEVICE_KEPT_MS);
 }
 
 export function knownDevice(db: DB, userId: number, device: string, now: number): boolean {
-  return !!db.prepare('SELECT 1 FROM sign_in_devices WHERE user_id = ? AND device = ? AND last_at > ?').get(userId, device, now - DEVICE_KEPT_MS);
+  return !!db
+    .prepare('SELECT 1 FROM sign_in_devices WHERE user_id = ? AND device = ? AND last_at > ?')
+    .get(userId, device, now - DEVICE_KEPT_MS);
 }

@@ -44,7 +44,11 @@ export class SandboxProvider implements ProviderExchange {
 
   /** A one-time code for the identity, as the provider's sheet yields when the user allows. */
   authorize(key: string): string | undefined {
-    const id = this.db.prepare<[string], { open_id: string; union_id: string; nick_name: string }>('SELECT open_id, union_id, nick_name FROM sandbox_identities WHERE key_hash = ?').get(secretHash(key));
+    const id = this.db
+      .prepare<[string], { open_id: string; union_id: string; nick_name: string }>(
+        'SELECT open_id, union_id, nick_name FROM sandbox_identities WHERE key_hash = ?',
+      )
+      .get(secretHash(key));
     if (!id) return undefined;
     const code = random(16);
     const t = this.now();
@@ -56,7 +60,11 @@ export class SandboxProvider implements ProviderExchange {
 
   exchange(jsCode: string): ProviderIdentity | undefined {
     const h = secretHash(jsCode);
-    const row = this.db.prepare<[string], { open_id: string; union_id: string; nick_name: string; expires_at: number; used_at: number | null }>('SELECT * FROM sandbox_codes WHERE code_hash = ?').get(h);
+    const row = this.db
+      .prepare<[string], { open_id: string; union_id: string; nick_name: string; expires_at: number; used_at: number | null }>(
+        'SELECT * FROM sandbox_codes WHERE code_hash = ?',
+      )
+      .get(h);
     if (!row || row.used_at !== null || row.expires_at <= this.now()) return undefined;
     this.db.prepare('UPDATE sandbox_codes SET used_at = ? WHERE code_hash = ?').run(this.now(), h);
     return { openid: row.open_id, unionid: row.union_id, nickName: row.nick_name };
@@ -81,8 +89,10 @@ export class ProviderGrants {
   take(openId: string, unionId: string): ProviderIdentity | undefined {
     const t = this.now();
     const row = this.db
-      .prepare<[string, string, number], { id: number; nick_name: string }>(`SELECT id, nick_name FROM provider_grants
-                WHERE open_id = ? AND union_id = ? AND used_at IS NULL AND expires_at > ? ORDER BY id DESC LIMIT 1`)
+      .prepare<[string, string, number], { id: number; nick_name: string }>(
+        `SELECT id, nick_name FROM provider_grants
+                WHERE open_id = ? AND union_id = ? AND used_at IS NULL AND expires_at > ? ORDER BY id DESC LIMIT 1`,
+      )
       .get(openId, unionId, t);
     if (!row) return undefined;
     this.db.prepare('UPDATE provider_grants SET used_at = ? WHERE id = ?').run(t, row.id);
@@ -99,7 +109,11 @@ export class ProviderGrants {
   }
 
   ticketIdentity(ticket: string): ProviderIdentity | undefined {
-    const row = this.db.prepare<[string], { open_id: string; union_id: string; nick_name: string; expires_at: number; used_at: number | null }>('SELECT * FROM provider_tickets WHERE ticket_hash = ?').get(secretHash(ticket));
+    const row = this.db
+      .prepare<[string], { open_id: string; union_id: string; nick_name: string; expires_at: number; used_at: number | null }>(
+        'SELECT * FROM provider_tickets WHERE ticket_hash = ?',
+      )
+      .get(secretHash(ticket));
     if (!row || row.used_at !== null || row.expires_at <= this.now()) return undefined;
     return { openid: row.open_id, unionid: row.union_id, nickName: row.nick_name };
   }

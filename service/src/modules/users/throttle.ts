@@ -42,9 +42,7 @@ export class PasswordThrottle {
   /** The counts a try is held by: the own device's alone, or the client's and the account's. */
   private keysOf(id: number, where: TryFrom | string): string[] {
     const from = typeof where === 'string' ? { client: where } : where;
-    return from.ownDevice
-      ? [`${this.accountKey(id)}#${from.ownDevice}`]
-      : [`${this.accountKey(id)}@${from.client}`, this.accountKey(id)];
+    return from.ownDevice ? [`${this.accountKey(id)}#${from.ownDevice}`] : [`${this.accountKey(id)}@${from.client}`, this.accountKey(id)];
   }
 
   /** Refuses a try while the account waits for this client (or own device), or for every other client. */
@@ -79,7 +77,8 @@ export class PasswordThrottle {
   /** The right password (or a reset): every count of the account starts afresh. */
   succeeded(id: number): void {
     const key = this.accountKey(id);
-    this.db.prepare("DELETE FROM login_failures WHERE account_key = ? OR account_key LIKE ? ESCAPE '\\' OR account_key LIKE ? ESCAPE '\\'")
+    this.db
+      .prepare("DELETE FROM login_failures WHERE account_key = ? OR account_key LIKE ? ESCAPE '\\' OR account_key LIKE ? ESCAPE '\\'")
       .run(key, `${key}@%`, `${key}#%`);
   }
 
@@ -90,8 +89,10 @@ export class PasswordThrottle {
     const failures = (row?.failures ?? 0) + 1;
     const locked = failures >= free ? t + Math.min(MAX_WAIT_MS, BASE_WAIT_MS * 2 ** Math.min(10, failures - free)) : 0;
     this.db
-      .prepare(`INSERT INTO login_failures (account_key, failures, locked_until, updated_at) VALUES (?, ?, ?, ?)
-                ON CONFLICT(account_key) DO UPDATE SET failures = excluded.failures, locked_until = excluded.locked_until, updated_at = excluded.updated_at`)
+      .prepare(
+        `INSERT INTO login_failures (account_key, failures, locked_until, updated_at) VALUES (?, ?, ?, ?)
+                ON CONFLICT(account_key) DO UPDATE SET failures = excluded.failures, locked_until = excluded.locked_until, updated_at = excluded.updated_at`,
+      )
       .run(key, failures, locked, t);
   }
 }
