@@ -69,7 +69,7 @@ describe('order detail screen', () => {
     expect(top.querySelector('.detail__offline')!.textContent).toMatch(/^离线数据，更新于 /);
     expect(top.querySelector('svg.detail__qr path')).not.toBeNull();
     const buttons = [...top.querySelectorAll<HTMLButtonElement>('.detail__bar button')];
-    expect(buttons.map((b) => [b.textContent, b.disabled])).toEqual([
+    expect(buttons.map((b) => [b.textContent?.trim(), b.disabled])).toEqual([
       ['删除订单', true],
       ['申请退款', true],
     ]);
