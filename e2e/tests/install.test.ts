@@ -50,7 +50,12 @@ describe('installable app', () => {
     await context.setOffline(true);
     await page.reload();
     await page.locator('[data-route="/pages/index/index"]').waitFor({ timeout: 15000 });
-    await page.getByText('网络异常，请稍后再试').waitFor({ timeout: 15000 });
+    // One overlay at a time: where the refused-location dialog is up, the offline message follows its answer.
+    const offline = page.getByText('网络异常，请稍后再试');
+    const dialog = page.getByRole('dialog').filter({ hasText: '操作权限已被拒绝' });
+    await offline.or(dialog).first().waitFor({ timeout: 15000 });
+    if (await dialog.isVisible()) await dialog.getByRole('button', { name: '取消' }).click();
+    await offline.waitFor({ timeout: 15000 });
     // Booking data is never served from the cache.
     expect(await page.locator('[data-testid="court-tile"]').count()).toBe(0);
   });
