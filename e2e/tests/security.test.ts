@@ -65,7 +65,8 @@ describe('content security policy', () => {
     await page.goto(`/pages/index/index?couponId=${transfer.coupon_id}&transferId=${transfer.id}`);
     await settle(page);
     expect(violations).toEqual([]);
-  });
+    // Forty-five screens, each left to settle: more than one screen's time.
+  }, 180_000);
 
   it('the service worker installs and the preloaded settings are used, under the policy', async () => {
     const { page } = await env.newPage(phone);
