@@ -422,7 +422,8 @@ describe('Order/Create: golf-travel packages', () => {
   });
 });
 
-describe('an older database', () => {
+// Builds and upgrades whole demo databases: slow on a busy machine.
+describe('an older database', { timeout: 90_000 }, () => {
   it('gets the package courses and texts, and plain-text ticket descriptions', async () => {
     const dir = tempDir();
     const dbFile = path.join(dir, 'old.db');

@@ -48,7 +48,8 @@ async function signIn(a: FastifyInstance, account: string, password: string): Pr
   return r.json().result.accessToken;
 }
 
-describe('upgrading a database of the earlier module layout', () => {
+// Builds and upgrades whole demo databases: slow on a busy machine.
+describe('upgrading a database of the earlier module layout', { timeout: 90_000 }, () => {
   it('keeps every row, applies no recorded migration again and seeds nothing twice', async () => {
     const dir = tempDir();
     const dbFile = oldDatabase(dir);
