@@ -1,6 +1,7 @@
 // The console's screens, who may open each, and where a visit goes instead when it may not.
 import type { StaffRole } from '@puttora/contract';
 import type { StaffSession } from './session';
+import { CATALOGUE_SCREENS } from './catalogue/screens';
 
 export interface ScreenEntry {
   name: string;
@@ -20,6 +21,7 @@ export const SCREENS: ScreenEntry[] = [
   { name: 'golfers', path: '/golfers', title: '球友查询', roles: ['service', 'admin'], menu: true },
   { name: 'audit', path: '/audit', title: '操作日志', menu: true },
   { name: 'staff', path: '/staff', title: '员工账号', roles: ['admin'], menu: true },
+  ...CATALOGUE_SCREENS,
 ];
 
 export function mayOpen(screen: Pick<ScreenEntry, 'roles'>, role: string): boolean {

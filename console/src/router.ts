@@ -2,6 +2,7 @@ import { nextTick } from 'vue';
 import { createRouter, createWebHistory, type Router } from 'vue-router';
 import { SCREENS, homeOf, redirectFor } from './nav';
 import type { Session } from './session';
+import { CATALOGUE_VIEWS } from './catalogue/screens';
 
 const VIEWS: Record<string, () => Promise<unknown>> = {
   bookings: () => import('./screens/BookingsScreen.vue'),
@@ -11,6 +12,7 @@ const VIEWS: Record<string, () => Promise<unknown>> = {
   golfers: () => import('./screens/GolfersScreen.vue'),
   audit: () => import('./screens/AuditScreen.vue'),
   staff: () => import('./screens/StaffScreen.vue'),
+  ...CATALOGUE_VIEWS,
 };
 
 export function createConsoleRouter(session: Session): Router {

@@ -1,6 +1,6 @@
 // Every operator call: method, path, the schema of its query or body, the `result` of its reply, and the
 // roles that may make it (管理员 may make every call). The service declares its routes from these entries.
-import { Type, type TSchema } from '../schema.js';
+import { Type } from '../schema.js';
 import { Paged } from '../schema.js';
 import { AuditEntry, AuditQuery } from './audit.js';
 import {
@@ -31,28 +31,12 @@ import {
   StaffSignInBody,
   StaffUpdateBody,
   StaffWithPassword,
-  type StaffRole,
 } from './staff.js';
-
-export interface ConsoleEndpoint {
-  method: 'GET' | 'POST';
-  path: string;
-  query?: TSchema;
-  body?: TSchema;
-  reply: TSchema;
-  /**
-   * Who may call it: `public` before sign-in; `any` every signed-in staff, also one that must still
-   * change the one-time password; otherwise the roles named (and 管理员).
-   */
-  roles: 'public' | 'any' | 'all' | readonly StaffRole[];
-}
-
-const SERVICE = ['service'] as const;
-const OPERATIONS = ['operations'] as const;
-const ADMIN = [] as const;
-
-const ep = <const E extends ConsoleEndpoint>(e: E) => e;
-const id = Type.Object({ id: Type.Integer({ minimum: 1 }) });
+import { ADMIN, OPERATIONS, SERVICE, ep, id } from './endpoint.js';
+import { COURSE_ENDPOINTS } from './courses.js';
+import { CONTENT_ENDPOINTS } from './content.js';
+import { PRODUCT_ENDPOINTS } from './products.js';
+import { COUPON_ENDPOINTS } from './coupons.js';
 
 export const CONSOLE_ENDPOINTS = {
   // ---- session ----
@@ -133,6 +117,12 @@ export const CONSOLE_ENDPOINTS = {
     reply: Paged(DeskOrderRow),
     roles: SERVICE,
   }),
+
+  // ---- the catalogue (运营) ----
+  ...COURSE_ENDPOINTS,
+  ...CONTENT_ENDPOINTS,
+  ...PRODUCT_ENDPOINTS,
+  ...COUPON_ENDPOINTS,
 } as const;
 
 export type ConsoleEndpointName = keyof typeof CONSOLE_ENDPOINTS;

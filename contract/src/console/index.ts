@@ -3,3 +3,8 @@ export * from './staff.js';
 export * from './audit.js';
 export * from './desk.js';
 export * from './endpoints.js';
+export * from './endpoint.js';
+export * from './courses.js';
+export * from './content.js';
+export * from './products.js';
+export * from './coupons.js';
