@@ -34,6 +34,7 @@ import {
 } from './staff.js';
 import { ADMIN, OPERATIONS, SERVICE, ep, id } from './endpoint.js';
 import { COURSE_ENDPOINTS } from './courses.js';
+import { TEE_SHEET_ENDPOINTS } from './tee-sheet.js';
 import { CONTENT_ENDPOINTS } from './content.js';
 import { PRODUCT_ENDPOINTS } from './products.js';
 import { COUPON_ENDPOINTS } from './coupons.js';
@@ -120,6 +121,7 @@ export const CONSOLE_ENDPOINTS = {
 
   // ---- the catalogue (运营) ----
   ...COURSE_ENDPOINTS,
+  ...TEE_SHEET_ENDPOINTS,
   ...CONTENT_ENDPOINTS,
   ...PRODUCT_ENDPOINTS,
   ...COUPON_ENDPOINTS,

@@ -5,6 +5,7 @@ export * from './desk.js';
 export * from './endpoints.js';
 export * from './endpoint.js';
 export * from './courses.js';
+export * from './tee-sheet.js';
 export * from './content.js';
 export * from './products.js';
 export * from './coupons.js';
