@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { sanitizeHtml } from './RichText.sanitize';
+import { sanitizeHtml } from '@puttora/contract/rich-text';
 import RichText from './RichText.vue';
 
 describe('sanitizeHtml', () => {

@@ -1,5 +1,6 @@
 // Sanitising of the HTML texts the service sends (course descriptions, notes,
-// articles): they come from outside and must never run script in the app.
+// articles): they come from outside and must never run script in the app, and the console previews
+// what an operator writes through the same rules.
 import createDOMPurify, { type Config, type DOMPurify } from 'dompurify';
 
 /** Links and picture sources may only be http(s) addresses or relative paths. */
