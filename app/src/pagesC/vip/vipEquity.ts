@@ -1,4 +1,5 @@
 // "会员权益": buys the VIP grade through the payment hand-off, or lets a member complete the name details.
+import type { BodyOf } from '@puttora/contract';
 import { ROUTES } from '@puttora/contract/routes';
 import { SessionPage, type PageContext } from '@/composables/context';
 import { validators } from '@/core/formats';
@@ -6,6 +7,7 @@ import { PaymentHandoff } from '@/core/payment';
 import { LOGIN_ROUTE } from '@/core/routes';
 
 export const VIP_PAY_PATH = ROUTES['MiniApp/VipPay'][1];
+type VipPayBody = BodyOf<'MiniApp/VipPay'>;
 export const BUY_CARD_PATH = ROUTES['BuyCardRecord/Create'][1];
 export const VIP_FEE = '999.00';
 
@@ -71,8 +73,10 @@ export class VipEquityPage extends SessionPage {
     if (this.isDisabled || !this.check()) return;
     const { ui } = this.ctx.platform;
     await new PaymentHandoff(this.ctx).run({
-      endpoint: VIP_PAY_PATH,
-      body: { mobile: this.mobile, name: this.name, userId: this.user.id, sex: this.sex },
+      endpoint: 'MiniApp/VipPay',
+      // check() has refused a guest and an empty mobile; a picked sex goes as the picker's text ("2"),
+      // which the service reads as its number.
+      body: { mobile: this.mobile ?? '', name: this.name, userId: this.user.id as number, sex: this.sex as VipPayBody['sex'] },
       before: () => {
         ui.showLoading('加载中...');
         this.isDisabled = true;
