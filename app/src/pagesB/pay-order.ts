@@ -6,7 +6,7 @@ import type { OrderProviderPayBody } from '@puttora/contract';
 import { PageModel, type PageContext } from '@/composables/context';
 import { money } from '@/core/money';
 import { PaymentHandoff } from '@/core/payment';
-import { intQuery } from '@/core/routes';
+import { intQuery, to } from '@/core/routes';
 import { emptyOrder, isState, mergeOrder, type Order } from '@/core/orders';
 
 export interface PayWay {
@@ -87,7 +87,8 @@ export class PayOrderPage extends PageModel {
   }
 
   async onLoad(query: Record<string, string>): Promise<void> {
-    const id = intQuery(query.orderId);
+    const at = to.payOrder.read(query);
+    const id = intQuery(at.orderId);
     if (id === undefined) return;
     this.orderId = id;
     try {

@@ -3,7 +3,7 @@
 import type { LetterGroupRecord } from '@puttora/contract';
 import { ROUTES } from '@puttora/contract/routes';
 import { PageModel, type PageContext } from '@/composables/context';
-import { intQuery, type Query } from '@/core/routes';
+import { intQuery, type Query, to } from '@/core/routes';
 import type { Position } from '@/platform/types';
 
 export const HOT_PATH = ROUTES['Region/GetAllProvinces'][1];
@@ -72,8 +72,9 @@ export class RegionSelectPage extends PageModel {
   }
 
   onLoad(query: Query = {}): Promise<unknown> {
+    const at = to.regionSelect.read(query);
     const tasks: Promise<unknown>[] = [];
-    if (query.isAbroad === '1') {
+    if (at.isAbroad === '1') {
       this.showAbroad = true;
       this.selectedTab = 1;
     } else {

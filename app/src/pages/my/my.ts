@@ -1,7 +1,7 @@
 // The "我的" tab: the signed-in golfer, live order counts, balance, coupons and the menu.
 import { ROUTES } from '@puttora/contract/routes';
 import { SessionPage, type PageContext } from '@/composables/context';
-import { routeUrl } from '@/core/routes';
+import { TOPIC, to } from '@/core/routes';
 import type { TimerId } from '@/platform/types';
 
 /** Ends the token on the service (offered where the settings say `serviceSignOut`). */
@@ -137,7 +137,7 @@ export class MyPage extends SessionPage {
   }
 
   openOrders(value: number): void {
-    this.ctx.open(routeUrl('/pagesB/order/my-orders', { state: value }));
+    this.ctx.open(to.myOrders({ state: value }));
   }
 
   openCoupons(): void {
@@ -157,7 +157,7 @@ export class MyPage extends SessionPage {
   }
 
   openPrivacy(): void {
-    this.ctx.open('/pagesC/article/topic-detail?id=12');
+    this.ctx.open(to.topicDetail({ id: TOPIC.agreement }));
   }
 
   openAbout(): void {

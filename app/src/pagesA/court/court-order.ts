@@ -6,7 +6,7 @@ import type { Order } from '@/core/orders';
 import { PageModel, type PageContext } from '@/composables/context';
 import { parseDate, formatDate, today, validators, weekName } from '@/core/formats';
 import { money } from '@/core/money';
-import { jsonQuery, LOGIN_ROUTE, type Query } from '@/core/routes';
+import { jsonQuery, LOGIN_ROUTE, type Query, to } from '@/core/routes';
 import { servicesText, splitSlot, type Offer } from '@/core/court';
 
 export const OFFER_GET = ROUTES['Offer/Get'][1];
@@ -176,12 +176,13 @@ export class CourtOrderPage extends PageModel {
   // ---- load ------------------------------------------------------------------
 
   async onLoad(query: Query): Promise<void> {
+    const at = to.courtOrder.read(query);
     const { store } = this.ctx;
     await store.session.init();
     this.viewModel.usedCouponNewcomer = store.session.user?.hasNewcomerCoupon === true;
     this.viewModel.usedCourtCoupon = false;
     // A missing or malformed `order` loads nothing: the page stays empty.
-    const order = jsonQuery<Record<string, unknown>>(query.order);
+    const order = jsonQuery<Record<string, unknown>>(at.order);
     if (!order || Array.isArray(order)) return;
     if (typeof order.date === 'string') {
       const d = parseDate(order.date);

@@ -26,7 +26,7 @@ export type UserCoupon = Loose<WalletCouponRecord, 'id' | 'status'>;
 
 /** The in-app path of a transfer link; the home screen offers the coupon it names. */
 export function transferLink(couponId: number, transferId: number): string {
-  return `/pages/index/index?couponId=${couponId}&transferId=${transferId}`;
+  return to.home({ couponId, transferId });
 }
 
 export class MyCouponsPage extends PageModel {

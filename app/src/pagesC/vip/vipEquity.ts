@@ -4,7 +4,7 @@ import { ROUTES } from '@puttora/contract/routes';
 import { SessionPage, type PageContext } from '@/composables/context';
 import { validators } from '@/core/formats';
 import { PaymentHandoff } from '@/core/payment';
-import { LOGIN_ROUTE } from '@/core/routes';
+import { LOGIN_ROUTE, to } from '@/core/routes';
 
 export const VIP_PAY_PATH = ROUTES['MiniApp/VipPay'][1];
 type VipPayBody = BodyOf<'MiniApp/VipPay'>;
@@ -28,9 +28,10 @@ export class VipEquityPage extends SessionPage {
   }
 
   onLoad(query: Record<string, string>): void {
+    const at = to.vipEquity.read(query);
     if (!this.hasLogin || !this.user.phoneNumber) return;
     // The service still refuses member details from anyone who has not bought the grade.
-    if (query.t !== undefined && Number(query.t) === 1) {
+    if (at.t !== undefined && Number(at.t) === 1) {
       this.hasMaterial = true;
       void this.ctx.platform.ui.modal({ title: '提示', content: '请完善会员实名', showCancel: false });
     }
