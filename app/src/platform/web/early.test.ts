@@ -1,4 +1,4 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 // @vitest-environment-options {"settings": {"handleDisabledFileLoadingAsSuccess": true}}
 // The reads started by index.html must be the very requests the pages make, taken once.
 import { afterEach, describe, expect, it, vi } from 'vitest';
