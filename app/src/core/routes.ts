@@ -101,8 +101,34 @@ export const ROUTES: readonly RouteDef[] = (rows as readonly Row[]).map(([path, 
 
 const byPath = new Map<string, RouteDef>(ROUTES.map((r) => [r.path, r]));
 
-export const ENTRY_ROUTE: RoutePath = '/pages/index/index';
-export const LOGIN_ROUTE: RoutePath = '/pagesB/login/login';
+/** The pages opened without parameters, by name. */
+export const page = {
+  home: '/pages/index/index',
+  my: '/pages/my/my',
+  nearCourt: '/pages/near-court/near-court',
+  courtList: '/pagesA/court/court-list',
+  oddCourt: '/pagesA/oddCourt/oddCourt',
+  reserve: '/pagesC/court/reserve',
+  login: '/pagesB/login/login',
+  register: '/pagesB/login/reg',
+  resetPassword: '/pagesB/login/pwd',
+  changePassword: '/pagesB/login/update-pwd',
+  cancelAccount: '/pagesB/cancel-account',
+  viewAvatar: '/pagesB/avatar/view-avatar',
+  settings: '/pagesC/settimg',
+  message: '/pagesC/message',
+  recruit: '/pagesC/recruit/recruit',
+  travel: '/pagesC/travel/travel',
+  ticketList: '/pagesC/ticket/ticket-list',
+  secondHandMarket: '/pagesC/second-hand/second-hand',
+  mySecondHand: '/pagesC/second-hand/my-second-hand',
+  createSecondHand: '/pagesC/second-hand/create-second-hand',
+  myCoupons: '/pagesC/coupon/my-coupons',
+  aboutMe: '/pagesC/aboutMe/about-me',
+} as const satisfies Record<string, RoutePath>;
+
+export const ENTRY_ROUTE: RoutePath = page.home;
+export const LOGIN_ROUTE: RoutePath = page.login;
 
 /** The registered route of a path (any text, e.g. from a shared link), or undefined. */
 export function findRoute(path: string): RouteDef | undefined {

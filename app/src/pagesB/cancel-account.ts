@@ -1,6 +1,6 @@
 // Account cancellation: a warning, then the signed-in account is deleted.
 import { PageModel } from '@/composables/context';
-import { TOPIC, to } from '@/core/routes';
+import { page, to, TOPIC } from '@/core/routes';
 
 export const CANCEL_AGREEMENT_URL = to.topicDetail({ id: TOPIC.cancelAgreement });
 
@@ -31,6 +31,6 @@ export class CancelAccountPage extends PageModel {
     }
     ui.toast({ title: '账号注销成功', icon: 'none' });
     session.logout();
-    this.ctx.nav.switchTab('/pages/index/index');
+    this.ctx.nav.switchTab(page.home);
   }
 }

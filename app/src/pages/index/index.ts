@@ -6,7 +6,7 @@ import { ROUTES } from '@puttora/contract/routes';
 import { PageModel, type PageContext } from '@/composables/context';
 import type { ShareMessage } from '@/core/navigation';
 import { PagedList, type LoadMoreState } from '@/core/paged-list';
-import { intQuery, jsonQuery, to, type PageAddress, type Query, type RoutePath, type RouteTarget } from '@/core/routes';
+import { intQuery, jsonQuery, page, type PageAddress, type Query, type RoutePath, type RouteTarget, to } from '@/core/routes';
 import type {
   ConstituteListRecord as Constitute,
   CourtListRecord as HomeCourt,
@@ -45,12 +45,12 @@ export const HOME_LINKS = {
   ticketDetail: to.ticketDetail.path,
   secondHandDetail: to.secondHandDetail.path,
   search: to.courtSearch.path,
-  message: '/pagesC/message',
-  abroad: '/pagesA/court/court-list',
-  reserve: '/pagesC/court/reserve',
-  travel: '/pagesC/travel/travel',
-  tickets: '/pagesC/ticket/ticket-list',
-  secondHand: '/pagesC/second-hand/second-hand',
+  message: page.message,
+  abroad: page.courtList,
+  reserve: page.reserve,
+  travel: page.travel,
+  tickets: page.ticketList,
+  secondHand: page.secondHandMarket,
   vip: to.vipEquity.path,
 } as const satisfies Record<string, RoutePath>;
 
@@ -230,7 +230,7 @@ export class HomePage extends PageModel {
   }
 
   onShareAppMessage(): ShareMessage {
-    return { title: 'Puttora', path: '/pages/index/index' };
+    return { title: 'Puttora', path: page.home };
   }
 
   // --- loads ---------------------------------------------------------------

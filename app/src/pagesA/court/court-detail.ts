@@ -4,7 +4,7 @@ import type { WeatherAnswer } from '@/core/weather';
 import { PageModel, type PageContext } from '@/composables/context';
 import { addDays, formatDate, parseDate, today, weekName } from '@/core/formats';
 import { money } from '@/core/money';
-import { intQuery, LOGIN_ROUTE, to, type Query } from '@/core/routes';
+import { intQuery, LOGIN_ROUTE, page, type Query, to } from '@/core/routes';
 import { keptKey, offlineLine, unreachable } from '@/store/offline-view';
 import type { TimeSlotRecord as TimeSlot } from '@puttora/contract';
 import { emptyCourt, type Court, type CourtImage, type Offer } from '@/core/court';
@@ -16,7 +16,7 @@ export const CLOSURE_CHECK = ROUTES['Closure/JudgeCourtIsClose'][1];
 export const OFFERS_BY_SLOT = ROUTES['Offer/GetOffersByTimeSlot'][1];
 export const ADD_SHARE_AMOUNT = ROUTES['User/AddShareAmount'][1];
 export const ORDER_ROUTE = to.courtOrder.path;
-export const HOME_TAB = '/pages/index/index';
+export const HOME_TAB = page.home;
 export const VIP_ROUTE = to.vipEquity.path;
 export const MEMBERSHIP_LIST_ROUTE = to.membershipList.path;
 

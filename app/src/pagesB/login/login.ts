@@ -4,7 +4,7 @@ import type { Envelope } from '@/core/api';
 import { PageModel, type PageContext } from '@/composables/context';
 import { cutDown, stopCutDown, CODE_BUTTON_TEXT } from '@/core/countdown';
 import { validators } from '@/core/formats';
-import { TOPIC, to } from '@/core/routes';
+import { page, to, TOPIC } from '@/core/routes';
 import type { OpenIdResult, ProviderSignIn, SignIn } from '@puttora/contract';
 import { tokenExpiry } from '@/store/token-store';
 
@@ -77,11 +77,11 @@ export class LoginPage extends PageModel {
   }
 
   openReg(): void {
-    this.ctx.open('/pagesB/login/reg');
+    this.ctx.open(page.register);
   }
 
   openPwd(): void {
-    this.ctx.open('/pagesB/login/pwd');
+    this.ctx.open(page.resetPassword);
   }
 
   private toast(title: string): void {

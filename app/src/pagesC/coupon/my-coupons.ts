@@ -5,7 +5,7 @@ import { ROUTES } from '@puttora/contract/routes';
 import { PageModel, type PageContext } from '@/composables/context';
 import { money } from '@/core/money';
 import { PagedList, type LoadMoreState } from '@/core/paged-list';
-import { to } from '@/core/routes';
+import { page, to } from '@/core/routes';
 import type { ShareRequest } from '@/platform/types';
 
 export const MY_COUPONS_PATH = ROUTES['Coupon/GetMyCoupon'][1];
@@ -146,7 +146,7 @@ export class MyCouponsPage extends PageModel {
     if (!this.isGeneral(c) && Number.isSafeInteger(courtId) && courtId > 0) {
       this.ctx.open(to.courtDetail({ id: courtId }));
     } else {
-      this.ctx.open('/pagesC/court/reserve');
+      this.ctx.open(page.reserve);
     }
   }
 

@@ -8,7 +8,7 @@ import { formatDate, parseDate, today } from '@/core/formats';
 import { money } from '@/core/money';
 import type { ShareMessage } from '@/core/navigation';
 import { PagedList } from '@/core/paged-list';
-import { to, type RoutePath } from '@/core/routes';
+import { page, type RoutePath, to } from '@/core/routes';
 
 export const BOOKING_COURTS = ROUTES['Court/GetBookingCourt'][1];
 export const REGION_SELECT_ROUTE: RoutePath = to.regionSelect.path;
@@ -138,7 +138,7 @@ export class ReservePage extends PageModel {
   }
 
   onShareAppMessage(): ShareMessage {
-    return { title: 'Puttora', path: '/pagesC/court/reserve' };
+    return { title: 'Puttora', path: page.reserve };
   }
 
   /** The page cannot work without a position: "返回" leaves two pages back. */

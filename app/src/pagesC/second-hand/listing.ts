@@ -2,7 +2,7 @@
 import type { SecondHandRecord } from '@puttora/contract';
 import { ROUTES } from '@puttora/contract/routes';
 import { money } from '@/core/money';
-import { to } from '@/core/routes';
+import { page, to } from '@/core/routes';
 
 export const SECOND_HAND_API = {
   onSale: ROUTES['SecondHand/GetAllOnSales'][1],
@@ -12,10 +12,10 @@ export const SECOND_HAND_API = {
 } as const;
 
 export const SECOND_HAND_ROUTES = {
-  market: '/pagesC/second-hand/second-hand',
+  market: page.secondHandMarket,
   detail: to.secondHandDetail.path,
-  mine: '/pagesC/second-hand/my-second-hand',
-  create: '/pagesC/second-hand/create-second-hand',
+  mine: page.mySecondHand,
+  create: page.createSecondHand,
   order: to.secondHandOrder.path,
 } as const;
 

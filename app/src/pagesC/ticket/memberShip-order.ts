@@ -4,10 +4,10 @@ import type { BodyOf } from '@puttora/contract';
 import { ApiFailure } from '@/core/api';
 import { PageModel } from '@/composables/context';
 import { validators } from '@/core/formats';
-import { intQuery, LOGIN_ROUTE, type Query, to } from '@/core/routes';
+import { intQuery, LOGIN_ROUTE, page, type Query, to } from '@/core/routes';
 import { emptyMembership, loadMembership, UNKNOWN_ERROR, type Membership } from './memberShip-record';
 
-export const HOME_TAB = '/pages/index/index';
+export const HOME_TAB = page.home;
 export const SUCCESS_TEXT = '提交成功,等待管理员确认';
 
 /** The trade request, fields in the order sent. */

@@ -4,7 +4,7 @@ import { ROUTES } from '@puttora/contract/routes';
 import { SessionPage, type PageContext } from '@/composables/context';
 import { validators } from '@/core/formats';
 import { PaymentHandoff } from '@/core/payment';
-import { LOGIN_ROUTE, to } from '@/core/routes';
+import { LOGIN_ROUTE, page, to } from '@/core/routes';
 
 export const VIP_PAY_PATH = ROUTES['MiniApp/VipPay'][1];
 type VipPayBody = BodyOf<'MiniApp/VipPay'>;
@@ -43,7 +43,7 @@ export class VipEquityPage extends SessionPage {
   }
 
   tapAvatar(): void {
-    if (!this.avatarUrl) this.ctx.open('/pagesB/avatar/view-avatar');
+    if (!this.avatarUrl) this.ctx.open(page.viewAvatar);
   }
 
   back(): void {
