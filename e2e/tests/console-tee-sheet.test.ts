@@ -1,5 +1,6 @@
-// A closure made in the console reaches the golfer app: the course shows "封场维护" on the closed date
-// in the reservation list, its detail takes no booking that day, and the console lists what to call about.
+// The tee sheet and closures made in the console reach the golfer app: an offer made and a price changed
+// for a day show on the course detail of those days; a closure shows "封场维护" on the closed date in the
+// reservation list and its detail takes no booking that day.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startEnv, type E2eEnv } from '../support/env';
@@ -71,5 +72,70 @@ describe('closures from the console', () => {
     await expect.poll(() => desk.getByRole('table', { name: '封场日期' }).innerText()).not.toContain(today);
     list = await reserveList(page);
     await expect.poll(() => rowOf(list, name).innerText()).toContain('￥');
+  });
+});
+
+describe('the tee sheet from the console', () => {
+  it('an offer made for every day, then priced anew for one day, is what the golfer sees on each day', async () => {
+    // Course 1 with nothing closed, so every day shown is open.
+    env.db.prepare('DELETE FROM closures WHERE court_id = 1').run();
+    const desk = await deskPage(env);
+    await signInDesk(desk, staffName('operations'));
+    await desk.getByRole('link', { name: '预订表' }).click();
+    await desk.getByText('请先选择球场。').waitFor();
+    await desk.goto('/console/tee-sheet?courtId=1');
+    const table = desk.getByRole('table', { name: /的预订表/ });
+    await table.getByRole('row').nth(1).waitFor();
+    const dates = await table.getByRole('columnheader').allInnerTexts();
+    expect(dates).toHaveLength(7 + 3);
+
+    await desk.getByRole('button', { name: '新建预订项目' }).click();
+    const form = desk.getByRole('dialog');
+    await form.getByLabel('开始时间').fill('19:00');
+    await form.getByLabel('结束时间').fill('20:30');
+    await form.getByLabel('项目名称（球友看到的服务内容）').fill('夜场18洞+灯光');
+    await form.getByLabel('付款方式').selectOption({ label: '球场现付' });
+    await form.getByLabel('价格（元/人）', { exact: true }).fill('388');
+    await form.getByLabel('会员价（元/人）').fill('368');
+    await form.getByRole('button', { name: '保存' }).click();
+    const row = table.getByRole('row').filter({ hasText: '夜场18洞+灯光' });
+    await expect.poll(() => row.innerText()).toContain('￥388.00 / ￥368.00');
+
+    // Tomorrow only: ￥358 (members ￥338).
+    const today = await desk.evaluate(() => new Date(Date.now() + 8 * 3600 * 1000).toISOString().slice(0, 10));
+    const plus = (n: number) => new Date(Date.parse(`${today}T00:00:00Z`) + n * 86400000).toISOString().slice(0, 10);
+    await row.getByRole('checkbox').check();
+    await desk.getByRole('button', { name: '修改所选价格' }).click();
+    await form.getByLabel('从').fill(plus(1));
+    await form.getByLabel('到').fill(plus(1));
+    await form.getByLabel('价格（元/人）', { exact: true }).fill('358');
+    await form.getByLabel('会员价（元/人）').fill('338');
+    await form.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => row.innerText()).toContain('￥358.00 / ￥338.00');
+    expect(await row.innerText()).toContain('当天单独设置');
+
+    // The week moves on and back through the address; the table follows.
+    await desk.getByRole('button', { name: '下一周' }).click();
+    await expect.poll(() => new URL(desk.url()).searchParams.get('from')).toBe(plus(7));
+    await expect.poll(() => table.getByRole('columnheader').nth(2).innerText()).toContain(plus(7).slice(5));
+    await desk.goBack();
+    await expect.poll(() => table.getByRole('columnheader').nth(2).innerText()).toContain(today.slice(5));
+
+    const { page } = await env.newPage();
+    const slotPrice = async (date: string) => {
+      await page.goto(`/pagesA/court/court-detail?id=1&date=${date}`);
+      const tab = page.locator(DETAIL).getByRole('tab').filter({ hasText: '19:00-20:30' });
+      await tab.waitFor({ timeout: 15000 });
+      await tab.click();
+      const card = page.locator(`${DETAIL} [data-testid="offer-card"]`).filter({ hasText: '夜场18洞+灯光' });
+      await card.waitFor();
+      return { tab: (await tab.innerText()).replace(/\s+/g, ''), card: await card.innerText() };
+    };
+    const tomorrow = await slotPrice(plus(1));
+    expect(tomorrow.tab).toContain('¥358');
+    expect(tomorrow.card).toContain('￥358');
+    const later = await slotPrice(plus(2));
+    expect(later.tab).toContain('¥388');
+    expect(later.card).toContain('￥388');
   });
 });
