@@ -117,6 +117,9 @@ export function registerTeeSheetRoutes(app: FastifyInstance, deps: Deps) {
     if (rows.some((o) => !o || o.court_id !== courtId)) throw notFound('预订项目不存在');
     return rows as OfferRow[];
   };
+  /** The days among `dates` whose sheet has the offer, each with the offer as it stands that day. */
+  const onSheet = (o: OfferRow, dates: string[]): [string, DayOfferRow][] =>
+    dates.filter((d) => o.first_date === null || (o.first_date <= d && o.last_date! >= d)).map((d) => [d, offerOn(db, o.id, d)!]);
   const offerLabel = (courtName: string, o: OfferRow) => `${courtName} ${slotText(o)} ${o.services}`;
   const fullOffer = (id: number) => db.prepare<[number], DayOfferRow>('SELECT *, 0 AS own_day FROM offers WHERE id = ?').get(id)!;
 
@@ -235,9 +238,7 @@ export function registerTeeSheetRoutes(app: FastifyInstance, deps: Deps) {
       const words: string[] = [];
       for (const o of offers) {
         const before = new Set<string>();
-        for (const d of dates) {
-          const was = offerOn(db, o.id, d);
-          if (!was || (o.first_date !== null && !(o.first_date <= d && o.last_date! >= d))) continue;
+        for (const [d, was] of onSheet(o, dates)) {
           before.add(`￥${yuan(was.price_fen)}/会员￥${yuan(was.price_fen - was.vip_reduction_fen)}`);
           setOfferDay(db, o.id, d, p);
           changed.add(d);
@@ -262,9 +263,7 @@ export function registerTeeSheetRoutes(app: FastifyInstance, deps: Deps) {
       const words: string[] = [];
       for (const o of offers) {
         let n = 0;
-        for (const d of dates) {
-          const was = offerOn(db, o.id, d);
-          if (!was || (o.first_date !== null && !(o.first_date <= d && o.last_date! >= d))) continue;
+        for (const [d, was] of onSheet(o, dates)) {
           setOfferDay(db, o.id, d, { active: b.active });
           changed.add(d);
           if (!!was.is_active !== !!offerOn(db, o.id, d)?.is_active) n++;
