@@ -291,6 +291,29 @@ describe('offers reach the golfer', () => {
     expect(await golferPrices(day(4))).toEqual(['18洞果岭+球童 450/420']);
   });
 
+  it('the home list keeps its courses until an offer changes, then shows the new lowest standing price', async () => {
+    const { ops, offerId } = await start();
+    db().prepare('UPDATE courts SET show_on_home = 1 WHERE id = ?').run(COURT);
+    const region = (db().prepare('SELECT region_id FROM courts WHERE id = ?').get(COURT) as { region_id: number }).region_id;
+    const homePrice = async () => {
+      const r = await app.inject({ url: `${API}/Court/GetCourtsOnHome`, query: { regionId: String(region), maxResultCount: '100' } });
+      return (r.json().result.items as { id: number; price: number }[]).find((c) => c.id === COURT)?.price;
+    };
+    expect(await homePrice()).toBe(480);
+    await consoleCall(app, 'offerUpdate', ops, { id: offerId, price: 420, memberPrice: 400 });
+    expect(await homePrice()).toBe(420);
+    // A day's own price is not the list's: the list shows what every other day is booked at.
+    await consoleCall(app, 'teeRangePrice', ops, {
+      courtId: COURT,
+      offerIds: [offerId],
+      from: day(1),
+      to: day(1),
+      price: 300,
+      memberPrice: 300,
+    });
+    expect(await homePrice()).toBe(420);
+  });
+
   it('an offer taken off a range leaves those days; taken off wholly, every day', async () => {
     const { ops, offerId, golfer } = await start();
     const r = await consoleCall(app, 'teeRangeActive', ops, {
@@ -310,6 +333,15 @@ describe('offers reach the golfer', () => {
 
     await consoleCall(app, 'offerUpdate', ops, { id: offerId, active: false });
     expect(await golferDay(day(2))).toEqual({ timeSlots: [], offers: [] });
+    const back = await consoleCall(app, 'teeRangeActive', ops, {
+      courtId: COURT,
+      offerIds: [offerId],
+      from: day(2),
+      to: day(2),
+      active: true,
+    });
+    expect(back.statusCode).toBe(400);
+    expect(back.json().error.message).toBe('“18洞果岭+球童”已每天下架，请先每天上架');
     const sheet = (await consoleCall(app, 'teeSheet', ops, { courtId: COURT, from: day(1), days: 2 })).json().result;
     expect(sheet.days.map((d: { offers: { active: boolean }[] }) => d.offers.map((o) => o.active))).toEqual([[false], [false]]);
   });

@@ -258,6 +258,9 @@ export function registerTeeSheetRoutes(app: FastifyInstance, deps: Deps) {
     const c = requireCourt(b.courtId);
     const dates = changeRange(b.from, b.to);
     const offers = courtOffers(c.id, b.offerIds);
+    // A day cannot put back an offer that is off on every day.
+    const off = offers.find((o) => !o.is_active);
+    if (b.active && off) throw badRequest(`“${off.services}”已每天下架，请先每天上架`);
     return db.transaction(() => {
       const changed = new Set<string>();
       const words: string[] = [];
