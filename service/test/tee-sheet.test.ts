@@ -271,8 +271,15 @@ describe('offers reach the golfer', () => {
     expect(lastAudit()).toMatchObject({ action: 'teeSheet.setPrice', record_type: 'teeSheet', record_id: COURT });
     expect(lastAudit().changes).toBe(`${day(2)}至${day(3)}，08:00-10:00 18洞果岭+球童：￥480/会员￥430 → ￥520/会员￥500`);
 
-    // The golfer still on the order page previews again and gets the day's new price; other days keep theirs.
+    // Submitting what was previewed before the raise is refused; the app previews again and gets the day's
+    // new price, which then books. Other days keep theirs.
+    const stale = await preview(golfer, offerId, day(2), { isSubmit: true, personNames: '张伟,李娜' });
+    expect(stale.statusCode).toBe(409);
+    expect(stale.json().error.message).toBe('订单金额已变化');
     expect((await preview(golfer, offerId, day(2))).json().result).toMatchObject({ price: 520, amount: 1040 });
+    const rebooked = await preview(golfer, offerId, day(2), { isSubmit: true, personNames: '张伟,李娜' });
+    expect(rebooked.statusCode, rebooked.body).toBe(200);
+    expect(rebooked.json().result).toMatchObject({ price: 520, amount: 1040 });
     expect((await preview(golfer, offerId, day(4))).json().result.price).toBe(480);
     expect(await golferPrices(day(3))).toEqual(['18洞果岭+球童 520/500']);
     expect(await golferPrices(day(4))).toEqual(['18洞果岭+球童 480/430']);
