@@ -148,6 +148,17 @@ const CASES: Case[] = [
     path: () => '/console/closures?courtId=1',
     ready: table('封场日期'),
   },
+  {
+    name: 'closures, as 客服',
+    screen: 'closures',
+    as: 'service',
+    path: () => '/console/closures?courtId=1',
+    ready: table('封场日期'),
+    open: async (p) => {
+      await p.getByRole('table', { name: '封场日期' }).getByRole('button', { name: '查看订单' }).first().click();
+      await p.getByRole('heading', { name: '需要联系的订单' }).waitFor();
+    },
+  },
   { name: 'audit log', screen: 'audit', as: 'admin', path: () => '/console/audit', ready: table('操作日志') },
   { name: 'staff accounts', screen: 'staff', as: 'admin', path: () => '/console/staff', ready: table('员工账号') },
   {

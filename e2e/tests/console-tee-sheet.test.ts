@@ -3,7 +3,8 @@
 // reservation list and its detail takes no booking that day.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startEnv, type E2eEnv } from '../support/env';
+import { issueTestToken, startEnv, type E2eEnv } from '../support/env';
+import { bookCourt, openOffer } from '../support/booking';
 import { deskPage, signInDesk, staffName } from '../support/console';
 
 let env: E2eEnv;
@@ -72,6 +73,45 @@ describe('closures from the console', () => {
     await expect.poll(() => desk.getByRole('table', { name: '封场日期' }).innerText()).not.toContain(today);
     list = await reserveList(page);
     await expect.poll(() => rowOf(list, name).innerText()).toContain('￥');
+  });
+});
+
+describe('bookings on closed days', () => {
+  it('a closure over a booked day lists the booking with its phone, and 客服 find it on the same screen', async () => {
+    const offer = openOffer(env, 0);
+    const { token } = await issueTestToken(env, '13800138000');
+    const booked = await bookCourt(env, token, offer, { coupon: false, funds: false }, '13800138000');
+    const name = String(env.db.prepare('SELECT name FROM courts WHERE id = ?').pluck().get(offer.courtId));
+
+    const desk = await deskPage(env);
+    await signInDesk(desk, staffName('operations'));
+    await desk.goto(`/console/closures?courtId=${offer.courtId}`);
+    await desk.getByRole('heading', { name: `${name} · 封场日期` }).waitFor();
+    await desk.getByLabel('从').fill(offer.date);
+    await desk.getByLabel('到').fill(offer.date);
+    await desk.getByLabel('原因').fill('赛事封场');
+    await desk.getByRole('button', { name: '封场', exact: true }).click();
+    const calls = desk.getByRole('table', { name: '封场日期上需要联系的订单' });
+    await calls.waitFor();
+    const row = calls.getByRole('row').filter({ hasText: booked.orderNum });
+    expect(await row.innerText()).toContain(`${offer.date} ${offer.start}`);
+    expect(await row.getByRole('link', { name: '13800138000' }).getAttribute('href')).toBe('tel:13800138000');
+
+    // 客服 open the screen for the course, see the closed day without its controls, and open the order from it.
+    const kefu = await deskPage(env);
+    await signInDesk(kefu, staffName('service'));
+    await kefu.getByRole('link', { name: '封场与须知' }).click();
+    await kefu.getByLabel('球场名称').fill(name);
+    await kefu.getByRole('button', { name: '查找' }).click();
+    await expect.poll(() => kefu.locator('#court-pick option').count()).toBeGreaterThan(1);
+    await kefu.getByLabel('球场', { exact: true }).selectOption(String(offer.courtId));
+    const run = kefu.getByRole('table', { name: '封场日期' }).getByRole('row').filter({ hasText: '赛事封场' });
+    await run.waitFor();
+    expect(await kefu.getByRole('button', { name: '封场', exact: true }).count()).toBe(0);
+    expect(await run.getByRole('button', { name: '取消封场' }).count()).toBe(0);
+    await run.getByRole('button', { name: '查看订单' }).click();
+    await kefu.getByRole('table', { name: '封场日期上需要联系的订单' }).getByRole('link', { name: booked.orderNum }).click();
+    await kefu.waitForURL(new RegExp(`/console/orders/${booked.id}$`));
   });
 });
 

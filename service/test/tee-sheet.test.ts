@@ -112,7 +112,7 @@ describe('who may use the tee sheet', () => {
     ['teeRangePrice', { courtId: COURT, offerIds: [1], from: day(1), to: day(2), price: 300, memberPrice: 280 }, ['operations']],
     ['teeRangeActive', { courtId: COURT, offerIds: [1], from: day(1), to: day(2), active: false }, ['operations']],
     ['teeCopyDay', { courtId: COURT, date: day(1), from: day(2), to: day(3) }, ['operations']],
-    ['closures', { courtId: COURT }, ['operations']],
+    ['closures', { courtId: COURT }, ['operations', 'service']],
     ['closureAdd', { courtId: COURT, from: day(5), to: day(6), reason: '球场保养' }, ['operations']],
     ['closureBookings', { courtId: COURT, from: day(1), to: day(6) }, ['operations', 'service']],
     ['courtNotice', { courtId: COURT }, ['operations']],
@@ -434,6 +434,9 @@ describe('closures and notices', () => {
     const kefu = await staffToken(app, STAFF.service);
     const list = await consoleCall(app, 'closureBookings', kefu, { courtId: COURT, from: day(3), to: day(4) });
     expect(list.json().result.map((b: { id: number }) => b.id)).toEqual([booked.json().result.id]);
+
+    const seen = await consoleCall(app, 'closures', kefu, { courtId: COURT });
+    expect(seen.json().result).toMatchObject({ court: { id: COURT }, runs: [{ from: day(3), to: day(4), days: 2 }] });
 
     const lifted = await consoleCall(app, 'closureRemove', ops, { courtId: COURT, from: day(4), to: day(4) });
     expect(lifted.json().result).toEqual([{ from: day(3), to: day(3), days: 1, reason: '果岭养护' }]);

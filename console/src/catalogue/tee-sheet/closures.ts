@@ -12,7 +12,11 @@ import { chinaToday, rangeError } from './rules';
 const DEFAULTS = { courtId: 0 };
 
 export function useClosures() {
-  const { call } = useConsole();
+  const { call, session } = useConsole();
+  // 客服 read the closed days and the bookings on them; 运营 and 管理员 also change them and the notices.
+  const canEdit = session.current?.staff.role !== 'service';
+  /** The order detail is the desk's (客服 and 管理员). */
+  const canOpenOrders = session.current?.staff.role !== 'operations';
   const route = useRoute();
   const router = useRouter();
   const today = chinaToday();
@@ -35,15 +39,14 @@ export function useClosures() {
     state.loading = true;
     const id = filters.courtId;
     try {
-      const [sheet, closed, notes] = await Promise.all([
-        call('teeSheet', { courtId: id, from: today, days: 1 }),
+      const [closed, notes] = await Promise.all([
         call('closures', { courtId: id }),
-        call('courtNotice', { courtId: id }),
+        canEdit ? call('courtNotice', { courtId: id }) : Promise.resolve(null),
       ]);
       if (filters.courtId !== id) return;
-      court.value = { id, name: sheet.court.name };
-      runs.value = closed;
-      Object.assign(notice, { notice: notes.notice, cancelNotice: notes.cancelNotice });
+      court.value = { id, name: closed.court.name };
+      runs.value = closed.runs;
+      if (notes) Object.assign(notice, { notice: notes.notice, cancelNotice: notes.cancelNotice });
     } catch (e) {
       court.value = null;
       state.error = e instanceof ConsoleApiError ? e.message : '读取失败，请重试';
@@ -113,6 +116,8 @@ export function useClosures() {
 
   return {
     today,
+    canEdit,
+    canOpenOrders,
     filters,
     court,
     runs,

@@ -19,6 +19,7 @@ import { consoleRoute } from '../staff/guard.js';
 import type { StaffRow } from '../staff/ops.js';
 import { recordAudit } from '../audit/ops.js';
 import { courtPickerPage, courtRow } from '../courts/ops.js';
+import type { CourtRow } from '../courts/records.js';
 import { courtBookingsOn, deskOrderRow } from '../orders/desk-ops.js';
 import { courtNotice, offerById, slotText, type OfferRow } from './ops.js';
 import {
@@ -120,6 +121,13 @@ export function registerTeeSheetRoutes(app: FastifyInstance, deps: Deps) {
   /** The days among `dates` whose sheet has the offer, each with the offer as it stands that day. */
   const onSheet = (o: OfferRow, dates: string[]): [string, DayOfferRow][] =>
     dates.filter((d) => o.first_date === null || (o.first_date <= d && o.last_date! >= d)).map((d) => [d, offerOn(db, o.id, d)!]);
+  const pickerCourt = (c: CourtRow) => ({
+    id: c.id,
+    name: c.name,
+    regionName: c.region_name ?? '',
+    isActive: !!c.is_active,
+    isClosure: !!c.is_closure,
+  });
   const offerLabel = (courtName: string, o: OfferRow) => `${courtName} ${slotText(o)} ${o.services}`;
   const fullOffer = (id: number) => db.prepare<[number], DayOfferRow>('SELECT *, 0 AS own_day FROM offers WHERE id = ?').get(id)!;
 
@@ -139,7 +147,7 @@ export function registerTeeSheetRoutes(app: FastifyInstance, deps: Deps) {
     const dates = datesOf(from, addDays(from, days - 1));
     const closed = new Map(closureDays(db, courtId, dates[0], dates[dates.length - 1]).map((d) => [d.date, d.reason]));
     return {
-      court: { id: c.id, name: c.name, regionName: c.region_name ?? '', isActive: !!c.is_active, isClosure: !!c.is_closure },
+      court: pickerCourt(c),
       days: dates.map((date) => ({
         date,
         weekName: weekName(date),
@@ -288,8 +296,7 @@ export function registerTeeSheetRoutes(app: FastifyInstance, deps: Deps) {
     const { courtId, from, to } = req.query;
     if (from) checkDate(from);
     if (to) checkDate(to);
-    requireCourt(courtId);
-    return runsOf(courtId, from, to);
+    return { court: pickerCourt(requireCourt(courtId)), runs: runsOf(courtId, from, to) };
   });
 
   consoleRoute(app, deps, E.closureAdd, (req, staff) => {
