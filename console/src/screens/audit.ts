@@ -1,11 +1,21 @@
 import { computed, ref } from 'vue';
-import { AUDIT_ACTION_NAMES, AUDIT_ACTIONS, type AuditAction } from '@puttora/contract';
+import { AUDIT_ACTION_NAMES, AUDIT_ACTIONS, type AuditAction, type AuditRecordType } from '@puttora/contract';
 import { useAddressPaged } from '../api/paged';
 import { useConsole } from '../context';
 
 export const AUDIT_DEFAULTS = { page: 1, staffId: 0, action: '', from: '', to: '' };
 
 /** The actions the filter offers, and whether an address's text names one. */
+/** What kind of record an entry is about, as the log names it. */
+export const RECORD_NAMES: Partial<Record<AuditRecordType, string>> = {
+  listing: '二手',
+  staff: '账号',
+  offer: '预订项目',
+  teeSheet: '预订表',
+  closure: '封场',
+  courtNotice: '球场须知',
+};
+
 export const ACTION_OPTIONS = AUDIT_ACTIONS.map((value) => ({ value, label: AUDIT_ACTION_NAMES[value] }));
 export const isAction = (text: string): text is AuditAction => (AUDIT_ACTIONS as readonly string[]).includes(text);
 /** A "YYYY-MM-DD" of the calendar, else nothing (an address may hold anything). */

@@ -16,6 +16,14 @@ export const AUDIT_ACTIONS = [
   'refund.refuse',
   'listing.approve',
   'listing.reject',
+  'teeSheet.createOffer',
+  'teeSheet.updateOffer',
+  'teeSheet.copyDay',
+  'teeSheet.setPrice',
+  'teeSheet.setActive',
+  'closure.add',
+  'closure.remove',
+  'courtNotice.update',
 ] as const;
 export type AuditAction = (typeof AUDIT_ACTIONS)[number];
 export const AuditAction = Type.Union([
@@ -32,6 +40,14 @@ export const AuditAction = Type.Union([
   Type.Literal('refund.refuse'),
   Type.Literal('listing.approve'),
   Type.Literal('listing.reject'),
+  Type.Literal('teeSheet.createOffer'),
+  Type.Literal('teeSheet.updateOffer'),
+  Type.Literal('teeSheet.copyDay'),
+  Type.Literal('teeSheet.setPrice'),
+  Type.Literal('teeSheet.setActive'),
+  Type.Literal('closure.add'),
+  Type.Literal('closure.remove'),
+  Type.Literal('courtNotice.update'),
 ]);
 
 export const AUDIT_ACTION_NAMES: Record<AuditAction, string> = {
@@ -48,12 +64,28 @@ export const AUDIT_ACTION_NAMES: Record<AuditAction, string> = {
   'refund.refuse': '拒绝退款',
   'listing.approve': '审核通过',
   'listing.reject': '审核不通过',
+  'teeSheet.createOffer': '新建预订项目',
+  'teeSheet.updateOffer': '修改预订项目',
+  'teeSheet.copyDay': '复制一天的预订表',
+  'teeSheet.setPrice': '按日期修改价格',
+  'teeSheet.setActive': '按日期上架/下架',
+  'closure.add': '新增封场',
+  'closure.remove': '取消封场',
+  'courtNotice.update': '修改球场须知',
 };
 
 /** The kinds of record an entry is about. */
-export const AUDIT_RECORD_TYPES = ['order', 'listing', 'staff'] as const;
+export const AUDIT_RECORD_TYPES = ['order', 'listing', 'staff', 'offer', 'teeSheet', 'closure', 'courtNotice'] as const;
 export type AuditRecordType = (typeof AUDIT_RECORD_TYPES)[number];
-export const AuditRecordType = Type.Union([Type.Literal('order'), Type.Literal('listing'), Type.Literal('staff')]);
+export const AuditRecordType = Type.Union([
+  Type.Literal('order'),
+  Type.Literal('listing'),
+  Type.Literal('staff'),
+  Type.Literal('offer'),
+  Type.Literal('teeSheet'),
+  Type.Literal('closure'),
+  Type.Literal('courtNotice'),
+]);
 
 export const AuditEntry = Type.Object({
   id: Type.Integer(),
