@@ -48,6 +48,12 @@ export const ROUTES: { [N in ConsoleEndpointName]: Route<N> } = {
   golfer: { method: 'GET', path: '/api/console/Golfers/Find' },
   golferOrders: { method: 'GET', path: '/api/console/Golfers/GetOrders' },
   uploadPicture: { method: 'POST', path: '/api/console/Pictures/Upload', upload: 'file' },
+  courseList: { method: 'GET', path: '/api/console/Courses/GetAll' },
+  course: { method: 'GET', path: '/api/console/Courses/Get' },
+  courseCreate: { method: 'POST', path: '/api/console/Courses/Create' },
+  courseUpdate: { method: 'POST', path: '/api/console/Courses/Update' },
+  courseSetActive: { method: 'POST', path: '/api/console/Courses/SetActive' },
+  courseRegions: { method: 'GET', path: '/api/console/Courses/GetRegions' },
 };
 
 export type ConsoleCall = <N extends ConsoleEndpointName>(

@@ -16,6 +16,9 @@ export const AUDIT_ACTIONS = [
   'refund.refuse',
   'listing.approve',
   'listing.reject',
+  'course.create',
+  'course.update',
+  'course.setActive',
 ] as const;
 export type AuditAction = (typeof AUDIT_ACTIONS)[number];
 export const AuditAction = Type.Union([
@@ -32,6 +35,9 @@ export const AuditAction = Type.Union([
   Type.Literal('refund.refuse'),
   Type.Literal('listing.approve'),
   Type.Literal('listing.reject'),
+  Type.Literal('course.create'),
+  Type.Literal('course.update'),
+  Type.Literal('course.setActive'),
 ]);
 
 export const AUDIT_ACTION_NAMES: Record<AuditAction, string> = {
@@ -48,12 +54,23 @@ export const AUDIT_ACTION_NAMES: Record<AuditAction, string> = {
   'refund.refuse': '拒绝退款',
   'listing.approve': '审核通过',
   'listing.reject': '审核不通过',
+  'course.create': '新建球场',
+  'course.update': '修改球场',
+  'course.setActive': '球场上架/下架',
 };
 
 /** The kinds of record an entry is about. */
-export const AUDIT_RECORD_TYPES = ['order', 'listing', 'staff'] as const;
+export const AUDIT_RECORD_TYPES = ['order', 'listing', 'staff', 'course'] as const;
 export type AuditRecordType = (typeof AUDIT_RECORD_TYPES)[number];
-export const AuditRecordType = Type.Union([Type.Literal('order'), Type.Literal('listing'), Type.Literal('staff')]);
+export const AuditRecordType = Type.Union([Type.Literal('order'), Type.Literal('listing'), Type.Literal('staff'), Type.Literal('course')]);
+
+/** How the log names each kind of record. */
+export const AUDIT_RECORD_TYPE_NAMES: Record<AuditRecordType, string> = {
+  order: '订单',
+  listing: '二手',
+  staff: '账号',
+  course: '球场',
+};
 
 export const AuditEntry = Type.Object({
   id: Type.Integer(),
