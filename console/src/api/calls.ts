@@ -47,6 +47,7 @@ export const ROUTES: { [N in ConsoleEndpointName]: Route<N> } = {
   rejectListing: { method: 'POST', path: '/api/console/Listings/Reject' },
   golfer: { method: 'GET', path: '/api/console/Golfers/Find' },
   golferOrders: { method: 'GET', path: '/api/console/Golfers/GetOrders' },
+  // courses and pictures
   uploadPicture: { method: 'POST', path: '/api/console/Pictures/Upload', upload: 'file' },
   courseList: { method: 'GET', path: '/api/console/Courses/GetAll' },
   course: { method: 'GET', path: '/api/console/Courses/Get' },
@@ -54,6 +55,20 @@ export const ROUTES: { [N in ConsoleEndpointName]: Route<N> } = {
   courseUpdate: { method: 'POST', path: '/api/console/Courses/Update' },
   courseSetActive: { method: 'POST', path: '/api/console/Courses/SetActive' },
   courseRegions: { method: 'GET', path: '/api/console/Courses/GetRegions' },
+  // tee sheet, closures and notices
+  teeSheetCourts: { method: 'GET', path: '/api/console/TeeSheet/GetCourts' },
+  teeSheet: { method: 'GET', path: '/api/console/TeeSheet/Get' },
+  offerCreate: { method: 'POST', path: '/api/console/TeeSheet/CreateOffer' },
+  offerUpdate: { method: 'POST', path: '/api/console/TeeSheet/UpdateOffer' },
+  teeCopyDay: { method: 'POST', path: '/api/console/TeeSheet/CopyDay' },
+  teeRangePrice: { method: 'POST', path: '/api/console/TeeSheet/SetRangePrice' },
+  teeRangeActive: { method: 'POST', path: '/api/console/TeeSheet/SetRangeActive' },
+  closures: { method: 'GET', path: '/api/console/Closures/GetAll' },
+  closureAdd: { method: 'POST', path: '/api/console/Closures/Add' },
+  closureRemove: { method: 'POST', path: '/api/console/Closures/Remove' },
+  closureBookings: { method: 'GET', path: '/api/console/Closures/GetBookings' },
+  courtNotice: { method: 'GET', path: '/api/console/CourtNotices/Get' },
+  courtNoticeUpdate: { method: 'POST', path: '/api/console/CourtNotices/Update' },
 };
 
 export type ConsoleCall = <N extends ConsoleEndpointName>(

@@ -19,6 +19,14 @@ export const AUDIT_ACTIONS = [
   'course.create',
   'course.update',
   'course.setActive',
+  'teeSheet.createOffer',
+  'teeSheet.updateOffer',
+  'teeSheet.copyDay',
+  'teeSheet.setPrice',
+  'teeSheet.setActive',
+  'closure.add',
+  'closure.remove',
+  'courtNotice.update',
 ] as const;
 export type AuditAction = (typeof AUDIT_ACTIONS)[number];
 export const AuditAction = Type.Union([
@@ -38,6 +46,14 @@ export const AuditAction = Type.Union([
   Type.Literal('course.create'),
   Type.Literal('course.update'),
   Type.Literal('course.setActive'),
+  Type.Literal('teeSheet.createOffer'),
+  Type.Literal('teeSheet.updateOffer'),
+  Type.Literal('teeSheet.copyDay'),
+  Type.Literal('teeSheet.setPrice'),
+  Type.Literal('teeSheet.setActive'),
+  Type.Literal('closure.add'),
+  Type.Literal('closure.remove'),
+  Type.Literal('courtNotice.update'),
 ]);
 
 export const AUDIT_ACTION_NAMES: Record<AuditAction, string> = {
@@ -57,12 +73,29 @@ export const AUDIT_ACTION_NAMES: Record<AuditAction, string> = {
   'course.create': '新建球场',
   'course.update': '修改球场',
   'course.setActive': '球场上架/下架',
+  'teeSheet.createOffer': '新建预订项目',
+  'teeSheet.updateOffer': '修改预订项目',
+  'teeSheet.copyDay': '复制一天的预订表',
+  'teeSheet.setPrice': '按日期修改价格',
+  'teeSheet.setActive': '按日期上架/下架',
+  'closure.add': '新增封场',
+  'closure.remove': '取消封场',
+  'courtNotice.update': '修改球场须知',
 };
 
 /** The kinds of record an entry is about. */
-export const AUDIT_RECORD_TYPES = ['order', 'listing', 'staff', 'course'] as const;
+export const AUDIT_RECORD_TYPES = ['order', 'listing', 'staff', 'course', 'offer', 'teeSheet', 'closure', 'courtNotice'] as const;
 export type AuditRecordType = (typeof AUDIT_RECORD_TYPES)[number];
-export const AuditRecordType = Type.Union([Type.Literal('order'), Type.Literal('listing'), Type.Literal('staff'), Type.Literal('course')]);
+export const AuditRecordType = Type.Union([
+  Type.Literal('order'),
+  Type.Literal('listing'),
+  Type.Literal('staff'),
+  Type.Literal('course'),
+  Type.Literal('offer'),
+  Type.Literal('teeSheet'),
+  Type.Literal('closure'),
+  Type.Literal('courtNotice'),
+]);
 
 /** How the log names each kind of record. */
 export const AUDIT_RECORD_TYPE_NAMES: Record<AuditRecordType, string> = {
@@ -70,6 +103,10 @@ export const AUDIT_RECORD_TYPE_NAMES: Record<AuditRecordType, string> = {
   listing: '二手',
   staff: '账号',
   course: '球场',
+  offer: '预订项目',
+  teeSheet: '预订表',
+  closure: '封场',
+  courtNotice: '球场须知',
 };
 
 export const AuditEntry = Type.Object({
