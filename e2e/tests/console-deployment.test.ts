@@ -36,9 +36,8 @@ function sentCode(phone: string): string {
     { purpose: string; code_hash: string } | undefined;
   if (!row) throw new Error(`no code sent to ${phone}`);
   const digest = (c: string) => createHash('sha256').update(`${phone}\n${row.purpose}\n${c}`).digest('hex');
-  const code = Array.from({ length: 1_000_000 }, (_, i) => String(i).padStart(i < 10_000 ? 4 : 6, '0')).find(
-    (c) => digest(c) === row.code_hash,
-  );
+  // Codes are four digits.
+  const code = Array.from({ length: 10_000 }, (_, i) => String(i).padStart(4, '0')).find((c) => digest(c) === row.code_hash);
   if (!code) throw new Error(`the code sent to ${phone} was not found`);
   return code;
 }
