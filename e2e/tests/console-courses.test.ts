@@ -37,10 +37,23 @@ describe('a course made in the console', () => {
       pictures: [solidPng(files, 'lake.png', [40, 120, 90]), solidPng(files, 'green.png', [200, 180, 60])],
     });
 
+    // Dragged back: the second picture onto the first, saved.
+    const pictures = desk.getByRole('group', { name: '球场图片' });
+    await pictures.getByRole('listitem').nth(1).dragTo(pictures.getByRole('listitem').nth(0));
+    await expect.poll(() => pictures.getByRole('img').first().getAttribute('src')).toBe(`/${course.pictures[1]}`);
+    await desk.getByRole('button', { name: '保存' }).click();
+    await desk.getByText('已保存：云溪湖高尔夫俱乐部').waitFor();
+    course.pictures.reverse();
+    const saved = env.db.prepare('SELECT image_url FROM court_images WHERE court_id = ? ORDER BY sort').pluck().all(course.id);
+    expect(saved).toEqual(course.pictures);
+
     // The preview shows the description as golfers will: the handler is gone.
     expect(await desk.locator('.preview').first().innerHTML()).not.toContain('onerror');
     const audit = env.db.prepare("SELECT action, staff_name FROM audit_log WHERE record_type = 'course' AND record_id = ?").all(course.id);
-    expect(audit).toEqual([{ action: 'course.create', staff_name: staffName('operations') }]);
+    expect(audit).toEqual([
+      { action: 'course.create', staff_name: staffName('operations') },
+      { action: 'course.update', staff_name: staffName('operations') },
+    ]);
 
     const date = chinaDate(3);
     await addDayOfOffers(env, await deskToken(env, staffName('operations')), course.id, date, [
