@@ -160,6 +160,32 @@ const CASES: Case[] = [
     },
   },
   { name: 'audit log', screen: 'audit', as: 'admin', path: () => '/console/audit', ready: table('操作日志') },
+  { name: 'courses', screen: 'courses', as: 'operations', path: () => '/console/courses', ready: table('球场') },
+  {
+    name: 'courses, none found',
+    screen: 'courses',
+    as: 'operations',
+    path: () => '/console/courses?name=%E6%97%A0%E6%AD%A4%E7%90%83%E5%9C%BA',
+    ready: (p) => p.getByText('没有符合条件的球场').waitFor(),
+  },
+  {
+    name: 'new course, refused',
+    screen: 'course-new',
+    as: 'operations',
+    path: () => '/console/courses/new',
+    ready: (p) => p.getByRole('button', { name: '创建球场' }).waitFor(),
+    open: async (p) => {
+      await p.getByRole('button', { name: '创建球场' }).click();
+      await p.getByText('请输入球场名称').waitFor();
+    },
+  },
+  {
+    name: 'course with pictures and descriptions',
+    screen: 'course',
+    as: 'operations',
+    path: () => '/console/courses/1',
+    ready: (p) => p.getByRole('group', { name: '球场图片' }).getByRole('img').first().waitFor(),
+  },
   { name: 'staff accounts', screen: 'staff', as: 'admin', path: () => '/console/staff', ready: table('员工账号') },
   {
     name: 'staff accounts, one-time password',

@@ -16,6 +16,9 @@ export const AUDIT_ACTIONS = [
   'refund.refuse',
   'listing.approve',
   'listing.reject',
+  'course.create',
+  'course.update',
+  'course.setActive',
   'teeSheet.createOffer',
   'teeSheet.updateOffer',
   'teeSheet.copyDay',
@@ -40,6 +43,9 @@ export const AuditAction = Type.Union([
   Type.Literal('refund.refuse'),
   Type.Literal('listing.approve'),
   Type.Literal('listing.reject'),
+  Type.Literal('course.create'),
+  Type.Literal('course.update'),
+  Type.Literal('course.setActive'),
   Type.Literal('teeSheet.createOffer'),
   Type.Literal('teeSheet.updateOffer'),
   Type.Literal('teeSheet.copyDay'),
@@ -64,6 +70,9 @@ export const AUDIT_ACTION_NAMES: Record<AuditAction, string> = {
   'refund.refuse': '拒绝退款',
   'listing.approve': '审核通过',
   'listing.reject': '审核不通过',
+  'course.create': '新建球场',
+  'course.update': '修改球场',
+  'course.setActive': '球场上架/下架',
   'teeSheet.createOffer': '新建预订项目',
   'teeSheet.updateOffer': '修改预订项目',
   'teeSheet.copyDay': '复制一天的预订表',
@@ -75,17 +84,30 @@ export const AUDIT_ACTION_NAMES: Record<AuditAction, string> = {
 };
 
 /** The kinds of record an entry is about. */
-export const AUDIT_RECORD_TYPES = ['order', 'listing', 'staff', 'offer', 'teeSheet', 'closure', 'courtNotice'] as const;
+export const AUDIT_RECORD_TYPES = ['order', 'listing', 'staff', 'course', 'offer', 'teeSheet', 'closure', 'courtNotice'] as const;
 export type AuditRecordType = (typeof AUDIT_RECORD_TYPES)[number];
 export const AuditRecordType = Type.Union([
   Type.Literal('order'),
   Type.Literal('listing'),
   Type.Literal('staff'),
+  Type.Literal('course'),
   Type.Literal('offer'),
   Type.Literal('teeSheet'),
   Type.Literal('closure'),
   Type.Literal('courtNotice'),
 ]);
+
+/** How the log names each kind of record. */
+export const AUDIT_RECORD_TYPE_NAMES: Record<AuditRecordType, string> = {
+  order: '订单',
+  listing: '二手',
+  staff: '账号',
+  course: '球场',
+  offer: '预订项目',
+  teeSheet: '预订表',
+  closure: '封场',
+  courtNotice: '球场须知',
+};
 
 export const AuditEntry = Type.Object({
   id: Type.Integer(),
