@@ -16,6 +16,17 @@ export const AUDIT_ACTIONS = [
   'refund.refuse',
   'listing.approve',
   'listing.reject',
+  'banner.create',
+  'banner.update',
+  'banner.delete',
+  'article.create',
+  'article.update',
+  'article.delete',
+  'topic.update',
+  'recruit.create',
+  'recruit.update',
+  'recruit.delete',
+  'notification.send',
 ] as const;
 export type AuditAction = (typeof AUDIT_ACTIONS)[number];
 export const AuditAction = Type.Union([
@@ -32,6 +43,17 @@ export const AuditAction = Type.Union([
   Type.Literal('refund.refuse'),
   Type.Literal('listing.approve'),
   Type.Literal('listing.reject'),
+  Type.Literal('banner.create'),
+  Type.Literal('banner.update'),
+  Type.Literal('banner.delete'),
+  Type.Literal('article.create'),
+  Type.Literal('article.update'),
+  Type.Literal('article.delete'),
+  Type.Literal('topic.update'),
+  Type.Literal('recruit.create'),
+  Type.Literal('recruit.update'),
+  Type.Literal('recruit.delete'),
+  Type.Literal('notification.send'),
 ]);
 
 export const AUDIT_ACTION_NAMES: Record<AuditAction, string> = {
@@ -48,12 +70,31 @@ export const AUDIT_ACTION_NAMES: Record<AuditAction, string> = {
   'refund.refuse': '拒绝退款',
   'listing.approve': '审核通过',
   'listing.reject': '审核不通过',
+  'banner.create': '新建横幅',
+  'banner.update': '修改横幅',
+  'banner.delete': '删除横幅',
+  'article.create': '新建文章',
+  'article.update': '修改文章',
+  'article.delete': '删除文章',
+  'topic.update': '修改协议与介绍',
+  'recruit.create': '新建招聘信息',
+  'recruit.update': '修改招聘信息',
+  'recruit.delete': '删除招聘信息',
+  'notification.send': '发送通知',
 };
 
 /** The kinds of record an entry is about. */
-export const AUDIT_RECORD_TYPES = ['order', 'listing', 'staff'] as const;
+export const AUDIT_RECORD_TYPES = ['order', 'listing', 'staff', 'banner', 'article', 'recruit', 'notification'] as const;
 export type AuditRecordType = (typeof AUDIT_RECORD_TYPES)[number];
-export const AuditRecordType = Type.Union([Type.Literal('order'), Type.Literal('listing'), Type.Literal('staff')]);
+export const AuditRecordType = Type.Union([
+  Type.Literal('order'),
+  Type.Literal('listing'),
+  Type.Literal('staff'),
+  Type.Literal('banner'),
+  Type.Literal('article'),
+  Type.Literal('recruit'),
+  Type.Literal('notification'),
+]);
 
 export const AuditEntry = Type.Object({
   id: Type.Integer(),
