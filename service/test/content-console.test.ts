@@ -204,8 +204,7 @@ describe('banners', () => {
 
     const made = await ok('bannerCreate', token, banner());
     expect(made).toMatchObject({ linkKind: 'court', linkId: court.id, linkName: court.name, showing: true });
-    // Seeded banners start at order 0 too; the newer one of equal order comes after, so move the others back.
-    for (const b of seeded) db().prepare('UPDATE home_sliders SET sort = sort + 1 WHERE id = ?').run(b.id);
+    // The first seeded banner has order 0 too: of equal order the newest leads.
     expect((await homeBanners())[0]).toEqual({ id: made.id, imageUrl: PICTURE, alt: '0', linkUrl: String(court.id) });
     expect(await firstViewPicture()).toBe(`/${PICTURE}`);
     expect(lastAudit()).toMatchObject({ action: 'banner.create', record_type: 'banner', record_id: made.id, staff_name: STAFF.operations });

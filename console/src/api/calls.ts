@@ -40,6 +40,7 @@ export const ROUTES: { [N in ConsoleEndpointName]: { method: Table[N]['method'];
   golfer: { method: 'GET', path: '/api/console/Golfers/Find' },
   golferOrders: { method: 'GET', path: '/api/console/Golfers/GetOrders' },
   banners: { method: 'GET', path: '/api/console/Banners/GetAll' },
+  bannerLinkTargets: { method: 'GET', path: '/api/console/Banners/GetLinkTargets' },
   bannerCreate: { method: 'POST', path: '/api/console/Banners/Create' },
   bannerUpdate: { method: 'POST', path: '/api/console/Banners/Update' },
   bannerDelete: { method: 'POST', path: '/api/console/Banners/Delete' },

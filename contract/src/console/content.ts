@@ -63,6 +63,15 @@ export type BannerBody = Static<typeof BannerBody>;
 export const BannerUpdateBody = Type.Object({ id: Type.Integer({ minimum: 1 }), ...bannerFields });
 export type BannerUpdateBody = Static<typeof BannerUpdateBody>;
 
+/** Looking for something a banner can open, by (part of) its name. */
+export const LinkTargetQuery = Type.Object({
+  kind: Type.Union([Type.Literal('court'), Type.Literal('travel'), Type.Literal('article')]),
+  keyword: Type.Optional(Type.String({ maxLength: 50 })),
+});
+export type LinkTargetQuery = Static<typeof LinkTargetQuery>;
+export const LinkTarget = Type.Object({ id: Type.Integer(), name: Type.String() });
+export type LinkTarget = Static<typeof LinkTarget>;
+
 // ---- articles and topics ----
 
 /** The fixed pages the golfer app opens by id: the user agreement, the introduction, the cancellation agreement. */
@@ -171,6 +180,13 @@ export const CONTENT_ENDPOINTS = {
     path: `${CONSOLE_API}/Banners/GetAll`,
     query: Type.Object(paging),
     reply: Paged(BannerRecord),
+    roles: OPERATIONS,
+  }),
+  bannerLinkTargets: ep({
+    method: 'GET',
+    path: `${CONSOLE_API}/Banners/GetLinkTargets`,
+    query: LinkTargetQuery,
+    reply: Type.Array(LinkTarget),
     roles: OPERATIONS,
   }),
   bannerCreate: ep({ method: 'POST', path: `${CONSOLE_API}/Banners/Create`, body: BannerBody, reply: BannerRecord, roles: OPERATIONS }),

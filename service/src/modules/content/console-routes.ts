@@ -19,8 +19,9 @@ import { isCalendarDate, isoShanghai } from '../../util/time.js';
 import { consoleRoute } from '../staff/guard.js';
 import type { StaffRow } from '../staff/ops.js';
 import { recordAudit } from '../audit/ops.js';
-import { courtName } from '../courts/ops.js';
-import { constituteName } from '../travel/ops.js';
+import { allCourts, courtName } from '../courts/ops.js';
+import { courtIdsByName } from '../courts/search-ops.js';
+import { constituteName, constitutesByName } from '../travel/ops.js';
 import { recruitRecord, type ArticleRow } from './reading.js';
 import { changeWords } from './changes.js';
 import {
@@ -166,6 +167,23 @@ export function registerContentConsoleRoutes(app: FastifyInstance, deps: Deps) {
     const p = page(req.query, 20);
     const { rows, total } = bannerRows(db, p.maxResultCount, p.skipCount);
     return p.result(rows.map(banner), total);
+  });
+
+  const TARGETS = 20;
+  consoleRoute(app, deps, E.bannerLinkTargets, (req) => {
+    const keyword = req.query.keyword?.trim() ?? '';
+    switch (req.query.kind) {
+      case 'court':
+        return keyword
+          ? courtIdsByName(db, keyword)
+              .slice(0, TARGETS)
+              .flatMap((id) => courtName(db, id) ?? [])
+          : allCourts(db, TARGETS).map((c) => ({ id: c.id, name: c.name }));
+      case 'travel':
+        return constitutesByName(db, keyword, TARGETS);
+      default:
+        return articlePage(db, { title: keyword, take: TARGETS, skip: 0 }).rows.map((a) => ({ id: a.id, name: a.title }));
+    }
   });
 
   consoleRoute(app, deps, E.bannerCreate, (req, staff) => {

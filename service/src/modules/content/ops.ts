@@ -22,11 +22,11 @@ export interface SliderRow {
   ends_on: string | null;
 }
 
-/** The banners the home shows on `today`, in their order. */
+/** The banners the home shows on `today`, in their order; of equal order the newest first, so a banner just added at 0 leads. */
 export function showingBanners(db: DB, today: string, take: number, skip: number): { rows: SliderRow[]; total: number } {
   const rows = prepared<[{ today: string; take: number; skip: number }], SliderRow>(
     db,
-    `SELECT * FROM home_sliders WHERE ${SHOWING} ORDER BY sort, id LIMIT @take OFFSET @skip`,
+    `SELECT * FROM home_sliders WHERE ${SHOWING} ORDER BY sort, id DESC LIMIT @take OFFSET @skip`,
   ).all({ today, take, skip });
   const total = prepared<[{ today: string }], { n: number }>(db, `SELECT COUNT(*) AS n FROM home_sliders WHERE ${SHOWING}`).get({
     today,
@@ -59,7 +59,9 @@ export interface BannerFields {
 }
 
 export function bannerRows(db: DB, take: number, skip: number): { rows: SliderRow[]; total: number } {
-  const rows = db.prepare<[number, number], SliderRow>('SELECT * FROM home_sliders ORDER BY sort, id LIMIT ? OFFSET ?').all(take, skip);
+  const rows = db
+    .prepare<[number, number], SliderRow>('SELECT * FROM home_sliders ORDER BY sort, id DESC LIMIT ? OFFSET ?')
+    .all(take, skip);
   return { rows, total: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM home_sliders').get()!.n };
 }
 
