@@ -108,6 +108,7 @@ describe('who may edit the content', () => {
   // Each call with an input it accepts.
   const calls: [ConsoleEndpointName, () => Record<string, unknown> | undefined][] = [
     ['banners', () => ({})],
+    ['bannerLinkTargets', () => ({ kind: 'court' })],
     ['bannerCreate', () => banner()],
     ['articles', () => ({})],
     ['articleCreate', () => article()],
@@ -242,6 +243,23 @@ describe('banners', () => {
     expect(await shown()).toBe(false);
     const listed = (await ok('banners', await ops(), { maxResultCount: 100 })).items.find((b: { id: number }) => b.id === dated.id);
     expect(listed).toMatchObject({ startsOn: '2025-05-21', endsOn: '2025-05-22', showing: false, linkKind: 'none' });
+  });
+});
+
+describe('what a banner can link to', () => {
+  it('finds courses, packages and articles by part of their name', async () => {
+    await start();
+    const token = await ops();
+    const court = firstDomesticCourt(db())!;
+    const find = (kind: string, keyword?: string) => ok('bannerLinkTargets', token, keyword === undefined ? { kind } : { kind, keyword });
+    expect(await find('court', court.name.slice(0, 3))).toContainEqual({ id: court.id, name: court.name });
+    expect((await find('court')).length).toBeGreaterThan(0);
+    const travel = db().prepare<[], { id: number; name: string }>('SELECT id, name FROM constitutes ORDER BY id LIMIT 1').get()!;
+    expect(await find('travel', travel.name.slice(0, 2))).toContainEqual(travel);
+    expect(await find('article', '新手')).toEqual([{ id: 1, name: '新手入门指南' }]);
+    // The fixed topics are no articles to link to.
+    expect((await find('article', '协议')).map((t: { id: number }) => t.id)).toEqual([]);
+    expect(await find('travel', '没有这样的套餐')).toEqual([]);
   });
 });
 

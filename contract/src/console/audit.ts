@@ -96,6 +96,17 @@ export const AuditRecordType = Type.Union([
   Type.Literal('notification'),
 ]);
 
+/** What the log calls each kind of record. */
+export const AUDIT_RECORD_NAMES: Record<AuditRecordType, string> = {
+  order: '订单',
+  listing: '二手',
+  staff: '账号',
+  banner: '横幅',
+  article: '文章',
+  recruit: '招聘',
+  notification: '通知',
+};
+
 export const AuditEntry = Type.Object({
   id: Type.Integer(),
   /** ISO date-time, China time. */
