@@ -227,6 +227,27 @@ describe('banners', () => {
     expect(lastAudit().changes).toContain(PICTURE);
   });
 
+  it('leaves the home with the course it opens when the course is taken off, and links to none taken off', async () => {
+    await start();
+    const token = await ops();
+    const court = firstDomesticCourt(db())!;
+    const made = await ok('bannerCreate', token, banner());
+    expect((await homeBanners())[0].id).toBe(made.id);
+    db().prepare('UPDATE courts SET is_active = 0 WHERE id = ?').run(court.id);
+    expect((await homeBanners()).map((b) => b.id)).not.toContain(made.id);
+    expect(await firstViewPicture()).not.toBe(`/${PICTURE}`);
+    expect((await ok('banners', token, { maxResultCount: 100 })).items.find((b: { id: number }) => b.id === made.id).showing).toBe(false);
+    expect(await ok('bannerLinkTargets', token, { kind: 'court', keyword: court.name })).not.toContainEqual({
+      id: court.id,
+      name: court.name,
+    });
+    const refused = await consoleCall(app, 'bannerCreate', token, banner());
+    expect(refused.statusCode).toBe(400);
+    expect(refused.json().error.message).toBe('链接的球场已下架');
+    db().prepare('UPDATE courts SET is_active = 1 WHERE id = ?').run(court.id);
+    expect((await homeBanners())[0].id).toBe(made.id);
+  });
+
   it('shows a banner only from its first to its last date, in China time', async () => {
     await start();
     const token = await ops();

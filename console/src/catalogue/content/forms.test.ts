@@ -63,10 +63,11 @@ describe('banner form', () => {
   ])('dates %j read %s', (b, text) => expect(bannerDates(b)).toBe(text));
 
   it.each([
-    [{ isActive: true, showing: true, startsOn: null }, '展示中'],
-    [{ isActive: false, showing: false, startsOn: null }, '已停用'],
-    [{ isActive: true, showing: false, startsOn: '2026-12-26' }, '未开始'],
-    [{ isActive: true, showing: false, startsOn: '2026-12-01' }, '已结束'],
+    [{ isActive: true, showing: true, startsOn: null, endsOn: null }, '展示中'],
+    [{ isActive: false, showing: false, startsOn: null, endsOn: null }, '已停用'],
+    [{ isActive: true, showing: false, startsOn: '2026-12-26', endsOn: null }, '未开始'],
+    [{ isActive: true, showing: false, startsOn: '2026-12-01', endsOn: '2026-12-24' }, '已结束'],
+    [{ isActive: true, showing: false, startsOn: null, endsOn: null }, '球场已下架'],
   ])('state of %j is %s on 2026-12-25', (b, text) => expect(bannerState(b, '2026-12-25')).toBe(text));
 
   it.each([

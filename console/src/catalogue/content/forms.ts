@@ -104,11 +104,13 @@ export function bannerDates(b: Pick<BannerRecord, 'startsOn' | 'endsOn'>): strin
   return `${b.startsOn} 至 ${b.endsOn}`;
 }
 
-/** Where a banner stands: shown now, switched off, or waiting for / past its dates. */
-export function bannerState(b: Pick<BannerRecord, 'isActive' | 'showing' | 'startsOn'>, today: string): string {
+/** Where a banner stands: shown now, switched off, waiting for / past its dates, or hidden with its course. */
+export function bannerState(b: Pick<BannerRecord, 'isActive' | 'showing' | 'startsOn' | 'endsOn'>, today: string): string {
   if (b.showing) return '展示中';
   if (!b.isActive) return '已停用';
-  return b.startsOn && b.startsOn > today ? '未开始' : '已结束';
+  if (b.startsOn && b.startsOn > today) return '未开始';
+  if (b.endsOn && b.endsOn < today) return '已结束';
+  return '球场已下架';
 }
 
 // ---- articles ----

@@ -19,7 +19,7 @@ import { isCalendarDate, isoShanghai } from '../../util/time.js';
 import { consoleRoute } from '../staff/guard.js';
 import type { StaffRow } from '../staff/ops.js';
 import { recordAudit } from '../audit/ops.js';
-import { allCourts, courtName } from '../courts/ops.js';
+import { allCourts, courtName, courtState } from '../courts/ops.js';
 import { courtIdsByName } from '../courts/search-ops.js';
 import { constituteName, constitutesByName } from '../travel/ops.js';
 import { recruitRecord, type ArticleRow } from './reading.js';
@@ -50,6 +50,7 @@ import {
 } from './ops.js';
 
 export const TOPIC_NOT_ARTICLE = '协议与介绍页请在“协议与介绍”中修改';
+export const COURT_TAKEN_OFF = '链接的球场已下架';
 export const ARTICLE_IN_BANNER = '有横幅链接到这篇文章，请先修改或删除横幅';
 
 const BANNER_LABELS = {
@@ -107,7 +108,7 @@ export function registerContentConsoleRoutes(app: FastifyInstance, deps: Deps) {
       isActive: !!r.is_active,
       startsOn: r.starts_on,
       endsOn: r.ends_on,
-      showing: isShowing(r, chinaToday(now())),
+      showing: isShowing(db, r, chinaToday(now())),
     };
   };
 
@@ -123,6 +124,7 @@ export function registerContentConsoleRoutes(app: FastifyInstance, deps: Deps) {
       const found =
         b.linkKind === 'court' ? courtName(db, linkId) : b.linkKind === 'travel' ? constituteName(db, linkId) : articleRow(db, linkId);
       if (!found) throw badRequest(`链接的${b.linkKind === 'court' ? '球场' : b.linkKind === 'travel' ? '旅游套餐' : '文章'}不存在`);
+      if (b.linkKind === 'court' && !courtState(db, linkId)?.is_active) throw badRequest(COURT_TAKEN_OFF);
     }
     return { imageUrl: b.imageUrl.trim(), linkKind: b.linkKind, linkId, sort: b.sort, isActive: b.isActive, startsOn, endsOn };
   };
@@ -174,11 +176,11 @@ export function registerContentConsoleRoutes(app: FastifyInstance, deps: Deps) {
     const keyword = req.query.keyword?.trim() ?? '';
     switch (req.query.kind) {
       case 'court':
-        return keyword
-          ? courtIdsByName(db, keyword)
-              .slice(0, TARGETS)
-              .flatMap((id) => courtName(db, id) ?? [])
-          : allCourts(db, TARGETS).map((c) => ({ id: c.id, name: c.name }));
+        // Only courses on offer: a banner to one taken off is not shown.
+        return (keyword ? courtIdsByName(db, keyword) : allCourts(db, 200).map((c) => c.id))
+          .filter((id) => courtState(db, id)?.is_active)
+          .slice(0, TARGETS)
+          .flatMap((id) => courtName(db, id) ?? []);
       case 'travel':
         return constitutesByName(db, keyword, TARGETS);
       default:

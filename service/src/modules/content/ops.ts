@@ -5,6 +5,7 @@ import type { DB } from '../../types.js';
 import { prepared } from '../../util/statements.js';
 import { shanghaiParts } from '../../util/time.js';
 import type { ArticleRow, RecruitRow } from './reading.js';
+import { courtState } from '../courts/ops.js';
 
 /** Active and within its dates on `today` (a China date); dates are "YYYY-MM-DD", so they compare as text. */
 const SHOWING = `is_active = 1 AND (starts_on IS NULL OR starts_on <= @today) AND (ends_on IS NULL OR ends_on >= @today)`;
@@ -22,16 +23,22 @@ export interface SliderRow {
   ends_on: string | null;
 }
 
-/** The banners the home shows on `today`, in their order; of equal order the newest first, so a banner just added at 0 leads. */
+/**
+ * The banners the home shows on `today`, in their order; of equal order the newest first, so a banner just added
+ * at 0 leads. A banner that opens a course taken off is left out with the course. Banners are few: all of the
+ * day's are read, then paged.
+ */
 export function showingBanners(db: DB, today: string, take: number, skip: number): { rows: SliderRow[]; total: number } {
-  const rows = prepared<[{ today: string; take: number; skip: number }], SliderRow>(
-    db,
-    `SELECT * FROM home_sliders WHERE ${SHOWING} ORDER BY sort, id DESC LIMIT @take OFFSET @skip`,
-  ).all({ today, take, skip });
-  const total = prepared<[{ today: string }], { n: number }>(db, `SELECT COUNT(*) AS n FROM home_sliders WHERE ${SHOWING}`).get({
-    today,
-  })!.n;
-  return { rows, total };
+  const all = prepared<[{ today: string }], SliderRow>(db, `SELECT * FROM home_sliders WHERE ${SHOWING} ORDER BY sort, id DESC`)
+    .all({ today })
+    .filter((r) => !linksCourtTakenOff(db, r));
+  return { rows: all.slice(skip, skip + take), total: all.length };
+}
+
+function linksCourtTakenOff(db: DB, r: SliderRow): boolean {
+  if (r.alt !== ALT_OF.court || !/^\d{1,15}$/.test(r.link_url)) return false;
+  const court = courtState(db, Number(r.link_url));
+  return !!court && !court.is_active;
 }
 
 /** The picture of the first banner the home shows (the first of `HomeSlider/GetAll`), if any. */
@@ -69,8 +76,8 @@ export function bannerRow(db: DB, id: number): SliderRow | undefined {
   return db.prepare<[number], SliderRow>('SELECT * FROM home_sliders WHERE id = ?').get(id);
 }
 
-export function isShowing(r: SliderRow, today: string): boolean {
-  return !!r.is_active && (!r.starts_on || r.starts_on <= today) && (!r.ends_on || r.ends_on >= today);
+export function isShowing(db: DB, r: SliderRow, today: string): boolean {
+  return !!r.is_active && (!r.starts_on || r.starts_on <= today) && (!r.ends_on || r.ends_on >= today) && !linksCourtTakenOff(db, r);
 }
 
 const bannerParams = (f: BannerFields) => ({
