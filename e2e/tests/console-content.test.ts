@@ -1,9 +1,9 @@
 // The home and the notifications run from the console: a banner added there leads the golfer's home,
 // and a notification sent to every golfer is in each one's "消息" with its unread count.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Canvas } from '../../service/src/pictures/png';
 import { issueTestToken, signInWithToken, startEnv, type E2eEnv } from '../support/env';
 import { deskPage, signInDesk, staffName } from '../support/console';
+import { addCourseBanner } from '../support/content';
 
 let env: E2eEnv;
 beforeAll(async () => {
@@ -17,12 +17,6 @@ const HOME = '[data-route="/pages/index/index"]';
 const GOLFER = '13800138000';
 const phone = { permissions: ['geolocation'], geolocation: { latitude: 39.9042, longitude: 116.4074 } };
 
-function bannerPng(): Buffer {
-  const c = new Canvas(750, 420);
-  c.rect(0, 0, 750, 420, [200, 60, 40]);
-  return Buffer.from(c.toPNG());
-}
-
 describe('home and notifications from the console', () => {
   it("a banner added in the console is the home's first banner, and opens the course it links to", async () => {
     const court = env.db.prepare('SELECT id, name FROM courts WHERE is_active = 1 AND is_abroad = 0 ORDER BY id LIMIT 1').get() as {
@@ -30,21 +24,8 @@ describe('home and notifications from the console', () => {
       name: string;
     };
     const desk = await deskPage(env);
-    await signInDesk(desk, staffName('operations'), undefined, '/console/banners');
-    await desk.waitForURL(/\/console\/banners/);
-    await desk.getByRole('table', { name: '首页横幅' }).getByRole('row').nth(1).waitFor();
-    await desk.getByRole('button', { name: '新建横幅' }).click();
-    const dialog = desk.getByRole('dialog', { name: '新建横幅' });
-    await dialog.locator('input[type="file"]').setInputFiles({ name: 'banner.png', mimeType: 'image/png', buffer: bannerPng() });
-    const thumb = dialog.getByRole('img', { name: '横幅图片第 1 张' });
-    await expect.poll(() => thumb.evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBe(750);
-    const stored = (await thumb.getAttribute('src'))!;
-
-    await dialog.getByLabel('球场（输入名称搜索）').fill(court.name.slice(0, 4));
-    await desk.getByRole('option', { name: `${court.name}（${court.id}）` }).click();
-    await dialog.getByRole('button', { name: '保存' }).click();
-    await desk.getByText('横幅已保存').waitFor();
-    await expect.poll(() => dialog.isVisible()).toBe(false);
+    await signInDesk(desk, staffName('operations'));
+    const stored = await addCourseBanner(desk, court);
     const firstRow = desk.getByRole('table', { name: '首页横幅' }).getByRole('row').nth(1);
     await expect.poll(() => firstRow.innerText()).toContain(`球场：${court.name}`);
     expect(await firstRow.innerText()).toContain('展示中');
