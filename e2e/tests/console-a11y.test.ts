@@ -188,8 +188,6 @@ async function smallTargets(page: Page): Promise<string[]> {
     const out: string[] = [];
     for (const el of document.querySelectorAll<HTMLElement>(sel)) {
       if (el.closest('[aria-hidden="true"]')) continue;
-      // A file input kept out of sight and out of the tab order: the visible button beside it is the target.
-      if (el.matches('input[type=file].visually-hidden[tabindex="-1"]')) continue;
       // The kit's radios and checkboxes hide their input; the visible label is the target.
       const box = (el.matches('input[type=radio], input[type=checkbox]') ? el.closest('label') : el) ?? el;
       const r = box.getBoundingClientRect();
