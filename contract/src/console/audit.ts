@@ -96,8 +96,8 @@ export const AuditRecordType = Type.Union([
   Type.Literal('notification'),
 ]);
 
-/** What the log calls each kind of record. */
-export const AUDIT_RECORD_NAMES: Record<AuditRecordType, string> = {
+/** How the log names each kind of record. */
+export const AUDIT_RECORD_TYPE_NAMES: Record<AuditRecordType, string> = {
   order: '订单',
   listing: '二手',
   staff: '账号',
