@@ -69,6 +69,24 @@ export const ROUTES: { [N in ConsoleEndpointName]: Route<N> } = {
   closureBookings: { method: 'GET', path: '/api/console/Closures/GetBookings' },
   courtNotice: { method: 'GET', path: '/api/console/CourtNotices/Get' },
   courtNoticeUpdate: { method: 'POST', path: '/api/console/CourtNotices/Update' },
+  // home and content
+  banners: { method: 'GET', path: '/api/console/Banners/GetAll' },
+  bannerLinkTargets: { method: 'GET', path: '/api/console/Banners/GetLinkTargets' },
+  bannerCreate: { method: 'POST', path: '/api/console/Banners/Create' },
+  bannerUpdate: { method: 'POST', path: '/api/console/Banners/Update' },
+  bannerDelete: { method: 'POST', path: '/api/console/Banners/Delete' },
+  articles: { method: 'GET', path: '/api/console/Articles/GetAll' },
+  articleCreate: { method: 'POST', path: '/api/console/Articles/Create' },
+  articleUpdate: { method: 'POST', path: '/api/console/Articles/Update' },
+  articleDelete: { method: 'POST', path: '/api/console/Articles/Delete' },
+  topics: { method: 'GET', path: '/api/console/Topics/GetAll' },
+  topicUpdate: { method: 'POST', path: '/api/console/Topics/Update' },
+  recruits: { method: 'GET', path: '/api/console/Recruits/GetAll' },
+  recruitCreate: { method: 'POST', path: '/api/console/Recruits/Create' },
+  recruitUpdate: { method: 'POST', path: '/api/console/Recruits/Update' },
+  recruitDelete: { method: 'POST', path: '/api/console/Recruits/Delete' },
+  notifications: { method: 'GET', path: '/api/console/Notifications/GetAll' },
+  notificationSend: { method: 'POST', path: '/api/console/Notifications/Send' },
 };
 
 export type ConsoleCall = <N extends ConsoleEndpointName>(

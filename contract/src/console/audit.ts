@@ -27,6 +27,17 @@ export const AUDIT_ACTIONS = [
   'closure.add',
   'closure.remove',
   'courtNotice.update',
+  'banner.create',
+  'banner.update',
+  'banner.delete',
+  'article.create',
+  'article.update',
+  'article.delete',
+  'topic.update',
+  'recruit.create',
+  'recruit.update',
+  'recruit.delete',
+  'notification.send',
 ] as const;
 export type AuditAction = (typeof AUDIT_ACTIONS)[number];
 export const AuditAction = Type.Union([
@@ -54,6 +65,17 @@ export const AuditAction = Type.Union([
   Type.Literal('closure.add'),
   Type.Literal('closure.remove'),
   Type.Literal('courtNotice.update'),
+  Type.Literal('banner.create'),
+  Type.Literal('banner.update'),
+  Type.Literal('banner.delete'),
+  Type.Literal('article.create'),
+  Type.Literal('article.update'),
+  Type.Literal('article.delete'),
+  Type.Literal('topic.update'),
+  Type.Literal('recruit.create'),
+  Type.Literal('recruit.update'),
+  Type.Literal('recruit.delete'),
+  Type.Literal('notification.send'),
 ]);
 
 export const AUDIT_ACTION_NAMES: Record<AuditAction, string> = {
@@ -81,10 +103,34 @@ export const AUDIT_ACTION_NAMES: Record<AuditAction, string> = {
   'closure.add': '新增封场',
   'closure.remove': '取消封场',
   'courtNotice.update': '修改球场须知',
+  'banner.create': '新建横幅',
+  'banner.update': '修改横幅',
+  'banner.delete': '删除横幅',
+  'article.create': '新建文章',
+  'article.update': '修改文章',
+  'article.delete': '删除文章',
+  'topic.update': '修改协议与介绍',
+  'recruit.create': '新建招聘信息',
+  'recruit.update': '修改招聘信息',
+  'recruit.delete': '删除招聘信息',
+  'notification.send': '发送通知',
 };
 
 /** The kinds of record an entry is about. */
-export const AUDIT_RECORD_TYPES = ['order', 'listing', 'staff', 'course', 'offer', 'teeSheet', 'closure', 'courtNotice'] as const;
+export const AUDIT_RECORD_TYPES = [
+  'order',
+  'listing',
+  'staff',
+  'course',
+  'offer',
+  'teeSheet',
+  'closure',
+  'courtNotice',
+  'banner',
+  'article',
+  'recruit',
+  'notification',
+] as const;
 export type AuditRecordType = (typeof AUDIT_RECORD_TYPES)[number];
 export const AuditRecordType = Type.Union([
   Type.Literal('order'),
@@ -95,6 +141,10 @@ export const AuditRecordType = Type.Union([
   Type.Literal('teeSheet'),
   Type.Literal('closure'),
   Type.Literal('courtNotice'),
+  Type.Literal('banner'),
+  Type.Literal('article'),
+  Type.Literal('recruit'),
+  Type.Literal('notification'),
 ]);
 
 /** How the log names each kind of record. */
@@ -107,6 +157,10 @@ export const AUDIT_RECORD_TYPE_NAMES: Record<AuditRecordType, string> = {
   teeSheet: '预订表',
   closure: '封场',
   courtNotice: '球场须知',
+  banner: '横幅',
+  article: '文章',
+  recruit: '招聘',
+  notification: '通知',
 };
 
 export const AuditEntry = Type.Object({
