@@ -16,6 +16,18 @@ export const AUDIT_ACTIONS = [
   'refund.refuse',
   'listing.approve',
   'listing.reject',
+  'coupon.issue',
+  'coupon.revoke',
+  'couponRule.create',
+  'couponRule.update',
+  'membership.create',
+  'membership.update',
+  'specialOffer.remove',
+  'specialOffer.set',
+  'ticket.create',
+  'ticket.update',
+  'travel.create',
+  'travel.update',
 ] as const;
 export type AuditAction = (typeof AUDIT_ACTIONS)[number];
 export const AuditAction = Type.Union([
@@ -32,6 +44,18 @@ export const AuditAction = Type.Union([
   Type.Literal('refund.refuse'),
   Type.Literal('listing.approve'),
   Type.Literal('listing.reject'),
+  Type.Literal('coupon.issue'),
+  Type.Literal('coupon.revoke'),
+  Type.Literal('couponRule.create'),
+  Type.Literal('couponRule.update'),
+  Type.Literal('membership.create'),
+  Type.Literal('membership.update'),
+  Type.Literal('specialOffer.remove'),
+  Type.Literal('specialOffer.set'),
+  Type.Literal('ticket.create'),
+  Type.Literal('ticket.update'),
+  Type.Literal('travel.create'),
+  Type.Literal('travel.update'),
 ]);
 
 export const AUDIT_ACTION_NAMES: Record<AuditAction, string> = {
@@ -48,12 +72,44 @@ export const AUDIT_ACTION_NAMES: Record<AuditAction, string> = {
   'refund.refuse': '拒绝退款',
   'listing.approve': '审核通过',
   'listing.reject': '审核不通过',
+  'coupon.issue': '发放优惠券',
+  'coupon.revoke': '撤回优惠券',
+  'couponRule.create': '新建新人券规则',
+  'couponRule.update': '修改新人券规则',
+  'membership.create': '新建会籍',
+  'membership.update': '修改会籍',
+  'specialOffer.remove': '取消特惠',
+  'specialOffer.set': '设置特惠',
+  'ticket.create': '新建套票',
+  'ticket.update': '修改套票',
+  'travel.create': '新建旅游套餐',
+  'travel.update': '修改旅游套餐',
 };
 
 /** The kinds of record an entry is about. */
-export const AUDIT_RECORD_TYPES = ['order', 'listing', 'staff'] as const;
+export const AUDIT_RECORD_TYPES = [
+  'order',
+  'listing',
+  'staff',
+  'coupon',
+  'couponRule',
+  'membership',
+  'specialOffer',
+  'ticket',
+  'travel',
+] as const;
 export type AuditRecordType = (typeof AUDIT_RECORD_TYPES)[number];
-export const AuditRecordType = Type.Union([Type.Literal('order'), Type.Literal('listing'), Type.Literal('staff')]);
+export const AuditRecordType = Type.Union([
+  Type.Literal('order'),
+  Type.Literal('listing'),
+  Type.Literal('staff'),
+  Type.Literal('coupon'),
+  Type.Literal('couponRule'),
+  Type.Literal('membership'),
+  Type.Literal('specialOffer'),
+  Type.Literal('ticket'),
+  Type.Literal('travel'),
+]);
 
 export const AuditEntry = Type.Object({
   id: Type.Integer(),
