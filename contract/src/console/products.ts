@@ -1,6 +1,6 @@
 // The catalogue's operator calls: package tickets, travel packages, memberships for sale, special offers.
 // Money in yuan; pictures are stored picture addresses ("UploadPictures/…") in their order.
-import { OrNull, Paged, Type, type Static } from '../schema.js';
+import { OrNull, Paged, Type, type Static, type TSchema } from '../schema.js';
 import { OPERATIONS, ep } from './endpoint.js';
 import { CONSOLE_API } from './staff.js';
 
@@ -16,6 +16,8 @@ export const PRODUCT_MAX_PICTURES = 12;
 /** Longest rich text (HTML) a product keeps. */
 export const PRODUCT_HTML_MAX = 20_000;
 
+/** Null or the value, null first: the service's coercion would otherwise read a null as 0. */
+const nullable = <T extends TSchema>(t: T) => Type.Union([Type.Null(), t]);
 const money = Type.Number({ minimum: 0, maximum: PRODUCT_MAX_PRICE, multipleOf: 0.01 });
 const title = Type.String({ minLength: 1, maxLength: 60, pattern: '\\S' });
 const html = Type.String({ maxLength: PRODUCT_HTML_MAX });
@@ -50,10 +52,10 @@ export type PickRegion = Static<typeof PickRegion>;
 export const TicketFields = Type.Object({
   name: title,
   /** The city it is sold in; null: everywhere. */
-  regionId: OrNull(Type.Integer({ minimum: 1 })),
+  regionId: nullable(Type.Integer({ minimum: 1 })),
   price: money,
   /** Last day on sale, null: no end. */
-  endDate: OrNull(Type.String({ pattern: DATE })),
+  endDate: nullable(Type.String({ pattern: DATE })),
   isActive: Type.Boolean(),
   showOnHome: Type.Boolean(),
   sort,
@@ -118,9 +120,9 @@ export const MembershipFields = Type.Object({
   /** The club's list price, yuan (the app shows it in 万). */
   price: money,
   /** Market reference price, transfer fee and yearly fee; null: not given. */
-  showPrice: OrNull(money),
-  transferFee: OrNull(money),
-  annualFee: OrNull(money),
+  showPrice: nullable(money),
+  transferFee: nullable(money),
+  annualFee: nullable(money),
   position: Type.String({ maxLength: 200 }),
   /** Club introduction and benefits, HTML. */
   description: html,
