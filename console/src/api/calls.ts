@@ -7,15 +7,23 @@ import type { ApiClient, Query } from './client';
 
 type Table = typeof CONSOLE_ENDPOINTS;
 
-export type CallInput<N extends ConsoleEndpointName> = Table[N] extends { query: infer Q extends TSchema }
-  ? Static<Q>
-  : Table[N] extends { body: infer B extends TSchema }
-    ? Static<B>
-    : void;
+export type CallInput<N extends ConsoleEndpointName> = Table[N] extends { upload: 'file' }
+  ? Blob
+  : Table[N] extends { query: infer Q extends TSchema }
+    ? Static<Q>
+    : Table[N] extends { body: infer B extends TSchema }
+      ? Static<B>
+      : void;
 export type CallResult<N extends ConsoleEndpointName> = Static<Table[N]['reply']>;
 
-/** Where each call goes: method and path exactly as the table has them. */
-export const ROUTES: { [N in ConsoleEndpointName]: { method: Table[N]['method']; path: Table[N]['path'] } } = {
+type Route<N extends ConsoleEndpointName> = { method: Table[N]['method']; path: Table[N]['path'] } & (Table[N] extends {
+  upload: 'file';
+}
+  ? { upload: 'file' }
+  : { upload?: never });
+
+/** Where each call goes: method and path exactly as the table has them (and an upload marked so). */
+export const ROUTES: { [N in ConsoleEndpointName]: Route<N> } = {
   signIn: { method: 'POST', path: '/api/console/Session/SignIn' },
   signOut: { method: 'POST', path: '/api/console/Session/SignOut' },
   current: { method: 'GET', path: '/api/console/Session/Current' },
@@ -39,6 +47,7 @@ export const ROUTES: { [N in ConsoleEndpointName]: { method: Table[N]['method'];
   rejectListing: { method: 'POST', path: '/api/console/Listings/Reject' },
   golfer: { method: 'GET', path: '/api/console/Golfers/Find' },
   golferOrders: { method: 'GET', path: '/api/console/Golfers/GetOrders' },
+  uploadPicture: { method: 'POST', path: '/api/console/Pictures/Upload', upload: 'file' },
   // products and coupons
   couponGolfer: { method: 'GET', path: '/api/console/Coupons/GetGolferCoupons' },
   couponIssue: { method: 'POST', path: '/api/console/Coupons/Issue' },
@@ -67,10 +76,14 @@ export type ConsoleCall = <N extends ConsoleEndpointName>(
   ...input: CallInput<N> extends void ? [] : [CallInput<N>]
 ) => Promise<CallResult<N>>;
 
-/** One function for every operator call: a GET sends its input as the query, a POST as the JSON body. */
+/**
+ * One function for every operator call: a GET sends its input as the query, a POST as the JSON body, an
+ * upload its file as a multipart form.
+ */
 export function createCall(api: ApiClient): ConsoleCall {
   return ((name: ConsoleEndpointName, input?: unknown) => {
-    const { method, path } = ROUTES[name];
-    return method === 'GET' ? api.get(path, input as Query | undefined) : api.post(path, input);
+    const r: { method: string; path: string; upload?: 'file' } = ROUTES[name];
+    if (r.upload) return api.upload(r.path, input as Blob);
+    return r.method === 'GET' ? api.get(r.path, input as Query | undefined) : api.post(r.path, input);
   }) as ConsoleCall;
 }
