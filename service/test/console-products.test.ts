@@ -37,7 +37,7 @@ const lastAudit = (action: string) =>
 const auditCount = () => (db().prepare('SELECT COUNT(*) AS n FROM audit_log').get() as { n: number }).n;
 
 /** A picture as the operator upload stores it. */
-const stored = (name: string) => app.deps.pictures.write(`upload/test/${name}.png`, pictureOf('png'));
+const stored = (name: string) => app.deps.pictures.write(`console/test/${name}.png`, pictureOf('png'));
 const regionId = (name: string) => (db().prepare('SELECT id FROM regions WHERE name = ?').get(name) as { id: number }).id;
 /** A course that has no memberships and is not on special offer. */
 const plainCourt = () =>
@@ -198,6 +198,7 @@ describe('package tickets', () => {
     ['a last day that does not exist', { endDate: '2025-02-30' }, 400],
     ['a picture the service does not hold', { pictures: ['UploadPictures/upload/none.png'] }, 400],
     ['a picture outside the pictures', { pictures: ['../settings.json'] }, 400],
+    ["a golfer's upload", 'golfer', 400],
     ['the same picture twice', 'dup', 400],
     ['too many pictures', 'many', 400],
     ['a rich text past its limit', { flow: 'x'.repeat(20_001) }, 400],
@@ -207,9 +208,11 @@ describe('package tickets', () => {
     const body =
       extra === 'dup'
         ? ticket({ pictures: [p, p] })
-        : extra === 'many'
-          ? ticket({ pictures: Array.from({ length: 13 }, (_, i) => stored(`m${i}`)) })
-          : ticket(extra as Record<string, unknown>);
+        : extra === 'golfer'
+          ? ticket({ pictures: [app.deps.pictures.write('upload/202505/a.png', pictureOf('png'))] })
+          : extra === 'many'
+            ? ticket({ pictures: Array.from({ length: 13 }, (_, i) => stored(`m${i}`)) })
+            : ticket(extra as Record<string, unknown>);
     const before = db().prepare('SELECT COUNT(*) AS n FROM tickets').get();
     const r = await consoleCall(app, 'ticketCreate', ops, body);
     expect(r.statusCode).toBe(status);

@@ -5,12 +5,15 @@ import type { PictureStore } from '../pictures/store.js';
 import { badRequest } from '../http/envelope.js';
 
 const PREFIX = 'UploadPictures/';
+const GOLFER_UPLOADS = `${PREFIX}upload/`;
 
 /** The stored paths of the addresses given ("/UploadPictures/…" or "UploadPictures/…"); refused when one is not a stored picture. */
 export function storedPictures(store: PictureStore, urls: string[]): string[] {
   const out = urls.map((u) => u.trim().replace(/^\/+/, ''));
   for (const path of out) {
     if (!path.startsWith(PREFIX) || !store.exists(path.slice(PREFIX.length))) throw badRequest('图片不存在，请重新上传');
+    // Golfers' uploads are swept when nothing of theirs shows them: a product keeps only pictures that stay.
+    if (path.startsWith(GOLFER_UPLOADS)) throw badRequest('请使用后台上传的图片');
   }
   if (new Set(out).size !== out.length) throw badRequest('图片重复');
   return out;
