@@ -2,6 +2,7 @@
 // and revoking one not yet used. Amounts in yuan.
 import { OrNull, Type, type Static } from '../schema.js';
 import { CouponRecord } from '../coupons.js';
+import { DESK_TEXT_MAX } from './desk.js';
 import { OPERATIONS, ep } from './endpoint.js';
 import { CONSOLE_API } from './staff.js';
 
@@ -33,7 +34,7 @@ export type CouponIssueBody = Static<typeof CouponIssueBody>;
 
 export const CouponRevokeBody = Type.Object({
   id: Type.Integer({ minimum: 1 }),
-  reason: Type.String({ minLength: 1, maxLength: 200, pattern: '\\S' }),
+  reason: Type.String({ minLength: 1, maxLength: 500, pattern: '\\S' }),
 });
 export type CouponRevokeBody = Static<typeof CouponRevokeBody>;
 
