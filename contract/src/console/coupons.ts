@@ -34,7 +34,8 @@ export type CouponIssueBody = Static<typeof CouponIssueBody>;
 
 export const CouponRevokeBody = Type.Object({
   id: Type.Integer({ minimum: 1 }),
-  reason: Type.String({ minLength: 1, maxLength: 500, pattern: '\\S' }),
+  /** As long as the desk's reasons (the console's reason dialog takes that much). */
+  reason: Type.String({ minLength: 1, maxLength: DESK_TEXT_MAX, pattern: '\\S' }),
 });
 export type CouponRevokeBody = Static<typeof CouponRevokeBody>;
 
