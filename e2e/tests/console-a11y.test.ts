@@ -159,6 +159,45 @@ const CASES: Case[] = [
       await p.getByRole('heading', { name: '需要联系的订单' }).waitFor();
     },
   },
+  {
+    name: 'coupons of a golfer',
+    screen: 'coupons',
+    as: 'operations',
+    path: () => '/console/coupons?phone=13800138000',
+    ready: table('张伟 的优惠券'),
+  },
+  {
+    name: 'special offers of a course',
+    screen: 'special-offers',
+    as: 'operations',
+    path: () =>
+      `/console/special-offers?court=${env.db.prepare('SELECT court_id FROM preferentials ORDER BY date, court_id LIMIT 1').pluck().get()}`,
+    ready: table('球场的特惠日期'),
+  },
+  { name: 'package tickets', screen: 'tickets', as: 'operations', path: () => '/console/tickets', ready: table('套票') },
+  {
+    name: 'package tickets, a new one',
+    screen: 'tickets',
+    as: 'operations',
+    path: () => '/console/tickets',
+    ready: table('套票'),
+    open: async (p) => {
+      await p.getByRole('button', { name: '新建套票' }).click();
+      await p.getByRole('dialog', { name: '新建套票' }).waitFor();
+    },
+  },
+  {
+    name: 'travel packages, one edited',
+    screen: 'travels',
+    as: 'operations',
+    path: () => '/console/travels',
+    ready: table('旅游套餐'),
+    open: async (p) => {
+      await p.getByRole('table', { name: '旅游套餐' }).getByRole('button', { name: '编辑' }).first().click();
+      await p.getByRole('dialog', { name: '编辑旅游套餐' }).waitFor();
+    },
+  },
+  { name: 'memberships', screen: 'memberships', as: 'operations', path: () => '/console/memberships', ready: table('会籍') },
   { name: 'audit log', screen: 'audit', as: 'admin', path: () => '/console/audit', ready: table('操作日志') },
   { name: 'courses', screen: 'courses', as: 'operations', path: () => '/console/courses', ready: table('球场') },
   {

@@ -87,6 +87,28 @@ export const ROUTES: { [N in ConsoleEndpointName]: Route<N> } = {
   recruitDelete: { method: 'POST', path: '/api/console/Recruits/Delete' },
   notifications: { method: 'GET', path: '/api/console/Notifications/GetAll' },
   notificationSend: { method: 'POST', path: '/api/console/Notifications/Send' },
+  // products and coupons
+  // products and coupons
+  couponGolfer: { method: 'GET', path: '/api/console/Coupons/GetGolferCoupons' },
+  couponIssue: { method: 'POST', path: '/api/console/Coupons/Issue' },
+  couponRevoke: { method: 'POST', path: '/api/console/Coupons/Revoke' },
+  couponRules: { method: 'GET', path: '/api/console/CouponRules/GetAll' },
+  couponRuleCreate: { method: 'POST', path: '/api/console/CouponRules/Create' },
+  couponRuleSetActive: { method: 'POST', path: '/api/console/CouponRules/SetActive' },
+  pickCourts: { method: 'GET', path: '/api/console/Products/FindCourts' },
+  pickRegions: { method: 'GET', path: '/api/console/Products/GetRegions' },
+  tickets: { method: 'GET', path: '/api/console/Tickets/GetAll' },
+  ticketCreate: { method: 'POST', path: '/api/console/Tickets/Create' },
+  ticketUpdate: { method: 'POST', path: '/api/console/Tickets/Update' },
+  travels: { method: 'GET', path: '/api/console/Travels/GetAll' },
+  travelCreate: { method: 'POST', path: '/api/console/Travels/Create' },
+  travelUpdate: { method: 'POST', path: '/api/console/Travels/Update' },
+  memberships: { method: 'GET', path: '/api/console/Memberships/GetAll' },
+  membershipCreate: { method: 'POST', path: '/api/console/Memberships/Create' },
+  membershipUpdate: { method: 'POST', path: '/api/console/Memberships/Update' },
+  specialOffers: { method: 'GET', path: '/api/console/SpecialOffers/GetAll' },
+  specialOfferSet: { method: 'POST', path: '/api/console/SpecialOffers/Set' },
+  specialOfferRemove: { method: 'POST', path: '/api/console/SpecialOffers/Remove' },
 };
 
 export type ConsoleCall = <N extends ConsoleEndpointName>(

@@ -38,6 +38,18 @@ export const AUDIT_ACTIONS = [
   'recruit.update',
   'recruit.delete',
   'notification.send',
+  'coupon.issue',
+  'coupon.revoke',
+  'couponRule.create',
+  'couponRule.update',
+  'membership.create',
+  'membership.update',
+  'specialOffer.remove',
+  'specialOffer.set',
+  'ticket.create',
+  'ticket.update',
+  'travel.create',
+  'travel.update',
 ] as const;
 export type AuditAction = (typeof AUDIT_ACTIONS)[number];
 export const AuditAction = Type.Union([
@@ -76,6 +88,18 @@ export const AuditAction = Type.Union([
   Type.Literal('recruit.update'),
   Type.Literal('recruit.delete'),
   Type.Literal('notification.send'),
+  Type.Literal('coupon.issue'),
+  Type.Literal('coupon.revoke'),
+  Type.Literal('couponRule.create'),
+  Type.Literal('couponRule.update'),
+  Type.Literal('membership.create'),
+  Type.Literal('membership.update'),
+  Type.Literal('specialOffer.remove'),
+  Type.Literal('specialOffer.set'),
+  Type.Literal('ticket.create'),
+  Type.Literal('ticket.update'),
+  Type.Literal('travel.create'),
+  Type.Literal('travel.update'),
 ]);
 
 export const AUDIT_ACTION_NAMES: Record<AuditAction, string> = {
@@ -114,6 +138,18 @@ export const AUDIT_ACTION_NAMES: Record<AuditAction, string> = {
   'recruit.update': '修改招聘信息',
   'recruit.delete': '删除招聘信息',
   'notification.send': '发送通知',
+  'coupon.issue': '发放优惠券',
+  'coupon.revoke': '撤回优惠券',
+  'couponRule.create': '新建新人券规则',
+  'couponRule.update': '修改新人券规则',
+  'membership.create': '新建会籍',
+  'membership.update': '修改会籍',
+  'specialOffer.remove': '取消特惠',
+  'specialOffer.set': '设置特惠',
+  'ticket.create': '新建套票',
+  'ticket.update': '修改套票',
+  'travel.create': '新建旅游套餐',
+  'travel.update': '修改旅游套餐',
 };
 
 /** The kinds of record an entry is about. */
@@ -130,6 +166,12 @@ export const AUDIT_RECORD_TYPES = [
   'article',
   'recruit',
   'notification',
+  'coupon',
+  'couponRule',
+  'membership',
+  'specialOffer',
+  'ticket',
+  'travel',
 ] as const;
 export type AuditRecordType = (typeof AUDIT_RECORD_TYPES)[number];
 export const AuditRecordType = Type.Union([
@@ -145,6 +187,12 @@ export const AuditRecordType = Type.Union([
   Type.Literal('article'),
   Type.Literal('recruit'),
   Type.Literal('notification'),
+  Type.Literal('coupon'),
+  Type.Literal('couponRule'),
+  Type.Literal('membership'),
+  Type.Literal('specialOffer'),
+  Type.Literal('ticket'),
+  Type.Literal('travel'),
 ]);
 
 /** How the log names each kind of record. */
@@ -161,6 +209,12 @@ export const AUDIT_RECORD_TYPE_NAMES: Record<AuditRecordType, string> = {
   article: '文章',
   recruit: '招聘',
   notification: '通知',
+  coupon: '优惠券',
+  couponRule: '新人券规则',
+  membership: '会籍',
+  specialOffer: '特惠',
+  ticket: '套票',
+  travel: '旅游套餐',
 };
 
 export const AuditEntry = Type.Object({
