@@ -7,7 +7,7 @@ import { pictureSrc, withFirstView } from '../src/modules/firstview/views.js';
 import { makeServer, tempDir } from './helpers.js';
 
 const INDEX =
-  '<!doctype html><html><head>\n    <meta charset="UTF-8" />\n<title>app</title></head>' +
+  '<!doctype html><html><head>\n    <meta charset="UTF-8" />\n<link rel="preload" as="style" crossorigin href="/assets/app.css"><title>app</title></head>' +
   '<body><div id="splash"><!--first-view-->Puttora<small>球场预订</small><!--/first-view--></div><div id="app"></div></body></html>';
 
 let app: FastifyInstance | undefined;
@@ -61,6 +61,8 @@ describe('first views', () => {
       expect(r.headers['cache-control'], url).toBe('no-cache');
       expect(firstPicture(r.body), url).toBe(picture);
       expect(r.body.includes('球场预订'), url).toBe(!picture);
+      // The picture has the line to itself: the app's styles come once it is on screen.
+      expect(r.body.includes('as="style"'), url).toBe(!picture);
       if (picture) expect(r.body, url).toContain(`<link rel="preload" as="image" href="${picture}" fetchpriority="high">`);
     }
 

@@ -42,6 +42,7 @@ export const FIRST_VIEWS: Record<string, FirstView> = {
   '/pagesC/second-hand/second-hand': { layout: 'row', title: '二手闲置', picture: (db) => firstListingPicture(db) },
 };
 
+const STYLE_PRELOAD = /\s*<link rel="preload" as="style"[^>]*>/g;
 const SPLASH = /<div id="splash"><!--first-view-->[\s\S]*?<!--\/first-view--><\/div>/;
 
 const escapeAttr = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -77,9 +78,10 @@ export function withFirstView(html: string, layout: Layout, src: string, title =
         : '';
   const drawn = html.replace(SPLASH, () => `<div id="splash" class="first-view" aria-hidden="true">${bar}${picture}</div>`);
   if (drawn === html) return html;
-  // Asked for first thing, ahead of the styles and scripts the head names.
+  // Asked for first thing, ahead of the styles and scripts the head names. The app's stylesheets
+  // are not fetched beside it: the early script puts them in once the picture is on screen.
   const preload = `<link rel="preload" as="image" href="${escapeAttr(src)}" fetchpriority="high">`;
-  return drawn.replace(/<meta charset="UTF-8" \/>/i, (m) => `${m}\n    ${preload}`);
+  return drawn.replace(STYLE_PRELOAD, '').replace(/<meta charset="UTF-8" \/>/i, (m) => `${m}\n    ${preload}`);
 }
 
 /** A file's text, read again only when it changed on disk. */
