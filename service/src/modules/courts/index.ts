@@ -123,6 +123,11 @@ export default defineModule({
         CREATE INDEX IF NOT EXISTS courts_region_sort ON courts(region_id, is_active, sort, id);
       `,
     },
+    {
+      // The recommended booking order within a region: a city's page is read in order from the index.
+      id: '009-courts-region-recommended',
+      sql: 'CREATE INDEX IF NOT EXISTS courts_region_recommended ON courts(region_id, is_active, show_on_home DESC, is_preferential DESC, sort, id)',
+    },
   ],
 
   seed(ctx) {
