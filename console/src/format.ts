@@ -23,3 +23,9 @@ export function telHref(phone: string | null | undefined): string {
 export function teeText(row: { teeDate: string | null; teeTime: string | null }): string {
   return [row.teeDate, row.teeTime].filter(Boolean).join(' ');
 }
+
+/** Where a stored picture path is served ("UploadPictures/…" → "/UploadPictures/…"). */
+export function pictureUrl(path: string): string {
+  if (/^https?:\/\//i.test(path)) return path;
+  return `/${path.replace(/^\/+/, '')}`;
+}

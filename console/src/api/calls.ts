@@ -7,15 +7,23 @@ import type { ApiClient, Query } from './client';
 
 type Table = typeof CONSOLE_ENDPOINTS;
 
-export type CallInput<N extends ConsoleEndpointName> = Table[N] extends { query: infer Q extends TSchema }
-  ? Static<Q>
-  : Table[N] extends { body: infer B extends TSchema }
-    ? Static<B>
-    : void;
+export type CallInput<N extends ConsoleEndpointName> = Table[N] extends { upload: 'file' }
+  ? Blob
+  : Table[N] extends { query: infer Q extends TSchema }
+    ? Static<Q>
+    : Table[N] extends { body: infer B extends TSchema }
+      ? Static<B>
+      : void;
 export type CallResult<N extends ConsoleEndpointName> = Static<Table[N]['reply']>;
 
-/** Where each call goes: method and path exactly as the table has them. */
-export const ROUTES: { [N in ConsoleEndpointName]: { method: Table[N]['method']; path: Table[N]['path'] } } = {
+type Route<N extends ConsoleEndpointName> = { method: Table[N]['method']; path: Table[N]['path'] } & (Table[N] extends {
+  upload: 'file';
+}
+  ? { upload: 'file' }
+  : { upload?: never });
+
+/** Where each call goes: method and path exactly as the table has them (and an upload marked so). */
+export const ROUTES: { [N in ConsoleEndpointName]: Route<N> } = {
   signIn: { method: 'POST', path: '/api/console/Session/SignIn' },
   signOut: { method: 'POST', path: '/api/console/Session/SignOut' },
   current: { method: 'GET', path: '/api/console/Session/Current' },
@@ -39,6 +47,46 @@ export const ROUTES: { [N in ConsoleEndpointName]: { method: Table[N]['method'];
   rejectListing: { method: 'POST', path: '/api/console/Listings/Reject' },
   golfer: { method: 'GET', path: '/api/console/Golfers/Find' },
   golferOrders: { method: 'GET', path: '/api/console/Golfers/GetOrders' },
+  // courses and pictures
+  uploadPicture: { method: 'POST', path: '/api/console/Pictures/Upload', upload: 'file' },
+  courseList: { method: 'GET', path: '/api/console/Courses/GetAll' },
+  course: { method: 'GET', path: '/api/console/Courses/Get' },
+  courseCreate: { method: 'POST', path: '/api/console/Courses/Create' },
+  courseUpdate: { method: 'POST', path: '/api/console/Courses/Update' },
+  courseSetActive: { method: 'POST', path: '/api/console/Courses/SetActive' },
+  courseRegions: { method: 'GET', path: '/api/console/Courses/GetRegions' },
+  // tee sheet, closures and notices
+  teeSheetCourts: { method: 'GET', path: '/api/console/TeeSheet/GetCourts' },
+  teeSheet: { method: 'GET', path: '/api/console/TeeSheet/Get' },
+  offerCreate: { method: 'POST', path: '/api/console/TeeSheet/CreateOffer' },
+  offerUpdate: { method: 'POST', path: '/api/console/TeeSheet/UpdateOffer' },
+  teeCopyDay: { method: 'POST', path: '/api/console/TeeSheet/CopyDay' },
+  teeRangePrice: { method: 'POST', path: '/api/console/TeeSheet/SetRangePrice' },
+  teeRangeActive: { method: 'POST', path: '/api/console/TeeSheet/SetRangeActive' },
+  closures: { method: 'GET', path: '/api/console/Closures/GetAll' },
+  closureAdd: { method: 'POST', path: '/api/console/Closures/Add' },
+  closureRemove: { method: 'POST', path: '/api/console/Closures/Remove' },
+  closureBookings: { method: 'GET', path: '/api/console/Closures/GetBookings' },
+  courtNotice: { method: 'GET', path: '/api/console/CourtNotices/Get' },
+  courtNoticeUpdate: { method: 'POST', path: '/api/console/CourtNotices/Update' },
+  // home and content
+  banners: { method: 'GET', path: '/api/console/Banners/GetAll' },
+  bannerLinkTargets: { method: 'GET', path: '/api/console/Banners/GetLinkTargets' },
+  bannerCreate: { method: 'POST', path: '/api/console/Banners/Create' },
+  bannerUpdate: { method: 'POST', path: '/api/console/Banners/Update' },
+  bannerDelete: { method: 'POST', path: '/api/console/Banners/Delete' },
+  articles: { method: 'GET', path: '/api/console/Articles/GetAll' },
+  articleCreate: { method: 'POST', path: '/api/console/Articles/Create' },
+  articleUpdate: { method: 'POST', path: '/api/console/Articles/Update' },
+  articleDelete: { method: 'POST', path: '/api/console/Articles/Delete' },
+  topics: { method: 'GET', path: '/api/console/Topics/GetAll' },
+  topicUpdate: { method: 'POST', path: '/api/console/Topics/Update' },
+  recruits: { method: 'GET', path: '/api/console/Recruits/GetAll' },
+  recruitCreate: { method: 'POST', path: '/api/console/Recruits/Create' },
+  recruitUpdate: { method: 'POST', path: '/api/console/Recruits/Update' },
+  recruitDelete: { method: 'POST', path: '/api/console/Recruits/Delete' },
+  notifications: { method: 'GET', path: '/api/console/Notifications/GetAll' },
+  notificationSend: { method: 'POST', path: '/api/console/Notifications/Send' },
 };
 
 export type ConsoleCall = <N extends ConsoleEndpointName>(
@@ -46,10 +94,14 @@ export type ConsoleCall = <N extends ConsoleEndpointName>(
   ...input: CallInput<N> extends void ? [] : [CallInput<N>]
 ) => Promise<CallResult<N>>;
 
-/** One function for every operator call: a GET sends its input as the query, a POST as the JSON body. */
+/**
+ * One function for every operator call: a GET sends its input as the query, a POST as the JSON body, an
+ * upload its file as a multipart form.
+ */
 export function createCall(api: ApiClient): ConsoleCall {
   return ((name: ConsoleEndpointName, input?: unknown) => {
-    const { method, path } = ROUTES[name];
-    return method === 'GET' ? api.get(path, input as Query | undefined) : api.post(path, input);
+    const r: { method: string; path: string; upload?: 'file' } = ROUTES[name];
+    if (r.upload) return api.upload(r.path, input as Blob);
+    return r.method === 'GET' ? api.get(r.path, input as Query | undefined) : api.post(r.path, input);
   }) as ConsoleCall;
 }

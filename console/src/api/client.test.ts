@@ -31,6 +31,17 @@ describe('console service client', () => {
     expect(calls[0].init.body).toBe('{"a":1}');
   });
 
+  it('uploads a file as the part "file" of a form, leaving its content type to the browser', async () => {
+    const { api, calls } = client(reply(200, { result: { url: 'UploadPictures/console/a.png' }, success: true, error: null }));
+    const file = new File([new Uint8Array([1, 2])], 'a.png', { type: 'image/png' });
+    await expect(api.upload('/api/console/Pictures/Upload', file)).resolves.toEqual({ url: 'UploadPictures/console/a.png' });
+    const body = calls[0].init.body as FormData;
+    expect(body).toBeInstanceOf(FormData);
+    expect((body.get('file') as File).name).toBe('a.png');
+    expect((calls[0].init.headers as any)['Content-Type']).toBeUndefined();
+    expect((calls[0].init.headers as any).Authorization).toBe('Bearer tok');
+  });
+
   it('sends no Authorization header without a token', async () => {
     const { api, calls } = client(reply(200, { result: null }), null);
     await api.get('/p');

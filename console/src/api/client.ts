@@ -62,14 +62,26 @@ export class ApiClient {
     return this.send<T>('POST', buildUrl(this.baseUrl, path), body);
   }
 
+  /** One file as the part "file" of a multipart form (the browser writes its boundary). */
+  upload<T>(path: string, file: Blob): Promise<T> {
+    const form = new FormData();
+    form.append('file', file);
+    return this.send<T>('POST', buildUrl(this.baseUrl, path), form);
+  }
+
   private async send<T>(method: string, url: string, body?: unknown): Promise<T> {
     const headers: Record<string, string> = { Accept: 'application/json' };
     const token = this.options.token();
     if (token) headers.Authorization = `Bearer ${token}`;
-    if (body !== undefined) headers['Content-Type'] = 'application/json';
+    const isForm = body instanceof FormData;
+    if (body !== undefined && !isForm) headers['Content-Type'] = 'application/json';
     let res: Response;
     try {
-      res = await this.doFetch(url, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+      res = await this.doFetch(url, {
+        method,
+        headers,
+        body: body === undefined ? undefined : isForm ? body : JSON.stringify(body),
+      });
     } catch {
       throw new ConsoleApiError(0, NETWORK_MESSAGE);
     }

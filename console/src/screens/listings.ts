@@ -6,11 +6,7 @@ import { attempt, done } from './notify';
 
 export const REJECT_REASONS = ['图片不清晰', '描述与图片不符', '价格不合理', '非高尔夫相关物品'];
 
-/** Where a stored picture path is served ("UploadPictures/…" → "/UploadPictures/…"). */
-export function pictureUrl(path: string): string {
-  if (/^https?:\/\//i.test(path)) return path;
-  return `/${path.replace(/^\/+/, '')}`;
-}
+export { pictureUrl } from '../format';
 
 export function useListingsReview() {
   const { call, live } = useConsole();

@@ -8,6 +8,8 @@ export interface ConsoleEndpoint {
   query?: TSchema;
   body?: TSchema;
   reply: TSchema;
+  /** Sent as a multipart form with one file part "file" instead of a JSON body. */
+  upload?: 'file';
   /**
    * Who may call it: `public` before sign-in; `any` every signed-in staff, also one that must still
    * change the one-time password; otherwise the roles named (and 管理员).

@@ -1,4 +1,4 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 // @vitest-environment-options {"settings": {"handleDisabledFileLoadingAsSuccess": true}}
 // The reads started by index.html must be the very requests the pages make, taken once.
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -6,7 +6,7 @@ import { createHarness, flush } from '@/testing/harness';
 import { HomePage } from '@/pages/index/index';
 import { CourtDetailPage } from '@/pagesA/court/court-detail';
 import { appStarting, EARLY_READS, entryPage, SETTINGS_URL, startEarly, stylesApplied, takeEarly, type EntryFiles } from './early';
-import { webHttp } from './index';
+import { webHttp } from './http';
 
 type W = Parameters<typeof takeEarly>[1];
 

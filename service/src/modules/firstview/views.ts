@@ -14,10 +14,10 @@ type Layout = 'banner' | 'top';
 
 interface FirstView {
   layout: Layout;
-  picture(db: DB, query: Record<string, string | string[] | undefined>): string | undefined;
+  picture(db: DB, query: Record<string, string | string[] | undefined>, now: number): string | undefined;
 }
 
-const HOME: FirstView = { layout: 'banner', picture: (db) => firstBannerPicture(db) };
+const HOME: FirstView = { layout: 'banner', picture: (db, _query, now) => firstBannerPicture(db, now) };
 
 /** Pages with a first view, by their address; "/" opens on the home. */
 export const FIRST_VIEWS: Record<string, FirstView> = {
@@ -80,7 +80,7 @@ function fileReader(file: string) {
  * Answers the pages with a first view. Only while the app talks to this very service (its
  * settings name no other service address): pictures of another service's data would be wrong.
  */
-export function registerFirstViews(app: FastifyInstance, root: string, db: DB) {
+export function registerFirstViews(app: FastifyInstance, root: string, db: DB, now: () => number = Date.now) {
   const indexHtml = fileReader(path.join(root, 'index.html'));
   const appSettings = fileReader(path.join(root, 'settings.json'));
   const talksToUs = () => {
@@ -96,7 +96,7 @@ export function registerFirstViews(app: FastifyInstance, root: string, db: DB) {
     if (html === undefined) return reply.callNotFound();
     let src: string | undefined;
     try {
-      src = talksToUs() ? pictureSrc(view.picture(db, req.query as Record<string, string>)) : undefined;
+      src = talksToUs() ? pictureSrc(view.picture(db, req.query as Record<string, string>, now())) : undefined;
     } catch (err) {
       // A busy or broken database costs the first view, never the page.
       req.log.warn({ err }, 'first view left out');
