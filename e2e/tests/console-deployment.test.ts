@@ -1,7 +1,7 @@
 // The catalogue from nothing: a service in deployment mode on an empty data folder (no demo data), its first
 // staff account made with the staff tool, a bookable course with pictures and a day of tee times built in
 // the console alone, and a golfer (signed in through the sign-in sandbox, turned on explicitly) books it.
-// Each part of the catalogue is one step below, so the home's banner and a coupon join as steps of their own.
+// Each part of the catalogue is one step below (the home's banner among them), so a coupon joins as a step of its own.
 import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,6 +13,7 @@ import { deskPage, deskToken } from '../support/console';
 import { chinaDate } from '../support/booking';
 import { addDayOfOffers, bookInApp, createCourseInConsole, solidPng } from '../support/catalogue';
 import { staffCommand } from '../../service/src/staff-tool';
+import { addCourseBanner } from '../support/content';
 
 let env: E2eEnv;
 let files: string;
@@ -116,9 +117,15 @@ describe('an empty deployment', () => {
       { startTime: '08:00', endTime: '10:00', is18: true, name: '18洞果岭+球童', payMethod: 0, price: 560, memberPrice: 520 },
     ]);
 
-    // (The home's banner and a coupon for new golfers join here as their own steps.)
+    // The home's banner, opening the course.
+    const banner = await addCourseBanner(desk, { id: course.id, name: '南山云溪高尔夫' });
+
+    // (A coupon for new golfers joins here as its own step.)
 
     const golfer = await sandboxGolfer();
+    const firstBanner = golfer.locator('[data-route="/pages/index/index"] [data-testid="banner"]').first();
+    await firstBanner.waitFor({ state: 'attached' });
+    expect(await firstBanner.getAttribute('src')).toContain(banner.replace(/^\//, ''));
     // The featured course is on the home, under its city's tab.
     await golfer.locator('[data-route="/pages/index/index"]').getByRole('tab', { name: '深圳市' }).click();
     await golfer.locator('[data-route="/pages/index/index"] [data-testid="court-tile"]', { hasText: '南山云溪高尔夫' }).first().waitFor();
