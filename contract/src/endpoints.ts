@@ -324,7 +324,8 @@ export const shapes = {
     }),
     reply: OffersByTimeSlot,
   },
-  'Offer/Get': { query: idQuery, reply: OfferDetail },
+  // With the tee date the offer is read as it stands that day (the order page sends the date it books).
+  'Offer/Get': { query: S.obj({ id: S.id(), teeDate: S.opt(dateQuery) }), reply: OfferDetail },
 
   // Orders
   'Order/CreateCourtOrder': { body: CourtOrderBody, reply: CourtOrderQuote },

@@ -17,7 +17,8 @@ export interface E2eEnv {
   close(): Promise<void>;
 }
 
-export async function startEnv(): Promise<E2eEnv> {
+/** `settings`: service settings over the tests' own (a deployment's mode and sandboxes, say). */
+export async function startEnv(options: { settings?: Record<string, unknown> } = {}): Promise<E2eEnv> {
   const dir = mkdtempSync(join(tmpdir(), 'puttora-e2e-'));
   const appDir = fileURLToPath(new URL('../../app/dist', import.meta.url));
   const consoleDir = fileURLToPath(new URL('../../console/dist', import.meta.url));
@@ -29,7 +30,7 @@ export async function startEnv(): Promise<E2eEnv> {
     appDir,
     consoleDir,
     logger: false,
-    settings: { codeWaitSeconds: 0 },
+    settings: { codeWaitSeconds: 0, ...options.settings },
   } as any);
   await server.listen({ port: 0, host: '127.0.0.1' });
   const address = server.server.address();

@@ -107,6 +107,59 @@ const CASES: Case[] = [
     ready: (p) => p.getByText('没有手机号为').waitFor(),
   },
   {
+    name: 'tee sheet, a week',
+    screen: 'tee-sheet',
+    as: 'operations',
+    path: () => '/console/tee-sheet?courtId=1',
+    ready: (p) =>
+      p
+        .getByRole('table', { name: /的预订表/ })
+        .getByRole('row')
+        .nth(1)
+        .waitFor(),
+  },
+  {
+    name: 'tee sheet, new offer form',
+    screen: 'tee-sheet',
+    as: 'operations',
+    path: () => '/console/tee-sheet?courtId=1&days=1',
+    ready: (p) =>
+      p
+        .getByRole('table', { name: /的预订表/ })
+        .getByRole('row')
+        .nth(1)
+        .waitFor(),
+    open: async (p) => {
+      await p.getByRole('button', { name: '新建预订项目' }).click();
+      await p.getByRole('dialog').getByLabel('项目名称（球友看到的服务内容）').waitFor();
+    },
+  },
+  {
+    name: 'tee sheet, no course yet',
+    screen: 'tee-sheet',
+    as: 'operations',
+    path: () => '/console/tee-sheet',
+    ready: (p) => p.getByText('请先选择球场。').waitFor(),
+  },
+  {
+    name: 'closures and notices',
+    screen: 'closures',
+    as: 'operations',
+    path: () => '/console/closures?courtId=1',
+    ready: table('封场日期'),
+  },
+  {
+    name: 'closures, as 客服',
+    screen: 'closures',
+    as: 'service',
+    path: () => '/console/closures?courtId=1',
+    ready: table('封场日期'),
+    open: async (p) => {
+      await p.getByRole('table', { name: '封场日期' }).getByRole('button', { name: '查看订单' }).first().click();
+      await p.getByRole('heading', { name: '需要联系的订单' }).waitFor();
+    },
+  },
+  {
     name: 'coupons of a golfer',
     screen: 'coupons',
     as: 'operations',
@@ -146,6 +199,32 @@ const CASES: Case[] = [
   },
   { name: 'memberships', screen: 'memberships', as: 'operations', path: () => '/console/memberships', ready: table('会籍') },
   { name: 'audit log', screen: 'audit', as: 'admin', path: () => '/console/audit', ready: table('操作日志') },
+  { name: 'courses', screen: 'courses', as: 'operations', path: () => '/console/courses', ready: table('球场') },
+  {
+    name: 'courses, none found',
+    screen: 'courses',
+    as: 'operations',
+    path: () => '/console/courses?name=%E6%97%A0%E6%AD%A4%E7%90%83%E5%9C%BA',
+    ready: (p) => p.getByText('没有符合条件的球场').waitFor(),
+  },
+  {
+    name: 'new course, refused',
+    screen: 'course-new',
+    as: 'operations',
+    path: () => '/console/courses/new',
+    ready: (p) => p.getByRole('button', { name: '创建球场' }).waitFor(),
+    open: async (p) => {
+      await p.getByRole('button', { name: '创建球场' }).click();
+      await p.getByText('请输入球场名称').waitFor();
+    },
+  },
+  {
+    name: 'course with pictures and descriptions',
+    screen: 'course',
+    as: 'operations',
+    path: () => '/console/courses/1',
+    ready: (p) => p.getByRole('group', { name: '球场图片' }).getByRole('img').first().waitFor(),
+  },
   { name: 'staff accounts', screen: 'staff', as: 'admin', path: () => '/console/staff', ready: table('员工账号') },
   {
     name: 'staff accounts, one-time password',
@@ -159,6 +238,64 @@ const CASES: Case[] = [
       await p.getByRole('dialog', { name: '一次性密码' }).waitFor();
     },
   },
+  { name: 'home banners', screen: 'banners', as: 'operations', path: () => '/console/banners', ready: table('首页横幅') },
+  {
+    name: 'home banners, a banner edited',
+    screen: 'banners',
+    as: 'operations',
+    path: () => '/console/banners',
+    ready: table('首页横幅'),
+    open: async (p) => {
+      await p
+        .getByRole('table', { name: '首页横幅' })
+        .getByRole('button', { name: /^修改横幅/ })
+        .first()
+        .click();
+      await p
+        .getByRole('dialog', { name: /^修改横幅/ })
+        .getByRole('img', { name: '横幅图片第 1 张' })
+        .waitFor();
+    },
+  },
+  { name: 'articles', screen: 'articles', as: 'operations', path: () => '/console/articles', ready: table('文章') },
+  {
+    name: 'articles, an article with its preview',
+    screen: 'articles',
+    as: 'operations',
+    path: () => '/console/articles',
+    ready: table('文章'),
+    open: async (p) => {
+      await p
+        .getByRole('table', { name: '文章' })
+        .getByRole('button', { name: /^修改文章/ })
+        .first()
+        .click();
+      await p
+        .getByRole('dialog', { name: /^修改文章/ })
+        .getByRole('region', { name: '预览' })
+        .waitFor();
+    },
+  },
+  {
+    name: 'agreement and about pages',
+    screen: 'topics',
+    as: 'operations',
+    path: () => '/console/topics',
+    ready: (p) => p.getByRole('heading', { name: '用户协议与隐私说明' }).waitFor(),
+  },
+  { name: 'job postings', screen: 'recruits', as: 'operations', path: () => '/console/recruits', ready: table('招聘信息') },
+  {
+    name: 'job postings, a new one',
+    screen: 'recruits',
+    as: 'operations',
+    path: () => '/console/recruits',
+    ready: table('招聘信息'),
+    open: async (p) => {
+      await p.getByRole('button', { name: '新建招聘信息' }).click();
+      await p.getByRole('dialog', { name: '新建招聘信息' }).waitFor();
+    },
+  },
+  { name: 'notifications', screen: 'notifications', as: 'operations', path: () => '/console/notifications', ready: table('已发送的通知') },
 ];
 
 /** Controls a pointer can hit that are smaller than 24 × 24 px, as "name w×h" (inline links in text are exempt). */

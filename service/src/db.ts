@@ -108,7 +108,8 @@ export function keepStatistics(db: DB, migrated: boolean): void {
 
 /**
  * Demo data: every module seeds once. On a new database that is all of them, in module order;
- * a module added to an existing database seeds on its first start, the others are left alone.
+ * a module added to an existing database seeds on its first start, the others are left alone. A
+ * deployment seeds only reference data.
  */
 export function seed(db: DB, modules: ServiceModule[], ctx: SeedContext): string[] {
   const seeded = new Set(
@@ -121,6 +122,7 @@ export function seed(db: DB, modules: ServiceModule[], ctx: SeedContext): string
   const ran: string[] = [];
   for (const mod of modules) {
     if (seeded.has(mod.name)) continue;
+    if (ctx.settings.mode !== 'demo' && !mod.seedIsReference) continue;
     if (mod.formerly?.some((name) => seeded.has(name))) {
       // Seeded under an earlier module's name; recorded under its own from now on.
       record.run(mod.name, Date.now());

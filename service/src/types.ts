@@ -94,8 +94,13 @@ export interface ServiceModule {
    */
   formerly?: string[];
   migrations: Migration[];
-  /** Demo data; runs once per module, on the database's first start (or the module's first start). */
+  /**
+   * Demo data; runs once per module, on the database's first start (or the module's first start), and
+   * never in a deployment, which starts empty and is filled by its operator through the console.
+   */
   seed?(ctx: SeedContext): void;
+  /** The seed is reference data every mode needs (the regions), not demo data: a deployment runs it too. */
+  seedIsReference?: boolean;
   register(app: FastifyInstance, deps: Deps): void | Promise<void>;
 }
 

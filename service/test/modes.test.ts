@@ -113,6 +113,17 @@ describe('a deployment', () => {
     expect(app.deps.db.prepare('SELECT COUNT(*) AS n FROM payments').get()).toEqual({ n: 0 });
   });
 
+  it('starts with the regions and no demo content at all', async () => {
+    const { app } = await deployment();
+    const n = (table: string) => (app.deps.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+    expect(n('regions')).toBeGreaterThan(100);
+    const content = ['courts', 'court_images', 'offers', 'home_sliders', 'tickets', 'coupons', 'articles', 'notifications', 'second_hands'];
+    expect(Object.fromEntries(content.map((t) => [t, n(t)]))).toEqual(Object.fromEntries(content.map((t) => [t, 0])));
+    // The featured courses of a city answer from empty.
+    const home = await app.inject(`${API}/Court/GetCourtsOnHome?regionId=2`);
+    expect(home.json().result).toEqual({ items: [], totalCount: 0 });
+  });
+
   it('writes no code to the log or in clear to the database, and has no demo accounts', async () => {
     const { app } = await deployment();
     expect(app.deps.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 });

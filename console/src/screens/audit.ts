@@ -1,5 +1,5 @@
 import { computed, ref } from 'vue';
-import { AUDIT_ACTION_NAMES, AUDIT_ACTIONS, type AuditAction } from '@puttora/contract';
+import { AUDIT_ACTION_NAMES, AUDIT_ACTIONS, AUDIT_RECORD_TYPE_NAMES, type AuditAction, type AuditEntry } from '@puttora/contract';
 import { useAddressPaged } from '../api/paged';
 import { useConsole } from '../context';
 
@@ -8,6 +8,16 @@ export const AUDIT_DEFAULTS = { page: 1, staffId: 0, action: '', from: '', to: '
 /** The actions the filter offers, and whether an address's text names one. */
 export const ACTION_OPTIONS = AUDIT_ACTIONS.map((value) => ({ value, label: AUDIT_ACTION_NAMES[value] }));
 export const isAction = (text: string): text is AuditAction => (AUDIT_ACTIONS as readonly string[]).includes(text);
+
+/** The record an entry is about, in words ("订单 P2026…", "球场 青山高尔夫"). */
+export const recordText = (e: Pick<AuditEntry, 'recordType' | 'recordLabel'>) =>
+  `${AUDIT_RECORD_TYPE_NAMES[e.recordType] ?? ''} ${e.recordLabel}`.trim();
+
+/** The console screen of the entry's record, for the kinds that have one. */
+const RECORD_SCREENS: Partial<Record<AuditEntry['recordType'], string>> = { order: '/orders/', course: '/courses/' };
+export const recordLink = (e: Pick<AuditEntry, 'recordType' | 'recordId'>): string | null =>
+  RECORD_SCREENS[e.recordType] ? `${RECORD_SCREENS[e.recordType]}${e.recordId}` : null;
+
 /** A "YYYY-MM-DD" of the calendar, else nothing (an address may hold anything). */
 export const dateOrNone = (text: string): string | undefined =>
   /^\d{4}-\d{2}-\d{2}$/.test(text) &&

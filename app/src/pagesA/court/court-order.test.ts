@@ -77,7 +77,7 @@ describe('CourtOrderPage load', () => {
   it('refreshes the user twice, loads the offer and previews the form', async () => {
     const { h, page } = await loaded();
     expect(h.service.callsTo(SESSION)).toHaveLength(2);
-    expect(h.service.callsTo(`GET ${OFFER_GET}`)[0].search).toBe('id=7');
+    expect(h.service.callsTo(`GET ${OFFER_GET}`)[0].search).toBe('id=7&teeDate=2026-12-30');
     expect(page.teeDate).toBe('2026-12-30');
     expect(page.teeWeek).toBe('周三');
     expect([page.teeTime, page.startTime, page.endTime]).toEqual(['08:30', '08:30', '10:00']);

@@ -208,7 +208,7 @@ export class CourtOrderPage extends PageModel {
 
   private async loadOffer(id: number): Promise<void> {
     try {
-      const res = await this.ctx.api.call('Offer/Get', { id });
+      const res = await this.ctx.api.call('Offer/Get', { id, teeDate: this.teeDate });
       if (!res.result || typeof res.result !== 'object') return;
       this.offer = res.result;
     } catch {

@@ -3,6 +3,7 @@ import { defineModule } from '../../types.js';
 import { addColumn } from '../../util/sql.js';
 import { registerCourtRoutes } from './routes.js';
 import { registerNearbyRoutes } from './nearby-routes.js';
+import { registerCourseConsoleRoutes } from './console-routes.js';
 import { seedClosedCourts, seedCourts } from './seed.js';
 
 export default defineModule({
@@ -123,6 +124,8 @@ export default defineModule({
         CREATE INDEX IF NOT EXISTS courts_region_sort ON courts(region_id, is_active, sort, id);
       `,
     },
+    // The pay method a new tee-time offer of the course starts with (0 at the course, 1 full, 2 part prepayment).
+    { id: '009-court-pay-method', sql: (db) => addColumn(db, 'courts', 'pay_method', 'INTEGER NOT NULL DEFAULT 0') },
   ],
 
   seed(ctx) {
@@ -133,5 +136,6 @@ export default defineModule({
   register(app, deps) {
     registerCourtRoutes(app, deps);
     registerNearbyRoutes(app, deps);
+    registerCourseConsoleRoutes(app, deps);
   },
 });

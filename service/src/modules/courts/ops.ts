@@ -3,6 +3,7 @@ import type { CourtImageRecord } from '@puttora/contract';
 import type { DB } from '../../types.js';
 import { changeCounter } from '../../util/read-cache.js';
 import { prepared } from '../../util/statements.js';
+import { likeOf } from '../../util/sql.js';
 import { COURT_COLUMNS, type CourtRow } from './records.js';
 import { courtIdsByName } from './search-ops.js';
 
@@ -33,6 +34,23 @@ export function courtState(db: DB, id: number): CourtState | undefined {
 
 export function courtName(db: DB, id: number): { id: number; name: string } | undefined {
   return db.prepare<[number], { id: number; name: string }>('SELECT id, name FROM courts WHERE id = ?').get(id);
+}
+
+/** A page of every course (also inactive ones) by name, by id: the operator's course picker. */
+export function courtPickerPage(
+  db: DB,
+  p: { name: string; take: number; skip: number },
+): { rows: { id: number; name: string; region_name: string | null; is_active: number; is_closure: number }[]; total: number } {
+  const where = p.name ? "WHERE c.name LIKE @name ESCAPE '\\'" : '';
+  const args: Record<string, unknown> = p.name ? { name: likeOf(p.name) } : {};
+  const rows = db
+    .prepare<[Record<string, unknown>], { id: number; name: string; region_name: string | null; is_active: number; is_closure: number }>(
+      `SELECT c.id, c.name, r.name AS region_name, c.is_active, c.is_closure FROM courts c LEFT JOIN regions r ON r.id = c.region_id
+       ${where} ORDER BY c.id LIMIT @take OFFSET @skip`,
+    )
+    .all({ ...args, take: p.take, skip: p.skip });
+  const total = db.prepare<[Record<string, unknown>], { n: number }>(`SELECT COUNT(*) AS n FROM courts c ${where}`).get(args)!.n;
+  return { rows, total };
 }
 
 /** Closed for maintenance: closed on every day. */

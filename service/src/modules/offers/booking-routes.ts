@@ -15,11 +15,16 @@ import { courtChanges } from '../courts/ops.js';
 import { MAX_RADIUS_KM, nearestCourts, regionCourtsByDistance } from '../courts/nearby-ops.js';
 import { distanceKm } from '../regions/ops.js';
 import { inBookingHorizon, isCalendarDate, offerChanges } from './ops.js';
+import { anyOwnDayOn } from './tee-sheet-ops.js';
 
 /** The course lies in the region @region: a city, or a province or country with its cities. */
 const IN_REGION = '(c.region_id = @region OR c.region_id IN (SELECT id FROM regions WHERE parent_id = @region))';
 /** Closed on @date: a closure of that day, or closed for maintenance. */
 const CLOSED = '(c.is_closure = 1 OR EXISTS (SELECT 1 FROM closures z WHERE z.court_id = c.id AND z.date = @date))';
+/** The lowest bookable price of @date in fen for `FROM courts c`: the day's own sheet, else the standing one; 0 without offers. */
+const DAY_LOWEST = `COALESCE(
+  (SELECT d.price_fen FROM offer_day_lowest d WHERE d.court_id = c.id AND d.date = @date),
+  (SELECT l.price_fen FROM offer_lowest l WHERE l.court_id = c.id), 0)`;
 /**
  * Price of the date in fen for `FROM courts c`: -1 closed that day (or for maintenance), the lowest
  * active offer when bookings are taken for the date, else 0.
@@ -27,7 +32,7 @@ const CLOSED = '(c.is_closure = 1 OR EXISTS (SELECT 1 FROM closures z WHERE z.co
 const DATE_PRICE = `
   CASE
     WHEN ${CLOSED} THEN -1
-    WHEN @bookable = 1 THEN COALESCE((SELECT l.price_fen FROM offer_lowest l WHERE l.court_id = c.id), 0)
+    WHEN @bookable = 1 THEN ${DAY_LOWEST}
     ELSE 0
   END`;
 
@@ -51,9 +56,13 @@ interface PricedRow {
 
 const priceOf = (fen: number) => (fen < 0 ? -1 : yuan(fen));
 
-/** The cheapest-first list in its three parts: priced courses by price, then those priced by telephone, then the closed ones. */
+/**
+ * The cheapest-first list in its three parts: priced courses by price, then those priced by telephone, then
+ * the closed ones. On a date no course has a sheet of its own for, the priced part is read in price order
+ * from the index of the lowest standing offers (CROSS JOIN keeps it leading); otherwise the day's prices
+ * are worked out course by course.
+ */
 const CHEAPEST_PARTS = [
-  // The priced part is read in price order from the index of the lowest offers (CROSS JOIN keeps it leading).
   {
     from: `FROM offer_lowest l CROSS JOIN courts c ON c.id = l.court_id WHERE l.price_fen > 0 AND @bookable = 1 AND c.is_active = 1 AND NOT ${CLOSED}`,
     order: 'l.price_fen, l.court_id',
@@ -63,6 +72,11 @@ const CHEAPEST_PARTS = [
     order: 'c.id',
   },
   { from: `FROM courts c WHERE c.is_active = 1 AND ${CLOSED}`, order: 'c.id' },
+] as const;
+const CHEAPEST_PARTS_BY_DAY = [
+  { from: `FROM courts c WHERE @bookable = 1 AND c.is_active = 1 AND NOT ${CLOSED} AND ${DAY_LOWEST} > 0`, order: `${DAY_LOWEST}, c.id` },
+  { from: `FROM courts c WHERE c.is_active = 1 AND NOT ${CLOSED} AND (@bookable = 0 OR ${DAY_LOWEST} <= 0)`, order: 'c.id' },
+  CHEAPEST_PARTS[2],
 ] as const;
 
 export function registerBookingRoutes(app: FastifyInstance, { db, now }: Deps) {
@@ -123,8 +137,9 @@ export function registerBookingRoutes(app: FastifyInstance, { db, now }: Deps) {
         // Open priced courses first, then those priced by telephone, then the closed ones; id breaks ties.
         const found: number[] = [];
         let skip = p.skipCount;
-        for (const [i, part] of CHEAPEST_PARTS.entries()) {
-          const n = counts(`price${i}/${q.regionId ?? ''}/${q.teeDate}/${bookable}`, () =>
+        const byDay = anyOwnDayOn(db, q.teeDate);
+        for (const [i, part] of (byDay ? CHEAPEST_PARTS_BY_DAY : CHEAPEST_PARTS).entries()) {
+          const n = counts(`price${i}/${q.regionId ?? ''}/${q.teeDate}/${bookable}/${byDay}`, () =>
             count(db, `SELECT COUNT(*) AS n ${part.from}${region}`, dated),
           );
           if (skip >= n) {

@@ -2,6 +2,7 @@
 import { defineModule } from '../../types.js';
 import { registerOfferRoutes } from './routes.js';
 import { registerBookingRoutes } from './booking-routes.js';
+import { registerTeeSheetRoutes } from './console-routes.js';
 import { seedClosures, seedNotices, seedOffers } from './ops.js';
 
 export default defineModule({
@@ -99,6 +100,59 @@ export default defineModule({
         END;
       `,
     },
+    {
+      // The tee sheet by day: offers made for some days only (first_date..last_date), a day's own price,
+      // member price or state of an offer (offer_days), and the lowest bookable price of each such day of a
+      // course (offer_day_lowest; the lists read it before the standing lowest of offer_lowest, which now
+      // counts standing offers only).
+      id: '006-tee-sheet-days',
+      sql: `
+        ALTER TABLE offers ADD COLUMN first_date TEXT;
+        ALTER TABLE offers ADD COLUMN last_date TEXT;
+        CREATE TABLE offer_days (
+          offer_id INTEGER NOT NULL REFERENCES offers(id) ON DELETE CASCADE,
+          date TEXT NOT NULL,
+          price_fen INTEGER NOT NULL CHECK (price_fen >= 0),
+          vip_reduction_fen INTEGER NOT NULL CHECK (vip_reduction_fen >= 0),
+          is_active INTEGER NOT NULL DEFAULT 1,
+          PRIMARY KEY (offer_id, date)
+        ) WITHOUT ROWID;
+        CREATE TABLE offer_day_lowest (
+          court_id INTEGER NOT NULL REFERENCES courts(id) ON DELETE CASCADE,
+          date TEXT NOT NULL,
+          price_fen INTEGER NOT NULL,
+          PRIMARY KEY (court_id, date)
+        ) WITHOUT ROWID;
+        CREATE INDEX offer_day_lowest_date ON offer_day_lowest(date, price_fen, court_id);
+        CREATE TRIGGER offer_changes_days_insert AFTER INSERT ON offer_days BEGIN UPDATE offer_changes SET n = n + 1 WHERE id = 1; END;
+        CREATE TRIGGER offer_changes_days_update AFTER UPDATE ON offer_days BEGIN UPDATE offer_changes SET n = n + 1 WHERE id = 1; END;
+        CREATE TRIGGER offer_changes_days_delete AFTER DELETE ON offer_days BEGIN UPDATE offer_changes SET n = n + 1 WHERE id = 1; END;
+        CREATE TRIGGER offer_changes_day_lowest_insert AFTER INSERT ON offer_day_lowest BEGIN UPDATE offer_changes SET n = n + 1 WHERE id = 1; END;
+        CREATE TRIGGER offer_changes_day_lowest_update AFTER UPDATE ON offer_day_lowest BEGIN UPDATE offer_changes SET n = n + 1 WHERE id = 1; END;
+        CREATE TRIGGER offer_changes_day_lowest_delete AFTER DELETE ON offer_day_lowest BEGIN UPDATE offer_changes SET n = n + 1 WHERE id = 1; END;
+        DROP TRIGGER offer_lowest_insert;
+        DROP TRIGGER offer_lowest_update;
+        DROP TRIGGER offer_lowest_delete;
+        CREATE TRIGGER offer_lowest_insert AFTER INSERT ON offers BEGIN
+          DELETE FROM offer_lowest WHERE court_id = NEW.court_id;
+          INSERT INTO offer_lowest (court_id, price_fen)
+            SELECT court_id, MIN(price_fen) FROM offers
+            WHERE court_id = NEW.court_id AND is_active = 1 AND first_date IS NULL GROUP BY court_id;
+        END;
+        CREATE TRIGGER offer_lowest_update AFTER UPDATE OF court_id, price_fen, is_active, first_date ON offers BEGIN
+          DELETE FROM offer_lowest WHERE court_id IN (OLD.court_id, NEW.court_id);
+          INSERT INTO offer_lowest (court_id, price_fen)
+            SELECT court_id, MIN(price_fen) FROM offers
+            WHERE court_id IN (OLD.court_id, NEW.court_id) AND is_active = 1 AND first_date IS NULL GROUP BY court_id;
+        END;
+        CREATE TRIGGER offer_lowest_delete AFTER DELETE ON offers BEGIN
+          DELETE FROM offer_lowest WHERE court_id = OLD.court_id;
+          INSERT INTO offer_lowest (court_id, price_fen)
+            SELECT court_id, MIN(price_fen) FROM offers
+            WHERE court_id = OLD.court_id AND is_active = 1 AND first_date IS NULL GROUP BY court_id;
+        END;
+      `,
+    },
   ],
 
   seed({ db, now }) {
@@ -110,5 +164,6 @@ export default defineModule({
   register(app, deps) {
     registerOfferRoutes(app, deps);
     registerBookingRoutes(app, deps);
+    registerTeeSheetRoutes(app, deps);
   },
 });

@@ -27,6 +27,9 @@ export interface OfferRow {
   price_prefix: string;
   is_active: number;
   sort: number;
+  /** An offer made for some days only: the first and last of them; null for a standing offer. */
+  first_date: string | null;
+  last_date: string | null;
 }
 
 export const slotText = (o: Pick<OfferRow, 'slot_start' | 'slot_end'>) => `${int2time(o.slot_start)}-${int2time(o.slot_end)}`;
@@ -84,10 +87,11 @@ export function isClosed(db: DB, courtId: number, date: string): boolean {
   return closedOn(db, courtId, date) || isClosedForMaintenance(db, courtId);
 }
 
+/** The course's bookable standing offers: its sheet of every day that has no sheet of its own. */
 export function activeOffers(db: DB, courtId: number): OfferRow[] {
   return prepared<[number], OfferRow>(
     db,
-    'SELECT * FROM offers WHERE court_id = ? AND is_active = 1 ORDER BY slot_start, is18 DESC, sort, id',
+    'SELECT * FROM offers WHERE court_id = ? AND is_active = 1 AND first_date IS NULL ORDER BY slot_start, is18 DESC, sort, id',
   ).all(courtId);
 }
 

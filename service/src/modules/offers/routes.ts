@@ -17,7 +17,9 @@ import {
   offerRecord,
   slotText,
   timeSlotsOf,
+  type OfferRow,
 } from './ops.js';
+import { activeOffersOn, offerOn, ownDays } from './tee-sheet-ops.js';
 
 const dateText = S.opt(S.str({ maxLength: 10 }));
 
@@ -45,25 +47,37 @@ export function registerOfferRoutes(app: FastifyInstance, { db, now }: Deps) {
     },
   );
 
-  // A course's offers are the same on every open day; they are kept with the course's state and closed
-  // days until the offers, the closures or the courses change.
+  // A course's standing offers are the same on every open day; they are kept with the course's state and
+  // closed days until the offers, the closures or the courses change. A day with a sheet of its own is
+  // worked out when first asked and kept with them.
   const closedDays = db.prepare<[number], string>('SELECT date FROM closures WHERE court_id = ?').pluck();
   const courseOffers = readCache<{
     court: CourtState | undefined;
     closed: Set<string>;
     /** The answer for each slot of the day; the first slot's also for none asked. */
     answers: Map<string, OffersByTimeSlot>;
+    /** Days with a sheet of their own, and the answers of those asked so far. */
+    own: Set<string>;
+    ownAnswers: Map<string, Map<string, OffersByTimeSlot>>;
   }>(() => `${offerChanges(db)}/${courtChanges(db)}`);
-  const loadCourseOffers = (courtId: number) => {
-    const court = courtState(db, courtId);
-    const all = court ? activeOffers(db, courtId) : [];
+  const answersOf = (court: CourtState | undefined, all: OfferRow[]) => {
     const timeSlots = timeSlotsOf(all);
     const answers = new Map<string, OffersByTimeSlot>();
     for (const { slot } of timeSlots) {
       answers.set(slot, { timeSlots, offers: all.filter((o) => slotText(o) === slot).map((o) => offerRecord(o, court)) });
     }
     if (timeSlots.length) answers.set('', answers.get(timeSlots[0].slot)!);
-    return { court, closed: new Set(closedDays.all(courtId)), answers };
+    return answers;
+  };
+  const loadCourseOffers = (courtId: number) => {
+    const court = courtState(db, courtId);
+    return {
+      court,
+      closed: new Set(closedDays.all(courtId)),
+      answers: answersOf(court, court ? activeOffers(db, courtId) : []),
+      own: court ? ownDays(db, courtId) : new Set<string>(),
+      ownAnswers: new Map<string, Map<string, OffersByTimeSlot>>(),
+    };
   };
   const NONE: OffersByTimeSlot = keepUnchanged({ timeSlots: [], offers: [] });
   route(
@@ -84,14 +98,23 @@ export function registerOfferRoutes(app: FastifyInstance, { db, now }: Deps) {
       const day = courseOffers(String(courtId), () => loadCourseOffers(courtId));
       if (!day.court) throw notFound('球场不存在');
       if (!day.court.is_active || day.court.is_closure || !inBookingHorizon(teeDate, now()) || day.closed.has(teeDate)) return NONE;
-      const answer = day.answers.get(timeSlot ?? '');
+      let answers = day.answers;
+      if (day.own.has(teeDate)) {
+        answers = day.ownAnswers.get(teeDate) ?? answersOf(day.court, activeOffersOn(db, courtId, teeDate));
+        day.ownAnswers.set(teeDate, answers);
+      }
+      const answer = answers.get(timeSlot ?? '');
       // A slot the day does not have: its slots, no offers.
-      return answer ?? (day.answers.size ? { timeSlots: day.answers.get('')!.timeSlots, offers: [] } : NONE);
+      return answer ?? (answers.size ? { timeSlots: answers.get('')!.timeSlots, offers: [] } : NONE);
     },
   );
 
-  route(app, 'GET', `${API}/Offer/Get`, { query: S.obj({ id: S.id() }), reply: OfferDetail }, (req) => {
-    const o = offerById(db, req.query.id);
+  // With the tee date, the offer as it stands that day (its own price, or taken off it).
+  const offerQuery = S.obj({ id: S.id(), teeDate: S.opt(S.str({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' })) });
+  route(app, 'GET', `${API}/Offer/Get`, { query: offerQuery, reply: OfferDetail }, (req) => {
+    const { id, teeDate } = req.query;
+    if (teeDate !== undefined && !isCalendarDate(teeDate)) throw badRequest('参数错误', '参数 teeDate 格式不正确');
+    const o = teeDate ? offerOn(db, id, teeDate) : offerById(db, id);
     if (!o) throw notFound('该预订项目不存在');
     const court = requireCourt(o.court_id);
     return { ...offerRecord(o, court), ...courtNotice(db, o.court_id) };

@@ -13,6 +13,7 @@ import { int2time, shanghaiParts, time2int } from '../../util/time.js';
 import { bestCoupon, spendCoupon } from '../coupons/ops.js';
 import { courtRow } from '../courts/ops.js';
 import { inBookingHorizon, isCalendarDate, isClosed, offerById, offerRecord, slotText } from '../offers/ops.js';
+import { offerOn } from '../offers/tee-sheet-ops.js';
 import { liveUser, spendBalance, VIP_GRADE } from '../users/ops.js';
 import { createOrder, waitingCourtOrders } from './ops.js';
 import { BOTH_COUPONS_MESSAGE, priceCourtOrder, PricingError } from './pricing.js';
@@ -122,7 +123,9 @@ function parseTeeTime(text: string | undefined): { date: string; minutes: number
 
 function quote(db: DB, userId: number, b: CourtOrderBody, t: number) {
   if (b.personCount > MAX_PERSONS) throw badRequest(`每单最多${MAX_PERSONS}人`);
-  const offer = offerById(db, b.offerId);
+  // The offer as it stands on the tee date: a day's own price (or its being taken off that day) holds.
+  const teeDate = parseTeeTime(b.teeTime)?.date;
+  const offer = teeDate ? offerOn(db, b.offerId, teeDate) : offerById(db, b.offerId);
   if (!offer) throw notFound('该预订项目不存在');
   const court = courtRow(db, offer.court_id);
   if (!court) throw notFound('球场不存在');

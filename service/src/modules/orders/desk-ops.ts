@@ -313,3 +313,18 @@ export function deskReasonOf(db: DB, row: OrderRow): string {
   const refund = refundRequestOf(db, row.id);
   return refund && refund.state === 2 ? (refund.refuse_reason ?? '') : '';
 }
+
+/**
+ * Court orders of a course on the days from..to that are still to be played (waiting for confirmation,
+ * for payment, or confirmed), by tee time: the golfers the desk calls when those days close.
+ */
+export function courtBookingsOn(db: DB, courtId: number, from: string, to: string): DeskRow[] {
+  return db
+    .prepare<[number, string, string], DeskRow>(
+      `${DESK_SELECT}
+    WHERE o.order_type = ${OrderType.Court} AND o.order_state IN (${OrderState.WaitConfirm}, ${OrderState.WaitPay}, ${OrderState.Completed})
+      AND json_extract(o.extra, '$.courtId') = ? AND o.tee_date BETWEEN ? AND ?
+    ORDER BY o.tee_date, o.tee_time, o.id`,
+    )
+    .all(courtId, from, to);
+}

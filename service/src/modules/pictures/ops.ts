@@ -43,3 +43,8 @@ export function removeUnusedUploads(db: DB, pictures: PictureStore, now: number)
   }
   return unused.length;
 }
+
+/** True when the stored path ("UploadPictures/console/…") is a picture one of the operator's staff uploaded. */
+export function uploadedByStaff(db: DB, path: string): boolean {
+  return !!db.prepare<[string], { one: number }>('SELECT 1 AS one FROM staff_picture_uploads WHERE path = ?').get(path);
+}

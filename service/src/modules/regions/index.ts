@@ -32,6 +32,8 @@ export default defineModule({
     },
   ],
 
+  // China's provinces and cities and the countries abroad: every deployment needs them.
+  seedIsReference: true,
   seed({ db }) {
     const addRegion = db.prepare(`
       INSERT INTO regions (id, name, parent_id, province_id, province_name, level, is_hot, initial, is_abroad, lat, lng, sort)

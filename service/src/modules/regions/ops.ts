@@ -109,3 +109,8 @@ export function placeCities(db: DB, like: string | null, limit: number): RegionR
         )
         .all(limit);
 }
+
+/** Every region in the order of the region lists: provinces (and countries) each followed by its cities. */
+export function allRegions(db: DB): RegionRow[] {
+  return db.prepare<[], RegionRow>('SELECT * FROM regions ORDER BY is_abroad, sort, id').all();
+}
