@@ -210,6 +210,7 @@ async function benchOrderSubmits(buildServer) {
     const user = db.prepare("SELECT id, phone_number FROM users WHERE phone_number = '13800138000'").get();
     const offer = db.prepare('SELECT id, slot_start FROM offers WHERE is_active = 1 ORDER BY id LIMIT 1').get();
     const token = auth.issueToken(user.id).accessToken;
+    const confirmWaiting = db.prepare('UPDATE orders SET order_state = 2 WHERE user_id = ? AND order_state = 0');
     const day = new Date(Date.now() + 8 * 3600_000 + 2 * 86_400_000).toISOString().slice(0, 10);
     const hh = String(Math.floor(offer.slot_start / 60)).padStart(2, '0');
     const mm = String(offer.slot_start % 60).padStart(2, '0');
@@ -236,6 +237,9 @@ async function benchOrderSubmits(buildServer) {
       await res.arrayBuffer();
       if (res.status !== 200) throw new Error(`order submit answered ${res.status}`);
       times.push(performance.now() - t);
+      // A golfer may hold only a few bookings waiting for confirmation: the desk confirms each one
+      // (outside the timed submit) so the next submit is not refused.
+      confirmWaiting.run(user.id);
     }
     times.sort((a, b) => a - b);
     results.push({ mode, mean: times.reduce((s, x) => s + x, 0) / N, p99: times[Math.floor(N * 0.99)] });
