@@ -106,6 +106,59 @@ const CASES: Case[] = [
     path: () => '/console/golfers?phone=13700000000',
     ready: (p) => p.getByText('没有手机号为').waitFor(),
   },
+  {
+    name: 'tee sheet, a week',
+    screen: 'tee-sheet',
+    as: 'operations',
+    path: () => '/console/tee-sheet?courtId=1',
+    ready: (p) =>
+      p
+        .getByRole('table', { name: /的预订表/ })
+        .getByRole('row')
+        .nth(1)
+        .waitFor(),
+  },
+  {
+    name: 'tee sheet, new offer form',
+    screen: 'tee-sheet',
+    as: 'operations',
+    path: () => '/console/tee-sheet?courtId=1&days=1',
+    ready: (p) =>
+      p
+        .getByRole('table', { name: /的预订表/ })
+        .getByRole('row')
+        .nth(1)
+        .waitFor(),
+    open: async (p) => {
+      await p.getByRole('button', { name: '新建预订项目' }).click();
+      await p.getByRole('dialog').getByLabel('项目名称（球友看到的服务内容）').waitFor();
+    },
+  },
+  {
+    name: 'tee sheet, no course yet',
+    screen: 'tee-sheet',
+    as: 'operations',
+    path: () => '/console/tee-sheet',
+    ready: (p) => p.getByText('请先选择球场。').waitFor(),
+  },
+  {
+    name: 'closures and notices',
+    screen: 'closures',
+    as: 'operations',
+    path: () => '/console/closures?courtId=1',
+    ready: table('封场日期'),
+  },
+  {
+    name: 'closures, as 客服',
+    screen: 'closures',
+    as: 'service',
+    path: () => '/console/closures?courtId=1',
+    ready: table('封场日期'),
+    open: async (p) => {
+      await p.getByRole('table', { name: '封场日期' }).getByRole('button', { name: '查看订单' }).first().click();
+      await p.getByRole('heading', { name: '需要联系的订单' }).waitFor();
+    },
+  },
   { name: 'audit log', screen: 'audit', as: 'admin', path: () => '/console/audit', ready: table('操作日志') },
   { name: 'courses', screen: 'courses', as: 'operations', path: () => '/console/courses', ready: table('球场') },
   {

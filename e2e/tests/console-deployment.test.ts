@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startEnv, type E2eEnv } from '../support/env';
-import { deskPage, deskToken } from '../support/console';
+import { deskPage } from '../support/console';
 import { chinaDate } from '../support/booking';
 import { addDayOfOffers, bookInApp, createCourseInConsole, solidPng } from '../support/catalogue';
 import { staffCommand } from '../../service/src/staff-tool';
@@ -110,10 +110,10 @@ describe('an empty deployment', () => {
       pictures: [solidPng(files, 'one.png', [30, 110, 80]), solidPng(files, 'two.png', [210, 190, 70])],
     });
 
-    // A day of tee times.
+    // A day of tee times, on the tee sheet.
     const date = chinaDate(2);
-    await addDayOfOffers(env, await deskToken(env, STAFF, PASSWORD), course.id, date, [
-      { startTime: '08:00', endTime: '10:00', is18: true, name: '18洞果岭+球童', payMethod: 0, price: 560, memberPrice: 520 },
+    await addDayOfOffers(desk, course.id, date, [
+      { startTime: '08:00', endTime: '10:00', is18: true, name: '18洞果岭+球童', payMethod: '球场现付', price: 560, memberPrice: 520 },
     ]);
 
     // (The home's banner and a coupon for new golfers join here as their own steps.)

@@ -112,7 +112,7 @@ describe('who may use the tee sheet', () => {
     ['teeRangePrice', { courtId: COURT, offerIds: [1], from: day(1), to: day(2), price: 300, memberPrice: 280 }, ['operations']],
     ['teeRangeActive', { courtId: COURT, offerIds: [1], from: day(1), to: day(2), active: false }, ['operations']],
     ['teeCopyDay', { courtId: COURT, date: day(1), from: day(2), to: day(3) }, ['operations']],
-    ['closures', { courtId: COURT }, ['operations']],
+    ['closures', { courtId: COURT }, ['operations', 'service']],
     ['closureAdd', { courtId: COURT, from: day(5), to: day(6), reason: '球场保养' }, ['operations']],
     ['closureBookings', { courtId: COURT, from: day(1), to: day(6) }, ['operations', 'service']],
     ['courtNotice', { courtId: COURT }, ['operations']],
@@ -271,8 +271,15 @@ describe('offers reach the golfer', () => {
     expect(lastAudit()).toMatchObject({ action: 'teeSheet.setPrice', record_type: 'teeSheet', record_id: COURT });
     expect(lastAudit().changes).toBe(`${day(2)}至${day(3)}，08:00-10:00 18洞果岭+球童：￥480/会员￥430 → ￥520/会员￥500`);
 
-    // The golfer still on the order page previews again and gets the day's new price; other days keep theirs.
+    // Submitting what was previewed before the raise is refused; the app previews again and gets the day's
+    // new price, which then books. Other days keep theirs.
+    const stale = await preview(golfer, offerId, day(2), { isSubmit: true, personNames: '张伟,李娜' });
+    expect(stale.statusCode).toBe(409);
+    expect(stale.json().error.message).toBe('订单金额已变化');
     expect((await preview(golfer, offerId, day(2))).json().result).toMatchObject({ price: 520, amount: 1040 });
+    const rebooked = await preview(golfer, offerId, day(2), { isSubmit: true, personNames: '张伟,李娜' });
+    expect(rebooked.statusCode, rebooked.body).toBe(200);
+    expect(rebooked.json().result).toMatchObject({ price: 520, amount: 1040 });
     expect((await preview(golfer, offerId, day(4))).json().result.price).toBe(480);
     expect(await golferPrices(day(3))).toEqual(['18洞果岭+球童 520/500']);
     expect(await golferPrices(day(4))).toEqual(['18洞果岭+球童 480/430']);
@@ -289,6 +296,29 @@ describe('offers reach the golfer', () => {
     expect(lastAudit().changes).toMatch(/￥480，会员￥430.* → .*￥450，会员￥420/);
     expect(await golferPrices(day(3))).toEqual(['18洞果岭+球童 520/500']);
     expect(await golferPrices(day(4))).toEqual(['18洞果岭+球童 450/420']);
+  });
+
+  it('the home list keeps its courses until an offer changes, then shows the new lowest standing price', async () => {
+    const { ops, offerId } = await start();
+    db().prepare('UPDATE courts SET show_on_home = 1 WHERE id = ?').run(COURT);
+    const region = (db().prepare('SELECT region_id FROM courts WHERE id = ?').get(COURT) as { region_id: number }).region_id;
+    const homePrice = async () => {
+      const r = await app.inject({ url: `${API}/Court/GetCourtsOnHome`, query: { regionId: String(region), maxResultCount: '100' } });
+      return (r.json().result.items as { id: number; price: number }[]).find((c) => c.id === COURT)?.price;
+    };
+    expect(await homePrice()).toBe(480);
+    await consoleCall(app, 'offerUpdate', ops, { id: offerId, price: 420, memberPrice: 400 });
+    expect(await homePrice()).toBe(420);
+    // A day's own price is not the list's: the list shows what every other day is booked at.
+    await consoleCall(app, 'teeRangePrice', ops, {
+      courtId: COURT,
+      offerIds: [offerId],
+      from: day(1),
+      to: day(1),
+      price: 300,
+      memberPrice: 300,
+    });
+    expect(await homePrice()).toBe(420);
   });
 
   it('an offer taken off a range leaves those days; taken off wholly, every day', async () => {
@@ -310,6 +340,15 @@ describe('offers reach the golfer', () => {
 
     await consoleCall(app, 'offerUpdate', ops, { id: offerId, active: false });
     expect(await golferDay(day(2))).toEqual({ timeSlots: [], offers: [] });
+    const back = await consoleCall(app, 'teeRangeActive', ops, {
+      courtId: COURT,
+      offerIds: [offerId],
+      from: day(2),
+      to: day(2),
+      active: true,
+    });
+    expect(back.statusCode).toBe(400);
+    expect(back.json().error.message).toBe('“18洞果岭+球童”已每天下架，请先每天上架');
     const sheet = (await consoleCall(app, 'teeSheet', ops, { courtId: COURT, from: day(1), days: 2 })).json().result;
     expect(sheet.days.map((d: { offers: { active: boolean }[] }) => d.offers.map((o) => o.active))).toEqual([[false], [false]]);
   });
@@ -395,6 +434,9 @@ describe('closures and notices', () => {
     const kefu = await staffToken(app, STAFF.service);
     const list = await consoleCall(app, 'closureBookings', kefu, { courtId: COURT, from: day(3), to: day(4) });
     expect(list.json().result.map((b: { id: number }) => b.id)).toEqual([booked.json().result.id]);
+
+    const seen = await consoleCall(app, 'closures', kefu, { courtId: COURT });
+    expect(seen.json().result).toMatchObject({ court: { id: COURT }, runs: [{ from: day(3), to: day(4), days: 2 }] });
 
     const lifted = await consoleCall(app, 'closureRemove', ops, { courtId: COURT, from: day(4), to: day(4) });
     expect(lifted.json().result).toEqual([{ from: day(3), to: day(3), days: 1, reason: '果岭养护' }]);

@@ -164,6 +164,10 @@ export type ClosureRun = Static<typeof ClosureRun>;
 export const ClosureQuery = Type.Object({ courtId, from: Type.Optional(date), to: Type.Optional(date) });
 export type ClosureQuery = Static<typeof ClosureQuery>;
 
+/** A course's closed days from today on (or in the range asked). */
+export const CourtClosures = Type.Object({ court: TeeSheetCourt, runs: Type.Array(ClosureRun) });
+export type CourtClosures = Static<typeof CourtClosures>;
+
 export const ClosureAddBody = Type.Object({ courtId, ...range, reason: Type.String({ minLength: 1, maxLength: 100, pattern: '\\S' }) });
 export type ClosureAddBody = Static<typeof ClosureAddBody>;
 
@@ -229,12 +233,13 @@ export const TEE_SHEET_ENDPOINTS = {
     reply: TeeSheetChange,
     roles: OPERATIONS,
   }),
+  // 客服 see the closed days too, to find the bookings on them.
   closures: ep({
     method: 'GET',
     path: `${CONSOLE_API}/Closures/GetAll`,
     query: ClosureQuery,
-    reply: Type.Array(ClosureRun),
-    roles: OPERATIONS,
+    reply: CourtClosures,
+    roles: [...OPERATIONS, ...SERVICE],
   }),
   closureAdd: ep({ method: 'POST', path: `${CONSOLE_API}/Closures/Add`, body: ClosureAddBody, reply: ClosureResult, roles: OPERATIONS }),
   closureRemove: ep({

@@ -19,6 +19,7 @@ import { consoleRoute } from '../staff/guard.js';
 import type { StaffRow } from '../staff/ops.js';
 import { recordAudit } from '../audit/ops.js';
 import { courtPickerPage, courtRow } from '../courts/ops.js';
+import type { CourtRow } from '../courts/records.js';
 import { courtBookingsOn, deskOrderRow } from '../orders/desk-ops.js';
 import { courtNotice, offerById, slotText, type OfferRow } from './ops.js';
 import {
@@ -117,6 +118,16 @@ export function registerTeeSheetRoutes(app: FastifyInstance, deps: Deps) {
     if (rows.some((o) => !o || o.court_id !== courtId)) throw notFound('预订项目不存在');
     return rows as OfferRow[];
   };
+  /** The days among `dates` whose sheet has the offer, each with the offer as it stands that day. */
+  const onSheet = (o: OfferRow, dates: string[]): [string, DayOfferRow][] =>
+    dates.filter((d) => o.first_date === null || (o.first_date <= d && o.last_date! >= d)).map((d) => [d, offerOn(db, o.id, d)!]);
+  const pickerCourt = (c: CourtRow) => ({
+    id: c.id,
+    name: c.name,
+    regionName: c.region_name ?? '',
+    isActive: !!c.is_active,
+    isClosure: !!c.is_closure,
+  });
   const offerLabel = (courtName: string, o: OfferRow) => `${courtName} ${slotText(o)} ${o.services}`;
   const fullOffer = (id: number) => db.prepare<[number], DayOfferRow>('SELECT *, 0 AS own_day FROM offers WHERE id = ?').get(id)!;
 
@@ -136,7 +147,7 @@ export function registerTeeSheetRoutes(app: FastifyInstance, deps: Deps) {
     const dates = datesOf(from, addDays(from, days - 1));
     const closed = new Map(closureDays(db, courtId, dates[0], dates[dates.length - 1]).map((d) => [d.date, d.reason]));
     return {
-      court: { id: c.id, name: c.name, regionName: c.region_name ?? '', isActive: !!c.is_active, isClosure: !!c.is_closure },
+      court: pickerCourt(c),
       days: dates.map((date) => ({
         date,
         weekName: weekName(date),
@@ -235,9 +246,7 @@ export function registerTeeSheetRoutes(app: FastifyInstance, deps: Deps) {
       const words: string[] = [];
       for (const o of offers) {
         const before = new Set<string>();
-        for (const d of dates) {
-          const was = offerOn(db, o.id, d);
-          if (!was || (o.first_date !== null && !(o.first_date <= d && o.last_date! >= d))) continue;
+        for (const [d, was] of onSheet(o, dates)) {
           before.add(`￥${yuan(was.price_fen)}/会员￥${yuan(was.price_fen - was.vip_reduction_fen)}`);
           setOfferDay(db, o.id, d, p);
           changed.add(d);
@@ -257,14 +266,15 @@ export function registerTeeSheetRoutes(app: FastifyInstance, deps: Deps) {
     const c = requireCourt(b.courtId);
     const dates = changeRange(b.from, b.to);
     const offers = courtOffers(c.id, b.offerIds);
+    // A day cannot put back an offer that is off on every day.
+    const off = offers.find((o) => !o.is_active);
+    if (b.active && off) throw badRequest(`“${off.services}”已每天下架，请先每天上架`);
     return db.transaction(() => {
       const changed = new Set<string>();
       const words: string[] = [];
       for (const o of offers) {
         let n = 0;
-        for (const d of dates) {
-          const was = offerOn(db, o.id, d);
-          if (!was || (o.first_date !== null && !(o.first_date <= d && o.last_date! >= d))) continue;
+        for (const [d, was] of onSheet(o, dates)) {
           setOfferDay(db, o.id, d, { active: b.active });
           changed.add(d);
           if (!!was.is_active !== !!offerOn(db, o.id, d)?.is_active) n++;
@@ -286,8 +296,7 @@ export function registerTeeSheetRoutes(app: FastifyInstance, deps: Deps) {
     const { courtId, from, to } = req.query;
     if (from) checkDate(from);
     if (to) checkDate(to);
-    requireCourt(courtId);
-    return runsOf(courtId, from, to);
+    return { court: pickerCourt(requireCourt(courtId)), runs: runsOf(courtId, from, to) };
   });
 
   consoleRoute(app, deps, E.closureAdd, (req, staff) => {
