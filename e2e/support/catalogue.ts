@@ -110,6 +110,10 @@ export interface DayOffer {
 
 /** A day of tee-time offers for a course, each made on the console's tee sheet for that day only. */
 export async function addDayOfOffers(desk: Page, courtId: number, date: string, offers: DayOffer[]) {
+  // From the course's own screen.
+  await desk.goto(`/console/courses/${courtId}`);
+  await desk.getByRole('link', { name: '编辑预订表' }).click();
+  await desk.waitForURL(new RegExp(`/console/tee-sheet\\?courtId=${courtId}$`));
   await desk.goto(`/console/tee-sheet?courtId=${courtId}&from=${date}`);
   const table = desk.getByRole('table', { name: /的预订表/ });
   await table.waitFor();
