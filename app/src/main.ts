@@ -4,7 +4,6 @@ import { loadSettings, type Settings } from './platform/settings';
 import { createWebPlatform, webHttp, type WebPlatformOverrides } from './platform/web';
 import { appStarting, stylesApplied } from './platform/web/early';
 import { whenIdle } from './platform/web/idle';
-import { installServiceWorker } from './platform/web/service-worker';
 import AppShell from './shell/app-shell.vue';
 import './static/app.css';
 
@@ -24,7 +23,13 @@ async function main() {
   launch(app, whenIdle);
   await stylesApplied();
   createApp(AppShell, { app }).mount('#app');
-  whenIdle(() => installServiceWorker((title) => platform.ui.toast({ title, icon: 'none' })));
+  // The worker's code, too, is fetched then: the first load has no use for it.
+  whenIdle(
+    () =>
+      void import('./platform/web/service-worker')
+        .then(({ installServiceWorker }) => installServiceWorker((title) => platform.ui.toast({ title, icon: 'none' })))
+        .catch(() => {}),
+  );
 }
 
 void main();

@@ -22,6 +22,7 @@ import { DistanceCourtRecord, LetterGroupRecord, ProvinceNode, RegionWithCourtsR
 import { UserNotificationRecord } from './notifications.js';
 import { OfferDetail, OffersByTimeSlot } from './offers.js';
 import { CourtOrderQuote, OrderCounts, OrderExtendInfo, OrderRecord, PayParameters } from './orders.js';
+import { OrderBalancePayBody, OrderProviderPayBody } from './order-payment.js';
 import { ConstituteRecord, PopularRegionRecord, TicketRecord } from './packages.js';
 import { PlaceRecord, RegionRecord } from './regions.js';
 import { PictureUploadResult, SecondHandOrderResult, SecondHandRecord } from './secondhand.js';
@@ -339,6 +340,8 @@ export const shapes = {
   'Order/GetOrderExtendInfo': { query: idQuery, reply: OrderExtendInfo },
   'Order/GetStatusById': { query: idQuery, reply: S.int() },
   'Order/HideForUser': { body: orderIdBody, reply: S.null() },
+  'Order/PayWithBalance': { body: OrderBalancePayBody, reply: OrderRecord },
+  'MiniApp/OrderPay': { body: OrderProviderPayBody, reply: PayParameters },
   'OrderRefund/Create': {
     // The state of a new request is the service's; whatever the caller sends is ignored.
     body: S.obj({ orderId: S.id(), reason: S.str({ minLength: 1, maxLength: 200 }), state: S.opt(S.int()) }),

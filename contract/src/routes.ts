@@ -71,6 +71,8 @@ export const ROUTES = {
   'Order/GetOrderExtendInfo': ['GET', `${API}/Order/GetOrderExtendInfo`],
   'Order/GetStatusById': ['GET', `${API}/Order/GetStatusById`],
   'Order/HideForUser': ['POST', `${API}/Order/HideForUser`],
+  'Order/PayWithBalance': ['POST', `${API}/Order/PayWithBalance`],
+  'MiniApp/OrderPay': ['POST', '/api/MiniApp/OrderPay'],
   'OrderRefund/Create': ['POST', `${API}/OrderRefund/Create`],
   'Coupon/Get': ['GET', `${API}/Coupon/Get`],
   'Coupon/AcceptNewComerCoupon': ['POST', `${API}/Coupon/AcceptNewComerCoupon`],

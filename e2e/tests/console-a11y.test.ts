@@ -159,6 +159,45 @@ const CASES: Case[] = [
       await p.getByRole('heading', { name: '需要联系的订单' }).waitFor();
     },
   },
+  {
+    name: 'coupons of a golfer',
+    screen: 'coupons',
+    as: 'operations',
+    path: () => '/console/coupons?phone=13800138000',
+    ready: table('张伟 的优惠券'),
+  },
+  {
+    name: 'special offers of a course',
+    screen: 'special-offers',
+    as: 'operations',
+    path: () =>
+      `/console/special-offers?court=${env.db.prepare('SELECT court_id FROM preferentials ORDER BY date, court_id LIMIT 1').pluck().get()}`,
+    ready: table('球场的特惠日期'),
+  },
+  { name: 'package tickets', screen: 'tickets', as: 'operations', path: () => '/console/tickets', ready: table('套票') },
+  {
+    name: 'package tickets, a new one',
+    screen: 'tickets',
+    as: 'operations',
+    path: () => '/console/tickets',
+    ready: table('套票'),
+    open: async (p) => {
+      await p.getByRole('button', { name: '新建套票' }).click();
+      await p.getByRole('dialog', { name: '新建套票' }).waitFor();
+    },
+  },
+  {
+    name: 'travel packages, one edited',
+    screen: 'travels',
+    as: 'operations',
+    path: () => '/console/travels',
+    ready: table('旅游套餐'),
+    open: async (p) => {
+      await p.getByRole('table', { name: '旅游套餐' }).getByRole('button', { name: '编辑' }).first().click();
+      await p.getByRole('dialog', { name: '编辑旅游套餐' }).waitFor();
+    },
+  },
+  { name: 'memberships', screen: 'memberships', as: 'operations', path: () => '/console/memberships', ready: table('会籍') },
   { name: 'audit log', screen: 'audit', as: 'admin', path: () => '/console/audit', ready: table('操作日志') },
   { name: 'courses', screen: 'courses', as: 'operations', path: () => '/console/courses', ready: table('球场') },
   {
@@ -199,6 +238,64 @@ const CASES: Case[] = [
       await p.getByRole('dialog', { name: '一次性密码' }).waitFor();
     },
   },
+  { name: 'home banners', screen: 'banners', as: 'operations', path: () => '/console/banners', ready: table('首页横幅') },
+  {
+    name: 'home banners, a banner edited',
+    screen: 'banners',
+    as: 'operations',
+    path: () => '/console/banners',
+    ready: table('首页横幅'),
+    open: async (p) => {
+      await p
+        .getByRole('table', { name: '首页横幅' })
+        .getByRole('button', { name: /^修改横幅/ })
+        .first()
+        .click();
+      await p
+        .getByRole('dialog', { name: /^修改横幅/ })
+        .getByRole('img', { name: '横幅图片第 1 张' })
+        .waitFor();
+    },
+  },
+  { name: 'articles', screen: 'articles', as: 'operations', path: () => '/console/articles', ready: table('文章') },
+  {
+    name: 'articles, an article with its preview',
+    screen: 'articles',
+    as: 'operations',
+    path: () => '/console/articles',
+    ready: table('文章'),
+    open: async (p) => {
+      await p
+        .getByRole('table', { name: '文章' })
+        .getByRole('button', { name: /^修改文章/ })
+        .first()
+        .click();
+      await p
+        .getByRole('dialog', { name: /^修改文章/ })
+        .getByRole('region', { name: '预览' })
+        .waitFor();
+    },
+  },
+  {
+    name: 'agreement and about pages',
+    screen: 'topics',
+    as: 'operations',
+    path: () => '/console/topics',
+    ready: (p) => p.getByRole('heading', { name: '用户协议与隐私说明' }).waitFor(),
+  },
+  { name: 'job postings', screen: 'recruits', as: 'operations', path: () => '/console/recruits', ready: table('招聘信息') },
+  {
+    name: 'job postings, a new one',
+    screen: 'recruits',
+    as: 'operations',
+    path: () => '/console/recruits',
+    ready: table('招聘信息'),
+    open: async (p) => {
+      await p.getByRole('button', { name: '新建招聘信息' }).click();
+      await p.getByRole('dialog', { name: '新建招聘信息' }).waitFor();
+    },
+  },
+  { name: 'notifications', screen: 'notifications', as: 'operations', path: () => '/console/notifications', ready: table('已发送的通知') },
 ];
 
 /** Controls a pointer can hit that are smaller than 24 × 24 px, as "name w×h" (inline links in text are exempt). */

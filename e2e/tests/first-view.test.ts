@@ -1,4 +1,4 @@
-// The home and a course open on their first picture drawn into the page by the service; the
+// The home, a course and the market open on their first picture drawn into the page by the service; the
 // app's own page then takes its place without anything moving.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startEnv, type E2eEnv } from '../support/env';
@@ -17,6 +17,7 @@ describe('first view', () => {
   const pages = [
     ['home', '/pages/index/index', '[data-route="/pages/index/index"] .home__banner-img'],
     ['course', '/pagesA/court/court-detail?id=1', '[data-route="/pagesA/court/court-detail"] .cd__picture'],
+    ['market', '/pagesC/second-hand/second-hand', '[data-route="/pagesC/second-hand/second-hand"] .lc__pic'],
   ] as const;
 
   for (const width of [360, 800]) {

@@ -7,7 +7,7 @@ import { pictureSrc, withFirstView } from '../src/modules/firstview/views.js';
 import { makeServer, tempDir } from './helpers.js';
 
 const INDEX =
-  '<!doctype html><html><head>\n    <meta charset="UTF-8" />\n<title>app</title></head>' +
+  '<!doctype html><html><head>\n    <meta charset="UTF-8" />\n<link rel="preload" as="style" crossorigin href="/assets/app.css"><title>app</title></head>' +
   '<body><div id="splash"><!--first-view-->Puttora<small>球场预订</small><!--/first-view--></div><div id="app"></div></body></html>';
 
 let app: FastifyInstance | undefined;
@@ -37,6 +37,12 @@ describe('first views', () => {
         'SELECT court_id, image_url FROM court_images ORDER BY court_id, sort, id LIMIT 1',
       )
       .get()!;
+    const listing = db
+      .prepare<[], { image_url: string }>(
+        `SELECT i.image_url FROM second_hands h JOIN second_hand_images i ON i.second_hand_id = h.id
+         WHERE h.is_deleted = 0 AND h.is_publish = 1 AND h.state = 0 ORDER BY h.id DESC, i.sort, i.id LIMIT 1`,
+      )
+      .get()!.image_url;
     const cases: [string, string | undefined][] = [
       ['/', pictureSrc(banner)],
       ['/pages/index/index', pictureSrc(banner)],
@@ -44,6 +50,7 @@ describe('first views', () => {
       ['/pagesA/court/court-detail?id=999999', undefined],
       ['/pagesA/court/court-detail?id=abc', undefined],
       ['/pagesA/court/court-detail', undefined],
+      ['/pagesC/second-hand/second-hand', pictureSrc(listing)],
       // The copy the app keeps for offline opens is the plain page, whatever the first view.
       ['/index.html', undefined],
       ['/pages/my/my', undefined],
@@ -54,12 +61,36 @@ describe('first views', () => {
       expect(r.headers['cache-control'], url).toBe('no-cache');
       expect(firstPicture(r.body), url).toBe(picture);
       expect(r.body.includes('球场预订'), url).toBe(!picture);
+      // The picture has the line to itself: the app's styles come once it is on screen.
+      expect(r.body.includes('as="style"'), url).toBe(!picture);
       if (picture) expect(r.body, url).toContain(`<link rel="preload" as="image" href="${picture}" fetchpriority="high">`);
     }
 
     // A change of the data shows in the next answer.
     db.prepare('UPDATE home_sliders SET is_active = 0').run();
     expect(firstPicture((await app.inject('/pages/index/index')).body)).toBeUndefined();
+    // The market's first view is its newest listing on sale, and nothing when that one has no picture.
+    const newest = db
+      .prepare<[], { id: number }>('SELECT MAX(id) AS id FROM second_hands WHERE is_deleted = 0 AND is_publish = 1 AND state = 0')
+      .get()!.id;
+    db.prepare('UPDATE second_hands SET state = 1 WHERE id = ?').run(newest);
+    const next = db
+      .prepare<[], { image_url: string }>(
+        `SELECT i.image_url FROM second_hands h JOIN second_hand_images i ON i.second_hand_id = h.id
+         WHERE h.is_deleted = 0 AND h.is_publish = 1 AND h.state = 0 ORDER BY h.id DESC, i.sort, i.id LIMIT 1`,
+      )
+      .get()!.image_url;
+    expect(firstPicture((await app.inject('/pagesC/second-hand/second-hand')).body)).toBe(pictureSrc(next));
+    db.prepare(
+      'DELETE FROM second_hand_images WHERE second_hand_id = (SELECT MAX(id) FROM second_hands WHERE is_deleted = 0 AND is_publish = 1 AND state = 0)',
+    ).run();
+    expect(firstPicture((await app.inject('/pagesC/second-hand/second-hand')).body)).toBeUndefined();
+  });
+
+  it("title a list's bar as text", () => {
+    const html = withFirstView(INDEX, 'row', '/a.jpg', '<b>二手</b>');
+    expect(html).toContain('<div class="first-view__bar first-view__bar--title">&#60;b&#62;二手&#60;/b&#62;</div>');
+    expect(html).toContain('class="first-view__picture first-view__picture--row"');
   });
 
   it('are left out while the app talks to another service', async () => {

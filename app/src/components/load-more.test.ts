@@ -1,4 +1,4 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 // The load-more lines share one set of texts; only the tap line's "more" is its own ("点击显示更多").
 import { mount } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';

@@ -1,5 +1,5 @@
 // The four entries of the home screen's main menu.
-import type { RoutePath } from '@/core/routes';
+import { page, type RoutePath } from '@/core/routes';
 
 export interface MenuEntry {
   title: string;
@@ -9,8 +9,8 @@ export interface MenuEntry {
 }
 
 export const MAIN_MENU: readonly MenuEntry[] = [
-  { title: '订场', picture: '/static/icons/dingchang.png', url: '/pagesC/court/reserve' },
-  { title: '特惠球场', picture: '/static/icons/taopiao.png', url: '/pagesA/oddCourt/oddCourt' },
-  { title: '旅游打球', picture: '/static/icons/lvyou.png', url: '/pagesC/travel/travel' },
-  { title: '套票', picture: '/static/icons/tehui.png', url: '/pagesC/ticket/ticket-list' },
+  { title: '订场', picture: '/static/icons/dingchang.png', url: page.reserve },
+  { title: '特惠球场', picture: '/static/icons/taopiao.png', url: page.oddCourt },
+  { title: '旅游打球', picture: '/static/icons/lvyou.png', url: page.travel },
+  { title: '套票', picture: '/static/icons/tehui.png', url: page.ticketList },
 ];

@@ -8,8 +8,8 @@ const params = { timeStamp: '1766448000', nonceStr: 'n0nce', package: 'prepay_id
 function setup() {
   const h = createHarness();
   const events: string[] = [];
-  const req: HandoffRequest = {
-    endpoint: '/api/MiniApp/VipPay',
+  const req: HandoffRequest<'MiniApp/VipPay'> = {
+    endpoint: 'MiniApp/VipPay',
     body: { mobile: '13800138000', name: '张伟', userId: 7, sex: 1 },
     before: () => events.push('before'),
     onParameters: () => events.push('parameters'),

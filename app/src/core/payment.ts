@@ -1,26 +1,21 @@
 // Carries a payment the booking service prepared and signed to the platform's
 // payment provider. The app holds no payment key and never decides that
 // something was paid: the provider's verdict is the only "paid".
+import type { BodyOf, PayParameters } from '@puttora/contract';
 import type { ApiClient } from './api';
 import type { Platform, PaymentRequest } from '../platform/types';
-
-/** The service's signed payment parameters, handed on unchanged and unread. */
-export interface PayParameters {
-  timeStamp: string;
-  nonceStr: string;
-  package: string;
-  signType: string;
-  paySign: string;
-}
 
 /** How a hand-off ended. */
 export type HandoffEnd = 'paid' | 'failed' | 'endedBeforePayment';
 
-export interface HandoffRequest {
-  /** Path of the pay-parameter call on the booking service. */
-  endpoint: string;
+/** The booking service's calls that prepare and sign a payment from a one-time sign-in code. */
+export type PayEndpoint = 'MiniApp/VipPay' | 'MiniApp/OrderPay';
+
+export interface HandoffRequest<N extends PayEndpoint = PayEndpoint> {
+  /** The pay-parameter call on the booking service. */
+  endpoint: N;
   /** The caller's body fields, sent after `jsCode`. */
-  body: Record<string, unknown>;
+  body: Omit<BodyOf<N>, 'jsCode'>;
   /** The provider asked to pay; "wxpay" unless the caller names another. */
   provider?: PaymentRequest['provider'];
   /** What the caller shows and locks when the hand-off starts. */
@@ -45,7 +40,7 @@ function errorRecord(err: unknown): unknown {
 export class PaymentHandoff {
   constructor(private readonly ctx: { api: ApiClient; platform: Platform }) {}
 
-  async run(req: HandoffRequest): Promise<HandoffEnd> {
+  async run<N extends PayEndpoint>(req: HandoffRequest<N>): Promise<HandoffEnd> {
     const { platform, api } = this.ctx;
     req.before?.();
 
@@ -58,9 +53,11 @@ export class PaymentHandoff {
       return 'endedBeforePayment';
     }
 
+    // The service's signed payment parameters, handed on unchanged and unread.
     let params: PayParameters | undefined;
     try {
-      const res = await api.post<PayParameters>(req.endpoint, { jsCode, ...req.body });
+      const body = { jsCode, ...req.body } as unknown as BodyOf<PayEndpoint>;
+      const res = await api.call<PayEndpoint>(req.endpoint, body);
       params = res.result ?? undefined;
     } catch {
       req.onEndedBeforePayment?.();

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import fs from 'node:fs';
 import path from 'node:path';
 import { builtRoutes } from '../shell/screens';
-import { ROUTES, TAB_BAR, WINDOW_DEFAULTS } from './routes';
+import { findRoute, parseUrl, ROUTES, TAB_BAR, to, WINDOW_DEFAULTS } from './routes';
 
 const SRC = path.resolve(__dirname, '..');
 const TABS = ['/pages/index/index', '/pages/near-court/near-court', '/pages/my/my'];
@@ -35,5 +35,29 @@ describe('route registry', () => {
 
   it('gives every other page the default background', () => {
     for (const r of ROUTES.filter((r) => r.background !== '#ffffff')) expect(r.background).toBe(WINDOW_DEFAULTS.background);
+  });
+});
+
+describe('named addresses', () => {
+  const builders = Object.entries(to) as [string, (typeof to)[keyof typeof to]][];
+
+  it.each(builders)('%s names a registered page', (_name, address) => {
+    expect(findRoute(address.path)?.path).toBe(address.path);
+  });
+
+  // Values that would split or end a query if written as they stand.
+  const awkward = ['a&b=c', '50%', '#top', '张伟 ?', JSON.stringify({ name: '翠湖', at: '08:00-09:00' })];
+
+  it.each(awkward)('a value %j arrives whole at the page that reads it', (value) => {
+    const url = to.courtSearch({ postData: value, localAddress: value });
+    const { path, query } = parseUrl(url);
+    expect(path).toBe(to.courtSearch.path);
+    expect(to.courtSearch.read(query)).toEqual({ postData: value, localAddress: value });
+  });
+
+  it('writes the parameters in the order given and leaves absent ones out', () => {
+    expect(to.membershipOrder({ id: 4, type: 0 })).toBe('/pagesC/ticket/memberShip-order?id=4&type=0');
+    expect(to.courtDetail({ id: 3, date: undefined })).toBe('/pagesA/court/court-detail?id=3');
+    expect(to.home({ couponId: 5, transferId: 9 })).toBe('/pages/index/index?couponId=5&transferId=9');
   });
 });

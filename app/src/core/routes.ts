@@ -101,8 +101,34 @@ export const ROUTES: readonly RouteDef[] = (rows as readonly Row[]).map(([path, 
 
 const byPath = new Map<string, RouteDef>(ROUTES.map((r) => [r.path, r]));
 
-export const ENTRY_ROUTE: RoutePath = '/pages/index/index';
-export const LOGIN_ROUTE: RoutePath = '/pagesB/login/login';
+/** The pages opened without parameters, by name. */
+export const page = {
+  home: '/pages/index/index',
+  my: '/pages/my/my',
+  nearCourt: '/pages/near-court/near-court',
+  courtList: '/pagesA/court/court-list',
+  oddCourt: '/pagesA/oddCourt/oddCourt',
+  reserve: '/pagesC/court/reserve',
+  login: '/pagesB/login/login',
+  register: '/pagesB/login/reg',
+  resetPassword: '/pagesB/login/pwd',
+  changePassword: '/pagesB/login/update-pwd',
+  cancelAccount: '/pagesB/cancel-account',
+  viewAvatar: '/pagesB/avatar/view-avatar',
+  settings: '/pagesC/settimg',
+  message: '/pagesC/message',
+  recruit: '/pagesC/recruit/recruit',
+  travel: '/pagesC/travel/travel',
+  ticketList: '/pagesC/ticket/ticket-list',
+  secondHandMarket: '/pagesC/second-hand/second-hand',
+  mySecondHand: '/pagesC/second-hand/my-second-hand',
+  createSecondHand: '/pagesC/second-hand/create-second-hand',
+  myCoupons: '/pagesC/coupon/my-coupons',
+  aboutMe: '/pagesC/aboutMe/about-me',
+} as const satisfies Record<string, RoutePath>;
+
+export const ENTRY_ROUTE: RoutePath = page.home;
+export const LOGIN_ROUTE: RoutePath = page.login;
 
 /** The registered route of a path (any text, e.g. from a shared link), or undefined. */
 export function findRoute(path: string): RouteDef | undefined {
@@ -186,11 +212,41 @@ function address<P extends Record<string, AddressValue>>(path: RoutePath): PageA
   return Object.assign(build, { path, read: (query: Query) => query as { [K in keyof P]?: string } });
 }
 
-/** The addresses of the pages other pages open with parameters. */
+type Id = number | string;
+/** A record carried as JSON text (the sender's `JSON.stringify`, read back with `jsonQuery`). */
+type JsonText = string;
+
+/** The addresses of the pages opened with parameters; the parameters go in the order written. */
 export const to = {
-  courtDetail: address<{ id: number | string; date?: string }>('/pagesA/court/court-detail'),
-  travelDetail: address<{ id: number | string }>('/pagesC/travel/travel-detail'),
-  ticketDetail: address<{ id: number | string }>('/pagesC/ticket/ticket-detail'),
-  orderDetail: address<{ id: number | string }>('/pagesB/order/order-detail'),
-  membershipDetail: address<{ id: number | string }>('/pagesC/ticket/membership-ship'),
+  /** `new` after a registration; a shared link's `data` (JSON text of `{ id, type }`), or a passed-on coupon. */
+  home: address<{ new?: 1; data?: JsonText; couponId?: Id; transferId?: Id }>('/pages/index/index'),
+  courtDetail: address<{ id: Id; date?: string }>('/pagesA/court/court-detail'),
+  courtOrder: address<{ order: JsonText }>('/pagesA/court/court-order'),
+  courtSearch: address<{ postData?: JsonText; localAddress?: JsonText }>('/pagesA/court/court-search'),
+  regionCourts: address<{ id: Id }>('/pagesA/court/region-courts'),
+  regionSelect: address<{ isAbroad?: 1 }>('/pagesC/region-select'),
+  travelDetail: address<{ id: Id }>('/pagesC/travel/travel-detail'),
+  travelOrder: address<{ id: Id }>('/pagesC/travel/travel-order'),
+  ticketDetail: address<{ id: Id }>('/pagesC/ticket/ticket-detail'),
+  ticketOrder: address<{ id: Id }>('/pagesC/ticket/ticket-order'),
+  membershipList: address<{ courtId: Id }>('/pagesC/ticket/memberShip-list'),
+  membershipDetail: address<{ id: Id }>('/pagesC/ticket/membership-ship'),
+  /** `type`: 0 selling, 1 buying. */
+  membershipOrder: address<{ id: Id; type: number }>('/pagesC/ticket/memberShip-order'),
+  secondHandDetail: address<{ id: Id; index?: 1 }>('/pagesC/second-hand/second-hand-detail'),
+  secondHandOrder: address<{ order: JsonText }>('/pagesC/second-hand/second-hand-order'),
+  orderDetail: address<{ id: Id }>('/pagesB/order/order-detail'),
+  myOrders: address<{ state: Id }>('/pagesB/order/my-orders'),
+  payOrder: address<{ orderId: Id }>('/pagesB/pay-order'),
+  articleDetail: address<{ id: Id }>('/pagesC/article/article-detail'),
+  topicDetail: address<{ id: Id }>('/pagesC/article/topic-detail'),
+  recruitDetail: address<{ recruit: JsonText }>('/pagesC/recruit/recruit-detail'),
+  cropAvatar: address<{ src: string }>('/pagesB/avatar/crop-avatar'),
+  /** `code`: 2 after a password sign-in without a phone number, 3 after a provider's sign-in. */
+  bindMobile: address<{ code: 2 | 3; userInfo?: JsonText }>('/pagesB/login/bind-mobile'),
+  /** `t`: 1 asks a member to complete the name details. */
+  vipEquity: address<{ t?: 1 }>('/pagesC/vip/vipEquity'),
 };
+
+/** The fixed texts of the app shown as topic pages, by their article id. */
+export const TOPIC = { agreement: 12, introduction: 13, cancelAgreement: 19 } as const;

@@ -1,7 +1,8 @@
 // Account cancellation: a warning, then the signed-in account is deleted.
 import { PageModel } from '@/composables/context';
+import { page, to, TOPIC } from '@/core/routes';
 
-export const CANCEL_AGREEMENT_URL = '/pagesC/article/topic-detail?id=19';
+export const CANCEL_AGREEMENT_URL = to.topicDetail({ id: TOPIC.cancelAgreement });
 
 /** The first run of eleven digits shown as its first three, "****" and its last four. */
 export function maskPhone(phone: string | null | undefined): string {
@@ -30,6 +31,6 @@ export class CancelAccountPage extends PageModel {
     }
     ui.toast({ title: '账号注销成功', icon: 'none' });
     session.logout();
-    this.ctx.nav.switchTab('/pages/index/index');
+    this.ctx.nav.switchTab(page.home);
   }
 }

@@ -1,4 +1,4 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 // The pay-order screen mounted: its pay button always has a name, and follows the model.
 import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';

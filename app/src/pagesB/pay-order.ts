@@ -2,11 +2,11 @@
 // takes payment of orders (the `orderPayment` setting), the button pays what the order still owes:
 // "余额支付" from stored value, "微信支付" and "支付宝支付" through the provider's hand-off; the order
 // is then done, the order detail beneath is told to load it again, and the screen closes.
-import type { ORDER_BALANCE_PAY_PATH, ORDER_PROVIDER_PAY_PATH, OrderProviderPayBody } from '@puttora/contract';
+import type { OrderProviderPayBody } from '@puttora/contract';
 import { PageModel, type PageContext } from '@/composables/context';
 import { money } from '@/core/money';
 import { PaymentHandoff } from '@/core/payment';
-import { intQuery } from '@/core/routes';
+import { intQuery, to } from '@/core/routes';
 import { emptyOrder, isState, mergeOrder, type Order } from '@/core/orders';
 
 export interface PayWay {
@@ -16,8 +16,6 @@ export interface PayWay {
 
 const WAY_MESSAGES = ['点击了微信支付', '点击了支付宝支付', '点击了余额支付'];
 
-export const BALANCE_PAY_PATH: typeof ORDER_BALANCE_PAY_PATH = '/api/services/app/Order/PayWithBalance';
-export const PROVIDER_PAY_PATH: typeof ORDER_PROVIDER_PAY_PATH = '/api/MiniApp/OrderPay';
 /** The event the opening page (the order detail) hears once the order is paid. */
 export const ORDER_PAID_EVENT = 'orderPaid';
 /** The accessible name of the pay button while it has no label (no order loaded). */
@@ -89,7 +87,8 @@ export class PayOrderPage extends PageModel {
   }
 
   async onLoad(query: Record<string, string>): Promise<void> {
-    const id = intQuery(query.orderId);
+    const at = to.payOrder.read(query);
+    const id = intQuery(at.orderId);
     if (id === undefined) return;
     this.orderId = id;
     try {
@@ -125,7 +124,7 @@ export class PayOrderPage extends PageModel {
     this.paying = true;
     ui.showLoading('支付中...');
     try {
-      await this.ctx.api.post(BALANCE_PAY_PATH, { orderId: this.order.id });
+      await this.ctx.api.call('Order/PayWithBalance', { orderId: this.order.id });
     } catch {
       // The service's reason (a short balance, an order paid meanwhile) has been shown.
       return;
@@ -139,10 +138,9 @@ export class PayOrderPage extends PageModel {
 
   private async payThroughProvider(payWay: OrderProviderPayBody['payWay']): Promise<void> {
     const { ui } = this.ctx.platform;
-    const body: Omit<OrderProviderPayBody, 'jsCode'> = { orderId: this.order.id, payWay };
     await new PaymentHandoff(this.ctx).run({
-      endpoint: PROVIDER_PAY_PATH,
-      body,
+      endpoint: 'MiniApp/OrderPay',
+      body: { orderId: this.order.id, payWay },
       provider: payWay === 'alipay' ? 'alipay' : 'wxpay',
       before: () => {
         ui.showLoading('加载中...');

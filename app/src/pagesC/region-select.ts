@@ -3,12 +3,12 @@
 import type { LetterGroupRecord } from '@puttora/contract';
 import { ROUTES } from '@puttora/contract/routes';
 import { PageModel, type PageContext } from '@/composables/context';
-import { intQuery, type Query } from '@/core/routes';
+import { intQuery, page, type Query, to } from '@/core/routes';
 import type { Position } from '@/platform/types';
 
 export const HOT_PATH = ROUTES['Region/GetAllProvinces'][1];
 export const LETTER_PATH = ROUTES['Region/GetProvincesWithLetter'][1];
-export const ABROAD_LIST_ROUTE = '/pagesA/court/court-list';
+export const ABROAD_LIST_ROUTE = page.courtList;
 export const ACCEPT_EVENT = 'acceptDataFromOpenedPage';
 export const UNKNOWN_ERROR = '遇到未知错误';
 
@@ -72,8 +72,9 @@ export class RegionSelectPage extends PageModel {
   }
 
   onLoad(query: Query = {}): Promise<unknown> {
+    const at = to.regionSelect.read(query);
     const tasks: Promise<unknown>[] = [];
-    if (query.isAbroad === '1') {
+    if (at.isAbroad === '1') {
       this.showAbroad = true;
       this.selectedTab = 1;
     } else {

@@ -1,6 +1,6 @@
 // "设置": the user's avatar and name, password and account entries.
 import { PageModel, type PageContext } from '@/composables/context';
-import type { RoutePath } from '@/core/routes';
+import { page, type RoutePath } from '@/core/routes';
 
 export interface SettingsEntry {
   name: string;
@@ -33,14 +33,14 @@ export class SettingsPage extends PageModel {
   get entries(): SettingsEntry[] {
     const all: SettingsEntry[] = [];
     if (!this.user.isWechat) {
-      all.push({ name: '修改密码', route: '/pagesB/login/update-pwd' }, { name: '重置密码', route: '/pagesB/login/pwd' });
+      all.push({ name: '修改密码', route: page.changePassword }, { name: '重置密码', route: page.resetPassword });
     }
-    all.push({ name: '注销账号', route: '/pagesB/cancel-account' });
+    all.push({ name: '注销账号', route: page.cancelAccount });
     return all;
   }
 
   openAvatar(): void {
-    if (this.avatarSrc) this.ctx.open('/pagesB/avatar/view-avatar');
+    if (this.avatarSrc) this.ctx.open(page.viewAvatar);
   }
 
   openEntry(entry: SettingsEntry): void {

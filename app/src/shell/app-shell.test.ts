@@ -1,4 +1,4 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 // Real screens mounted through the navigator: what the user sees must follow
 // the view model after every re-show, refresh and next page, not only the first load.
 import { mount } from '@vue/test-utils';

@@ -1,4 +1,4 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 // The shell's tab bar and icons are drawn as the UI kit draws them, without its code.
 import { mount } from '@vue/test-utils';
 import { Icon, Tabbar, TabbarItem } from 'vant';

@@ -1,4 +1,4 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 // A route without a screen shows "建设中" under its title (that part of the frame is fetched when needed).
 import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';

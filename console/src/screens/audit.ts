@@ -8,6 +8,7 @@ export const AUDIT_DEFAULTS = { page: 1, staffId: 0, action: '', from: '', to: '
 /** The actions the filter offers, and whether an address's text names one. */
 export const ACTION_OPTIONS = AUDIT_ACTIONS.map((value) => ({ value, label: AUDIT_ACTION_NAMES[value] }));
 export const isAction = (text: string): text is AuditAction => (AUDIT_ACTIONS as readonly string[]).includes(text);
+
 /** The record an entry is about, in words ("订单 P2026…", "球场 青山高尔夫"). */
 export const recordText = (e: Pick<AuditEntry, 'recordType' | 'recordLabel'>) =>
   `${AUDIT_RECORD_TYPE_NAMES[e.recordType] ?? ''} ${e.recordLabel}`.trim();

@@ -1,4 +1,4 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 // What the home tiles say for each state of a course and a ticket.
 import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';

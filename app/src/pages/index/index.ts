@@ -6,7 +6,7 @@ import { ROUTES } from '@puttora/contract/routes';
 import { PageModel, type PageContext } from '@/composables/context';
 import type { ShareMessage } from '@/core/navigation';
 import { PagedList, type LoadMoreState } from '@/core/paged-list';
-import { intQuery, jsonQuery, routeUrl, type Query, type RoutePath, type RouteTarget } from '@/core/routes';
+import { intQuery, jsonQuery, page, type PageAddress, type Query, type RoutePath, type RouteTarget, to } from '@/core/routes';
 import type {
   ConstituteListRecord as Constitute,
   CourtListRecord as HomeCourt,
@@ -39,33 +39,33 @@ export const HOME_API = {
 } as const;
 
 export const HOME_LINKS = {
-  courtDetail: '/pagesA/court/court-detail',
-  travelDetail: '/pagesC/travel/travel-detail',
-  articleDetail: '/pagesC/article/article-detail',
-  ticketDetail: '/pagesC/ticket/ticket-detail',
-  secondHandDetail: '/pagesC/second-hand/second-hand-detail',
-  search: '/pagesA/court/court-search',
-  message: '/pagesC/message',
-  abroad: '/pagesA/court/court-list',
-  reserve: '/pagesC/court/reserve',
-  travel: '/pagesC/travel/travel',
-  tickets: '/pagesC/ticket/ticket-list',
-  secondHand: '/pagesC/second-hand/second-hand',
-  vip: '/pagesC/vip/vipEquity',
+  courtDetail: to.courtDetail.path,
+  travelDetail: to.travelDetail.path,
+  articleDetail: to.articleDetail.path,
+  ticketDetail: to.ticketDetail.path,
+  secondHandDetail: to.secondHandDetail.path,
+  search: to.courtSearch.path,
+  message: page.message,
+  abroad: page.courtList,
+  reserve: page.reserve,
+  travel: page.travel,
+  tickets: page.ticketList,
+  secondHand: page.secondHandMarket,
+  vip: to.vipEquity.path,
 } as const satisfies Record<string, RoutePath>;
 
 /** Detail page of a shared link's `type`. */
-const SHARED_ROUTES: Record<number, RoutePath> = {
-  0: HOME_LINKS.courtDetail,
-  1: HOME_LINKS.travelDetail,
-  2: HOME_LINKS.ticketDetail,
+const SHARED_ROUTES: Record<number, PageAddress<{ id: number | string }>> = {
+  0: to.courtDetail,
+  1: to.travelDetail,
+  2: to.ticketDetail,
 };
 
 /** Detail page of a banner's `alt`. */
-const BANNER_ROUTES: Record<number, RoutePath> = {
-  0: HOME_LINKS.courtDetail,
-  1: HOME_LINKS.travelDetail,
-  2: HOME_LINKS.articleDetail,
+const BANNER_ROUTES: Record<number, PageAddress<{ id: number | string }>> = {
+  0: to.courtDetail,
+  1: to.travelDetail,
+  2: to.articleDetail,
 };
 
 export { LOCATION_DENIED_TEXT as DENIED_TEXT } from '@/store/common';
@@ -103,7 +103,7 @@ export function sharedItemUrl(data: string | undefined): RouteTarget | undefined
   const type = wholeNumber(record.type);
   if (id === undefined || type === undefined) return undefined;
   const route = SHARED_ROUTES[type];
-  return route ? routeUrl(route, { id }) : undefined;
+  return route ? route({ id }) : undefined;
 }
 
 export class HomePage extends PageModel {
@@ -193,12 +193,13 @@ export class HomePage extends PageModel {
 
   /** Everything the load starts runs at once; the promise settles when all have ended. */
   onLoad(query: Query = {}): Promise<unknown> {
+    const at = to.home.read(query);
     const tasks: Promise<unknown>[] = [this.loadAbroad()];
-    const shared = sharedItemUrl(query.data);
+    const shared = sharedItemUrl(at.data);
     if (shared) this.ctx.open(shared);
-    if (present(query.couponId) && present(query.transferId)) {
-      this.couponId = String(query.couponId);
-      this.transferId = String(query.transferId);
+    if (present(at.couponId) && present(at.transferId)) {
+      this.couponId = String(at.couponId);
+      this.transferId = String(at.transferId);
     }
     tasks.push(this.contentLoad(false), this.loadHotCity(), this.couponOffer());
     return Promise.all(tasks);
@@ -229,7 +230,7 @@ export class HomePage extends PageModel {
   }
 
   onShareAppMessage(): ShareMessage {
-    return { title: 'Puttora', path: '/pages/index/index' };
+    return { title: 'Puttora', path: page.home };
   }
 
   // --- loads ---------------------------------------------------------------
@@ -417,7 +418,7 @@ export class HomePage extends PageModel {
 
   vipCheck(): void {
     const user = this.ctx.store.session.user;
-    if (Number(user.gradeNum) === 1 && user.isVipName === true) this.ctx.open(routeUrl(HOME_LINKS.vip, { t: 1 }));
+    if (Number(user.gradeNum) === 1 && user.isVipName === true) this.ctx.open(to.vipEquity({ t: 1 }));
   }
 
   /** Refresh the session, then open the first popup that applies. */
@@ -446,11 +447,11 @@ export class HomePage extends PageModel {
   openBanner(banner: Pick<HomeSlider, 'id'> & { alt?: string | null; linkUrl?: string | null }): void {
     if (!present(banner.alt) || !present(banner.linkUrl)) return;
     const route = BANNER_ROUTES[wholeNumber(String(banner.alt)) ?? -1];
-    if (route) this.ctx.open(routeUrl(route, { id: String(banner.linkUrl) }));
+    if (route) this.ctx.open(route({ id: String(banner.linkUrl) }));
   }
 
   openSearch(): void {
-    this.ctx.open(routeUrl(HOME_LINKS.search, { localAddress: JSON.stringify(this.localAddress) }));
+    this.ctx.open(to.courtSearch({ localAddress: JSON.stringify(this.localAddress) }));
   }
 
   openMessages(): void {
@@ -462,16 +463,16 @@ export class HomePage extends PageModel {
   }
 
   openCourt(id: number): void {
-    this.ctx.open(routeUrl(HOME_LINKS.courtDetail, { id }));
+    this.ctx.open(to.courtDetail({ id }));
   }
   openConstitute(id: number): void {
-    this.ctx.open(routeUrl(HOME_LINKS.travelDetail, { id }));
+    this.ctx.open(to.travelDetail({ id }));
   }
   openTicket(id: number): void {
-    this.ctx.open(routeUrl(HOME_LINKS.ticketDetail, { id }));
+    this.ctx.open(to.ticketDetail({ id }));
   }
   openSecondHand(id: number): void {
-    this.ctx.open(routeUrl(HOME_LINKS.secondHandDetail, { id }));
+    this.ctx.open(to.secondHandDetail({ id }));
   }
   /** The "更多" links and the overseas heading. */
   openList(route: 'abroad' | 'reserve' | 'travel' | 'tickets' | 'secondHand'): void {

@@ -1,7 +1,7 @@
 // The "我的" tab: the signed-in golfer, live order counts, balance, coupons and the menu.
 import { ROUTES } from '@puttora/contract/routes';
 import { SessionPage, type PageContext } from '@/composables/context';
-import { routeUrl } from '@/core/routes';
+import { page, to, TOPIC } from '@/core/routes';
 import type { TimerId } from '@/platform/types';
 
 /** Ends the token on the service (offered where the settings say `serviceSignOut`). */
@@ -116,11 +116,11 @@ export class MyPage extends SessionPage {
   }
 
   private login(): void {
-    this.ctx.open('/pagesB/login/login');
+    this.ctx.open(page.login);
   }
 
   tapAvatar(): void {
-    if (this.hasLogin) this.ctx.open('/pagesB/avatar/view-avatar');
+    if (this.hasLogin) this.ctx.open(page.viewAvatar);
     else this.login();
   }
 
@@ -129,23 +129,23 @@ export class MyPage extends SessionPage {
   }
 
   openSettings(): void {
-    this.ctx.open('/pagesC/settimg');
+    this.ctx.open(page.settings);
   }
 
   openVip(): void {
-    this.ctx.open('/pagesC/vip/vipEquity');
+    this.ctx.open(to.vipEquity.path);
   }
 
   openOrders(value: number): void {
-    this.ctx.open(routeUrl('/pagesB/order/my-orders', { state: value }));
+    this.ctx.open(to.myOrders({ state: value }));
   }
 
   openCoupons(): void {
-    if (this.ctx.requireLogin()) this.ctx.open('/pagesC/coupon/my-coupons');
+    if (this.ctx.requireLogin()) this.ctx.open(page.myCoupons);
   }
 
   openSecondHand(): void {
-    if (this.ctx.requireLogin()) this.ctx.open('/pagesC/second-hand/my-second-hand');
+    if (this.ctx.requireLogin()) this.ctx.open(page.mySecondHand);
   }
 
   callService(): Promise<void> {
@@ -157,11 +157,11 @@ export class MyPage extends SessionPage {
   }
 
   openPrivacy(): void {
-    this.ctx.open('/pagesC/article/topic-detail?id=12');
+    this.ctx.open(to.topicDetail({ id: TOPIC.agreement }));
   }
 
   openAbout(): void {
-    this.ctx.open('/pagesC/aboutMe/about-me');
+    this.ctx.open(page.aboutMe);
   }
 
   async logout(): Promise<void> {

@@ -7,7 +7,7 @@ import { PageModel, type PageContext } from '@/composables/context';
 import { validators } from '@/core/formats';
 import type { ShareMessage } from '@/core/navigation';
 import { PagedList, type LoadMoreState } from '@/core/paged-list';
-import { to } from '@/core/routes';
+import { page, to } from '@/core/routes';
 import type { Position } from '@/platform/types';
 
 export const NEARBY_PATH = ROUTES['Court/GetAllByDistance'][1];
@@ -123,7 +123,7 @@ export class NearCourtPage extends PageModel {
   }
 
   onShareAppMessage(): ShareMessage {
-    return { title: 'Puttora', path: '/pages/near-court/near-court' };
+    return { title: 'Puttora', path: page.nearCourt };
   }
 
   /** The device position becomes the centre; once its address is known the next page loads. */

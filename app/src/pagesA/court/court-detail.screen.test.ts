@@ -1,4 +1,4 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 // The course detail's weather sheet, fetched with its first opening, opens and closes with the model.
 import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';

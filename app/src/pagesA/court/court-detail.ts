@@ -4,7 +4,7 @@ import type { WeatherAnswer } from '@/core/weather';
 import { PageModel, type PageContext } from '@/composables/context';
 import { addDays, formatDate, parseDate, today, weekName } from '@/core/formats';
 import { money } from '@/core/money';
-import { intQuery, LOGIN_ROUTE, routeUrl, to, type Query } from '@/core/routes';
+import { intQuery, LOGIN_ROUTE, page, type Query, to } from '@/core/routes';
 import { keptKey, offlineLine, unreachable } from '@/store/offline-view';
 import type { TimeSlotRecord as TimeSlot } from '@puttora/contract';
 import { emptyCourt, type Court, type CourtImage, type Offer } from '@/core/court';
@@ -15,10 +15,10 @@ export const REGION_GET = ROUTES['Region/Get'][1];
 export const CLOSURE_CHECK = ROUTES['Closure/JudgeCourtIsClose'][1];
 export const OFFERS_BY_SLOT = ROUTES['Offer/GetOffersByTimeSlot'][1];
 export const ADD_SHARE_AMOUNT = ROUTES['User/AddShareAmount'][1];
-export const ORDER_ROUTE = '/pagesA/court/court-order';
-export const HOME_TAB = '/pages/index/index';
-export const VIP_ROUTE = '/pagesC/vip/vipEquity';
-export const MEMBERSHIP_LIST_ROUTE = '/pagesC/ticket/memberShip-list';
+export const ORDER_ROUTE = to.courtOrder.path;
+export const HOME_TAB = page.home;
+export const VIP_ROUTE = to.vipEquity.path;
+export const MEMBERSHIP_LIST_ROUTE = to.membershipList.path;
 
 export interface WeatherDay {
   date: string;
@@ -430,7 +430,7 @@ export class CourtDetailPage extends PageModel {
     // While a load is under way the cards may still belong to the previous slot.
     if (this.offerLoading) return;
     const order = JSON.stringify({ offerId: offer.id, date: this.teeTime.date, startTime: this.slot });
-    this.ctx.open(routeUrl(ORDER_ROUTE, { order }));
+    this.ctx.open(to.courtOrder({ order }));
   }
 
   /** "活动打球": no group-play page belongs to the app, so every course answers as one without group play. */
@@ -441,7 +441,7 @@ export class CourtDetailPage extends PageModel {
 
   async memberships(): Promise<void> {
     if (this.court.hasMemberships) {
-      this.ctx.open(routeUrl(MEMBERSHIP_LIST_ROUTE, { courtId: this.court.id }));
+      this.ctx.open(to.membershipList({ courtId: this.court.id }));
       return;
     }
     await this.sorry('抱歉！该球场暂无会籍');
@@ -456,7 +456,7 @@ export class CourtDetailPage extends PageModel {
 
   shareCard(): { title: string; path: string } {
     const data = JSON.stringify({ id: this.court.id, type: 0 });
-    return { title: this.court.name, path: `/pages/index/index?data=${encodeURIComponent(data)}` };
+    return { title: this.court.name, path: to.home({ data }) };
   }
 
   /** The share button: a signed-in user is credited first, then the card goes to the platform. */

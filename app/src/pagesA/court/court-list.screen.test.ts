@@ -1,4 +1,4 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 // The overseas screen mounted through the navigator follows its model after a
 // city choice in the sheet, a pull-down refresh and coming back from a course.
 import { mount } from '@vue/test-utils';

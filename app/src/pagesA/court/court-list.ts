@@ -8,7 +8,7 @@ import { today } from '@/core/formats';
 import { money } from '@/core/money';
 import type { ShareMessage } from '@/core/navigation';
 import { PagedList } from '@/core/paged-list';
-import { to, type RoutePath } from '@/core/routes';
+import { page, type RoutePath, to } from '@/core/routes';
 
 export const ABROAD_REGIONS = ROUTES['Region/GetAbroadList'][1];
 export const ABROAD_COURTS = ROUTES['Court/GetAbroadCourtList'][1];
@@ -106,7 +106,7 @@ export class CourtListPage extends PageModel {
   }
 
   onShareAppMessage(): ShareMessage {
-    return { title: 'Puttora', path: '/pagesA/court/court-list' };
+    return { title: 'Puttora', path: page.courtList };
   }
 
   /** Each change of the name input lists the courses of that name. */

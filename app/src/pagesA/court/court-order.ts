@@ -6,12 +6,12 @@ import type { Order } from '@/core/orders';
 import { PageModel, type PageContext } from '@/composables/context';
 import { parseDate, formatDate, today, validators, weekName } from '@/core/formats';
 import { money } from '@/core/money';
-import { jsonQuery, LOGIN_ROUTE, type Query } from '@/core/routes';
+import { jsonQuery, LOGIN_ROUTE, page, type Query, to } from '@/core/routes';
 import { servicesText, splitSlot, type Offer } from '@/core/court';
 
 export const OFFER_GET = ROUTES['Offer/Get'][1];
 export const CREATE_COURT_ORDER = ROUTES['Order/CreateCourtOrder'][1];
-export const MY_TAB = '/pages/my/my';
+export const MY_TAB = page.my;
 export const SUCCESS_TEXT = '恭喜您下单成功，正在为您确认球位，客服人员会尽快与您联系，请稍后……';
 export const BOTH_COUPONS = '新人券和球场券不能同时使用';
 /** The service's answer to a submit whose amounts no longer hold. */
@@ -176,12 +176,13 @@ export class CourtOrderPage extends PageModel {
   // ---- load ------------------------------------------------------------------
 
   async onLoad(query: Query): Promise<void> {
+    const at = to.courtOrder.read(query);
     const { store } = this.ctx;
     await store.session.init();
     this.viewModel.usedCouponNewcomer = store.session.user?.hasNewcomerCoupon === true;
     this.viewModel.usedCourtCoupon = false;
     // A missing or malformed `order` loads nothing: the page stays empty.
-    const order = jsonQuery<Record<string, unknown>>(query.order);
+    const order = jsonQuery<Record<string, unknown>>(at.order);
     if (!order || Array.isArray(order)) return;
     if (typeof order.date === 'string') {
       const d = parseDate(order.date);

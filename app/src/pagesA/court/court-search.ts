@@ -65,7 +65,8 @@ export class CourtSearchPage extends PageModel {
   }
 
   onLoad(query: Query = {}): Promise<void> {
-    const data = jsonQuery<SearchPostData>(query.postData);
+    const at = to.courtSearch.read(query);
+    const data = jsonQuery<SearchPostData>(at.postData);
     if (data) {
       this.postData = data;
       if (typeof data.datetime === 'string' && data.datetime) this.searchItem.teeDate = data.datetime;

@@ -27,7 +27,8 @@ export class RegionCourtsPage extends PageModel {
   }
 
   async onLoad(query: Query = {}): Promise<void> {
-    const id = intQuery(query.id);
+    const at = to.regionCourts.read(query);
+    const id = intQuery(at.id);
     if (id === undefined) {
       this.loaded = true;
       return;

@@ -1,4 +1,4 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 // The special-offer screen mounted through the navigator follows its model:
 // the highlighted day and city and the cards after a city tap and a re-show.
 import { mount } from '@vue/test-utils';

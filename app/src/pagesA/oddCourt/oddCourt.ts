@@ -8,7 +8,7 @@ import { formatDate, parseDate, today } from '@/core/formats';
 import { money } from '@/core/money';
 import type { ShareMessage } from '@/core/navigation';
 import { PagedList } from '@/core/paged-list';
-import { to, type RoutePath } from '@/core/routes';
+import { page, type RoutePath, to } from '@/core/routes';
 
 export const ODD_API = {
   cities: ROUTES['Region/GetRecommendCity'][1],
@@ -124,7 +124,7 @@ export class OddCourtPage extends PageModel {
   }
 
   onShareAppMessage(): ShareMessage {
-    return { title: 'Puttora', path: '/pagesA/oddCourt/oddCourt' };
+    return { title: 'Puttora', path: page.oddCourt };
   }
 
   /**

@@ -1,7 +1,7 @@
 // Crops a picked picture, uploads it and makes it the user's avatar.
 import { ROUTES } from '@puttora/contract/routes';
 import { PageModel, type PageContext } from '@/composables/context';
-import type { Query } from '@/core/routes';
+import { type Query, to } from '@/core/routes';
 
 export const UPLOAD_PATH = ROUTES['Picture/UploadPicture'][1];
 export const UPDATE_AVATAR_PATH = ROUTES['User/UpdateAvatar'][1];
@@ -22,7 +22,8 @@ export class CropAvatarPage extends PageModel {
   }
 
   onLoad(query: Query): void {
-    this.avatarUrl = query.src ?? '';
+    const at = to.cropAvatar.read(query);
+    this.avatarUrl = at.src ?? '';
   }
 
   /** The cropping control reported the cropped picture. */

@@ -1,8 +1,8 @@
 // "头像": the avatar large, with a menu to replace it or save it to the phone.
 import { PageModel, type PageContext } from '@/composables/context';
-import { routeUrl } from '@/core/routes';
+import { to } from '@/core/routes';
 
-export const CROP_ROUTE = '/pagesB/avatar/crop-avatar';
+export const CROP_ROUTE = to.cropAvatar.path;
 export const AVATAR_MENU = ['上传头像', '保存到手机'];
 /** Quality of the compressed pick, as the platform's compression takes it (0–100). */
 export const PICK_QUALITY = 80;
@@ -45,7 +45,7 @@ export class ViewAvatarPage extends PageModel {
       // The picture as picked still serves.
     }
     // Encoded, so a path holding "&", "#" or "%" arrives whole.
-    this.ctx.nav.replace(routeUrl(CROP_ROUTE, { src: path }));
+    this.ctx.nav.replace(to.cropAvatar({ src: path }));
   }
 
   /** Saves the avatar picture to the photo album. */

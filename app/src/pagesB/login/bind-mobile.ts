@@ -1,7 +1,7 @@
 // Second step of a provider sign-in: prove a phone number with an SMS code.
 import { PageModel } from '@/composables/context';
 import { validators } from '@/core/formats';
-import { jsonQuery, type Query } from '@/core/routes';
+import { jsonQuery, type Query, to } from '@/core/routes';
 import type { BodyOf, ProviderSignIn, SignIn } from '@puttora/contract';
 import { tokenExpiry } from '@/store/token-store';
 
@@ -17,8 +17,9 @@ export class BindMobilePage extends PageModel {
   }
 
   onLoad(query: Query): void {
-    if (query.code !== undefined) this.postData.code = String(query.code);
-    if (this.postData.code === '3') this.userInfo = jsonQuery(query.userInfo) ?? null;
+    const at = to.bindMobile.read(query);
+    if (at.code !== undefined) this.postData.code = String(at.code);
+    if (this.postData.code === '3') this.userInfo = jsonQuery(at.userInfo) ?? null;
   }
 
   async bind(): Promise<void> {

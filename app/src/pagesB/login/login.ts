@@ -4,16 +4,16 @@ import type { Envelope } from '@/core/api';
 import { PageModel, type PageContext } from '@/composables/context';
 import { cutDown, stopCutDown, CODE_BUTTON_TEXT } from '@/core/countdown';
 import { validators } from '@/core/formats';
-import { routeUrl } from '@/core/routes';
+import { page, to, TOPIC } from '@/core/routes';
 import type { OpenIdResult, ProviderSignIn, SignIn } from '@puttora/contract';
 import { tokenExpiry } from '@/store/token-store';
 
 /** The reply of every sign-in (a provider sign-in adds its outcome code and the provider's user record). */
 type AuthResult = Partial<SignIn & ProviderSignIn>;
 
-export const AGREEMENT_URL = '/pagesC/article/topic-detail?id=12';
-export const BIND_MOBILE_ROUTE = '/pagesB/login/bind-mobile';
-export const HOME_NEW_URL = '/pages/index/index?new=1';
+export const AGREEMENT_URL = to.topicDetail({ id: TOPIC.agreement });
+export const BIND_MOBILE_ROUTE = to.bindMobile.path;
+export const HOME_NEW_URL = to.home({ new: 1 });
 export const AGREEMENT_TOAST = '请先阅读并同意《用户协议》';
 
 /** A text-only toast, optionally at the bottom of the screen. */
@@ -77,11 +77,11 @@ export class LoginPage extends PageModel {
   }
 
   openReg(): void {
-    this.ctx.open('/pagesB/login/reg');
+    this.ctx.open(page.register);
   }
 
   openPwd(): void {
-    this.ctx.open('/pagesB/login/pwd');
+    this.ctx.open(page.resetPassword);
   }
 
   private toast(title: string): void {
@@ -216,12 +216,12 @@ export class LoginPage extends PageModel {
       case 2:
         this.signIn(auth);
         store.session.setHasLogin(false);
-        this.ctx.open(routeUrl(BIND_MOBILE_ROUTE, { code: 2 }));
+        this.ctx.open(to.bindMobile({ code: 2 }));
         break;
       case 3:
         this.userInfo = auth.userInfo ?? null;
         store.session.setHasLogin(false);
-        this.ctx.open(routeUrl(BIND_MOBILE_ROUTE, { code: 3, userInfo: JSON.stringify(this.userInfo) }));
+        this.ctx.open(to.bindMobile({ code: 3, userInfo: JSON.stringify(this.userInfo) }));
         break;
       default:
         break;

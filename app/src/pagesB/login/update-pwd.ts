@@ -2,6 +2,7 @@
 import { PageModel } from '@/composables/context';
 import type { UserRecord } from '@/store/session';
 import { notice, textToast } from './login';
+import { page } from '@/core/routes';
 
 export class UpdatePwdPage extends PageModel {
   userInfo = { oldpassword: '', newpassword: '', newpassword1: '' };
@@ -21,7 +22,7 @@ export class UpdatePwdPage extends PageModel {
   }
 
   openPwd(): void {
-    this.ctx.open('/pagesB/login/pwd');
+    this.ctx.open(page.resetPassword);
   }
 
   async change(): Promise<void> {

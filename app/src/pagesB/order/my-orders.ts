@@ -126,7 +126,8 @@ export class MyOrdersPage extends PageModel {
   }
 
   onLoad(query: Record<string, string>): Promise<boolean> {
-    this.orderState = query.state;
+    const at = to.myOrders.read(query);
+    this.orderState = at.state;
     this.updateTitle();
     return this.load(this.list.loadMore());
   }

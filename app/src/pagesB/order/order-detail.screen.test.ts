@@ -1,4 +1,4 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 // The order detail screen follows its model: the check-in code and its full-screen view,
 // and a kept copy shown offline with its line and the changes disabled.
 import { mount } from '@vue/test-utils';

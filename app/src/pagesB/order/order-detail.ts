@@ -5,7 +5,7 @@ import type { Envelope } from '@/core/api';
 import { PageModel, type PageContext } from '@/composables/context';
 import { formatDate, int2time, pad2, parseDate } from '@/core/formats';
 import { money } from '@/core/money';
-import { routeUrl, to } from '@/core/routes';
+import { to } from '@/core/routes';
 import type { CourtFacts } from '@/core/ical';
 import type { QrDrawing } from '@/core/qr';
 import { keptKey, offlineLine, OFFLINE_REASON, OFFLINE_STATE_NAMES, unreachable } from '@/store/offline-view';
@@ -198,8 +198,9 @@ export class OrderDetailPage extends PageModel {
   }
 
   async onLoad(query: Record<string, string>): Promise<void> {
+    const at = to.orderDetail.read(query);
     void this.ctx.store.session.init();
-    const id = query.id;
+    const id = at.id;
     if (id === undefined || id === '') return;
     const { kept } = this.ctx.store;
     try {
@@ -270,7 +271,7 @@ export class OrderDetailPage extends PageModel {
   }
 
   openCourt(id: number): void {
-    this.ctx.open(routeUrl(COURT_ROUTE, { id }));
+    this.ctx.open(to.courtDetail({ id }));
   }
 
   /** Draws the check-in code (its encoder comes with the first use). */
@@ -325,7 +326,7 @@ export class OrderDetailPage extends PageModel {
   pay(): void {
     if (this.refuseOffline()) return;
     // Paid there: this page shows the order as it is now.
-    this.ctx.open(routeUrl('/pagesB/pay-order', { orderId: this.order.id }), {
+    this.ctx.open(to.payOrder({ orderId: this.order.id }), {
       events: { orderPaid: () => void this.onLoad({ id: String(this.order.id) }) },
     });
   }

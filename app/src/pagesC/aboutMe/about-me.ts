@@ -1,7 +1,8 @@
 // "关于我们": product name, version text and the operator's introduction.
 import { PageModel, type PageContext } from '@/composables/context';
+import { TOPIC, to } from '@/core/routes';
 
-export const INTRODUCTION_URL = '/pagesC/article/topic-detail?id=13';
+export const INTRODUCTION_URL = to.topicDetail({ id: TOPIC.introduction });
 
 export class AboutMePage extends PageModel {
   readonly productName = 'Puttora';

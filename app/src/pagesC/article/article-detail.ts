@@ -3,7 +3,7 @@ import type { ArticleRecord } from '@puttora/contract';
 import { ROUTES } from '@puttora/contract/routes';
 import { PageModel, type PageContext } from '@/composables/context';
 import type { ShareMessage } from '@/core/navigation';
-import { intQuery, type Query, type RoutePath } from '@/core/routes';
+import { intQuery, to, type PageAddress, type Query } from '@/core/routes';
 
 export const ARTICLE_PATH = ROUTES['Article/Get'][1];
 
@@ -21,9 +21,9 @@ export class ArticleDetailPage extends PageModel {
     super(ctx);
   }
 
-  /** The route its share link opens. */
-  protected get shareRoute(): RoutePath {
-    return '/pagesC/article/article-detail';
+  /** The page's own address: what it reads at load and what its share link opens. */
+  protected get address(): PageAddress<{ id: number | string }> {
+    return to.articleDetail;
   }
 
   get hasBody(): boolean {
@@ -31,7 +31,7 @@ export class ArticleDetailPage extends PageModel {
   }
 
   async onLoad(query: Query): Promise<void> {
-    this.queryId = intQuery(query.id);
+    this.queryId = intQuery(this.address.read(query).id);
     if (this.queryId === undefined) return;
     this.loading = true;
     try {
@@ -56,6 +56,6 @@ export class ArticleDetailPage extends PageModel {
   /** Shares the page's own route; before the record arrives, with the id it was opened with. */
   onShareAppMessage(): ShareMessage {
     const id = this.article.id || this.queryId || 0;
-    return { title: this.article.title, path: `${this.shareRoute}?id=${id}` };
+    return { title: this.article.title, path: this.address({ id }) };
   }
 }

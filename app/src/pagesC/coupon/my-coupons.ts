@@ -5,7 +5,7 @@ import { ROUTES } from '@puttora/contract/routes';
 import { PageModel, type PageContext } from '@/composables/context';
 import { money } from '@/core/money';
 import { PagedList, type LoadMoreState } from '@/core/paged-list';
-import { to } from '@/core/routes';
+import { page, to } from '@/core/routes';
 import type { ShareRequest } from '@/platform/types';
 
 export const MY_COUPONS_PATH = ROUTES['Coupon/GetMyCoupon'][1];
@@ -26,7 +26,7 @@ export type UserCoupon = Loose<WalletCouponRecord, 'id' | 'status'>;
 
 /** The in-app path of a transfer link; the home screen offers the coupon it names. */
 export function transferLink(couponId: number, transferId: number): string {
-  return `/pages/index/index?couponId=${couponId}&transferId=${transferId}`;
+  return to.home({ couponId, transferId });
 }
 
 export class MyCouponsPage extends PageModel {
@@ -146,7 +146,7 @@ export class MyCouponsPage extends PageModel {
     if (!this.isGeneral(c) && Number.isSafeInteger(courtId) && courtId > 0) {
       this.ctx.open(to.courtDetail({ id: courtId }));
     } else {
-      this.ctx.open('/pagesC/court/reserve');
+      this.ctx.open(page.reserve);
     }
   }
 

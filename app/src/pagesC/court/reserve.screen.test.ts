@@ -1,4 +1,4 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 // The reservation screen mounted through the navigator follows its model after
 // coming back from the region selection, a tab change and a date change.
 import { mount } from '@vue/test-utils';

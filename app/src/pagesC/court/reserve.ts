@@ -8,11 +8,11 @@ import { formatDate, parseDate, today } from '@/core/formats';
 import { money } from '@/core/money';
 import type { ShareMessage } from '@/core/navigation';
 import { PagedList } from '@/core/paged-list';
-import { routeUrl, to, type RoutePath } from '@/core/routes';
+import { page, type RoutePath, to } from '@/core/routes';
 
 export const BOOKING_COURTS = ROUTES['Court/GetBookingCourt'][1];
-export const REGION_SELECT_ROUTE: RoutePath = '/pagesC/region-select';
-export const SEARCH_ROUTE: RoutePath = '/pagesA/court/court-search';
+export const REGION_SELECT_ROUTE: RoutePath = to.regionSelect.path;
+export const SEARCH_ROUTE: RoutePath = to.courtSearch.path;
 export const DETAIL_ROUTE: RoutePath = to.courtDetail.path;
 export const REGION_EVENT = 'acceptDataFromOpenedPage';
 export const NO_LOCATION_TEXT = '无法获取位置，该功能无法使用';
@@ -138,7 +138,7 @@ export class ReservePage extends PageModel {
   }
 
   onShareAppMessage(): ShareMessage {
-    return { title: 'Puttora', path: '/pagesC/court/reserve' };
+    return { title: 'Puttora', path: page.reserve };
   }
 
   /** The page cannot work without a position: "返回" leaves two pages back. */
@@ -202,7 +202,7 @@ export class ReservePage extends PageModel {
 
   openSearch(): void {
     const postData = JSON.stringify({ regionName: this.location.regionName, datetime: this.datetime });
-    this.ctx.open(routeUrl(SEARCH_ROUTE, { postData }));
+    this.ctx.open(to.courtSearch({ postData }));
   }
 
   openCourt(court: BookingCourt): void {

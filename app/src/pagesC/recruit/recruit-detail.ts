@@ -1,6 +1,6 @@
 // "招聘详情": one posting as the list handed it over; nothing is loaded.
 import { PageModel, type PageContext } from '@/composables/context';
-import { jsonQuery, type Query } from '@/core/routes';
+import { jsonQuery, type Query, to } from '@/core/routes';
 import type { Recruit } from './recruit';
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v));
@@ -13,7 +13,8 @@ export class RecruitDetailPage extends PageModel {
   }
 
   onLoad(query: Query): void {
-    this.recruit = jsonQuery<Partial<Recruit>>(query.recruit) ?? {};
+    const at = to.recruitDetail.read(query);
+    this.recruit = jsonQuery<Partial<Recruit>>(at.recruit) ?? {};
   }
 
   get postName(): string {

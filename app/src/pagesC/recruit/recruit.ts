@@ -3,10 +3,10 @@ import type { RecruitRecord } from '@puttora/contract';
 import { ROUTES } from '@puttora/contract/routes';
 import { PageModel, type PageContext } from '@/composables/context';
 import { PagedList, type LoadMoreState } from '@/core/paged-list';
-import { routeUrl } from '@/core/routes';
+import { to } from '@/core/routes';
 
 export const RECRUITS_PATH = ROUTES['Recruit/GetAll'][1];
-export const DETAIL_ROUTE = '/pagesC/recruit/recruit-detail';
+export const DETAIL_ROUTE = to.recruitDetail.path;
 
 export type Recruit = RecruitRecord;
 
@@ -50,6 +50,6 @@ export class RecruitPage extends PageModel {
   }
 
   open(r: Recruit): void {
-    this.ctx.open(routeUrl(DETAIL_ROUTE, { recruit: JSON.stringify(r) }));
+    this.ctx.open(to.recruitDetail({ recruit: JSON.stringify(r) }));
   }
 }

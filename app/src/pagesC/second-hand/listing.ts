@@ -2,6 +2,7 @@
 import type { SecondHandRecord } from '@puttora/contract';
 import { ROUTES } from '@puttora/contract/routes';
 import { money } from '@/core/money';
+import { page, to } from '@/core/routes';
 
 export const SECOND_HAND_API = {
   onSale: ROUTES['SecondHand/GetAllOnSales'][1],
@@ -11,11 +12,11 @@ export const SECOND_HAND_API = {
 } as const;
 
 export const SECOND_HAND_ROUTES = {
-  market: '/pagesC/second-hand/second-hand',
-  detail: '/pagesC/second-hand/second-hand-detail',
-  mine: '/pagesC/second-hand/my-second-hand',
-  create: '/pagesC/second-hand/create-second-hand',
-  order: '/pagesC/second-hand/second-hand-order',
+  market: page.secondHandMarket,
+  detail: to.secondHandDetail.path,
+  mine: page.mySecondHand,
+  create: page.createSecondHand,
+  order: to.secondHandOrder.path,
 } as const;
 
 export const CREATED_EVENT = 'createSecondHandSuccess';

@@ -1,6 +1,6 @@
 // "我的二手闲置": the signed-in user's own listings, sold or not, and the way to post one.
 import { PageModel } from '@/composables/context';
-import { routeUrl } from '@/core/routes';
+import { to } from '@/core/routes';
 import { CREATED_EVENT, SECOND_HAND_ROUTES, firstPicture, priceText, soldText, toSecondHand, type SecondHand } from './listing';
 
 export class MySecondHandPage extends PageModel {
@@ -59,7 +59,7 @@ export class MySecondHandPage extends PageModel {
   }
 
   openDetail(s: SecondHand): void {
-    this.ctx.open(routeUrl(SECOND_HAND_ROUTES.detail, { id: s.id, index: 1 }));
+    this.ctx.open(to.secondHandDetail({ id: s.id, index: 1 }));
   }
 
   call(s: SecondHand): void {

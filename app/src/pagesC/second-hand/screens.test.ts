@@ -1,4 +1,4 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 // The market's screens mounted through the navigator: what they show follows
 // the view model after every re-show, reload and event.
 import { mount, type VueWrapper } from '@vue/test-utils';

@@ -2,8 +2,8 @@
 // description; "提交订单" leads a signed-in buyer to the purchase form.
 import { PageModel } from '@/composables/context';
 import type { ShareMessage } from '@/core/navigation';
-import { intQuery, routeUrl, type Query } from '@/core/routes';
-import { SECOND_HAND_ROUTES, emptySecondHand, hasPrice, priceText, toSecondHand, type SecondHand, type SecondHandImage } from './listing';
+import { intQuery, to, type Query } from '@/core/routes';
+import { emptySecondHand, hasPrice, priceText, toSecondHand, type SecondHand, type SecondHandImage } from './listing';
 
 export const UNKNOWN_ERROR = '遇到未知错误';
 
@@ -34,8 +34,9 @@ export class SecondHandDetailPage extends PageModel {
   }
 
   async onLoad(query: Query): Promise<void> {
-    if (query.index === '1') this.status = 1;
-    const id = intQuery(query.id);
+    const at = to.secondHandDetail.read(query);
+    if (at.index === '1') this.status = 1;
+    const id = intQuery(at.id);
     if (id === undefined) return;
     this.id = id;
     try {
@@ -67,11 +68,11 @@ export class SecondHandDetailPage extends PageModel {
       return;
     }
     const order: PurchaseRecord = { title: s.title, secondHandId: s.id, price: s.price };
-    this.ctx.open(routeUrl(SECOND_HAND_ROUTES.order, { order: JSON.stringify(order) }));
+    this.ctx.open(to.secondHandOrder({ order: JSON.stringify(order) }));
   }
 
   onShareAppMessage(): ShareMessage {
-    return { title: this.secondHand.title, path: routeUrl(SECOND_HAND_ROUTES.detail, { id: this.secondHand.id || this.id }) };
+    return { title: this.secondHand.title, path: to.secondHandDetail({ id: this.secondHand.id || this.id }) };
   }
 
   async share(): Promise<void> {

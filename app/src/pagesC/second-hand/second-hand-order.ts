@@ -23,7 +23,8 @@ export class SecondHandOrderPage extends PageModel {
   submitting = false;
 
   onLoad(query: Query): void {
-    const record = jsonQuery<Partial<PurchaseRecord>>(query.order) ?? {};
+    const at = to.secondHandOrder.read(query);
+    const record = jsonQuery<Partial<PurchaseRecord>>(at.order) ?? {};
     const price = Number(record.price);
     const user = this.ctx.store.session.hasLogin ? this.ctx.store.session.user : undefined;
     Object.assign(this.order, {

@@ -2,8 +2,8 @@
 // first page at every show.
 import { PageModel, type PageContext } from '@/composables/context';
 import { PagedList } from '@/core/paged-list';
-import { routeUrl } from '@/core/routes';
-import { SECOND_HAND_ROUTES, firstPicture, priceText, toSecondHand, type SecondHand } from './listing';
+import { to } from '@/core/routes';
+import { firstPicture, priceText, toSecondHand, type SecondHand } from './listing';
 
 export interface SecondHandRequest {
   maxResultCount: number;
@@ -63,7 +63,7 @@ export class SecondHandPage extends PageModel {
   }
 
   openDetail(s: SecondHand): void {
-    this.ctx.open(routeUrl(SECOND_HAND_ROUTES.detail, { id: s.id }));
+    this.ctx.open(to.secondHandDetail({ id: s.id }));
   }
 
   call(s: SecondHand): void {

@@ -49,7 +49,8 @@ export class MembershipListPage extends PageModel {
   }
 
   onLoad(query: Query): Promise<boolean> | undefined {
-    this.courtId = intQuery(query.courtId);
+    const at = to.membershipList.read(query);
+    this.courtId = intQuery(at.courtId);
     if (this.courtId === undefined) return undefined;
     return this.getmemberShipList();
   }

@@ -4,10 +4,10 @@ import type { BodyOf } from '@puttora/contract';
 import { ApiFailure } from '@/core/api';
 import { PageModel } from '@/composables/context';
 import { validators } from '@/core/formats';
-import { intQuery, LOGIN_ROUTE, type Query } from '@/core/routes';
+import { intQuery, LOGIN_ROUTE, page, type Query, to } from '@/core/routes';
 import { emptyMembership, loadMembership, UNKNOWN_ERROR, type Membership } from './memberShip-record';
 
-export const HOME_TAB = '/pages/index/index';
+export const HOME_TAB = page.home;
 export const SUCCESS_TEXT = '提交成功,等待管理员确认';
 
 /** The trade request, fields in the order sent. */
@@ -44,10 +44,11 @@ export class MembershipOrderPage extends PageModel {
   }
 
   async onLoad(query: Query): Promise<void> {
-    const id = intQuery(query.id);
+    const at = to.membershipOrder.read(query);
+    const id = intQuery(at.id);
     if (id === undefined) return;
     // What the form shows is what it sends: anything but "0" reads and sends as a buy.
-    this.order.tradeType = intQuery(query.type) === 0 ? 0 : 1;
+    this.order.tradeType = intQuery(at.type) === 0 ? 0 : 1;
     this.order.membershipId = id;
     const phone = this.ctx.store.session.user?.phoneNumber;
     if (phone) this.order.phoneNumber = phone;

@@ -3,11 +3,12 @@ import { ROUTES } from '@puttora/contract/routes';
 import type { Expect, MembershipRecord, MistypedFields, UnsentFields } from '@puttora/contract';
 import type { PageContext } from '@/composables/context';
 import { money } from '@/core/money';
+import { to } from '@/core/routes';
 
 export const MEMBERSHIP_LIST = ROUTES['memberShip/GetAll'][1];
 export const MEMBERSHIP_GET = ROUTES['Membership/Get'][1];
 export const MEMBERSHIP_TRADE_CREATE = ROUTES['MembershipTrade/Create'][1];
-export const MEMBERSHIP_ORDER_ROUTE = '/pagesC/ticket/memberShip-order';
+export const MEMBERSHIP_ORDER_ROUTE = to.membershipOrder.path;
 export const UNKNOWN_ERROR = '遇到未知错误';
 
 export interface MembershipImage {

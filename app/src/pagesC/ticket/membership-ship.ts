@@ -1,16 +1,8 @@
 // "会籍详情": one club membership's prices, benefits, introduction and position,
 // with the buy and sell requests and the customer-service call.
 import { PageModel } from '@/composables/context';
-import { intQuery, routeUrl, type Query } from '@/core/routes';
-import {
-  amountText,
-  emptyMembership,
-  isSet,
-  loadMembership,
-  MEMBERSHIP_ORDER_ROUTE,
-  UNKNOWN_ERROR,
-  type Membership,
-} from './memberShip-record';
+import { intQuery, to, type Query } from '@/core/routes';
+import { amountText, emptyMembership, isSet, loadMembership, UNKNOWN_ERROR, type Membership } from './memberShip-record';
 
 export interface PriceRow {
   label: string;
@@ -42,7 +34,8 @@ export class MembershipDetailPage extends PageModel {
   }
 
   async onLoad(query: Query): Promise<void> {
-    const id = intQuery(query.id);
+    const at = to.membershipDetail.read(query);
+    const id = intQuery(at.id);
     if (id === undefined) return;
     this.id = id;
     await this.load();
@@ -79,7 +72,7 @@ export class MembershipDetailPage extends PageModel {
       if (!this.loading) this.say(UNKNOWN_ERROR);
       return;
     }
-    this.ctx.open(routeUrl(MEMBERSHIP_ORDER_ROUTE, { id: this.memberShip.id, type }));
+    this.ctx.open(to.membershipOrder({ id: this.memberShip.id, type }));
   }
 
   buy(): void {

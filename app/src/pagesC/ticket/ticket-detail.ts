@@ -2,11 +2,11 @@
 import { PageModel, type PageContext } from '@/composables/context';
 import { money } from '@/core/money';
 import type { ShareMessage } from '@/core/navigation';
-import { intQuery, routeUrl, type Query } from '@/core/routes';
+import { intQuery, to, type Query } from '@/core/routes';
 import type { PictureRecord } from '@puttora/contract';
 import { emptyTicket, loadTicket, sharedLink, type Ticket } from './ticket-record';
 
-export const ORDER_ROUTE = '/pagesC/ticket/ticket-order';
+export const ORDER_ROUTE = to.ticketOrder.path;
 
 export class TicketDetailPage extends PageModel {
   ticket: Ticket = emptyTicket();
@@ -36,7 +36,8 @@ export class TicketDetailPage extends PageModel {
   }
 
   async onLoad(query: Query): Promise<void> {
-    const id = intQuery(query.id);
+    const at = to.ticketDetail.read(query);
+    const id = intQuery(at.id);
     if (id === undefined || id <= 0) return;
     const ticket = await loadTicket(this.ctx, id);
     if (ticket) this.ticket = ticket;
@@ -51,7 +52,7 @@ export class TicketDetailPage extends PageModel {
   /** "提交订单": the order form of the loaded ticket. */
   order(): void {
     if (!this.ticket.id) return;
-    this.ctx.open(routeUrl(ORDER_ROUTE, { id: this.ticket.id }));
+    this.ctx.open(to.ticketOrder({ id: this.ticket.id }));
   }
 
   onShareAppMessage(): ShareMessage {

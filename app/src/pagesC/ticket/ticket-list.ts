@@ -6,7 +6,7 @@ import { PageModel, type PageContext } from '@/composables/context';
 import { money } from '@/core/money';
 import type { ShareMessage } from '@/core/navigation';
 import { PagedList } from '@/core/paged-list';
-import { to } from '@/core/routes';
+import { page, to } from '@/core/routes';
 import { ticketPicture } from './ticket-record';
 
 export const TICKET_CITIES = ROUTES['Region/GetIsTicketCity'][1];
@@ -97,7 +97,7 @@ export class TicketListPage extends PageModel {
   }
 
   onShareAppMessage(): ShareMessage {
-    return { title: 'Puttora', path: '/pagesC/ticket/ticket-list' };
+    return { title: 'Puttora', path: page.ticketList };
   }
 
   /** Every change of the search field's text searches anew. */

@@ -3,7 +3,7 @@
 import { PageModel, type PageContext } from '@/composables/context';
 import { validators } from '@/core/formats';
 import { money } from '@/core/money';
-import { intQuery, type Query } from '@/core/routes';
+import { intQuery, type Query, to } from '@/core/routes';
 import { newOrderBody, orderBodyForSending, type OrderBody } from '@/core/order-body';
 import { emptyTicket, loadTicket, MY_TAB, ORDER_SUCCESS_TEXT, ORDER_SUCCESS_TITLE, UNKNOWN_ERROR, type Ticket } from './ticket-record';
 
@@ -29,7 +29,8 @@ export class TicketOrderPage extends PageModel {
   }
 
   async onLoad(query: Query): Promise<void> {
-    const id = intQuery(query.id);
+    const at = to.ticketOrder.read(query);
+    const id = intQuery(at.id);
     if (id === undefined || id <= 0) return;
     this.order.phoneNumber = String(this.ctx.store.session.user?.phoneNumber ?? '');
     const ticket = await loadTicket(this.ctx, id);

@@ -5,10 +5,11 @@ import { ROUTES } from '@puttora/contract/routes';
 import type { PageContext } from '@/composables/context';
 import type { PictureRecord } from '@puttora/contract';
 import { firstPicture } from '@/core/court';
+import { page } from '@/core/routes';
 
 export const TICKET_BY_ID = ROUTES['Ticket/GetTicketById'][1];
 export const ORDER_CREATE = ROUTES['Order/Create'][1];
-export const MY_TAB = '/pages/my/my';
+export const MY_TAB = page.my;
 export const ORDER_SUCCESS_TITLE = '提示信息';
 export const ORDER_SUCCESS_TEXT = '客服已收到您的订单，正在帮您确认，稍后电话联系您';
 export const UNKNOWN_ERROR = '遇到未知错误';

@@ -2,13 +2,13 @@
 import { PageModel, type PageContext } from '@/composables/context';
 import { money } from '@/core/money';
 import type { ShareMessage } from '@/core/navigation';
-import { intQuery, routeUrl, to, type Query } from '@/core/routes';
+import { intQuery, to, type Query } from '@/core/routes';
 import type { PictureRecord } from '@puttora/contract';
 import { firstPicture } from '@/core/court';
 import { sharedLink } from '../ticket/ticket-record';
 import { emptyConstitute, normalizeConstitute, type Constitute, type PackageCourt } from './constitute';
 
-export const ORDER_ROUTE = '/pagesC/travel/travel-order';
+export const ORDER_ROUTE = to.travelOrder.path;
 export const NOTE_TABS = ['价格说明', '预订流程', '预订须知'] as const;
 
 export class TravelDetailPage extends PageModel {
@@ -48,7 +48,8 @@ export class TravelDetailPage extends PageModel {
   }
 
   async onLoad(query: Query): Promise<void> {
-    const id = intQuery(query.id);
+    const at = to.travelDetail.read(query);
+    const id = intQuery(at.id);
     if (id === undefined || id <= 0) return;
     let result: unknown;
     try {
@@ -72,7 +73,7 @@ export class TravelDetailPage extends PageModel {
   book(): void {
     if (!this.constitute.id) return;
     if (!this.ctx.requireLogin()) return;
-    this.ctx.open(routeUrl(ORDER_ROUTE, { id: this.constitute.id }));
+    this.ctx.open(to.travelOrder({ id: this.constitute.id }));
   }
 
   back(): void {

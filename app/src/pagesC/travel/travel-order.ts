@@ -3,7 +3,7 @@
 import { PageModel, type PageContext } from '@/composables/context';
 import { addDays, formatDate, parseDate, time2int, today, validators, weekName } from '@/core/formats';
 import { money } from '@/core/money';
-import { intQuery, type Query } from '@/core/routes';
+import { intQuery, type Query, to } from '@/core/routes';
 import { newOrderBody, orderBodyForSending, type OrderBody, type OrderTeeDate } from '@/core/order-body';
 import { MY_TAB, ORDER_SUCCESS_TEXT, ORDER_SUCCESS_TITLE, UNKNOWN_ERROR } from '../ticket/ticket-record';
 import { emptyConstitute, normalizeConstitute, type Constitute, type PackageCourt } from './constitute';
@@ -86,7 +86,8 @@ export class TravelOrderPage extends PageModel {
   // ---- load ------------------------------------------------------------------
 
   async onLoad(query: Query): Promise<void> {
-    const id = intQuery(query.id);
+    const at = to.travelOrder.read(query);
+    const id = intQuery(at.id);
     if (id === undefined || id <= 0) return;
     const { api, platform } = this.ctx;
     let result: unknown;

@@ -3,7 +3,7 @@ import { PageModel, type PageContext } from '@/composables/context';
 import { money } from '@/core/money';
 import type { ShareMessage } from '@/core/navigation';
 import { PagedList } from '@/core/paged-list';
-import { to } from '@/core/routes';
+import { page, to } from '@/core/routes';
 import { firstPicture } from '@/core/court';
 import { UNKNOWN_ERROR } from '../ticket/ticket-record';
 import { type Constitute, type PopularRegion } from './constitute';
@@ -93,7 +93,7 @@ export class TravelPage extends PageModel {
   }
 
   onShareAppMessage(): ShareMessage {
-    return { title: 'Puttora', path: '/pagesC/travel/travel' };
+    return { title: 'Puttora', path: page.travel };
   }
 
   tapTab(index: number, region: PopularRegion): Promise<boolean> | undefined {

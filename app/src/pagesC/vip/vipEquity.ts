@@ -1,11 +1,13 @@
 // "会员权益": buys the VIP grade through the payment hand-off, or lets a member complete the name details.
+import type { BodyOf } from '@puttora/contract';
 import { ROUTES } from '@puttora/contract/routes';
 import { SessionPage, type PageContext } from '@/composables/context';
 import { validators } from '@/core/formats';
 import { PaymentHandoff } from '@/core/payment';
-import { LOGIN_ROUTE } from '@/core/routes';
+import { LOGIN_ROUTE, page, to } from '@/core/routes';
 
 export const VIP_PAY_PATH = ROUTES['MiniApp/VipPay'][1];
+type VipPayBody = BodyOf<'MiniApp/VipPay'>;
 export const BUY_CARD_PATH = ROUTES['BuyCardRecord/Create'][1];
 export const VIP_FEE = '999.00';
 
@@ -26,9 +28,10 @@ export class VipEquityPage extends SessionPage {
   }
 
   onLoad(query: Record<string, string>): void {
+    const at = to.vipEquity.read(query);
     if (!this.hasLogin || !this.user.phoneNumber) return;
     // The service still refuses member details from anyone who has not bought the grade.
-    if (query.t !== undefined && Number(query.t) === 1) {
+    if (at.t !== undefined && Number(at.t) === 1) {
       this.hasMaterial = true;
       void this.ctx.platform.ui.modal({ title: '提示', content: '请完善会员实名', showCancel: false });
     }
@@ -40,7 +43,7 @@ export class VipEquityPage extends SessionPage {
   }
 
   tapAvatar(): void {
-    if (!this.avatarUrl) this.ctx.open('/pagesB/avatar/view-avatar');
+    if (!this.avatarUrl) this.ctx.open(page.viewAvatar);
   }
 
   back(): void {
@@ -71,8 +74,10 @@ export class VipEquityPage extends SessionPage {
     if (this.isDisabled || !this.check()) return;
     const { ui } = this.ctx.platform;
     await new PaymentHandoff(this.ctx).run({
-      endpoint: VIP_PAY_PATH,
-      body: { mobile: this.mobile, name: this.name, userId: this.user.id, sex: this.sex },
+      endpoint: 'MiniApp/VipPay',
+      // check() has refused a guest and an empty mobile; a picked sex goes as the picker's text ("2"),
+      // which the service reads as its number.
+      body: { mobile: this.mobile ?? '', name: this.name, userId: this.user.id as number, sex: this.sex as VipPayBody['sex'] },
       before: () => {
         ui.showLoading('加载中...');
         this.isDisabled = true;

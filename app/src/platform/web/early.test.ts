@@ -1,12 +1,13 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 // @vitest-environment-options {"settings": {"handleDisabledFileLoadingAsSuccess": true}}
 // The reads started by index.html must be the very requests the pages make, taken once.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createHarness, flush } from '@/testing/harness';
 import { HomePage } from '@/pages/index/index';
 import { CourtDetailPage } from '@/pagesA/court/court-detail';
+import { SecondHandPage } from '@/pagesC/second-hand/second-hand';
 import { appStarting, EARLY_READS, entryPage, SETTINGS_URL, startEarly, stylesApplied, takeEarly, type EntryFiles } from './early';
-import { webHttp } from './index';
+import { webHttp } from './http';
 
 type W = Parameters<typeof takeEarly>[1];
 
@@ -30,6 +31,7 @@ describe('early reads', () => {
     const cases: [string, string, (h: ReturnType<typeof createHarness>) => Promise<unknown>][] = [
       ['/pages/index/index', '', (h) => new HomePage(h.ctx()).onLoad({})],
       ['/pagesA/court/court-detail', 'id=7', (h) => new CourtDetailPage(h.ctx()).onLoad({ id: '7' })],
+      ['/pagesC/second-hand/second-hand', '', (h) => new SecondHandPage(h.ctx()).onShow()],
     ];
     for (const [page, search, load] of cases) {
       const reads = EARLY_READS[page](new URLSearchParams(search));

@@ -33,6 +33,12 @@ export const EARLY_READS: Record<string, (query: URLSearchParams) => EarlyRead[]
   [ENTRY_PAGE]: () => [
     { path: endpointPath('HomeSlider/GetAll', { skipCount: 0, maxResultCount: 100 }), picture: (r) => r?.items?.[0]?.imageUrl },
   ],
+  '/pagesC/second-hand/second-hand': () => [
+    {
+      path: endpointPath('SecondHand/GetAllOnSales', { maxResultCount: 8, skipCount: 0, sorting: 'Id Desc' }),
+      picture: (r) => r?.items?.[0]?.secondHandImages?.[0]?.imageUrl,
+    },
+  ],
   '/pagesA/court/court-detail': (q) => {
     const id = q.get('id')?.trim() ?? '';
     if (!/^\d+$/.test(id) || !Number.isSafeInteger(Number(id)) || Number(id) <= 0) return [];

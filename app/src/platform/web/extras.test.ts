@@ -1,4 +1,4 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 // Pictures, sharing, map links and uploads come with their first use: a call made before
 // their code arrived still does what it asks, and once it is here a call runs in the
 // caller's turn (a tap must still count for the file picker, share sheet or new window).

@@ -2,7 +2,7 @@
 // first page has loaded): pictures (picking, compressing, preview, saving), sharing a
 // link, a place in a map application, and file uploads.
 import type { HttpResponse, PlaceChoice, ShareRequest, UploadRequest } from '../types';
-import { decode } from './index';
+import { decode } from './http';
 
 export { webPictures } from './pictures';
 

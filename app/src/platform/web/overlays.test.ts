@@ -1,4 +1,4 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 // Overlays of the web platform: which hold touches, and that one waits for another.
 import { describe, expect, it } from 'vitest';
 import { normalizeSettings } from '../settings';

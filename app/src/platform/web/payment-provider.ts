@@ -3,7 +3,7 @@
 import type { Settings } from '../settings';
 import type { PaymentProvider } from '../types';
 import type { WebPlatformOverrides } from './index';
-import { webHttp } from './index';
+import { webHttp } from './http';
 
 export default function paymentProvider(settings: Settings): WebPlatformOverrides {
   if (!settings.paymentSandbox) return {};

@@ -3,7 +3,7 @@
 import type { Settings } from '../settings';
 import type { SignInProvider } from '../types';
 import type { WebPlatformOverrides } from './index';
-import { webHttp } from './index';
+import { webHttp } from './http';
 
 export default function signInProvider(settings: Settings): WebPlatformOverrides {
   if (!settings.signInSandbox) return {};

@@ -1,4 +1,4 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 // The toasts' code is fetched with the first message: what was asked before it arrived
 // is shown (or closed) as asked, in order.
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -24,8 +24,11 @@ async function freshPlatform(): Promise<Platform> {
 
 type UI = Platform['ui'];
 
+// A closed toast fades out over two animation frames before it is hidden; while it fades it no longer counts as shown.
 const shown = () =>
-  [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((t) => t.style.display !== 'none').map((t) => t.textContent?.trim());
+  [...document.querySelectorAll<HTMLElement>('.van-toast')]
+    .filter((t) => t.style.display !== 'none' && !t.classList.contains('van-fade-leave-active'))
+    .map((t) => t.textContent?.trim());
 
 describe('toasts asked for before their code has arrived', () => {
   it.each([

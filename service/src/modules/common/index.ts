@@ -1,7 +1,7 @@
 // Codes and their names, the customer-service hours, and the health check. No tables.
-import { CallCenterConfig, CodeDictionary, LabelValueList } from '@puttora/contract';
 import { defineModule } from '../../types.js';
-import { API, route, S } from '../../http/route.js';
+import { route, S } from '../../http/route.js';
+import { golferRoute } from '../../http/golfer-route.js';
 import { asDic, asLabelValue, ORDER_STATE_NAMES, ORDER_TYPE_NAMES, PAY_METHOD_NAMES, VERIFY_STATE_NAMES } from '../../core/dictionaries.js';
 import { shanghaiParts, time2int } from '../../util/time.js';
 
@@ -10,23 +10,19 @@ export default defineModule({
   migrations: [],
   register(app, { db, now, settings }) {
     const dictionaries = {
-      GetPaymethodDic: asDic(PAY_METHOD_NAMES),
-      GetOrderTypeDic: asDic(ORDER_TYPE_NAMES),
-      GetOrderStateDic: asDic(ORDER_STATE_NAMES),
-    };
-    for (const [name, value] of Object.entries(dictionaries)) {
-      route(app, 'GET', `${API}/Common/${name}`, { reply: CodeDictionary }, () => value);
-    }
-    const labelValues = {
-      GetLabelValueOrderType: asLabelValue(ORDER_TYPE_NAMES),
-      GetLabelValueVerifyState: asLabelValue(VERIFY_STATE_NAMES),
-      GetLabelValueOrderState: asLabelValue(ORDER_STATE_NAMES),
-    };
-    for (const [name, value] of Object.entries(labelValues)) {
-      route(app, 'GET', `${API}/Common/${name}`, { reply: LabelValueList }, () => value);
+      'Common/GetPaymethodDic': asDic(PAY_METHOD_NAMES),
+      'Common/GetOrderTypeDic': asDic(ORDER_TYPE_NAMES),
+      'Common/GetOrderStateDic': asDic(ORDER_STATE_NAMES),
+      'Common/GetLabelValueOrderType': asLabelValue(ORDER_TYPE_NAMES),
+      'Common/GetLabelValueVerifyState': asLabelValue(VERIFY_STATE_NAMES),
+      'Common/GetLabelValueOrderState': asLabelValue(ORDER_STATE_NAMES),
+    } as const;
+    type Name = keyof typeof dictionaries;
+    for (const [name, value] of Object.entries(dictionaries) as [Name, (typeof dictionaries)[Name]][]) {
+      golferRoute(app, name, () => value);
     }
 
-    route(app, 'GET', `${API}/Common/GetCallCenterConfig`, { reply: CallCenterConfig }, () => {
+    golferRoute(app, 'Common/GetCallCenterConfig', () => {
       const start = time2int(settings.callCenterStart);
       const end = time2int(settings.callCenterEnd);
       const minute = shanghaiParts(now()).minutes;

@@ -4,28 +4,17 @@ import { HomeSliderRecord, Paged } from '@puttora/contract';
 import { defineModule, type Deps } from '../../types.js';
 import { API, route, S } from '../../http/route.js';
 import { page, pageQuery } from '../../http/paging.js';
-import { count } from '../../util/sql.js';
 import { bannerSvg } from '../home/pictures.js';
 import { firstDomesticCourt } from '../courts/ops.js';
 import { firstConstituteId } from '../travel/index.js';
 import { READING_MIGRATIONS, registerReadingRoutes, seedReading } from './reading.js';
+import { chinaToday, showingBanners } from './ops.js';
+import { registerContentConsoleRoutes } from './console-routes.js';
 
-export interface SliderRow {
-  id: number;
-  image_url: string;
-  alt: string;
-  link_url: string;
-  is_active: number;
-  sort: number;
-}
-
-function registerContentRoutes(app: FastifyInstance, { db }: Deps) {
+function registerContentRoutes(app: FastifyInstance, { db, now }: Deps) {
   route(app, 'GET', `${API}/HomeSlider/GetAll`, { query: S.obj({ ...pageQuery }), reply: Paged(HomeSliderRecord) }, (req) => {
     const p = page(req.query);
-    const rows = db
-      .prepare<[number, number], SliderRow>('SELECT * FROM home_sliders WHERE is_active = 1 ORDER BY sort, id LIMIT ? OFFSET ?')
-      .all(p.maxResultCount, p.skipCount);
-    const total = count(db, 'SELECT COUNT(*) AS n FROM home_sliders WHERE is_active = 1');
+    const { rows, total } = showingBanners(db, chinaToday(now()), p.maxResultCount, p.skipCount);
     return p.result(
       rows.map((r) => ({ id: r.id, imageUrl: r.image_url, alt: r.alt, linkUrl: r.link_url })),
       total,
@@ -52,6 +41,14 @@ export default defineModule({
       `,
     },
     ...READING_MIGRATIONS,
+    {
+      // Banners shown between two China dates, both included (none: no bound).
+      id: '003-banner-dates',
+      sql: `
+        ALTER TABLE home_sliders ADD COLUMN starts_on TEXT;
+        ALTER TABLE home_sliders ADD COLUMN ends_on TEXT;
+      `,
+    },
   ],
 
   // Banners: a course, a travel package, an article.
@@ -80,5 +77,6 @@ export default defineModule({
   register(app, deps) {
     registerContentRoutes(app, deps);
     registerReadingRoutes(app, deps);
+    registerContentConsoleRoutes(app, deps);
   },
 });

@@ -43,7 +43,7 @@ export const READING_MIGRATIONS: Migration[] = [
   },
 ];
 
-interface ArticleRow {
+export interface ArticleRow {
   id: number;
   title: string;
   short: string;
@@ -53,7 +53,7 @@ interface ArticleRow {
   created_at: number;
 }
 
-interface RecruitRow {
+export interface RecruitRow {
   id: number;
   post_name: string;
   salary: string;
@@ -77,7 +77,7 @@ const articleRecord = (r: ArticleRow): ArticleRecord => ({
   creationTime: isoShanghai(r.created_at),
 });
 
-const recruitRecord = (r: RecruitRow): RecruitRecord => ({
+export const recruitRecord = (r: RecruitRow): RecruitRecord => ({
   id: r.id,
   postName: r.post_name,
   salary: r.salary,

@@ -4,6 +4,8 @@ import { fen } from '../../util/money.js';
 import { newTransfer } from './ops.js';
 import { registerCouponRoutes } from './routes.js';
 import { registerWalletRoutes } from './wallet.js';
+import { registerCouponConsoleRoutes } from './console-routes.js';
+import { addColumn } from '../../util/sql.js';
 import { seedWallet } from './wallet-seed.js';
 
 const DAY = 24 * 3600 * 1000;
@@ -43,6 +45,27 @@ export default defineModule({
         CREATE INDEX coupon_transfers_coupon ON coupon_transfers(coupon_id);
       `,
     },
+    {
+      // Coupons the operator revokes, and the standing rules that give every new golfer a coupon.
+      id: '003-issued-coupons',
+      sql: (db) => {
+        addColumn(db, 'coupons', 'revoked_at', 'INTEGER');
+        addColumn(db, 'coupons', 'rule_id', 'INTEGER');
+        db.exec(`
+          CREATE TABLE coupon_rules (
+            id INTEGER PRIMARY KEY AUTOINCREMENT,
+            type TEXT NOT NULL CHECK (type IN ('newcomer', 'court')),
+            court_id INTEGER REFERENCES courts(id),
+            name TEXT NOT NULL,
+            amount_fen INTEGER NOT NULL CHECK (amount_fen > 0),
+            valid_days INTEGER NOT NULL CHECK (valid_days > 0),
+            is_active INTEGER NOT NULL DEFAULT 1,
+            created_at INTEGER NOT NULL
+          );
+          CREATE INDEX coupons_rule ON coupons(rule_id) WHERE rule_id IS NOT NULL;
+        `);
+      },
+    },
   ],
 
   seed({ db, now }) {
@@ -75,5 +98,6 @@ export default defineModule({
   register(app, deps) {
     registerCouponRoutes(app, deps);
     registerWalletRoutes(app, deps);
+    registerCouponConsoleRoutes(app, deps);
   },
 });

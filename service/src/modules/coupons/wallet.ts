@@ -28,7 +28,8 @@ function receivedByTransfer(db: DB, couponId: number, userId: number): boolean {
 
 /** One page of the user's taken coupons of a wallet status. */
 export function walletPage(db: DB, p: { userId: number; status: number; skip: number; take: number; now: number }) {
-  const where = `c.user_id = @userId AND c.accepted = 1 AND ${STATUS_WHERE[p.status]}`;
+  // A coupon the operator took back is gone from the wallet, not expired.
+  const where = `c.user_id = @userId AND c.accepted = 1 AND c.revoked_at IS NULL AND ${STATUS_WHERE[p.status]}`;
   const params = { userId: p.userId, now: p.now };
   const rows = db
     .prepare<[typeof params & { take: number; skip: number }], CouponRow>(

@@ -8,7 +8,7 @@ import { registerFirstViews } from './views.js';
 export default defineModule({
   name: 'firstview',
   migrations: [],
-  register(app, { db, appDir }) {
-    if (appDir && fs.existsSync(path.join(appDir, 'index.html'))) registerFirstViews(app, appDir, db);
+  register(app, { db, appDir, now }) {
+    if (appDir && fs.existsSync(path.join(appDir, 'index.html'))) registerFirstViews(app, appDir, db, now);
   },
 });

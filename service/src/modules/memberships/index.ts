@@ -3,6 +3,7 @@ import { defineModule } from '../../types.js';
 import { allCourts, courtRow } from '../courts/ops.js';
 import { clubhouseSvg } from './picture.js';
 import { registerMembershipRoutes } from './routes.js';
+import { registerMembershipConsoleRoutes } from './console-routes.js';
 import { membershipsFor } from './seed.js';
 
 export default defineModule({
@@ -71,5 +72,8 @@ export default defineModule({
     }
   },
 
-  register: registerMembershipRoutes,
+  register(app, deps) {
+    registerMembershipRoutes(app, deps);
+    registerMembershipConsoleRoutes(app, deps);
+  },
 });

@@ -6,6 +6,7 @@ import { count } from '../../util/sql.js';
 import { changeCounter, readCache } from '../../util/read-cache.js';
 import { userIds } from '../users/ops.js';
 import { INBOX_MIGRATION, registerInboxRoutes, seedInbox } from './inbox.js';
+import { registerNotificationConsoleRoutes } from './console-routes.js';
 
 const DAY = 24 * 3600 * 1000;
 
@@ -100,5 +101,6 @@ export default defineModule({
   register(app, deps) {
     registerNotificationRoutes(app, deps);
     registerInboxRoutes(app, deps);
+    registerNotificationConsoleRoutes(app, deps);
   },
 });

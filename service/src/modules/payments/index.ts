@@ -3,17 +3,11 @@
 import type { FastifyInstance } from 'fastify';
 import { defineModule, type Deps } from '../../types.js';
 import { route, S } from '../../http/route.js';
+import { golferRoute } from '../../http/golfer-route.js';
 import { ApiError, badRequest, notFound } from '../../http/envelope.js';
 import { yuan } from '../../util/money.js';
 import { applyPaid, checkParameters, notification, notificationMatches, paymentByTradeNo } from './ops.js';
 
-const payParams = S.obj({
-  timeStamp: S.str({ maxLength: 20 }),
-  nonceStr: S.str({ maxLength: 64 }),
-  package: S.str({ maxLength: 100 }),
-  signType: S.str({ maxLength: 20 }),
-  paySign: S.str({ maxLength: 128 }),
-});
 const notifyReply = S.obj({ returnCode: S.str() });
 
 function registerPaymentRoutes(app: FastifyInstance, { db, now, settings }: Deps) {
@@ -50,21 +44,12 @@ function registerPaymentRoutes(app: FastifyInstance, { db, now, settings }: Deps
   // ---- the payment sandbox (a browser has no phone platform to pay with) ----
 
   if (settings.paymentSandbox) {
-    route(
-      app,
-      'POST',
-      '/api/sandbox/pay/prepare',
-      {
-        body: payParams,
-        reply: S.obj({ amount: S.num(), description: S.str(), outTradeNo: S.str() }),
-      },
-      (req) => {
-        const row = checkParameters(db, secret, req.body, now());
-        return { amount: yuan(row.amount_fen), description: row.description, outTradeNo: row.out_trade_no };
-      },
-    );
+    golferRoute(app, 'sandbox/pay/prepare', (req) => {
+      const row = checkParameters(db, secret, req.body, now());
+      return { amount: yuan(row.amount_fen), description: row.description, outTradeNo: row.out_trade_no };
+    });
 
-    route(app, 'POST', '/api/sandbox/pay/confirm', { body: payParams, reply: S.obj({ paid: S.bool() }) }, async (req) => {
+    golferRoute(app, 'sandbox/pay/confirm', async (req) => {
       const row = checkParameters(db, secret, req.body, now());
       // Like the real provider, the sandbox tells the service by a signed notification.
       const res = await app.inject({ method: 'POST', url: '/api/MiniApp/PayNotify', payload: notification(secret, row) });

@@ -2,6 +2,7 @@
 import { defineModule } from '../../types.js';
 import { registerPreferentialRoutes } from './routes.js';
 import { seedPreferentials } from './seed.js';
+import { registerPreferentialConsoleRoutes } from './console-routes.js';
 
 export default defineModule({
   name: 'preferential',
@@ -38,5 +39,8 @@ export default defineModule({
     },
   ],
   seed: seedPreferentials,
-  register: registerPreferentialRoutes,
+  register(app, deps) {
+    registerPreferentialRoutes(app, deps);
+    registerPreferentialConsoleRoutes(app, deps);
+  },
 });

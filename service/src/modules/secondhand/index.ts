@@ -1,8 +1,7 @@
 // The second-hand market: listings of the users and their pictures.
 import type { FastifyInstance } from 'fastify';
 import { defineModule, type Deps } from '../../types.js';
-import { SecondHandTeaserRecord } from '@puttora/contract';
-import { API, route, S } from '../../http/route.js';
+import { golferRoute } from '../../http/golfer-route.js';
 import { fen, yuan } from '../../util/money.js';
 import { addColumn, picturesOf } from '../../util/sql.js';
 import { goodsSvg, type GoodsKind } from '../home/pictures.js';
@@ -41,7 +40,7 @@ function registerSecondHandRoutes(app: FastifyInstance, { db, now, log }: Deps) 
   app.addHook('onClose', async () => clearInterval(sweep));
 
   // The newest listings on sale, as a plain list.
-  route(app, 'GET', `${API}/SecondHand/GetSecondHandsOnHome`, { reply: S.arr(SecondHandTeaserRecord) }, () => {
+  golferRoute(app, 'SecondHand/GetSecondHandsOnHome', () => {
     releaseUnpaid(db, now());
     const rows = db
       .prepare<[], SecondHandRow>(

@@ -1,10 +1,9 @@
 // The market: listings on sale, one listing, the seller's own listings, and posting one with pictures.
 import type { FastifyInstance } from 'fastify';
 import { ownReviews, reviewStateOf } from './review.js';
-import { ACCOUNT_MOBILE, Paged, SecondHandRecord } from '@puttora/contract';
 import type { Deps } from '../../types.js';
-import { API, route, S } from '../../http/route.js';
-import { orderBy, page, pageQuery } from '../../http/paging.js';
+import { golferRoute } from '../../http/golfer-route.js';
+import { orderBy, page } from '../../http/paging.js';
 import { ApiError, badRequest, notFound } from '../../http/envelope.js';
 import { fen } from '../../util/money.js';
 import { uploadedBy } from '../pictures/ops.js';
@@ -31,7 +30,7 @@ export function priceFen(price: string | number): number {
 }
 
 export function registerMarketRoutes(app: FastifyInstance, { db, auth, now }: Deps) {
-  route(app, 'GET', `${API}/SecondHand/GetAllOnSales`, { query: S.obj({ ...pageQuery }), reply: Paged(SecondHandRecord) }, (req) => {
+  golferRoute(app, 'SecondHand/GetAllOnSales', (req) => {
     releaseUnpaid(db, now());
     const p = page(req.query);
     const order = orderBy(req.query.sorting, SORTABLE, 'id DESC');
@@ -42,7 +41,7 @@ export function registerMarketRoutes(app: FastifyInstance, { db, auth, now }: De
   });
 
   // A released listing, sold or not; one still under review only for its seller.
-  route(app, 'GET', `${API}/SecondHand/Get`, { query: S.obj({ id: S.id() }), reply: SecondHandRecord }, (req) => {
+  golferRoute(app, 'SecondHand/Get', (req) => {
     releaseUnpaid(db, now());
     const row = listingRow(db, req.query.id);
     const viewer = auth.userFromRequest(req);
@@ -50,7 +49,7 @@ export function registerMarketRoutes(app: FastifyInstance, { db, auth, now }: De
     return secondHandRecord(row, listingImages(db, [row.id]).get(row.id) ?? []);
   });
 
-  route(app, 'GET', `${API}/SecondHand/GetMySecondHands`, { reply: S.arr(SecondHandRecord) }, (req) => {
+  golferRoute(app, 'SecondHand/GetMySecondHands', (req) => {
     const user = auth.requireUser(req);
     releaseUnpaid(db, now());
     const rows = db
@@ -65,53 +64,30 @@ export function registerMarketRoutes(app: FastifyInstance, { db, auth, now }: De
   });
 
   // A new listing waits for the review; release, home placement and order are the back office's.
-  route(
-    app,
-    'POST',
-    `${API}/SecondHand/CreateWithImages`,
-    {
-      body: S.obj({
-        secondHand: S.obj({
-          title: S.text({ maxLength: 200 }),
-          publishName: S.text({ maxLength: 50 }),
-          phoneNumber: S.str({ pattern: ACCOUNT_MOBILE.source }),
-          address: S.text({ maxLength: 200 }),
-          price: S.union([S.str({ maxLength: 20 }), S.num()]),
-          description: S.text({ maxLength: 5000 }),
-          isPublish: S.opt(S.bool()),
-          showOnHome: S.opt(S.bool()),
-          displayOrder: S.opt(S.int()),
-        }),
-        secondHandImages: S.arr(S.obj({ imageUrl: S.str({ minLength: 1, maxLength: 300 }) }), { minItems: 1, maxItems: MAX_IMAGES }),
-      }),
-      reply: SecondHandRecord,
-    },
-    (req) => {
-      const user = auth.requireUser(req);
-      const s = req.body.secondHand;
-      const price = priceFen(s.price);
-      const paths = req.body.secondHandImages.map((i) => i.imageUrl);
-      if (new Set(paths).size !== paths.length || paths.some((p) => !uploadedBy(db, user.id, p))) {
-        throw badRequest('图片无效', '请重新上传图片');
-      }
-      if (listingsWaitingForReview(db, user.id) >= WAITING_FOR_REVIEW) {
-        throw new ApiError(429, `您有${WAITING_FOR_REVIEW}条闲置正在审核中，请等待审核后再发布`);
-      }
-      const id = db.transaction(() => {
-        const listingId = Number(
-          db
-            .prepare(
-              `INSERT INTO second_hands (user_id, title, description, price_fen, publish_name, phone_number, address, is_publish, show_on_home, display_order, created_at)
+  golferRoute(app, 'SecondHand/CreateWithImages', (req) => {
+    const user = auth.requireUser(req);
+    const s = req.body.secondHand;
+    const price = priceFen(s.price);
+    const paths = req.body.secondHandImages.map((i) => i.imageUrl);
+    if (new Set(paths).size !== paths.length || paths.some((p) => !uploadedBy(db, user.id, p))) {
+      throw badRequest('图片无效', '请重新上传图片');
+    }
+    if (listingsWaitingForReview(db, user.id) >= WAITING_FOR_REVIEW) {
+      throw new ApiError(429, `您有${WAITING_FOR_REVIEW}条闲置正在审核中，请等待审核后再发布`);
+    }
+    const id = db.transaction(() => {
+      const listingId = Number(
+        db
+          .prepare(
+            `INSERT INTO second_hands (user_id, title, description, price_fen, publish_name, phone_number, address, is_publish, show_on_home, display_order, created_at)
                VALUES (?, ?, ?, ?, ?, ?, ?, 0, 0, 0, ?)`,
-            )
-            .run(user.id, s.title.trim(), s.description, price, s.publishName.trim(), s.phoneNumber, s.address.trim(), now())
-            .lastInsertRowid,
-        );
-        const addImage = db.prepare('INSERT INTO second_hand_images (second_hand_id, image_url, sort) VALUES (?, ?, ?)');
-        paths.forEach((p, i) => addImage.run(listingId, p, i + 1));
-        return listingId;
-      })();
-      return secondHandRecord(listingRow(db, id)!, listingImages(db, [id]).get(id) ?? []);
-    },
-  );
+          )
+          .run(user.id, s.title.trim(), s.description, price, s.publishName.trim(), s.phoneNumber, s.address.trim(), now()).lastInsertRowid,
+      );
+      const addImage = db.prepare('INSERT INTO second_hand_images (second_hand_id, image_url, sort) VALUES (?, ?, ?)');
+      paths.forEach((p, i) => addImage.run(listingId, p, i + 1));
+      return listingId;
+    })();
+    return secondHandRecord(listingRow(db, id)!, listingImages(db, [id]).get(id) ?? []);
+  });
 }

@@ -6,6 +6,7 @@ import { addColumn } from '../../util/sql.js';
 import { addDays, shanghaiParts } from '../../util/time.js';
 import { regionIdByName } from '../regions/ops.js';
 import { registerTicketRoutes } from './routes.js';
+import { registerTicketConsoleRoutes } from './console-routes.js';
 
 const TICKETS: [name: string, city: string, price: number, endInDays: number | null, rounds: string][] = [
   ['北京精品球场10场套票', '北京市', 6800, 12, '10场'],
@@ -111,5 +112,8 @@ export default defineModule({
     });
   },
 
-  register: registerTicketRoutes,
+  register(app, deps) {
+    registerTicketRoutes(app, deps);
+    registerTicketConsoleRoutes(app, deps);
+  },
 });

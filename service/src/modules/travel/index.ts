@@ -8,6 +8,7 @@ import { regionIdByName } from '../regions/ops.js';
 import { courtsInCity } from '../courts/ops.js';
 import { coursesIn, linkCourses, planPackage } from './demo.js';
 import { registerTravelRoutes } from './routes.js';
+import { registerTravelConsoleRoutes } from './console-routes.js';
 
 export { firstConstituteId } from './ops.js';
 
@@ -163,5 +164,8 @@ export default defineModule({
     );
   },
 
-  register: registerTravelRoutes,
+  register(app, deps) {
+    registerTravelRoutes(app, deps);
+    registerTravelConsoleRoutes(app, deps);
+  },
 });

@@ -108,3 +108,17 @@ export function constituteForOrder(
   const picture = picturesOf(db, 'constitute_images', 'constitute_id', [id]).get(id)?.[0]?.imageUrl ?? '';
   return { ...row, picture, courts };
 }
+
+/** A package's name, for what links to it (a home banner). */
+export function constituteName(db: DB, id: number): { id: number; name: string } | undefined {
+  return db.prepare<[number], { id: number; name: string }>('SELECT id, name FROM constitutes WHERE id = ?').get(id);
+}
+
+/** Packages whose name holds `keyword` (all of them without one), by id; for picking one to link to. */
+export function constitutesByName(db: DB, keyword: string, limit: number): { id: number; name: string }[] {
+  return db
+    .prepare<[string, number], { id: number; name: string }>(
+      'SELECT id, name FROM constitutes WHERE instr(name, ?) > 0 ORDER BY id LIMIT ?',
+    )
+    .all(keyword, limit);
+}

@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../../types.js';
-import { API, route, S } from '../../http/route.js';
+import { golferRoute } from '../../http/golfer-route.js';
 import { badRequest } from '../../http/envelope.js';
 import { uploadedBy } from '../pictures/ops.js';
 import { setAvatar } from './ops.js';
@@ -10,7 +10,7 @@ import { setAvatar } from './ops.js';
 const PREFIX = 'UploadPictures/';
 
 export function registerAvatarRoutes(app: FastifyInstance, { db, auth, pictures }: Deps) {
-  route(app, 'POST', `${API}/User/UpdateAvatar`, { body: S.obj({ avatarUrl: S.text({ maxLength: 300 }) }), reply: S.null() }, (req) => {
+  golferRoute(app, 'User/UpdateAvatar', (req) => {
     const user = auth.requireUser(req);
     const path = req.body.avatarUrl.trim();
     // Only the user's own upload: no outside address, nobody else's picture, nothing outside the picture folder.

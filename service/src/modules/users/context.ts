@@ -5,16 +5,12 @@ import type { Deps } from '../../types.js';
 import { badRequest } from '../../http/envelope.js';
 import { clientKey, deviceKey } from '../../http/client.js';
 import { ClientRecord, hashPool, RefusalTiming, type HashTicket } from '../../http/passwords.js';
-import { S } from '../../http/route.js';
 import { CodeBook, outboxSender, type SmsSender } from './codes.js';
 import { PasswordThrottle, type TryFrom } from './throttle.js';
 import { noProvider, ProviderGrants, SandboxProvider, type ProviderExchange } from './provider.js';
 import { knownDevice, rememberDevice } from './ops.js';
 
 export const MAX_PASSWORD = 128;
-
-/** Inputs are checked field by field in the handlers, with the app's own messages. */
-export const str = (max = 200) => S.opt(S.str({ maxLength: max }));
 
 export function requirePhone(phone: unknown, pattern: RegExp, message: string): string {
   const p = typeof phone === 'string' ? phone : '';

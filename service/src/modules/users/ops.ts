@@ -5,6 +5,7 @@ import type { DB, ServiceSettings } from '../../types.js';
 import type { UserRow } from '../../http/auth.js';
 import { yuan } from '../../util/money.js';
 import { couponCounts } from '../coupons/ops.js';
+import { grantNewGolferCoupons } from '../coupons/issue.js';
 import { noProvider, SandboxProvider, type ProviderExchange } from './provider.js';
 
 export type { UserRow, UserRecord };
@@ -113,20 +114,30 @@ export function createPasswordAccount(
   db: DB,
   a: { name: string; phone: string; hash: string; salt: string; email: string | null; now: number },
 ): number {
-  return Number(
-    db
-      .prepare('INSERT INTO users (name, phone_number, password_hash, password_salt, email_address, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(a.name, a.phone, a.hash, a.salt, a.email, a.now).lastInsertRowid,
-  );
+  return db.transaction(() => {
+    const id = Number(
+      db
+        .prepare(
+          'INSERT INTO users (name, phone_number, password_hash, password_salt, email_address, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+        )
+        .run(a.name, a.phone, a.hash, a.salt, a.email, a.now).lastInsertRowid,
+    );
+    grantNewGolferCoupons(db, id, a.now);
+    return id;
+  })();
 }
 
 /** An account made through the platform sign-in, with the number it bound. */
 export function createProviderAccount(db: DB, a: { name: string; phone: string; openId: string; unionId: string; now: number }): number {
-  return Number(
-    db
-      .prepare('INSERT INTO users (name, phone_number, is_wechat, open_id, union_id, created_at) VALUES (?, ?, 1, ?, ?, ?)')
-      .run(a.name, a.phone, a.openId, a.unionId, a.now).lastInsertRowid,
-  );
+  return db.transaction(() => {
+    const id = Number(
+      db
+        .prepare('INSERT INTO users (name, phone_number, is_wechat, open_id, union_id, created_at) VALUES (?, ?, 1, ?, ?, ?)')
+        .run(a.name, a.phone, a.openId, a.unionId, a.now).lastInsertRowid,
+    );
+    grantNewGolferCoupons(db, id, a.now);
+    return id;
+  })();
 }
 
 export function setPassword(db: DB, userId: number, hash: string, salt: string): void {

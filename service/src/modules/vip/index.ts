@@ -1,8 +1,7 @@
 // The paid VIP grade: its purchase through a payment, and the member's details.
 import type { FastifyInstance } from 'fastify';
-import { PayParameters } from '@puttora/contract';
 import { defineModule, type Deps } from '../../types.js';
-import { API, route, S } from '../../http/route.js';
+import { golferRoute } from '../../http/golfer-route.js';
 import { badRequest, forbidden } from '../../http/envelope.js';
 import { ACCOUNT_MOBILE } from '../../core/phone.js';
 import { onPaid, preparePayment, type PaymentRow } from '../payments/ops.js';
@@ -11,8 +10,6 @@ import { grantVip, markVipNamed, providerExchange, VIP_GRADE } from '../users/op
 /** The VIP grade's price, fen. */
 export const VIP_PRICE_FEN = 99900;
 export const VIP_CARD_TYPE = 'VIP卡';
-
-const sexSchema = S.int({ enum: [1, 2] });
 
 /** A taken VIP payment makes a member and records the card. */
 function vipPaid(db: Deps['db'], row: PaymentRow, t: number) {
@@ -34,84 +31,52 @@ function registerVipRoutes(app: FastifyInstance, { db, now, auth, settings }: De
   // The one-time code of VipPay names the payer through the platform's sign-in provider.
   const payerExchange = providerExchange(db, now, settings);
 
-  route(
-    app,
-    'POST',
-    '/api/MiniApp/VipPay',
-    {
-      body: S.obj({
-        jsCode: S.text({ maxLength: 512 }),
-        mobile: S.str({ maxLength: 20 }),
-        name: S.text({ maxLength: 50 }),
-        userId: S.id(),
-        sex: sexSchema,
-      }),
-      reply: PayParameters,
-    },
-    (req) => {
-      const user = auth.requireUser(req);
-      const b = req.body;
-      if (b.userId !== user.id) throw forbidden('只能为本人开通会员');
-      if (!ACCOUNT_MOBILE.test(b.mobile)) throw badRequest('手机号格式不正确');
-      if (b.mobile !== user.phone_number) throw badRequest('输入手机号请与登录手机号一致');
-      if (user.grade_num === VIP_GRADE) throw badRequest('您已是VIP会员');
-      const payer = payerExchange.exchange(b.jsCode);
-      if (!payer) throw badRequest('微信授权失败，请重试');
-      return preparePayment(db, settings.paymentSecret, {
-        userId: user.id,
-        purpose: 'vip',
-        amountFen: VIP_PRICE_FEN,
-        description: 'PuttoraVIP会员',
-        payerOpenId: payer.openid,
-        details: { mobile: b.mobile, name: b.name.trim(), sex: b.sex },
-        now: now(),
-      });
-    },
-  );
+  golferRoute(app, 'MiniApp/VipPay', (req) => {
+    const user = auth.requireUser(req);
+    const b = req.body;
+    if (b.userId !== user.id) throw forbidden('只能为本人开通会员');
+    if (!ACCOUNT_MOBILE.test(b.mobile)) throw badRequest('手机号格式不正确');
+    if (b.mobile !== user.phone_number) throw badRequest('输入手机号请与登录手机号一致');
+    if (user.grade_num === VIP_GRADE) throw badRequest('您已是VIP会员');
+    const payer = payerExchange.exchange(b.jsCode);
+    if (!payer) throw badRequest('微信授权失败，请重试');
+    return preparePayment(db, settings.paymentSecret, {
+      userId: user.id,
+      purpose: 'vip',
+      amountFen: VIP_PRICE_FEN,
+      description: 'PuttoraVIP会员',
+      payerOpenId: payer.openid,
+      details: { mobile: b.mobile, name: b.name.trim(), sex: b.sex },
+      now: now(),
+    });
+  });
 
-  route(
-    app,
-    'POST',
-    `${API}/BuyCardRecord/Create`,
-    {
-      body: S.obj({
-        mobile: S.str({ maxLength: 20 }),
-        name: S.text({ maxLength: 50 }),
-        userId: S.id(),
-        sex: sexSchema,
-        price: S.opt(S.str({ maxLength: 20 })),
-        cardType: S.opt(S.str({ maxLength: 20 })),
-        isPaid: S.opt(S.str({ maxLength: 10 })),
-      }),
-      reply: S.obj({ id: S.int() }),
-    },
-    (req) => {
-      const user = auth.requireUser(req);
-      const b = req.body;
-      if (b.userId !== user.id) throw forbidden('只能完善本人的会员资料');
-      // Only a purchase the service recorded itself counts; the caller's isPaid is not believed.
-      const card = db
-        .prepare<[number, string], { id: number }>(
-          'SELECT id FROM buy_card_records WHERE user_id = ? AND card_type = ? AND is_paid = 1 ORDER BY id DESC LIMIT 1',
-        )
-        .get(user.id, VIP_CARD_TYPE);
-      if (user.grade_num !== VIP_GRADE || !card) throw forbidden('请先开通VIP会员');
-      if (!ACCOUNT_MOBILE.test(b.mobile)) throw badRequest('手机号格式不正确');
-      if (b.mobile !== user.phone_number) throw badRequest('输入手机号请与登录手机号一致');
-      const t = now();
-      db.transaction(() => {
-        db.prepare('UPDATE buy_card_records SET mobile = ?, name = ?, sex = ?, updated_at = ? WHERE id = ?').run(
-          b.mobile,
-          b.name.trim(),
-          b.sex,
-          t,
-          card.id,
-        );
-        markVipNamed(db, user.id);
-      })();
-      return { id: card.id };
-    },
-  );
+  golferRoute(app, 'BuyCardRecord/Create', (req) => {
+    const user = auth.requireUser(req);
+    const b = req.body;
+    if (b.userId !== user.id) throw forbidden('只能完善本人的会员资料');
+    // Only a purchase the service recorded itself counts; the caller's isPaid is not believed.
+    const card = db
+      .prepare<[number, string], { id: number }>(
+        'SELECT id FROM buy_card_records WHERE user_id = ? AND card_type = ? AND is_paid = 1 ORDER BY id DESC LIMIT 1',
+      )
+      .get(user.id, VIP_CARD_TYPE);
+    if (user.grade_num !== VIP_GRADE || !card) throw forbidden('请先开通VIP会员');
+    if (!ACCOUNT_MOBILE.test(b.mobile)) throw badRequest('手机号格式不正确');
+    if (b.mobile !== user.phone_number) throw badRequest('输入手机号请与登录手机号一致');
+    const t = now();
+    db.transaction(() => {
+      db.prepare('UPDATE buy_card_records SET mobile = ?, name = ?, sex = ?, updated_at = ? WHERE id = ?').run(
+        b.mobile,
+        b.name.trim(),
+        b.sex,
+        t,
+        card.id,
+      );
+      markVipNamed(db, user.id);
+    })();
+    return { id: card.id };
+  });
 }
 
 export default defineModule({
