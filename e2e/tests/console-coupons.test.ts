@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { issueTestToken, signInWithToken, startEnv, type E2eEnv } from '../support/env';
 import { deskPage, signInDesk, staffName } from '../support/console';
 import { openOffer, orderPageUrl } from '../support/booking';
+import { issueCouponInConsole } from '../support/coupons';
 
 let env: E2eEnv;
 beforeAll(async () => {
@@ -19,21 +20,13 @@ const phone = { permissions: ['geolocation'], geolocation: { latitude: 39.9042, 
 const route = (page: Page, path: string) => page.locator(`[data-route="${path}"]:visible`);
 
 describe('a coupon issued in the console', () => {
-  it('is announced on the home, held in the wallet, and offered on its course at its amount', async () => {
+  it('a course coupon is announced on the home, held in the wallet and offered on its course; a general one is in the wallet at once', async () => {
     const offer = openOffer(env, 0);
     const court = env.db.prepare('SELECT name FROM courts WHERE id = ?').pluck().get(offer.courtId) as string;
 
     const desk = await deskPage(env);
     await signInDesk(desk, staffName('operations'), undefined, `/console/coupons?phone=${PHONE}`);
-    await desk.getByRole('table', { name: '张伟 的优惠券' }).waitFor();
-    await desk.locator('#issue-court').click();
-    await desk.locator('#issue-court').fill(court.slice(0, 4));
-    await desk.locator('.el-select-dropdown__item:visible', { hasText: court }).first().click();
-    const form = desk.getByRole('form', { name: '向 张伟 发放优惠券' });
-    await form.getByLabel('名称', { exact: true }).fill('圣诞球场券');
-    await form.getByLabel('面额（元）').fill('88');
-    await form.getByRole('button', { name: '发放', exact: true }).click();
-    await expect.poll(() => desk.getByText('已向 张伟 发放 ￥88 的「圣诞球场券」').count()).toBe(1);
+    await issueCouponInConsole(desk, PHONE, { golferName: '张伟', court, name: '圣诞球场券', amount: 88 });
     const row = desk.getByRole('table', { name: '张伟 的优惠券' }).getByRole('row', { name: /圣诞球场券/ });
     await expect.poll(() => row.innerText()).toContain('未使用（待领取）');
     const id = env.db.prepare("SELECT id FROM coupons WHERE name = '圣诞球场券'").pluck().get() as number;
@@ -53,6 +46,12 @@ describe('a coupon issued in the console', () => {
     await card.waitFor();
     expect(await card.innerText()).toContain(court);
     expect(await card.innerText()).toContain('88');
+
+    // A general coupon skips the popup: it is in the wallet at the next load.
+    await issueCouponInConsole(desk, PHONE, { golferName: '张伟', name: '通用回馈券', amount: 20 });
+    const general = env.db.prepare("SELECT id FROM coupons WHERE name = '通用回馈券'").pluck().get() as number;
+    await page.goto('/pagesC/coupon/my-coupons');
+    await route(page, '/pagesC/coupon/my-coupons').locator(`li.coupon[data-id="${general}"]`).waitFor();
 
     await page.goto(orderPageUrl(offer));
     const courseCoupon = route(page, '/pagesA/court/court-order').getByText('球场专用优惠券').locator('..');

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { distanceKm } from '../src/modules/regions/ops.js';
 import { boundingBands } from '../src/modules/courts/nearby-routes.js';
+import { MAX_RADIUS_KM, nearestCourts } from '../src/modules/courts/nearby-ops.js';
 import { letterGroups } from '../src/modules/regions/letter-routes.js';
 import { PROVINCES } from '../src/data/regions.js';
 import { API, makeServer } from './helpers.js';
@@ -98,6 +99,45 @@ describe('Court/GetAllByDistance', () => {
     expect(status).toBe(400);
     expect(body.error.message).toBeTruthy();
     expect(app.deps.db.prepare('SELECT COUNT(*) AS n FROM courts').get()).toMatchObject({ n: expect.any(Number) });
+  });
+});
+
+describe('nearest courses in a fitted box', () => {
+  // A dense cluster (many times any page within 2 km) beside sparse courses up to 80 km out: the box is
+  // shrunk around the cluster and grown away from it, and must find what measuring every course finds.
+  it.each([
+    ['one at the cluster', 0, 1, 50],
+    ['a page at the cluster', 0, 10, 50],
+    ['a deep page at the cluster', 0, 110, 50],
+    ['more than the cluster holds', 0, 700, 50],
+    ['a page 30 km out, across the sparse part', 0.27, 10, 50],
+    ['a deep page 30 km out', 0.27, 300, 100],
+    ['a radius smaller than the cluster', 0, 50, 0.5],
+    ['the whole earth', 0.5, 25, MAX_RADIUS_KM],
+  ])('%s', async (_n, offsetDeg, need, maxKm) => {
+    const { app } = await makeServer();
+    const db = app.deps.db;
+    const columns = (db.prepare('PRAGMA table_info(courts)').all() as { name: string }[])
+      .map((c) => c.name)
+      .filter((c) => !['id', 'latitude', 'longitude', 'is_active'].includes(c));
+    const copy = db.prepare(
+      `INSERT INTO courts (${columns.join(', ')}, latitude, longitude, is_active)
+       SELECT ${columns.join(', ')}, ?, ?, 1 FROM courts ORDER BY id LIMIT 1`,
+    );
+    let seed = 7;
+    const rnd = () => ((seed = (seed * 16807) % 2147483647) / 2147483647) * 2 - 1;
+    db.transaction(() => {
+      for (let i = 0; i < 600; i++) copy.run(SANYA.lat + rnd() * 0.018, SANYA.lng + rnd() * 0.018);
+      for (let i = 0; i < 300; i++) copy.run(SANYA.lat + rnd() * 0.7, SANYA.lng + rnd() * 0.7);
+    })();
+    const centre = { lat: SANYA.lat + offsetDeg, lng: SANYA.lng };
+    const expected = activeSpots(app)
+      .filter((c) => !(c.latitude === 0 && c.longitude === 0))
+      .map((c) => ({ id: c.id, km: distanceKm(centre.lat, centre.lng, c.latitude, c.longitude) }))
+      .filter((s) => s.km <= maxKm)
+      .sort((a, b) => a.km - b.km || a.id - b.id)
+      .slice(0, need);
+    expect(nearestCourts(db, centre.lat, centre.lng, maxKm, need, { positioned: true })).toEqual(expected);
   });
 });
 

@@ -392,6 +392,10 @@ describe('offers reach the golfer', () => {
     expect(r.statusCode, r.body).toBe(200);
     expect(r.json().result).toEqual({ days: 3, created: 1 });
     expect(lastAudit()).toMatchObject({ action: 'teeSheet.copyDay', record_type: 'teeSheet', record_id: COURT });
+    expect(lastAudit().changes).toBe(
+      `${day(1)}的预订表复制到${day(1)}至${day(4)}：2天「08:00-10:00 18洞果岭+球童 ￥480」，1天「08:00-10:00 18洞果岭+球童 ￥999」 → ` +
+        '「08:00-10:00 18洞果岭+球童 ￥400；14:00-16:00 9洞黄昏 ￥200」',
+    );
     for (const d of [day(2), day(3), day(4)]) expect(await golferPrices(d), d).toEqual(source);
     expect(await golferPrices(day(1))).toEqual(source);
     expect(await golferPrices(day(5))).toEqual(['18洞果岭+球童 480/430']);

@@ -1,5 +1,6 @@
 // Small helpers for SQL written by hand: every value is still a bound parameter.
 import type { DB } from '../types.js';
+import { prepared } from './statements.js';
 
 /** "?, ?, ?" for an IN list of n values passed as parameters. */
 export const marks = (n: number) => Array.from({ length: n }, () => '?').join(', ');
@@ -7,9 +8,9 @@ export const marks = (n: number) => Array.from({ length: n }, () => '?').join(',
 /** LIKE pattern of a literal text (its % and _ taken as themselves, with ESCAPE '\'). */
 export const likeOf = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
-/** The number a `SELECT COUNT(*) AS n …` query answers. */
+/** The number a `SELECT COUNT(*) AS n …` query answers (a text of the code's own; values are bound). */
 export function count(db: DB, sql: string, ...args: unknown[]): number {
-  return db.prepare<unknown[], { n: number }>(sql).get(...args)?.n ?? 0;
+  return prepared<unknown[], { n: number }>(db, sql).get(...args)?.n ?? 0;
 }
 
 /** Adds a column once (a migration step that may meet a database where it already exists). */
@@ -22,11 +23,10 @@ export function addColumn(db: DB, table: string, column: string, decl: string) {
 export function picturesOf(db: DB, table: string, owner: string, ids: number[]): Map<number, { imageUrl: string }[]> {
   const out = new Map<number, { imageUrl: string }[]>();
   if (!ids.length) return out;
-  const rows = db
-    .prepare<number[], { owner: number; image_url: string }>(
-      `SELECT ${owner} AS owner, image_url FROM ${table} WHERE ${owner} IN (${marks(ids.length)}) ORDER BY ${owner}, sort, id`,
-    )
-    .all(...ids);
+  const rows = prepared<number[], { owner: number; image_url: string }>(
+    db,
+    `SELECT ${owner} AS owner, image_url FROM ${table} WHERE ${owner} IN (${marks(ids.length)}) ORDER BY ${owner}, sort, id`,
+  ).all(...ids);
   for (const r of rows) {
     if (!out.has(r.owner)) out.set(r.owner, []);
     out.get(r.owner)!.push({ imageUrl: r.image_url });

@@ -126,6 +126,11 @@ export default defineModule({
     },
     // The pay method a new tee-time offer of the course starts with (0 at the course, 1 full, 2 part prepayment).
     { id: '009-court-pay-method', sql: (db) => addColumn(db, 'courts', 'pay_method', 'INTEGER NOT NULL DEFAULT 0') },
+    {
+      // The recommended booking order within a region: a city's page is read in order from the index.
+      id: '010-courts-region-recommended',
+      sql: 'CREATE INDEX IF NOT EXISTS courts_region_recommended ON courts(region_id, is_active, show_on_home DESC, is_preferential DESC, sort, id)',
+    },
   ],
 
   seed(ctx) {

@@ -7,8 +7,14 @@ import { distanceKm } from '../regions/ops.js';
 /** Half the earth's circumference: every place lies within it. */
 export const MAX_RADIUS_KM = 20038;
 const KM_PER_DEGREE = 111.195;
-/** The first box searched around a centre; it doubles until it holds the page. */
+/** The first box searched around a centre; it is then fitted to the page. */
 const FIRST_BOX_KM = 8;
+/** The box is made smaller while it holds more than this many times the page… */
+const FIT_FACTOR = 4;
+/** …but not below this (a box of courses that share one place would shrink forever)… */
+const MIN_BOX_KM = 0.05;
+/** …and it is counted at most this many times. */
+const MAX_FITS = 12;
 
 /** Latitude and longitude bands that hold every point within `km` of the centre (null: any longitude). */
 export function boundingBands(lat: number, lng: number, km: number): { lat: [number, number]; lng: [number, number] | null } {
@@ -73,18 +79,28 @@ const nearestFirst = (a: Spot, b: Spot) => a.km - b.km || a.id - b.id;
 
 /**
  * The `need` nearest active courses within `maxKm` (fewer when there are not so many), nearest first, ties
- * by id. The box around the centre grows until the circle it holds has enough courses: every course of the
- * answer lies in that circle, so no course beyond the box is measured.
+ * by id. The box around the centre is fitted to the page first: its count in the position index tells how
+ * dense the courses are there, so it grows where they are few and shrinks where they are many, until it
+ * holds a few times the page. Then the box grows until the circle it holds has enough courses: every course
+ * of the answer lies in that circle, so no course beyond the box is read or measured.
  */
 export function nearestCourts(db: DB, lat: number, lng: number, maxKm: number, need: number, filter: SpotFilter = {}): Spot[] {
   const extra = filter.positioned ? [] : measured(unpositioned(db), lat, lng).filter((s) => s.km <= maxKm);
-  for (let km = Math.min(FIRST_BOX_KM, maxKm); ; km = Math.min(km * 2, maxKm)) {
-    // A box with fewer courses than needed is not read: counting it in the index costs next to nothing.
-    if (km < maxKm && km < MAX_RADIUS_KM && countInBox(db, lat, lng, km) < need) continue;
+  const limit = Math.min(maxKm, MAX_RADIUS_KM);
+  let km = Math.min(FIRST_BOX_KM, limit);
+  // Counting a box in the index costs next to nothing beside reading and measuring its courses.
+  for (let fit = 0; fit < MAX_FITS; fit++) {
+    const n = countInBox(db, lat, lng, km);
+    if (n < need && km < limit) km = Math.min(km * 2, limit);
+    else if (n > need * FIT_FACTOR && km > MIN_BOX_KM) km = Math.max(MIN_BOX_KM, km * Math.sqrt((need * 2) / n));
+    else break;
+  }
+  for (;;) {
     const inCircle = measured(spotsInBox(db, lat, lng, km), lat, lng).filter((s) => s.km <= km);
-    if (inCircle.length >= need || km >= maxKm || km >= MAX_RADIUS_KM) {
+    if (inCircle.length >= need || km >= limit) {
       return [...inCircle.filter((s) => s.km <= maxKm), ...extra].sort(nearestFirst).slice(0, need);
     }
+    km = Math.min(km * 1.5, limit);
   }
 }
 

@@ -3,7 +3,7 @@
 // courses are then priced for the date and measured.
 import type { FastifyInstance } from 'fastify';
 import { AbroadCourtRecord, BookingCourtRecord, Paged } from '@puttora/contract';
-import type { Deps } from '../../types.js';
+import type { DB, Deps } from '../../types.js';
 import { API, route, S } from '../../http/route.js';
 import { badRequest } from '../../http/envelope.js';
 import { page, pageQuery } from '../../http/paging.js';
@@ -13,12 +13,21 @@ import { readCache } from '../../util/read-cache.js';
 import { yuan } from '../../util/money.js';
 import { courtChanges } from '../courts/ops.js';
 import { MAX_RADIUS_KM, nearestCourts, regionCourtsByDistance } from '../courts/nearby-ops.js';
-import { distanceKm } from '../regions/ops.js';
+import { distanceKm, regionWithCities } from '../regions/ops.js';
 import { inBookingHorizon, isCalendarDate, offerChanges } from './ops.js';
 import { anyOwnDayOn } from './tee-sheet-ops.js';
 
-/** The course lies in the region @region: a city, or a province or country with its cities. */
-const IN_REGION = '(c.region_id = @region OR c.region_id IN (SELECT id FROM regions WHERE parent_id = @region))';
+/**
+ * The course lies in the region: a city, or a province or country with its cities. The ids are bound one
+ * by one (@r0, @r1 …) so that the planner reads each one's part of the region indexes.
+ */
+function inRegion(db: DB, regionId: number): { sql: string; params: Record<string, number> } {
+  const ids = regionWithCities(db, regionId);
+  return {
+    sql: `c.region_id IN (${ids.map((_, i) => `@r${i}`).join(', ')})`,
+    params: Object.fromEntries(ids.map((id, i) => [`r${i}`, id])),
+  };
+}
 /** Closed on @date: a closure of that day, or closed for maintenance. */
 const CLOSED = '(c.is_closure = 1 OR EXISTS (SELECT 1 FROM closures z WHERE z.court_id = c.id AND z.date = @date))';
 /** The lowest bookable price of @date in fen for `FROM courts c`: the day's own sheet, else the standing one; 0 without offers. */
@@ -119,8 +128,9 @@ export function registerBookingRoutes(app: FastifyInstance, { db, now }: Deps) {
       const q = req.query;
       checkDate('teeDate', q.teeDate);
       const p = page(q);
-      const region = q.regionId ? ` AND ${IN_REGION}` : '';
-      const filter: Record<string, unknown> = q.regionId ? { region: q.regionId } : {};
+      const within = q.regionId ? inRegion(db, q.regionId) : null;
+      const region = within ? ` AND ${within.sql}` : '';
+      const filter: Record<string, unknown> = within ? within.params : {};
       const bookable = inBookingHorizon(q.teeDate, now()) ? 1 : 0;
       const dated = { ...filter, date: q.teeDate, bookable };
       const total = counts(`all/${q.regionId ?? ''}`, () =>
@@ -200,8 +210,9 @@ export function registerBookingRoutes(app: FastifyInstance, { db, now }: Deps) {
       const where = ['c.is_active = 1', 'c.is_abroad = 1'];
       const filter: Record<string, unknown> = {};
       if (q.regionId) {
-        where.push(IN_REGION);
-        filter.region = q.regionId;
+        const within = inRegion(db, q.regionId);
+        where.push(within.sql);
+        Object.assign(filter, within.params);
       }
       const name = (q.name ?? '').trim();
       if (name) {

@@ -224,13 +224,19 @@ export function registerTeeSheetRoutes(app: FastifyInstance, deps: Deps) {
     checkDate(b.date);
     const targets = changeRange(b.from, b.to).filter((d) => d !== b.date);
     if (!targets.length) throw badRequest('请选择要复制到的日期');
+    /** A day's bookable offers in words, for the audit log. */
+    const dayWords = (date: string) => {
+      const on = sheetOfDay(db, c.id, date).filter((o) => o.is_active);
+      return on.length ? on.map((o) => `${slotText(o)} ${o.services} ￥${yuan(o.price_fen)}`).join('；') : '无可预订项目';
+    };
     return db.transaction(() => {
-      const source = sheetOfDay(db, c.id, b.date).filter((o) => o.is_active);
+      // What the target days were, alike days counted together.
+      const was = new Map<string, number>();
+      for (const d of targets) was.set(dayWords(d), (was.get(dayWords(d)) ?? 0) + 1);
+      const before = [...was].map(([words, n]) => `${n}天「${words}」`).join('，');
+      const source = dayWords(b.date);
       const created = copyDay(db, c.id, b.date, targets);
-      const words = source.length
-        ? source.map((o) => `${slotText(o)} ${o.services} ￥${yuan(o.price_fen)}`).join('；')
-        : '（无可预订项目）';
-      audit(staff, 'teeSheet.copyDay', 'teeSheet', c.id, c.name, `${b.date}的预订表复制到${b.from}至${b.to}：${words}`);
+      audit(staff, 'teeSheet.copyDay', 'teeSheet', c.id, c.name, `${b.date}的预订表复制到${b.from}至${b.to}：${before} → 「${source}」`);
       return { days: targets.length, created };
     })();
   });

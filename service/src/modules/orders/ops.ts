@@ -2,6 +2,8 @@
 import type { DB } from '../../types.js';
 import { OrderState, OrderType } from '../../core/dictionaries.js';
 import { shanghaiParts } from '../../util/time.js';
+import { prepared } from '../../util/statements.js';
+import type { OrderRow } from './records.js';
 
 /** A new order; amounts in fen. The order number is the service's: prefix, China date, sequence. */
 export interface NewOrder {
@@ -98,6 +100,64 @@ export function waitingCourtOrders(db: DB, userId: number, teeDate: string, offe
       WHERE user_id = ? AND order_type = ? AND order_state = ? AND tee_date = ?`,
     )
     .get(offerId, userId, OrderType.Court, OrderState.WaitConfirm, teeDate)!;
+}
+
+/** The counts of the "我的" tab: orders waiting for confirmation, for payment, and refunds under way; each an index range. */
+export function myOrderCounts(db: DB, userId: number): { waiting: number; waitingPay: number; refund: number } {
+  const mine = 'SELECT COUNT(*) FROM orders WHERE user_id = @user AND hidden_for_user = 0 AND order_state =';
+  return prepared<[Record<string, number>], { waiting: number; waitingPay: number; refund: number }>(
+    db,
+    `SELECT (${mine} @waiting) AS waiting, (${mine} @waitingPay) AS waitingPay, (${mine} @refund) AS refund`,
+  ).get({ user: userId, waiting: OrderState.WaitConfirm, waitingPay: OrderState.WaitPay, refund: OrderState.Refunding })!;
+}
+
+/**
+ * A page of the account's own orders (of one state, or all), in `sort` (an ORDER BY text the caller took
+ * from its own list of columns) then newest first, and how many there are.
+ */
+export function myOrdersPage(
+  db: DB,
+  userId: number,
+  state: number | null,
+  sort: string,
+  limit: number,
+  offset: number,
+): { rows: OrderRow[]; total: number } {
+  const where = `user_id = @user AND hidden_for_user = 0${state === null ? '' : ' AND order_state = @state'}`;
+  const args = { user: userId, ...(state === null ? {} : { state }) };
+  const rows = prepared<[Record<string, number>], OrderRow>(
+    db,
+    `SELECT * FROM orders WHERE ${where} ORDER BY ${sort}, id DESC LIMIT @limit OFFSET @offset`,
+  ).all({ ...args, limit, offset });
+  const total = prepared<[Record<string, number>], { n: number }>(db, `SELECT COUNT(*) AS n FROM orders WHERE ${where}`).get(args)!.n;
+  return { rows, total };
+}
+
+/** The reason of the order's latest refund request ('' without one). */
+export function latestRefundReason(db: DB, orderId: number): string {
+  return (
+    prepared<[number], { reason: string }>(db, 'SELECT reason FROM order_refunds WHERE order_id = ? ORDER BY id DESC LIMIT 1').get(orderId)
+      ?.reason ?? ''
+  );
+}
+
+/** Takes a finished order off its owner's list (it stays for the desk). */
+export function hideForUser(db: DB, orderId: number, now: number): void {
+  prepared(db, 'UPDATE orders SET hidden_for_user = 1, updated_at = ? WHERE id = ?').run(now, orderId);
+}
+
+/** Records a refund request and puts the order into the refunding state; run it inside the caller's transaction. */
+export function askRefund(db: DB, orderId: number, userId: number, reason: string, now: number): number {
+  const id = Number(
+    prepared(db, 'INSERT INTO order_refunds (order_id, user_id, reason, state, created_at) VALUES (?, ?, ?, 0, ?)').run(
+      orderId,
+      userId,
+      reason,
+      now,
+    ).lastInsertRowid,
+  );
+  prepared(db, 'UPDATE orders SET order_state = ?, updated_at = ? WHERE id = ?').run(OrderState.Refunding, now, orderId);
+  return id;
 }
 
 export { ownOrder, orderRecord, type OrderRow } from './records.js';

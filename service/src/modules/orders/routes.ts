@@ -7,9 +7,9 @@ import { API, route, S } from '../../http/route.js';
 import { orderBy, page, pageQuery } from '../../http/paging.js';
 import { badRequest, notFound } from '../../http/envelope.js';
 import { OrderState } from '../../core/dictionaries.js';
-import { count } from '../../util/sql.js';
 import { courtOrder, CourtOrderBody } from './booking.js';
 import { ownOrder, orderRecord, type OrderRow } from './records.js';
+import { askRefund, hideForUser, latestRefundReason, myOrderCounts, myOrdersPage } from './ops.js';
 import { refundVerdict } from './rules.js';
 import { deskReasonOf } from './desk-ops.js';
 
@@ -53,14 +53,7 @@ export function registerOrderRoutes(app: FastifyInstance, { db, now, auth }: Dep
 
   route(app, 'GET', `${API}/Order/GetMyOrderCounts`, { reply: OrderCounts }, (req) => {
     const user = auth.requireUser(req);
-    const c = db
-      .prepare<[number], { waiting: number; waitingPay: number; refund: number }>(
-        `
-      SELECT COALESCE(SUM(order_state = 0), 0) AS waiting, COALESCE(SUM(order_state = 1), 0) AS waitingPay,
-             COALESCE(SUM(order_state = 4), 0) AS refund
-      FROM orders WHERE user_id = ? AND hidden_for_user = 0`,
-      )
-      .get(user.id)!;
+    const c = myOrderCounts(db, user.id);
     return { waitingCount: c.waiting, waitingPayCount: c.waitingPay, refundCount: c.refund };
   });
 
@@ -75,12 +68,7 @@ export function registerOrderRoutes(app: FastifyInstance, { db, now, auth }: Dep
       const sort = orderBy(req.query.sorting, { id: 'id', creationTime: 'created_at', orderState: 'order_state' }, 'id DESC');
       const state = req.query.orderState;
       const filter = state !== undefined && state >= 0;
-      const where = `user_id = ? AND hidden_for_user = 0${filter ? ' AND order_state = ?' : ''}`;
-      const args: number[] = filter ? [user.id, state] : [user.id];
-      const rows = db
-        .prepare<number[], OrderRow>(`SELECT * FROM orders WHERE ${where} ORDER BY ${sort}, id DESC LIMIT ? OFFSET ?`)
-        .all(...args, p.maxResultCount, p.skipCount);
-      const total = count(db, `SELECT COUNT(*) AS n FROM orders WHERE ${where}`, ...args);
+      const { rows, total } = myOrdersPage(db, user.id, filter ? state : null, sort, p.maxResultCount, p.skipCount);
       return p.result(rows.map(orderRecord), total);
     },
   );
@@ -93,10 +81,11 @@ export function registerOrderRoutes(app: FastifyInstance, { db, now, auth }: Dep
   route(app, 'GET', `${API}/Order/GetOrderExtendInfo`, { query: idQuery, reply: OrderExtendInfo }, (req) => {
     const user = auth.requireUser(req);
     const row = mine(user.id, req.query.id);
-    const refund = db
-      .prepare<[number], { reason: string }>('SELECT reason FROM order_refunds WHERE order_id = ? ORDER BY id DESC LIMIT 1')
-      .get(row.id);
-    return { ...(EXTEND_TEXTS[row.order_type] ?? EXTEND_TEXTS[4]), refundReason: refund?.reason ?? '', deskReason: deskReasonOf(db, row) };
+    return {
+      ...(EXTEND_TEXTS[row.order_type] ?? EXTEND_TEXTS[4]),
+      refundReason: latestRefundReason(db, row.id),
+      deskReason: deskReasonOf(db, row),
+    };
   });
 
   // 1: a refund may be asked now; 0: not (not completed, already asked, or past the time limit).
@@ -109,7 +98,7 @@ export function registerOrderRoutes(app: FastifyInstance, { db, now, auth }: Dep
     const user = auth.requireUser(req);
     const row = mine(user.id, req.body.orderId);
     if (!FINISHED.has(row.order_state)) throw badRequest('该订单尚未完成，不能删除');
-    db.prepare('UPDATE orders SET hidden_for_user = 1, updated_at = ? WHERE id = ?').run(now(), row.id);
+    hideForUser(db, row.id, now());
     return null;
   });
 
@@ -137,12 +126,7 @@ export function registerOrderRoutes(app: FastifyInstance, { db, now, auth }: Dep
           default:
             break;
         }
-        const id = Number(
-          db
-            .prepare('INSERT INTO order_refunds (order_id, user_id, reason, state, created_at) VALUES (?, ?, ?, 0, ?)')
-            .run(row.id, user.id, req.body.reason, t).lastInsertRowid,
-        );
-        db.prepare('UPDATE orders SET order_state = ?, updated_at = ? WHERE id = ?').run(OrderState.Refunding, t, row.id);
+        const id = askRefund(db, row.id, user.id, req.body.reason, t);
         return { id };
       })();
     },

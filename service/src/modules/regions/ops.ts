@@ -1,6 +1,7 @@
 // What other modules may ask of the regions module.
 import type { RegionRecord } from '@puttora/contract';
 import type { DB } from '../../types.js';
+import { prepared } from '../../util/statements.js';
 
 export interface RegionRow {
   id: number;
@@ -78,6 +79,19 @@ export function nearestCity(db: DB, lat: number, lng: number): RegionRow | undef
 
 export function regionById(db: DB, id: number): RegionRow | undefined {
   return db.prepare<[number], RegionRow>('SELECT * FROM regions WHERE id = ?').get(id);
+}
+
+/**
+ * The region and the regions directly under it (a province's or country's cities): the ids a course of the
+ * region may carry. Given as a list, the planner reads each one's part of a region index.
+ */
+export function regionWithCities(db: DB, id: number): number[] {
+  return [
+    id,
+    ...prepared<[number], { id: number }>(db, 'SELECT id FROM regions WHERE parent_id = ? ORDER BY id')
+      .all(id)
+      .map((r) => r.id),
+  ];
 }
 
 /** The city of that name with its province (or country abroad). */

@@ -3,6 +3,7 @@ import type { DB } from '../../types.js';
 import { prepared } from '../../util/statements.js';
 import { OrderState, OrderType } from '../../core/dictionaries.js';
 import { cancelUnpaidBefore } from '../orders/ops.js';
+import type { SecondHandRow } from './records.js';
 
 /** How long a buyer's unpaid order holds a listing: then the order is cancelled and the item is on sale again. */
 export const UNPAID_HOLD_MS = 30 * 60 * 1000;
@@ -52,4 +53,50 @@ export function listingsWaitingForReview(db: DB, userId: number): number {
 /** Listings on sale (released, not sold, not deleted), as kept by triggers. */
 export function onSaleCount(db: DB): number {
   return prepared<[], { on_sale: number }>(db, 'SELECT on_sale FROM second_hand_counts WHERE id = 1').get()?.on_sale ?? 0;
+}
+
+const ON_SALE = 'is_deleted = 0 AND is_publish = 1 AND state = 0';
+
+/** A page of the listings on sale in `order` (an ORDER BY text the caller took from its own list of columns). */
+export function onSalePage(db: DB, order: string, limit: number, offset: number): SecondHandRow[] {
+  return prepared<[number, number], SecondHandRow>(
+    db,
+    `SELECT * FROM second_hands WHERE ${ON_SALE} ORDER BY ${order} LIMIT ? OFFSET ?`,
+  ).all(limit, offset);
+}
+
+/** The account's own listings (not removed), newest first. */
+export function sellersListings(db: DB, userId: number): SecondHandRow[] {
+  return prepared<[number], SecondHandRow>(db, 'SELECT * FROM second_hands WHERE user_id = ? AND is_deleted = 0 ORDER BY id DESC').all(
+    userId,
+  );
+}
+
+export interface NewListing {
+  userId: number;
+  title: string;
+  description: string;
+  priceFen: number;
+  publishName: string;
+  phoneNumber: string;
+  address: string;
+  /** The uploaded pictures' paths, in their order. */
+  images: string[];
+  now: number;
+}
+
+/** Stores a listing waiting for review with its pictures; its id. */
+export function addListing(db: DB, l: NewListing): number {
+  return db.transaction(() => {
+    const id = Number(
+      prepared(
+        db,
+        `INSERT INTO second_hands (user_id, title, description, price_fen, publish_name, phone_number, address, is_publish, show_on_home, display_order, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, 0, 0, 0, ?)`,
+      ).run(l.userId, l.title, l.description, l.priceFen, l.publishName, l.phoneNumber, l.address, l.now).lastInsertRowid,
+    );
+    const addImage = prepared(db, 'INSERT INTO second_hand_images (second_hand_id, image_url, sort) VALUES (?, ?, ?)');
+    l.images.forEach((p, i) => addImage.run(id, p, i + 1));
+    return id;
+  })();
 }

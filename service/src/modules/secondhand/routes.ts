@@ -7,8 +7,8 @@ import { orderBy, page } from '../../http/paging.js';
 import { ApiError, badRequest, notFound } from '../../http/envelope.js';
 import { fen } from '../../util/money.js';
 import { uploadedBy } from '../pictures/ops.js';
-import { listingsWaitingForReview, onSaleCount, releaseUnpaid } from './ops.js';
-import { listingRow, secondHandRecord, secondHandRecords, listingImages, type SecondHandRow } from './records.js';
+import { addListing, listingsWaitingForReview, onSaleCount, onSalePage, releaseUnpaid, sellersListings } from './ops.js';
+import { listingRow, secondHandRecord, secondHandRecords, listingImages } from './records.js';
 
 /** Digits with at most two decimals, as the app's price form. */
 export const PRICE_FORM = /^\d+(\.\d{1,2})?$/;
@@ -17,7 +17,6 @@ export const MAX_IMAGES = 4;
 /** Listings of one account waiting for review at a time. */
 export const WAITING_FOR_REVIEW = 10;
 
-const ON_SALE = 'is_deleted = 0 AND is_publish = 1 AND state = 0';
 const SORTABLE = { id: 'id', price: 'price_fen', displayOrder: 'display_order', creationTime: 'created_at' };
 
 /** The price of a listing in fen: a text (or number) of the price form, within the cap. */
@@ -34,9 +33,7 @@ export function registerMarketRoutes(app: FastifyInstance, { db, auth, now }: De
     releaseUnpaid(db, now());
     const p = page(req.query);
     const order = orderBy(req.query.sorting, SORTABLE, 'id DESC');
-    const rows = db
-      .prepare<[number, number], SecondHandRow>(`SELECT * FROM second_hands WHERE ${ON_SALE} ORDER BY ${order} LIMIT ? OFFSET ?`)
-      .all(p.maxResultCount, p.skipCount);
+    const rows = onSalePage(db, order, p.maxResultCount, p.skipCount);
     return p.result(secondHandRecords(db, rows), onSaleCount(db));
   });
 
@@ -52,9 +49,7 @@ export function registerMarketRoutes(app: FastifyInstance, { db, auth, now }: De
   golferRoute(app, 'SecondHand/GetMySecondHands', (req) => {
     const user = auth.requireUser(req);
     releaseUnpaid(db, now());
-    const rows = db
-      .prepare<[number], SecondHandRow>('SELECT * FROM second_hands WHERE user_id = ? AND is_deleted = 0 ORDER BY id DESC')
-      .all(user.id);
+    const rows = sellersListings(db, user.id);
     // The seller alone sees how the review went, and why a listing was turned down.
     const reviews = new Map(ownReviews(db, user.id).map((r) => [r.id, r]));
     return secondHandRecords(db, rows).map((r) => {
@@ -75,19 +70,17 @@ export function registerMarketRoutes(app: FastifyInstance, { db, auth, now }: De
     if (listingsWaitingForReview(db, user.id) >= WAITING_FOR_REVIEW) {
       throw new ApiError(429, `您有${WAITING_FOR_REVIEW}条闲置正在审核中，请等待审核后再发布`);
     }
-    const id = db.transaction(() => {
-      const listingId = Number(
-        db
-          .prepare(
-            `INSERT INTO second_hands (user_id, title, description, price_fen, publish_name, phone_number, address, is_publish, show_on_home, display_order, created_at)
-               VALUES (?, ?, ?, ?, ?, ?, ?, 0, 0, 0, ?)`,
-          )
-          .run(user.id, s.title.trim(), s.description, price, s.publishName.trim(), s.phoneNumber, s.address.trim(), now()).lastInsertRowid,
-      );
-      const addImage = db.prepare('INSERT INTO second_hand_images (second_hand_id, image_url, sort) VALUES (?, ?, ?)');
-      paths.forEach((p, i) => addImage.run(listingId, p, i + 1));
-      return listingId;
-    })();
+    const id = addListing(db, {
+      userId: user.id,
+      title: s.title.trim(),
+      description: s.description,
+      priceFen: price,
+      publishName: s.publishName.trim(),
+      phoneNumber: s.phoneNumber,
+      address: s.address.trim(),
+      images: paths,
+      now: now(),
+    });
     return secondHandRecord(listingRow(db, id)!, listingImages(db, [id]).get(id) ?? []);
   });
 }

@@ -6,6 +6,7 @@ import { badRequest, forbidden } from '../../http/envelope.js';
 import { ACCOUNT_MOBILE } from '../../core/phone.js';
 import { onPaid, preparePayment, type PaymentRow } from '../payments/ops.js';
 import { grantVip, markVipNamed, providerExchange, VIP_GRADE } from '../users/ops.js';
+import { latestPaidCard, recordPaidCard, updateCardHolder } from './ops.js';
 
 /** The VIP grade's price, fen. */
 export const VIP_PRICE_FEN = 99900;
@@ -20,10 +21,16 @@ function vipPaid(db: Deps['db'], row: PaymentRow, t: number) {
     d = {};
   }
   grantVip(db, row.user_id, !!d.name);
-  db.prepare(
-    `INSERT INTO buy_card_records (user_id, payment_id, card_type, price_fen, mobile, name, sex, is_paid, created_at)
-              VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?)`,
-  ).run(row.user_id, row.id, VIP_CARD_TYPE, row.amount_fen, d.mobile ?? '', d.name ?? '', d.sex ?? null, t);
+  recordPaidCard(db, {
+    userId: row.user_id,
+    paymentId: row.id,
+    cardType: VIP_CARD_TYPE,
+    priceFen: row.amount_fen,
+    mobile: d.mobile ?? '',
+    name: d.name ?? '',
+    sex: d.sex ?? null,
+    now: t,
+  });
 }
 
 function registerVipRoutes(app: FastifyInstance, { db, now, auth, settings }: Deps) {
@@ -56,26 +63,16 @@ function registerVipRoutes(app: FastifyInstance, { db, now, auth, settings }: De
     const b = req.body;
     if (b.userId !== user.id) throw forbidden('只能完善本人的会员资料');
     // Only a purchase the service recorded itself counts; the caller's isPaid is not believed.
-    const card = db
-      .prepare<[number, string], { id: number }>(
-        'SELECT id FROM buy_card_records WHERE user_id = ? AND card_type = ? AND is_paid = 1 ORDER BY id DESC LIMIT 1',
-      )
-      .get(user.id, VIP_CARD_TYPE);
-    if (user.grade_num !== VIP_GRADE || !card) throw forbidden('请先开通VIP会员');
+    const card = latestPaidCard(db, user.id, VIP_CARD_TYPE);
+    if (user.grade_num !== VIP_GRADE || card === undefined) throw forbidden('请先开通VIP会员');
     if (!ACCOUNT_MOBILE.test(b.mobile)) throw badRequest('手机号格式不正确');
     if (b.mobile !== user.phone_number) throw badRequest('输入手机号请与登录手机号一致');
     const t = now();
     db.transaction(() => {
-      db.prepare('UPDATE buy_card_records SET mobile = ?, name = ?, sex = ?, updated_at = ? WHERE id = ?').run(
-        b.mobile,
-        b.name.trim(),
-        b.sex,
-        t,
-        card.id,
-      );
+      updateCardHolder(db, card, { mobile: b.mobile, name: b.name.trim(), sex: b.sex }, t);
       markVipNamed(db, user.id);
     })();
-    return { id: card.id };
+    return { id: card };
   });
 }
 
