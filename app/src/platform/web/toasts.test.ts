@@ -106,11 +106,13 @@ describe('toasts asked for before their code has arrived', () => {
       const { createWebPlatform } = await import('./index');
       const { ui } = createWebPlatform(normalizeSettings({}));
       ui.toast({ title: '网络异常', icon: 'none', duration: 3000 });
-      await new Promise((r) => setTimeout(r, 250));
+      await new Promise((r) => setTimeout(r, 600));
       ui.toast({ title: '遇到未知错误', icon: 'none' });
       arrive();
-      await until(() => shown().length > 0);
-      expect(shown()).toEqual(['网络异常']);
+      // What is on screen the moment the first toast appears (a settle after it could outlast the gap on a busy machine).
+      let first: (string | undefined)[] = [];
+      await until(() => (first = shown()).length > 0);
+      expect(first).toEqual(['网络异常']);
       await until(() => shown().includes('遇到未知错误'));
       expect(shown()).toEqual(['遇到未知错误']);
     } finally {
