@@ -1,6 +1,5 @@
-// The catalogue built from the console in the browser tests: a course with its pictures made through the
-// course screens, a day of tee-time offers through the tee sheet's operator calls, and a golfer booking
-// one of them in the app. Each step is its own function, so a test can add its own (a banner, a coupon).
+// The catalogue built from the console in the browser tests: a course with its pictures made on the
+// course screens, a day of tee-time offers on the tee sheet, and a golfer booking one of them in the app. Each step is its own function, so a test can add its own (a banner, a coupon).
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
@@ -99,35 +98,40 @@ export async function createCourseInConsole(desk: Page, c: NewCourse): Promise<{
   return { id, pictures: order.map((src) => src.replace(/^\//, '')) };
 }
 
-/** One operator call beside the browser, with a staff token. */
-export async function operatorCall<T>(env: E2eEnv, token: string, path: string, body: unknown): Promise<T> {
-  const res = await fetch(`${env.baseUrl}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-    body: JSON.stringify(body),
-  });
-  const reply = (await res.json()) as { result?: T; error?: unknown };
-  if (!res.ok || reply.result === undefined) throw new Error(`${path}: ${res.status} ${JSON.stringify(reply)}`);
-  return reply.result;
-}
-
 export interface DayOffer {
   startTime: string;
   endTime: string;
   is18: boolean;
   name: string;
-  payMethod: 0 | 1 | 2;
+  payMethod: '球场现付' | '全额预付' | '部分预付';
   price: number;
   memberPrice: number;
 }
 
-/**
- * A day of tee-time offers for a course, made with the tee sheet's operator calls (offers on that day only),
- * as the tee-sheet screen sends them.
- */
-export async function addDayOfOffers(env: E2eEnv, token: string, courtId: number, date: string, offers: DayOffer[]) {
+/** A day of tee-time offers for a course, each made on the console's tee sheet for that day only. */
+export async function addDayOfOffers(desk: Page, courtId: number, date: string, offers: DayOffer[]) {
+  // From the course's own screen.
+  await desk.goto(`/console/courses/${courtId}`);
+  await desk.getByRole('link', { name: '编辑预订表' }).click();
+  await desk.waitForURL(new RegExp(`/console/tee-sheet\\?courtId=${courtId}$`));
+  await desk.goto(`/console/tee-sheet?courtId=${courtId}&from=${date}`);
+  const table = desk.getByRole('table', { name: /的预订表/ });
+  await table.waitFor();
   for (const o of offers) {
-    await operatorCall(env, token, '/api/console/TeeSheet/CreateOffer', { courtId, ...o, from: date, to: date });
+    await desk.getByRole('button', { name: '新建预订项目' }).click();
+    const form = desk.getByRole('dialog');
+    await form.getByLabel('开始时间').fill(o.startTime);
+    await form.getByLabel('结束时间').fill(o.endTime);
+    await form.getByLabel(o.is18 ? '18洞' : '9洞').check();
+    await form.getByLabel('项目名称（球友看到的服务内容）').fill(o.name);
+    await form.getByLabel('付款方式').selectOption({ label: o.payMethod });
+    await form.getByLabel('价格（元/人）', { exact: true }).fill(String(o.price));
+    await form.getByLabel('会员价（元/人）').fill(String(o.memberPrice));
+    await form.getByLabel('只在').check();
+    await form.getByLabel('从', { exact: true }).fill(date);
+    await form.getByLabel('到', { exact: true }).fill(date);
+    await form.getByRole('button', { name: '保存' }).click();
+    await expect.poll(() => table.getByRole('row').filter({ hasText: o.name }).count()).toBe(1);
   }
 }
 

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { issueTestToken, signInWithToken, startEnv, type E2eEnv } from '../support/env';
-import { deskPage, deskToken, signInDesk, staffName } from '../support/console';
+import { deskPage, signInDesk, staffName } from '../support/console';
 import { chinaDate } from '../support/booking';
 import { addDayOfOffers, bookInApp, createCourseInConsole, solidPng } from '../support/catalogue';
 
@@ -56,9 +56,9 @@ describe('a course made in the console', () => {
     ]);
 
     const date = chinaDate(3);
-    await addDayOfOffers(env, await deskToken(env, staffName('operations')), course.id, date, [
-      { startTime: '07:00', endTime: '09:00', is18: true, name: '18洞果岭+球童+球车', payMethod: 0, price: 680, memberPrice: 620 },
-      { startTime: '13:00', endTime: '15:00', is18: true, name: '18洞午后场', payMethod: 0, price: 520, memberPrice: 480 },
+    await addDayOfOffers(desk, course.id, date, [
+      { startTime: '07:00', endTime: '09:00', is18: true, name: '18洞果岭+球童+球车', payMethod: '球场现付', price: 680, memberPrice: 620 },
+      { startTime: '13:00', endTime: '15:00', is18: true, name: '18洞午后场', payMethod: '球场现付', price: 520, memberPrice: 480 },
     ]);
 
     const { token, user } = await issueTestToken(env, PHONE);

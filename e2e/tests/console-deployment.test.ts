@@ -1,7 +1,7 @@
 // The catalogue from nothing: a service in deployment mode on an empty data folder (no demo data), its first
 // staff account made with the staff tool, a bookable course with pictures and a day of tee times built in
 // the console alone, and a golfer (signed in through the sign-in sandbox, turned on explicitly) books it.
-// Each part of the catalogue is one step below (the home's banner among them), so a coupon joins as a step of its own.
+// Each part of the catalogue is one step: the course, its day of tee times, the home's banner, a coupon for new golfers.
 import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,11 +9,11 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startEnv, type E2eEnv } from '../support/env';
-import { deskPage, deskToken } from '../support/console';
+import { deskPage } from '../support/console';
 import { chinaDate } from '../support/booking';
 import { addDayOfOffers, bookInApp, createCourseInConsole, solidPng } from '../support/catalogue';
-import { staffCommand } from '../../service/src/staff-tool';
 import { addCourseBanner } from '../support/content';
+import { staffCommand } from '../../service/src/staff-tool';
 
 let env: E2eEnv;
 let files: string;
@@ -83,7 +83,7 @@ async function sandboxGolfer(): Promise<Page> {
 }
 
 describe('an empty deployment', () => {
-  it('is built into a bookable course with a day of tee times from the console alone, and a golfer books it', async () => {
+  it('is built into a bookable course, a day of tee times, a banner and a coupon for new golfers from the console alone, and a golfer books it', async () => {
     // Nothing but the regions.
     expect(Object.fromEntries(['courts', 'offers', 'home_sliders', 'coupons', 'users', 'staff'].map((t) => [t, count(t)]))).toEqual({
       courts: 0,
@@ -111,21 +111,38 @@ describe('an empty deployment', () => {
       pictures: [solidPng(files, 'one.png', [30, 110, 80]), solidPng(files, 'two.png', [210, 190, 70])],
     });
 
-    // A day of tee times.
+    // A day of tee times, on the tee sheet.
     const date = chinaDate(2);
-    await addDayOfOffers(env, await deskToken(env, STAFF, PASSWORD), course.id, date, [
-      { startTime: '08:00', endTime: '10:00', is18: true, name: '18洞果岭+球童', payMethod: 0, price: 560, memberPrice: 520 },
+    await addDayOfOffers(desk, course.id, date, [
+      { startTime: '08:00', endTime: '10:00', is18: true, name: '18洞果岭+球童', payMethod: '球场现付', price: 560, memberPrice: 520 },
     ]);
 
-    // The home's banner, opening the course.
+    // The home's banner, leading to the course.
     const banner = await addCourseBanner(desk, { id: course.id, name: '南山云溪高尔夫' });
 
-    // (A coupon for new golfers joins here as its own step.)
+    // A coupon for every new golfer.
+    await desk.goto('/console/coupons');
+    const rule = desk.getByRole('form', { name: '新建新人券规则' });
+    await rule.getByLabel('名称', { exact: true }).fill('开业新人券');
+    await rule.getByLabel('面额（元）').fill('30');
+    await rule.getByLabel('有效天数').fill('30');
+    await rule.getByRole('button', { name: '新建并启用' }).click();
+    await expect.poll(() => desk.getByRole('table', { name: '新人券规则' }).innerText()).toContain('开业新人券');
 
     const golfer = await sandboxGolfer();
-    const firstBanner = golfer.locator('[data-route="/pages/index/index"] [data-testid="banner"]').first();
-    await firstBanner.waitFor({ state: 'attached' });
-    expect(await firstBanner.getAttribute('src')).toContain(banner.replace(/^\//, ''));
+    // The banner leads the home; the new golfer holds the coupon.
+    const first = golfer.locator('[data-route="/pages/index/index"] [data-testid="banner"]').first();
+    await first.waitFor({ state: 'attached' });
+    expect(await first.getAttribute('src')).toContain(banner.replace(/^\//, ''));
+    expect(
+      env.db.prepare('SELECT c.name FROM coupons c JOIN users u ON u.id = c.user_id WHERE u.phone_number = ?').pluck().all(GOLFER),
+    ).toEqual(['开业新人券']);
+    // The home offers the new golfer's coupon.
+    const popup = golfer.locator('[aria-label="新人专享优惠券"]:visible');
+    await popup.waitFor();
+    await popup.getByRole('button', { name: '关闭' }).click();
+    await popup.waitFor({ state: 'hidden' });
+
     // The featured course is on the home, under its city's tab.
     await golfer.locator('[data-route="/pages/index/index"]').getByRole('tab', { name: '深圳市' }).click();
     await golfer.locator('[data-route="/pages/index/index"] [data-testid="court-tile"]', { hasText: '南山云溪高尔夫' }).first().waitFor();
