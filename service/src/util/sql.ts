@@ -8,6 +8,22 @@ export const marks = (n: number) => Array.from({ length: n }, () => '?').join(',
 /** LIKE pattern of a literal text (its % and _ taken as themselves, with ESCAPE '\'). */
 export const likeOf = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
+/**
+ * The WHERE clause of an operator's list: a part of the name (escaped for LIKE) and active or not, on
+ * the table's alias, plus any further conditions; empty when nothing is asked.
+ */
+export function nameActiveWhere(
+  alias: string,
+  q: { name?: string; active?: boolean },
+  more: [string, unknown][] = [],
+): { clause: string; args: unknown[] } {
+  const conds: [string, unknown][] = [];
+  if (q.name?.trim()) conds.push([`${alias}.name LIKE ? ESCAPE '\\'`, likeOf(q.name.trim())]);
+  if (q.active !== undefined) conds.push([`${alias}.is_active = ?`, q.active ? 1 : 0]);
+  conds.push(...more);
+  return { clause: conds.length ? ` WHERE ${conds.map(([c]) => c).join(' AND ')}` : '', args: conds.map(([, a]) => a) };
+}
+
 /** The number a `SELECT COUNT(*) AS n …` query answers (a text of the code's own; values are bound). */
 export function count(db: DB, sql: string, ...args: unknown[]): number {
   return prepared<unknown[], { n: number }>(db, sql).get(...args)?.n ?? 0;

@@ -2,7 +2,7 @@
 import type { MembershipFields, MembershipRow as ConsoleMembership } from '@puttora/contract';
 import type { DB } from '../../types.js';
 import { fen, yuan } from '../../util/money.js';
-import { count, likeOf } from '../../util/sql.js';
+import { count, nameActiveWhere } from '../../util/sql.js';
 import { isoShanghai } from '../../util/time.js';
 import { picturePaths, replacePictures } from '../../util/product-pictures.js';
 import { MEMBERSHIP_COLUMNS, type MembershipRow } from './records.js';
@@ -37,21 +37,7 @@ export function consoleMembership(db: DB, id: number): ConsoleMembership | undef
 }
 
 export function consoleMemberships(db: DB, q: { name?: string; active?: boolean; courtId?: number; take: number; skip: number }) {
-  const where: string[] = [];
-  const args: unknown[] = [];
-  if (q.name?.trim()) {
-    where.push("m.name LIKE ? ESCAPE '\\'");
-    args.push(likeOf(q.name.trim()));
-  }
-  if (q.active !== undefined) {
-    where.push('m.is_active = ?');
-    args.push(q.active ? 1 : 0);
-  }
-  if (q.courtId !== undefined) {
-    where.push('m.court_id = ?');
-    args.push(q.courtId);
-  }
-  const clause = where.length ? ` WHERE ${where.join(' AND ')}` : '';
+  const { clause, args } = nameActiveWhere('m', q, q.courtId === undefined ? [] : [['m.court_id = ?', q.courtId]]);
   const rows = db.prepare<unknown[], MembershipRow>(`${SELECT}${clause} ORDER BY m.id DESC LIMIT ? OFFSET ?`).all(...args, q.take, q.skip);
   return { items: rows.map((r) => record(db, r)), totalCount: count(db, `SELECT COUNT(*) AS n FROM memberships m${clause}`, ...args) };
 }

@@ -2,7 +2,7 @@
 import type { TicketFields, TicketRow as ConsoleTicket } from '@puttora/contract';
 import type { DB } from '../../types.js';
 import { fen, yuan } from '../../util/money.js';
-import { count, likeOf } from '../../util/sql.js';
+import { count, nameActiveWhere } from '../../util/sql.js';
 import { isoShanghai } from '../../util/time.js';
 import { picturePaths, replacePictures } from '../../util/product-pictures.js';
 import type { TicketRow } from './ops.js';
@@ -36,17 +36,7 @@ export function consoleTicket(db: DB, id: number): ConsoleTicket | undefined {
 
 /** A page of every ticket, newest first, by a part of the name and active or not. */
 export function consoleTickets(db: DB, q: { name?: string; active?: boolean; take: number; skip: number }) {
-  const where: string[] = [];
-  const args: unknown[] = [];
-  if (q.name?.trim()) {
-    where.push("t.name LIKE ? ESCAPE '\\'");
-    args.push(likeOf(q.name.trim()));
-  }
-  if (q.active !== undefined) {
-    where.push('t.is_active = ?');
-    args.push(q.active ? 1 : 0);
-  }
-  const clause = where.length ? ` WHERE ${where.join(' AND ')}` : '';
+  const { clause, args } = nameActiveWhere('t', q);
   const rows = db.prepare<unknown[], Row>(`${SELECT}${clause} ORDER BY t.id DESC LIMIT ? OFFSET ?`).all(...args, q.take, q.skip);
   return { items: rows.map((r) => record(db, r)), totalCount: count(db, `SELECT COUNT(*) AS n FROM tickets t${clause}`, ...args) };
 }

@@ -3,7 +3,7 @@
 import type { TravelFields, TravelRow } from '@puttora/contract';
 import type { DB } from '../../types.js';
 import { fen, yuan } from '../../util/money.js';
-import { count, likeOf } from '../../util/sql.js';
+import { count, nameActiveWhere } from '../../util/sql.js';
 import { isoShanghai } from '../../util/time.js';
 import { picturePaths, replacePictures } from '../../util/product-pictures.js';
 import type { ConstituteRow } from './ops.js';
@@ -47,17 +47,7 @@ export function consoleTravel(db: DB, id: number): TravelRow | undefined {
 }
 
 export function consoleTravels(db: DB, q: { name?: string; active?: boolean; take: number; skip: number }) {
-  const where: string[] = [];
-  const args: unknown[] = [];
-  if (q.name?.trim()) {
-    where.push("t.name LIKE ? ESCAPE '\\'");
-    args.push(likeOf(q.name.trim()));
-  }
-  if (q.active !== undefined) {
-    where.push('t.is_active = ?');
-    args.push(q.active ? 1 : 0);
-  }
-  const clause = where.length ? ` WHERE ${where.join(' AND ')}` : '';
+  const { clause, args } = nameActiveWhere('t', q);
   const rows = db.prepare<unknown[], Row>(`${SELECT}${clause} ORDER BY t.id DESC LIMIT ? OFFSET ?`).all(...args, q.take, q.skip);
   return { items: rows.map((r) => record(db, r)), totalCount: count(db, `SELECT COUNT(*) AS n FROM constitutes t${clause}`, ...args) };
 }
