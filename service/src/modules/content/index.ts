@@ -1,9 +1,8 @@
 // Editorial content: the banners of the home carousel, articles and job postings.
 import type { FastifyInstance } from 'fastify';
-import { HomeSliderRecord, Paged } from '@puttora/contract';
 import { defineModule, type Deps } from '../../types.js';
-import { API, route, S } from '../../http/route.js';
-import { page, pageQuery } from '../../http/paging.js';
+import { golferRoute } from '../../http/golfer-route.js';
+import { page } from '../../http/paging.js';
 import { bannerSvg } from '../home/pictures.js';
 import { firstDomesticCourt } from '../courts/ops.js';
 import { firstConstituteId } from '../travel/index.js';
@@ -12,7 +11,7 @@ import { chinaToday, showingBanners } from './ops.js';
 import { registerContentConsoleRoutes } from './console-routes.js';
 
 function registerContentRoutes(app: FastifyInstance, { db, now }: Deps) {
-  route(app, 'GET', `${API}/HomeSlider/GetAll`, { query: S.obj({ ...pageQuery }), reply: Paged(HomeSliderRecord) }, (req) => {
+  golferRoute(app, 'HomeSlider/GetAll', (req) => {
     const p = page(req.query);
     const { rows, total } = showingBanners(db, chinaToday(now()), p.maxResultCount, p.skipCount);
     return p.result(

@@ -1,9 +1,9 @@
 // Reading matter: articles (also the fixed text pages the app opens by id) and job postings.
 import type { FastifyInstance } from 'fastify';
-import { ArticleRecord, Paged, RecruitRecord } from '@puttora/contract';
+import type { ArticleRecord, RecruitRecord } from '@puttora/contract';
 import type { DB, Deps, Migration } from '../../types.js';
-import { API, route, S } from '../../http/route.js';
-import { orderBy, page, pageQuery } from '../../http/paging.js';
+import { golferRoute } from '../../http/golfer-route.js';
+import { orderBy, page } from '../../http/paging.js';
 import { notFound } from '../../http/envelope.js';
 import { count } from '../../util/sql.js';
 import { isoShanghai } from '../../util/time.js';
@@ -93,13 +93,13 @@ export const recruitRecord = (r: RecruitRow): RecruitRecord => ({
 
 export function registerReadingRoutes(app: FastifyInstance, { db }: Deps) {
   // Public: the agreements are read before signing in.
-  route(app, 'GET', `${API}/Article/Get`, { query: S.obj({ id: S.id() }), reply: ArticleRecord }, (req) => {
+  golferRoute(app, 'Article/Get', (req) => {
     const row = db.prepare<[number], ArticleRow>('SELECT * FROM articles WHERE id = ?').get(req.query.id);
     if (!row) throw notFound('文章不存在');
     return articleRecord(row);
   });
 
-  route(app, 'GET', `${API}/Recruit/GetAll`, { query: S.obj({ ...pageQuery }), reply: Paged(RecruitRecord) }, (req) => {
+  golferRoute(app, 'Recruit/GetAll', (req) => {
     const p = page(req.query);
     const order = orderBy(req.query.sorting, { id: 'id', creationTime: 'created_at', postName: 'post_name' }, 'created_at DESC, id DESC');
     const rows = db

@@ -1,15 +1,15 @@
 // Routes of the coupons module: one coupon, the popups' accept calls and the transfer link.
 import type { FastifyInstance } from 'fastify';
-import { CouponRecord } from '@puttora/contract';
 import type { Deps } from '../../types.js';
-import { API, route, S, type Request } from '../../http/route.js';
+import type { Request } from '../../http/route.js';
+import { golferRoute } from '../../http/golfer-route.js';
 import { notFound } from '../../http/envelope.js';
 import { courtName } from '../courts/ops.js';
 import { acceptTransfer, acceptWaiting, couponById, couponRecord, hasPendingTransfer, type CouponType } from './ops.js';
 
 export function registerCouponRoutes(app: FastifyInstance, { db, now, auth }: Deps) {
   // A coupon: its owner sees it, and so does anyone holding a transfer link to it while the transfer waits.
-  route(app, 'GET', `${API}/Coupon/Get`, { query: S.obj({ id: S.id() }), reply: CouponRecord }, (req) => {
+  golferRoute(app, 'Coupon/Get', (req) => {
     const user = auth.requireUser(req);
     const row = couponById(db, req.query.id);
     const visible = row && (row.user_id === user.id || hasPendingTransfer(db, row.id));
@@ -22,21 +22,12 @@ export function registerCouponRoutes(app: FastifyInstance, { db, now, auth }: De
     acceptWaiting(db, auth.requireUser(req).id, type);
     return null;
   };
-  route(app, 'POST', `${API}/Coupon/AcceptNewComerCoupon`, { reply: S.null() }, acceptAll('newcomer'));
-  route(app, 'POST', `${API}/Coupon/AcceptCourtCoupon`, { reply: S.null() }, acceptAll('court'));
+  golferRoute(app, 'Coupon/AcceptNewComerCoupon', acceptAll('newcomer'));
+  golferRoute(app, 'Coupon/AcceptCourtCoupon', acceptAll('court'));
 
-  route(
-    app,
-    'POST',
-    `${API}/CouponTransfer/AcceptTransfer`,
-    {
-      body: S.obj({ transferId: S.id(), couponId: S.opt(S.id()) }),
-      reply: S.null(),
-    },
-    (req) => {
-      const user = auth.requireUser(req);
-      acceptTransfer(db, { transferId: req.body.transferId, couponId: req.body.couponId, userId: user.id, now: now() });
-      return null;
-    },
-  );
+  golferRoute(app, 'CouponTransfer/AcceptTransfer', (req) => {
+    const user = auth.requireUser(req);
+    acceptTransfer(db, { transferId: req.body.transferId, couponId: req.body.couponId, userId: user.id, now: now() });
+    return null;
+  });
 }

@@ -1,9 +1,8 @@
 // The coupon wallet: the user's coupons by status, and transfer links for course coupons.
 import type { FastifyInstance } from 'fastify';
-import { CouponTransferRecord, Paged, WalletCouponRecord } from '@puttora/contract';
 import type { DB, Deps } from '../../types.js';
-import { API, route, S } from '../../http/route.js';
-import { page, pageQuery } from '../../http/paging.js';
+import { golferRoute } from '../../http/golfer-route.js';
+import { page } from '../../http/paging.js';
 import { badRequest, notFound } from '../../http/envelope.js';
 import { count } from '../../util/sql.js';
 import { courtName } from '../courts/ops.js';
@@ -68,22 +67,13 @@ export function createTransfer(db: DB, p: { couponId: number; userId: number; no
 }
 
 export function registerWalletRoutes(app: FastifyInstance, { db, now, auth }: Deps) {
-  route(
-    app,
-    'GET',
-    `${API}/Coupon/GetMyCoupon`,
-    {
-      query: S.obj({ ...pageQuery, status: S.opt(S.int({ minimum: 0, maximum: 2 })) }),
-      reply: Paged(WalletCouponRecord),
-    },
-    (req) => {
-      const user = auth.requireUser(req);
-      const p = page(req.query);
-      return walletPage(db, { userId: user.id, status: req.query.status ?? 0, skip: p.skipCount, take: p.maxResultCount, now: now() });
-    },
-  );
+  golferRoute(app, 'Coupon/GetMyCoupon', (req) => {
+    const user = auth.requireUser(req);
+    const p = page(req.query);
+    return walletPage(db, { userId: user.id, status: req.query.status ?? 0, skip: p.skipCount, take: p.maxResultCount, now: now() });
+  });
 
-  route(app, 'POST', `${API}/Coupon/Transfer`, { body: S.obj({ couponId: S.id() }), reply: CouponTransferRecord }, (req) => {
+  golferRoute(app, 'Coupon/Transfer', (req) => {
     const user = auth.requireUser(req);
     return createTransfer(db, { couponId: req.body.couponId, userId: user.id, now: now() });
   });

@@ -1,10 +1,9 @@
 // The courses around a centre, nearest first, and the courses found by name.
 import type { FastifyInstance } from 'fastify';
-import { DistanceCourtRecord, Paged, SearchCourtRecord } from '@puttora/contract';
 import type { Deps } from '../../types.js';
-import { API, route, S } from '../../http/route.js';
+import { golferRoute } from '../../http/golfer-route.js';
 import { badRequest } from '../../http/envelope.js';
-import { page, pageQuery } from '../../http/paging.js';
+import { page } from '../../http/paging.js';
 import { count, picturesOf } from '../../util/sql.js';
 import { prepared } from '../../util/statements.js';
 import { readCache } from '../../util/read-cache.js';
@@ -45,91 +44,58 @@ export function registerNearbyRoutes(app: FastifyInstance, { db }: Deps) {
   // The count of a circle is kept for the next pages and refreshes of the same list, until a course changes.
   const withinCounts = readCache<number>(() => courtChanges(db), 1000);
 
-  route(
-    app,
-    'GET',
-    `${API}/Court/GetAllByDistance`,
-    {
-      query: S.obj({
-        skipCount: pageQuery.skipCount,
-        maxResultCount: pageQuery.maxResultCount,
-        // The list is always nearest first; no other order is taken.
-        sorting: S.opt(S.str({ maxLength: 0 })),
-        lat: S.num({ minimum: -90, maximum: 90 }),
-        lng: S.num({ minimum: -180, maximum: 180 }),
-        distance: S.num({ minimum: 0, maximum: MAX_RADIUS_KM }),
-      }),
-      reply: Paged(DistanceCourtRecord),
-    },
-    (req) => {
-      const { lat, lng, distance } = req.query;
-      const p = page(req.query);
-      // Only the page's courses (and those nearer) are measured; the count looks at the circle's box alone.
-      const slice = nearestCourts(db, lat, lng, distance, p.skipCount + p.maxResultCount, NEARBY).slice(p.skipCount);
-      const rows = rowsInOrder(slice.map((s) => s.id));
-      const images = picturesOf(
-        db,
-        'court_images',
-        'court_id',
-        slice.map((s) => s.id),
-      );
-      const items = rows.map((c, i) => ({
-        court: courtListRecord(c, images.get(c.id) ?? []),
-        services: c.services,
-        price: listPrice(c),
-        distance: Math.round(slice[i].km * 1000) / 1000,
-      }));
-      const total =
-        distance >= MAX_RADIUS_KM
-          ? activeCount('', () =>
-              count(db, 'SELECT COUNT(*) AS n FROM courts WHERE is_active = 1 AND NOT (latitude = 0 AND longitude = 0)'),
-            )
-          : withinCounts(`${lat},${lng},${distance}`, () => countWithin(db, lat, lng, distance));
-      return p.result(items, total);
-    },
-  );
+  golferRoute(app, 'Court/GetAllByDistance', (req) => {
+    const { lat, lng, distance } = req.query;
+    const p = page(req.query);
+    // Only the page's courses (and those nearer) are measured; the count looks at the circle's box alone.
+    const slice = nearestCourts(db, lat, lng, distance, p.skipCount + p.maxResultCount, NEARBY).slice(p.skipCount);
+    const rows = rowsInOrder(slice.map((s) => s.id));
+    const images = picturesOf(
+      db,
+      'court_images',
+      'court_id',
+      slice.map((s) => s.id),
+    );
+    const items = rows.map((c, i) => ({
+      court: courtListRecord(c, images.get(c.id) ?? []),
+      services: c.services,
+      price: listPrice(c),
+      distance: Math.round(slice[i].km * 1000) / 1000,
+    }));
+    const total =
+      distance >= MAX_RADIUS_KM
+        ? activeCount('', () => count(db, 'SELECT COUNT(*) AS n FROM courts WHERE is_active = 1 AND NOT (latitude = 0 AND longitude = 0)'))
+        : withinCounts(`${lat},${lng},${distance}`, () => countWithin(db, lat, lng, distance));
+    return p.result(items, total);
+  });
 
-  route(
-    app,
-    'GET',
-    `${API}/Court/SearchCourts`,
-    {
-      query: S.obj({
-        skipCount: pageQuery.skipCount,
-        maxResultCount: pageQuery.maxResultCount,
-        keyWord: S.opt(S.str({ maxLength: 50 })),
-        teeDate: S.opt(S.str({ maxLength: 10 })),
-      }),
-      reply: Paged(SearchCourtRecord),
-    },
-    (req) => {
-      const q = req.query;
-      const teeDate = q.teeDate?.trim() ? q.teeDate.trim() : undefined;
-      if (teeDate !== undefined && !isCalendarDate(teeDate)) throw badRequest('开球日期格式不正确');
-      const p = page(q);
-      const keyword = (q.keyWord ?? '').trim();
-      let ids: readonly number[];
-      let total: number;
-      if (keyword) {
-        const found = courtIdsByName(db, keyword);
-        ids = found.slice(p.skipCount, p.skipCount + p.maxResultCount);
-        total = found.length;
-      } else {
-        ids = prepared<[number, number], { id: number }>(db, 'SELECT id FROM courts WHERE is_active = 1 ORDER BY sort, id LIMIT ? OFFSET ?')
-          .all(p.maxResultCount, p.skipCount)
-          .map((r) => r.id);
-        total = activeCount('all', () => count(db, 'SELECT COUNT(*) AS n FROM courts WHERE is_active = 1'));
-      }
-      const rows = rowsInOrder(ids, teeDate ?? '');
-      const images = picturesOf(db, 'court_images', 'court_id', ids as number[]);
-      return p.result(
-        rows.map((c) => ({
-          ...courtListRecord(c, images.get(c.id) ?? []),
-          price: teeDate !== undefined && c.closed_on_date ? -1 : listPrice(c),
-          hasCoupoon: !!c.has_coupons,
-        })),
-        total,
-      );
-    },
-  );
+  golferRoute(app, 'Court/SearchCourts', (req) => {
+    const q = req.query;
+    const teeDate = q.teeDate?.trim() ? q.teeDate.trim() : undefined;
+    if (teeDate !== undefined && !isCalendarDate(teeDate)) throw badRequest('开球日期格式不正确');
+    const p = page(q);
+    const keyword = (q.keyWord ?? '').trim();
+    let ids: readonly number[];
+    let total: number;
+    if (keyword) {
+      const found = courtIdsByName(db, keyword);
+      ids = found.slice(p.skipCount, p.skipCount + p.maxResultCount);
+      total = found.length;
+    } else {
+      ids = prepared<[number, number], { id: number }>(db, 'SELECT id FROM courts WHERE is_active = 1 ORDER BY sort, id LIMIT ? OFFSET ?')
+        .all(p.maxResultCount, p.skipCount)
+        .map((r) => r.id);
+      total = activeCount('all', () => count(db, 'SELECT COUNT(*) AS n FROM courts WHERE is_active = 1'));
+    }
+    const rows = rowsInOrder(ids, teeDate ?? '');
+    const images = picturesOf(db, 'court_images', 'court_id', ids as number[]);
+    return p.result(
+      rows.map((c) => ({
+        ...courtListRecord(c, images.get(c.id) ?? []),
+        price: teeDate !== undefined && c.closed_on_date ? -1 : listPrice(c),
+        hasCoupoon: !!c.has_coupons,
+      })),
+      total,
+    );
+  });
 }

@@ -1,10 +1,10 @@
 // Routes of the courts module: the course lists, one course and its pictures.
 import type { FastifyInstance } from 'fastify';
-import { CourtDetail, CourtImageRecord, CourtListRecord, Paged } from '@puttora/contract';
+import type { CourtDetail, CourtListRecord } from '@puttora/contract';
 import type { Deps } from '../../types.js';
-import { API, route, S } from '../../http/route.js';
+import { golferRoute } from '../../http/golfer-route.js';
 import { notFound } from '../../http/envelope.js';
-import { orderBy, page, pageQuery, type Page } from '../../http/paging.js';
+import { orderBy, page, type Page } from '../../http/paging.js';
 import { count, likeOf, picturesOf } from '../../util/sql.js';
 import { changeCounter, readCache } from '../../util/read-cache.js';
 import { courtChanges, courtImages, courtRow } from './ops.js';
@@ -32,48 +32,32 @@ export function registerCourtRoutes(app: FastifyInstance, { db }: Deps) {
   };
 
   // The course list with filters; the home tab asks for the overseas teaser.
-  route(
-    app,
-    'GET',
-    `${API}/Court/GetAll`,
-    {
-      query: S.obj({
-        ...pageQuery,
-        isActive: S.opt(S.bool()),
-        isAbroad: S.opt(S.bool()),
-        showOnHome: S.opt(S.bool()),
-        regionId: S.opt(S.id()),
-        name: S.opt(S.str({ maxLength: 50 })),
-      }),
-      reply: Paged(CourtListRecord),
-    },
-    (req) => {
-      const q = req.query;
-      const where: string[] = [];
-      const args: unknown[] = [];
-      for (const [param, column] of [
-        ['isActive', 'is_active'],
-        ['isAbroad', 'is_abroad'],
-        ['showOnHome', 'show_on_home'],
-      ] as const) {
-        const v = q[param];
-        if (typeof v === 'boolean') {
-          where.push(`${column} = ?`);
-          args.push(v ? 1 : 0);
-        }
+  golferRoute(app, 'Court/GetAll', (req) => {
+    const q = req.query;
+    const where: string[] = [];
+    const args: unknown[] = [];
+    for (const [param, column] of [
+      ['isActive', 'is_active'],
+      ['isAbroad', 'is_abroad'],
+      ['showOnHome', 'show_on_home'],
+    ] as const) {
+      const v = q[param];
+      if (typeof v === 'boolean') {
+        where.push(`${column} = ?`);
+        args.push(v ? 1 : 0);
       }
-      if (q.regionId) {
-        where.push(IN_REGION);
-        args.push(q.regionId, q.regionId);
-      }
-      if (q.name && String(q.name).trim()) {
-        where.push("name LIKE ? ESCAPE '\\'");
-        args.push(likeOf(String(q.name).trim()));
-      }
-      const order = orderBy(q.sorting, { id: 'id', name: 'name', price: LIST_PRICE, sort: 'sort' }, 'sort, id');
-      return courtPage(where.length ? where.join(' AND ') : '1 = 1', args, order, page(q));
-    },
-  );
+    }
+    if (q.regionId) {
+      where.push(IN_REGION);
+      args.push(q.regionId, q.regionId);
+    }
+    if (q.name && String(q.name).trim()) {
+      where.push("name LIKE ? ESCAPE '\\'");
+      args.push(likeOf(String(q.name).trim()));
+    }
+    const order = orderBy(q.sorting, { id: 'id', name: 'name', price: LIST_PRICE, sort: 'sort' }, 'sort, id');
+    return courtPage(where.length ? where.join(' AND ') : '1 = 1', args, order, page(q));
+  });
 
   // Featured courses of the home tab: the active domestic courses of a region (a city, or a
   // province with its cities), the featured ones first. Its statements are built once.
@@ -104,22 +88,13 @@ export function registerCourtRoutes(app: FastifyInstance, { db }: Deps) {
   const homeCache = readCache<{ items: CourtListRecord[]; totalCount: number }>(
     () => `${courtChanges(db)}/${changeCounter(db, 'offer_changes')}`,
   );
-  route(
-    app,
-    'GET',
-    `${API}/Court/GetCourtsOnHome`,
-    {
-      query: S.obj({ ...pageQuery, regionId: S.opt(S.id()) }),
-      reply: Paged(CourtListRecord),
-    },
-    (req) => {
-      const p = page(req.query, 6);
-      return homeCache(`${req.query.regionId ?? ''}/${p.skipCount}/${p.maxResultCount}`, () => homeCourts(req.query.regionId, p));
-    },
-  );
+  golferRoute(app, 'Court/GetCourtsOnHome', (req) => {
+    const p = page(req.query, 6);
+    return homeCache(`${req.query.regionId ?? ''}/${p.skipCount}/${p.maxResultCount}`, () => homeCourts(req.query.regionId, p));
+  });
 
   const detailCache = readCache<CourtDetail | null>(() => courtChanges(db));
-  route(app, 'GET', `${API}/Court/Get`, { query: S.obj({ id: S.id() }), reply: CourtDetail }, (req) => {
+  golferRoute(app, 'Court/Get', (req) => {
     const detail = detailCache(String(req.query.id), () => {
       const c = courtRow(db, req.query.id);
       return c ? { ...courtRecord(c), courtImages: courtImages(db, c.id) } : null;
@@ -128,18 +103,9 @@ export function registerCourtRoutes(app: FastifyInstance, { db }: Deps) {
     return detail;
   });
 
-  route(
-    app,
-    'GET',
-    `${API}/CourtImage/GetAll`,
-    {
-      query: S.obj({ ...pageQuery, courtId: S.id() }),
-      reply: Paged(CourtImageRecord),
-    },
-    (req) => {
-      const p = page(req.query, 100);
-      const total = count(db, 'SELECT COUNT(*) AS n FROM court_images WHERE court_id = ?', req.query.courtId);
-      return p.result(courtImages(db, req.query.courtId, p.maxResultCount, p.skipCount), total);
-    },
-  );
+  golferRoute(app, 'CourtImage/GetAll', (req) => {
+    const p = page(req.query, 100);
+    const total = count(db, 'SELECT COUNT(*) AS n FROM court_images WHERE court_id = ?', req.query.courtId);
+    return p.result(courtImages(db, req.query.courtId, p.maxResultCount, p.skipCount), total);
+  });
 }

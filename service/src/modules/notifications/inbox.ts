@@ -2,10 +2,9 @@
 // A notification is the user's when it is addressed to the user or to everyone; deleting one
 // for everyone hides it for that user only.
 import type { FastifyInstance } from 'fastify';
-import { Paged, UserNotificationRecord } from '@puttora/contract';
 import type { DB, Deps, Migration } from '../../types.js';
-import { API, route, S } from '../../http/route.js';
-import { page, pageQuery } from '../../http/paging.js';
+import { golferRoute } from '../../http/golfer-route.js';
+import { page } from '../../http/paging.js';
 import { notFound } from '../../http/envelope.js';
 import { count } from '../../util/sql.js';
 import { isoShanghai } from '../../util/time.js';
@@ -54,28 +53,22 @@ function record(r: InboxRow) {
 }
 
 export function registerInboxRoutes(app: FastifyInstance, { db, auth, now }: Deps) {
-  route(
-    app,
-    'GET',
-    `${API}/Notification/GetUserNotifications`,
-    { query: S.obj({ ...pageQuery }), reply: Paged(UserNotificationRecord) },
-    (req) => {
-      const user = auth.requireUser(req);
-      const p = page(req.query);
-      const rows = db
-        .prepare<[{ userId: number; take: number; skip: number }], InboxRow>(
-          `
+  golferRoute(app, 'Notification/GetUserNotifications', (req) => {
+    const user = auth.requireUser(req);
+    const p = page(req.query);
+    const rows = db
+      .prepare<[{ userId: number; take: number; skip: number }], InboxRow>(
+        `
         SELECT n.id, n.title, n.content, n.created_at,
                EXISTS (SELECT 1 FROM notification_reads r WHERE r.notification_id = n.id AND r.user_id = @userId) AS is_read
         FROM notifications n WHERE ${MINE}
         ORDER BY n.created_at DESC, n.id DESC LIMIT @take OFFSET @skip`,
-        )
-        .all({ userId: user.id, take: p.maxResultCount, skip: p.skipCount });
-      return p.result(rows.map(record), count(db, `SELECT COUNT(*) AS n FROM notifications n WHERE ${MINE}`, { userId: user.id }));
-    },
-  );
+      )
+      .all({ userId: user.id, take: p.maxResultCount, skip: p.skipCount });
+    return p.result(rows.map(record), count(db, `SELECT COUNT(*) AS n FROM notifications n WHERE ${MINE}`, { userId: user.id }));
+  });
 
-  route(app, 'POST', `${API}/Notification/SetNotificationAsRead`, { body: S.obj({ id: S.id() }), reply: S.null() }, (req) => {
+  golferRoute(app, 'Notification/SetNotificationAsRead', (req) => {
     const user = auth.requireUser(req);
     if (!ownNotification(db, req.body.id, user.id)) throw notFound('通知不存在');
     db.prepare('INSERT OR IGNORE INTO notification_reads (notification_id, user_id, read_at) VALUES (?, ?, ?)').run(
@@ -86,7 +79,7 @@ export function registerInboxRoutes(app: FastifyInstance, { db, auth, now }: Dep
     return null;
   });
 
-  route(app, 'DELETE', `${API}/Notification/DeleteNotification`, { query: S.obj({ id: S.id() }), reply: S.null() }, (req) => {
+  golferRoute(app, 'Notification/DeleteNotification', (req) => {
     const user = auth.requireUser(req);
     if (!ownNotification(db, req.query.id, user.id)) throw notFound('通知不存在');
     const t = now();

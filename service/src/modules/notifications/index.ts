@@ -1,7 +1,7 @@
 // Notifications, for one user or for everyone, and who read them.
 import type { FastifyInstance } from 'fastify';
 import { defineModule, type Deps } from '../../types.js';
-import { API, route, S } from '../../http/route.js';
+import { golferRoute } from '../../http/golfer-route.js';
 import { count } from '../../util/sql.js';
 import { changeCounter, readCache } from '../../util/read-cache.js';
 import { userIds } from '../users/ops.js';
@@ -13,7 +13,7 @@ const DAY = 24 * 3600 * 1000;
 function registerNotificationRoutes(app: FastifyInstance, { db, auth }: Deps) {
   // Each user's count is kept until a notification, a read or a deletion changes (the badge is asked at every show).
   const unread = readCache<number>(() => changeCounter(db, 'notification_changes'), 10_000);
-  route(app, 'GET', `${API}/Notification/GetUnreadNotificationCount`, { reply: S.int() }, (req) => {
+  golferRoute(app, 'Notification/GetUnreadNotificationCount', (req) => {
     const user = auth.requireUser(req);
     return unread(String(user.id), () =>
       count(

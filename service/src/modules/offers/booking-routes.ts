@@ -2,11 +2,10 @@
 // nearest or cheapest first) and the overseas list of one city. Each page is found first; only its
 // courses are then priced for the date and measured.
 import type { FastifyInstance } from 'fastify';
-import { AbroadCourtRecord, BookingCourtRecord, Paged } from '@puttora/contract';
 import type { DB, Deps } from '../../types.js';
-import { API, route, S } from '../../http/route.js';
+import { golferRoute } from '../../http/golfer-route.js';
 import { badRequest } from '../../http/envelope.js';
-import { page, pageQuery } from '../../http/paging.js';
+import { page } from '../../http/paging.js';
 import { count, likeOf } from '../../util/sql.js';
 import { prepared } from '../../util/statements.js';
 import { readCache } from '../../util/read-cache.js';
@@ -44,8 +43,6 @@ const DATE_PRICE = `
     WHEN @bookable = 1 THEN ${DAY_LOWEST}
     ELSE 0
   END`;
-
-const dateQuery = S.str({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
 
 function checkDate(name: string, value: string) {
   if (!isCalendarDate(value)) throw badRequest('参数错误', `参数 ${name} 不是有效日期`);
@@ -108,139 +105,106 @@ export function registerBookingRoutes(app: FastifyInstance, { db, now }: Deps) {
       .all(params)
       .map((r) => r.id);
 
-  route(
-    app,
-    'GET',
-    `${API}/Court/GetBookingCourt`,
-    {
-      query: S.obj({
-        ...pageQuery,
-        teeDate: dateQuery,
-        lng: S.num({ minimum: -180, maximum: 180 }),
-        lat: S.num({ minimum: -90, maximum: 90 }),
-        regionId: S.opt(S.id()),
-        // The three orders of the list: none (recommended), nearest and cheapest.
-        sorting: S.opt(S.union([S.lit('distance asc'), S.lit('price asc')])),
-      }),
-      reply: Paged(BookingCourtRecord),
-    },
-    (req) => {
-      const q = req.query;
-      checkDate('teeDate', q.teeDate);
-      const p = page(q);
-      const within = q.regionId ? inRegion(db, q.regionId) : null;
-      const region = within ? ` AND ${within.sql}` : '';
-      const filter: Record<string, unknown> = within ? within.params : {};
-      const bookable = inBookingHorizon(q.teeDate, now()) ? 1 : 0;
-      const dated = { ...filter, date: q.teeDate, bookable };
-      const total = counts(`all/${q.regionId ?? ''}`, () =>
-        count(db, `SELECT COUNT(*) AS n FROM courts c WHERE c.is_active = 1${region}`, filter),
-      );
-      let pageIds: readonly number[];
-      if (q.sorting === 'distance asc') {
-        const need = p.skipCount + p.maxResultCount;
-        const near = q.regionId
-          ? regionCourtsByDistance(db, q.lat, q.lng, q.regionId)
-          : nearestCourts(db, q.lat, q.lng, MAX_RADIUS_KM, need);
-        pageIds = near.slice(p.skipCount, need).map((s) => s.id);
-      } else if (q.sorting === 'price asc') {
-        // Open priced courses first, then those priced by telephone, then the closed ones; id breaks ties.
-        const found: number[] = [];
-        let skip = p.skipCount;
-        const byDay = anyOwnDayOn(db, q.teeDate);
-        for (const [i, part] of (byDay ? CHEAPEST_PARTS_BY_DAY : CHEAPEST_PARTS).entries()) {
-          const n = counts(`price${i}/${q.regionId ?? ''}/${q.teeDate}/${bookable}/${byDay}`, () =>
-            count(db, `SELECT COUNT(*) AS n ${part.from}${region}`, dated),
-          );
-          if (skip >= n) {
-            skip -= n;
-            continue;
-          }
-          found.push(
-            ...ids(`SELECT c.id ${part.from}${region} ORDER BY ${part.order} LIMIT @limit OFFSET @offset`, {
-              ...dated,
-              limit: p.maxResultCount - found.length,
-              offset: skip,
-            }),
-          );
-          skip = 0;
-          if (found.length >= p.maxResultCount) break;
-        }
-        pageIds = found;
-      } else {
-        pageIds = ids(
-          `SELECT c.id FROM courts c WHERE c.is_active = 1${region}
-        ORDER BY c.show_on_home DESC, c.is_preferential DESC, c.sort, c.id LIMIT @limit OFFSET @offset`,
-          { ...filter, limit: p.maxResultCount, offset: p.skipCount },
+  golferRoute(app, 'Court/GetBookingCourt', (req) => {
+    const q = req.query;
+    checkDate('teeDate', q.teeDate);
+    const p = page(q);
+    const within = q.regionId ? inRegion(db, q.regionId) : null;
+    const region = within ? ` AND ${within.sql}` : '';
+    const filter: Record<string, unknown> = within ? within.params : {};
+    const bookable = inBookingHorizon(q.teeDate, now()) ? 1 : 0;
+    const dated = { ...filter, date: q.teeDate, bookable };
+    const total = counts(`all/${q.regionId ?? ''}`, () =>
+      count(db, `SELECT COUNT(*) AS n FROM courts c WHERE c.is_active = 1${region}`, filter),
+    );
+    let pageIds: readonly number[];
+    if (q.sorting === 'distance asc') {
+      const need = p.skipCount + p.maxResultCount;
+      const near = q.regionId ? regionCourtsByDistance(db, q.lat, q.lng, q.regionId) : nearestCourts(db, q.lat, q.lng, MAX_RADIUS_KM, need);
+      pageIds = near.slice(p.skipCount, need).map((s) => s.id);
+    } else if (q.sorting === 'price asc') {
+      // Open priced courses first, then those priced by telephone, then the closed ones; id breaks ties.
+      const found: number[] = [];
+      let skip = p.skipCount;
+      const byDay = anyOwnDayOn(db, q.teeDate);
+      for (const [i, part] of (byDay ? CHEAPEST_PARTS_BY_DAY : CHEAPEST_PARTS).entries()) {
+        const n = counts(`price${i}/${q.regionId ?? ''}/${q.teeDate}/${bookable}/${byDay}`, () =>
+          count(db, `SELECT COUNT(*) AS n ${part.from}${region}`, dated),
         );
+        if (skip >= n) {
+          skip -= n;
+          continue;
+        }
+        found.push(
+          ...ids(`SELECT c.id ${part.from}${region} ORDER BY ${part.order} LIMIT @limit OFFSET @offset`, {
+            ...dated,
+            limit: p.maxResultCount - found.length,
+            offset: skip,
+          }),
+        );
+        skip = 0;
+        if (found.length >= p.maxResultCount) break;
       }
-      return p.result(
-        priced(pageIds, q.teeDate, bookable).map((r) => ({
-          id: r.id,
-          name: r.name,
-          imageUrl: r.picture,
-          services: r.services,
-          hasCoupoon: !!r.has_coupons,
-          hasMemberships: !!r.has_memberships,
-          price: priceOf(r.date_price_fen),
-          distance: Math.round(distanceKm(q.lat, q.lng, r.latitude, r.longitude) * 1000) / 1000,
-        })),
-        total,
+      pageIds = found;
+    } else {
+      pageIds = ids(
+        `SELECT c.id FROM courts c WHERE c.is_active = 1${region}
+        ORDER BY c.show_on_home DESC, c.is_preferential DESC, c.sort, c.id LIMIT @limit OFFSET @offset`,
+        { ...filter, limit: p.maxResultCount, offset: p.skipCount },
       );
-    },
-  );
+    }
+    return p.result(
+      priced(pageIds, q.teeDate, bookable).map((r) => ({
+        id: r.id,
+        name: r.name,
+        imageUrl: r.picture,
+        services: r.services,
+        hasCoupoon: !!r.has_coupons,
+        hasMemberships: !!r.has_memberships,
+        price: priceOf(r.date_price_fen),
+        distance: Math.round(distanceKm(q.lat, q.lng, r.latitude, r.longitude) * 1000) / 1000,
+      })),
+      total,
+    );
+  });
 
-  route(
-    app,
-    'GET',
-    `${API}/Court/GetAbroadCourtList`,
-    {
-      query: S.obj({
-        ...pageQuery,
-        teeDate: dateQuery,
-        regionId: S.opt(S.id()),
-        name: S.opt(S.str({ maxLength: 50 })),
-      }),
-      reply: Paged(AbroadCourtRecord),
-    },
-    (req) => {
-      const q = req.query;
-      checkDate('teeDate', q.teeDate);
-      const p = page(q);
-      const where = ['c.is_active = 1', 'c.is_abroad = 1'];
-      const filter: Record<string, unknown> = {};
-      if (q.regionId) {
-        const within = inRegion(db, q.regionId);
-        where.push(within.sql);
-        Object.assign(filter, within.params);
-      }
-      const name = (q.name ?? '').trim();
-      if (name) {
-        where.push("c.name LIKE @name ESCAPE '\\'");
-        filter.name = likeOf(name);
-      }
-      const bookable = inBookingHorizon(q.teeDate, now()) ? 1 : 0;
-      const found = ids(`SELECT c.id FROM courts c WHERE ${where.join(' AND ')} ORDER BY c.sort, c.id LIMIT @limit OFFSET @offset`, {
-        ...filter,
-        limit: p.maxResultCount,
-        offset: p.skipCount,
-      });
-      const total = counts(`abroad/${q.regionId ?? ''}/${name}`, () =>
-        count(db, `SELECT COUNT(*) AS n FROM courts c WHERE ${where.join(' AND ')}`, filter),
-      );
-      return p.result(
-        priced(found, q.teeDate, bookable).map((r) => ({
-          id: r.id,
-          name: r.name,
-          imageUrl: r.picture,
-          services: r.services,
-          price: Math.max(0, priceOf(r.date_price_fen)),
-          isClosure: r.date_price_fen < 0,
-          hasCoupoon: !!r.has_coupons,
-          hasMemberships: !!r.has_memberships,
-        })),
-        total,
-      );
-    },
-  );
+  golferRoute(app, 'Court/GetAbroadCourtList', (req) => {
+    const q = req.query;
+    checkDate('teeDate', q.teeDate);
+    const p = page(q);
+    const where = ['c.is_active = 1', 'c.is_abroad = 1'];
+    const filter: Record<string, unknown> = {};
+    if (q.regionId) {
+      const within = inRegion(db, q.regionId);
+      where.push(within.sql);
+      Object.assign(filter, within.params);
+    }
+    const name = (q.name ?? '').trim();
+    if (name) {
+      where.push("c.name LIKE @name ESCAPE '\\'");
+      filter.name = likeOf(name);
+    }
+    const bookable = inBookingHorizon(q.teeDate, now()) ? 1 : 0;
+    const found = ids(`SELECT c.id FROM courts c WHERE ${where.join(' AND ')} ORDER BY c.sort, c.id LIMIT @limit OFFSET @offset`, {
+      ...filter,
+      limit: p.maxResultCount,
+      offset: p.skipCount,
+    });
+    const total = counts(`abroad/${q.regionId ?? ''}/${name}`, () =>
+      count(db, `SELECT COUNT(*) AS n FROM courts c WHERE ${where.join(' AND ')}`, filter),
+    );
+    return p.result(
+      priced(found, q.teeDate, bookable).map((r) => ({
+        id: r.id,
+        name: r.name,
+        imageUrl: r.picture,
+        services: r.services,
+        price: Math.max(0, priceOf(r.date_price_fen)),
+        isClosure: r.date_price_fen < 0,
+        hasCoupoon: !!r.has_coupons,
+        hasMemberships: !!r.has_memberships,
+      })),
+      total,
+    );
+  });
 }

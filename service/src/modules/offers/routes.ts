@@ -1,8 +1,8 @@
 // Routes of the offers module: the offers of a date and slot, one offer, and whether a course is closed.
 import type { FastifyInstance } from 'fastify';
-import { OfferDetail, OffersByTimeSlot } from '@puttora/contract';
+import type { OffersByTimeSlot } from '@puttora/contract';
 import type { Deps } from '../../types.js';
-import { API, route, S } from '../../http/route.js';
+import { golferRoute } from '../../http/golfer-route.js';
 import { badRequest, notFound } from '../../http/envelope.js';
 import { courtChanges, courtRow, courtState, type CourtState } from '../courts/ops.js';
 import { keepUnchanged, readCache } from '../../util/read-cache.js';
@@ -21,8 +21,6 @@ import {
 } from './ops.js';
 import { activeOffersOn, offerOn, ownDays } from './tee-sheet-ops.js';
 
-const dateText = S.opt(S.str({ maxLength: 10 }));
-
 export function registerOfferRoutes(app: FastifyInstance, { db, now }: Deps) {
   const requireCourt = (id: number) => {
     const c = courtRow(db, id);
@@ -30,22 +28,15 @@ export function registerOfferRoutes(app: FastifyInstance, { db, now }: Deps) {
     return c;
   };
 
-  const closureInput = S.obj({ date: dateText, courtId: S.opt(S.id()) });
-  route(
-    app,
-    'POST',
-    `${API}/Closure/JudgeCourtIsClose`,
-    { body: S.obj({ ...closureInput.properties, teeTime: S.opt(closureInput) }), reply: S.bool() },
-    (req) => {
-      // The same question arrives either flat or wrapped in teeTime.
-      const src = req.body?.teeTime ?? req.body ?? {};
-      if (src.courtId === undefined) throw badRequest('参数错误', '缺少参数 courtId');
-      if (!src.date) throw badRequest('参数错误', '缺少参数 date');
-      if (!isCalendarDate(src.date)) throw badRequest('参数错误', '参数 date 格式不正确');
-      requireCourt(src.courtId);
-      return isClosed(db, src.courtId, src.date);
-    },
-  );
+  golferRoute(app, 'Closure/JudgeCourtIsClose', (req) => {
+    // The same question arrives either flat or wrapped in teeTime.
+    const src = req.body?.teeTime ?? req.body ?? {};
+    if (src.courtId === undefined) throw badRequest('参数错误', '缺少参数 courtId');
+    if (!src.date) throw badRequest('参数错误', '缺少参数 date');
+    if (!isCalendarDate(src.date)) throw badRequest('参数错误', '参数 date 格式不正确');
+    requireCourt(src.courtId);
+    return isClosed(db, src.courtId, src.date);
+  });
 
   // A course's standing offers are the same on every open day; they are kept with the course's state and
   // closed days until the offers, the closures or the courses change. A day with a sheet of its own is
@@ -80,38 +71,24 @@ export function registerOfferRoutes(app: FastifyInstance, { db, now }: Deps) {
     };
   };
   const NONE: OffersByTimeSlot = keepUnchanged({ timeSlots: [], offers: [] });
-  route(
-    app,
-    'GET',
-    `${API}/Offer/GetOffersByTimeSlot`,
-    {
-      query: S.obj({
-        courtId: S.id(),
-        teeDate: S.str({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' }),
-        timeSlot: S.opt(S.str({ maxLength: 11, pattern: '^(\\d{2}:\\d{2}-\\d{2}:\\d{2})?$' })),
-      }),
-      reply: OffersByTimeSlot,
-    },
-    (req) => {
-      const { courtId, teeDate, timeSlot } = req.query;
-      if (!isCalendarDate(teeDate)) throw badRequest('参数错误', '参数 teeDate 格式不正确');
-      const day = courseOffers(String(courtId), () => loadCourseOffers(courtId));
-      if (!day.court) throw notFound('球场不存在');
-      if (!day.court.is_active || day.court.is_closure || !inBookingHorizon(teeDate, now()) || day.closed.has(teeDate)) return NONE;
-      let answers = day.answers;
-      if (day.own.has(teeDate)) {
-        answers = day.ownAnswers.get(teeDate) ?? answersOf(day.court, activeOffersOn(db, courtId, teeDate));
-        day.ownAnswers.set(teeDate, answers);
-      }
-      const answer = answers.get(timeSlot ?? '');
-      // A slot the day does not have: its slots, no offers.
-      return answer ?? (answers.size ? { timeSlots: answers.get('')!.timeSlots, offers: [] } : NONE);
-    },
-  );
+  golferRoute(app, 'Offer/GetOffersByTimeSlot', (req) => {
+    const { courtId, teeDate, timeSlot } = req.query;
+    if (!isCalendarDate(teeDate)) throw badRequest('参数错误', '参数 teeDate 格式不正确');
+    const day = courseOffers(String(courtId), () => loadCourseOffers(courtId));
+    if (!day.court) throw notFound('球场不存在');
+    if (!day.court.is_active || day.court.is_closure || !inBookingHorizon(teeDate, now()) || day.closed.has(teeDate)) return NONE;
+    let answers = day.answers;
+    if (day.own.has(teeDate)) {
+      answers = day.ownAnswers.get(teeDate) ?? answersOf(day.court, activeOffersOn(db, courtId, teeDate));
+      day.ownAnswers.set(teeDate, answers);
+    }
+    const answer = answers.get(timeSlot ?? '');
+    // A slot the day does not have: its slots, no offers.
+    return answer ?? (answers.size ? { timeSlots: answers.get('')!.timeSlots, offers: [] } : NONE);
+  });
 
   // With the tee date, the offer as it stands that day (its own price, or taken off it).
-  const offerQuery = S.obj({ id: S.id(), teeDate: S.opt(S.str({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' })) });
-  route(app, 'GET', `${API}/Offer/Get`, { query: offerQuery, reply: OfferDetail }, (req) => {
+  golferRoute(app, 'Offer/Get', (req) => {
     const { id, teeDate } = req.query;
     if (teeDate !== undefined && !isCalendarDate(teeDate)) throw badRequest('参数错误', '参数 teeDate 格式不正确');
     const o = teeDate ? offerOn(db, id, teeDate) : offerById(db, id);

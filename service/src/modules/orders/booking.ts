@@ -1,10 +1,8 @@
 // The court booking: a quote of an offer for the caller (priced here, never by the caller),
 // and its submission, which checks everything again and stores the order, spending the
 // coupon and stored value in the same transaction.
-import type { CourtOrderQuote } from '@puttora/contract';
-import type { Static } from 'typebox';
+import type { CourtOrderBody, CourtOrderQuote } from '@puttora/contract';
 import type { DB } from '../../types.js';
-import { S } from '../../http/route.js';
 import { ApiError, badRequest, notFound } from '../../http/envelope.js';
 import { OrderState, OrderType, PAY_METHOD_NAMES } from '../../core/dictionaries.js';
 import { CONTACT_MOBILE } from '../../core/phone.js';
@@ -91,24 +89,6 @@ const submitKey = (userId: number, b: CourtOrderBody) =>
     String(b.personNames ?? ''),
     String(b.remark ?? '').trim(),
   ]);
-
-export const CourtOrderBody = S.obj({
-  offerId: S.id(),
-  /** "YYYY-MM-DD HH:mm" */
-  teeTime: S.opt(S.str({ maxLength: 30 })),
-  // Far above the limit, so that the limit itself is refused in the user's words (quote).
-  personCount: S.int({ minimum: 1, maximum: 10000 }),
-  usedCouponNewcomer: S.opt(S.bool()),
-  usedCourtCoupon: S.opt(S.bool()),
-  usedFunds: S.opt(S.bool()),
-  /** Without it the booking is only quoted. */
-  isSubmit: S.opt(S.bool()),
-  phoneNumber: S.opt(S.str({ maxLength: 20 })),
-  /** Comma-separated, one name per player. */
-  personNames: S.opt(S.str({ maxLength: 1000 })),
-  remark: S.opt(S.str({ maxLength: 500 })),
-});
-export type CourtOrderBody = Static<typeof CourtOrderBody>;
 
 /** "YYYY-MM-DD HH:mm" → its parts; undefined when it is not one. */
 function parseTeeTime(text: string | undefined): { date: string; minutes: number } | undefined {

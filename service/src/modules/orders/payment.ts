@@ -4,16 +4,8 @@
 // a second request is refused, a second notification of the same payment changes nothing, and a provider
 // payment that arrives for an order paid meanwhile is queued for refund.
 import type { FastifyInstance } from 'fastify';
-import {
-  ORDER_BALANCE_PAY_PATH,
-  ORDER_PROVIDER_PAY_PATH,
-  OrderBalancePayBody,
-  OrderProviderPayBody,
-  OrderRecord,
-  PayParameters,
-} from '@puttora/contract';
 import type { DB, Deps } from '../../types.js';
-import { route } from '../../http/route.js';
+import { golferRoute } from '../../http/golfer-route.js';
 import { ApiError, badRequest, notFound } from '../../http/envelope.js';
 import { OrderState } from '../../core/dictionaries.js';
 import { yuan } from '../../util/money.js';
@@ -61,7 +53,7 @@ export function registerOrderPaymentRoutes(app: FastifyInstance, { db, now, auth
   onPaid(ORDER_PAYMENT, orderPaid);
   const payerExchange = providerExchange(db, now, settings);
 
-  route(app, 'POST', ORDER_BALANCE_PAY_PATH, { body: OrderBalancePayBody, reply: OrderRecord }, (req) => {
+  golferRoute(app, 'Order/PayWithBalance', (req) => {
     const user = auth.requireUser(req);
     const t = now();
     const row = db.transaction(() => {
@@ -78,7 +70,7 @@ export function registerOrderPaymentRoutes(app: FastifyInstance, { db, now, auth
     return orderRecord(row);
   });
 
-  route(app, 'POST', ORDER_PROVIDER_PAY_PATH, { body: OrderProviderPayBody, reply: PayParameters }, (req) => {
+  golferRoute(app, 'MiniApp/OrderPay', (req) => {
     const user = auth.requireUser(req);
     const { row, dueFen } = payable(db, user.id, req.body.orderId);
     if (dueFen <= 0) throw badRequest(NOT_PAYABLE);

@@ -2,10 +2,9 @@
 // by telephone. Every amount is worked out here from the product, the players and the rooms; the
 // totals a client sends are not read.
 import type { FastifyInstance } from 'fastify';
-import { OrderRecord } from '@puttora/contract';
-import type { Static } from 'typebox';
+import type { ProductOrderBody } from '@puttora/contract';
 import type { DB, Deps } from '../../types.js';
-import { API, route, S } from '../../http/route.js';
+import { golferRoute } from '../../http/golfer-route.js';
 import { badRequest, notFound } from '../../http/envelope.js';
 import { OrderState, OrderType, PAY_METHOD_NAMES } from '../../core/dictionaries.js';
 import { ACCOUNT_MOBILE, CONTACT_MOBILE } from '../../core/phone.js';
@@ -20,50 +19,6 @@ export const MAX_TICKETS = 99;
 export const MAX_PLAYERS = 50;
 export const MAX_ROOMS = 50;
 export const ROOM_TYPES = ['标间', '大床房', '套房'] as const;
-
-const money = () => S.opt(S.num());
-const text = (maxLength: number) => S.opt(S.str({ maxLength }));
-
-const TeeDateBody = S.obj({
-  courtId: S.id(),
-  courtName: text(100),
-  /** "YYYY-MM-DD" */
-  teeDate: S.str({ maxLength: 10 }),
-  /** Time of day as minutes since midnight. */
-  teeTime: S.int({ minimum: 0, maximum: 1439 }),
-});
-
-/** The order body of tickets (orderType 3) and travel packages (orderType 1); amounts are read from the product. */
-export const ProductOrderBody = S.obj({
-  orderNum: text(40),
-  orderType: S.int(),
-  orderState: S.opt(S.int()),
-  productId: S.id(),
-  name: text(200),
-  teeTime: text(30),
-  // Far above the limits, so that each limit is refused in the user's words below.
-  personCount: S.int({ minimum: 1, maximum: 10000 }),
-  personNames: text(1000),
-  price: money(),
-  reduction: money(),
-  couponReduction: money(),
-  amount: money(),
-  payMethod: text(20),
-  linkMan: text(30),
-  address: text(200),
-  phoneNumber: text(20),
-  remark: text(500),
-  reserveFlow: text(5000),
-  reserveNotice: text(5000),
-  houseCount: S.opt(S.int({ minimum: 1, maximum: 10000 })),
-  houseLayout: text(10),
-  weixinPay: money(),
-  /** "YYYY-MM-DD" */
-  checkinTime: text(10),
-  orderTeeDates: S.opt(S.arr(TeeDateBody, { maxItems: 20 })),
-  payMoney: money(),
-});
-export type ProductOrderBody = Static<typeof ProductOrderBody>;
 
 const trimmed = (v: string | undefined) => String(v ?? '').trim();
 
@@ -167,7 +122,7 @@ function travelOrder(db: DB, userId: number, b: ProductOrderBody, t: number): nu
 }
 
 export function registerProductOrderRoutes(app: FastifyInstance, { db, now, auth }: Deps) {
-  route(app, 'POST', `${API}/Order/Create`, { body: ProductOrderBody, reply: OrderRecord }, (req) => {
+  golferRoute(app, 'Order/Create', (req) => {
     const user = auth.requireUser(req);
     const b = req.body;
     const t = now();

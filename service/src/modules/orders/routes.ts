@@ -1,13 +1,12 @@
 // Routes of the orders module: the caller's orders (list, counts, detail, removal, refund)
 // and the court booking.
 import type { FastifyInstance } from 'fastify';
-import { CourtOrderQuote, OrderCounts, OrderExtendInfo, OrderRecord, Paged } from '@puttora/contract';
 import type { Deps } from '../../types.js';
-import { API, route, S } from '../../http/route.js';
-import { orderBy, page, pageQuery } from '../../http/paging.js';
+import { golferRoute } from '../../http/golfer-route.js';
+import { orderBy, page } from '../../http/paging.js';
 import { badRequest, notFound } from '../../http/envelope.js';
 import { OrderState } from '../../core/dictionaries.js';
-import { courtOrder, CourtOrderBody } from './booking.js';
+import { courtOrder } from './booking.js';
 import { ownOrder, orderRecord, type OrderRow } from './records.js';
 import { askRefund, hideForUser, latestRefundReason, myOrderCounts, myOrdersPage } from './ops.js';
 import { refundVerdict } from './rules.js';
@@ -39,9 +38,6 @@ const EXTEND_TEXTS: Record<number, { notice: string; cancelNotice: string; reser
   4: { notice: '', cancelNotice: '', reserveFlow: '', reserveNotice: '' },
 };
 
-const idQuery = S.obj({ id: S.id() });
-const orderIdBody = S.obj({ orderId: S.id() });
-
 export function registerOrderRoutes(app: FastifyInstance, { db, now, auth }: Deps) {
   const mine = (userId: number, orderId: number): OrderRow => {
     const row = ownOrder(db, userId, orderId);
@@ -51,34 +47,28 @@ export function registerOrderRoutes(app: FastifyInstance, { db, now, auth }: Dep
 
   // ---- orders ----
 
-  route(app, 'GET', `${API}/Order/GetMyOrderCounts`, { reply: OrderCounts }, (req) => {
+  golferRoute(app, 'Order/GetMyOrderCounts', (req) => {
     const user = auth.requireUser(req);
     const c = myOrderCounts(db, user.id);
     return { waitingCount: c.waiting, waitingPayCount: c.waitingPay, refundCount: c.refund };
   });
 
-  route(
-    app,
-    'GET',
-    `${API}/Order/GetAllMyOrders`,
-    { query: S.obj({ ...pageQuery, orderState: S.opt(S.int({ minimum: -1, maximum: 99 })) }), reply: Paged(OrderRecord) },
-    (req) => {
-      const user = auth.requireUser(req);
-      const p = page(req.query, 8);
-      const sort = orderBy(req.query.sorting, { id: 'id', creationTime: 'created_at', orderState: 'order_state' }, 'id DESC');
-      const state = req.query.orderState;
-      const filter = state !== undefined && state >= 0;
-      const { rows, total } = myOrdersPage(db, user.id, filter ? state : null, sort, p.maxResultCount, p.skipCount);
-      return p.result(rows.map(orderRecord), total);
-    },
-  );
+  golferRoute(app, 'Order/GetAllMyOrders', (req) => {
+    const user = auth.requireUser(req);
+    const p = page(req.query, 8);
+    const sort = orderBy(req.query.sorting, { id: 'id', creationTime: 'created_at', orderState: 'order_state' }, 'id DESC');
+    const state = req.query.orderState;
+    const filter = state !== undefined && state >= 0;
+    const { rows, total } = myOrdersPage(db, user.id, filter ? state : null, sort, p.maxResultCount, p.skipCount);
+    return p.result(rows.map(orderRecord), total);
+  });
 
-  route(app, 'GET', `${API}/Order/Get`, { query: idQuery, reply: OrderRecord }, (req) => {
+  golferRoute(app, 'Order/Get', (req) => {
     const user = auth.requireUser(req);
     return orderRecord(mine(user.id, req.query.id));
   });
 
-  route(app, 'GET', `${API}/Order/GetOrderExtendInfo`, { query: idQuery, reply: OrderExtendInfo }, (req) => {
+  golferRoute(app, 'Order/GetOrderExtendInfo', (req) => {
     const user = auth.requireUser(req);
     const row = mine(user.id, req.query.id);
     return {
@@ -89,12 +79,12 @@ export function registerOrderRoutes(app: FastifyInstance, { db, now, auth }: Dep
   });
 
   // 1: a refund may be asked now; 0: not (not completed, already asked, or past the time limit).
-  route(app, 'GET', `${API}/Order/GetStatusById`, { query: idQuery, reply: S.int() }, (req) => {
+  golferRoute(app, 'Order/GetStatusById', (req) => {
     const user = auth.requireUser(req);
     return refundVerdict(db, mine(user.id, req.query.id), now()) === 'allowed' ? 1 : 0;
   });
 
-  route(app, 'POST', `${API}/Order/HideForUser`, { body: orderIdBody, reply: S.null() }, (req) => {
+  golferRoute(app, 'Order/HideForUser', (req) => {
     const user = auth.requireUser(req);
     const row = mine(user.id, req.body.orderId);
     if (!FINISHED.has(row.order_state)) throw badRequest('该订单尚未完成，不能删除');
@@ -102,37 +92,25 @@ export function registerOrderRoutes(app: FastifyInstance, { db, now, auth }: Dep
     return null;
   });
 
-  route(
-    app,
-    'POST',
-    `${API}/OrderRefund/Create`,
-    {
-      // The state of a new request is the service's; whatever the caller sends is ignored.
-      body: S.obj({ orderId: S.id(), reason: S.str({ minLength: 1, maxLength: 200 }), state: S.opt(S.int()) }),
-      reply: S.obj({ id: S.int() }),
-    },
-    (req) => {
-      const user = auth.requireUser(req);
-      const t = now();
-      return db.transaction(() => {
-        const row = mine(user.id, req.body.orderId);
-        switch (refundVerdict(db, row, t)) {
-          case 'notCompleted':
-            throw badRequest('该订单当前不能申请退款');
-          case 'alreadyAsked':
-            throw badRequest('该订单已申请过退款');
-          case 'pastLimit':
-            throw badRequest('您已超过取消时限，请联系客服人员');
-          default:
-            break;
-        }
-        const id = askRefund(db, row.id, user.id, req.body.reason, t);
-        return { id };
-      })();
-    },
-  );
+  golferRoute(app, 'OrderRefund/Create', (req) => {
+    const user = auth.requireUser(req);
+    const t = now();
+    return db.transaction(() => {
+      const row = mine(user.id, req.body.orderId);
+      switch (refundVerdict(db, row, t)) {
+        case 'notCompleted':
+          throw badRequest('该订单当前不能申请退款');
+        case 'alreadyAsked':
+          throw badRequest('该订单已申请过退款');
+        case 'pastLimit':
+          throw badRequest('您已超过取消时限，请联系客服人员');
+        default:
+          break;
+      }
+      const id = askRefund(db, row.id, user.id, req.body.reason, t);
+      return { id };
+    })();
+  });
 
-  route(app, 'POST', `${API}/Order/CreateCourtOrder`, { body: CourtOrderBody, reply: CourtOrderQuote }, (req) =>
-    courtOrder(db, auth.requireUser(req).id, req.body, now()),
-  );
+  golferRoute(app, 'Order/CreateCourtOrder', (req) => courtOrder(db, auth.requireUser(req).id, req.body, now()));
 }

@@ -4,15 +4,13 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
-import { PictureUploadResult } from '@puttora/contract';
 import type { Deps } from '../../types.js';
 import { ApiError, badRequest } from '../../http/envelope.js';
-import { route } from '../../http/route.js';
+import { golferRoute } from '../../http/golfer-route.js';
 import { shanghaiParts } from '../../util/time.js';
 import { removeUnusedUploads, uploadsToday } from './ops.js';
 import { declaredSize, MAX_SIDE_PX, rasterKind, sizeAllowed, type RasterKind } from './images.js';
 
-export const UPLOAD_URL = '/Picture/UploadPicture';
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 export const UPLOAD_FOLDER = 'upload';
 /** What one account may upload in 24 hours: a few listings' pictures and avatars, with room to retry. */
@@ -38,7 +36,7 @@ export async function registerUploads(app: FastifyInstance, { db, auth, pictures
   });
 
   await withPictureUploads(app, (scope) => {
-    route(scope, 'POST', UPLOAD_URL, { reply: PictureUploadResult }, async (req) => {
+    golferRoute(scope, 'Picture/UploadPicture', async (req) => {
       const user = auth.requireUser(req);
       if (!req.isMultipart()) throw badRequest('请选择要上传的图片');
       const today = uploadsToday(db, user.id, now());

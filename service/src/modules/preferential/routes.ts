@@ -1,11 +1,11 @@
 // Routes of the special offers: the recommended cities, the date strip with each day's lowest
 // price, the courses of a day and the marked days of the calendar.
 import type { FastifyInstance } from 'fastify';
-import { CalendarMarkRecord, DateWeekPriceRecord, Paged, PreferentialCourtRecord, RegionRecord } from '@puttora/contract';
+import type { PreferentialCourtRecord, RegionRecord } from '@puttora/contract';
 import type { Deps } from '../../types.js';
-import { API, route, S } from '../../http/route.js';
+import { golferRoute } from '../../http/golfer-route.js';
 import { badRequest } from '../../http/envelope.js';
-import { page, pageQuery } from '../../http/paging.js';
+import { page } from '../../http/paging.js';
 import { count, picturesOf } from '../../util/sql.js';
 import { prepared } from '../../util/statements.js';
 import { changeCounter, readCache } from '../../util/read-cache.js';
@@ -23,8 +23,6 @@ const RECOMMENDED = 12;
 /** The course lies in the region @region: a city, or a province or country with its cities. */
 const IN_REGION = '(c.region_id = @region OR c.region_id IN (SELECT id FROM regions WHERE parent_id = @region))';
 const OFFERED = 'p.is_active = 1 AND c.is_active = 1';
-
-const dateQuery = S.str({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
 
 function checkDate(name: string, value: string | undefined) {
   if (value !== undefined && !isCalendarDate(value)) throw badRequest('参数错误', `参数 ${name} 不是有效日期`);
@@ -71,7 +69,7 @@ export function registerPreferentialRoutes(app: FastifyInstance, { db, now }: De
     () => `${catalogueVersion()}/${changeCounter(db, 'offer_changes')}`,
     2000,
   );
-  route(app, 'GET', `${API}/Region/GetRecommendCity`, { reply: S.arr(RegionRecord) }, () => {
+  golferRoute(app, 'Region/GetRecommendCity', () => {
     const day = today();
     return recommendedCache(day, () => recommended.all({ today: day, limit: RECOMMENDED }).map(regionRecord));
   });
@@ -97,111 +95,84 @@ export function registerPreferentialRoutes(app: FastifyInstance, { db, now }: De
   };
 
   // A run of days from startDate (or today), within the days offers are made for, each with its lowest price.
-  route(
-    app,
-    'GET',
-    `${API}/Court/GetDateWeekPrice`,
-    {
-      query: S.obj({ startDate: S.opt(dateQuery), regionId: S.opt(S.id()) }),
-      reply: S.arr(DateWeekPriceRecord),
-    },
-    (req) => {
-      const { startDate, regionId } = req.query;
-      checkDate('startDate', startDate);
-      const first = today();
-      const last = addDays(first, BOOKING_DAYS - 1);
-      let start = startDate && startDate > first ? startDate : first;
-      if (start > addDays(last, 1 - STRIP_DAYS)) start = addDays(last, 1 - STRIP_DAYS);
-      return Array.from({ length: STRIP_DAYS }, (_, i) => {
-        const date = addDays(start, i);
-        return {
-          date,
-          formatDate: date.slice(5),
-          weekName: date === first ? '今天' : weekName(date),
-          price: yuan(lowest(date, regionId) ?? 0),
-        };
-      });
-    },
-  );
+  golferRoute(app, 'Court/GetDateWeekPrice', (req) => {
+    const { startDate, regionId } = req.query;
+    checkDate('startDate', startDate);
+    const first = today();
+    const last = addDays(first, BOOKING_DAYS - 1);
+    let start = startDate && startDate > first ? startDate : first;
+    if (start > addDays(last, 1 - STRIP_DAYS)) start = addDays(last, 1 - STRIP_DAYS);
+    return Array.from({ length: STRIP_DAYS }, (_, i) => {
+      const date = addDays(start, i);
+      return {
+        date,
+        formatDate: date.slice(5),
+        weekName: date === first ? '今天' : weekName(date),
+        price: yuan(lowest(date, regionId) ?? 0),
+      };
+    });
+  });
 
   // The courses with a special price on the day (today without a date), cheapest first.
-  route(
-    app,
-    'GET',
-    `${API}/Preferential/GetAllByDateAndRegion`,
-    {
-      query: S.obj({ ...pageQuery, regionId: S.opt(S.id()), date: S.opt(dateQuery) }),
-      reply: Paged(PreferentialCourtRecord),
-    },
-    (req) => {
-      const q = req.query;
-      checkDate('date', q.date);
-      const p = page(q);
-      // A page is kept, like the day's count, until a course or a special offer changes.
-      return dayPages(`${q.date ?? today()}/${q.regionId ?? ''}/${p.skipCount}/${p.maxResultCount}`, () => {
-        const f = regionFilter(q.regionId);
-        const where = `${OFFERED} AND p.date = @date${f.sql}`;
-        const args = { date: q.date ?? today(), ...f.args };
-        const rows = db
-          .prepare<[Record<string, unknown>], OfferCourtRow>(
-            `
+  golferRoute(app, 'Preferential/GetAllByDateAndRegion', (req) => {
+    const q = req.query;
+    checkDate('date', q.date);
+    const p = page(q);
+    // A page is kept, like the day's count, until a course or a special offer changes.
+    return dayPages(`${q.date ?? today()}/${q.regionId ?? ''}/${p.skipCount}/${p.maxResultCount}`, () => {
+      const f = regionFilter(q.regionId);
+      const where = `${OFFERED} AND p.date = @date${f.sql}`;
+      const args = { date: q.date ?? today(), ...f.args };
+      const rows = db
+        .prepare<[Record<string, unknown>], OfferCourtRow>(
+          `
       SELECT c.id, c.name, c.services, c.has_coupons, c.has_memberships, c.region_id, p.date, p.price_fen,
         (c.is_closure = 1 OR EXISTS (SELECT 1 FROM closures z WHERE z.court_id = c.id AND z.date = p.date)) AS closed
       FROM preferentials p JOIN courts c ON c.id = p.court_id
       WHERE ${where}
       ORDER BY p.price_fen, p.court_id LIMIT @limit OFFSET @offset`,
-          )
-          .all({ ...args, limit: p.maxResultCount, offset: p.skipCount });
-        // The day's number of courses is kept until a course or a special offer changes.
-        const total = dayCounts(`${args.date}/${q.regionId ?? ''}`, () =>
-          count(db, `SELECT COUNT(*) AS n FROM preferentials p JOIN courts c ON c.id = p.court_id WHERE ${where}`, args),
-        );
-        const images = picturesOf(
-          db,
-          'court_images',
-          'court_id',
-          rows.map((r) => r.id),
-        );
-        return p.result(
-          rows.map((r) => ({
-            id: r.id,
-            name: r.name,
-            services: r.services,
-            courtImages: images.get(r.id) ?? [],
-            hasCoupons: !!r.has_coupons,
-            hasMemberships: !!r.has_memberships,
-            isClosure: !!r.closed,
-            showPrice: yuan(r.price_fen),
-            date: r.date,
-            regionId: r.region_id,
-          })),
-          total,
-        );
-      });
-    },
-  );
+        )
+        .all({ ...args, limit: p.maxResultCount, offset: p.skipCount });
+      // The day's number of courses is kept until a course or a special offer changes.
+      const total = dayCounts(`${args.date}/${q.regionId ?? ''}`, () =>
+        count(db, `SELECT COUNT(*) AS n FROM preferentials p JOIN courts c ON c.id = p.court_id WHERE ${where}`, args),
+      );
+      const images = picturesOf(
+        db,
+        'court_images',
+        'court_id',
+        rows.map((r) => r.id),
+      );
+      return p.result(
+        rows.map((r) => ({
+          id: r.id,
+          name: r.name,
+          services: r.services,
+          courtImages: images.get(r.id) ?? [],
+          hasCoupons: !!r.has_coupons,
+          hasMemberships: !!r.has_memberships,
+          isClosure: !!r.closed,
+          showPrice: yuan(r.price_fen),
+          date: r.date,
+          regionId: r.region_id,
+        })),
+        total,
+      );
+    });
+  });
 
   // Days with special offers in the month of the date (today without one) and the two after it.
-  route(
-    app,
-    'GET',
-    `${API}/Preferential/GetMonthDataV2`,
-    {
-      query: S.obj({ date: S.opt(dateQuery), regionId: S.opt(S.id()) }),
-      reply: S.arr(CalendarMarkRecord),
-    },
-    (req) => {
-      const { date, regionId } = req.query;
-      checkDate('date', date);
-      const from = monthStart(date ?? today(), 0);
-      const until = monthStart(from, 3);
-      // One look-up in the (date, active, price) index per day of the three months.
-      const marked: { date: string; info: string }[] = [];
-      for (let day = from; day < until; day = addDays(day, 1)) {
-        const low = lowest(day, regionId);
-        if (low !== undefined) marked.push({ date: day, info: `¥${yuan(low)}` });
-      }
-      return marked;
-    },
-  );
+  golferRoute(app, 'Preferential/GetMonthDataV2', (req) => {
+    const { date, regionId } = req.query;
+    checkDate('date', date);
+    const from = monthStart(date ?? today(), 0);
+    const until = monthStart(from, 3);
+    // One look-up in the (date, active, price) index per day of the three months.
+    const marked: { date: string; info: string }[] = [];
+    for (let day = from; day < until; day = addDays(day, 1)) {
+      const low = lowest(day, regionId);
+      if (low !== undefined) marked.push({ date: day, info: `¥${yuan(low)}` });
+    }
+    return marked;
+  });
 }

@@ -1,9 +1,9 @@
 // The regions under their initial letters, the courses of a region by its sub-regions, and the
 // province–city–district tree of the cascading picker.
 import type { FastifyInstance } from 'fastify';
-import { LetterGroupRecord, ProvinceNode, RegionWithCourtsRecord } from '@puttora/contract';
+import type { LetterGroupRecord, RegionWithCourtsRecord } from '@puttora/contract';
 import type { Deps } from '../../types.js';
-import { API, route, S } from '../../http/route.js';
+import { golferRoute } from '../../http/golfer-route.js';
 import { notFound } from '../../http/envelope.js';
 import { yuan } from '../../util/money.js';
 import { PROVINCES } from '../../data/regions.js';
@@ -39,31 +39,17 @@ const notFoundRegion = (): never => {
 export function registerLetterRoutes(app: FastifyInstance, { db }: Deps) {
   // A region's whole list, kept (with its compressed answer) until a course, a region or an offer changes.
   const regionCourts = readCache<RegionWithCourtsRecord[] | null>(() => `${courtChanges(db)}/${changeCounter(db, 'offer_changes')}`, 200);
-  route(
-    app,
-    'GET',
-    `${API}/Region/GetProvincesWithLetter`,
-    {
-      query: S.obj({ isAbroad: S.bool() }),
-      reply: S.arr(LetterGroupRecord),
-    },
-    (req) => {
-      const rows = db
-        .prepare<[number], RegionRow>("SELECT * FROM regions WHERE level = 'city' AND is_abroad = ? ORDER BY sort, id")
-        .all(req.query.isAbroad ? 1 : 0);
-      return letterGroups(rows);
-    },
-  );
+  golferRoute(app, 'Region/GetProvincesWithLetter', (req) => {
+    const rows = db
+      .prepare<[number], RegionRow>("SELECT * FROM regions WHERE level = 'city' AND is_abroad = ? ORDER BY sort, id")
+      .all(req.query.isAbroad ? 1 : 0);
+    return letterGroups(rows);
+  });
 
   // The cities of a province or country, each with its courses; a city is its own one section.
-  route(
+  golferRoute(
     app,
-    'GET',
-    `${API}/Region/GetCourtsByRegionId`,
-    {
-      query: S.obj({ regionId: S.id() }),
-      reply: S.arr(RegionWithCourtsRecord),
-    },
+    'Region/GetCourtsByRegionId',
     (req) =>
       regionCourts(String(req.query.regionId), () => {
         const region = regionById(db, req.query.regionId);
@@ -88,7 +74,7 @@ export function registerLetterRoutes(app: FastifyInstance, { db }: Deps) {
       }) ?? notFoundRegion(),
   );
 
-  route(app, 'GET', `${API}/Region/GetCasCadeData`, { reply: S.arr(ProvinceNode) }, () => {
+  golferRoute(app, 'Region/GetCasCadeData', () => {
     const rows = db
       .prepare<[], RegionRow>("SELECT * FROM regions WHERE is_abroad = 0 AND level IN ('province', 'city') ORDER BY sort, id")
       .all();

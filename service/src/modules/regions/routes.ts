@@ -1,102 +1,68 @@
 // Routes of the regions module: a region by name or id, the province and hot-city lists,
 // and the place search of the web place picker.
 import type { FastifyInstance } from 'fastify';
-import { PlaceRecord, RegionRecord } from '@puttora/contract';
+import type { PlaceRecord } from '@puttora/contract';
 import type { Deps } from '../../types.js';
-import { API, route, S } from '../../http/route.js';
+import { golferRoute } from '../../http/golfer-route.js';
 import { notFound } from '../../http/envelope.js';
 import { likeOf } from '../../util/sql.js';
 import { placeCourts } from '../courts/ops.js';
 import { distanceKm, findRegionByName, placeCities, regionById, regionRecord, type RegionRow } from './ops.js';
 
 export function registerRegionRoutes(app: FastifyInstance, { db }: Deps) {
-  route(
-    app,
-    'GET',
-    `${API}/Region/GetRegionByName`,
-    {
-      query: S.obj({ name: S.text({ maxLength: 50 }) }),
-      reply: S.orNull(RegionRecord),
-    },
-    (req) => {
-      const region = findRegionByName(db, req.query.name);
-      return region ? regionRecord(region) : null;
-    },
-  );
+  golferRoute(app, 'Region/GetRegionByName', (req) => {
+    const region = findRegionByName(db, req.query.name);
+    return region ? regionRecord(region) : null;
+  });
 
-  route(app, 'GET', `${API}/Region/Get`, { query: S.obj({ id: S.id() }), reply: RegionRecord }, (req) => {
+  golferRoute(app, 'Region/Get', (req) => {
     const r = regionById(db, req.query.id);
     if (!r) throw notFound('地区不存在');
     return regionRecord(r);
   });
 
   // Provinces; with isHot the hot cities instead (the tabs of the home tab, region selection).
-  route(
-    app,
-    'GET',
-    `${API}/Region/GetAllProvinces`,
-    {
-      query: S.obj({ isHot: S.opt(S.bool()), isAbroad: S.opt(S.bool()) }),
-      reply: S.arr(RegionRecord),
-    },
-    (req) => {
-      const q = req.query;
-      const abroad = q.isAbroad ? 1 : 0;
-      const rows = q.isHot
-        ? db
-            .prepare<[number], RegionRow>("SELECT * FROM regions WHERE level = 'city' AND is_hot = 1 AND is_abroad = ? ORDER BY sort, id")
-            .all(abroad)
-        : db
-            .prepare<[number], RegionRow>(
-              "SELECT * FROM regions WHERE level IN ('province', 'country') AND is_abroad = ? ORDER BY sort, id",
-            )
-            .all(abroad);
-      return rows.map(regionRecord);
-    },
-  );
+  golferRoute(app, 'Region/GetAllProvinces', (req) => {
+    const q = req.query;
+    const abroad = q.isAbroad ? 1 : 0;
+    const rows = q.isHot
+      ? db
+          .prepare<[number], RegionRow>("SELECT * FROM regions WHERE level = 'city' AND is_hot = 1 AND is_abroad = ? ORDER BY sort, id")
+          .all(abroad)
+      : db
+          .prepare<[number], RegionRow>("SELECT * FROM regions WHERE level IN ('province', 'country') AND is_abroad = ? ORDER BY sort, id")
+          .all(abroad);
+    return rows.map(regionRecord);
+  });
 
   // Places for the web place picker: cities and courses by name, with their coordinates.
-  route(
-    app,
-    'GET',
-    `${API}/Place/Search`,
-    {
-      query: S.obj({
-        keyword: S.opt(S.str({ maxLength: 50 })),
-        maxResultCount: S.opt(S.int({ minimum: 1, maximum: 50 })),
-        lat: S.opt(S.num({ minimum: -90, maximum: 90 })),
-        lng: S.opt(S.num({ minimum: -180, maximum: 180 })),
-      }),
-      reply: S.arr(PlaceRecord),
-    },
-    (req) => {
-      const q = req.query;
-      const limit = q.maxResultCount ?? 30;
-      const keyword = (q.keyword ?? '').trim();
-      const like = keyword ? likeOf(keyword) : null;
-      const cities = placeCities(db, like, limit);
-      const courts = placeCourts(db, keyword, limit);
-      let places: PlaceRecord[] = [
-        ...cities.map((c) => ({
-          kind: 'city' as const,
-          name: c.name,
-          address: c.province_name === c.name ? c.name : `${c.province_name}${c.name}`,
-          latitude: c.lat!,
-          longitude: c.lng!,
-        })),
-        ...courts.map((c) => ({ kind: 'court' as const, name: c.name, address: c.address, latitude: c.latitude, longitude: c.longitude })),
-      ];
-      const { lat, lng } = q;
-      if (lat !== undefined && lng !== undefined && !keyword) {
-        places = places.sort((a, b) =>
-          a.kind === b.kind
-            ? distanceKm(lat, lng, a.latitude, a.longitude) - distanceKm(lat, lng, b.latitude, b.longitude)
-            : a.kind === 'city'
-              ? -1
-              : 1,
-        );
-      }
-      return places.slice(0, limit);
-    },
-  );
+  golferRoute(app, 'Place/Search', (req) => {
+    const q = req.query;
+    const limit = q.maxResultCount ?? 30;
+    const keyword = (q.keyword ?? '').trim();
+    const like = keyword ? likeOf(keyword) : null;
+    const cities = placeCities(db, like, limit);
+    const courts = placeCourts(db, keyword, limit);
+    let places: PlaceRecord[] = [
+      ...cities.map((c) => ({
+        kind: 'city' as const,
+        name: c.name,
+        address: c.province_name === c.name ? c.name : `${c.province_name}${c.name}`,
+        latitude: c.lat!,
+        longitude: c.lng!,
+      })),
+      ...courts.map((c) => ({ kind: 'court' as const, name: c.name, address: c.address, latitude: c.latitude, longitude: c.longitude })),
+    ];
+    const { lat, lng } = q;
+    if (lat !== undefined && lng !== undefined && !keyword) {
+      places = places.sort((a, b) =>
+        a.kind === b.kind
+          ? distanceKm(lat, lng, a.latitude, a.longitude) - distanceKm(lat, lng, b.latitude, b.longitude)
+          : a.kind === 'city'
+            ? -1
+            : 1,
+      );
+    }
+    return places.slice(0, limit);
+  });
 }
