@@ -1,4 +1,4 @@
-// The home, a course and the market open on their first picture drawn into the page by the service; the
+// The home, a course, the market and the reservation list open on their first picture drawn into the page by the service; the
 // app's own page then takes its place without anything moving.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startEnv, type E2eEnv } from '../support/env';
@@ -18,6 +18,7 @@ describe('first view', () => {
     ['home', '/pages/index/index', '[data-route="/pages/index/index"] .home__banner-img'],
     ['course', '/pagesA/court/court-detail?id=1', '[data-route="/pagesA/court/court-detail"] .cd__picture'],
     ['market', '/pagesC/second-hand/second-hand', '[data-route="/pagesC/second-hand/second-hand"] .lc__pic'],
+    ['reservation list', '/pagesC/court/reserve', '[data-route="/pagesC/court/reserve"] .empty-list img'],
   ] as const;
 
   for (const width of [360, 800]) {
@@ -47,6 +48,40 @@ describe('first view', () => {
       await page.close();
     });
   }
+
+  it("the reservation list's bars are drawn as the page draws them, with the phone's date", async () => {
+    const { page } = await env.newPage({ viewport: { width: 360, height: 800 }, serviceWorkers: 'block' });
+    let release!: () => void;
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    await page.route('**/assets/early-*.js', async (r) => {
+      await held;
+      await r.continue();
+    });
+    await page.goto('/pagesC/court/reserve', { waitUntil: 'commit' });
+    await page.locator('#first-picture').waitFor();
+    const parts = ['search', 'search-go', 'date-value', 'tab'];
+    const read = (prefix: string) =>
+      page.evaluate(
+        ({ prefix, parts }) =>
+          parts.flatMap((p) =>
+            [...document.querySelectorAll(`${prefix}${p}`)].map((el) => {
+              const r = el.getBoundingClientRect();
+              return `${p} ${[r.x, r.y, r.width, r.height].map(Math.round).join(',')} ${el.textContent!.trim()}`;
+            }),
+          ),
+        { prefix, parts },
+      );
+    const drawn = await read('#splash .first-view__');
+    const today = await page.evaluate(() => new Date().toLocaleDateString('sv'));
+    expect(drawn).toContainEqual(expect.stringMatching(new RegExp(`^date-value .* ${today}$`)));
+
+    release();
+    await page.locator('#splash').waitFor({ state: 'detached' });
+    expect(await read('[data-route="/pagesC/court/reserve"] .reserve__')).toEqual(drawn);
+    await page.close();
+  });
 
   it('the app starts even when the picture never comes', async () => {
     const { page } = await env.newPage({ serviceWorkers: 'block' });
