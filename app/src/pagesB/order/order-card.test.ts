@@ -19,7 +19,8 @@ const order = (id: number, orderState: number, extra: Partial<Order> = {}): Orde
 });
 
 const picture = (p: string) => `/${p}`;
-const draw = (items: unknown, search = '') => drawMyOrders({ items, totalCount: 9 }, picture, new URLSearchParams(search));
+const draw = (items: unknown, search = '', screen = 800) =>
+  drawMyOrders({ items, totalCount: 9 }, picture, new URLSearchParams(search), screen);
 /** The texts of the drawing, in order, as a reader would meet them. */
 const texts = (html: string) =>
   html
@@ -76,6 +77,22 @@ describe("my orders' first view", () => {
     const html = draw([order(1, 0, { name: '<img src=x onerror=alert(1)>', orderNum: '"><b>', imageUrl: 'a.svg" onload="x' })])!;
     expect(html).not.toMatch(/<img src=x|"><b>|" onload=/);
     expect(html).toContain('&#60;img src=x onerror=alert(1)&#62;');
+  });
+
+  it.each([
+    [800, 4],
+    [1400, 7],
+    [2400, 8],
+    // Whatever the screen reports, the first card and its picture.
+    [0, 1],
+  ])('draws the cards that reach into a screen %i px tall (%i of 8)', (screen, cards) => {
+    const html = draw(
+      [8, 7, 6, 5, 4, 3, 2, 1].map((id) => order(id, 0)),
+      '',
+      screen,
+    )!;
+    expect(html.match(/class="fv-order"/g)).toHaveLength(cards);
+    expect(html).toContain('id="first-picture"');
   });
 
   it.each([

@@ -40,13 +40,21 @@ export const cardTexts = {
 
 const esc = (v: unknown) => String(v ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
+/** Below the bars (93 px), a card takes at least this much of the screen. */
+const CARD_MIN_HEIGHT = 200;
+
 /**
  * My orders as the page shows its first answer, as HTML for the splash: the bar, the tabs and the
- * cards, the first card's picture as the first picture. The state names come from a dictionary the
+ * cards that reach into a screen `screenHeight` tall, the first card's picture as the first picture. The state names come from a dictionary the
  * app loads later, so the cards show them only once it takes over. Nothing for an empty or odd answer:
  * the page then draws itself.
  */
-export function drawMyOrders(result: unknown, picture: (stored: string) => string, query: URLSearchParams): string | undefined {
+export function drawMyOrders(
+  result: unknown,
+  picture: (stored: string) => string,
+  query: URLSearchParams,
+  screenHeight = 0,
+): string | undefined {
   const items = (result as { items?: unknown } | undefined)?.items;
   if (!Array.isArray(items) || !items.length || !items.every((o) => o && typeof o === 'object')) return undefined;
   const state = query.get('state');
@@ -54,7 +62,8 @@ export function drawMyOrders(result: unknown, picture: (stored: string) => strin
     (t) =>
       `<span class="first-view__tab first-view__tab--orders${isActiveTab(state, t.value) ? ' first-view__tab--on' : ''}">${t.name}</span>`,
   ).join('');
-  const cards = (items as OrderRecord[]).map((o, i) => {
+  const shown = Math.max(1, Math.ceil((screenHeight - 93) / CARD_MIN_HEIGHT));
+  const cards = (items as OrderRecord[]).slice(0, shown).map((o, i) => {
     const type = cardTexts.typeLabel(o);
     const buttons =
       (cardTexts.canRemove(o) ? '<span class="fv-order__btn"><span>删除订单</span></span>' : '') +

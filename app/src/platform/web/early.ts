@@ -184,7 +184,12 @@ export function afterPaintOf(img: HTMLImageElement, w: PaintWindow, capMs: numbe
  * Draws a page's first view from the answer to its first read, as the splash's HTML with the first
  * picture as `#first-picture`; nothing when there is nothing to draw (the page then draws itself).
  */
-export type FirstViewDrawer = (result: unknown, picture: (stored: string) => string, query: URLSearchParams) => string | undefined;
+export type FirstViewDrawer = (
+  result: unknown,
+  picture: (stored: string) => string,
+  query: URLSearchParams,
+  screenHeight: number,
+) => string | undefined;
 
 /** Runs as a module script of index.html, so after the document has been read. */
 export function startEarly(
@@ -221,7 +226,9 @@ export function startEarly(
       .then(({ result, settings }) => {
         const splash = w.document.getElementById('splash');
         const html =
-          started || !splash ? undefined : draw(result, (p) => pictureAddress(settings, p), new URLSearchParams(w.location.search));
+          started || !splash
+            ? undefined
+            : draw(result, (p) => pictureAddress(settings, p), new URLSearchParams(w.location.search), w.innerHeight || 0);
         if (!html || !splash) return start();
         splash.className = 'first-view first-view--drawn';
         splash.setAttribute('aria-hidden', 'true');
