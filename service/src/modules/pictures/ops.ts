@@ -60,3 +60,14 @@ export function recordStaffUpload(db: DB, u: { path: string; staffId: number; ki
     u.now,
   );
 }
+
+/** Records a picture a golfer uploaded. */
+export function recordUpload(db: DB, u: { path: string; userId: number; kind: string; size: number; now: number }): void {
+  prepared(db, 'INSERT INTO picture_uploads (path, user_id, kind, size, created_at) VALUES (?, ?, ?, ?, ?)').run(
+    u.path,
+    u.userId,
+    u.kind,
+    u.size,
+    u.now,
+  );
+}
