@@ -2,18 +2,12 @@
 // pictures of a page of courses.
 import type { DB } from '../../types.js';
 import { orderBy } from '../../http/paging.js';
-import { count, likeOf, picturesOf } from '../../util/sql.js';
+import { count, likeOf, picturesOf, type ListWindow } from '../../util/sql.js';
 import { prepared } from '../../util/statements.js';
 import { LIST_COLUMNS, LIST_PRICE, ROW_COLUMNS, type CourtListRow, type CourtRow } from './records.js';
 
 /** A course and the cities of a region (or the region itself being a city). */
 const IN_REGION = '(region_id = ? OR region_id IN (SELECT id FROM regions WHERE parent_id = ?))';
-
-/** Which part of a list: rows skipped and the most wanted. */
-export interface ListWindow {
-  skip: number;
-  limit: number;
-}
 
 /** The pictures of many courses, by course id (each in its own order). */
 export function picturesOfCourts(db: DB, ids: number[]): Map<number, { imageUrl: string }[]> {

@@ -1,6 +1,6 @@
 // The memberships module's statements for the golfer: the memberships for sale, one, and a wish to trade one.
 import type { DB } from '../../types.js';
-import { count, picturesOf } from '../../util/sql.js';
+import { count, picturesOf, type ListWindow } from '../../util/sql.js';
 import { prepared } from '../../util/statements.js';
 import { MEMBERSHIP_COLUMNS, type MembershipRow, type TradeRow } from './records.js';
 
@@ -10,7 +10,7 @@ const FROM = 'FROM memberships m JOIN courts c ON c.id = m.court_id WHERE m.is_a
 export function membershipPage(
   db: DB,
   courtId: number | undefined,
-  w: { skip: number; limit: number },
+  w: ListWindow,
 ): { rows: MembershipRow[]; total: number; images: Map<number, { imageUrl: string }[]> } {
   const where = courtId === undefined ? '' : ' AND m.court_id = ?';
   const args = courtId === undefined ? [] : [courtId];

@@ -2,7 +2,7 @@
 // deleting one. A notification is the user's when it is addressed to the user or to everyone; deleting one
 // for everyone hides it for that user only.
 import type { DB } from '../../types.js';
-import { count } from '../../util/sql.js';
+import { count, type ListWindow } from '../../util/sql.js';
 import { prepared } from '../../util/statements.js';
 
 export interface InboxRow {
@@ -28,7 +28,7 @@ export function ownNotification(db: DB, id: number, userId: number): { id: numbe
 }
 
 /** A page of the user's notifications, newest first, each with whether the user has read it. */
-export function inboxPage(db: DB, userId: number, w: { skip: number; limit: number }): { rows: InboxRow[]; total: number } {
+export function inboxPage(db: DB, userId: number, w: ListWindow): { rows: InboxRow[]; total: number } {
   const rows = prepared<[{ userId: number; take: number; skip: number }], InboxRow>(
     db,
     `

@@ -2,7 +2,7 @@
 // (recommended, nearest or cheapest first) and the overseas list of one city. Each page is found first;
 // only its courses are then priced for the date.
 import type { DB } from '../../types.js';
-import { count, likeOf } from '../../util/sql.js';
+import { count, likeOf, type ListWindow } from '../../util/sql.js';
 import { prepared } from '../../util/statements.js';
 import { readCache } from '../../util/read-cache.js';
 import { courtChanges } from '../courts/ops.js';
@@ -75,11 +75,6 @@ const CHEAPEST_PARTS_BY_DAY = [
   CHEAPEST_PARTS[2],
 ] as const;
 
-/** Which part of a list: rows skipped and the most wanted. */
-export interface ListWindow {
-  skip: number;
-  limit: number;
-}
 export interface BookingListQuery {
   regionId?: number;
   teeDate: string;

@@ -1,7 +1,7 @@
 // What other modules may ask of the special offers.
 import type { DB } from '../../types.js';
 import { changeCounter } from '../../util/read-cache.js';
-import { count } from '../../util/sql.js';
+import { count, type ListWindow } from '../../util/sql.js';
 import { prepared } from '../../util/statements.js';
 import type { RegionRow } from '../regions/ops.js';
 
@@ -88,7 +88,7 @@ export interface SpecialCourtRow {
 }
 
 /** The courses with a special price on the day (in the region), cheapest first. */
-export function specialCourtsOn(db: DB, date: string, regionId: number | undefined, w: { skip: number; limit: number }): SpecialCourtRow[] {
+export function specialCourtsOn(db: DB, date: string, regionId: number | undefined, w: ListWindow): SpecialCourtRow[] {
   const f = regionFilter(regionId);
   return prepared<[Record<string, unknown>], SpecialCourtRow>(
     db,

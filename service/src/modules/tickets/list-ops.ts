@@ -2,7 +2,7 @@
 // ticket on sale.
 import type { DB } from '../../types.js';
 import { orderBy } from '../../http/paging.js';
-import { count, likeOf } from '../../util/sql.js';
+import { count, likeOf, type ListWindow } from '../../util/sql.js';
 import { prepared } from '../../util/statements.js';
 import type { RegionRow } from '../regions/ops.js';
 import { ON_SALE, type TicketRow } from './ops.js';
@@ -24,7 +24,7 @@ export function ticketPage(
   today: string,
   q: { showOnHome?: boolean; regionId?: number; name?: string },
   sorting: string | undefined,
-  w: { skip: number; limit: number },
+  w: ListWindow,
 ): { rows: TicketRow[]; total: number } {
   const where = [ON_SALE];
   const args: unknown[] = [today];

@@ -2,17 +2,11 @@
 // packages and one package.
 import type { DB } from '../../types.js';
 import { orderBy } from '../../http/paging.js';
-import { count, likeOf, picturesOf } from '../../util/sql.js';
+import { count, likeOf, picturesOf, type ListWindow } from '../../util/sql.js';
 import { prepared } from '../../util/statements.js';
 import type { ConstituteRow } from './ops.js';
 
 const SORTING = { id: 'id', name: 'name', advanceCharge: 'advance_charge_fen', price: 'price_fen' };
-
-/** Which part of a list: rows skipped and the most wanted. */
-export interface ListWindow {
-  skip: number;
-  limit: number;
-}
 
 /** A page of the active packages that pass the filter, in the order asked (sort by default), with their pictures. */
 export function packagePage(
