@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fast
 import { API, BUSY_RETRY_DELAYS_MS } from './route.js';
 import { ApiError } from './envelope.js';
 import { clientKey } from './client.js';
-import { isBusy } from '../db.js';
+import { isBusy, unsyncedWrite } from '../db.js';
 import { noteBusyRetry } from './metrics.js';
 import { countCall, pruneCalls } from '../modules/limits/ops.js';
 import type { DB } from '../types.js';
@@ -74,11 +74,15 @@ function tableStore(app: FastifyInstance, dbOf: () => DB) {
         const t = Date.now();
         try {
           const db = dbOf();
-          const { n: current, endsAt } = countCall(db, key, timeWindow, t);
-          if (t - pruned >= PRUNE_EVERY_MS) {
-            pruned = t;
-            pruneCalls(db, t);
-          }
+          // A count lost to a power cut only lets the client make a few more calls.
+          const { n: current, endsAt } = unsyncedWrite(db, () => {
+            const counted = countCall(db, key, timeWindow, t);
+            if (t - pruned >= PRUNE_EVERY_MS) {
+              pruned = t;
+              pruneCalls(db, t);
+            }
+            return counted;
+          });
           cb(null, { current, ttl: Math.max(0, endsAt - t) });
         } catch (err) {
           if (!isBusy(err) || n >= BUSY_RETRY_DELAYS_MS.length) return cb(err as Error);

@@ -4,6 +4,7 @@
 import { createHash } from 'node:crypto';
 import type { DB } from '../../types.js';
 import { prepared } from '../../util/statements.js';
+import { unsyncedWrite } from '../../db.js';
 
 /** The amounts of a preview that a submit of its choices may not exceed. */
 export interface Charged {
@@ -41,9 +42,12 @@ export function previewOf(db: DB, userId: number, choice: string, now: number): 
   ).get({ userId, choice, from: now - PREVIEW_BINDS_MS, now });
 }
 
-/** Remembers a preview's amounts (the latest preview of the same choices replaces the earlier one). */
+/**
+ * Remembers a preview's amounts (the latest preview of the same choices replaces the earlier one). Not synced
+ * at once: a preview lost to a power cut only leaves its submit unbound to its amounts.
+ */
 export function rememberPreview(db: DB, userId: number, choice: string, charged: Charged, now: number) {
-  db.transaction(() => {
+  unsyncedWrite(db, () => {
     prepared(
       db,
       `INSERT INTO booking_previews (user_id, choice, at, pay_money_fen, weixin_pay_fen) VALUES (@userId, @choice, @now, @pay, @weixin)
@@ -58,7 +62,7 @@ export function rememberPreview(db: DB, userId: number, choice: string, charged:
       ).run(userId, userId, kept - PREVIEWS_PER_USER);
     }
     pruneNowAndThen(db, now);
-  })();
+  });
 }
 
 /** The answer of an accepted submit with this key within the repeat window, if there was one. */
