@@ -198,7 +198,6 @@ async function measured(s: Service, call: Call): Promise<Figure> {
   alone.sort((a, b) => a - b);
   await load(1);
   const r = await load(DURATION);
-  if (process.env.BENCH_STATUS) console.error(call.name, JSON.stringify(r.statusCodeStats));
   return {
     p50: r.latency.p50,
     p99: r.latency.p99,
