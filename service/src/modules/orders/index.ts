@@ -99,7 +99,8 @@ export default defineModule({
       `,
     },
     {
-      // The booking's short memory (booking-memory.ts): previews' amounts and accepted submits' answers.
+      // The booking's short memory (booking-memory.ts): previews' amounts and accepted submits' answers. No index
+      // on their times: each commit writes fewer pages, and the minutely prune reads only live rows.
       id: '005-booking-memory',
       sql: `
         CREATE TABLE booking_previews (
@@ -110,7 +111,6 @@ export default defineModule({
           weixin_pay_fen INTEGER NOT NULL,
           PRIMARY KEY (user_id, choice)
         ) WITHOUT ROWID;
-        CREATE INDEX booking_previews_at ON booking_previews(at);
         CREATE TABLE booking_submits (
           user_id INTEGER NOT NULL,
           request TEXT NOT NULL,            -- a hash of the submit's fields
@@ -118,7 +118,6 @@ export default defineModule({
           reply TEXT NOT NULL,              -- the answer given, as JSON
           PRIMARY KEY (user_id, request)
         ) WITHOUT ROWID;
-        CREATE INDEX booking_submits_at ON booking_submits(at);
       `,
     },
   ],
