@@ -176,7 +176,7 @@ export class HashPool {
 /**
  * Sign-in tries per client since its last success, over 15 minutes, in memory: the lane of its next hash.
  * Counts are kept for a bounded number of clients (the oldest go first). Each process keeps its own, as it
- * keeps its own pool: a lane orders only that process's hashes, and a client's third try on any process
+ * keeps its own pool: a lane orders only that process's hashes, and a client's third try on a process
  * already waits as suspect there (the calls a client may make at all are counted in the database).
  */
 export class ClientRecord {
