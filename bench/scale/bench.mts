@@ -11,6 +11,7 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import Database from 'better-sqlite3';
 import { callsFor, chinaDate, type Call } from './calls.mts';
 
 const { values: arg } = parseArgs({
@@ -126,7 +127,43 @@ function submitRequest(offerId: number) {
   };
 }
 
+/**
+ * While submits are timed, the bench's orders leave the waiting state within a few milliseconds, as the desk
+ * would confirm them, so that the per-golfer cap on waiting bookings does not refuse them. A connection of
+ * its own that never waits for the lock: a busy moment is skipped, not waited out on the bench's loop.
+ */
+function confirmWhileTimed(s: Service): () => void {
+  const db = new Database(path.join(s.dir, 'puttora.db'));
+  db.pragma('busy_timeout = 0');
+  db.pragma('synchronous = OFF');
+  const user = db.prepare<[], number>("SELECT id FROM users WHERE phone_number = '13800138000'").pluck().get();
+  // The bench golfer's waiting bookings of the bench's tee date (the data's own ones too, which count
+  // towards the cap of the day): an index range of a few rows.
+  const confirm = db.prepare('UPDATE orders SET order_state = 2 WHERE user_id = ? AND order_type = 0 AND order_state = 0 AND tee_date = ?');
+  const day = chinaDate(3);
+  const timer = setInterval(() => {
+    try {
+      confirm.run(user, day);
+    } catch {
+      /* busy: next time */
+    }
+  }, 5);
+  return () => {
+    clearInterval(timer);
+    db.close();
+  };
+}
+
 async function measure(s: Service, call: Call): Promise<Figure> {
+  const stop = call.submit ? confirmWhileTimed(s) : () => {};
+  try {
+    return await measured(s, call);
+  } finally {
+    stop();
+  }
+}
+
+async function measured(s: Service, call: Call): Promise<Figure> {
   const [p, offer] = call.path.split('#');
   const url = call.submit ? `${s.origin}${API}/Order/CreateCourtOrder` : `${s.origin}${API}/${p}`;
   const headers = { ...HEADERS, ...(call.signedIn ? { authorization: `Bearer ${s.token}` } : {}) };

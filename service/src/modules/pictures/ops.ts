@@ -27,18 +27,23 @@ export function uploadsToday(db: DB, userId: number, now: number): { count: numb
  * how many went. (A new place that keeps an uploaded picture adds its table here.)
  */
 export function removeUnusedUploads(db: DB, pictures: PictureStore, now: number): number {
-  const unused = db
-    .prepare<[number], { id: number; path: string }>(
-      `
+  // Found and forgotten in one transaction, so that no other process makes one of them an avatar or a
+  // listing's picture in between; the files go once that is committed.
+  const unused = db.transaction(() => {
+    const rows = db
+      .prepare<[number], { id: number; path: string }>(
+        `
       SELECT p.id, p.path FROM picture_uploads p
       WHERE p.created_at <= ?
         AND NOT EXISTS (SELECT 1 FROM users u WHERE u.avatar = p.path OR u.avatar_url = p.path)
         AND NOT EXISTS (SELECT 1 FROM second_hand_images i WHERE i.image_url = p.path)`,
-    )
-    .all(now - DAY_MS);
-  const drop = db.prepare('DELETE FROM picture_uploads WHERE id = ?');
+      )
+      .all(now - DAY_MS);
+    const drop = db.prepare('DELETE FROM picture_uploads WHERE id = ?');
+    for (const u of rows) drop.run(u.id);
+    return rows;
+  })();
   for (const u of unused) {
-    drop.run(u.id);
     const file = pictures.resolve(u.path.replace(/^UploadPictures\//, ''));
     if (file) fs.rmSync(file, { force: true });
   }

@@ -20,13 +20,19 @@ export const TOO_MANY_UPLOADS = '今日上传图片数量已达上限，请明�
 export const TOO_MANY_UPLOAD_BYTES = '今日上传图片总大小已达上限，请明天再试';
 const SWEEP_EVERY_MS = 3600 * 1000;
 
-export async function registerUploads(app: FastifyInstance, { db, auth, pictures, now }: Deps) {
+export async function registerUploads(app: FastifyInstance, { db, auth, pictures, now, log }: Deps) {
   // Uploads nothing shows are removed a day after: at start, then hourly (and on an upload past the hour).
   let swept = 0;
   const sweep = () => {
     if (now() - swept < SWEEP_EVERY_MS) return;
-    swept = now();
-    removeUnusedUploads(db, pictures, swept);
+    const t = now();
+    try {
+      removeUnusedUploads(db, pictures, t);
+      swept = t;
+    } catch (err) {
+      // Another process writing (busy): the next upload or the next hour tries again.
+      log.warn({ err }, 'upload sweep failed');
+    }
   };
   sweep();
   const timer = setInterval(sweep, SWEEP_EVERY_MS).unref();
