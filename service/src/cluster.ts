@@ -300,8 +300,9 @@ export async function runWorker(o: StartOptions): Promise<void> {
     try {
       app = await buildServer({ ...buildOptions(o), worker: cluster.worker?.id ?? 0 });
       // While stopping, each answer closes its connection, so none is held open for a next request.
-      app.addHook('onRequest', async (_req, reply) => {
+      app.addHook('onSend', async (_req, reply, payload) => {
         if (stopping) reply.header('connection', 'close');
+        return payload;
       });
       await app.ready();
     } catch (e) {
