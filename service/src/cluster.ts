@@ -3,14 +3,14 @@
 // in WAL mode serves many readers at once, and writers take turns). The primary accepts every connection
 // itself, keeps the per-address count and hands each connection to the next worker, which tells it when the
 // connection has closed: the cap stays one count however many workers there are. A worker that dies is
-// forked again after a pause that grows while workers keep dying quickly. On SIGTERM or SIGINT the primary
+// forked again after a pause that grows while workers keep dying quickly. The service answers once its
+// first worker serves; the others join as each is ready (the log says when all serve). On SIGTERM or SIGINT the primary
 // stops accepting, each worker answers its running requests and stops, and the primary folds the
 // write-ahead log into the file once and gives the folder up.
 import cluster, { type Worker } from 'node:cluster';
 import net, { type Socket } from 'node:net';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { Counter, Gauge, Registry } from 'prom-client';
 import type { BuildOptions } from './server.js';
 import type { ServiceMode, ServiceSettings } from './types.js';
 
@@ -67,59 +67,53 @@ const log = {
   },
 };
 
-/** Runs the primary; resolves once it serves (its workers all answer). */
+/** Runs the primary; resolves once it serves (its first worker answers; the others join as they are ready). */
 export async function runPrimary(o: StartOptions, settings: ServiceSettings, lock: { release(): void }): Promise<void> {
   const count = settings.workers;
   const serving: Worker[] = [];
   const bornAt = new Map<Worker, number>();
+  /** Workers whose code is loaded: they build their server once told the database is ready. */
+  const loaded = new Set<Worker>();
   let prepared = false;
   let listening = false;
   let stopping = false;
   let youngDeaths = 0;
-
-  const own = new Registry();
-  const restarts = new Counter({ name: 'puttora_worker_restarts_total', help: 'Workers forked again after one died', registers: [own] });
-  new Gauge({
-    name: 'puttora_workers_serving',
-    help: 'Workers taking connections',
-    registers: [own],
-    collect() {
-      this.set(serving.length);
-    },
-  });
+  let restarted = 0;
+  /** The connections handed to workers and not yet closed, with what frees each one's place. */
   const held = new Map<number, { free: () => void; worker: Worker }>();
-  new Gauge({
-    name: 'puttora_connections_open',
-    help: 'Connections handed to the workers and not yet closed',
-    registers: [own],
-    collect() {
-      this.set(held.size);
-    },
-  });
 
+  let allReported = false;
   let startFailed: ((err: Error) => void) | undefined;
-  let allServing: (() => void) | undefined;
+  let firstServing: (() => void) | undefined;
   const started = new Promise<void>((resolve, reject) => {
-    allServing = resolve;
+    firstServing = resolve;
     startFailed = reject;
   });
+  // Awaited once the database is ready; a worker may fail before that.
+  started.catch(() => undefined);
 
   const fork = () => {
     const worker = cluster.fork();
     bornAt.set(worker, Date.now());
     worker.on('message', (m: FromWorker) => {
       if (m?.type === 'loaded') {
+        loaded.add(worker);
         if (prepared) send(worker, { type: 'build' });
       } else if (m?.type === 'ready') {
         serving.push(worker);
         log.info(`worker ${worker.id} (pid ${worker.process.pid}) serving`, { worker: worker.id, workerPid: worker.process.pid });
-        if (!listening && serving.length === count) allServing?.();
+        if (!listening) firstServing?.();
+        if (serving.length === count && !allReported) {
+          allReported = true;
+          log.info(`all ${count} workers serving`, { workers: count });
+        }
       } else if (m?.type === 'closed') {
         held.get(m.id)?.free();
         held.delete(m.id);
       }
     });
     worker.on('exit', (code, signal) => {
+      loaded.delete(worker);
       const i = serving.indexOf(worker);
       if (i >= 0) serving.splice(i, 1);
       for (const [id, c] of held) {
@@ -142,15 +136,45 @@ export async function runPrimary(o: StartOptions, settings: ServiceSettings, loc
       });
       setTimeout(() => {
         if (stopping) return;
-        restarts.inc();
+        restarted++;
         fork();
       }, wait).unref();
     });
     return worker;
   };
 
-  // The workers load their code while the primary prepares the database.
-  for (let i = 0; i < count; i++) fork();
+  // The first worker loads its code while the primary prepares the database. The others start once it
+  // serves: started all at once, they would share the cores while each compiles its code and routes, and
+  // the first answer would come seconds later.
+  fork();
+
+  const { Counter, Gauge, Registry } = await import('prom-client');
+  const own = new Registry();
+  new Counter({
+    name: 'puttora_worker_restarts_total',
+    help: 'Workers forked again after one died',
+    registers: [own],
+    collect() {
+      this.reset();
+      this.inc(restarted);
+    },
+  });
+  new Gauge({
+    name: 'puttora_workers_serving',
+    help: 'Workers taking connections',
+    registers: [own],
+    collect() {
+      this.set(serving.length);
+    },
+  });
+  new Gauge({
+    name: 'puttora_connections_open',
+    help: 'Connections handed to the workers and not yet closed',
+    registers: [own],
+    collect() {
+      this.set(held.size);
+    },
+  });
 
   const { openDb } = await import('./db.js');
   const { prepareDatabase, keepStatisticsHourly } = await import('./server.js');
@@ -178,7 +202,7 @@ export async function runPrimary(o: StartOptions, settings: ServiceSettings, loc
     throw e;
   }
   prepared = true;
-  for (const w of Object.values(cluster.workers ?? {})) if (w) send(w, { type: 'build' });
+  for (const w of loaded) send(w, { type: 'build' });
   const stopStatistics = keepStatisticsHourly(db);
 
   try {
@@ -214,6 +238,7 @@ export async function runPrimary(o: StartOptions, settings: ServiceSettings, loc
     server.listen(o.port, o.host, () => resolve());
   });
   listening = true;
+  for (let i = 1; i < count; i++) fork();
   const address = server.address();
   const port = typeof address === 'object' && address ? address.port : o.port;
 
@@ -281,6 +306,7 @@ export async function runWorker(o: StartOptions): Promise<void> {
   };
   const handed = new Set<Socket>();
   let app: FastifyInstance | undefined;
+  let building = false;
   let stopping = false;
 
   const stop = () => {
@@ -316,8 +342,10 @@ export async function runWorker(o: StartOptions): Promise<void> {
   };
 
   process.on('message', (m: ToWorker, socket?: Socket) => {
-    if (m?.type === 'build' && !app) void build();
-    else if (m?.type === 'stop') stop();
+    if (m?.type === 'build' && !building) {
+      building = true;
+      void build();
+    } else if (m?.type === 'stop') stop();
     else if (m?.type === 'connection' && socket) {
       socket.once('close', () => {
         handed.delete(socket);

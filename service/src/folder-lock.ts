@@ -4,7 +4,6 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { DataFolderError } from './data-folder.js';
 
 interface Holder {
   pid: number;
@@ -13,6 +12,11 @@ interface Holder {
 }
 
 export const LOCK_FILE = 'service.lock';
+
+/** A data folder the service may not start on; the message says why and what to do. */
+export class DataFolderError extends Error {
+  override name = 'DataFolderError';
+}
 
 function alive(pid: number): boolean {
   try {

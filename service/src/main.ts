@@ -1,9 +1,9 @@
 import './threads.js';
 import cluster from 'node:cluster';
 import path from 'node:path';
+// Only what the primary needs before it forks its workers is imported here; the server's code comes later.
 import { buildOptions, runPrimary, runWorker, type StartOptions } from './cluster.js';
-import { DataFolderError } from './data-folder.js';
-import { holdDataFolder } from './folder-lock.js';
+import { DataFolderError, holdDataFolder } from './folder-lock.js';
 import { folders } from './folders.js';
 import { loadSettings, requestedMode } from './settings.js';
 

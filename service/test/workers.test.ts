@@ -79,12 +79,12 @@ async function startService(): Promise<Service> {
       waiting.add(check);
       check();
     });
-  const started = await Promise.race([
-    logged(/on http:\/\/127\.0\.0\.1:(\d+) with 2 workers/, 60_000),
-    ended.then((code) => {
-      throw new Error(`the service exited with ${code}:\n${out}`);
-    }),
-  ]);
+  const exited = ended.then((code) => {
+    throw new Error(`the service exited with ${code}:\n${out}`);
+  });
+  const started = await Promise.race([logged(/on http:\/\/127\.0\.0\.1:(\d+) with 2 workers/, 60_000), exited]);
+  // It answers once the first worker serves; the second joins when it is ready.
+  await Promise.race([logged(/"msg":"all 2 workers serving"/, 60_000), exited]);
   return { child, dir, port: Number(started[1]), metricsPort, ended, output: () => out, logged };
 }
 
@@ -114,6 +114,16 @@ async function perWorker(s: Service): Promise<Record<string, number>> {
   const counts: Record<string, number> = {};
   for (const m of text.matchAll(/^puttora_worker_requests_total\{worker="(\d+)"\} (\d+)$/gm)) counts[m[1]] = Number(m[2]);
   return counts;
+}
+
+/** Waits until the primary counts `n` open connections (a close reaches it from the worker a moment later). */
+async function openConnections(s: Service, n: number) {
+  for (let i = 0; i < 200; i++) {
+    const text = await (await fetch(`http://127.0.0.1:${s.metricsPort}/metrics`)).text();
+    if (new RegExp(`^puttora_connections_open ${n}$`, 'm').test(text)) return;
+    await new Promise((r) => setTimeout(r, 25));
+  }
+  throw new Error(`the primary does not come to ${n} open connections`);
 }
 
 const grown = (before: Record<string, number>, after: Record<string, number>) =>
@@ -178,9 +188,10 @@ describe('two workers', { timeout: 90_000 }, () => {
   });
 
   it('caps the connections of one address over both workers together', async () => {
+    await openConnections(s, 0);
     const held = Array.from({ length: CAP }, () => raw(s.port));
     await Promise.all(held.map((c) => c.opened));
-    await new Promise((r) => setTimeout(r, 200));
+    await openConnections(s, CAP);
     const extra = raw(s.port);
     await extra.closed;
     expect(extra.data()).toBe('');
@@ -193,7 +204,7 @@ describe('two workers', { timeout: 90_000 }, () => {
     // A freed place is taken again once the worker has told the primary the connection closed.
     held[0].socket.destroy();
     await held[0].closed;
-    await new Promise((r) => setTimeout(r, 200));
+    await openConnections(s, CAP - 1);
     const again = raw(s.port);
     await again.opened;
     again.socket.write('GET /api/health HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
@@ -204,7 +215,6 @@ describe('two workers', { timeout: 90_000 }, () => {
   });
 
   it('is backed up while both workers serve and write', async () => {
-    await new Promise((r) => setTimeout(r, 200));
     const c = connection(s.port);
     const db = new Database(path.join(s.dir, 'puttora.db'), { fileMustExist: true });
     db.pragma('busy_timeout = 5000');
@@ -238,7 +248,7 @@ describe('two workers', { timeout: 90_000 }, () => {
   });
 
   it('on SIGTERM answers the requests in flight, takes no new ones, folds the log in and exits 0', async () => {
-    await new Promise((r) => setTimeout(r, 200));
+    await openConnections(s, 0);
     const marker = `关闭前 ${Date.now()}`;
     const db = new Database(path.join(s.dir, 'puttora.db'), { fileMustExist: true });
     db.prepare('INSERT INTO notifications (user_id, title, created_at) VALUES (NULL, ?, 0)').run(marker);
