@@ -28,7 +28,7 @@ export interface StartOptions {
 
 /** What a worker tells the primary, and what the primary tells a worker. */
 type FromWorker = { type: 'loaded' } | { type: 'ready' } | { type: 'closed'; id: number };
-type ToWorker = { type: 'build' } | { type: 'connection'; id: number } | { type: 'stop' };
+type ToWorker = { type: 'build' } | { type: 'connection'; id: number };
 
 /** A worker's stop may take this long (its own limit for running requests is below it). */
 const WORKER_STOP_MS = 15_000;
@@ -98,7 +98,7 @@ export async function runPrimary(o: StartOptions, settings: ServiceSettings, loc
     worker.on('message', (m: FromWorker) => {
       if (m?.type === 'loaded') {
         loaded.add(worker);
-        if (prepared) send(worker, { type: 'build' });
+        if (prepared && !stopping) send(worker, { type: 'build' });
       } else if (m?.type === 'ready') {
         serving.push(worker);
         log.info(`worker ${worker.id} (pid ${worker.process.pid}) serving`, { worker: worker.id, workerPid: worker.process.pid });
@@ -264,12 +264,14 @@ export async function runPrimary(o: StartOptions, settings: ServiceSettings, loc
               log.error(`worker ${w.id} did not stop within ${WORKER_STOP_MS} ms`);
               w.process.kill('SIGKILL');
             }, WORKER_STOP_MS);
-            w.once('exit', (code) => {
+            const wasServing = serving.includes(w);
+            w.once('exit', (code, signal) => {
               clearTimeout(late);
-              if (code !== 0) clean = false;
+              // One still loading its code has nothing to answer, and ends at the signal itself.
+              if (code !== 0 && !(signal === 'SIGTERM' && !wasServing)) clean = false;
               resolve();
             });
-            send(w, { type: 'stop' });
+            w.process.kill('SIGTERM');
           }),
       ),
     );
@@ -345,8 +347,7 @@ export async function runWorker(o: StartOptions): Promise<void> {
     if (m?.type === 'build' && !building) {
       building = true;
       void build();
-    } else if (m?.type === 'stop') stop();
-    else if (m?.type === 'connection' && socket) {
+    } else if (m?.type === 'connection' && socket) {
       socket.once('close', () => {
         handed.delete(socket);
         tell({ type: 'closed', id: m.id });
@@ -360,7 +361,7 @@ export async function runWorker(o: StartOptions): Promise<void> {
       socket.resume();
     }
   });
-  // The primary is gone, or this process alone is told to stop: what runs is answered first.
+  // Told to stop (by the primary, or this process alone), or the primary is gone: what runs is answered first.
   process.on('disconnect', stop);
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

@@ -37,7 +37,7 @@ interface Service {
   logged(pattern: RegExp, timeoutMs?: number): Promise<RegExpMatchArray>;
 }
 
-async function startService(): Promise<Service> {
+async function startService(untilAllServe = true): Promise<Service> {
   // Kept for the whole file (a test's temporary folders go when it ends).
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'puttora-workers-'));
   const metricsPort = await freePort();
@@ -84,7 +84,7 @@ async function startService(): Promise<Service> {
   });
   const started = await Promise.race([logged(/on http:\/\/127\.0\.0\.1:(\d+) with 2 workers/, 60_000), exited]);
   // It answers once the first worker serves; the second joins when it is ready.
-  await Promise.race([logged(/"msg":"all 2 workers serving"/, 60_000), exited]);
+  if (untilAllServe) await Promise.race([logged(/"msg":"all 2 workers serving"/, 60_000), exited]);
   return { child, dir, port: Number(started[1]), metricsPort, ended, output: () => out, logged };
 }
 
@@ -293,5 +293,21 @@ describe('two workers', { timeout: 90_000 }, () => {
     const after = new Database(path.join(s.dir, 'puttora.db'), { readonly: true });
     expect(after.prepare('SELECT COUNT(*) AS n FROM notifications WHERE title = ?').get(marker)).toEqual({ n: 1 });
     after.close();
+  });
+});
+
+describe('stopped while a worker still starts', { timeout: 90_000 }, () => {
+  it('stops at once, cleanly, with the log folded in', async () => {
+    const s = await startService(false);
+    try {
+      s.child.kill('SIGTERM');
+      expect(await s.ended).toBe(0);
+      expect(s.output()).not.toMatch(/did not stop/);
+      const wal = path.join(s.dir, 'puttora.db-wal');
+      expect(fs.existsSync(wal) ? fs.statSync(wal).size : 0).toBe(0);
+    } finally {
+      s.child.kill('SIGKILL');
+      fs.rmSync(s.dir, { recursive: true, force: true });
+    }
   });
 });
