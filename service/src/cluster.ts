@@ -13,6 +13,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { BuildOptions } from './server.js';
 import type { ServiceMode, ServiceSettings } from './types.js';
+import { workerThreadPool } from './threads.js';
 
 export interface StartOptions {
   port: number;
@@ -93,7 +94,7 @@ export async function runPrimary(o: StartOptions, settings: ServiceSettings, loc
   started.catch(() => undefined);
 
   const fork = () => {
-    const worker = cluster.fork();
+    const worker = cluster.fork({ UV_THREADPOOL_SIZE: workerThreadPool(count) });
     bornAt.set(worker, Date.now());
     worker.on('message', (m: FromWorker) => {
       if (m?.type === 'loaded') {

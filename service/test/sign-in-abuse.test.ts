@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { bearer, makeServer } from './helpers.js';
+import { workerThreadPool } from '../src/threads.js';
 import { ClientRecord, hashConcurrency, hashPool, HashPool, WAITING_PER_CLIENT, type HashLane } from '../src/http/passwords.js';
 import { ACCOUNT_FREE_TRIES, FREE_TRIES } from '../src/modules/users/throttle.js';
 import { CLIENT_WAIT_BASE_MS, CLIENT_WAIT_MAX_MS, clientWaitMs } from '../src/modules/users/codes.js';
@@ -145,6 +146,16 @@ describe('the queue of password checks', () => {
     { cores: 64, pool: 64, size: 16 },
   ])('runs $size at a time on $cores cores with $pool pool threads', ({ cores, pool, size }) => {
     expect(hashConcurrency(cores, pool)).toBe(size);
+  });
+
+  // Workers share the cores: together they hash about once per core, not once per core each.
+  it.each([
+    { workers: 1, cores: 15, pool: '16' },
+    { workers: 4, cores: 15, pool: '5' },
+    { workers: 6, cores: 15, pool: '4' },
+    { workers: 16, cores: 15, pool: '4' },
+  ])('gives each of $workers workers on $cores cores a pool of $pool', ({ workers, cores, pool }) => {
+    expect(workerThreadPool(workers, cores)).toBe(pool);
   });
 });
 
