@@ -5,14 +5,14 @@ import { golferRoute } from '../../http/golfer-route.js';
 import { badRequest } from '../../http/envelope.js';
 import { page } from '../../http/paging.js';
 import { count, picturesOf } from '../../util/sql.js';
-import { prepared } from '../../util/statements.js';
+import { prepared, preparedRows } from '../../util/statements.js';
 import { readCache } from '../../util/read-cache.js';
 import { yuan } from '../../util/money.js';
 import { isCalendarDate } from '../../util/time.js';
 import { countWithin, MAX_RADIUS_KM, nearestCourts } from './nearby-ops.js';
 import { courtChanges } from './ops.js';
 import { courtIdsByName } from './search-ops.js';
-import { courtListRecord, ROW_COLUMNS, type CourtRow } from './records.js';
+import { courtListRecord, LIST_COLUMNS, type CourtListRow } from './records.js';
 
 export { boundingBands } from './nearby-ops.js';
 
@@ -20,23 +20,29 @@ export { boundingBands } from './nearby-ops.js';
 const NEARBY = { positioned: true };
 
 /** The list price: -1 closed for maintenance, 0 price on request. */
-const listPrice = (c: CourtRow) => (c.is_closure ? -1 : yuan(c.price_fen));
+const listPrice = (c: CourtListRow) => (c.is_closure ? -1 : yuan(c.price_fen));
 
-interface SearchRow extends CourtRow {
+interface SearchRow extends CourtListRow {
   /** Closed on the asked date (a closure of that day). */
   closed_on_date: number;
 }
 
 export function registerNearbyRoutes(app: FastifyInstance, { db }: Deps) {
-  /** The courses of the ids, in the order of the ids, with their list price and whether closed on `date`. */
-  const rowsInOrder = (ids: readonly number[], date = '') => {
+  /** The courses of the ids, in the order of the ids, with their list price and (given a date) whether closed on it. */
+  const rowsInOrder = (ids: readonly number[], date?: string) => {
     if (!ids.length) return [];
-    const rows = prepared<[string, string], SearchRow>(
-      db,
-      `
-      SELECT ${ROW_COLUMNS}, EXISTS (SELECT 1 FROM closures z WHERE z.court_id = c.id AND z.date = ?) AS closed_on_date
+    const rows =
+      date === undefined
+        ? preparedRows<[string], SearchRow>(
+            db,
+            `SELECT ${LIST_COLUMNS}, 0 AS closed_on_date FROM courts c WHERE c.id IN (SELECT value FROM json_each(?))`,
+          ).all(JSON.stringify(ids))
+        : preparedRows<[string, string], SearchRow>(
+            db,
+            `
+      SELECT ${LIST_COLUMNS}, EXISTS (SELECT 1 FROM closures z WHERE z.court_id = c.id AND z.date = ?) AS closed_on_date
       FROM courts c WHERE c.id IN (SELECT value FROM json_each(?))`,
-    ).all(date, JSON.stringify(ids));
+          ).all(date, JSON.stringify(ids));
     const byId = new Map(rows.map((r) => [r.id, r]));
     return ids.flatMap((id) => byId.get(id) ?? []);
   };
@@ -87,7 +93,7 @@ export function registerNearbyRoutes(app: FastifyInstance, { db }: Deps) {
         .map((r) => r.id);
       total = activeCount('all', () => count(db, 'SELECT COUNT(*) AS n FROM courts WHERE is_active = 1'));
     }
-    const rows = rowsInOrder(ids, teeDate ?? '');
+    const rows = rowsInOrder(ids, teeDate);
     const images = picturesOf(db, 'court_images', 'court_id', ids as number[]);
     return p.result(
       rows.map((c) => ({

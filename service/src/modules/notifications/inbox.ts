@@ -7,6 +7,8 @@ import { golferRoute } from '../../http/golfer-route.js';
 import { page } from '../../http/paging.js';
 import { notFound } from '../../http/envelope.js';
 import { count } from '../../util/sql.js';
+import { changeCounter, readCache } from '../../util/read-cache.js';
+import { preparedRows } from '../../util/statements.js';
 import { isoShanghai } from '../../util/time.js';
 
 const DAY = 24 * 3600 * 1000;
@@ -31,8 +33,8 @@ interface InboxRow {
   is_read: number;
 }
 
-const MINE = `(n.user_id IS NULL OR n.user_id = @userId)
-  AND NOT EXISTS (SELECT 1 FROM notification_hidden h WHERE h.notification_id = n.id AND h.user_id = @userId)`;
+const UNHIDDEN = 'NOT EXISTS (SELECT 1 FROM notification_hidden h WHERE h.notification_id = n.id AND h.user_id = @userId)';
+const MINE = `(n.user_id IS NULL OR n.user_id = @userId) AND ${UNHIDDEN}`;
 
 /** The notification when it is one of the user's (and not deleted by the user). */
 function ownNotification(db: DB, id: number, userId: number): { id: number } | undefined {
@@ -53,19 +55,29 @@ function record(r: InboxRow) {
 }
 
 export function registerInboxRoutes(app: FastifyInstance, { db, auth, now }: Deps) {
+  // Each user's total is kept until a notification, a read or a deletion changes.
+  const totals = readCache<number>(() => changeCounter(db, 'notification_changes'), 10_000);
   golferRoute(app, 'Notification/GetUserNotifications', (req) => {
     const user = auth.requireUser(req);
     const p = page(req.query);
-    const rows = db
-      .prepare<[{ userId: number; take: number; skip: number }], InboxRow>(
-        `
-        SELECT n.id, n.title, n.content, n.created_at,
-               EXISTS (SELECT 1 FROM notification_reads r WHERE r.notification_id = n.id AND r.user_id = @userId) AS is_read
-        FROM notifications n WHERE ${MINE}
-        ORDER BY n.created_at DESC, n.id DESC LIMIT @take OFFSET @skip`,
-      )
-      .all({ userId: user.id, take: p.maxResultCount, skip: p.skipCount });
-    return p.result(rows.map(record), count(db, `SELECT COUNT(*) AS n FROM notifications n WHERE ${MINE}`, { userId: user.id }));
+    // The user's own and those for everyone, each walked newest first in (user_id, created_at, id) and only
+    // as far as the page reaches, then merged: no sort of all of the user's notifications.
+    const rows = preparedRows<[{ userId: number; take: number; skip: number; reach: number }], InboxRow>(
+      db,
+      `
+      SELECT n.id, n.title, n.content, n.created_at,
+             EXISTS (SELECT 1 FROM notification_reads r WHERE r.notification_id = n.id AND r.user_id = @userId) AS is_read
+      FROM (
+        SELECT * FROM (SELECT id, created_at FROM notifications n WHERE n.user_id = @userId AND ${UNHIDDEN}
+                       ORDER BY n.created_at DESC, n.id DESC LIMIT @reach)
+        UNION ALL
+        SELECT * FROM (SELECT id, created_at FROM notifications n WHERE n.user_id IS NULL AND ${UNHIDDEN}
+                       ORDER BY n.created_at DESC, n.id DESC LIMIT @reach)
+      ) m CROSS JOIN notifications n ON n.id = m.id
+      ORDER BY m.created_at DESC, m.id DESC LIMIT @take OFFSET @skip`,
+    ).all({ userId: user.id, take: p.maxResultCount, skip: p.skipCount, reach: p.skipCount + p.maxResultCount });
+    const total = totals(String(user.id), () => count(db, `SELECT COUNT(*) AS n FROM notifications n WHERE ${MINE}`, { userId: user.id }));
+    return p.result(rows.map(record), total);
   });
 
   golferRoute(app, 'Notification/SetNotificationAsRead', (req) => {
