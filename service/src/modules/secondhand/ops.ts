@@ -1,6 +1,6 @@
 // What other modules (and the back office) may ask of the second-hand module.
 import type { DB } from '../../types.js';
-import { prepared } from '../../util/statements.js';
+import { prepared, preparedRows } from '../../util/statements.js';
 import { OrderState, OrderType } from '../../core/dictionaries.js';
 import { cancelUnpaidBefore } from '../orders/ops.js';
 import type { SecondHandRow } from './records.js';
@@ -59,7 +59,7 @@ const ON_SALE = 'is_deleted = 0 AND is_publish = 1 AND state = 0';
 
 /** A page of the listings on sale in `order` (an ORDER BY text the caller took from its own list of columns). */
 export function onSalePage(db: DB, order: string, limit: number, offset: number): SecondHandRow[] {
-  return prepared<[number, number], SecondHandRow>(
+  return preparedRows<[number, number], SecondHandRow>(
     db,
     `SELECT * FROM second_hands WHERE ${ON_SALE} ORDER BY ${order} LIMIT ? OFFSET ?`,
   ).all(limit, offset);
