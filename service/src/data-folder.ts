@@ -5,6 +5,7 @@
 import type { DB, ServiceMode } from './types.js';
 import { clearDemoAuditLog } from './modules/audit/ops.js';
 import { verifyPassword } from './http/passwords.js';
+import { DataFolderError } from './folder-lock.js';
 
 /** The demo's accounts and their published password (service README). */
 export const DEMO_ACCOUNTS = ['13800138000', '13900139000'];
@@ -44,9 +45,7 @@ export function holdsDemoData(db: DB): boolean {
   return rows.some((r) => verifyPassword(DEMO_PASSWORD, r.password_hash, r.password_salt));
 }
 
-export class DataFolderError extends Error {
-  override name = 'DataFolderError';
-}
+export { DataFolderError } from './folder-lock.js';
 
 /**
  * Refuses a folder made by the other mode; marks an unmarked one with this mode (`fresh`: the database

@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { DB, SeedContext, ServiceModule } from './types.js';
+import { prepared } from './util/statements.js';
 
 /** While the service starts (migrations, demo data) it may wait this long for another writer. */
 export const START_BUSY_TIMEOUT_MS = 5000;
@@ -21,6 +22,20 @@ export function openDb(file: string): DB {
   db.pragma(`busy_timeout = ${START_BUSY_TIMEOUT_MS}`);
   immediateTransactions(db);
   return db;
+}
+
+/**
+ * Runs `fn` in a transaction whose commit is not synced to disk, for short-lived memory that a power cut may
+ * lose (call counts, previews), never orders or payments: the next synced commit carries it to disk too.
+ */
+export function unsyncedWrite<T>(db: DB, fn: () => T): T {
+  if (db.inTransaction) return fn();
+  prepared(db, 'PRAGMA synchronous = NORMAL').run();
+  try {
+    return db.transaction(fn)();
+  } finally {
+    prepared(db, 'PRAGMA synchronous = FULL').run();
+  }
 }
 
 /**

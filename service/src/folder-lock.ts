@@ -1,10 +1,9 @@
-// One service process per data folder: what a process keeps in memory (repeat submits, per-client caps)
-// would otherwise be kept twice. The lock is a file beside the database naming the holder; one left by a
-// process that is gone is taken over.
+// One service per data folder (one process, or the primary of its workers): two services would each keep
+// their own per-client counts and fold the write-ahead log in under each other. The lock is a file beside
+// the database naming the holder; one left by a process that is gone is taken over.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { DataFolderError } from './data-folder.js';
 
 interface Holder {
   pid: number;
@@ -13,6 +12,11 @@ interface Holder {
 }
 
 export const LOCK_FILE = 'service.lock';
+
+/** A data folder the service may not start on; the message says why and what to do. */
+export class DataFolderError extends Error {
+  override name = 'DataFolderError';
+}
 
 function alive(pid: number): boolean {
   try {

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import { keepStatistics, migrationKey, openDb, migrate, seed, SERVE_BUSY_TIMEOUT_MS } from './db.js';
 import { claimDataFolder } from './data-folder.js';
 import { installMetrics } from './http/metrics.js';
@@ -11,11 +11,12 @@ import { fail, installErrorHandling } from './http/envelope.js';
 import { rememberingZlib } from './http/compress-memo.js';
 import { registerApp } from './http/files.js';
 import { installSecurityHeaders } from './http/headers.js';
+import { FIRST_VIEW_SCRIPT_SOURCE } from './modules/firstview/views.js';
 import { installClientLimits, type LimitOverrides } from './http/limits.js';
 import { MODULES } from './modules/index.js';
 import { createPictureStore } from './pictures/store.js';
 import { loadSettings, modeLine, trustProxyOption } from './settings.js';
-import type { Deps, ServiceModule, ServiceSettings } from './types.js';
+import type { DB, Deps, ServiceModule, ServiceSettings } from './types.js';
 
 export interface BuildOptions {
   dbFile: string;
@@ -37,6 +38,50 @@ export interface BuildOptions {
   limits?: LimitOverrides;
   /** Count and time the requests (http/metrics.ts); the registry is then `app.metrics`. */
   metrics?: boolean;
+  /**
+   * The number of this worker of several (cluster.ts): the primary has migrated and seeded the database, accepts and caps
+   * the connections, keeps the statistics and folds the write-ahead log in once all workers have stopped.
+   */
+  worker?: number;
+}
+
+export interface PrepareOptions {
+  db: DB;
+  dataDir: string;
+  settings: ServiceSettings;
+  log: FastifyBaseLogger;
+  now: () => number;
+  seed?: boolean;
+}
+
+/**
+ * Makes the database ready to serve, once per start: migrations, the data folder's mode, demo data, the
+ * planner's statistics. Throws (having closed nothing) when the folder belongs to the other mode.
+ */
+export function prepareDatabase(opts: PrepareOptions): void {
+  const { db, dataDir, settings, log, now } = opts;
+  const modules = loadModules();
+  const { fresh, applied } = migrate(db, modules);
+  claimDataFolder(db, settings.mode, dataDir, fresh);
+  if (opts.seed !== false) {
+    const pictures = createPictureStore(dataDir);
+    const auth = createAuth(db, now, () => settings.tokenLifetimeSeconds);
+    const ran = seed(db, modules, { db, now, settings, auth, pictures, log });
+    if (ran.length) log.info({ modules: ran, fresh }, 'demo data seeded');
+  }
+  keepStatistics(db, applied.length > 0);
+}
+
+/** Asks the planner to refresh its statistics now and then; it only does work when a table has changed a lot. */
+export function keepStatisticsHourly(db: DB): () => void {
+  const timer = setInterval(() => {
+    try {
+      db.pragma('optimize');
+    } catch {
+      /* busy: next time */
+    }
+  }, 3600_000).unref();
+  return () => clearInterval(timer);
 }
 
 /** The service modules in order, checked: each has a name, migrations and routes, and no name is used twice. */
@@ -89,9 +134,9 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   });
 
   installErrorHandling(app);
-  capConnections(app, settings);
+  if (opts.worker === undefined) capConnections(app, settings);
   await installClientLimits(app, opts.limits);
-  installSecurityHeaders(app, opts.appDir, settings);
+  installSecurityHeaders(app, opts.appDir, settings, [FIRST_VIEW_SCRIPT_SOURCE]);
 
   // Answers above a small size go out compressed to clients that accept it; pictures keep their own encoding.
   await app.register((await import('@fastify/compress')).default, {
@@ -106,26 +151,32 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   if (settings.mode === 'deployment' && (settings.signInSandbox || settings.paymentSandbox)) app.log.warn(modeLine(settings));
   else app.log.info(modeLine(settings));
 
-  if (opts.metrics) app.decorate('metrics', installMetrics(app));
+  if (opts.metrics) app.decorate('metrics', installMetrics(app, opts.worker));
 
   const db = openDb(opts.dbFile);
-  // Last of all: the write-ahead log folded into the file, so a stopped service leaves one file behind.
   app.addHook('onClose', async () => {
-    try {
-      db.pragma('wal_checkpoint(TRUNCATE)');
-    } catch {
-      /* busy: the next start folds it in */
+    // Last of all: the write-ahead log folded into the file, so a stopped service leaves one file behind
+    // (with several workers, the primary does it once they have all stopped).
+    if (opts.worker === undefined) {
+      try {
+        db.pragma('wal_checkpoint(TRUNCATE)');
+      } catch {
+        /* busy: the next start folds it in */
+      }
     }
     db.close();
   });
 
   const modules = loadModules();
-  const { fresh, applied } = migrate(db, modules);
-  try {
-    claimDataFolder(db, settings.mode, dataDir, fresh);
-  } catch (e) {
-    db.close();
-    throw e;
+  if (opts.worker === undefined) {
+    try {
+      prepareDatabase({ db, dataDir, settings, log: app.log, now, seed: opts.seed });
+    } catch (e) {
+      db.close();
+      throw e;
+    }
+    const stopStatistics = keepStatisticsHourly(db);
+    app.addHook('onClose', async () => stopStatistics());
   }
 
   const pictures = createPictureStore(dataDir);
@@ -142,23 +193,6 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   };
   app.decorate('deps', deps);
 
-  if (opts.seed !== false) {
-    const ran = seed(db, modules, { db, now, settings, auth, pictures, log: app.log });
-    if (ran.length) app.log.info({ modules: ran, fresh }, 'demo data seeded');
-  }
-
-  keepStatistics(db, applied.length > 0);
-  // A long-running service asks again now and then; it only does work when a table has changed a lot.
-  const statistics = setInterval(() => {
-    try {
-      db.pragma('optimize');
-    } catch {
-      /* busy: next time */
-    }
-  }, 3600_000).unref();
-  app.addHook('onClose', async () => {
-    clearInterval(statistics);
-  });
   db.pragma(`busy_timeout = ${SERVE_BUSY_TIMEOUT_MS}`);
 
   opts.prepare?.(app);

@@ -1,10 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
+import os from 'node:os';
 import { isIP } from 'node:net';
 import path from 'node:path';
 import type { ServiceMode, ServiceSettings } from './types.js';
 
-type Defaulted = Omit<ServiceSettings, 'paymentSecret' | 'mode' | 'signInSandbox' | 'paymentSandbox'>;
+type Defaulted = Omit<ServiceSettings, 'paymentSecret' | 'mode' | 'signInSandbox' | 'paymentSandbox' | 'workers'>;
 
 const DEFAULTS: Defaulted = {
   tokenLifetimeSeconds: 30 * 24 * 3600,
@@ -24,8 +25,20 @@ const DEFAULTS: Defaulted = {
   callCenterEnd: '21:00',
 };
 
-/** Settings without a fixed default: the mode, and the sandboxes, which follow it. */
-const FOLLOWING = new Set<string>(['paymentSecret', 'mode', 'signInSandbox', 'paymentSandbox']);
+/** Settings without a fixed default: the mode, and the sandboxes and the workers, which follow it. */
+const FOLLOWING = new Set<string>(['paymentSecret', 'mode', 'signInSandbox', 'paymentSandbox', 'workers']);
+
+/** More workers than this only queue for the database's one write lock. */
+export const MAX_WORKERS = 32;
+
+/**
+ * Workers of a deployment unless told: half the cores, at most 4. Each worker is a whole process (its own
+ * code, caches and database connection); the other half of the cores is left to the thread pool (password
+ * hashes, compression, file reads), the primary and the machine's other work.
+ */
+export function deploymentWorkers(cores = os.availableParallelism()): number {
+  return Math.max(1, Math.min(4, Math.floor(cores / 2)));
+}
 
 const ENV: Record<string, keyof ServiceSettings> = {
   PUTTORA_MODE: 'mode',
@@ -44,6 +57,7 @@ const ENV: Record<string, keyof ServiceSettings> = {
   HEADERS_TIMEOUT_MS: 'headersTimeoutMs',
   KEEP_ALIVE_TIMEOUT_MS: 'keepAliveTimeoutMs',
   CONNECTIONS_PER_ADDRESS: 'connectionsPerAddress',
+  PUTTORA_WORKERS: 'workers',
   PICTURE_HOSTS: 'pictureHosts',
   CALL_CENTER_START: 'callCenterStart',
   CALL_CENTER_END: 'callCenterEnd',
@@ -53,6 +67,12 @@ function coerce(key: keyof ServiceSettings, value: unknown): unknown {
   if (key === 'connectionsPerAddress' || key === 'codeWaitSeconds') {
     const n = Number(value);
     if (!Number.isInteger(n) || n < 0) throw new Error(`setting ${key} must be a whole number (0: no cap)`);
+    return n;
+  }
+  if (key === 'workers') {
+    const n = Number(value);
+    if (!Number.isInteger(n) || n < 1 || n > MAX_WORKERS)
+      throw new Error(`setting workers must be a whole number from 1 to ${MAX_WORKERS}`);
     return n;
   }
   if (key === 'tokenLifetimeSeconds' || key === 'smsPerMinute' || key === 'smsNewNumbersPerMinute' || key.endsWith('TimeoutMs')) {
@@ -143,6 +163,8 @@ export function loadSettings(
       );
     }
   }
+  // One process in the demo (and its tests); a deployment serves from several.
+  if (merged.workers === undefined) merged.workers = mode === 'demo' ? 1 : deploymentWorkers();
   if (!merged.paymentSecret) merged.paymentSecret = paymentSecret(dataDir);
   return merged as unknown as ServiceSettings;
 }

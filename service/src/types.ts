@@ -48,6 +48,11 @@ export interface ServiceSettings {
    * not capped, and with a hop count the proxy in front caps instead (service README).
    */
   connectionsPerAddress: number;
+  /**
+   * Processes that serve requests (service README): 1 serves from the one process; more fork that many
+   * workers beside a primary that accepts the connections and owns the data folder.
+   */
+  workers: number;
   /** Origins, besides the service's own and those in the app's settings.json, that pictures may come from. */
   pictureHosts: string;
   /** Customer-service working hours, "HH:mm", China Standard Time. */

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { bearer, makeServer } from './helpers.js';
+import { unsyncedWrite } from '../src/db.js';
 import { fixtureOffer, ORDER_URL, orderBody, userIdOf } from './booking-fixture.js';
 
 let app: FastifyInstance;
@@ -36,9 +37,22 @@ describe('writes while another connection writes', () => {
     })();
   });
 
-  it('syncs every commit to disk', async () => {
+  it('syncs every commit to disk, also after a write of short-lived memory, done or failed', async () => {
     await start();
-    expect(app.deps.db.pragma('synchronous', { simple: true })).toBe(2); // FULL
+    const synced = () => app.deps.db.pragma('synchronous', { simple: true });
+    expect(synced()).toBe(2); // FULL
+    const offerId = fixtureOffer(app);
+    const token = app.deps.auth.issueToken(userIdOf(app)).accessToken;
+    expect((await app.inject({ method: 'POST', url: ORDER_URL, headers: bearer(token), payload: orderBody(offerId) })).statusCode).toBe(
+      200,
+    );
+    expect(synced()).toBe(2);
+    expect(() =>
+      unsyncedWrite(app.deps.db, () => {
+        throw new Error('failed');
+      }),
+    ).toThrow('failed');
+    expect(synced()).toBe(2);
   });
 
   it.each([

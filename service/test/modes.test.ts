@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { API, bearer, makeServer, tempDir } from './helpers.js';
-import { loadSettings, modeLine } from '../src/settings.js';
+import { deploymentWorkers, loadSettings, modeLine } from '../src/settings.js';
 
 let app: FastifyInstance | undefined;
 afterEach(async () => {
@@ -45,6 +45,25 @@ describe('demo or deployment', () => {
     const dir = tempDir();
     if (file) fs.writeFileSync(path.join(dir, 'service-settings.json'), JSON.stringify(file));
     expect(() => loadSettings(dir, env)).toThrow(/sandboxInDeployment/);
+  });
+});
+
+describe('worker processes', () => {
+  it.each([
+    { says: 'nothing, in the demo', env: {}, workers: 1 },
+    { says: 'nothing, in a deployment', env: { NODE_ENV: 'production' }, workers: deploymentWorkers() },
+    { says: 'PUTTORA_WORKERS=3', env: { PUTTORA_WORKERS: '3' }, workers: 3 },
+    { says: 'PUTTORA_WORKERS=1 in a deployment', env: { NODE_ENV: 'production', PUTTORA_WORKERS: '1' }, workers: 1 },
+  ])('$says → $workers', ({ env, workers }) => {
+    expect(loadSettings(tempDir(), env).workers).toBe(workers);
+  });
+
+  it.each(['0', '-2', '1.5', 'many', '33'])('PUTTORA_WORKERS=%s is refused', (value) => {
+    expect(() => loadSettings(tempDir(), { PUTTORA_WORKERS: value })).toThrow(/^setting workers must be a whole number from 1 to 32$/);
+  });
+
+  it('a deployment leaves half the cores to the rest of the machine, and takes at most 4', () => {
+    expect([1, 2, 3, 8, 15, 64].map((cores) => deploymentWorkers(cores))).toEqual([1, 1, 1, 4, 4, 4]);
   });
 });
 

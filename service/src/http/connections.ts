@@ -66,30 +66,49 @@ function proxyList(trustProxy: string): BlockList | undefined {
   return list;
 }
 
+/** Takes a place for a new connection of `address`: the function that frees it, or null when the address is full. */
+export type AdmitConnection = (address: string) => (() => void) | null;
+
+const NOTHING_TO_FREE = () => undefined;
+
 /**
- * Closes a new connection at once when its address holds `connectionsPerAddress` already. A believed proxy
- * is not capped; with a hop count (the proxy's address unknown) the cap is the proxy's to keep.
+ * The per-address count behind the cap (undefined when nothing is capped). A believed proxy is not capped;
+ * with a hop count (the proxy's address unknown) the cap is the proxy's to keep. With several workers the
+ * primary, which accepts every connection, keeps the one count.
  */
-export function capConnections(app: FastifyInstance, s: ServiceSettings) {
+export function connectionCounter(s: ServiceSettings): AdmitConnection | undefined {
   const cap = s.connectionsPerAddress;
-  if (!cap || /^\d+$/.test(s.trustProxy)) return;
+  if (!cap || /^\d+$/.test(s.trustProxy)) return undefined;
   const proxies = proxyList(s.trustProxy);
   const open = new Map<string, number>();
-  app.server.on('connection', (socket: Socket) => {
-    const address = socket.remoteAddress ?? '';
-    if (proxies?.check(address.replace(/^::ffff:(?=\d+\.)/, ''), isIP(address.replace(/^::ffff:(?=\d+\.)/, '')) === 6 ? 'ipv6' : 'ipv4'))
-      return;
+  return (address) => {
+    const plain = address.replace(/^::ffff:(?=\d+\.)/, '');
+    if (proxies?.check(plain, isIP(plain) === 6 ? 'ipv6' : 'ipv4')) return NOTHING_TO_FREE;
     const client = clientOf(address);
     const n = open.get(client) ?? 0;
-    if (n >= cap) {
-      socket.destroy();
-      return;
-    }
+    if (n >= cap) return null;
     open.set(client, n + 1);
-    socket.once('close', () => {
+    let freed = false;
+    return () => {
+      if (freed) return;
+      freed = true;
       const left = (open.get(client) ?? 1) - 1;
       if (left > 0) open.set(client, left);
       else open.delete(client);
-    });
+    };
+  };
+}
+
+/** Closes a new connection at once when its address holds `connectionsPerAddress` already. */
+export function capConnections(app: FastifyInstance, s: ServiceSettings) {
+  const admit = connectionCounter(s);
+  if (!admit) return;
+  app.server.on('connection', (socket: Socket) => {
+    const free = admit(socket.remoteAddress ?? '');
+    if (!free) {
+      socket.destroy();
+      return;
+    }
+    socket.once('close', free);
   });
 }

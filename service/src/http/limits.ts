@@ -1,10 +1,14 @@
 // Per-client caps on the calls that cost the service (hashing, text messages, minted identities) or that
 // could be used to guess a secret. Each group is one count per client address over all its routes, kept in
-// memory (a restart forgets it; the counts that must survive one live in the tables of their modules).
-import type { FastifyInstance, onRequestHookHandler } from 'fastify';
-import { API } from './route.js';
+// the database (modules/limits), so that every process serving the data folder counts the same calls.
+import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify';
+import { API, BUSY_RETRY_DELAYS_MS } from './route.js';
 import { ApiError } from './envelope.js';
 import { clientKey } from './client.js';
+import { isBusy, unsyncedWrite } from '../db.js';
+import { noteBusyRetry } from './metrics.js';
+import { countCall, pruneCalls } from '../modules/limits/ops.js';
+import type { DB } from '../types.js';
 
 export type LimitGroup = 'codes' | 'signIn' | 'sandbox' | 'transfers';
 
@@ -52,6 +56,49 @@ export function limitGroupOf(url: string): LimitGroup | undefined {
   return ROUTES[url];
 }
 
+/** Ended windows are dropped at most this often, by each process. */
+const PRUNE_EVERY_MS = 60_000;
+
+type Counted = (err: Error | null, res?: { current: number; ttl: number }) => void;
+
+/**
+ * The plugin's store on the database's table. The windows run on the wall clock, as the plugin's own store
+ * does. A count that meets a busy database is tried again after a pause; after the last one the call
+ * answers busy.
+ */
+function tableStore(app: FastifyInstance, dbOf: () => DB) {
+  let pruned = 0;
+  return class TableStore {
+    incr(key: string, cb: Counted, timeWindow: number): void {
+      const attempt = (n: number) => {
+        const t = Date.now();
+        try {
+          const db = dbOf();
+          // A count lost to a power cut only lets the client make a few more calls.
+          const { n: current, endsAt } = unsyncedWrite(db, () => {
+            const counted = countCall(db, key, timeWindow, t);
+            if (t - pruned >= PRUNE_EVERY_MS) {
+              pruned = t;
+              pruneCalls(db, t);
+            }
+            return counted;
+          });
+          cb(null, { current, ttl: Math.max(0, endsAt - t) });
+        } catch (err) {
+          if (!isBusy(err) || n >= BUSY_RETRY_DELAYS_MS.length) return cb(err as Error);
+          noteBusyRetry(app);
+          setTimeout(() => attempt(n + 1), BUSY_RETRY_DELAYS_MS[n]);
+        }
+      };
+      attempt(0);
+    }
+
+    child(): TableStore {
+      return this;
+    }
+  };
+}
+
 export type LimitOverrides = false | Partial<Record<LimitGroup, ClientLimit>>;
 
 /**
@@ -64,14 +111,15 @@ export async function installClientLimits(app: FastifyInstance, overrides: Limit
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: () => new ApiError(429, LIMITED_MESSAGE),
-    // IPv6 clients count by their /64.
-    keyGenerator: clientKey,
+    // The database is the server's: it is open by the time the first limited call arrives.
+    store: tableStore(app, () => app.deps.db),
   });
   const hooks = new Map<LimitGroup, onRequestHookHandler>();
   for (const group of Object.keys(CLIENT_LIMITS) as LimitGroup[]) {
     const { max, windowMs } = { ...CLIENT_LIMITS[group], ...overrides[group] };
-    // One hook (and so one count) per group, shared by all of its routes.
-    hooks.set(group, app.rateLimit({ max, timeWindow: windowMs }) as unknown as onRequestHookHandler);
+    // One hook (and so one count) per group, shared by all of its routes. IPv6 clients count by their /64.
+    const keyGenerator = (req: FastifyRequest) => `${group} ${clientKey(req)}`;
+    hooks.set(group, app.rateLimit({ max, timeWindow: windowMs, keyGenerator }) as unknown as onRequestHookHandler);
   }
   app.addHook('onRoute', (r) => {
     const group = limitGroupOf(r.url);

@@ -3,7 +3,7 @@
 // address of their own (METRICS_PORT), never on the public API port.
 import http from 'node:http';
 import type { FastifyInstance } from 'fastify';
-import { Counter, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
+import { AggregatorRegistry, Counter, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
 
 interface Metrics {
   registry: Registry;
@@ -12,8 +12,12 @@ interface Metrics {
 
 const byApp = new WeakMap<FastifyInstance, Metrics>();
 
-/** Counts and times every request of the app from now on; answers the registry to serve. */
-export function installMetrics(app: FastifyInstance): Registry {
+/**
+ * Counts and times every request of the app from now on; answers the registry to serve. A worker of several
+ * (`worker`: its number) also counts its requests under its own label, and answers the primary, which adds
+ * up every worker's figures (`clusterMetrics`).
+ */
+export function installMetrics(app: FastifyInstance, worker?: number): Registry {
   const registry = new Registry();
   collectDefaultMetrics({ register: registry });
   const requests = new Counter({
@@ -35,7 +39,22 @@ export function installMetrics(app: FastifyInstance): Registry {
     registers: [registry],
   });
   byApp.set(app, { registry, busyRetries });
+  const byWorker =
+    worker === undefined
+      ? undefined
+      : new Counter({
+          name: 'puttora_worker_requests_total',
+          help: 'Requests answered by each worker process',
+          labelNames: ['worker'],
+          registers: [registry],
+        }).labels({ worker: String(worker) });
+  if (byWorker) {
+    // Constructing it in a worker makes prom-client answer the primary's requests for this registry.
+    new AggregatorRegistry();
+    AggregatorRegistry.setRegistries([registry]);
+  }
   app.addHook('onResponse', async (req, reply) => {
+    byWorker?.inc();
     // The route's pattern, not the address: ids and queries do not make new series.
     const route = req.routeOptions.url ?? 'unmatched';
     requests.inc({ method: req.method, route, status: String(reply.statusCode) });
@@ -49,8 +68,23 @@ export function noteBusyRetry(app: FastifyInstance): void {
   byApp.get(app)?.busyRetries.inc();
 }
 
+/** What /metrics serves: one registry, or the primary's sum over its workers. */
+export interface MetricsSource {
+  metrics(): Promise<string>;
+  readonly contentType: string;
+}
+
+/** The workers' figures added up, with the primary's own after them. */
+export function clusterMetrics(own: Registry): MetricsSource {
+  const workers = new AggregatorRegistry();
+  return {
+    contentType: own.contentType,
+    metrics: async () => `${await workers.clusterMetrics()}\n${await own.metrics()}`,
+  };
+}
+
 /** Serves GET /metrics of the registry on its own port; resolves once listening. */
-export function serveMetrics(registry: Registry, port: number, host: string): Promise<http.Server> {
+export function serveMetrics(registry: MetricsSource, port: number, host: string): Promise<http.Server> {
   const server = http.createServer((req, res) => {
     if (req.method !== 'GET' || req.url !== '/metrics') {
       res.writeHead(404).end();

@@ -175,7 +175,9 @@ export class HashPool {
 
 /**
  * Sign-in tries per client since its last success, over 15 minutes, in memory: the lane of its next hash.
- * Counts are kept for a bounded number of clients (the oldest go first).
+ * Counts are kept for a bounded number of clients (the oldest go first). Each process keeps its own, as it
+ * keeps its own pool: a lane orders only that process's hashes, and a client's third try on a process
+ * already waits as suspect there (the calls a client may make at all are counted in the database).
  */
 export class ClientRecord {
   private readonly tries = new Map<string, { n: number; since: number }>();

@@ -4,6 +4,7 @@ import type { ServiceModule } from '../types.js';
 import users from './users/index.js';
 import staff from './staff/index.js';
 import audit from './audit/index.js';
+import limits from './limits/index.js';
 import regions from './regions/index.js';
 import courts from './courts/index.js';
 import offers from './offers/index.js';
@@ -28,6 +29,7 @@ export const MODULES: ServiceModule[] = [
   users,
   staff,
   audit,
+  limits,
   regions,
   courts,
   offers,

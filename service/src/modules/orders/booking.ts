@@ -15,17 +15,14 @@ import { offerOn } from '../offers/tee-sheet-ops.js';
 import { liveUser, spendBalance, VIP_GRADE } from '../users/ops.js';
 import { createOrder, waitingCourtOrders } from './ops.js';
 import { BOTH_COUPONS_MESSAGE, priceCourtOrder, PricingError } from './pricing.js';
+import { previewOf, rememberPreview, rememberSubmit, requestKey, submitOf } from './booking-memory.js';
 
 export const MAX_PERSONS = 50;
 /** Court orders of one account waiting for confirmation: for one tee time (offer and date), and for one play date. */
 export const WAITING_PER_TEE_TIME = 3;
 export const WAITING_PER_DAY = 5;
 
-/** An identical submit by the same user within this time of an accepted one gets that order back. */
-export const REPEAT_WINDOW_MS = 10_000;
-/** For this long after a preview, its amounts bind a submit of the same choices. */
-export const PREVIEW_BINDS_MS = 30 * 60_000;
-const MEMORY_LIMIT = 10_000;
+export { PREVIEW_BINDS_MS, REPEAT_WINDOW_MS } from './booking-memory.js';
 
 /** The answer of a submit that asked for more than can be given now: the app shows it and previews again. */
 export const CHANGED_DETAILS = '订单金额已更新，请确认后重新提交';
@@ -33,52 +30,12 @@ export const COUPON_GONE = '所选优惠券已不可用';
 export const FUNDS_GONE = '储值金已不可用';
 export const AMOUNT_CHANGED = '订单金额已变化';
 
-interface Charged {
-  couponReductionFen: number;
-  balancePayFen: number;
-  payMoneyFen: number;
-  weixinPayFen: number;
-}
-
-/** Entries in the order they were put, dropped after their time or beyond the limit (oldest first). */
-class Recent<V> {
-  private readonly entries = new Map<string, { at: number; value: V }>();
-  constructor(private readonly keepMs: number) {}
-
-  get(key: string, now: number): V | undefined {
-    const e = this.entries.get(key);
-    return e && now - e.at <= this.keepMs && now >= e.at ? e.value : undefined;
-  }
-
-  set(key: string, value: V, now: number): void {
-    this.entries.delete(key);
-    this.entries.set(key, { at: now, value });
-    for (const [k, e] of this.entries) {
-      if (this.entries.size <= MEMORY_LIMIT && now - e.at <= this.keepMs) break;
-      this.entries.delete(k);
-    }
-  }
-}
-
-/** What the service remembers of recent previews and submits, per database (so per server). */
-interface BookingMemory {
-  previews: Recent<Charged>;
-  submits: Recent<CourtOrderQuote>;
-}
-const memories = new WeakMap<DB, BookingMemory>();
-function memoryOf(db: DB): BookingMemory {
-  let m = memories.get(db);
-  if (!m) memories.set(db, (m = { previews: new Recent(PREVIEW_BINDS_MS), submits: new Recent(REPEAT_WINDOW_MS) }));
-  return m;
-}
-
 /** The choices a submit sends are those the preview's reply applied. */
-const choiceKey = (userId: number, offerId: number, personCount: number, newcomer: boolean, court: boolean, funds: boolean) =>
-  JSON.stringify([userId, offerId, personCount, newcomer, court, funds]);
+const choiceKey = (offerId: number, personCount: number, newcomer: boolean, court: boolean, funds: boolean) =>
+  JSON.stringify([offerId, personCount, newcomer, court, funds]);
 
-const submitKey = (userId: number, b: CourtOrderBody) =>
-  JSON.stringify([
-    userId,
+const submitKey = (b: CourtOrderBody) =>
+  requestKey([
     b.offerId,
     String(b.teeTime ?? '').trim(),
     b.personCount,
@@ -170,8 +127,22 @@ function reply(q: Quote, b: CourtOrderBody, submit: boolean): CourtOrderQuote {
   };
 }
 
-function submit(db: DB, userId: number, b: CourtOrderBody, t: number, previewed: Charged | undefined): CourtOrderQuote {
+/**
+ * Stores the order, or answers the order of an identical submit shortly before. The memory is read and
+ * written in the order's transaction, which holds the write lock: of two identical submits at once, on
+ * any processes, the second waits for the first and finds its order.
+ */
+function submit(db: DB, userId: number, b: CourtOrderBody, t: number): CourtOrderQuote {
   return db.transaction(() => {
+    const key = submitKey(b);
+    const earlier = submitOf<CourtOrderQuote>(db, userId, key, t);
+    if (earlier) return earlier;
+    const previewed = previewOf(
+      db,
+      userId,
+      choiceKey(b.offerId, b.personCount, !!b.usedCouponNewcomer, !!b.usedCourtCoupon, !!b.usedFunds),
+      t,
+    );
     const q = quote(db, userId, b, t);
     const { offer, court, price } = q;
     if (!offer.is_active || !court.is_active) throw badRequest('该预订项目已下架');
@@ -252,7 +223,7 @@ function submit(db: DB, userId: number, b: CourtOrderBody, t: number, previewed:
     if (price.balancePayFen > 0 && !spendBalance(db, userId, price.balancePayFen)) {
       throw new ApiError(409, '储值金余额不足，请重新下单');
     }
-    return {
+    const stored: CourtOrderQuote = {
       ...reply(q, b, true),
       id,
       orderNum,
@@ -260,6 +231,8 @@ function submit(db: DB, userId: number, b: CourtOrderBody, t: number, previewed:
       personNames: names.join(','),
       phoneNumber: phone,
     };
+    rememberSubmit(db, userId, key, stored, t);
+    return stored;
   })();
 }
 
@@ -268,33 +241,13 @@ function submit(db: DB, userId: number, b: CourtOrderBody, t: number, previewed:
  * accepted one (a double tap, a retried request) answers that order instead of booking the tee time twice.
  */
 export function courtOrder(db: DB, userId: number, b: CourtOrderBody, now: number): CourtOrderQuote {
-  const memory = memoryOf(db);
   try {
-    if (!b.isSubmit) {
-      const q = quote(db, userId, b, now);
-      const p = q.price;
-      memory.previews.set(
-        choiceKey(userId, b.offerId, b.personCount, p.usedCouponNewcomer, p.usedCourtCoupon, p.usedFunds),
-        {
-          couponReductionFen: p.couponReductionFen,
-          balancePayFen: p.balancePayFen,
-          payMoneyFen: p.payMoneyFen,
-          weixinPayFen: p.weixinPayFen,
-        },
-        now,
-      );
-      return reply(q, b, false);
-    }
-    const key = submitKey(userId, b);
-    const earlier = memory.submits.get(key, now);
-    if (earlier) return earlier;
-    const previewed = memory.previews.get(
-      choiceKey(userId, b.offerId, b.personCount, !!b.usedCouponNewcomer, !!b.usedCourtCoupon, !!b.usedFunds),
-      now,
-    );
-    const stored = submit(db, userId, b, now, previewed);
-    memory.submits.set(key, stored, now);
-    return stored;
+    if (b.isSubmit) return submit(db, userId, b, now);
+    const q = quote(db, userId, b, now);
+    const p = q.price;
+    const choice = choiceKey(b.offerId, b.personCount, p.usedCouponNewcomer, p.usedCourtCoupon, p.usedFunds);
+    rememberPreview(db, userId, choice, { payMoneyFen: p.payMoneyFen, weixinPayFen: p.weixinPayFen }, now);
+    return reply(q, b, false);
   } catch (e) {
     if (e instanceof PricingError) throw badRequest(e.message === BOTH_COUPONS_MESSAGE ? BOTH_COUPONS_MESSAGE : '价格计算失败');
     throw e;

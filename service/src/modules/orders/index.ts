@@ -98,6 +98,28 @@ export default defineModule({
         CREATE INDEX IF NOT EXISTS orders_type_product ON orders(order_type, product_id, order_state);
       `,
     },
+    {
+      // The booking's short memory (booking-memory.ts): previews' amounts and accepted submits' answers. No index
+      // on their times: each commit writes fewer pages, and the minutely prune reads only live rows.
+      id: '005-booking-memory',
+      sql: `
+        CREATE TABLE booking_previews (
+          user_id INTEGER NOT NULL,
+          choice TEXT NOT NULL,             -- offer, players, and the coupons and stored value applied
+          at INTEGER NOT NULL,
+          pay_money_fen INTEGER NOT NULL,
+          weixin_pay_fen INTEGER NOT NULL,
+          PRIMARY KEY (user_id, choice)
+        ) WITHOUT ROWID;
+        CREATE TABLE booking_submits (
+          user_id INTEGER NOT NULL,
+          request TEXT NOT NULL,            -- a hash of the submit's fields
+          at INTEGER NOT NULL,
+          reply TEXT NOT NULL,              -- the answer given, as JSON
+          PRIMARY KEY (user_id, request)
+        ) WITHOUT ROWID;
+      `,
+    },
   ],
 
   seed(ctx) {
