@@ -1,7 +1,8 @@
 // Every read the app makes, and the court-order submit, on the demo data and on a large data folder
 // (`npm run bench:data`), side by side in one run: p50, p99 and requests per second at 16 connections,
-// one request alone, the ratio of the large to the demo throughput, start-up time and memory, and the
-// budgets with pass/fail. Each figure is the median of `--runs` rounds (3 unless told).
+// one request alone, the ratio of the large to the demo throughput (for a deep page, to the demo's first page of
+// the same list), start-up time and memory, and the budgets with pass/fail. Each figure is the median of `--runs`
+// rounds (3 unless told).
 //
 //   npm run bench:scale -- [--large data-large] [--runs 3] [--duration 2] [--only Court/SearchCourts] [--workers 6]
 //
@@ -14,7 +15,7 @@ import { parseArgs } from 'node:util';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
-import { callsFor, chinaDate, type Call } from './calls.mts';
+import { callsFor, chinaDate, firstPageOf, type Call } from './calls.mts';
 
 const { values: arg } = parseArgs({
   options: {
@@ -311,8 +312,11 @@ try {
     if (!other) continue;
     const d: Figure[] = [];
     const l: Figure[] = [];
+    // A deep page of a list is empty on the demo data (3 courses in the circle, 5 completed orders, 6 listings):
+    // its ratio is taken against the same list's first page there, so a full page is weighed against a full page.
+    const demoCall = call.deep ? firstPageOf(call) : call;
     for (let k = 0; k < RUNS; k++) {
-      d.push(await measure(demo, call));
+      d.push(await measure(demo, demoCall));
       l.push(await measure(large, other));
     }
     const D = medianFigure(d);
@@ -325,9 +329,11 @@ try {
     if (L.max > longest.ms) longest = { name: call.name, ms: L.max };
     const f = (x: Figure) => `${`${x.p50} / ${x.p99}`.padStart(16)} ${Math.round(x.rps).toString().padStart(7)}`;
     console.log(
-      `${call.name.padEnd(42)} ${f(D)} │ ${f(L)} ${ratio.toFixed(2).padStart(6)} ${L.alone.toFixed(1).padStart(6)} ${L.max.toFixed(1).padStart(6)}  ${ok ? 'pass' : 'FAIL'}${L.errors || D.errors ? ` (errors ${D.errors}/${L.errors})` : ''}`,
+      `${(call.deep ? `${call.name} *` : call.name).padEnd(42)} ${f(D)} │ ${f(L)} ${ratio.toFixed(2).padStart(6)} ${L.alone.toFixed(1).padStart(6)} ${L.max.toFixed(1).padStart(6)}  ${ok ? 'pass' : 'FAIL'}${L.errors || D.errors ? ` (errors ${D.errors}/${L.errors})` : ''}`,
     );
   }
+  if (demoCalls.some((c) => c.deep))
+    console.log("* deep page: the demo figures are of the same list's first page (the demo list is shorter)");
   // Loading the code alone (tsx transforms and imports), which a built deployment does not pay the same way.
   const loads: number[] = [];
   for (let i = 0; i < 3; i++) loads.push(await loadMs());

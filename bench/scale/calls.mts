@@ -8,7 +8,16 @@ export interface Call {
   path: string;
   signedIn?: boolean;
   submit?: boolean;
+  /** A page deep in a list: the demo data's list is shorter, so its first page stands for it there. */
+  deep?: boolean;
 }
+
+/** The same call asking for the list's first page. */
+export const firstPageOf = (call: Call): Call => ({
+  ...call,
+  path: call.path.replace(/([?&]skipCount=)\d+/i, (_, key: string) => `${key}0`),
+  deep: false,
+});
 
 /** The reads of the app's screens, with ids looked up on each service (the same kind of row on both). */
 export async function callsFor(get: (url: string) => Promise<any>, only?: string): Promise<Call[]> {
@@ -39,7 +48,11 @@ export async function callsFor(get: (url: string) => Promise<any>, only?: string
     { name: 'SecondHand/GetSecondHandsOnHome', path: 'SecondHand/GetSecondHandsOnHome' },
     { name: 'Notification/GetUnreadNotificationCount', path: 'Notification/GetUnreadNotificationCount', signedIn: true },
     { name: 'Court/GetAllByDistance 50 km', path: `Court/GetAllByDistance?skipCount=0&maxResultCount=10&${pos}&distance=50` },
-    { name: 'Court/GetAllByDistance 50 km p.10', path: `Court/GetAllByDistance?skipCount=100&maxResultCount=10&${pos}&distance=50` },
+    {
+      name: 'Court/GetAllByDistance 50 km p.10',
+      path: `Court/GetAllByDistance?skipCount=100&maxResultCount=10&${pos}&distance=50`,
+      deep: true,
+    },
     { name: 'Court/SearchCourts "湖"', path: `Court/SearchCourts?skipCount=0&maxResultCount=10&keyWord=${encodeURIComponent('湖')}` },
     {
       name: 'Court/SearchCourts "青峰高"',
@@ -86,6 +99,7 @@ export async function callsFor(get: (url: string) => Promise<any>, only?: string
       name: 'Order/GetAllMyOrders completed p.20',
       path: 'Order/GetAllMyOrders?skipCount=160&maxResultCount=8&orderState=2',
       signedIn: true,
+      deep: true,
     },
     ...(order
       ? [
@@ -97,7 +111,7 @@ export async function callsFor(get: (url: string) => Promise<any>, only?: string
     { name: 'Coupon/GetMyCoupon', path: 'Coupon/GetMyCoupon?skipCount=0&maxResultCount=10', signedIn: true },
     { name: 'Notification/GetUserNotifications', path: 'Notification/GetUserNotifications?skipCount=0&maxResultCount=10', signedIn: true },
     { name: 'SecondHand/GetAllOnSales', path: 'SecondHand/GetAllOnSales?skipCount=0&maxResultCount=10' },
-    { name: 'SecondHand/GetAllOnSales p.100', path: 'SecondHand/GetAllOnSales?skipCount=1000&maxResultCount=10' },
+    { name: 'SecondHand/GetAllOnSales p.100', path: 'SecondHand/GetAllOnSales?skipCount=1000&maxResultCount=10', deep: true },
     ...(listing ? [{ name: 'SecondHand/Get', path: `SecondHand/Get?id=${listing}` }] : []),
     { name: 'SecondHand/GetMySecondHands', path: 'SecondHand/GetMySecondHands', signedIn: true },
     { name: 'Article/Get', path: 'Article/Get?id=12' },

@@ -287,6 +287,33 @@ describe("the user's notifications", () => {
     expect((await list(s, s.lt)).body.result.items.some((n: any) => n.id === target)).toBe(true);
   });
 
+  it('pages through own and shared notifications in one newest-first order, at any depth', async () => {
+    const s = await setup();
+    // Own, shared and another user's notifications interleaved in time, with equal times (ties go by id).
+    const add = s.db.prepare('INSERT INTO notifications (user_id, title, content, created_at) VALUES (?, ?, ?, ?)');
+    const base = Date.now() - 3600e3;
+    for (let i = 0; i < 30; i++) add.run([s.zhang, null, s.li][i % 3], `第${i}条`, '', base + Math.floor(i / 4) * 1000);
+    const hidden = (s.db.prepare('SELECT id FROM notifications WHERE user_id IS NULL ORDER BY id DESC').get() as { id: number }).id;
+    expect((await call(s.app, 'DELETE', `${API}/Notification/DeleteNotification?id=${hidden}`, s.zt)).status).toBe(200);
+    const expected = (
+      s.db
+        .prepare(`SELECT id FROM notifications WHERE (user_id IS NULL OR user_id = ?) AND id <> ? ORDER BY created_at DESC, id DESC`)
+        .all(s.zhang, hidden) as { id: number }[]
+    ).map((n) => n.id);
+    for (const [skip, max] of [
+      [0, 10],
+      [7, 5],
+      [18, 10],
+      [0, 100],
+      [expected.length - 1, 10],
+      [expected.length, 10],
+    ]) {
+      const r = (await list(s, s.zt, skip, max)).body.result;
+      expect([skip, max, r.items.map((n: any) => n.id)]).toEqual([skip, max, expected.slice(skip, skip + max)]);
+      expect(r.totalCount).toBe(expected.length);
+    }
+  });
+
   it.each([
     ['POST', 'SetNotificationAsRead'],
     ['DELETE', 'DeleteNotification'],

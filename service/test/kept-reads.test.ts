@@ -270,6 +270,34 @@ describe('nearest first from the growing box', () => {
     expect(r.items.map((i: { court: { id: number } }) => i.court.id)).toEqual(all.slice(skip, skip + 10).map((c) => c.id));
     expect(r.totalCount).toBe(all.length);
   });
+
+  it('paging down the kept list gives every course once, in order, and a moved or closed course shows at once', async () => {
+    ({ app } = await makeServer());
+    const db = app.deps.db;
+    const centre = { lat: 5.1, lng: -160.1 }; // open sea: no demo course within 50 km
+    const add = db.prepare('INSERT INTO courts (name, latitude, longitude, is_active, created_at) VALUES (?, ?, ?, 1, 0)');
+    const ids = db.transaction(() =>
+      Array.from({ length: 150 }, (_, i) => Number(add.run(`圈${i}`, centre.lat + (i + 1) * 0.001, centre.lng).lastInsertRowid)),
+    )();
+    const ask = async (skip: number, max = 10) =>
+      (
+        await app.inject({
+          url: `${API}/Court/GetAllByDistance?skipCount=${skip}&maxResultCount=${max}&lat=${centre.lat}&lng=${centre.lng}&distance=50`,
+        })
+      )
+        .json()
+        .result.items.map((i: { court: { id: number } }) => i.court.id);
+    const walked: number[] = [];
+    for (let skip = 0; skip < 160; skip += 10) walked.push(...(await ask(skip)));
+    expect(walked).toEqual(ids);
+    expect(await ask(0, 3)).toEqual(ids.slice(0, 3));
+    const farthest = ids[ids.length - 1];
+    db.prepare('UPDATE courts SET latitude = ? WHERE id = ?').run(centre.lat, farthest);
+    expect(await ask(0, 3)).toEqual([farthest, ...ids.slice(0, 2)]);
+    db.prepare('UPDATE courts SET is_active = 0 WHERE id = ?').run(farthest);
+    expect(await ask(0, 3)).toEqual(ids.slice(0, 3));
+    expect(await ask(140)).toEqual(ids.slice(140, 149));
+  });
 });
 
 describe('the kept unread count', () => {

@@ -1,6 +1,6 @@
 // Small helpers for SQL written by hand: every value is still a bound parameter.
 import type { DB } from '../types.js';
-import { prepared } from './statements.js';
+import { prepared, preparedRaw } from './statements.js';
 
 /** Which part of a list a page is: rows skipped and the most wanted (LIMIT @limit OFFSET @skip). */
 export interface ListWindow {
@@ -45,13 +45,15 @@ export function addColumn(db: DB, table: string, column: string, decl: string) {
 export function picturesOf(db: DB, table: string, owner: string, ids: number[]): Map<number, { imageUrl: string }[]> {
   const out = new Map<number, { imageUrl: string }[]>();
   if (!ids.length) return out;
-  const rows = prepared<number[], { owner: number; image_url: string }>(
+  // Raw rows: a row object from better-sqlite3 costs more than the picture record made from it.
+  const rows = preparedRaw<number[], [number, string]>(
     db,
     `SELECT ${owner} AS owner, image_url FROM ${table} WHERE ${owner} IN (${marks(ids.length)}) ORDER BY ${owner}, sort, id`,
   ).all(...ids);
-  for (const r of rows) {
-    if (!out.has(r.owner)) out.set(r.owner, []);
-    out.get(r.owner)!.push({ imageUrl: r.image_url });
+  for (const [id, url] of rows) {
+    let list = out.get(id);
+    if (!list) out.set(id, (list = []));
+    list.push({ imageUrl: url });
   }
   return out;
 }

@@ -49,8 +49,15 @@ export function weekName(date: string): string {
   return WEEK[new Date(Date.UTC(y, m - 1, d)).getUTCDay()];
 }
 
+/** From 1992 on, China keeps UTC+8 all year: the clock is the instant shifted by 8 hours. */
+const FIXED_FROM = Date.UTC(1992, 0, 1);
+const FIXED_UNTIL = Date.UTC(10000, 0, 1);
+const EIGHT_HOURS = 8 * 3600 * 1000;
+
 /** ISO text of an instant in China Standard Time, e.g. for creationTime fields. */
 export function isoShanghai(ms: number): string {
+  // The time-zone formatter costs microseconds a call, and a list of orders asks it three times a row.
+  if (ms >= FIXED_FROM && ms < FIXED_UNTIL) return new Date(ms + EIGHT_HOURS).toISOString().slice(0, 19) + '+08:00';
   return shanghaiParts(ms).dateTime.replace(' ', 'T') + '+08:00';
 }
 

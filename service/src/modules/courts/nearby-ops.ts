@@ -1,7 +1,7 @@
 // Reads of the courts module for the nearby list, the search and the courses of a region.
 import type { DB } from '../../types.js';
 import { marks } from '../../util/sql.js';
-import { prepared } from '../../util/statements.js';
+import { prepared, preparedRaw } from '../../util/statements.js';
 import { distanceKm } from '../regions/ops.js';
 
 /** Half the earth's circumference: every place lies within it. */
@@ -44,11 +44,13 @@ function spotsInBox(db: DB, lat: number, lng: number, km: number): Located[] {
   // CROSS JOIN: the position index leads (the planner cannot weigh a virtual table against the courses' indexes).
   const sql = `SELECT c.id, c.latitude, c.longitude FROM court_spots s CROSS JOIN courts c ON c.id = s.id
     WHERE s.max_lat >= @latLo AND s.min_lat <= @latHi${lngPart}`;
-  return prepared<[Record<string, number>], Located>(db, sql).all({
-    latLo: bands.lat[0],
-    latHi: bands.lat[1],
-    ...(bands.lng ? { lngLo: bands.lng[0], lngHi: bands.lng[1] } : {}),
-  });
+  return preparedRaw<[Record<string, number>], [number, number, number]>(db, sql)
+    .all({
+      latLo: bands.lat[0],
+      latHi: bands.lat[1],
+      ...(bands.lng ? { lngLo: bands.lng[0], lngHi: bands.lng[1] } : {}),
+    })
+    .map(([id, latitude, longitude]) => ({ id, latitude, longitude }));
 }
 
 function countInBox(db: DB, lat: number, lng: number, km: number): number {

@@ -3,7 +3,8 @@
 // for everyone hides it for that user only.
 import type { DB } from '../../types.js';
 import { count, type ListWindow } from '../../util/sql.js';
-import { prepared } from '../../util/statements.js';
+import { prepared, preparedRows } from '../../util/statements.js';
+import { changeCounter, readCache, type ReadCache } from '../../util/read-cache.js';
 
 export interface InboxRow {
   id: number;
@@ -13,8 +14,8 @@ export interface InboxRow {
   is_read: number;
 }
 
-const MINE = `(n.user_id IS NULL OR n.user_id = @userId)
-  AND NOT EXISTS (SELECT 1 FROM notification_hidden h WHERE h.notification_id = n.id AND h.user_id = @userId)`;
+const UNHIDDEN = 'NOT EXISTS (SELECT 1 FROM notification_hidden h WHERE h.notification_id = n.id AND h.user_id = @userId)';
+const MINE = `(n.user_id IS NULL OR n.user_id = @userId) AND ${UNHIDDEN}`;
 
 /** The notification when it is one of the user's (and not deleted by the user). */
 export function ownNotification(db: DB, id: number, userId: number): { id: number } | undefined {
@@ -27,17 +28,31 @@ export function ownNotification(db: DB, id: number, userId: number): { id: numbe
   });
 }
 
+/** Each user's total, kept until a notification, a read or a deletion changes. */
+const totals = new WeakMap<DB, ReadCache<number>>();
+
 /** A page of the user's notifications, newest first, each with whether the user has read it. */
 export function inboxPage(db: DB, userId: number, w: ListWindow): { rows: InboxRow[]; total: number } {
-  const rows = prepared<[{ userId: number; take: number; skip: number }], InboxRow>(
+  // The user's own and those for everyone, each walked newest first in (user_id, created_at, id) and only
+  // as far as the page reaches, then merged: no sort of all of the user's notifications.
+  const rows = preparedRows<[{ userId: number; take: number; skip: number; reach: number }], InboxRow>(
     db,
     `
-        SELECT n.id, n.title, n.content, n.created_at,
-               EXISTS (SELECT 1 FROM notification_reads r WHERE r.notification_id = n.id AND r.user_id = @userId) AS is_read
-        FROM notifications n WHERE ${MINE}
-        ORDER BY n.created_at DESC, n.id DESC LIMIT @take OFFSET @skip`,
-  ).all({ userId, take: w.limit, skip: w.skip });
-  return { rows, total: count(db, `SELECT COUNT(*) AS n FROM notifications n WHERE ${MINE}`, { userId }) };
+      SELECT n.id, n.title, n.content, n.created_at,
+             EXISTS (SELECT 1 FROM notification_reads r WHERE r.notification_id = n.id AND r.user_id = @userId) AS is_read
+      FROM (
+        SELECT * FROM (SELECT id, created_at FROM notifications n WHERE n.user_id = @userId AND ${UNHIDDEN}
+                       ORDER BY n.created_at DESC, n.id DESC LIMIT @reach)
+        UNION ALL
+        SELECT * FROM (SELECT id, created_at FROM notifications n WHERE n.user_id IS NULL AND ${UNHIDDEN}
+                       ORDER BY n.created_at DESC, n.id DESC LIMIT @reach)
+      ) m CROSS JOIN notifications n ON n.id = m.id
+      ORDER BY m.created_at DESC, m.id DESC LIMIT @take OFFSET @skip`,
+  ).all({ userId, take: w.limit, skip: w.skip, reach: w.skip + w.limit });
+  let kept = totals.get(db);
+  if (!kept) totals.set(db, (kept = readCache<number>(() => changeCounter(db, 'notification_changes'), 10_000)));
+  const total = kept(String(userId), () => count(db, `SELECT COUNT(*) AS n FROM notifications n WHERE ${MINE}`, { userId }));
+  return { rows, total };
 }
 
 /** How many of the notifications for the user (or for everyone) the user has not read. */

@@ -2,7 +2,7 @@
 import type { DB } from '../../types.js';
 import { OrderState, OrderType } from '../../core/dictionaries.js';
 import { shanghaiParts } from '../../util/time.js';
-import { prepared } from '../../util/statements.js';
+import { prepared, preparedRows } from '../../util/statements.js';
 import type { OrderRow } from './records.js';
 
 /** A new order; amounts in fen. The order number is the service's: prefix, China date, sequence. */
@@ -125,7 +125,7 @@ export function myOrdersPage(
 ): { rows: OrderRow[]; total: number } {
   const where = `user_id = @user AND hidden_for_user = 0${state === null ? '' : ' AND order_state = @state'}`;
   const args = { user: userId, ...(state === null ? {} : { state }) };
-  const rows = prepared<[Record<string, number>], OrderRow>(
+  const rows = preparedRows<[Record<string, number>], OrderRow>(
     db,
     `SELECT * FROM orders WHERE ${where} ORDER BY ${sort}, id DESC LIMIT @limit OFFSET @offset`,
   ).all({ ...args, limit, offset });

@@ -1,6 +1,6 @@
 // What other modules (and the back office) may ask of the second-hand module.
 import type { DB } from '../../types.js';
-import { prepared } from '../../util/statements.js';
+import { prepared, preparedRows } from '../../util/statements.js';
 import { picturesOf } from '../../util/sql.js';
 import { orderBy } from '../../http/paging.js';
 import { OrderState, OrderType } from '../../core/dictionaries.js';
@@ -64,7 +64,7 @@ const SORTABLE = { id: 'id', price: 'price_fen', displayOrder: 'display_order', 
 /** A page of the listings on sale in the order asked ("price asc", …; newest first by default). */
 export function onSalePage(db: DB, sorting: string | undefined, limit: number, offset: number): SecondHandRow[] {
   const order = orderBy(sorting, SORTABLE, 'id DESC');
-  return prepared<[number, number], SecondHandRow>(
+  return preparedRows<[number, number], SecondHandRow>(
     db,
     `SELECT * FROM second_hands WHERE ${ON_SALE} ORDER BY ${order} LIMIT ? OFFSET ?`,
   ).all(limit, offset);

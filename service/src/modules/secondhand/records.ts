@@ -2,6 +2,7 @@
 import type { SecondHandImageRecord, SecondHandRecord } from '@puttora/contract';
 import type { DB } from '../../types.js';
 import { marks } from '../../util/sql.js';
+import { preparedRaw } from '../../util/statements.js';
 import { yuan } from '../../util/money.js';
 
 export interface SecondHandRow {
@@ -28,14 +29,14 @@ export interface SecondHandRow {
 export function listingImages(db: DB, ids: number[]): Map<number, SecondHandImageRecord[]> {
   const out = new Map<number, SecondHandImageRecord[]>();
   if (!ids.length) return out;
-  const rows = db
-    .prepare<number[], { id: number; owner: number; image_url: string }>(
-      `SELECT id, second_hand_id AS owner, image_url FROM second_hand_images WHERE second_hand_id IN (${marks(ids.length)}) ORDER BY second_hand_id, sort, id`,
-    )
-    .all(...ids);
-  for (const r of rows) {
-    if (!out.has(r.owner)) out.set(r.owner, []);
-    out.get(r.owner)!.push({ id: r.id, imageUrl: r.image_url });
+  const rows = preparedRaw<number[], [number, number, string]>(
+    db,
+    `SELECT id, second_hand_id AS owner, image_url FROM second_hand_images WHERE second_hand_id IN (${marks(ids.length)}) ORDER BY second_hand_id, sort, id`,
+  ).all(...ids);
+  for (const [id, owner, url] of rows) {
+    let list = out.get(owner);
+    if (!list) out.set(owner, (list = []));
+    list.push({ id, imageUrl: url });
   }
   return out;
 }
