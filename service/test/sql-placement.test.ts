@@ -5,9 +5,6 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 
 const MODULES = path.resolve(import.meta.dirname, '../src/modules');
-/** Reworked on another branch, whose operations take its statements. */
-const PENDING = new Set(['courts/nearby-routes.ts']);
-
 const SQL = [
   /\bSELECT\b/,
   /\bINSERT\s+(OR\s+\w+\s+)?INTO\b/,
@@ -94,7 +91,7 @@ describe('statements stay in the operations', () => {
       if (!dir.isDirectory()) continue;
       for (const name of fs.readdirSync(path.join(MODULES, dir.name))) {
         const file = `${dir.name}/${name}`;
-        if (!name.endsWith('.ts') || PENDING.has(file)) continue;
+        if (!name.endsWith('.ts')) continue;
         for (const line of misplacedSql(file, fs.readFileSync(path.join(MODULES, file), 'utf8'))) found.push(`${file}: ${line}`);
       }
     }

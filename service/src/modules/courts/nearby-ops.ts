@@ -1,7 +1,9 @@
 // Reads of the courts module for the nearby list, the search and the courses of a region.
 import type { DB } from '../../types.js';
 import { marks } from '../../util/sql.js';
-import { prepared, preparedRaw } from '../../util/statements.js';
+import { count } from '../../util/sql.js';
+import { prepared, preparedRaw, preparedRows } from '../../util/statements.js';
+import { LIST_COLUMNS, type CourtListRow } from './records.js';
 import { distanceKm } from '../regions/ops.js';
 
 /** Half the earth's circumference: every place lies within it. */
@@ -172,3 +174,31 @@ export function regionCourtsByDistance(db: DB, lat: number, lng: number, regionI
     lng,
   ).sort(nearestFirst);
 }
+
+export interface ListedCourtRow extends CourtListRow {
+  /** Closed on the asked date (a closure of that day); 0 when no date was asked. */
+  closed_on_date: number;
+}
+
+/** The courses of the ids, in the order of the ids, with their list price and (given a date) whether closed on it. */
+export function courtsInOrder(db: DB, ids: readonly number[], date?: string): ListedCourtRow[] {
+  if (!ids.length) return [];
+  const rows =
+    date === undefined
+      ? preparedRows<[string], ListedCourtRow>(
+          db,
+          `SELECT ${LIST_COLUMNS}, 0 AS closed_on_date FROM courts c WHERE c.id IN (SELECT value FROM json_each(?))`,
+        ).all(JSON.stringify(ids))
+      : preparedRows<[string, string], ListedCourtRow>(
+          db,
+          `
+      SELECT ${LIST_COLUMNS}, EXISTS (SELECT 1 FROM closures z WHERE z.court_id = c.id AND z.date = ?) AS closed_on_date
+      FROM courts c WHERE c.id IN (SELECT value FROM json_each(?))`,
+        ).all(date, JSON.stringify(ids));
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  return ids.flatMap((id) => byId.get(id) ?? []);
+}
+
+/** Active courses that have a position (the nearby list's whole world). */
+export const positionedCourtCount = (db: DB): number =>
+  count(db, 'SELECT COUNT(*) AS n FROM courts WHERE is_active = 1 AND NOT (latitude = 0 AND longitude = 0)');

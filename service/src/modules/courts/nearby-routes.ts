@@ -4,15 +4,14 @@ import type { Deps } from '../../types.js';
 import { golferRoute } from '../../http/golfer-route.js';
 import { badRequest } from '../../http/envelope.js';
 import { page } from '../../http/paging.js';
-import { count, picturesOf } from '../../util/sql.js';
-import { prepared, preparedRows } from '../../util/statements.js';
 import { readCache } from '../../util/read-cache.js';
 import { yuan } from '../../util/money.js';
 import { isCalendarDate } from '../../util/time.js';
-import { countWithin, MAX_RADIUS_KM, nearestCourts, type Spot } from './nearby-ops.js';
+import { countWithin, courtsInOrder, MAX_RADIUS_KM, nearestCourts, positionedCourtCount, type Spot } from './nearby-ops.js';
+import { picturesOfCourts } from './list-ops.js';
 import { courtChanges } from './ops.js';
-import { courtIdsByName } from './search-ops.js';
-import { courtListRecord, LIST_COLUMNS, type CourtListRow } from './records.js';
+import { activeCourtCount, activeIdsInOrder, courtIdsByName } from './search-ops.js';
+import { courtListRecord, type CourtListRow } from './records.js';
 
 export { boundingBands } from './nearby-ops.js';
 
@@ -25,30 +24,7 @@ const KEEP_CENTRES = 500;
 /** The list price: -1 closed for maintenance, 0 price on request. */
 const listPrice = (c: CourtListRow) => (c.is_closure ? -1 : yuan(c.price_fen));
 
-interface SearchRow extends CourtListRow {
-  /** Closed on the asked date (a closure of that day). */
-  closed_on_date: number;
-}
-
 export function registerNearbyRoutes(app: FastifyInstance, { db }: Deps) {
-  /** The courses of the ids, in the order of the ids, with their list price and (given a date) whether closed on it. */
-  const rowsInOrder = (ids: readonly number[], date?: string) => {
-    if (!ids.length) return [];
-    const rows =
-      date === undefined
-        ? preparedRows<[string], SearchRow>(
-            db,
-            `SELECT ${LIST_COLUMNS}, 0 AS closed_on_date FROM courts c WHERE c.id IN (SELECT value FROM json_each(?))`,
-          ).all(JSON.stringify(ids))
-        : preparedRows<[string, string], SearchRow>(
-            db,
-            `
-      SELECT ${LIST_COLUMNS}, EXISTS (SELECT 1 FROM closures z WHERE z.court_id = c.id AND z.date = ?) AS closed_on_date
-      FROM courts c WHERE c.id IN (SELECT value FROM json_each(?))`,
-          ).all(date, JSON.stringify(ids));
-    const byId = new Map(rows.map((r) => [r.id, r]));
-    return ids.flatMap((id) => byId.get(id) ?? []);
-  };
   const activeCount = readCache<number>(() => courtChanges(db), 4);
   // The count of a circle is kept for the next pages and refreshes of the same list, until a course changes.
   const withinCounts = readCache<number>(() => courtChanges(db), 1000);
@@ -82,11 +58,12 @@ export function registerNearbyRoutes(app: FastifyInstance, { db }: Deps) {
     const p = page(req.query);
     // Only the page's courses (and those nearer) are measured; the count looks at the circle's box alone.
     const slice = nearestUpTo(lat, lng, distance, p.skipCount + p.maxResultCount).slice(p.skipCount, p.skipCount + p.maxResultCount);
-    const rows = rowsInOrder(slice.map((s) => s.id));
-    const images = picturesOf(
+    const rows = courtsInOrder(
       db,
-      'court_images',
-      'court_id',
+      slice.map((s) => s.id),
+    );
+    const images = picturesOfCourts(
+      db,
       slice.map((s) => s.id),
     );
     const items = rows.map((c, i) => ({
@@ -97,7 +74,7 @@ export function registerNearbyRoutes(app: FastifyInstance, { db }: Deps) {
     }));
     const total =
       distance >= MAX_RADIUS_KM
-        ? activeCount('', () => count(db, 'SELECT COUNT(*) AS n FROM courts WHERE is_active = 1 AND NOT (latitude = 0 AND longitude = 0)'))
+        ? activeCount('', () => positionedCourtCount(db))
         : withinCounts(`${lat},${lng},${distance}`, () => countWithin(db, lat, lng, distance));
     return p.result(items, total);
   });
@@ -115,13 +92,11 @@ export function registerNearbyRoutes(app: FastifyInstance, { db }: Deps) {
       ids = found.slice(p.skipCount, p.skipCount + p.maxResultCount);
       total = found.length;
     } else {
-      ids = prepared<[number, number], { id: number }>(db, 'SELECT id FROM courts WHERE is_active = 1 ORDER BY sort, id LIMIT ? OFFSET ?')
-        .all(p.maxResultCount, p.skipCount)
-        .map((r) => r.id);
-      total = activeCount('all', () => count(db, 'SELECT COUNT(*) AS n FROM courts WHERE is_active = 1'));
+      ids = activeIdsInOrder(db, p.maxResultCount, p.skipCount);
+      total = activeCount('all', () => activeCourtCount(db));
     }
-    const rows = rowsInOrder(ids, teeDate);
-    const images = picturesOf(db, 'court_images', 'court_id', ids as number[]);
+    const rows = courtsInOrder(db, ids, teeDate);
+    const images = picturesOfCourts(db, ids as number[]);
     return p.result(
       rows.map((c) => ({
         ...courtListRecord(c, images.get(c.id) ?? []),

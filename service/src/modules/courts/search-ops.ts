@@ -2,7 +2,7 @@
 // trigram index of the names; shorter parts, and parts that nearly every name holds, are found by walking
 // the courses in list order, stopping at NAME_MATCHES_CAP. The ids found are kept until a course changes.
 import type { DB } from '../../types.js';
-import { likeOf } from '../../util/sql.js';
+import { count, likeOf } from '../../util/sql.js';
 import { prepared } from '../../util/statements.js';
 import { readCache } from '../../util/read-cache.js';
 import { courtChanges } from './ops.js';
@@ -48,3 +48,11 @@ function findByName(db: DB, part: string): number[] {
     .all(like, NAME_MATCHES_CAP)
     .map((r) => r.id);
 }
+
+/** A page of the active courses in list order (a search without a name). */
+export const activeIdsInOrder = (db: DB, limit: number, offset: number): number[] =>
+  prepared<[number, number], number>(db, 'SELECT id FROM courts WHERE is_active = 1 ORDER BY sort, id LIMIT ? OFFSET ?')
+    .pluck()
+    .all(limit, offset);
+
+export const activeCourtCount = (db: DB): number => count(db, 'SELECT COUNT(*) AS n FROM courts WHERE is_active = 1');
