@@ -15,9 +15,5 @@ function idle(): Promise<void> {
   });
 }
 
-// The app's shell never scrolls the document, so there is no page scroll to lock; locking it would
-// set a class on the body, and with it lay out the whole page again as the dialog opens.
-const NO_LOCK = { lockScroll: false } as const;
-
-export const showDialog: typeof showNow = (options) => idle().then(() => showNow({ ...NO_LOCK, ...options }));
-export const showConfirmDialog: typeof confirmNow = (options) => idle().then(() => confirmNow({ ...NO_LOCK, ...options }));
+export const showDialog: typeof showNow = (options) => idle().then(() => showNow(options));
+export const showConfirmDialog: typeof confirmNow = (options) => idle().then(() => confirmNow(options));
