@@ -93,10 +93,14 @@ export function earlyScript(
   appRoot: string,
   boot: AppBoot = { scripts: [], preloads: [], links: [], styles: [] },
 ): string {
-  const early = join(appRoot, 'src/platform/web/early.ts').split('\\').join('/');
+  const source = (file: string) => JSON.stringify(join(appRoot, 'src', file).split('\\').join('/'));
   const result = buildSync({
     stdin: {
-      contents: `import { startEarly } from ${JSON.stringify(early)};\nvoid startEarly(${JSON.stringify(files)}, window, ${JSON.stringify(boot)});`,
+      // With the pages that draw their first view from their first answer.
+      contents:
+        `import { startEarly } from ${source('platform/web/early.ts')};\n` +
+        `import { drawMyOrders } from ${source('pagesB/order/order-card.ts')};\n` +
+        `void startEarly(${JSON.stringify(files)}, window, ${JSON.stringify(boot)}, { '/pagesB/order/my-orders': drawMyOrders });`,
       resolveDir: appRoot,
       loader: 'ts',
     },

@@ -11,6 +11,7 @@ import { fail, installErrorHandling } from './http/envelope.js';
 import { rememberingZlib } from './http/compress-memo.js';
 import { registerApp } from './http/files.js';
 import { installSecurityHeaders } from './http/headers.js';
+import { FIRST_VIEW_SCRIPT_SOURCE } from './modules/firstview/views.js';
 import { installClientLimits, type LimitOverrides } from './http/limits.js';
 import { MODULES } from './modules/index.js';
 import { createPictureStore } from './pictures/store.js';
@@ -91,7 +92,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   installErrorHandling(app);
   capConnections(app, settings);
   await installClientLimits(app, opts.limits);
-  installSecurityHeaders(app, opts.appDir, settings);
+  installSecurityHeaders(app, opts.appDir, settings, [FIRST_VIEW_SCRIPT_SOURCE]);
 
   // Answers above a small size go out compressed to clients that accept it; pictures keep their own encoding.
   await app.register((await import('@fastify/compress')).default, {

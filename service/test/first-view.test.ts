@@ -1,4 +1,5 @@
 // The home and a course are answered with their first picture already in index.html.
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -51,6 +52,8 @@ describe('first views', () => {
       ['/pagesA/court/court-detail?id=abc', undefined],
       ['/pagesA/court/court-detail', undefined],
       ['/pagesC/second-hand/second-hand', pictureSrc(listing)],
+      // The reservation list opens without a position: its empty picture, of the static-file host.
+      ['/pagesC/court/reserve', '/zanwuneirong.png'],
       // The copy the app keeps for offline opens is the plain page, whatever the first view.
       ['/index.html', undefined],
       ['/pages/my/my', undefined],
@@ -60,7 +63,7 @@ describe('first views', () => {
       expect(r.statusCode, url).toBe(200);
       expect(r.headers['cache-control'], url).toBe('no-cache');
       expect(firstPicture(r.body), url).toBe(picture);
-      expect(r.body.includes('球场预订'), url).toBe(!picture);
+      expect(r.body.includes('<small>球场预订</small>'), url).toBe(!picture);
       // The picture has the line to itself: the app's styles come once it is on screen.
       expect(r.body.includes('as="style"'), url).toBe(!picture);
       if (picture) expect(r.body, url).toContain(`<link rel="preload" as="image" href="${picture}" fetchpriority="high">`);
@@ -91,6 +94,32 @@ describe('first views', () => {
     const html = withFirstView(INDEX, 'row', '/a.jpg', '<b>二手</b>');
     expect(html).toContain('<div class="first-view__bar first-view__bar--title">&#60;b&#62;二手&#60;/b&#62;</div>');
     expect(html).toContain('class="first-view__picture first-view__picture--row"');
+  });
+
+  it('draw the reservation list as it stands before a position is known, its date written by a script the policy allows', async () => {
+    ({ app } = await makeServer({ appDir: appDir({ remoteServiceBaseUrl: '', staticHost: 'https://static.example/s' }) }));
+    const r = await app.inject('/pagesC/court/reserve');
+    expect(firstPicture(r.body)).toBe('https://static.example/s/zanwuneirong.png');
+    const splash = /<div id="splash"[\s\S]*?<div id="app">/.exec(r.body)![0];
+    const text = (html: string) =>
+      html
+        .replace(/<script>[\s\S]*?<\/script>/g, '')
+        .replace(/<[^>]+>/g, '|')
+        .split('|')
+        .filter(Boolean);
+    expect(text(splash)).toEqual(['球场预订', '搜索热门球场', '搜索', '开球日期', '推荐球场', '距离最近', '价格最优', '没有更多数据了']);
+    expect(splash).toContain('first-view__tab first-view__tab--on">推荐球场');
+
+    // The one inline script is the date's, and the page's policy names exactly it.
+    const scripts = [...r.body.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]!);
+    expect(scripts).toHaveLength(1);
+    const hash = createHash('sha256').update(scripts[0]!).digest('base64');
+    expect(String(r.headers['content-security-policy'])).toMatch(new RegExp(`script-src 'self' 'sha256-${hash.replace(/[+/]/g, '\\$&')}'`));
+    // It writes today's date, as the page does, into the element before it.
+    const el = { textContent: '' };
+    new Function('document', scripts[0]!)({ currentScript: { previousElementSibling: el } });
+    const d = new Date();
+    expect(el.textContent).toBe(`${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`);
   });
 
   it('are left out while the app talks to another service', async () => {

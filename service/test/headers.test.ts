@@ -2,7 +2,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { FIRST_VIEW_SCRIPT_SOURCE } from '../src/modules/firstview/views.js';
 import { API, makeServer, tempDir } from './helpers.js';
+
+// Scripts come from the service's own files, and inline only the one the service writes into a first view, by its hash.
+const SCRIPTS = ["'self'", FIRST_VIEW_SCRIPT_SOURCE];
 
 let app: FastifyInstance;
 afterEach(async () => {
@@ -48,7 +52,7 @@ describe('security headers', () => {
     });
     const csp = directives(r.headers['content-security-policy'] as string);
     expect(csp['frame-ancestors']).toEqual(["'none'"]);
-    expect(csp['script-src']).toEqual(["'self'"]);
+    expect(csp['script-src']).toEqual(SCRIPTS);
     expect(csp['object-src']).toEqual(["'none'"]);
   });
 
@@ -77,7 +81,7 @@ describe('security headers', () => {
       'https://img.example.com',
       'https://cdn.example.org',
     ]);
-    expect(csp['script-src']).toEqual(["'self'"]);
+    expect(csp['script-src']).toEqual(SCRIPTS);
     expect(csp['default-src']).toEqual(["'self'"]);
   });
 

@@ -1,10 +1,10 @@
 // The token with its expiry and the signed-in user's record in local storage.
+import { liveToken, TOKEN_KEYS } from '../platform/token';
 import type { Clock, KeyValueStorage } from '../platform/types';
 import type { UserRecord } from './session';
 
 export const STORAGE_KEYS = {
-  token: 'accessToken',
-  tokenExpiry: 'accessTokenExpiry',
+  ...TOKEN_KEYS,
   user: 'userInfo',
   location: 'location',
 } as const;
@@ -22,11 +22,7 @@ export class TokenStore {
 
   /** The stored token, or nothing once its expiry instant has passed. */
   getToken(): string | undefined {
-    const token = this.storage.get<string>(STORAGE_KEYS.token);
-    if (typeof token !== 'string' || !token) return undefined;
-    const expiry = Number(this.storage.get(STORAGE_KEYS.tokenExpiry));
-    if (Number.isFinite(expiry) && expiry > 0 && expiry <= this.clock.now()) return undefined;
-    return token;
+    return liveToken(this.storage.get(STORAGE_KEYS.token), this.storage.get(STORAGE_KEYS.tokenExpiry), this.clock.now());
   }
 
   setUserInfo(user: UserRecord): void {

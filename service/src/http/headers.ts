@@ -42,10 +42,11 @@ export function configuredOrigins(appDir: string | undefined, settings: Pick<Ser
   return [...found];
 }
 
-export function contentSecurityPolicy(origins: string[]): Record<string, string[]> {
+/** `scripts`: sources (hashes) of the few scripts the service itself writes into a page. */
+export function contentSecurityPolicy(origins: string[], scripts: string[] = []): Record<string, string[]> {
   return {
     'default-src': ["'self'"],
-    'script-src': ["'self'"],
+    'script-src': ["'self'", ...scripts],
     // The splash screen's rules sit in index.html; components set style attributes.
     'style-src': ["'self'", "'unsafe-inline'"],
     // data: for inline SVG pictures, blob: for pictures picked for upload before they are sent.
@@ -67,9 +68,14 @@ export function contentSecurityPolicy(origins: string[]): Record<string, string[
  * anew for each request, which costs a third of the throughput of a small API answer); a route that sets a
  * header of its own (an SVG picture's stricter policy) still wins, as Fastify's headers are written last.
  */
-export function installSecurityHeaders(app: FastifyInstance, appDir: string | undefined, settings: ServiceSettings) {
+export function installSecurityHeaders(
+  app: FastifyInstance,
+  appDir: string | undefined,
+  settings: ServiceSettings,
+  scripts: string[] = [],
+) {
   const apply = helmet({
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(configuredOrigins(appDir, settings)) },
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(configuredOrigins(appDir, settings), scripts) },
     xFrameOptions: { action: 'deny' },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     // Pictures may be shown by the app served from another host of the same site.

@@ -2,6 +2,12 @@
 import type { DB } from '../types.js';
 import { prepared } from './statements.js';
 
+/** Which part of a list a page is: rows skipped and the most wanted (LIMIT @limit OFFSET @skip). */
+export interface ListWindow {
+  skip: number;
+  limit: number;
+}
+
 /** "?, ?, ?" for an IN list of n values passed as parameters. */
 export const marks = (n: number) => Array.from({ length: n }, () => '?').join(', ');
 

@@ -2,25 +2,17 @@
 import type { OrderRecord } from '@puttora/contract';
 import { ROUTES } from '@puttora/contract/routes';
 import { confirmHideOrder } from './hide-order';
+import { cardTexts, filterValue, isActiveTab, ORDER_TABS, ordersTitle } from './order-card';
 import type { Envelope, Paged } from '@/core/api';
 import { PageModel, type PageContext } from '@/composables/context';
-import { money } from '@/core/money';
 import { PagedList } from '@/core/paged-list';
 import { to } from '@/core/routes';
-import { isState, orderTypeLabel } from '@/core/orders';
 import { keptKey, offlineLine, OFFLINE_REASON, OFFLINE_STATE_NAMES, unreachable } from '@/store/offline-view';
 
 export const ORDERS_PATH = ROUTES['Order/GetAllMyOrders'][1];
 export { HIDE_PATH } from './hide-order';
 export const DETAIL_ROUTE = to.orderDetail.path;
-
-export const ORDER_TABS = [
-  { name: '全部', value: -1 },
-  { name: '待确认', value: 0 },
-  { name: '待付款', value: 1 },
-  { name: '已完成', value: 2 },
-  { name: '退款', value: 4 },
-] as const;
+export { ORDER_TABS } from './order-card';
 
 export interface OrdersRequest {
   maxResultCount: number;
@@ -33,13 +25,6 @@ export interface OrdersRequest {
 export interface KeptOrderList {
   items: OrderRecord[];
   totalCount: number;
-}
-
-/** A filter of 0 or more, compared as a number; anything else means all states. */
-function filterValue(state: string | number | undefined): number | undefined {
-  if (state === undefined || state === null || state === '') return undefined;
-  const n = Number(state);
-  return Number.isInteger(n) && n >= 0 ? n : undefined;
 }
 
 export class MyOrdersPage extends PageModel {
@@ -77,8 +62,7 @@ export class MyOrdersPage extends PageModel {
   }
 
   isActiveTab(value: number): boolean {
-    if (this.orderState === undefined || this.orderState === '') return false;
-    return Number(this.orderState) === value;
+    return isActiveTab(this.orderState, value);
   }
 
   get offlineText(): string {
@@ -121,8 +105,7 @@ export class MyOrdersPage extends PageModel {
   }
 
   private updateTitle(): void {
-    const tab = ORDER_TABS.find((t) => t.value !== -1 && this.isActiveTab(t.value));
-    this.ctx.page.setTitle(`我的订单-${tab ? tab.name : '全部订单'}`);
+    this.ctx.page.setTitle(ordersTitle(this.orderState));
   }
 
   onLoad(query: Record<string, string>): Promise<boolean> {
@@ -158,19 +141,19 @@ export class MyOrdersPage extends PageModel {
   }
 
   typeLabel(order: Pick<OrderRecord, 'orderType'>): string {
-    return orderTypeLabel(order.orderType);
+    return cardTexts.typeLabel(order);
   }
 
   discount(order: Pick<OrderRecord, 'amount' | 'weixinPay'>): string {
-    return money.format(money.sub(order.amount, order.weixinPay));
+    return cardTexts.discount(order);
   }
 
   awaitsPayment(order: Pick<OrderRecord, 'orderState'>): boolean {
-    return isState(order.orderState, 1);
+    return cardTexts.awaitsPayment(order);
   }
 
   canRemove(order: Pick<OrderRecord, 'orderState'>): boolean {
-    return isState(order.orderState, 2);
+    return cardTexts.canRemove(order);
   }
 
   openDetail(order: OrderRecord): void {

@@ -6,6 +6,7 @@ import { createHarness, flush } from '@/testing/harness';
 import { HomePage } from '@/pages/index/index';
 import { CourtDetailPage } from '@/pagesA/court/court-detail';
 import { SecondHandPage } from '@/pagesC/second-hand/second-hand';
+import { MyOrdersPage } from '@/pagesB/order/my-orders';
 import { appStarting, EARLY_READS, entryPage, SETTINGS_URL, startEarly, stylesApplied, takeEarly, type EntryFiles } from './early';
 import { webHttp } from './http';
 
@@ -32,6 +33,12 @@ describe('early reads', () => {
       ['/pages/index/index', '', (h) => new HomePage(h.ctx()).onLoad({})],
       ['/pagesA/court/court-detail', 'id=7', (h) => new CourtDetailPage(h.ctx()).onLoad({ id: '7' })],
       ['/pagesC/second-hand/second-hand', '', (h) => new SecondHandPage(h.ctx()).onShow()],
+      ['/pagesB/order/my-orders', '', (h) => new MyOrdersPage(h.ctx()).onLoad({})],
+      ['/pagesB/order/my-orders', 'state=1', (h) => new MyOrdersPage(h.ctx()).onLoad({ state: '1' })],
+      ['/pagesB/order/my-orders', 'state=0', (h) => new MyOrdersPage(h.ctx()).onLoad({ state: '0' })],
+      // A filter the page does not take lists every state, as the page does.
+      ['/pagesB/order/my-orders', 'state=abc', (h) => new MyOrdersPage(h.ctx()).onLoad({ state: 'abc' })],
+      ['/pagesB/order/my-orders', 'state=-1', (h) => new MyOrdersPage(h.ctx()).onLoad({ state: '-1' })],
     ];
     for (const [page, search, load] of cases) {
       const reads = EARLY_READS[page](new URLSearchParams(search));
@@ -58,16 +65,18 @@ describe('early reads', () => {
 describe('the start in index.html', () => {
   function fakeWindow(href: string, answers: Record<string, unknown>) {
     const asked: string[] = [];
+    const tokens: (string | undefined)[] = [];
     const url = new URL(href);
     const w = {
       document,
       location: { pathname: url.pathname, search: url.search },
-      fetch: (u: string) => {
+      fetch: (u: string, init?: { headers?: Record<string, string> }) => {
         asked.push(u);
+        tokens.push(init?.headers?.Authorization);
         return Promise.resolve(new Response(JSON.stringify(answers[u] ?? {}), { status: u in answers ? 200 : 404 }));
       },
     } as unknown as W & object;
-    return { w, asked };
+    return { w, asked, tokens };
   }
   const files: EntryFiles = { '/pages/index/index': { js: ['/assets/home.js'], css: ['/assets/home.css'] } };
 
@@ -95,6 +104,47 @@ describe('the start in index.html', () => {
     expect(takeEarly(SETTINGS_URL, w)).toBeUndefined();
     expect(takeEarly(base + banners, w)).toBeDefined();
     expect(takeEarly(`${base}/api/services/app/Other`, w)).toBeUndefined();
+  });
+
+  describe("my orders, the user's own", () => {
+    const orders = '/api/services/app/Order/GetAllMyOrders?maxResultCount=8&skipCount=0&sorting=Id%20Desc';
+    const ordersFiles: EntryFiles = { '/pagesB/order/my-orders': { js: [], css: [] } };
+    const session = (token: unknown, expiry: unknown) => {
+      localStorage.setItem('puttora:accessToken', JSON.stringify(token));
+      localStorage.setItem('puttora:accessTokenExpiry', JSON.stringify(expiry));
+    };
+    afterEach(() => localStorage.clear());
+
+    it('are asked with the stored token, their first picture fetched, and taken only by a request with that token', async () => {
+      session('tok-1', Date.now() + 60_000);
+      const { w, asked, tokens } = fakeWindow('https://app.example/pagesB/order/my-orders', {
+        [SETTINGS_URL]: {},
+        [orders]: { result: { items: [{ id: 9, imageUrl: 'UploadPictures/court/1.svg' }], totalCount: 1 } },
+      });
+      startEarly(ordersFiles, w);
+      await flush();
+      expect(asked).toEqual([SETTINGS_URL, orders]);
+      expect(tokens).toEqual([undefined, 'Bearer tok-1']);
+      expect(document.head.querySelector('link[as=image]')?.getAttribute('href')).toBe('/UploadPictures/court/1.svg');
+
+      // Never to a request without the token, nor with another one.
+      expect(takeEarly(orders, w)).toBeUndefined();
+      expect(takeEarly(orders, w, 'Bearer tok-2')).toBeUndefined();
+      expect(takeEarly(orders, w, 'Bearer tok-1')).toBeDefined();
+      expect(takeEarly(orders, w, 'Bearer tok-1')).toBeUndefined();
+    });
+
+    it.each([
+      ['no session', undefined, undefined],
+      ['an expired token', 'tok-1', 1000],
+      ['an empty token', '', Date.now() + 60_000],
+    ])('are not asked with %s: the page asks (or shows its signed-out view) itself', async (_what, token, expiry) => {
+      if (token !== undefined) session(token, expiry);
+      const { w, asked } = fakeWindow('https://app.example/pagesB/order/my-orders?state=1', { [SETTINGS_URL]: {} });
+      startEarly(ordersFiles, w);
+      await flush();
+      expect(asked).toEqual([SETTINGS_URL]);
+    });
   });
 
   it('asks for nothing once the app has started before it', () => {
@@ -130,6 +180,19 @@ describe('the web client with early answers', () => {
 
     early(Promise.reject(new TypeError('offline')));
     expect((await webHttp.request({ method: 'GET', url })).data).toEqual({ result: 'asked' });
+    expect(fetch).toHaveBeenCalledTimes(2);
+  });
+
+  it("takes a public answer for a signed-in user's request, and none after the app's first write", async () => {
+    const fetch = vi.fn(async () => new Response('{"result":"asked"}'));
+    vi.stubGlobal('fetch', fetch);
+    early(Promise.resolve(new Response('{"result":"early"}')));
+    const headers = { Authorization: 'Bearer tok' };
+    expect((await webHttp.request({ method: 'GET', url, headers })).data).toEqual({ result: 'early' });
+
+    early(Promise.resolve(new Response('{"result":"early"}')));
+    await webHttp.request({ method: 'POST', url: '/api/services/app/Order/Hide', headers, body: { id: 1 } });
+    expect((await webHttp.request({ method: 'GET', url, headers })).data).toEqual({ result: 'asked' });
     expect(fetch).toHaveBeenCalledTimes(2);
   });
 
@@ -302,5 +365,93 @@ describe("the app's styles before its first render", () => {
     failing.dispatchEvent(new Event('error'));
     await done;
     expect(applied).toBe(true);
+  });
+});
+
+describe('a page drawn from its first answer', () => {
+  const ordersPath = '/pagesB/order/my-orders';
+  const orders = '/api/services/app/Order/GetAllMyOrders?maxResultCount=8&skipCount=0&sorting=Id%20Desc';
+  const files: EntryFiles = { [ordersPath]: { js: [], css: [] } };
+  const boot = { scripts: ['/assets/index-main.js'], preloads: [] };
+  const doc = document.implementation.createHTMLDocument('app');
+  const drawn: unknown[] = [];
+  const draw = (result: unknown, picture: (p: string) => string) => {
+    drawn.push(result);
+    return `<img id="first-picture" src="${picture('UploadPictures/court/1.svg')}"><p>订单号:P1</p>`;
+  };
+
+  /** A signed-in visit whose orders answer as `answer` says (never, for a pending promise). */
+  function visit(answer: Promise<Response>) {
+    localStorage.setItem('puttora:accessToken', JSON.stringify('tok'));
+    doc.body.innerHTML = '<div id="splash">Puttora</div>';
+    const timers: (() => void)[] = [];
+    let report: ((entries: { element: Element }[]) => void) | undefined;
+    const w = {
+      document: doc,
+      location: { pathname: ordersPath, search: '' },
+      fetch: (u: string) => (u === orders ? answer : Promise.resolve(new Response('{}'))),
+      setTimeout: (f: () => void) => timers.push(f),
+      PerformanceObserver: Object.assign(
+        class {
+          constructor(cb: (list: { getEntries(): { element: Element }[] }) => void) {
+            report = (entries) => cb({ getEntries: () => entries });
+          }
+          observe() {}
+          disconnect() {}
+        },
+        { supportedEntryTypes: ['largest-contentful-paint'] },
+      ),
+    } as unknown as W & object;
+    const started = () => doc.head.querySelectorAll('script').length > 0;
+    return { w, started, timers, report: (el: Element) => report?.([{ element: el }]) };
+  }
+  afterEach(() => {
+    localStorage.clear();
+    doc.head.innerHTML = '';
+    drawn.length = 0;
+  });
+
+  it('draws the answer into the splash, then starts the app once its picture is on screen', async () => {
+    const { w, started, report } = visit(Promise.resolve(new Response('{"result":{"items":[{"id":1}]}}')));
+    const done = startEarly(files, w, boot, { [ordersPath]: draw });
+    await flush();
+    expect(drawn).toEqual([{ items: [{ id: 1 }] }]);
+    const splash = doc.getElementById('splash')!;
+    expect(splash.className).toBe('first-view first-view--drawn');
+    expect(splash.getAttribute('aria-hidden')).toBe('true');
+    expect(splash.querySelector('#first-picture')?.getAttribute('src')).toBe('/UploadPictures/court/1.svg');
+    expect(started()).toBe(false);
+
+    report(splash.querySelector('#first-picture')!);
+    await done;
+    expect(started()).toBe(true);
+    // The page takes the very answer drawn.
+    expect(takeEarly(orders, w, 'Bearer tok')).toBeDefined();
+  });
+
+  it.each([
+    ['a refused answer', () => Promise.resolve(new Response('{}', { status: 401 }))],
+    ['a failed request', () => Promise.reject(new TypeError('offline'))],
+  ])('starts the app at once on %s, the splash left as it was', async (_what, answer) => {
+    const { w, started } = visit(answer());
+    await startEarly(files, w, boot, { [ordersPath]: draw });
+    expect(started()).toBe(true);
+    expect(drawn).toEqual([]);
+    expect(doc.getElementById('splash')!.textContent).toBe('Puttora');
+  });
+
+  it('starts the app after the wait when the answer is late, and then draws nothing over it', async () => {
+    let answer!: (r: Response) => void;
+    const { w, started, timers } = visit(new Promise<Response>((r) => (answer = r)));
+    const done = startEarly(files, w, boot, { [ordersPath]: draw });
+    await flush();
+    expect(started()).toBe(false);
+    timers.splice(0).forEach((f) => f());
+    await done;
+    expect(started()).toBe(true);
+    answer(new Response('{"result":{"items":[{"id":1}]}}'));
+    await flush();
+    expect(drawn).toEqual([]);
+    expect(doc.getElementById('splash')!.textContent).toBe('Puttora');
   });
 });

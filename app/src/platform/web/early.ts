@@ -1,14 +1,17 @@
 // The script index.html names: it starts the app, and beside it the first requests of
 // the page a visit opens on: the page's chunk and its styles, the deployment values,
-// the public reads the page starts with and the first picture those name. The app then
-// takes each answer once, instead of asking again (`takeEarly`); an answer nobody takes
-// soon goes unused.
+// the reads the page starts with (the signed-in user's own with the stored token, as
+// the app would send it) and the first picture those name. The app then takes each
+// answer once, instead of asking again (`takeEarly`); an answer nobody takes soon, or
+// one still untaken when the app first writes anything, goes unused.
 //
 // When the service has drawn the page's first picture into index.html, all of that
 // waits until the picture is on screen (or a short while at most): on a slow line the
 // picture then gets the bandwidth, and on a slow phone the main thread, to itself.
 import { endpointPath } from '@puttora/contract/routes';
-import { normalizeSettings, pictureAddress } from '../settings';
+import { normalizeSettings, pictureAddress, type Settings } from '../settings';
+import { liveToken, TOKEN_KEYS } from '../token';
+import { WebStorage } from './storage';
 
 /** Per page path: the built files its screen needs besides the main bundle. */
 export type EntryFiles = Record<string, { js: string[]; css: string[] }>;
@@ -18,6 +21,8 @@ export interface EarlyRead {
   path: string;
   /** The stored picture the answer's `result` shows first, fetched at once with a high priority. */
   picture?: (result: any) => string | undefined;
+  /** The user's own data: asked with the stored token, and only while there is one. */
+  signedIn?: boolean;
 }
 
 export const SETTINGS_URL = '/settings.json';
@@ -25,9 +30,17 @@ const ENTRY_PAGE = '/pages/index/index';
 /** How long after the start an early answer may still be taken. */
 const MAX_AGE_MS = 15000;
 
+/** My orders' filter from its address: a state of 0 or more, else all. */
+function orderState(q: URLSearchParams): number | undefined {
+  const raw = q.get('state');
+  if (raw === null || raw === '') return undefined;
+  const n = Number(raw);
+  return Number.isInteger(n) && n >= 0 ? n : undefined;
+}
+
 /**
- * The public reads (the same for every user) each page starts with, as its view model asks
- * for them: a test holds these to the model's own requests.
+ * The reads each page starts with, as its view model asks for them: a test holds these to the
+ * model's own requests.
  */
 export const EARLY_READS: Record<string, (query: URLSearchParams) => EarlyRead[]> = {
   [ENTRY_PAGE]: () => [
@@ -39,6 +52,11 @@ export const EARLY_READS: Record<string, (query: URLSearchParams) => EarlyRead[]
       picture: (r) => r?.items?.[0]?.secondHandImages?.[0]?.imageUrl,
     },
   ],
+  '/pagesB/order/my-orders': (q) => {
+    const state = orderState(q);
+    const query = { maxResultCount: 8, skipCount: 0, sorting: 'Id Desc', ...(state === undefined ? {} : { orderState: state }) };
+    return [{ path: endpointPath('Order/GetAllMyOrders', query), picture: (r) => r?.items?.[0]?.imageUrl, signedIn: true }];
+  },
   '/pagesA/court/court-detail': (q) => {
     const id = q.get('id')?.trim() ?? '';
     if (!/^\d+$/.test(id) || !Number.isSafeInteger(Number(id)) || Number(id) <= 0) return [];
@@ -62,13 +80,28 @@ export function appStarting(w: EarlyWindow = window): void {
   w.__puttoraStarted = true;
 }
 
-/** The early answer to a GET of `url`, once; undefined when there is none (or it is too old). */
-export function takeEarly(url: string, w: EarlyWindow = window): Promise<Response> | undefined {
+/** Where an answer is kept: by its address, and the user's own also by the token it was asked with. */
+const answerKey = (url: string, authorization?: string) => (authorization ? `${url}\n${authorization}` : url);
+
+/**
+ * The early answer to a GET of `url`, once; undefined when there is none (or it is too old). A request
+ * with `authorization` takes the answer asked with that very token, or else a public one.
+ */
+export function takeEarly(url: string, w: EarlyWindow = window, authorization?: string): Promise<Response> | undefined {
   const early = w.__puttoraEarly;
-  const answer = early?.answers.get(url);
-  if (!early || !answer) return undefined;
-  early.answers.delete(url);
-  return Date.now() - early.at <= MAX_AGE_MS ? answer : undefined;
+  if (!early) return undefined;
+  for (const key of authorization ? [answerKey(url, authorization), url] : [url]) {
+    const answer = early.answers.get(key);
+    if (!answer) continue;
+    early.answers.delete(key);
+    return Date.now() - early.at <= MAX_AGE_MS ? answer : undefined;
+  }
+  return undefined;
+}
+
+/** Said by the app before it writes anything: an answer read before the write may no longer hold. */
+export function dropEarly(w: EarlyWindow = window): void {
+  w.__puttoraEarly?.answers.clear();
 }
 
 /** The page a visit to `pathname` opens on: a built page, the home for the bare address, else none. */
@@ -147,16 +180,64 @@ export function afterPaintOf(img: HTMLImageElement, w: PaintWindow, capMs: numbe
   });
 }
 
+/**
+ * Draws a page's first view from the answer to its first read, as the splash's HTML with the first
+ * picture as `#first-picture`; nothing when there is nothing to draw (the page then draws itself).
+ */
+export type FirstViewDrawer = (
+  result: unknown,
+  picture: (stored: string) => string,
+  query: URLSearchParams,
+  screenHeight: number,
+) => string | undefined;
+
 /** Runs as a module script of index.html, so after the document has been read. */
-export function startEarly(files: EntryFiles, w: EarlyWindow = window, boot: AppBoot = { scripts: [], preloads: [] }): Promise<void> {
+export function startEarly(
+  files: EntryFiles,
+  w: EarlyWindow = window,
+  boot: AppBoot = { scripts: [], preloads: [] },
+  drawers: Record<string, FirstViewDrawer> = {},
+): Promise<void> {
   const go = () => {
     startRequests(files, w);
     startApp(boot, w);
   };
   const picture = w.document.getElementById(FIRST_PICTURE_ID);
   if (picture?.tagName === 'IMG') return afterPaintOf(picture as HTMLImageElement, w, FIRST_PICTURE_WAIT_MS).then(go);
-  go();
-  return Promise.resolve();
+  const page = entryPage(w.location.pathname, files);
+  const draw = page ? drawers[page] : undefined;
+  const first = startRequests(files, w);
+  if (!draw || !first) {
+    startApp(boot, w);
+    return Promise.resolve();
+  }
+  // The page's first answer drawn into the splash, and the app started once its picture is on
+  // screen; at most a short while after the start, as without a first view.
+  return new Promise<void>((resolve) => {
+    let started = false;
+    const start = () => {
+      if (started) return;
+      started = true;
+      startApp(boot, w);
+      resolve();
+    };
+    w.setTimeout(start, FIRST_PICTURE_WAIT_MS);
+    first
+      .then(({ result, settings }) => {
+        const splash = w.document.getElementById('splash');
+        const html =
+          started || !splash
+            ? undefined
+            : draw(result, (p) => pictureAddress(settings, p), new URLSearchParams(w.location.search), w.innerHeight || 0);
+        if (!html || !splash) return start();
+        splash.className = 'first-view first-view--drawn';
+        splash.setAttribute('aria-hidden', 'true');
+        splash.innerHTML = html;
+        const img = splash.querySelector<HTMLImageElement>(`#${FIRST_PICTURE_ID}`);
+        return img ? afterPaintOf(img, w, FIRST_PICTURE_WAIT_MS).then(start) : start();
+      })
+      .catch(start);
+  });
 }
 
 function appendLink(doc: Document, attrs: Record<string, string>): void {
@@ -179,16 +260,34 @@ function startApp(boot: AppBoot, w: Window): void {
   }
 }
 
-function startRequests(files: EntryFiles, w: EarlyWindow): void {
-  if (w.__puttoraStarted) return;
+/** The session's token as the app will send it, while it is good. */
+function storedToken(): string | undefined {
+  try {
+    const storage = new WebStorage();
+    return liveToken(storage.get(TOKEN_KEYS.token), storage.get(TOKEN_KEYS.tokenExpiry), Date.now());
+  } catch {
+    // Storage the browser refuses (a locked-down mode): the page asks for itself.
+    return undefined;
+  }
+}
+
+/** The first read's answer, with the settings it was asked under. */
+interface FirstAnswer {
+  result: unknown;
+  settings: Settings;
+}
+
+/** Starts the early requests; answers the page's first read (failing when it did), if it has one. */
+function startRequests(files: EntryFiles, w: EarlyWindow): Promise<FirstAnswer> | undefined {
+  if (w.__puttoraStarted) return undefined;
   const doc = w.document;
   const answers = new Map<string, Promise<Response>>();
   w.__puttoraEarly = { at: Date.now(), answers };
   const link = (rel: string, href: string, extra: Record<string, string> = {}) => appendLink(doc, { rel, href, ...extra });
-  const ask = (url: string) => {
-    const answer = w.fetch(url);
+  const ask = (url: string, authorization?: string) => {
+    const answer = authorization ? w.fetch(url, { headers: { Authorization: authorization } }) : w.fetch(url);
     answer.catch(() => {});
-    answers.set(url, answer);
+    answers.set(answerKey(url, authorization), answer);
     return answer;
   };
   const json = (answer: Promise<Response>) => answer.then((r) => (r.ok ? r.clone().json() : undefined));
@@ -201,18 +300,27 @@ function startRequests(files: EntryFiles, w: EarlyWindow): void {
     for (const f of files[page]?.css ?? []) link('preload', f, { as: 'style', crossorigin: '' });
   }
   const settings = json(ask(SETTINGS_URL)).then(normalizeSettings, () => normalizeSettings(undefined));
-  const reads = page ? (EARLY_READS[page]?.(new URLSearchParams(w.location.search)) ?? []) : [];
-  if (!reads.length) return;
-  void settings.then((s) => {
-    for (const read of reads) {
-      const answer = ask(s.remoteServiceBaseUrl + read.path);
-      if (!read.picture) continue;
-      json(answer)
-        .then((body) => {
-          const picture = read.picture!(body?.result);
-          if (typeof picture === 'string' && picture) link('preload', pictureAddress(s, picture), { as: 'image', fetchpriority: 'high' });
-        })
-        .catch(() => {});
-    }
+  const token = storedToken();
+  const reads = (page ? (EARLY_READS[page]?.(new URLSearchParams(w.location.search)) ?? []) : []).filter((r) => !r.signedIn || token);
+  if (!reads.length) return undefined;
+  const first = settings.then((s) => {
+    const bodies = reads.map((read) => {
+      const body = json(ask(s.remoteServiceBaseUrl + read.path, read.signedIn ? `Bearer ${token}` : undefined));
+      if (read.picture)
+        body
+          .then((b) => {
+            const picture = read.picture!(b?.result);
+            if (typeof picture === 'string' && picture) link('preload', pictureAddress(s, picture), { as: 'image', fetchpriority: 'high' });
+          })
+          .catch(() => {});
+      return body;
+    });
+    bodies.forEach((b) => b.catch(() => {}));
+    return bodies[0]!.then((b) => {
+      if (!b) throw new Error('no answer');
+      return { result: b.result, settings: s };
+    });
   });
+  first.catch(() => {});
+  return first;
 }

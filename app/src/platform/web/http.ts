@@ -1,6 +1,6 @@
 // Requests to the booking service through fetch, with a time limit; a read that index.html began is taken over.
 import type { Http, HttpRequest, HttpResponse } from '../types';
-import { takeEarly } from './early';
+import { dropEarly, takeEarly } from './early';
 import { withExtras } from './on-demand';
 
 export async function decode(res: Response): Promise<unknown> {
@@ -26,8 +26,10 @@ export const webHttp: Http = {
     const ctrl = new AbortController();
     const timer = setTimeout(() => ctrl.abort(), req.timeoutMs ?? 60000);
     try {
-      // A read that index.html already started is taken from there, once (a failed one is asked again).
-      const early = req.method === 'GET' ? takeEarly(req.url) : undefined;
+      // A read that index.html already started is taken from there, once (a failed one is asked again);
+      // after the first write, none is.
+      if (req.method !== 'GET') dropEarly();
+      const early = req.method === 'GET' ? takeEarly(req.url, window, req.headers?.Authorization) : undefined;
       const res =
         (early &&
           (await untilAbort(

@@ -3,6 +3,8 @@
 import { TOPIC_IDS, type BannerLinkKind } from '@puttora/contract';
 import type { DB } from '../../types.js';
 import { prepared } from '../../util/statements.js';
+import { count } from '../../util/sql.js';
+import { orderBy } from '../../http/paging.js';
 import { shanghaiParts } from '../../util/time.js';
 import type { ArticleRow, RecruitRow } from './reading.js';
 import { courtState } from '../courts/ops.js';
@@ -252,4 +254,11 @@ export function recruitPage(db: DB, take: number, skip: number): { rows: Recruit
     .prepare<[number, number], RecruitRow>('SELECT * FROM recruits ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
     .all(take, skip);
   return { rows, total: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM recruits').get()!.n };
+}
+
+/** Job postings in the order the golfer asks ("postName asc", …; newest first by default). */
+export function recruitsInOrder(db: DB, sorting: string | undefined, take: number, skip: number): { rows: RecruitRow[]; total: number } {
+  const order = orderBy(sorting, { id: 'id', creationTime: 'created_at', postName: 'post_name' }, 'created_at DESC, id DESC');
+  const rows = prepared<[number, number], RecruitRow>(db, `SELECT * FROM recruits ORDER BY ${order} LIMIT ? OFFSET ?`).all(take, skip);
+  return { rows, total: count(db, 'SELECT COUNT(*) AS n FROM recruits') };
 }

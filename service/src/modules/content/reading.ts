@@ -3,13 +3,13 @@ import type { FastifyInstance } from 'fastify';
 import type { ArticleRecord, RecruitRecord } from '@puttora/contract';
 import type { DB, Deps, Migration } from '../../types.js';
 import { golferRoute } from '../../http/golfer-route.js';
-import { orderBy, page } from '../../http/paging.js';
+import { page } from '../../http/paging.js';
 import { notFound } from '../../http/envelope.js';
-import { count } from '../../util/sql.js';
 import { isoShanghai } from '../../util/time.js';
 import { ARTICLES } from './articles-data.js';
 import { CLUB_CITIES, clubProfile, RECRUITS } from './recruits-data.js';
 import { courtsInCity } from '../courts/ops.js';
+import { articleRow, recruitsInOrder } from './ops.js';
 
 const DAY = 24 * 3600 * 1000;
 
@@ -94,18 +94,15 @@ export const recruitRecord = (r: RecruitRow): RecruitRecord => ({
 export function registerReadingRoutes(app: FastifyInstance, { db }: Deps) {
   // Public: the agreements are read before signing in.
   golferRoute(app, 'Article/Get', (req) => {
-    const row = db.prepare<[number], ArticleRow>('SELECT * FROM articles WHERE id = ?').get(req.query.id);
+    const row = articleRow(db, req.query.id);
     if (!row) throw notFound('文章不存在');
     return articleRecord(row);
   });
 
   golferRoute(app, 'Recruit/GetAll', (req) => {
     const p = page(req.query);
-    const order = orderBy(req.query.sorting, { id: 'id', creationTime: 'created_at', postName: 'post_name' }, 'created_at DESC, id DESC');
-    const rows = db
-      .prepare<[number, number], RecruitRow>(`SELECT * FROM recruits ORDER BY ${order} LIMIT ? OFFSET ?`)
-      .all(p.maxResultCount, p.skipCount);
-    return p.result(rows.map(recruitRecord), count(db, 'SELECT COUNT(*) AS n FROM recruits'));
+    const { rows, total } = recruitsInOrder(db, req.query.sorting, p.maxResultCount, p.skipCount);
+    return p.result(rows.map(recruitRecord), total);
   });
 }
 

@@ -1,8 +1,9 @@
 // The page a visit opens on, drawn into the app's index.html before any script runs: the home's
-// first banner, a course's first picture or the market's first listing picture, in the box the page
-// will show it in. The picture
+// first banner, a course's first picture, the market's first listing picture or the reservation
+// list as it stands before a position is known, in the box the page will show it in. The picture
 // is then on screen as soon as the document and the picture have arrived, rather than after the
 // app's scripts, its settings and its first reads; the page replaces it without a visible change.
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -12,19 +13,31 @@ import { courtImages, courtRow } from '../courts/ops.js';
 import { firstListingPicture } from '../secondhand/first-picture.js';
 
 /**
- * How a page's first picture sits: under the home's top bars, at the very top of a course, or as the
- * first row's picture of a list under its titled bar.
+ * How a page's first picture sits: under the home's top bars, at the very top of a course, as the
+ * first row's picture of a list under its titled bar, or as the reservation list's empty picture
+ * under its bars.
  */
-type Layout = 'banner' | 'top' | 'row';
+type Layout = 'banner' | 'top' | 'row' | 'reserve';
+
+/** The app's run-time settings a first view reads. */
+export interface AppSettings {
+  remoteServiceBaseUrl?: unknown;
+  staticHost?: unknown;
+}
 
 interface FirstView {
   layout: Layout;
   /** The title of the bar above a list. */
   title?: string;
-  picture(db: DB, query: Record<string, string | string[] | undefined>, now: number): string | undefined;
+  picture(db: DB, query: Record<string, string | string[] | undefined>, now: number, settings: AppSettings): string | undefined;
 }
 
 const HOME: FirstView = { layout: 'banner', picture: (db, _query, now) => firstBannerPicture(db, now) };
+
+/** The address of a picture of the static-file host, as the app puts it together. */
+export function staticPicture(settings: AppSettings, file: string): string {
+  return `${typeof settings.staticHost === 'string' ? settings.staticHost : ''}/${file}`;
+}
 
 /** Pages with a first view, by their address; "/" opens on the home. */
 export const FIRST_VIEWS: Record<string, FirstView> = {
@@ -40,6 +53,13 @@ export const FIRST_VIEWS: Record<string, FirstView> = {
     },
   },
   '/pagesC/second-hand/second-hand': { layout: 'row', title: '二手闲置', picture: (db) => firstListingPicture(db) },
+  // Opened from an address, the list has no position yet (only the home locates), so it shows its
+  // empty picture under the bar, the date strip and the tabs: all of it known before any script.
+  '/pagesC/court/reserve': {
+    layout: 'reserve',
+    title: '球场预订',
+    picture: (_db, _query, _now, s) => staticPicture(s, 'zanwuneirong.png'),
+  },
 };
 
 const STYLE_PRELOAD = /\s*<link rel="preload" as="style"[^>]*>/g;
@@ -63,20 +83,44 @@ const PICTURE_CLASS: Record<Layout, string> = {
   banner: 'first-view__picture first-view__picture--banner',
   top: 'first-view__picture',
   row: 'first-view__picture first-view__picture--row',
+  reserve: 'first-view__picture first-view__picture--empty',
 };
 
 const escapeText = (s: string) => s.replace(/[&<>]/g, (c) => `&#${c.charCodeAt(0)};`);
 
+// Today's date as the page writes it, from the phone's own clock, before the first paint.
+const TODAY_SCRIPT =
+  '(function(s,d){function p(n){return(n<10?"0":"")+n}' +
+  's.textContent=d.getFullYear()+"-"+p(d.getMonth()+1)+"-"+p(d.getDate())})(document.currentScript.previousElementSibling,new Date())';
+const TODAY = `<script>${TODAY_SCRIPT}</script>`;
+/** The content security policy's source for the one script a first view writes into the page. */
+export const FIRST_VIEW_SCRIPT_SOURCE = `'sha256-${createHash('sha256').update(TODAY_SCRIPT).digest('base64')}'`;
+
+/** The reservation list's bars above its empty picture: the region (none yet), the search box, the date and the tabs. */
+function reserveBars(): string {
+  const icon = (size: number) => `<i class="first-view__icon" style="width:${size}px"></i>`;
+  return (
+    '<div class="first-view__top">' +
+    `<span class="first-view__region"></span>` +
+    `<span class="first-view__search">${icon(15)}<span class="first-view__search-hint">搜索热门球场</span><span class="first-view__search-go">搜索</span></span>` +
+    `<span class="first-view__date"><span class="first-view__date-label">开球日期${icon(10)}</span><span class="first-view__date-value"></span>${TODAY}</span>` +
+    '</div>' +
+    '<div class="first-view__tabs"><span class="first-view__tab first-view__tab--on">推荐球场</span><span class="first-view__tab">距离最近</span><span class="first-view__tab">价格最优</span></div>'
+  );
+}
+
 /** index.html with the splash replaced by a page's first view; unchanged when it has no place for one. */
 export function withFirstView(html: string, layout: Layout, src: string, title = ''): string {
-  const picture = `<img id="first-picture" class="${PICTURE_CLASS[layout]}" src="${escapeAttr(src)}" alt="" fetchpriority="high">`;
+  let picture = `<img id="first-picture" class="${PICTURE_CLASS[layout]}" src="${escapeAttr(src)}" alt="" fetchpriority="high">`;
   const bar =
     layout === 'banner'
       ? '<div class="first-view__bar">Puttora</div>'
-      : layout === 'row'
+      : layout === 'row' || layout === 'reserve'
         ? `<div class="first-view__bar first-view__bar--title">${escapeText(title)}</div>`
         : '';
-  const drawn = html.replace(SPLASH, () => `<div id="splash" class="first-view" aria-hidden="true">${bar}${picture}</div>`);
+  if (layout === 'reserve') picture = `${reserveBars()}<div class="first-view__empty">${picture}<p>没有更多数据了</p></div>`;
+  const kind = layout === 'reserve' ? ' first-view--reserve' : '';
+  const drawn = html.replace(SPLASH, () => `<div id="splash" class="first-view${kind}" aria-hidden="true">${bar}${picture}</div>`);
   if (drawn === html) return html;
   // Asked for first thing, ahead of the styles and scripts the head names. The app's stylesheets
   // are not fetched beside it: the early script puts them in once the picture is on screen.
@@ -106,12 +150,12 @@ function fileReader(file: string) {
 export function registerFirstViews(app: FastifyInstance, root: string, db: DB, now: () => number = Date.now) {
   const indexHtml = fileReader(path.join(root, 'index.html'));
   const appSettings = fileReader(path.join(root, 'settings.json'));
-  const talksToUs = () => {
+  const settings = (): AppSettings | undefined => {
     try {
-      const base = (JSON.parse(appSettings() ?? '{}') as { remoteServiceBaseUrl?: unknown }).remoteServiceBaseUrl;
-      return base === undefined || base === '';
+      const s = JSON.parse(appSettings() ?? '{}') as unknown;
+      return s && typeof s === 'object' ? (s as AppSettings) : undefined;
     } catch {
-      return false;
+      return undefined;
     }
   };
   const serve = (view: FirstView) => (req: FastifyRequest, reply: FastifyReply) => {
@@ -119,7 +163,9 @@ export function registerFirstViews(app: FastifyInstance, root: string, db: DB, n
     if (html === undefined) return reply.callNotFound();
     let src: string | undefined;
     try {
-      src = talksToUs() ? pictureSrc(view.picture(db, req.query as Record<string, string>, now())) : undefined;
+      const s = settings();
+      const talksToUs = s !== undefined && (s.remoteServiceBaseUrl === undefined || s.remoteServiceBaseUrl === '');
+      src = talksToUs ? pictureSrc(view.picture(db, req.query as Record<string, string>, now(), s)) : undefined;
     } catch (err) {
       // A busy or broken database costs the first view, never the page.
       req.log.warn({ err }, 'first view left out');

@@ -4,61 +4,43 @@ import type { Deps } from '../../types.js';
 import { notFound } from '../../http/envelope.js';
 import { page } from '../../http/paging.js';
 import { golferRoute } from '../../http/golfer-route.js';
-import { count, picturesOf } from '../../util/sql.js';
-import { MEMBERSHIP_COLUMNS, membershipRecord, tradeRecord, type MembershipRow, type TradeRow } from './records.js';
-
-const FROM = 'FROM memberships m JOIN courts c ON c.id = m.court_id WHERE m.is_active = 1';
+import { membershipRecord, tradeRecord } from './records.js';
+import { membershipForSale, membershipPage, membershipPictures, recordTrade } from './ops.js';
 
 export function registerMembershipRoutes(app: FastifyInstance, { db, auth, now }: Deps) {
-  const one = db.prepare<[number], MembershipRow>(`SELECT ${MEMBERSHIP_COLUMNS} ${FROM} AND m.id = ?`);
-
   // The list path is spelt with a lower-case "m" and an upper-case "S".
   golferRoute(app, 'memberShip/GetAll', (req) => {
     const p = page(req.query);
-    const where = req.query.courtId === undefined ? '' : ' AND m.court_id = ?';
-    const args = req.query.courtId === undefined ? [] : [req.query.courtId];
-    const rows = db
-      .prepare<unknown[], MembershipRow>(`SELECT ${MEMBERSHIP_COLUMNS} ${FROM}${where} ORDER BY m.sort, m.id LIMIT ? OFFSET ?`)
-      .all(...args, p.maxResultCount, p.skipCount);
-    const images = picturesOf(
-      db,
-      'membership_images',
-      'membership_id',
-      rows.map((r) => r.id),
-    );
+    const { rows, total, images } = membershipPage(db, req.query.courtId, { skip: p.skipCount, limit: p.maxResultCount });
     return p.result(
       rows.map((r) => membershipRecord(r, images.get(r.id) ?? [])),
-      count(db, `SELECT COUNT(*) AS n ${FROM}${where}`, ...args),
+      total,
     );
   });
 
   golferRoute(app, 'Membership/Get', (req) => {
-    const row = one.get(req.query.id);
+    const row = membershipForSale(db, req.query.id);
     if (!row) throw notFound('会籍不存在');
-    return membershipRecord(row, picturesOf(db, 'membership_images', 'membership_id', [row.id]).get(row.id) ?? []);
+    return membershipRecord(row, membershipPictures(db, row.id));
   });
-
-  const addTrade = db.prepare<[number, number, string, number, string, string, string, string, number], TradeRow>(`
-    INSERT INTO membership_trades (user_id, membership_id, court_name, trade_type, category, link_man, phone_number, price, created_at)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`);
 
   // A golfer's wish to buy or sell a membership, for an administrator to handle.
   golferRoute(app, 'MembershipTrade/Create', (req) => {
     const user = auth.requireUser(req);
     const b = req.body;
-    const membership = one.get(b.membershipId);
+    const membership = membershipForSale(db, b.membershipId);
     if (!membership) throw notFound('会籍不存在');
-    const row = addTrade.get(
-      user.id,
-      membership.id,
-      membership.court_name,
-      b.tradeType,
-      b.category.trim(),
-      b.linkMan.trim(),
-      b.phoneNumber,
-      b.price.trim(),
-      now(),
-    );
-    return tradeRecord(row!);
+    const row = recordTrade(db, {
+      userId: user.id,
+      membershipId: membership.id,
+      courtName: membership.court_name,
+      tradeType: b.tradeType,
+      category: b.category.trim(),
+      linkMan: b.linkMan.trim(),
+      phoneNumber: b.phoneNumber,
+      price: b.price.trim(),
+      now: now(),
+    });
+    return tradeRecord(row);
   });
 }

@@ -6,8 +6,8 @@ import type { DB, Deps, Migration } from '../../types.js';
 import { golferRoute } from '../../http/golfer-route.js';
 import { page } from '../../http/paging.js';
 import { notFound } from '../../http/envelope.js';
-import { count } from '../../util/sql.js';
 import { isoShanghai } from '../../util/time.js';
+import { hideForUser, inboxPage, markRead, ownNotification, type InboxRow } from './inbox-ops.js';
 
 const DAY = 24 * 3600 * 1000;
 
@@ -22,24 +22,6 @@ export const INBOX_MIGRATION: Migration = {
     );
   `,
 };
-
-interface InboxRow {
-  id: number;
-  title: string;
-  content: string;
-  created_at: number;
-  is_read: number;
-}
-
-const MINE = `(n.user_id IS NULL OR n.user_id = @userId)
-  AND NOT EXISTS (SELECT 1 FROM notification_hidden h WHERE h.notification_id = n.id AND h.user_id = @userId)`;
-
-/** The notification when it is one of the user's (and not deleted by the user). */
-function ownNotification(db: DB, id: number, userId: number): { id: number } | undefined {
-  return db
-    .prepare<[{ id: number; userId: number }], { id: number }>(`SELECT n.id FROM notifications n WHERE n.id = @id AND ${MINE}`)
-    .get({ id, userId });
-}
 
 function record(r: InboxRow) {
   return {
@@ -56,46 +38,21 @@ export function registerInboxRoutes(app: FastifyInstance, { db, auth, now }: Dep
   golferRoute(app, 'Notification/GetUserNotifications', (req) => {
     const user = auth.requireUser(req);
     const p = page(req.query);
-    const rows = db
-      .prepare<[{ userId: number; take: number; skip: number }], InboxRow>(
-        `
-        SELECT n.id, n.title, n.content, n.created_at,
-               EXISTS (SELECT 1 FROM notification_reads r WHERE r.notification_id = n.id AND r.user_id = @userId) AS is_read
-        FROM notifications n WHERE ${MINE}
-        ORDER BY n.created_at DESC, n.id DESC LIMIT @take OFFSET @skip`,
-      )
-      .all({ userId: user.id, take: p.maxResultCount, skip: p.skipCount });
-    return p.result(rows.map(record), count(db, `SELECT COUNT(*) AS n FROM notifications n WHERE ${MINE}`, { userId: user.id }));
+    const { rows, total } = inboxPage(db, user.id, { skip: p.skipCount, limit: p.maxResultCount });
+    return p.result(rows.map(record), total);
   });
 
   golferRoute(app, 'Notification/SetNotificationAsRead', (req) => {
     const user = auth.requireUser(req);
     if (!ownNotification(db, req.body.id, user.id)) throw notFound('通知不存在');
-    db.prepare('INSERT OR IGNORE INTO notification_reads (notification_id, user_id, read_at) VALUES (?, ?, ?)').run(
-      req.body.id,
-      user.id,
-      now(),
-    );
+    markRead(db, req.body.id, user.id, now());
     return null;
   });
 
   golferRoute(app, 'Notification/DeleteNotification', (req) => {
     const user = auth.requireUser(req);
     if (!ownNotification(db, req.query.id, user.id)) throw notFound('通知不存在');
-    const t = now();
-    db.transaction(() => {
-      db.prepare('INSERT OR IGNORE INTO notification_hidden (notification_id, user_id, hidden_at) VALUES (?, ?, ?)').run(
-        req.query.id,
-        user.id,
-        t,
-      );
-      // A deleted notification no longer counts as unread.
-      db.prepare('INSERT OR IGNORE INTO notification_reads (notification_id, user_id, read_at) VALUES (?, ?, ?)').run(
-        req.query.id,
-        user.id,
-        t,
-      );
-    })();
+    hideForUser(db, req.query.id, user.id, now());
     return null;
   });
 }

@@ -2,10 +2,10 @@
 import type { FastifyInstance } from 'fastify';
 import { defineModule, type Deps } from '../../types.js';
 import { golferRoute } from '../../http/golfer-route.js';
-import { count } from '../../util/sql.js';
 import { changeCounter, readCache } from '../../util/read-cache.js';
 import { userIds } from '../users/ops.js';
 import { INBOX_MIGRATION, registerInboxRoutes, seedInbox } from './inbox.js';
+import { unreadCount } from './inbox-ops.js';
 import { registerNotificationConsoleRoutes } from './console-routes.js';
 
 const DAY = 24 * 3600 * 1000;
@@ -15,17 +15,7 @@ function registerNotificationRoutes(app: FastifyInstance, { db, auth }: Deps) {
   const unread = readCache<number>(() => changeCounter(db, 'notification_changes'), 10_000);
   golferRoute(app, 'Notification/GetUnreadNotificationCount', (req) => {
     const user = auth.requireUser(req);
-    return unread(String(user.id), () =>
-      count(
-        db,
-        `
-      SELECT COUNT(*) AS n FROM notifications n
-      WHERE (n.user_id IS NULL OR n.user_id = ?)
-        AND NOT EXISTS (SELECT 1 FROM notification_reads r WHERE r.notification_id = n.id AND r.user_id = ?)`,
-        user.id,
-        user.id,
-      ),
-    );
+    return unread(String(user.id), () => unreadCount(db, user.id));
   });
 }
 

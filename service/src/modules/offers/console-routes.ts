@@ -35,6 +35,7 @@ import {
   setCourtNotice,
   setOfferDay,
   sheetOfDay,
+  standingOffer,
   updateOffer,
   type DayOfferRow,
   type OfferChange,
@@ -129,7 +130,7 @@ export function registerTeeSheetRoutes(app: FastifyInstance, deps: Deps) {
     isClosure: !!c.is_closure,
   });
   const offerLabel = (courtName: string, o: OfferRow) => `${courtName} ${slotText(o)} ${o.services}`;
-  const fullOffer = (id: number) => db.prepare<[number], DayOfferRow>('SELECT *, 0 AS own_day FROM offers WHERE id = ?').get(id)!;
+  const fullOffer = (id: number) => standingOffer(db, id)!;
 
   consoleRoute(app, deps, E.teeSheetCourts, (req) => {
     const p = page(req.query, 20);

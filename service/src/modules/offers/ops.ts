@@ -77,6 +77,13 @@ export function inBookingHorizon(date: string, now: number): boolean {
   return isCalendarDate(date) && date >= horizon.first && date <= horizon.last;
 }
 
+/** Every day a course is closed on (not counting maintenance). */
+export function closedDaysOf(db: DB, courtId: number): string[] {
+  return prepared<[number], { date: string }>(db, 'SELECT date FROM closures WHERE court_id = ?')
+    .all(courtId)
+    .map((r) => r.date);
+}
+
 /** A closure of that very day (maintenance closes every day: see isClosed). */
 export function closedOn(db: DB, courtId: number, date: string): boolean {
   return !!prepared<[number, string]>(db, 'SELECT 1 FROM closures WHERE court_id = ? AND date = ?').get(courtId, date);

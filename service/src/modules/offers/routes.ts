@@ -8,6 +8,7 @@ import { courtChanges, courtRow, courtState, type CourtState } from '../courts/o
 import { keepUnchanged, readCache } from '../../util/read-cache.js';
 import {
   activeOffers,
+  closedDaysOf,
   courtNotice,
   inBookingHorizon,
   isCalendarDate,
@@ -41,7 +42,6 @@ export function registerOfferRoutes(app: FastifyInstance, { db, now }: Deps) {
   // A course's standing offers are the same on every open day; they are kept with the course's state and
   // closed days until the offers, the closures or the courses change. A day with a sheet of its own is
   // worked out when first asked and kept with them.
-  const closedDays = db.prepare<[number], string>('SELECT date FROM closures WHERE court_id = ?').pluck();
   const courseOffers = readCache<{
     court: CourtState | undefined;
     closed: Set<string>;
@@ -64,7 +64,7 @@ export function registerOfferRoutes(app: FastifyInstance, { db, now }: Deps) {
     const court = courtState(db, courtId);
     return {
       court,
-      closed: new Set(closedDays.all(courtId)),
+      closed: new Set(closedDaysOf(db, courtId)),
       answers: answersOf(court, court ? activeOffers(db, courtId) : []),
       own: court ? ownDays(db, courtId) : new Set<string>(),
       ownAnswers: new Map<string, Map<string, OffersByTimeSlot>>(),

@@ -302,3 +302,8 @@ export function setCourtNotice(db: DB, courtId: number, notice: string, cancelNo
      ON CONFLICT (court_id) DO UPDATE SET notice = excluded.notice, cancel_notice = excluded.cancel_notice`,
   ).run(courtId, notice, cancelNotice);
 }
+
+/** An offer as it stands on its standing sheet, whatever any day's own sheet says of it. */
+export function standingOffer(db: DB, id: number): DayOfferRow | undefined {
+  return prepared<[number], DayOfferRow>(db, 'SELECT *, 0 AS own_day FROM offers WHERE id = ?').get(id);
+}

@@ -160,4 +160,9 @@ export function askRefund(db: DB, orderId: number, userId: number, reason: strin
   return id;
 }
 
+/** An order by its id, whoever's it is. */
+export function orderById(db: DB, id: number): OrderRow | undefined {
+  return prepared<[number], OrderRow>(db, 'SELECT * FROM orders WHERE id = ?').get(id);
+}
+
 export { ownOrder, orderRecord, type OrderRow } from './records.js';

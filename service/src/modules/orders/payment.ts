@@ -13,6 +13,7 @@ import { closePrepared, onPaid, preparePayment, requestRefund, type PaymentRow }
 import { liveUser, providerExchange, spendBalance } from '../users/ops.js';
 import { markOrderPaid, ORDER_PAYMENT } from './desk-ops.js';
 import { orderRecord, ownOrder, type OrderRow } from './records.js';
+import { orderById } from './ops.js';
 
 export const ALREADY_PAID = '该订单已支付';
 export const NOT_PAYABLE = '该订单当前无需支付';
@@ -36,7 +37,7 @@ function orderPaid(db: DB, payment: PaymentRow, now: number) {
     details = {};
   }
   const orderId = Number(details.orderId);
-  const row = Number.isInteger(orderId) ? db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?').get(orderId) : undefined;
+  const row = Number.isInteger(orderId) ? orderById(db, orderId) : undefined;
   if (!row || row.order_state !== OrderState.WaitPay || row.user_id !== payment.user_id || row.weixin_pay_fen !== payment.amount_fen) {
     requestRefund(db, { paymentId: payment.id, amountFen: payment.amount_fen, reason: '订单已支付或已变更', now });
     return;

@@ -7,18 +7,18 @@ import type { Deps } from '../../types.js';
 import { badRequest } from '../../http/envelope.js';
 import { consoleRoute } from '../staff/guard.js';
 import { madeName, readPicture, withPictureUploads } from './upload.js';
+import { recordStaffUpload } from './ops.js';
 
 export const CONSOLE_FOLDER = 'console';
 
 export async function registerConsolePictureRoutes(app: FastifyInstance, deps: Deps) {
   const { db, pictures, now } = deps;
-  const record = db.prepare('INSERT INTO staff_picture_uploads (path, staff_id, kind, size, created_at) VALUES (?, ?, ?, ?, ?)');
   await withPictureUploads(app, (scope) => {
     consoleRoute(scope, deps, E.uploadPicture, async (req, staff) => {
       if (!req.isMultipart()) throw badRequest('请选择要上传的图片');
       const { buf, kind } = await readPicture(req);
       const stored = pictures.write(madeName(CONSOLE_FOLDER, kind, now()), buf);
-      record.run(stored, staff.id, kind, buf.length, now());
+      recordStaffUpload(db, { path: stored, staffId: staff.id, kind, size: buf.length, now: now() });
       return { url: stored };
     });
   });

@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 import type { DB } from '../../types.js';
 import type { PictureStore } from '../../pictures/store.js';
+import { prepared } from '../../util/statements.js';
 
 /** True when the stored path ("UploadPictures/upload/…") is a picture this user uploaded. */
 export function uploadedBy(db: DB, userId: number, path: string): boolean {
@@ -47,4 +48,26 @@ export function removeUnusedUploads(db: DB, pictures: PictureStore, now: number)
 /** True when the stored path ("UploadPictures/console/…") is a picture one of the operator's staff uploaded. */
 export function uploadedByStaff(db: DB, path: string): boolean {
   return !!db.prepare<[string], { one: number }>('SELECT 1 AS one FROM staff_picture_uploads WHERE path = ?').get(path);
+}
+
+/** Records a picture a staff member uploaded. */
+export function recordStaffUpload(db: DB, u: { path: string; staffId: number; kind: string; size: number; now: number }): void {
+  prepared(db, 'INSERT INTO staff_picture_uploads (path, staff_id, kind, size, created_at) VALUES (?, ?, ?, ?, ?)').run(
+    u.path,
+    u.staffId,
+    u.kind,
+    u.size,
+    u.now,
+  );
+}
+
+/** Records a picture a golfer uploaded. */
+export function recordUpload(db: DB, u: { path: string; userId: number; kind: string; size: number; now: number }): void {
+  prepared(db, 'INSERT INTO picture_uploads (path, user_id, kind, size, created_at) VALUES (?, ?, ?, ?, ?)').run(
+    u.path,
+    u.userId,
+    u.kind,
+    u.size,
+    u.now,
+  );
 }

@@ -8,7 +8,7 @@ import type { Deps } from '../../types.js';
 import { ApiError, badRequest } from '../../http/envelope.js';
 import { golferRoute } from '../../http/golfer-route.js';
 import { shanghaiParts } from '../../util/time.js';
-import { removeUnusedUploads, uploadsToday } from './ops.js';
+import { recordUpload, removeUnusedUploads, uploadsToday } from './ops.js';
 import { declaredSize, MAX_SIDE_PX, rasterKind, sizeAllowed, type RasterKind } from './images.js';
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
@@ -21,7 +21,6 @@ export const TOO_MANY_UPLOAD_BYTES = '今日上传图片总大小已达上限，
 const SWEEP_EVERY_MS = 3600 * 1000;
 
 export async function registerUploads(app: FastifyInstance, { db, auth, pictures, now }: Deps) {
-  const record = db.prepare('INSERT INTO picture_uploads (path, user_id, kind, size, created_at) VALUES (?, ?, ?, ?, ?)');
   // Uploads nothing shows are removed a day after: at start, then hourly (and on an upload past the hour).
   let swept = 0;
   const sweep = () => {
@@ -48,7 +47,7 @@ export async function registerUploads(app: FastifyInstance, { db, auth, pictures
 
       // The client's file name and path are never used.
       const stored = pictures.write(madeName(UPLOAD_FOLDER, kind, now()), buf);
-      record.run(stored, user.id, kind, buf.length, now());
+      recordUpload(db, { path: stored, userId: user.id, kind, size: buf.length, now: now() });
       return { code: 0, url: stored, location: stored };
     });
   });

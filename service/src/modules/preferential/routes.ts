@@ -6,23 +6,19 @@ import type { Deps } from '../../types.js';
 import { golferRoute } from '../../http/golfer-route.js';
 import { badRequest } from '../../http/envelope.js';
 import { page } from '../../http/paging.js';
-import { count, picturesOf } from '../../util/sql.js';
-import { prepared } from '../../util/statements.js';
 import { changeCounter, readCache } from '../../util/read-cache.js';
 import { courtChanges } from '../courts/ops.js';
-import { preferentialChanges } from './ops.js';
+import { picturesOfCourts } from '../courts/list-ops.js';
+import { lowestSpecialPrice, preferentialChanges, recommendedCities, specialCourtCount, specialCourtsOn } from './ops.js';
 import { yuan } from '../../util/money.js';
 import { addDays, shanghaiParts, weekName } from '../../util/time.js';
 import { BOOKING_DAYS, isCalendarDate } from '../offers/ops.js';
-import { regionRecord, type RegionRow } from '../regions/ops.js';
+import { regionRecord } from '../regions/ops.js';
 
 /** Days the date strip shows. */
 export const STRIP_DAYS = 15;
 /** Recommended cities at most. */
 const RECOMMENDED = 12;
-/** The course lies in the region @region: a city, or a province or country with its cities. */
-const IN_REGION = '(c.region_id = @region OR c.region_id IN (SELECT id FROM regions WHERE parent_id = @region))';
-const OFFERED = 'p.is_active = 1 AND c.is_active = 1';
 
 function checkDate(name: string, value: string | undefined) {
   if (value !== undefined && !isCalendarDate(value)) throw badRequest('参数错误', `参数 ${name} 不是有效日期`);
@@ -35,32 +31,10 @@ function monthStart(date: string, months: number): string {
   return d.toISOString().slice(0, 10);
 }
 
-interface OfferCourtRow {
-  id: number;
-  name: string;
-  services: string;
-  has_coupons: number;
-  has_memberships: number;
-  closed: number;
-  price_fen: number;
-  date: string;
-  region_id: number | null;
-}
-
 export function registerPreferentialRoutes(app: FastifyInstance, { db, now }: Deps) {
   const today = () => shanghaiParts(now()).date;
-  const regionFilter = (regionId: number | undefined) =>
-    regionId ? { sql: ` AND ${IN_REGION}`, args: { region: regionId } } : { sql: '', args: {} };
-
-  // Cities with special offers from today on, the busiest first. A course counts when it has one such day (a
-  // look-up per course in the (court, date) index); the answer is kept until a course, a region or an offer changes.
-  const recommended = db.prepare<[{ today: string; limit: number }], RegionRow>(`
-    SELECT r.* FROM regions r
-    JOIN (SELECT c.region_id, COUNT(*) AS n FROM courts c
-          WHERE c.is_active = 1 AND EXISTS (SELECT 1 FROM preferentials p WHERE p.court_id = c.id AND p.date >= @today AND p.is_active = 1)
-          GROUP BY c.region_id) k ON k.region_id = r.id
-    ORDER BY r.is_abroad, k.n DESC, r.sort, r.id
-    LIMIT @limit`);
+  // Cities with special offers from today on, the busiest first; the answer is kept until a course, a
+  // region or an offer changes.
   const catalogueVersion = () => `${courtChanges(db)}/${preferentialChanges(db)}`;
   const recommendedCache = readCache<RegionRecord[]>(catalogueVersion, 4);
   const dayCounts = readCache<number>(catalogueVersion, 2000);
@@ -71,26 +45,13 @@ export function registerPreferentialRoutes(app: FastifyInstance, { db, now }: De
   );
   golferRoute(app, 'Region/GetRecommendCity', () => {
     const day = today();
-    return recommendedCache(day, () => recommended.all({ today: day, limit: RECOMMENDED }).map(regionRecord));
+    return recommendedCache(day, () => recommendedCities(db, day, RECOMMENDED).map(regionRecord));
   });
 
-  // The lowest special price of a day: the first row of the day in the (date, active, price) index whose
-  // course is active (and in the region).
-  const lowestOf = (regionId: number | undefined) =>
-    prepared<[Record<string, unknown>], { low: number }>(
-      db,
-      `
-    SELECT p.price_fen AS low FROM preferentials p JOIN courts c ON c.id = p.court_id
-    WHERE p.date = @date AND ${OFFERED}${regionId ? ` AND ${IN_REGION}` : ''}
-    ORDER BY p.price_fen LIMIT 1`,
-    );
   // Kept per day and region until a course or a special offer changes (-1: none that day).
   const lows = readCache<number>(catalogueVersion, 5000);
   const lowest = (date: string, regionId: number | undefined) => {
-    const low = lows(
-      `${date}/${regionId ?? ''}`,
-      () => lowestOf(regionId).get({ date, ...(regionId ? { region: regionId } : {}) })?.low ?? -1,
-    );
+    const low = lows(`${date}/${regionId ?? ''}`, () => lowestSpecialPrice(db, date, regionId));
     return low < 0 ? undefined : low;
   };
 
@@ -120,27 +81,12 @@ export function registerPreferentialRoutes(app: FastifyInstance, { db, now }: De
     const p = page(q);
     // A page is kept, like the day's count, until a course or a special offer changes.
     return dayPages(`${q.date ?? today()}/${q.regionId ?? ''}/${p.skipCount}/${p.maxResultCount}`, () => {
-      const f = regionFilter(q.regionId);
-      const where = `${OFFERED} AND p.date = @date${f.sql}`;
-      const args = { date: q.date ?? today(), ...f.args };
-      const rows = db
-        .prepare<[Record<string, unknown>], OfferCourtRow>(
-          `
-      SELECT c.id, c.name, c.services, c.has_coupons, c.has_memberships, c.region_id, p.date, p.price_fen,
-        (c.is_closure = 1 OR EXISTS (SELECT 1 FROM closures z WHERE z.court_id = c.id AND z.date = p.date)) AS closed
-      FROM preferentials p JOIN courts c ON c.id = p.court_id
-      WHERE ${where}
-      ORDER BY p.price_fen, p.court_id LIMIT @limit OFFSET @offset`,
-        )
-        .all({ ...args, limit: p.maxResultCount, offset: p.skipCount });
+      const date = q.date ?? today();
+      const rows = specialCourtsOn(db, date, q.regionId, { skip: p.skipCount, limit: p.maxResultCount });
       // The day's number of courses is kept until a course or a special offer changes.
-      const total = dayCounts(`${args.date}/${q.regionId ?? ''}`, () =>
-        count(db, `SELECT COUNT(*) AS n FROM preferentials p JOIN courts c ON c.id = p.court_id WHERE ${where}`, args),
-      );
-      const images = picturesOf(
+      const total = dayCounts(`${date}/${q.regionId ?? ''}`, () => specialCourtCount(db, date, q.regionId));
+      const images = picturesOfCourts(
         db,
-        'court_images',
-        'court_id',
         rows.map((r) => r.id),
       );
       return p.result(

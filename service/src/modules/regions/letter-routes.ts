@@ -11,6 +11,7 @@ import { changeCounter, readCache } from '../../util/read-cache.js';
 import { courtChanges } from '../courts/ops.js';
 import { courtsOfRegions } from '../courts/nearby-ops.js';
 import { regionById, type RegionRow } from './ops.js';
+import { citiesOf, homeProvincesAndCities, regionsUnder } from './list-ops.js';
 
 const byPinyin = new Intl.Collator('zh-CN-u-co-pinyin');
 
@@ -40,10 +41,7 @@ export function registerLetterRoutes(app: FastifyInstance, { db }: Deps) {
   // A region's whole list, kept (with its compressed answer) until a course, a region or an offer changes.
   const regionCourts = readCache<RegionWithCourtsRecord[] | null>(() => `${courtChanges(db)}/${changeCounter(db, 'offer_changes')}`, 200);
   golferRoute(app, 'Region/GetProvincesWithLetter', (req) => {
-    const rows = db
-      .prepare<[number], RegionRow>("SELECT * FROM regions WHERE level = 'city' AND is_abroad = ? ORDER BY sort, id")
-      .all(req.query.isAbroad ? 1 : 0);
-    return letterGroups(rows);
+    return letterGroups(citiesOf(db, !!req.query.isAbroad));
   });
 
   // The cities of a province or country, each with its courses; a city is its own one section.
@@ -54,10 +52,7 @@ export function registerLetterRoutes(app: FastifyInstance, { db }: Deps) {
       regionCourts(String(req.query.regionId), () => {
         const region = regionById(db, req.query.regionId);
         if (!region) return null;
-        const parts =
-          region.level === 'city'
-            ? [region]
-            : db.prepare<[number], RegionRow>('SELECT * FROM regions WHERE parent_id = ? ORDER BY sort, id').all(region.id);
+        const parts = region.level === 'city' ? [region] : regionsUnder(db, region.id);
         const courts = courtsOfRegions(
           db,
           parts.map((r) => r.id),
@@ -75,9 +70,7 @@ export function registerLetterRoutes(app: FastifyInstance, { db }: Deps) {
   );
 
   golferRoute(app, 'Region/GetCasCadeData', () => {
-    const rows = db
-      .prepare<[], RegionRow>("SELECT * FROM regions WHERE is_abroad = 0 AND level IN ('province', 'city') ORDER BY sort, id")
-      .all();
+    const rows = homeProvincesAndCities(db);
     const provinces = rows.filter((r) => r.level === 'province');
     return provinces.map((p) => ({
       label: p.name,

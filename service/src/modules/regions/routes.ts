@@ -7,7 +7,8 @@ import { golferRoute } from '../../http/golfer-route.js';
 import { notFound } from '../../http/envelope.js';
 import { likeOf } from '../../util/sql.js';
 import { placeCourts } from '../courts/ops.js';
-import { distanceKm, findRegionByName, placeCities, regionById, regionRecord, type RegionRow } from './ops.js';
+import { distanceKm, findRegionByName, placeCities, regionById, regionRecord } from './ops.js';
+import { hotCities, provincesOf } from './list-ops.js';
 
 export function registerRegionRoutes(app: FastifyInstance, { db }: Deps) {
   golferRoute(app, 'Region/GetRegionByName', (req) => {
@@ -24,14 +25,7 @@ export function registerRegionRoutes(app: FastifyInstance, { db }: Deps) {
   // Provinces; with isHot the hot cities instead (the tabs of the home tab, region selection).
   golferRoute(app, 'Region/GetAllProvinces', (req) => {
     const q = req.query;
-    const abroad = q.isAbroad ? 1 : 0;
-    const rows = q.isHot
-      ? db
-          .prepare<[number], RegionRow>("SELECT * FROM regions WHERE level = 'city' AND is_hot = 1 AND is_abroad = ? ORDER BY sort, id")
-          .all(abroad)
-      : db
-          .prepare<[number], RegionRow>("SELECT * FROM regions WHERE level IN ('province', 'country') AND is_abroad = ? ORDER BY sort, id")
-          .all(abroad);
+    const rows = q.isHot ? hotCities(db, !!q.isAbroad) : provincesOf(db, !!q.isAbroad);
     return rows.map(regionRecord);
   });
 

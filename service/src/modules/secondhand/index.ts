@@ -3,13 +3,12 @@ import type { FastifyInstance } from 'fastify';
 import { defineModule, type Deps } from '../../types.js';
 import { golferRoute } from '../../http/golfer-route.js';
 import { fen, yuan } from '../../util/money.js';
-import { addColumn, picturesOf } from '../../util/sql.js';
+import { addColumn } from '../../util/sql.js';
 import { goodsSvg, type GoodsKind } from '../home/pictures.js';
 import { liveUser, userIds } from '../users/ops.js';
 import { registerMarketRoutes } from './routes.js';
 import { registerPurchaseRoutes } from './purchase.js';
-import { releaseUnpaid } from './ops.js';
-import type { SecondHandRow } from './records.js';
+import { newestOnSale, releaseUnpaid } from './ops.js';
 
 const DAY = 24 * 3600 * 1000;
 
@@ -42,17 +41,7 @@ function registerSecondHandRoutes(app: FastifyInstance, { db, now, log }: Deps) 
   // The newest listings on sale, as a plain list.
   golferRoute(app, 'SecondHand/GetSecondHandsOnHome', () => {
     releaseUnpaid(db, now());
-    const rows = db
-      .prepare<[], SecondHandRow>(
-        'SELECT * FROM second_hands WHERE is_deleted = 0 AND is_publish = 1 AND state = 0 ORDER BY created_at DESC, id DESC LIMIT 8',
-      )
-      .all();
-    const images = picturesOf(
-      db,
-      'second_hand_images',
-      'second_hand_id',
-      rows.map((r) => r.id),
-    );
+    const { rows, images } = newestOnSale(db, 8);
     return rows.map((r) => ({
       id: r.id,
       title: r.title,

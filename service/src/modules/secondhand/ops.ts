@@ -1,6 +1,8 @@
 // What other modules (and the back office) may ask of the second-hand module.
 import type { DB } from '../../types.js';
 import { prepared } from '../../util/statements.js';
+import { picturesOf } from '../../util/sql.js';
+import { orderBy } from '../../http/paging.js';
 import { OrderState, OrderType } from '../../core/dictionaries.js';
 import { cancelUnpaidBefore } from '../orders/ops.js';
 import type { SecondHandRow } from './records.js';
@@ -57,12 +59,30 @@ export function onSaleCount(db: DB): number {
 
 const ON_SALE = 'is_deleted = 0 AND is_publish = 1 AND state = 0';
 
-/** A page of the listings on sale in `order` (an ORDER BY text the caller took from its own list of columns). */
-export function onSalePage(db: DB, order: string, limit: number, offset: number): SecondHandRow[] {
+const SORTABLE = { id: 'id', price: 'price_fen', displayOrder: 'display_order', creationTime: 'created_at' };
+
+/** A page of the listings on sale in the order asked ("price asc", …; newest first by default). */
+export function onSalePage(db: DB, sorting: string | undefined, limit: number, offset: number): SecondHandRow[] {
+  const order = orderBy(sorting, SORTABLE, 'id DESC');
   return prepared<[number, number], SecondHandRow>(
     db,
     `SELECT * FROM second_hands WHERE ${ON_SALE} ORDER BY ${order} LIMIT ? OFFSET ?`,
   ).all(limit, offset);
+}
+
+/** The newest listings on sale, with their pictures. */
+export function newestOnSale(db: DB, limit: number): { rows: SecondHandRow[]; images: Map<number, { imageUrl: string }[]> } {
+  const rows = prepared<[number], SecondHandRow>(
+    db,
+    `SELECT * FROM second_hands WHERE ${ON_SALE} ORDER BY created_at DESC, id DESC LIMIT ?`,
+  ).all(limit);
+  const images = picturesOf(
+    db,
+    'second_hand_images',
+    'second_hand_id',
+    rows.map((r) => r.id),
+  );
+  return { rows, images };
 }
 
 /** The account's own listings (not removed), newest first. */

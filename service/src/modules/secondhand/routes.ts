@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { ownReviews, reviewStateOf } from './review.js';
 import type { Deps } from '../../types.js';
 import { golferRoute } from '../../http/golfer-route.js';
-import { orderBy, page } from '../../http/paging.js';
+import { page } from '../../http/paging.js';
 import { ApiError, badRequest, notFound } from '../../http/envelope.js';
 import { fen } from '../../util/money.js';
 import { uploadedBy } from '../pictures/ops.js';
@@ -16,8 +16,6 @@ export const MAX_PRICE_FEN = 100_000_000;
 export const MAX_IMAGES = 4;
 /** Listings of one account waiting for review at a time. */
 export const WAITING_FOR_REVIEW = 10;
-
-const SORTABLE = { id: 'id', price: 'price_fen', displayOrder: 'display_order', creationTime: 'created_at' };
 
 /** The price of a listing in fen: a text (or number) of the price form, within the cap. */
 export function priceFen(price: string | number): number {
@@ -32,8 +30,7 @@ export function registerMarketRoutes(app: FastifyInstance, { db, auth, now }: De
   golferRoute(app, 'SecondHand/GetAllOnSales', (req) => {
     releaseUnpaid(db, now());
     const p = page(req.query);
-    const order = orderBy(req.query.sorting, SORTABLE, 'id DESC');
-    const rows = onSalePage(db, order, p.maxResultCount, p.skipCount);
+    const rows = onSalePage(db, req.query.sorting, p.maxResultCount, p.skipCount);
     return p.result(secondHandRecords(db, rows), onSaleCount(db));
   });
 

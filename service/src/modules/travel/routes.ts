@@ -3,43 +3,19 @@ import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../../types.js';
 import { golferRoute } from '../../http/golfer-route.js';
 import { notFound } from '../../http/envelope.js';
-import { orderBy, page } from '../../http/paging.js';
+import { page } from '../../http/paging.js';
 import { yuan } from '../../util/money.js';
-import { count, likeOf, picturesOf } from '../../util/sql.js';
-import { constituteRecords, type ConstituteRow } from './ops.js';
-
-const SORTING = { id: 'id', name: 'name', advanceCharge: 'advance_charge_fen', price: 'price_fen' };
+import { constituteRecords } from './ops.js';
+import { activePackage, packagePage, regionPackagePage, travelRegions } from './list-ops.js';
 
 export function registerTravelRoutes(app: FastifyInstance, { db }: Deps) {
   golferRoute(app, 'Constitute/GetAll', (req) => {
     const q = req.query;
     const p = page(q);
-    const where = ['is_active = 1'];
-    const args: unknown[] = [];
-    if (typeof q.showOnHome === 'boolean') {
-      where.push('show_on_home = ?');
-      args.push(q.showOnHome ? 1 : 0);
-    }
-    if (q.provinceId) {
-      where.push('province_id = ?');
-      args.push(q.provinceId);
-    }
-    if (q.name && String(q.name).trim()) {
-      where.push("name LIKE ? ESCAPE '\\'");
-      args.push(likeOf(String(q.name).trim()));
-    }
-    const order = orderBy(q.sorting, SORTING, 'sort, id');
-    const sqlWhere = where.join(' AND ');
-    const rows = db
-      .prepare<unknown[], ConstituteRow>(`SELECT * FROM constitutes WHERE ${sqlWhere} ORDER BY ${order} LIMIT ? OFFSET ?`)
-      .all(...args, p.maxResultCount, p.skipCount);
-    const total = count(db, `SELECT COUNT(*) AS n FROM constitutes WHERE ${sqlWhere}`, ...args);
-    const images = picturesOf(
-      db,
-      'constitute_images',
-      'constitute_id',
-      rows.map((r) => r.id),
-    );
+    const { rows, total, images } = packagePage(db, { showOnHome: q.showOnHome, provinceId: q.provinceId, name: q.name }, q.sorting, {
+      skip: p.skipCount,
+      limit: p.maxResultCount,
+    });
     return p.result(
       rows.map((r) => ({
         id: r.id,
@@ -55,30 +31,17 @@ export function registerTravelRoutes(app: FastifyInstance, { db }: Deps) {
   });
 
   // The regions of the travel page's tabs, in their order.
-  golferRoute(app, 'Region/GetIsPopularCity', () =>
-    db
-      .prepare<[], { id: number; name: string; icon: string }>(
-        `
-      SELECT r.id, r.name, tr.icon FROM travel_regions tr JOIN regions r ON r.id = tr.region_id ORDER BY tr.sort, r.id`,
-      )
-      .all(),
-  );
+  golferRoute(app, 'Region/GetIsPopularCity', () => travelRegions(db));
 
   // The active packages of one region (a province, or a country abroad).
   golferRoute(app, 'Constitute/GetAllByProvinceId', (req) => {
     const p = page(req.query);
-    const order = orderBy(req.query.sorting, SORTING, 'sort, id');
-    const rows = db
-      .prepare<[number, number, number], ConstituteRow>(
-        `SELECT * FROM constitutes WHERE is_active = 1 AND province_id = ? ORDER BY ${order} LIMIT ? OFFSET ?`,
-      )
-      .all(req.query.provinceId, p.maxResultCount, p.skipCount);
-    const total = count(db, 'SELECT COUNT(*) AS n FROM constitutes WHERE is_active = 1 AND province_id = ?', req.query.provinceId);
+    const { rows, total } = regionPackagePage(db, req.query.provinceId, req.query.sorting, { skip: p.skipCount, limit: p.maxResultCount });
     return p.result(constituteRecords(db, rows), total);
   });
 
   golferRoute(app, 'Constitute/Get', (req) => {
-    const row = db.prepare<[number], ConstituteRow>('SELECT * FROM constitutes WHERE id = ? AND is_active = 1').get(req.query.id);
+    const row = activePackage(db, req.query.id);
     if (!row) throw notFound('该线路不存在');
     return constituteRecords(db, [row])[0];
   });
