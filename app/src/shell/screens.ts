@@ -2,6 +2,7 @@
 // here is not built yet and shows "建设中".
 import { defineAsyncComponent, type Component } from 'vue';
 import type { RoutePath } from '../core/routes';
+import { nextTask } from '../platform/web/idle';
 
 type Loader = () => Promise<Component | { default: Component }>;
 
@@ -77,7 +78,8 @@ const cache = new Map<string, Component | null>();
 export function screenFor(path: RoutePath): Component | null {
   if (cache.has(path)) return cache.get(path)!;
   const loader = LOADERS[path];
-  const screen = loader ? defineAsyncComponent(loader as () => Promise<Component>) : null;
+  // A screen is drawn in a task after the one that mounts its frame, so neither makes a long task of both.
+  const screen = loader ? defineAsyncComponent(() => Promise.all([loader(), nextTask()]).then(([m]) => m as Component)) : null;
   cache.set(path, screen);
   return screen;
 }

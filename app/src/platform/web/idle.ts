@@ -3,3 +3,20 @@ export function whenIdle(fn: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 3000 });
   else setTimeout(fn, 200);
 }
+
+/**
+ * Resolves in a task of its own: what follows runs after the browser has had its turn (input, a
+ * frame), so one long piece of start-up becomes two short ones.
+ */
+export function nextTask(): Promise<void> {
+  const yielding = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof yielding?.yield === 'function') return yielding.yield();
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
