@@ -198,6 +198,9 @@ export default async function benchLighthouse(dist, only = []) {
   const chrome = await chromeLauncher.launch({
     chromePath: CHROMIUM,
     chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-dev-shm-usage', '--no-first-run'],
+    // A phone in China: its dates are the service's (on this machine's own zone, from 16:00 UTC the pages would
+    // ask for yesterday's tee times).
+    envVars: { ...process.env, TZ: 'Asia/Shanghai' },
   });
   const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
   /** Puts the stored session in place (or takes it away) through a tab on a page of the same origin that runs no app. */
