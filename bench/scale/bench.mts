@@ -126,27 +126,50 @@ interface Figure {
   errors: number;
 }
 
-function submitRequest(offerId: number) {
+/** Play dates from the day after tomorrow on which the offer is on the tee sheet (not closed, not taken off). */
+async function openDays(s: Service, offerId: number): Promise<string[]> {
+  const read = async (p: string) =>
+    ((await (await fetch(`${s.origin}${API}/${p}`, { headers: HEADERS })).json()) as { result: any }).result;
+  const { courtId } = await read(`Offer/Get?id=${offerId}`);
+  const days: string[] = [];
+  for (let d = 2; d <= 31; d++) {
+    const day = chinaDate(d);
+    const sheet = await read(`Offer/GetOffersByTimeSlot?courtId=${courtId}&teeDate=${day}`);
+    if ((sheet?.offers ?? []).some((o: { id: number }) => o.id === offerId)) days.push(day);
+  }
+  if (!days.length) throw new Error(`offer ${offerId} is on no tee sheet of the next 30 days`);
+  return days;
+}
+
+/**
+ * The submits of a timed run: one golfer's bookings of the offer, spread over its open days in turn, as a
+ * golfer's bookings spread over a month would be (one play date's waiting bookings are capped per golfer).
+ */
+function submitRequests(offerId: number, days: readonly string[]) {
   let i = 0;
-  const day = chinaDate(3);
+  const body = () =>
+    JSON.stringify({
+      offerId,
+      teeTime: `${days[i % days.length]} 08:00`,
+      personCount: 1,
+      usedCouponNewcomer: false,
+      usedCourtCoupon: false,
+      usedFunds: false,
+      isSubmit: true,
+      phoneNumber: '13800138000',
+      personNames: '张伟',
+      remark: `bench ${process.pid} ${i++} ${Math.random()}`,
+    });
   return {
-    method: 'POST' as const,
-    setupRequest: (req: Record<string, unknown>) => ({
-      ...req,
-      headers: { ...(req.headers as object), 'content-type': 'application/json' },
-      body: JSON.stringify({
-        offerId,
-        teeTime: `${day} 08:00`,
-        personCount: 1,
-        usedCouponNewcomer: false,
-        usedCourtCoupon: false,
-        usedFunds: false,
-        isSubmit: true,
-        phoneNumber: '13800138000',
-        personNames: '张伟',
-        remark: `bench ${process.pid} ${i++} ${Math.random()}`,
+    body,
+    request: {
+      method: 'POST' as const,
+      setupRequest: (req: Record<string, unknown>) => ({
+        ...req,
+        headers: { ...(req.headers as object), 'content-type': 'application/json' },
+        body: body(),
       }),
-    }),
+    },
   };
 }
 
@@ -155,18 +178,20 @@ function submitRequest(offerId: number) {
  * would confirm them, so that the per-golfer cap on waiting bookings does not refuse them. A connection of
  * its own that never waits for the lock: a busy moment is skipped, not waited out on the bench's loop.
  */
-function confirmWhileTimed(s: Service): () => void {
+function confirmWhileTimed(s: Service, days: readonly string[]): () => void {
   const db = new Database(path.join(s.dir, 'puttora.db'));
   db.pragma('busy_timeout = 0');
   db.pragma('synchronous = OFF');
   const user = db.prepare<[], number>("SELECT id FROM users WHERE phone_number = '13800138000'").pluck().get();
-  // The bench golfer's waiting bookings of the bench's tee date (the data's own ones too, which count
-  // towards the cap of the day): an index range of a few rows.
-  const confirm = db.prepare('UPDATE orders SET order_state = 2 WHERE user_id = ? AND order_type = 0 AND order_state = 0 AND tee_date = ?');
-  const day = chinaDate(3);
+  // The bench golfer's waiting bookings of the bench's play dates (the data's own ones too, which count
+  // towards the cap of a day): an index range of a few rows.
+  const confirm = db.prepare(
+    'UPDATE orders SET order_state = 2 WHERE user_id = ? AND order_type = 0 AND order_state = 0 AND tee_date IN (SELECT value FROM json_each(?))',
+  );
+  const list = JSON.stringify(days);
   const timer = setInterval(() => {
     try {
-      confirm.run(user, day);
+      confirm.run(user, list);
     } catch {
       /* busy: next time */
     }
@@ -178,16 +203,18 @@ function confirmWhileTimed(s: Service): () => void {
 }
 
 async function measure(s: Service, call: Call): Promise<Figure> {
-  const stop = call.submit ? confirmWhileTimed(s) : () => {};
+  const days = call.submit ? await openDays(s, Number(call.path.split('#')[1])) : [];
+  const stop = call.submit ? confirmWhileTimed(s, days) : () => {};
   try {
-    return await measured(s, call);
+    return await measured(s, call, days);
   } finally {
     stop();
   }
 }
 
-async function measured(s: Service, call: Call): Promise<Figure> {
+async function measured(s: Service, call: Call, days: readonly string[]): Promise<Figure> {
   const [p, offer] = call.path.split('#');
+  const submits = call.submit ? submitRequests(Number(offer), days) : undefined;
   const url = call.submit ? `${s.origin}${API}/Order/CreateCourtOrder` : `${s.origin}${API}/${p}`;
   const headers = { ...HEADERS, ...(call.signedIn ? { authorization: `Bearer ${s.token}` } : {}) };
   const load = (duration: number) =>
@@ -199,7 +226,7 @@ async function measured(s: Service, call: Call): Promise<Figure> {
           connections: CONNECTIONS,
           duration,
           pipelining: 1,
-          ...(call.submit ? { requests: [submitRequest(Number(offer))] } : {}),
+          ...(submits ? { requests: [submits.request] } : {}),
         },
         (err, res) => (err ? reject(err) : resolve(res)),
       );
@@ -208,11 +235,11 @@ async function measured(s: Service, call: Call): Promise<Figure> {
   const alone: number[] = [];
   for (let i = 0; i < 25; i++) {
     const t = performance.now();
-    const r = call.submit
+    const r = submits
       ? await fetch(url, {
           method: 'POST',
           headers: { ...headers, 'content-type': 'application/json' },
-          body: submitRequest(Number(offer)).setupRequest({}).body,
+          body: submits.body(),
         })
       : await fetch(url, { headers });
     await r.arrayBuffer();

@@ -93,13 +93,14 @@ export function cancelUnpaidBefore(db: DB, orderType: number, before: number): n
 
 /** An account's court orders waiting for confirmation on a play date: of one offer (its tee time), and in all. */
 export function waitingCourtOrders(db: DB, userId: number, teeDate: string, offerId: number): { sameTime: number; sameDay: number } {
-  return db
-    .prepare<[number, number, number, number, string], { sameTime: number; sameDay: number }>(
-      `
-      SELECT COALESCE(SUM(product_id = ?), 0) AS sameTime, COUNT(*) AS sameDay FROM orders
+  // The account's own waiting orders are a few rows; left to itself the planner may walk every waiting
+  // court order of the service instead (orders_type_state), which grows with the whole order book.
+  return prepared<[number, number, number, number, string], { sameTime: number; sameDay: number }>(
+    db,
+    `
+      SELECT COALESCE(SUM(product_id = ?), 0) AS sameTime, COUNT(*) AS sameDay FROM orders INDEXED BY orders_user
       WHERE user_id = ? AND order_type = ? AND order_state = ? AND tee_date = ?`,
-    )
-    .get(offerId, userId, OrderType.Court, OrderState.WaitConfirm, teeDate)!;
+  ).get(offerId, userId, OrderType.Court, OrderState.WaitConfirm, teeDate)!;
 }
 
 /** The counts of the "我的" tab: orders waiting for confirmation, for payment, and refunds under way; each an index range. */
