@@ -3,7 +3,7 @@
 import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import { createHarness, networkError } from '@/testing/harness';
-import { pagedOf, until } from '@/testing/screen';
+import { pagedOf, settle, until } from '@/testing/screen';
 import AppShell from '@/shell/app-shell.vue';
 
 const A = '/api/services/app/';
@@ -107,6 +107,38 @@ describe('home offline', () => {
     await w.get('.home__retry').trigger('click');
     await until(() => w.findAll('[data-testid="court-tile"]').length === 3 && w.findAll('[data-testid="travel-tile"]').length > 0);
     expect(w.findAll('.home__failed')).toHaveLength(0);
+    w.unmount();
+  });
+});
+
+describe('home sections', () => {
+  it('all come, in their order, and stay so after a re-show', async () => {
+    const h = createHarness({ os: 'web' });
+    h.platform.accessState = 'denied';
+    h.service
+      .result(`GET ${A}Court/GetAll`, { items: [{ id: 9, name: '海外一号' }], totalCount: 1 })
+      .result(`GET ${A}HomeSlider/GetAll`, { items: [], totalCount: 0 })
+      .result(`GET ${A}Region/GetAllProvinces`, [{ id: 11, name: '北京市' }])
+      .result(`GET ${A}Court/GetCourtsOnHome`, { items: COURTS, totalCount: COURTS.length })
+      .on(`GET ${A}Constitute/GetAll`, pagedOf(2, '线路'))
+      .result(`GET ${A}Ticket/GetAll`, { items: TICKETS, totalCount: TICKETS.length })
+      .result(`GET ${A}SecondHand/GetSecondHandsOnHome`, [{ id: 1, title: '球杆一套', price: 800 }])
+      .result(`GET ${A}Session/GetCurrentLoginInformations`, { user: null });
+    const w = mount(AppShell, { props: { app: h.app }, attachTo: document.body });
+    h.app.nav.start('/pages/index/index');
+    const headings = () => w.findAll('.home__head-title').map((t) => t.text());
+    const ALL = ['海外球场', '热门优选', '旅游打球', '套票', '二手闲置'];
+    await until(() => headings().length === ALL.length);
+    expect(headings()).toEqual(ALL);
+    // No placeholder of a lower section is left once its stage has come.
+    expect(w.findAll('.home__staged')).toHaveLength(0);
+
+    h.app.nav.switchTab('/pages/my/my');
+    await until(() => !!h.app.nav.instanceOf(h.app.nav.pages[0]));
+    h.app.nav.switchTab('/pages/index/index');
+    await settle();
+    expect(headings()).toEqual(ALL);
+    expect(w.findAll('[data-testid="second-hand-tile"]')).toHaveLength(1);
     w.unmount();
   });
 });
