@@ -3,7 +3,7 @@ import { createAppContext, launch } from './boot/app';
 import { loadSettings, type Settings } from './platform/settings';
 import { createWebPlatform, webHttp, type WebPlatformOverrides } from './platform/web';
 import { appStarting, stylesApplied } from './platform/web/early';
-import { whenIdle } from './platform/web/idle';
+import { nextTask, whenIdle } from './platform/web/idle';
 import { warmTextSizes, type TextSize } from './platform/web/text-warmup';
 import AppShell from './shell/app-shell.vue';
 import './static/app.css';
@@ -33,9 +33,12 @@ async function main() {
   const overrides: WebPlatformOverrides = {};
   for (const mod of Object.values(providers)) Object.assign(overrides, mod.default(settings));
   const platform = createWebPlatform(settings, overrides);
+  // Start-up in short tasks: the platform, then the app's context and its launch, then the first screen.
+  await nextTask();
   const app = createAppContext(platform, settings);
   // In pieces: the first page with its data now; the rest of the launch and the worker once the main thread is idle.
   launch(app, whenIdle);
+  await nextTask();
   await stylesApplied();
   // Each size's first layout of Chinese text in a short task of its own, not all in the first screen's.
   await warmTextSizes(FIRST_TEXT_SIZES, 'var(--puttora-font)');
