@@ -39,6 +39,26 @@ describe('home screen', () => {
     await expect.poll(() => tileImg.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   });
 
+  it('shows every section in its order, and again after a tab round trip', async () => {
+    const { page } = await env.newPage(hangzhou);
+    await page.goto('/pages/index/index');
+    const home = page.locator(HOME);
+    // Their text as written: the lower sections are not rendered until near view, where innerText would be empty.
+    const headings = async () => (await home.locator('.home__head-title').allTextContents()).map((t) => t.trim());
+    const ALL = ['海外球场', '热门优选', '旅游打球', '套票', '二手闲置'];
+    await expect.poll(headings, { timeout: 15000 }).toEqual(ALL);
+    await page.locator('.van-tabbar').getByText('我的').click();
+    await page.locator('[data-route="/pages/my/my"]').waitFor();
+    await page.locator('.van-tabbar').getByText('首页').click();
+    await home.waitFor();
+    expect(await headings()).toEqual(ALL);
+    // The lowest section is drawn, not left as its placeholder, and comes into view when scrolled to.
+    const last = home.locator('[data-testid="second-hand-tile"]').last();
+    await last.scrollIntoViewIfNeeded();
+    expect(await last.isVisible()).toBe(true);
+    expect(await home.locator('.home__staged').count()).toBe(0);
+  });
+
   it('granted geolocation shows the city of the position in the label', async () => {
     const { page } = await env.newPage(hangzhou);
     await page.goto('/pages/index/index');
