@@ -1,6 +1,6 @@
 // A long screen drawn in stages: its first screenful as it mounts, then each lower part in a task of
-// its own, so that no one task draws the whole screen. A part waits for its stage in a box of its
-// final size (see `.staged` in app.css), so nothing below it moves when it is drawn.
+// its own, so that no one task draws the whole screen. A part waits for its stage in a placeholder of
+// its own size, so nothing below it moves when it is drawn.
 import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue';
 import { nextTask } from '../platform/web/idle';
 
@@ -10,7 +10,7 @@ import { nextTask } from '../platform/web/idle';
  * so each stage's drawing is a task of its own. Stops when the screen is unmounted.
  *
  *   const stage = useStages(2);
- *   <section v-if="stage >= 1">…</section>   <div v-else class="staged" style="--staged-height: 320px" />
+ *   <section v-if="stage >= 1">…</section>   <div v-else style="height: 320px" />
  */
 export function useStages(last: number, next: () => Promise<void> = nextTask): Readonly<Ref<number>> {
   const stage = ref(0);
