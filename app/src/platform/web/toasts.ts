@@ -8,3 +8,4 @@ import 'vant/es/toast/style';
 allowMultipleToast(true);
 
 export { showLoadingToast, showToast };
+export { showLoadingIndicator } from './loading-indicator';

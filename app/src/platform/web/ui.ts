@@ -80,9 +80,9 @@ export function createWebUi(): Platform['ui'] {
     // The indicator blocks the page but stays below dialogs and sheets (their z-index starts at 2000),
     // so a dialog shown beside it can still be answered.
     showLoading: (title, options) =>
-      withToasts(({ showLoadingToast }) => {
+      withToasts(({ showLoadingIndicator }) => {
         loadingToast?.close();
-        loadingToast = showLoadingToast({ message: title, duration: 0, forbidClick: options?.blocking !== false, zIndex: 1500 });
+        loadingToast = showLoadingIndicator({ message: title, forbidClick: options?.blocking !== false, zIndex: 1500 });
       }),
     hideLoading: () =>
       closingToasts(() => {
