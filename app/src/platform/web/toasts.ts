@@ -8,4 +8,3 @@ import 'vant/es/toast/style';
 allowMultipleToast(true);
 
 export { showLoadingToast, showToast };
-export { showLoadingIndicator } from './loading-indicator';
