@@ -144,8 +144,18 @@ function instance(): DOMPurify | null {
       else el.removeAttribute('style');
     }
   });
+  // The rules are read once: read on every call, they cost more than sanitising a course's text.
+  p.setConfig(CONFIG);
   purifier = p;
   return p;
+}
+
+/**
+ * Sets the sanitiser up now (its rules read, its hooks added), so that a screen can do this in a task of its own
+ * before its first text is sanitised.
+ */
+export function prepareSanitizer(): void {
+  instance();
 }
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
@@ -158,5 +168,5 @@ export function sanitizeHtml(html: unknown): string {
   const p = instance();
   // Without a DOM nothing can be checked: show the text, not the markup.
   if (!p) return text.replace(/[&<>"']/g, (c) => ESCAPES[c]);
-  return p.sanitize(text, CONFIG) as unknown as string;
+  return p.sanitize(text) as unknown as string;
 }

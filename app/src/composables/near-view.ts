@@ -38,3 +38,37 @@ export function nearView(el: Readonly<Ref<Element | null | undefined>>): Readonl
   onBeforeUnmount(stop);
   return near;
 }
+
+/**
+ * Calls `onNear` whenever an element put in `el` comes within a screen's height of view: for a list that grows
+ * as the user nears its end (a fresh marker element after each growth is watched afresh).
+ */
+export function whenNearView(el: Readonly<Ref<Element | null | undefined>>, onNear: () => void): void {
+  if (typeof IntersectionObserver !== 'function') {
+    watch(el, (target) => target && onNear(), { immediate: true, flush: 'post' });
+    return;
+  }
+  let io: IntersectionObserver | undefined;
+  const stop = () => {
+    io?.disconnect();
+    io = undefined;
+  };
+  watch(
+    el,
+    (target) => {
+      stop();
+      if (!target) return;
+      io = new IntersectionObserver(
+        (entries) => {
+          if (!entries.some((e) => e.isIntersecting)) return;
+          stop();
+          onNear();
+        },
+        { root: target.closest('.page__body'), rootMargin: NEAR },
+      );
+      io.observe(target);
+    },
+    { immediate: true, flush: 'post' },
+  );
+  onBeforeUnmount(stop);
+}

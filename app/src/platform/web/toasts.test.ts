@@ -46,6 +46,8 @@ describe('toasts asked for before their code has arrived', () => {
     {
       name: 'the loading indicator and a message both show',
       calls: (ui: UI) => (ui.showLoading('加载中'), ui.toast({ title: '已保存', icon: 'none' })),
+      // The indicator needs none of the toasts' code: it shows at once.
+      atOnce: ['加载中'],
       expected: ['加载中', '已保存'],
     },
     {
@@ -53,10 +55,10 @@ describe('toasts asked for before their code has arrived', () => {
       calls: (ui: UI) => (ui.showLoading('加载中'), ui.toast({ title: '已保存', icon: 'none' }), ui.hideLoading()),
       expected: ['已保存'],
     },
-  ])('$name', async ({ calls, expected }) => {
+  ])('$name', async ({ calls, expected, atOnce = [] }: { calls: (ui: UI) => void; expected: string[]; atOnce?: string[] }) => {
     const { ui } = await freshPlatform();
     calls(ui);
-    expect(shown()).toEqual([]);
+    expect(shown()).toEqual(atOnce);
     if (expected.length) await until(() => shown().length === expected.length);
     else await new Promise((r) => setTimeout(r, 300));
     await settle();

@@ -1,6 +1,7 @@
 // The dialogs, toasts, loading indicator and action sheet of the browser.
 import type { ModalOptions, Platform } from '../types';
 import { actionSheetState } from './host';
+import { showLoadingIndicator } from './loading-indicator';
 import { closingToasts, withToasts } from './on-demand';
 
 export function createWebUi(): Platform['ui'] {
@@ -79,15 +80,14 @@ export function createWebUi(): Platform['ui'] {
     },
     // The indicator blocks the page but stays below dialogs and sheets (their z-index starts at 2000),
     // so a dialog shown beside it can still be answered.
-    showLoading: (title, options) =>
-      withToasts(({ showLoadingToast }) => {
-        loadingToast?.close();
-        loadingToast = showLoadingToast({ message: title, duration: 0, forbidClick: options?.blocking !== false, zIndex: 1500 });
-      }),
-    hideLoading: () =>
-      closingToasts(() => {
-        loadingToast?.close();
-        loadingToast = null;
-      }),
+    // Drawn at once, without the toasts' code: see loading-indicator.ts.
+    showLoading: (title, options) => {
+      loadingToast?.close();
+      loadingToast = showLoadingIndicator({ message: title, forbidClick: options?.blocking !== false, zIndex: 1500 });
+    },
+    hideLoading: () => {
+      loadingToast?.close();
+      loadingToast = null;
+    },
   };
 }
