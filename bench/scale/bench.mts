@@ -4,7 +4,7 @@
 // the same list), start-up time and memory, and the budgets with pass/fail. Each figure is the median of `--runs`
 // rounds (3 unless told).
 //
-//   npm run bench:scale -- [--large data-large] [--runs 3] [--duration 2] [--only Court/SearchCourts] [--workers 6]
+//   npm run bench:scale -- [--large data-large] [--runs 3] [--duration 2] [--only Court/SearchCourts] [--workers 6] [--clients 2]
 //
 // Both services serve from `--workers` processes (the service's PUTTORA_WORKERS).
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -26,6 +26,7 @@ const { values: arg } = parseArgs({
     only: { type: 'string' },
     port: { type: 'string', default: '18470' },
     workers: { type: 'string' },
+    clients: { type: 'string', default: '2' },
   },
 });
 // Unless told: the workers that give the budgets on a 15-core machine shared with other work, keeping
@@ -38,6 +39,14 @@ if (!Number.isInteger(WORKERS) || WORKERS < 1) {
 const RUNS = Math.max(1, Number(arg.runs));
 const DURATION = Math.max(1, Number(arg.duration));
 const CONNECTIONS = Math.max(1, Number(arg.connections));
+// The reads' load comes from this many threads sharing the connections equally: one thread receiving a region's
+// whole list (12 KB compressed) tops out near 2,000 answers a second, below what the service gives, and would
+// be measured instead of it. The submits keep one thread (each request body is made by a function).
+const CLIENTS = Number(arg.clients);
+if (!Number.isInteger(CLIENTS) || CLIENTS < 1 || CONNECTIONS % CLIENTS !== 0) {
+  console.error(`--clients must be a whole number that divides the ${CONNECTIONS} connections`);
+  process.exit(2);
+}
 const BUDGET = { p99: 20, ratio: 0.5, alone: 10, submitRatio: 0.8, startMs: 3000, rssMb: 300 };
 const API = '/api/services/app';
 const HEADERS = { 'accept-encoding': 'gzip, deflate, br', accept: 'application/json, text/plain, */*' };
@@ -226,7 +235,7 @@ async function measured(s: Service, call: Call, days: readonly string[]): Promis
           connections: CONNECTIONS,
           duration,
           pipelining: 1,
-          ...(submits ? { requests: [submits.request] } : {}),
+          ...(submits ? { requests: [submits.request] } : CLIENTS > 1 ? { workers: CLIENTS } : {}),
         },
         (err, res) => (err ? reject(err) : resolve(res)),
       );
@@ -325,7 +334,7 @@ try {
   const largeCalls = await callsFor((url) => get(large, url), arg.only);
   const byName = new Map(largeCalls.map((c) => [c.name, c]));
   console.log(
-    `\nScale bench: ${WORKERS} worker${WORKERS === 1 ? '' : 's'}, ${CONNECTIONS} connections, ${DURATION} s per figure, median of ${RUNS} rounds; load average ${os
+    `\nScale bench: ${WORKERS} worker${WORKERS === 1 ? '' : 's'}, ${CONNECTIONS} connections (reads from ${CLIENTS} client threads), ${DURATION} s per figure, median of ${RUNS} rounds; load average ${os
       .loadavg()
       .map((l) => l.toFixed(1))
       .join(' ')} (shared machine)`,

@@ -9,6 +9,7 @@ import { createAuth } from './http/auth.js';
 import { capConnections, clientErrorHandler, timeoutOptions } from './http/connections.js';
 import { fail, installErrorHandling } from './http/envelope.js';
 import { rememberingZlib } from './http/compress-memo.js';
+import { compileRemaining, warmUpCompilers } from './http/compile.js';
 import { registerApp } from './http/files.js';
 import { installSecurityHeaders } from './http/headers.js';
 import { FIRST_VIEW_SCRIPT_SOURCE } from './modules/firstview/views.js';
@@ -215,6 +216,9 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     if (!ready) reply.status(503);
     return { ready, database, pendingMigrations: pending };
   });
+  // Serving does not wait for every route's checks and serialiser: those no request has used yet are compiled in the background.
+  warmUpCompilers();
+  app.addHook('onReady', async () => compileRemaining());
   // The app learns from its settings what this service offers: its sandboxes, and the sign-out call.
   await registerApp(
     app,

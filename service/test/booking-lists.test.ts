@@ -277,6 +277,19 @@ describe('special offers', () => {
     expect((await get(`${API}/Preferential/GetMonthDataV2?date=2026-01-10`)).body.result).toEqual([]);
   });
 
+  it("the month's marked days are kept until a special offer changes", async () => {
+    await start();
+    const month = async () =>
+      (await get(`${API}/Preferential/GetMonthDataV2?date=${TODAY}`)).body.result as { date: string; info: string }[];
+    const before = await month();
+    const free = ['2025-07-30', '2025-07-31'].find((d) => !before.some((m) => m.date === d))!;
+    const court = db().prepare('SELECT id FROM courts WHERE is_active = 1 ORDER BY id LIMIT 1').get() as { id: number };
+    db().prepare('INSERT INTO preferentials (court_id, date, price_fen, is_active) VALUES (?, ?, 1, 1)').run(court.id, free);
+    expect((await month()).find((m) => m.date === free)).toEqual({ date: free, info: '¥0.01' });
+    db().prepare('DELETE FROM preferentials WHERE court_id = ? AND date = ?').run(court.id, free);
+    expect(await month()).toEqual(before);
+  });
+
   it('a course closed on a day of its offer shows as closed', async () => {
     await start();
     const offer = db().prepare('SELECT court_id, date FROM preferentials WHERE date = ? LIMIT 1').get(TODAY) as {

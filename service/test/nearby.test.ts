@@ -286,4 +286,24 @@ describe('Region/GetCasCadeData', () => {
     expect(new Set(values).size).toBe(values.length);
     expect(tree.every((p) => p.children.length > 0 && p.children.every((c) => c.children.length > 0))).toBe(true);
   });
+  it('the tree and the letter groups are kept until a region changes', async () => {
+    const { app } = await makeServer();
+    const cityNames = async () => ({
+      tree: ((await get(app, `${API}/Region/GetCasCadeData`)).body.result as { children: { label: string }[] }[]).flatMap((p) =>
+        p.children.map((c) => c.label),
+      ),
+      letters: (
+        (await get(app, `${API}/Region/GetProvincesWithLetter?isAbroad=false`)).body.result as { data: { name: string }[] }[]
+      ).flatMap((g) => g.data.map((c) => c.name)),
+    });
+    const before = await cityNames();
+    expect(before.tree).toContain('广州市');
+    expect(before.letters).toContain('广州市');
+    app.deps.db.prepare("UPDATE regions SET name = '羊城市' WHERE name = '广州市'").run();
+    const after = await cityNames();
+    for (const list of [after.tree, after.letters]) {
+      expect(list).toContain('羊城市');
+      expect(list).not.toContain('广州市');
+    }
+  });
 });

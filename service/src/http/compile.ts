@@ -1,5 +1,7 @@
 // Input validators and reply serialisers compiled once per schema and shared by every server of
-// the process, so a test server (one per test) does not compile them all again.
+// the process, so a test server (one per test) does not compile them all again. Compiling them all takes
+// most of a second, so a server does not wait for it: each is compiled when first used, and those not yet
+// used are compiled one at a time in the background once the server serves (`compileRemaining`).
 import { Ajv } from 'ajv';
 import addFormatsModule from 'ajv-formats';
 import fastJsonStringify from 'fast-json-stringify';
@@ -17,6 +19,8 @@ const ajv = new Ajv({
   addUsedSchema: false,
   allErrors: false,
   strictNumbers: true,
+  // Compiling is what a start waits for; the code's own tidying pass halves the time of the largest schemas.
+  code: { optimize: false },
 });
 addFormats(ajv);
 
@@ -55,12 +59,66 @@ function finiteOnly(v: Validate): Validate {
   return check;
 }
 
+/** Compilations not yet run, oldest first: each runs at its first use or in a background step. */
+const pending = new Set<() => void>();
+
+/** What `make` makes, made once: when first asked for, or when the background reaches it. */
+function compiledOnFirstUse<F>(make: () => F): () => F {
+  let made: F | undefined;
+  const compile = () => {
+    pending.delete(compile);
+    made ??= make();
+  };
+  pending.add(compile);
+  return () => {
+    if (made === undefined) compile();
+    return made!;
+  };
+}
+
+/**
+ * The first compilation of each compiler loads and warms up the compiler itself (tens of milliseconds): done
+ * while the server is built, so no background step or first request pays it.
+ */
+export function warmUpCompilers(): void {
+  const schema = { type: 'object', properties: { n: { type: 'integer' } } } as const;
+  ajv.compile(schema);
+  fastJsonStringify(schema);
+}
+
+/**
+ * Compiles the validators and serialisers no request has needed yet, one per timer turn, so that requests
+ * arriving meanwhile wait for at most one compilation (a few milliseconds). The timers keep no process alive.
+ */
+export function compileRemaining(): void {
+  const step = () => {
+    const next = pending.values().next();
+    if (next.done) return;
+    try {
+      next.value();
+    } catch {
+      /* a schema that does not compile fails its route's requests instead */
+    }
+    setTimeout(step, 0).unref();
+  };
+  setTimeout(step, 0).unref();
+}
+
 const validators = new Map<string, Validate>();
 
 export const sharedValidator: FastifySchemaCompiler<object> = ({ schema }) => {
   const key = JSON.stringify(schema);
   let v = validators.get(key);
-  if (!v) validators.set(key, (v = finiteOnly(ajv.compile(schema))));
+  if (!v) {
+    const compiled = compiledOnFirstUse(() => finiteOnly(ajv.compile(schema)));
+    const check: Validate = (data) => {
+      const inner = compiled();
+      const passed = inner(data);
+      check.errors = inner.errors;
+      return passed;
+    };
+    validators.set(key, (v = check));
+  }
   return v;
 };
 
@@ -85,6 +143,9 @@ function rememberingUnchanged(serialize: (data: unknown) => string): (data: unkn
 export const sharedSerializer: FastifySerializerCompiler<object> = ({ schema }) => {
   const key = JSON.stringify(schema);
   let s = serializers.get(key);
-  if (!s) serializers.set(key, (s = rememberingUnchanged(fastJsonStringify(schema))));
+  if (!s) {
+    const compiled = compiledOnFirstUse(() => fastJsonStringify(schema) as (data: unknown) => string);
+    serializers.set(key, (s = rememberingUnchanged((data) => compiled()(data))));
+  }
   return s;
 };

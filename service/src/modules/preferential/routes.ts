@@ -108,17 +108,21 @@ export function registerPreferentialRoutes(app: FastifyInstance, { db, now }: De
   });
 
   // Days with special offers in the month of the date (today without one) and the two after it.
+  const months = readCache<{ date: string; info: string }[]>(catalogueVersion, 200);
   golferRoute(app, 'Preferential/GetMonthDataV2', (req) => {
     const { date, regionId } = req.query;
     checkDate('date', date);
     const from = monthStart(date ?? today(), 0);
-    const until = monthStart(from, 3);
-    // One look-up in the (date, active, price) index per day of the three months.
-    const marked: { date: string; info: string }[] = [];
-    for (let day = from; day < until; day = addDays(day, 1)) {
-      const low = lowest(day, regionId);
-      if (low !== undefined) marked.push({ date: day, info: `¥${yuan(low)}` });
-    }
-    return marked;
+    // The three months' answer is kept as a whole (with its compressed bytes), like each day's lowest price.
+    return months(`${from}/${regionId ?? ''}`, () => {
+      const until = monthStart(from, 3);
+      // One look-up in the (date, active, price) index per day of the three months.
+      const marked: { date: string; info: string }[] = [];
+      for (let day = from; day < until; day = addDays(day, 1)) {
+        const low = lowest(day, regionId);
+        if (low !== undefined) marked.push({ date: day, info: `¥${yuan(low)}` });
+      }
+      return marked;
+    });
   });
 }

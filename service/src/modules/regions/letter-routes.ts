@@ -1,8 +1,8 @@
 // The regions under their initial letters, the courses of a region by its sub-regions, and the
 // province–city–district tree of the cascading picker.
 import type { FastifyInstance } from 'fastify';
-import type { LetterGroupRecord, RegionWithCourtsRecord } from '@puttora/contract';
-import type { Deps } from '../../types.js';
+import type { LetterGroupRecord, ProvinceNode, RegionWithCourtsRecord } from '@puttora/contract';
+import type { DB, Deps } from '../../types.js';
 import { golferRoute } from '../../http/golfer-route.js';
 import { notFound } from '../../http/envelope.js';
 import { yuan } from '../../util/money.js';
@@ -40,8 +40,12 @@ const notFoundRegion = (): never => {
 export function registerLetterRoutes(app: FastifyInstance, { db }: Deps) {
   // A region's whole list, kept (with its compressed answer) until a course, a region or an offer changes.
   const regionCourts = readCache<RegionWithCourtsRecord[] | null>(() => `${courtChanges(db)}/${changeCounter(db, 'offer_changes')}`, 200);
+  // Made of the regions alone (their changes move the courts' counter too): kept until one changes, with the compressed answer.
+  const letters = readCache<LetterGroupRecord[]>(() => courtChanges(db), 2);
+  const tree = readCache<ProvinceNode[]>(() => courtChanges(db), 1);
   golferRoute(app, 'Region/GetProvincesWithLetter', (req) => {
-    return letterGroups(citiesOf(db, !!req.query.isAbroad));
+    const abroad = !!req.query.isAbroad;
+    return letters(String(abroad), () => letterGroups(citiesOf(db, abroad)));
   });
 
   // The cities of a province or country, each with its courses; a city is its own one section.
@@ -69,19 +73,22 @@ export function registerLetterRoutes(app: FastifyInstance, { db }: Deps) {
       }) ?? notFoundRegion(),
   );
 
-  golferRoute(app, 'Region/GetCasCadeData', () => {
-    const rows = homeProvincesAndCities(db);
-    const provinces = rows.filter((r) => r.level === 'province');
-    return provinces.map((p) => ({
-      label: p.name,
-      value: p.id,
-      children: rows
-        .filter((c) => c.level === 'city' && c.parent_id === p.id)
-        .map((c) => ({
-          label: c.name,
-          value: c.id,
-          children: (DISTRICTS.get(`${p.name}/${c.name}`) ?? []).map((d, i) => ({ label: d, value: c.id * 100 + i + 1 })),
-        })),
-    }));
-  });
+  golferRoute(app, 'Region/GetCasCadeData', () => tree('', () => cascade(db)));
+}
+
+/** The picker's tree: the provinces at home, their cities, and each city's districts. */
+function cascade(db: DB): ProvinceNode[] {
+  const rows = homeProvincesAndCities(db);
+  const provinces = rows.filter((r) => r.level === 'province');
+  return provinces.map((p) => ({
+    label: p.name,
+    value: p.id,
+    children: rows
+      .filter((c) => c.level === 'city' && c.parent_id === p.id)
+      .map((c) => ({
+        label: c.name,
+        value: c.id,
+        children: (DISTRICTS.get(`${p.name}/${c.name}`) ?? []).map((d, i) => ({ label: d, value: c.id * 100 + i + 1 })),
+      })),
+  }));
 }
