@@ -20,3 +20,19 @@ export function nextTask(): Promise<void> {
     channel.port2.postMessage(null);
   });
 }
+
+/** How long `afterFrameAndIdle` waits at most for the browser to be idle after its frame. */
+const FRAME_IDLE_WAIT_MS = 150;
+
+/**
+ * Resolves once the frame being made now is on screen and the browser has finished what was waiting (an
+ * answer arriving, a part taking over), so that work after it is not paid inside another task.
+ */
+export function afterFrameAndIdle(): Promise<void> {
+  return new Promise((resolve) =>
+    requestAnimationFrame(() => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: FRAME_IDLE_WAIT_MS });
+      else setTimeout(resolve, 0);
+    }),
+  );
+}
