@@ -201,9 +201,10 @@ function confirmWhileTimed(s: Service, days: readonly string[]): () => void {
   db.pragma('synchronous = OFF');
   const user = db.prepare<[], number>("SELECT id FROM users WHERE phone_number = '13800138000'").pluck().get();
   // The bench golfer's waiting bookings of the bench's play dates (the data's own ones too, which count
-  // towards the cap of a day): an index range of a few rows.
+  // towards the cap of a day): an index range of a few rows. Left to itself the planner walks every waiting
+  // court order of the data (orders_desk_state), 2.4 ms under the write lock on the large data every 5 ms.
   const confirm = db.prepare(
-    'UPDATE orders SET order_state = 2 WHERE user_id = ? AND order_type = 0 AND order_state = 0 AND tee_date IN (SELECT value FROM json_each(?))',
+    'UPDATE orders INDEXED BY orders_user SET order_state = 2 WHERE user_id = ? AND order_type = 0 AND order_state = 0 AND tee_date IN (SELECT value FROM json_each(?))',
   );
   const list = JSON.stringify(days);
   const timer = setInterval(() => {

@@ -239,7 +239,9 @@ describe('two workers', { timeout: 90_000 }, () => {
   });
 
   it('takes many writes at once over both workers in turn: every one answers, none meets a busy database', async () => {
-    const conns = Array.from({ length: 8 }, () => connection(s.port));
+    // As many connections as the per-address cap allows; the primary hands them to both workers in turn.
+    await openConnections(s, 0);
+    const conns = Array.from({ length: CAP }, () => connection(s.port));
     const auth = await signIn(conns[0]);
     const ro = new Database(path.join(s.dir, 'puttora.db'), { readonly: true, fileMustExist: true });
     const offerId = ro.prepare<[], number>('SELECT id FROM offers WHERE is_active = 1 ORDER BY id LIMIT 1').pluck().get();
