@@ -17,9 +17,9 @@ const ticks = async (n = 5) => {
   for (let i = 0; i < n; i++) await new Promise((r) => setImmediate(r));
 };
 
-/** Lets the event loop turn until `holds()` is true (a request on its way through the server, say). */
+/** Waits until `holds()` is true (a request on its way through the server, say); a bound, not a speed check. */
 async function until(holds: () => boolean) {
-  for (let i = 0; i < 1000 && !holds(); i++) await ticks(1);
+  for (let i = 0; i < 2000 && !holds(); i++) await new Promise((r) => setTimeout(r, 5));
   expect(holds()).toBe(true);
 }
 
