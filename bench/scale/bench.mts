@@ -57,6 +57,9 @@ if (!fs.existsSync(path.join(largeDir, 'puttora.db'))) {
   process.exit(2);
 }
 
+/** Each service's metrics are served this many ports above its own. */
+const METRICS_OFFSET = 10;
+
 interface Service {
   name: string;
   origin: string;
@@ -64,6 +67,8 @@ interface Service {
   startMs: number;
   token: string;
   dir: string;
+  /** The service's metrics (busy retries and write turns of the submit rows). */
+  metricsPort: number;
 }
 
 /** Starts the service on a copy of a data folder (the bench writes orders) and waits for its health answer. */
@@ -75,7 +80,15 @@ async function start(name: string, source: string | null, port: number): Promise
   const t0 = performance.now();
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(repo, 'service/src/main.ts')], {
     cwd: repo,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dir, NODE_ENV: '', PUTTORA_WORKERS: String(WORKERS) },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dir,
+      NODE_ENV: '',
+      PUTTORA_WORKERS: String(WORKERS),
+      METRICS_PORT: String(port + METRICS_OFFSET),
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   // The log is read until every worker serves (the service answers once its first one does), then dropped.
@@ -106,7 +119,7 @@ async function start(name: string, source: string | null, port: number): Promise
     password: 'puttora123',
     rememberMe: true,
   });
-  return { name, origin, child, startMs, token: auth.accessToken, dir };
+  return { name, origin, child, startMs, token: auth.accessToken, dir, metricsPort: port + METRICS_OFFSET };
 }
 
 async function post(origin: string, url: string, body: unknown, token?: string) {
@@ -133,6 +146,10 @@ interface Figure {
   alone: number;
   max: number;
   errors: number;
+  /** Submit rows: answers other than 200 by status, requests run again after a busy database, write turns. */
+  refused?: Record<string, number>;
+  busyRetries?: number;
+  turns?: number;
 }
 
 /** Play dates from the day after tomorrow on which the offer is on the tee sheet (not closed, not taken off). */
@@ -193,9 +210,10 @@ function confirmWhileTimed(s: Service, days: readonly string[]): () => void {
   db.pragma('synchronous = OFF');
   const user = db.prepare<[], number>("SELECT id FROM users WHERE phone_number = '13800138000'").pluck().get();
   // The bench golfer's waiting bookings of the bench's play dates (the data's own ones too, which count
-  // towards the cap of a day): an index range of a few rows.
+  // towards the cap of a day): an index range of a few rows. Left to itself the planner walks every waiting
+  // court order of the data (orders_desk_state), 2.4 ms under the write lock on the large data every 5 ms.
   const confirm = db.prepare(
-    'UPDATE orders SET order_state = 2 WHERE user_id = ? AND order_type = 0 AND order_state = 0 AND tee_date IN (SELECT value FROM json_each(?))',
+    'UPDATE orders INDEXED BY orders_user SET order_state = 2 WHERE user_id = ? AND order_type = 0 AND order_state = 0 AND tee_date IN (SELECT value FROM json_each(?))',
   );
   const list = JSON.stringify(days);
   const timer = setInterval(() => {
@@ -211,11 +229,23 @@ function confirmWhileTimed(s: Service, days: readonly string[]): () => void {
   };
 }
 
+/** A counter of the service's metrics (summed over its workers), 0 when it has none yet. */
+async function counter(s: Service, name: string): Promise<number> {
+  const text = await (await fetch(`http://127.0.0.1:${s.metricsPort}/metrics`)).text();
+  const m = new RegExp(`^${name} (\\d+)$`, 'm').exec(text);
+  return m ? Number(m[1]) : 0;
+}
+
 async function measure(s: Service, call: Call): Promise<Figure> {
-  const days = call.submit ? await openDays(s, Number(call.path.split('#')[1])) : [];
-  const stop = call.submit ? confirmWhileTimed(s, days) : () => {};
+  if (!call.submit) return measured(s, call, []);
+  const days = await openDays(s, Number(call.path.split('#')[1]));
+  const stop = confirmWhileTimed(s, days);
+  const busy = () => counter(s, 'puttora_sqlite_busy_retries_total');
+  const turns = () => counter(s, 'puttora_write_turns_total');
+  const [busy0, turns0] = [await busy(), await turns()];
   try {
-    return await measured(s, call, days);
+    const f = await measured(s, call, days);
+    return { ...f, busyRetries: (await busy()) - busy0, turns: (await turns()) - turns0 };
   } finally {
     stop();
   }
@@ -264,6 +294,13 @@ async function measured(s: Service, call: Call, days: readonly string[]): Promis
     alone: alone[alone.length >> 1],
     max: alone[alone.length - 1],
     errors: r.errors + r.non2xx + r.timeouts,
+    ...(submits
+      ? {
+          refused: Object.fromEntries(
+            Object.entries(r.statusCodeStats ?? {}).flatMap(([code, { count }]) => (code === '200' ? [] : [[code, count]])),
+          ),
+        }
+      : {}),
   };
 }
 
@@ -280,9 +317,15 @@ function loadMs(): Promise<number> {
   });
 }
 
+/** A submit row's writes: its refusals by status, busy retries and write turns (medians; refusals the most of a round). */
+const writes = (name: string, x: Figure) => {
+  const refused = Object.entries(x.refused ?? {}).map(([code, n]) => `${n}×${code}`);
+  return `${name}: busy retries ${x.busyRetries}, write turns ${x.turns}, refused ${refused.length ? refused.join(' ') : 'none'}`;
+};
+
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
 function medianFigure(fs: Figure[]): Figure {
-  const m = (k: keyof Figure) => median(fs.map((f) => f[k]));
+  const m = (k: 'p50' | 'p99' | 'rps' | 'alone') => median(fs.map((f) => f[k]));
   return {
     p50: m('p50'),
     p99: m('p99'),
@@ -290,6 +333,18 @@ function medianFigure(fs: Figure[]): Figure {
     alone: m('alone'),
     max: Math.max(...fs.map((f) => f.max)),
     errors: Math.max(...fs.map((f) => f.errors)),
+    ...(fs[0].busyRetries === undefined
+      ? {}
+      : {
+          busyRetries: median(fs.map((f) => f.busyRetries ?? 0)),
+          turns: median(fs.map((f) => f.turns ?? 0)),
+          refused: Object.fromEntries(
+            [...new Set(fs.flatMap((f) => Object.keys(f.refused ?? {})))].map((code) => [
+              code,
+              Math.max(...fs.map((f) => f.refused?.[code] ?? 0)),
+            ]),
+          ),
+        }),
   };
 }
 
@@ -367,6 +422,7 @@ try {
     console.log(
       `${(call.deep ? `${call.name} *` : call.name).padEnd(42)} ${f(D)} │ ${f(L)} ${ratio.toFixed(2).padStart(6)} ${L.alone.toFixed(1).padStart(6)} ${L.max.toFixed(1).padStart(6)}  ${ok ? 'pass' : 'FAIL'}${L.errors || D.errors ? ` (errors ${D.errors}/${L.errors})` : ''}`,
     );
+    if (call.submit) console.log(`  ${writes('demo', D)}; ${writes('large', L)}`);
   }
   if (demoCalls.some((c) => c.deep))
     console.log("* deep page: the demo figures are of the same list's first page (the demo list is shorter)");

@@ -1,6 +1,7 @@
 // Serving from several processes. The primary holds the data folder, migrates and seeds the database once,
 // then forks the workers; each worker builds the whole server on its own connection to the database (SQLite
-// in WAL mode serves many readers at once, and writers take turns). The primary accepts every connection
+// in WAL mode serves many readers at once, and one writer at a time: the primary hands out the write turn, in
+// the order the workers' writers ask for it, see write-turns.ts). The primary accepts every connection
 // itself, keeps the per-address count and hands each connection to the next worker, which tells it when the
 // connection has closed: the cap stays one count however many workers there are. A worker that dies is
 // forked again after a pause that grows while workers keep dying quickly. The service answers once its
@@ -14,6 +15,7 @@ import type { FastifyInstance } from 'fastify';
 import type { BuildOptions } from './server.js';
 import type { ServiceMode, ServiceSettings } from './types.js';
 import { workerThreadPool } from './threads.js';
+import { TurnQueue, turnsOver, type TurnAsk, type TurnChannel, type TurnGrant } from './write-turns.js';
 
 export interface StartOptions {
   port: number;
@@ -28,8 +30,8 @@ export interface StartOptions {
 }
 
 /** What a worker tells the primary, and what the primary tells a worker. */
-type FromWorker = { type: 'loaded' } | { type: 'ready' } | { type: 'closed'; id: number };
-type ToWorker = { type: 'build' } | { type: 'connection'; id: number };
+type FromWorker = { type: 'loaded' } | { type: 'ready' } | { type: 'closed'; id: number } | TurnAsk;
+type ToWorker = { type: 'build' } | { type: 'connection'; id: number } | TurnGrant;
 
 /** A worker's stop may take this long (its own limit for running requests is below it). */
 const WORKER_STOP_MS = 15_000;
@@ -82,6 +84,12 @@ export async function runPrimary(o: StartOptions, settings: ServiceSettings, loc
   let restarted = 0;
   /** The connections handed to workers and not yet closed, with what frees each one's place. */
   const held = new Map<number, { free: () => void; worker: Worker }>();
+  // The workers' writers wait here for the write turn, one at a time in the order they asked.
+  const turns = new TurnQueue<Worker>(
+    (w, n) => send(w, { type: 'turn', n }),
+    undefined,
+    (w) => log.warn(`worker ${w.id} held the write turn too long; the next writer goes on`, { worker: w.id }),
+  );
 
   let allReported = false;
   let startFailed: ((err: Error) => void) | undefined;
@@ -111,9 +119,16 @@ export async function runPrimary(o: StartOptions, settings: ServiceSettings, loc
       } else if (m?.type === 'closed') {
         held.get(m.id)?.free();
         held.delete(m.id);
+      } else if (m?.type === 'turn-ask') {
+        turns.ask(worker, m.n, m.first === true);
+      } else if (m?.type === 'turn-back') {
+        turns.giveBack(worker, m.n);
       }
     });
+    // A worker that is gone asks nothing more, and a turn it held goes to the next writer.
+    worker.on('disconnect', () => turns.drop(worker));
     worker.on('exit', (code, signal) => {
+      turns.drop(worker);
       loaded.delete(worker);
       const i = serving.indexOf(worker);
       if (i >= 0) serving.splice(i, 1);
@@ -166,6 +181,32 @@ export async function runPrimary(o: StartOptions, settings: ServiceSettings, loc
     registers: [own],
     collect() {
       this.set(serving.length);
+    },
+  });
+  new Counter({
+    name: 'puttora_write_turns_total',
+    help: 'Write turns handed to the workers',
+    registers: [own],
+    collect() {
+      this.reset();
+      this.inc(turns.granted);
+    },
+  });
+  new Counter({
+    name: 'puttora_write_turns_overdue_total',
+    help: 'Write turns taken back from a worker that held one too long',
+    registers: [own],
+    collect() {
+      this.reset();
+      this.inc(turns.overdue);
+    },
+  });
+  new Gauge({
+    name: 'puttora_write_turn_waiting',
+    help: 'Writers waiting for the write turn',
+    registers: [own],
+    collect() {
+      this.set(turns.length);
     },
   });
   new Gauge({
@@ -304,6 +345,7 @@ function send(worker: Worker, m: ToWorker) {
 export async function runWorker(o: StartOptions): Promise<void> {
   const { buildServer } = await import('./server.js');
   const { gracefulShutdown } = await import('./shutdown.js');
+  const { useWriteTurns } = await import('./db.js');
   const tell = (m: FromWorker) => {
     if (process.connected) process.send?.(m);
   };
@@ -328,6 +370,7 @@ export async function runWorker(o: StartOptions): Promise<void> {
   const build = async () => {
     try {
       app = await buildServer({ ...buildOptions(o), worker: cluster.worker?.id ?? 0 });
+      useWriteTurns(app.deps.db, turnsOver(process as TurnChannel));
       // While stopping, each answer closes its connection, so none is held open for a next request.
       app.addHook('onSend', async (_req, reply, payload) => {
         if (stopping) reply.header('connection', 'close');

@@ -7,8 +7,10 @@ import { prepared } from './util/statements.js';
 /** While the service starts (migrations, demo data) it may wait this long for another writer. */
 export const START_BUSY_TIMEOUT_MS = 5000;
 /**
- * While it serves, a write waits only this long synchronously; the request is then retried after a pause
- * that lets other requests run (see `http/route.ts`), and answers 503 when the database stays busy.
+ * While it serves, a write waits only this long synchronously for the lock; the request is then retried after
+ * a pause that lets other requests run (see `http/route.ts`), and answers 503 when the database stays busy.
+ * With several processes their writers wait for the write turn instead (`WriteTurns`), so this wait only
+ * meets writers outside the turns.
  */
 export const SERVE_BUSY_TIMEOUT_MS = 5;
 
@@ -41,21 +43,106 @@ export function unsyncedWrite<T>(db: DB, fn: () => T): T {
 /**
  * Every `db.transaction(fn)` begins IMMEDIATE: it takes the write lock at its start, so a transaction that reads
  * and then writes never meets a busy database halfway (a deferred one cannot wait for the lock once it has read).
- * `.deferred`, `.immediate` and `.exclusive` stay available.
+ * `.deferred`, `.immediate` and `.exclusive` stay available. Begun in a writer's run (`asWriter`), a transaction
+ * also keeps to the write turn.
  */
 function immediateTransactions(db: DB) {
   const plain = db.transaction.bind(db);
   const immediate: DB['transaction'] = (fn) => {
     const t = plain(fn);
-    return Object.assign(t.immediate.bind(null), {
-      default: t.immediate,
+    const run = inTurn(db, t.immediate);
+    return Object.assign(run, {
+      default: run,
       deferred: t.deferred,
-      immediate: t.immediate,
-      exclusive: t.exclusive,
+      immediate: run,
+      exclusive: inTurn(db, t.exclusive),
       database: db,
     });
   };
   db.transaction = immediate;
+}
+
+/**
+ * The write turn of the processes serving one database: one writer at a time, in the order they asked, so
+ * that writers wait in line without holding their thread instead of meeting a busy database and trying
+ * again after pauses. It only orders writers; SQLite's lock still guards the data, so a writer outside the
+ * turns (a timer, a backup, another program) stays safe and is met by the busy timeout.
+ */
+export interface WriteTurns {
+  /** Resolves when this writer's turn comes, with what gives it back. `first`: ahead of those waiting. */
+  take(first?: boolean): Promise<GiveBack>;
+}
+/** Gives a turn back; only the first call counts. */
+export type GiveBack = () => void;
+
+const turnsOf = new WeakMap<DB, WriteTurns>();
+
+/** From now on the writers of `db` that run through `asWriter` keep to these turns (several processes). */
+export function useWriteTurns(db: DB, turns: WriteTurns): void {
+  turnsOf.set(db, turns);
+}
+
+export function writeTurnsOf(db: DB): WriteTurns | undefined {
+  return turnsOf.get(db);
+}
+
+/** A transaction was begun in a writer's run without the turn; nothing was written, so the run can start again with it. */
+export class TurnNeeded extends Error {
+  constructor() {
+    super('the write turn is needed');
+    this.name = 'TurnNeeded';
+  }
+}
+
+interface WriterRun {
+  db: DB;
+  turn: GiveBack | undefined;
+  /** The connection's change count when the run began. */
+  changes: number;
+}
+/** The writer's run whose synchronous part is running now, if any. */
+let current: WriterRun | undefined;
+
+function giveBack(run: WriterRun) {
+  const turn = run.turn;
+  run.turn = undefined;
+  turn?.();
+}
+
+/**
+ * Runs `fn` (a request's handler) as a writer of `db`. In its synchronous part, up to its first await, a
+ * transaction begun without the turn throws TurnNeeded before it writes; with the turn, it runs, and the turn is
+ * given back right after its commit or rollback, or when `fn` returns or throws, whichever comes first. So a
+ * turn is never held across an await (a password hash, a file write): what `fn` writes after one goes to the
+ * lock like a writer outside the turns.
+ */
+export function asWriter<T>(db: DB, turn: GiveBack | undefined, fn: () => T): T {
+  const outer = current;
+  const run: WriterRun = { db, turn, changes: totalChanges(db) };
+  current = run;
+  try {
+    return fn();
+  } finally {
+    current = outer;
+    giveBack(run);
+  }
+}
+
+function inTurn<A extends unknown[], R>(db: DB, begin: (...args: A) => R): (...args: A) => R {
+  return (...args) => {
+    const run = current;
+    if (run?.db !== db || db.inTransaction) return begin(...args);
+    if (!run.turn) {
+      // Once the run has written, it cannot start again: the rest goes to the lock as it is.
+      if (totalChanges(db) === run.changes) throw new TurnNeeded();
+      return begin(...args);
+    }
+    try {
+      return begin(...args);
+    } finally {
+      giveBack(run);
+    }
+  };
 }
 
 /** SQLite could not get the lock (another connection writes) within the wait. */

@@ -116,6 +116,13 @@ async function perWorker(s: Service): Promise<Record<string, number>> {
   return counts;
 }
 
+/** A counter as the primary serves it (summed over the workers), 0 before it has counted anything. */
+async function counter(s: Service, name: string): Promise<number> {
+  const text = await (await fetch(`http://127.0.0.1:${s.metricsPort}/metrics`)).text();
+  const m = new RegExp(`^${name} (\\d+)$`, 'm').exec(text);
+  return m ? Number(m[1]) : 0;
+}
+
 /** Waits until the primary counts `n` open connections (a close reaches it from the worker a moment later). */
 async function openConnections(s: Service, n: number) {
   for (let i = 0; i < 200; i++) {
@@ -229,6 +236,37 @@ describe('two workers', { timeout: 90_000 }, () => {
     expect((copy.prepare('SELECT COUNT(*) AS n FROM tokens').get() as { n: number }).n).toBeGreaterThan(0);
     copy.close();
     c.close();
+  });
+
+  it('takes many writes at once over both workers in turn: every one answers, none meets a busy database', async () => {
+    // As many connections as the per-address cap allows; the primary hands them to both workers in turn.
+    await openConnections(s, 0);
+    const conns = Array.from({ length: CAP }, () => connection(s.port));
+    const auth = await signIn(conns[0]);
+    const ro = new Database(path.join(s.dir, 'puttora.db'), { readonly: true, fileMustExist: true });
+    const offerId = ro.prepare<[], number>('SELECT id FROM offers WHERE is_active = 1 ORDER BY id LIMIT 1').pluck().get();
+    ro.close();
+    const before = { busy: await counter(s, 'puttora_sqlite_busy_retries_total'), turns: await counter(s, 'puttora_write_turns_total') };
+    const served = await perWorker(s);
+    // Each one a booking preview, which the booking remembers: a write on whichever worker has its connection.
+    const n = 160;
+    const statuses = await Promise.all(
+      Array.from({ length: n }, (_, i) =>
+        conns[i % conns.length]
+          .request(
+            'POST',
+            `${API}/Order/CreateCourtOrder`,
+            { offerId, personCount: 1 + (i % 5), usedCouponNewcomer: false, usedCourtCoupon: false, usedFunds: false, isSubmit: false },
+            auth,
+          )
+          .then((r) => r.status),
+      ),
+    );
+    expect(statuses).toEqual(statuses.map(() => 200));
+    expect(Object.keys(grown(served, await perWorker(s)))).toHaveLength(2);
+    expect((await counter(s, 'puttora_sqlite_busy_retries_total')) - before.busy).toBe(0);
+    expect((await counter(s, 'puttora_write_turns_total')) - before.turns).toBeGreaterThanOrEqual(n);
+    for (const c of conns) c.close();
   });
 
   it('forks a worker again when one is killed, and serves on', async () => {

@@ -11,7 +11,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type, type Static, type TSchema, type TUnknown } from 'typebox';
 import { sharedSerializer, sharedValidator } from './compile.js';
 import { ok } from './envelope.js';
-import { isBusy, totalChanges } from '../db.js';
+import { asWriter, isBusy, totalChanges, TurnNeeded, writeTurnsOf, type GiveBack } from '../db.js';
 import { noteBusyRetry } from './metrics.js';
 
 /** Prefix of the application services the app calls. */
@@ -104,20 +104,36 @@ export function route<R extends TSchema, Q extends TSchema = TUnknown, B extends
       : undefined,
     handler: async (req, reply) => {
       const db = (app as Partial<FastifyInstance>).deps?.db;
-      for (let attempt = 0; ; attempt++) {
+      const turns = db ? writeTurnsOf(db) : undefined;
+      let turn: GiveBack | undefined;
+      for (let attempt = 0; ;) {
         const before = db ? totalChanges(db) : 0;
+        const hadTurn = turn !== undefined;
         try {
           // Checked against the schemas before the handler runs, so the request has the types they give.
-          const result = await handler(req as never, reply);
+          const run = () => handler(req as never, reply);
+          const out = db && turns ? asWriter(db, turn, run) : run();
+          turn = undefined;
+          const result = await out;
           if (reply.sent) return reply;
           return ok(result);
         } catch (err) {
+          // Given back by the writer's run, whatever happened.
+          turn = undefined;
+          if (turns && err instanceof TurnNeeded && !reply.sent) {
+            turn = await turns.take();
+            continue;
+          }
           // Another connection holds the write lock. When nothing has been written meanwhile, the request runs
           // again after a pause in which other requests go on; otherwise (or after the last pause) it answers 503.
+          // With write turns, a request that met a writer outside them waits the pause and then goes first; one
+          // that wrote without the turn (after an await) waits for it in line.
           const again = db && isBusy(err) && !reply.sent && attempt < BUSY_RETRY_DELAYS_MS.length && totalChanges(db) === before;
           if (!again) throw err;
           noteBusyRetry(app);
-          await pause(BUSY_RETRY_DELAYS_MS[attempt]);
+          if (!turns || hadTurn) await pause(BUSY_RETRY_DELAYS_MS[attempt]);
+          attempt++;
+          if (turns) turn = await turns.take(hadTurn);
         }
       }
     },

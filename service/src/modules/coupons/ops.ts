@@ -5,6 +5,7 @@ import type { DB } from '../../types.js';
 import { ApiError, badRequest, notFound } from '../../http/envelope.js';
 import { yuan } from '../../util/money.js';
 import { shanghaiParts } from '../../util/time.js';
+import { prepared } from '../../util/statements.js';
 
 export type CouponType = 'newcomer' | 'court';
 
@@ -70,15 +71,15 @@ export function bestCoupon(
   courtId: number,
   now: number,
 ): { best: HeldCoupon | null; count: number } {
-  const rows = db
-    .prepare<[number, CouponType, number, CouponType, number], { id: number; amount_fen: number }>(
-      `
+  // Compiled once: every booking quote asks this twice, a submit under the write lock.
+  const rows = prepared<[number, CouponType, number, CouponType, number], { id: number; amount_fen: number }>(
+    db,
+    `
     SELECT id, amount_fen FROM coupons
     WHERE user_id = ? AND type = ? AND state = 'unused' AND accepted = 1 AND (expires_at IS NULL OR expires_at > ?)
       AND (? = 'newcomer' OR court_id IS NULL OR court_id = ?)
     ORDER BY amount_fen DESC, COALESCE(expires_at, 9e15), id`,
-    )
-    .all(userId, type, now, type, courtId);
+  ).all(userId, type, now, type, courtId);
   return { best: rows[0] ? { id: rows[0].id, amountFen: rows[0].amount_fen } : null, count: rows.length };
 }
 

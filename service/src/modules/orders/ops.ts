@@ -40,46 +40,46 @@ export interface NewOrder {
 
 /** Stores a new order; run it inside the caller's transaction when more changes belong to it. */
 export function createOrder(db: DB, o: NewOrder): { id: number; orderNum: string } {
-  const nextId = db.prepare<[], { n: number }>('SELECT COALESCE(MAX(id), 0) + 1 AS n FROM orders').get()!.n;
+  // Compiled once: a submit runs this under the write lock, where compiling the statements cost more than running them.
+  const nextId = prepared<[], { n: number }>(db, 'SELECT COALESCE(MAX(id), 0) + 1 AS n FROM orders').get()!.n;
   const orderNum = `${o.numberPrefix}${shanghaiParts(o.now).date.replace(/-/g, '')}${String(nextId).padStart(6, '0')}`;
   const id = Number(
-    db
-      .prepare(
-        `
+    prepared(
+      db,
+      `
     INSERT INTO orders (order_num, user_id, order_type, order_state, product_id, name, image_url, services, tee_date, tee_time,
       person_count, person_names, link_man, phone_number, address, remark, price_fen, reduction_fen, coupon_reduction_fen,
       amount_fen, pay_money_fen, balance_pay_fen, weixin_pay_fen, cashback_fen, pay_method, created_at, extra)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        orderNum,
-        o.userId,
-        o.orderType,
-        o.orderState,
-        o.productId,
-        o.name,
-        o.imageUrl ?? '',
-        o.services ?? '',
-        o.teeDate ?? null,
-        o.teeTime ?? null,
-        o.personCount ?? 1,
-        o.personNames ?? '',
-        o.linkMan ?? '',
-        o.phoneNumber ?? '',
-        o.address ?? '',
-        o.remark ?? '',
-        o.priceFen ?? 0,
-        o.reductionFen ?? 0,
-        o.couponReductionFen ?? 0,
-        o.amountFen ?? 0,
-        o.payMoneyFen ?? 0,
-        o.balancePayFen ?? 0,
-        o.weixinPayFen ?? 0,
-        o.cashbackFen ?? 0,
-        o.payMethod ?? '',
-        o.now,
-        JSON.stringify(o.extra ?? {}),
-      ).lastInsertRowid,
+    ).run(
+      orderNum,
+      o.userId,
+      o.orderType,
+      o.orderState,
+      o.productId,
+      o.name,
+      o.imageUrl ?? '',
+      o.services ?? '',
+      o.teeDate ?? null,
+      o.teeTime ?? null,
+      o.personCount ?? 1,
+      o.personNames ?? '',
+      o.linkMan ?? '',
+      o.phoneNumber ?? '',
+      o.address ?? '',
+      o.remark ?? '',
+      o.priceFen ?? 0,
+      o.reductionFen ?? 0,
+      o.couponReductionFen ?? 0,
+      o.amountFen ?? 0,
+      o.payMoneyFen ?? 0,
+      o.balancePayFen ?? 0,
+      o.weixinPayFen ?? 0,
+      o.cashbackFen ?? 0,
+      o.payMethod ?? '',
+      o.now,
+      JSON.stringify(o.extra ?? {}),
+    ).lastInsertRowid,
   );
   return { id, orderNum };
 }
