@@ -80,7 +80,7 @@ describe('the start in index.html', () => {
   }
   const files: EntryFiles = { '/pages/index/index': { js: ['/assets/home.js'], css: ['/assets/home.css'] } };
 
-  it('fetches the chunk, the styles, the settings, the reads and their first picture, each taken once', async () => {
+  it('fetches the chunk, applies its styles, fetches the settings, the reads and their first picture, each taken once', async () => {
     const banners = '/api/services/app/HomeSlider/GetAll?skipCount=0&maxResultCount=100';
     const base = 'https://booking.example';
     const { w, asked } = fakeWindow('https://app.example/', {
@@ -92,8 +92,8 @@ describe('the start in index.html', () => {
     expect(asked).toEqual([SETTINGS_URL, base + banners]);
     const links = [...document.head.querySelectorAll('link')].map((l) => [l.rel, l.getAttribute('href'), l.getAttribute('as') ?? '']);
     expect(links).toEqual([
+      ['stylesheet', '/assets/home.css', ''],
       ['modulepreload', '/assets/home.js', ''],
-      ['preload', '/assets/home.css', 'style'],
       ['preload', `${base}/UploadPictures/slider/1.svg`, 'image'],
     ]);
     expect(document.head.querySelector('link[as=image]')?.getAttribute('fetchpriority')).toBe('high');
@@ -453,9 +453,10 @@ describe('a page drawn from its first answer', () => {
     report(splash.querySelector('#first-picture')!);
     await done;
     expect(started()).toBe(true);
+    // The page's styles applied with the app's, before the app draws, and its scripts fetched.
     expect([...doc.head.querySelectorAll('link')].map((l) => `${l.rel} ${l.getAttribute('href')}`)).toEqual([
+      'stylesheet /assets/orders.css',
       'modulepreload /assets/orders.js',
-      'preload /assets/orders.css',
     ]);
     // The page takes the very answer drawn.
     expect(takeEarly(orders, w, 'Bearer tok')).toBeDefined();

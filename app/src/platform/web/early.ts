@@ -265,11 +265,13 @@ function startApp(boot: AppBoot, w: EarlyWindow, files: EntryFiles): Promise<voi
     el.src = src;
     doc.head.appendChild(el);
   };
+  const page = pageFiles(files, w);
   const steps = [
     ...(boot.styles ?? []).map((href) => link({ rel: 'stylesheet', crossorigin: '', href })),
+    ...page.css.map(link),
     ...boot.scripts.map(script),
     ...boot.preloads.map((href) => link({ rel: 'modulepreload', crossorigin: '', href })),
-    ...pageFiles(files, w).map(link),
+    ...page.js.map(link),
     ...(boot.links ?? []).map(link),
   ];
   return new Promise((resolve) => {
@@ -309,16 +311,19 @@ function pageSettings(doc: Document): Settings | undefined {
   }
 }
 
-/** The built files of the page a visit opens on, as links that fetch them for the app to find there. */
-function pageFiles(files: EntryFiles, w: EarlyWindow): Record<string, string>[] {
+/**
+ * The built files of the page a visit opens on: its scripts fetched for the app's loader to find, and
+ * its styles applied right after the app's own (where that loader would put them), so that they take
+ * effect with those, before the app has drawn anything, rather than each one restyling a drawn page.
+ */
+function pageFiles(files: EntryFiles, w: EarlyWindow): { js: Record<string, string>[]; css: Record<string, string>[] } {
   const page = entryPage(w.location.pathname, files);
-  if (!page || w.__puttoraStarted) return [];
-  return [
+  if (!page || w.__puttoraStarted) return { js: [], css: [] };
+  return {
     // With the same request mode as the app's loader uses, so that it finds them fetched.
-    ...(files[page]?.js ?? []).map((href) => ({ rel: 'modulepreload', href, crossorigin: '' })),
-    // Fetched only: the app's loader puts them in after the main styles, in their usual order.
-    ...(files[page]?.css ?? []).map((href) => ({ rel: 'preload', href, as: 'style', crossorigin: '' })),
-  ];
+    js: (files[page]?.js ?? []).map((href) => ({ rel: 'modulepreload', href, crossorigin: '' })),
+    css: (files[page]?.css ?? []).map((href) => ({ rel: 'stylesheet', href, crossorigin: '' })),
+  };
 }
 
 /** The first read's answer, with the settings it was asked under. */
