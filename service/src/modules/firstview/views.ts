@@ -196,6 +196,7 @@ function fileReader(file: string) {
 /**
  * Answers the pages with a first view. Only while the app talks to this very service (its
  * settings name no other service address): pictures of another service's data would be wrong.
+ * My orders, which the app draws from the user's own first answer, comes with what that read needs.
  */
 export function registerFirstViews(app: FastifyInstance, root: string, db: DB, now: () => number = Date.now) {
   const indexHtml = fileReader(path.join(root, 'index.html'));
