@@ -72,3 +72,6 @@ export function useProductEditor<Row extends { id: number; name: string }, Draft
 }
 
 export { attempt };
+
+/** What a product screen's frame needs of its editor, whatever the product's draft and body. */
+export type ProductEditor<Row extends { id: number; name: string }> = ReturnType<typeof useProductEditor<Row, object, unknown>>;

@@ -70,6 +70,18 @@ function courtRecord(db: DB, c: PackageCourtRow): ConstituteCourtRecord {
   };
 }
 
+/** The fields a package's list entry and its full record begin with, in that order. */
+export function constituteHead(r: Pick<ConstituteRow, 'id' | 'name' | 'province_id' | 'advance_charge_fen' | 'price_fen' | 'days'>) {
+  return {
+    id: r.id,
+    name: r.name,
+    provinceId: r.province_id,
+    advanceCharge: yuan(r.advance_charge_fen),
+    price: yuan(r.price_fen),
+    days: r.days,
+  };
+}
+
 export function constituteRecords(db: DB, rows: ConstituteRow[]): ConstituteRecord[] {
   const ids = rows.map((r) => r.id);
   const images = picturesOf(db, 'constitute_images', 'constitute_id', ids);
@@ -77,12 +89,7 @@ export function constituteRecords(db: DB, rows: ConstituteRow[]): ConstituteReco
   return rows.map((r) => {
     const courts = (courses.get(r.id) ?? []).map((c) => courtRecord(db, c));
     return {
-      id: r.id,
-      name: r.name,
-      provinceId: r.province_id,
-      advanceCharge: yuan(r.advance_charge_fen),
-      price: yuan(r.price_fen),
-      days: r.days,
+      ...constituteHead(r),
       payMethod: r.pay_method,
       showOnHome: !!r.show_on_home,
       shortDesc: r.short_desc,

@@ -4,8 +4,7 @@ import type { Deps } from '../../types.js';
 import { golferRoute } from '../../http/golfer-route.js';
 import { notFound } from '../../http/envelope.js';
 import { page } from '../../http/paging.js';
-import { yuan } from '../../util/money.js';
-import { constituteRecords } from './ops.js';
+import { constituteHead, constituteRecords } from './ops.js';
 import { activePackage, packagePage, regionPackagePage, travelRegions } from './list-ops.js';
 
 export function registerTravelRoutes(app: FastifyInstance, { db }: Deps) {
@@ -18,12 +17,7 @@ export function registerTravelRoutes(app: FastifyInstance, { db }: Deps) {
     });
     return p.result(
       rows.map((r) => ({
-        id: r.id,
-        name: r.name,
-        provinceId: r.province_id,
-        advanceCharge: yuan(r.advance_charge_fen),
-        price: yuan(r.price_fen),
-        days: r.days,
+        ...constituteHead(r),
         constituteImages: images.get(r.id) ?? [],
       })),
       total,
