@@ -91,25 +91,33 @@ describe('first view', () => {
     page.on('request', (r) => {
       if (r.url().includes('/Order/GetAllMyOrders')) asked.push(r.url());
     });
-    // The app held back, so that the drawn view can be looked at first.
+    const refused: string[] = [];
+    page.on('console', (m) => {
+      if (/Content Security Policy/i.test(m.text())) refused.push(m.text());
+    });
+    // The app and the settings file held back: the page brings what its first read needs, so the
+    // cards are drawn without either.
     let release!: () => void;
     const held = new Promise<void>((r) => {
       release = r;
     });
-    await page.route('**/assets/index-*.js', async (r) => {
-      await held;
-      await r.continue();
-    });
+    for (const file of ['**/assets/index-*.js', '**/settings.json'])
+      await page.route(file, async (r) => {
+        await held;
+        await r.continue();
+      });
     await page.goto('/pagesB/order/my-orders', { waitUntil: 'commit' });
     await page.locator('#splash #first-picture').waitFor();
     const read = (card: string, parts: string[]) =>
       page.evaluate(
         ({ card, parts }) =>
-          [...document.querySelectorAll(card)].slice(0, 3).flatMap((c) =>
+          [...document.querySelectorAll(card)].slice(0, 3).flatMap((c, i) =>
             parts.map((p) => {
               const el = c.querySelector(p)!;
               const r = el.getBoundingClientRect();
-              const text = el instanceof HTMLImageElement ? new URL(el.src).pathname : el.textContent!.trim();
+              // Only the first card's picture is drawn before the app: the others are its boxes.
+              const picture = p.endsWith('__pic') ? (i === 0 ? new URL((el as HTMLImageElement).src).pathname : '') : undefined;
+              const text = picture ?? el.textContent!.trim();
               return `${[r.x, r.y, r.width, r.height].map(Math.round).join(',')} ${text}`;
             }),
           ),
@@ -124,8 +132,9 @@ describe('first view', () => {
     await page.locator('#splash').waitFor({ state: 'detached' });
     const list = '[data-route="/pagesB/order/my-orders"] .card';
     expect(await read(list, own)).toEqual(drawn);
-    // One request for the first page: the early one, taken by the page.
+    // One request for the first page: the early one, taken by the page; the script in the page ran under the policy.
     expect(asked).toHaveLength(1);
+    expect(refused).toEqual([]);
 
     // Away to an order and back: the same cards.
     await page.locator(list).first().click();

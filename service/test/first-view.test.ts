@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import { pictureSrc, withFirstView } from '../src/modules/firstview/views.js';
+import { allowingScript, pictureSrc, withEarlyScript, withFirstView } from '../src/modules/firstview/views.js';
 import { makeServer, tempDir } from './helpers.js';
 
 const INDEX =
@@ -147,5 +147,70 @@ describe('first views', () => {
     expect(withFirstView(INDEX, 'top', '/a.jpg?x=1&y=2')).toContain('src="/a.jpg?x=1&#38;y=2"');
     // A page without the place for it stays as it is.
     expect(withFirstView('<body><div id="app"></div></body>', 'top', '/a.jpg')).toBe('<body><div id="app"></div></body>');
+  });
+
+  describe("my orders, drawn by the app's early script", () => {
+    const EARLY = '<script type="module" crossorigin src="/assets/early-Ab1_.js"></script>';
+    const withEarly = INDEX.replace('<title>', `${EARLY}<title>`);
+    function ordersAppDir(settings: Record<string, unknown>, early: string | null = 'startEarly("x")') {
+      const dir = appDir(settings);
+      fs.writeFileSync(path.join(dir, 'index.html'), withEarly);
+      if (early !== null) {
+        fs.mkdirSync(path.join(dir, 'assets'));
+        fs.writeFileSync(path.join(dir, 'assets/early-Ab1_.js'), early);
+      }
+      return dir;
+    }
+    const block = (html: string) => /<script type="application\/json" id="early-settings">([^<]*)<\/script>/.exec(html)?.[1];
+    const policyOf = (r: { headers: Record<string, unknown> }) => String(r.headers['content-security-policy']);
+    const scriptSrc = (policy: string) => /script-src ([^;]*)/.exec(policy)![1]!.split(' ');
+
+    it('bring the values its first read needs and the early script itself, allowed to run by its hash', async () => {
+      ({ app } = await makeServer({
+        appDir: ordersAppDir({ remoteServiceBaseUrl: 'https://booking.example', serviceHost: '', other: 1 }),
+      }));
+      const r = await app.inject('/pagesB/order/my-orders?state=1');
+      expect(r.statusCode).toBe(200);
+      expect(r.headers['cache-control']).toBe('no-cache');
+      expect(JSON.parse(block(r.body)!)).toEqual({ remoteServiceBaseUrl: 'https://booking.example', serviceHost: '' });
+      // The script is in the page instead of named by it, and the page's policy names exactly its text.
+      expect(r.body).toContain('<script type="module">startEarly("x")</script>');
+      expect(r.body).not.toContain(EARLY);
+      const hash = `'sha256-${createHash('sha256').update('startEarly("x")').digest('base64')}'`;
+      expect(scriptSrc(policyOf(r))).toContain(hash);
+      // The answer and its picture have the line to themselves: the styles come with the app.
+      expect(r.body).not.toContain('as="style"');
+      // Every other page keeps the plain policy.
+      const other = await app.inject('/pages/my/my');
+      expect(scriptSrc(policyOf(other))).not.toContain(hash);
+      expect(policyOf(other).replace(/script-src [^;]*/, '')).toBe(policyOf(r).replace(/script-src [^;]*/, ''));
+    });
+
+    it('write the values as data that cannot close its element', async () => {
+      const host = 'https://pictures.example/</script><script>alert(1)</script>';
+      ({ app } = await makeServer({ appDir: ordersAppDir({ remoteServiceBaseUrl: '', serviceHost: host }) }));
+      const r = await app.inject('/pagesB/order/my-orders');
+      expect(r.body).not.toContain('<script>alert(1)');
+      expect(JSON.parse(block(r.body)!).serviceHost).toBe(host);
+    });
+
+    it.each([
+      ['missing', null],
+      ['holding text that would end its element', 'x("</script><p>")'],
+    ])('leave the early script a file of its own when it is %s', async (_what, early) => {
+      ({ app } = await makeServer({ appDir: ordersAppDir({ remoteServiceBaseUrl: '' }, early) }));
+      const r = await app.inject('/pagesB/order/my-orders');
+      expect(r.body).toContain(EARLY);
+      expect(r.body).not.toContain('<script type="module">');
+      expect(block(r.body)).toBeDefined();
+    });
+
+    it('widen a policy by one script source, and give one to a policy without its own', () => {
+      expect(allowingScript("default-src 'self';script-src 'self' 'sha256-a';img-src 'self'", "'sha256-b'")).toBe(
+        "default-src 'self';script-src 'self' 'sha256-a' 'sha256-b';img-src 'self'",
+      );
+      expect(allowingScript("default-src 'self'", "'sha256-b'")).toBe("default-src 'self';script-src 'self' 'sha256-b'");
+      expect(withEarlyScript('<p>no script</p>', () => 'x')).toEqual({ html: '<p>no script</p>' });
+    });
   });
 });

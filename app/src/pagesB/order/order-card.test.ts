@@ -51,11 +51,11 @@ describe("my orders' first view", () => {
       // A type the app does not know has no label.
       ...['订单号:P1', '球场1', '¥100', '总价:¥360.3', '优惠:¥60.2', '实付款:', '¥300.1', '查看详情'],
     ]);
-    // The first card's picture is the first picture, at the address the page loads.
-    expect([...html.matchAll(/<img[^>]*>/g)].map((m) => m[0])).toEqual([
-      '<img id="first-picture" class="fv-order__pic" src="/UploadPictures/court/3.svg" alt="">',
-      '<img class="fv-order__pic" src="/UploadPictures/court/2.svg" alt="">',
-      '<img class="fv-order__pic" src="/UploadPictures/court/1.svg" alt="">',
+    // The first card's picture is the first picture, at the address the page loads; the others keep their boxes.
+    expect([...html.matchAll(/<(?:img|span) [^>]*fv-order__pic[^>]*>/g)].map((m) => m[0])).toEqual([
+      '<img id="first-picture" class="fv-order__pic" src="/UploadPictures/court/3.svg" alt="" fetchpriority="high">',
+      '<span class="fv-order__pic">',
+      '<span class="fv-order__pic">',
     ]);
   });
 

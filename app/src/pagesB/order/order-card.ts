@@ -45,7 +45,8 @@ const CARD_MIN_HEIGHT = 200;
 
 /**
  * My orders as the page shows its first answer, as HTML for the splash: the bar, the tabs and the
- * cards that reach into a screen `screenHeight` tall, the first card's picture as the first picture. The state names come from a dictionary the
+ * cards that reach into a screen `screenHeight` tall, the first card's picture as the first picture (the
+ * others' boxes left empty). The state names come from a dictionary the
  * app loads later, so the cards show them only once it takes over. Nothing for an empty or odd answer:
  * the page then draws itself.
  */
@@ -73,7 +74,9 @@ export function drawMyOrders(
     return (
       '<div class="fv-order">' +
       `<div class="fv-order__head"><span>订单号:${esc(o.orderNum)}</span></div>` +
-      `<div class="fv-order__body"><img${i === 0 ? ' id="first-picture"' : ''} class="fv-order__pic" src="${esc(picture(o.imageUrl))}" alt="">` +
+      // The first card's picture only: each picture costs the phone a request and a draw before the
+      // first one is on screen, and the others show in the same boxes once the app is there.
+      `<div class="fv-order__body">${i === 0 ? `<img id="first-picture" class="fv-order__pic" src="${esc(picture(o.imageUrl))}" alt="" fetchpriority="high">` : '<span class="fv-order__pic"></span>'}` +
       `<div class="fv-order__info"><div class="fv-order__name">${esc(o.name)}</div>` +
       (o.services ? `<div class="fv-order__services">${esc(o.services)} x1</div>` : '') +
       `<div class="fv-order__meta"><span class="fv-order__price">¥${esc(o.price)}</span>${type ? `<span class="fv-order__type">${esc(type)}</span>` : ''}</div>` +

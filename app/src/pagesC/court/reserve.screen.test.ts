@@ -63,7 +63,8 @@ describe('reservation screen', () => {
     ).toEqual(['false', 'false', 'true']);
 
     await screen().find('[data-testid="date"]').trigger('click');
-    await settle();
+    // The calendar is fetched on its first opening.
+    await until(() => !!document.body.querySelector('[data-date="2026-12-30"]'));
     (document.body.querySelector('[data-date="2026-12-30"]') as HTMLElement).click();
     await nextTick();
     (document.body.querySelector('[data-testid="calendar-confirm"]') as HTMLElement).click();

@@ -80,7 +80,7 @@ describe('the start in index.html', () => {
   }
   const files: EntryFiles = { '/pages/index/index': { js: ['/assets/home.js'], css: ['/assets/home.css'] } };
 
-  it('fetches the chunk, the styles, the settings, the reads and their first picture, each taken once', async () => {
+  it('fetches the chunk, applies its styles, fetches the settings, the reads and their first picture, each taken once', async () => {
     const banners = '/api/services/app/HomeSlider/GetAll?skipCount=0&maxResultCount=100';
     const base = 'https://booking.example';
     const { w, asked } = fakeWindow('https://app.example/', {
@@ -92,8 +92,8 @@ describe('the start in index.html', () => {
     expect(asked).toEqual([SETTINGS_URL, base + banners]);
     const links = [...document.head.querySelectorAll('link')].map((l) => [l.rel, l.getAttribute('href'), l.getAttribute('as') ?? '']);
     expect(links).toEqual([
+      ['stylesheet', '/assets/home.css', ''],
       ['modulepreload', '/assets/home.js', ''],
-      ['preload', '/assets/home.css', 'style'],
       ['preload', `${base}/UploadPictures/slider/1.svg`, 'image'],
     ]);
     expect(document.head.querySelector('link[as=image]')?.getAttribute('fetchpriority')).toBe('high');
@@ -132,6 +132,27 @@ describe('the start in index.html', () => {
       expect(takeEarly(orders, w, 'Bearer tok-2')).toBeUndefined();
       expect(takeEarly(orders, w, 'Bearer tok-1')).toBeDefined();
       expect(takeEarly(orders, w, 'Bearer tok-1')).toBeUndefined();
+    });
+
+    it('are asked at once with the values the page brought, without waiting for the settings file', async () => {
+      session('tok-1', Date.now() + 60_000);
+      const base = 'https://booking.example';
+      document.body.innerHTML = `<script type="application/json" id="early-settings">{"remoteServiceBaseUrl":"${base}/"}</script>`;
+      const asked: string[] = [];
+      const w = {
+        document,
+        location: { pathname: '/pagesB/order/my-orders', search: '' },
+        // The settings file never answers.
+        fetch: (u: string) => {
+          asked.push(u);
+          return u === SETTINGS_URL ? new Promise<Response>(() => {}) : Promise.resolve(new Response('{"result":{"items":[]}}'));
+        },
+      } as unknown as W & object;
+      startEarly(ordersFiles, w);
+      await flush();
+      // Still asked, for the app to take.
+      expect(asked).toEqual([SETTINGS_URL, base + orders]);
+      document.body.innerHTML = '';
     });
 
     it.each([
@@ -267,13 +288,18 @@ describe('starting the app', () => {
 
   it('starts the main bundle at once when the service drew no first picture, its styles put in ahead of it', async () => {
     const { w, asked } = pageWindow();
-    await startEarly(files, w, boot);
+    const started = startEarly(files, w, boot);
+    // A few per task: each one starts a request, which costs the main thread.
+    const inserted = () => doc.head.querySelectorAll('link, script').length;
+    expect(inserted()).toBe(4);
+    await started;
+    expect(inserted()).toBe(5);
     expect(scripts()).toEqual([['module', '/assets/index-main.js']]);
     const order = [...doc.head.children].map((e) => e.getAttribute('rel') ?? e.tagName.toLowerCase());
     expect(order.indexOf('stylesheet')).toBeGreaterThanOrEqual(0);
     expect(order.indexOf('stylesheet')).toBeLessThan(order.indexOf('script'));
     expect(doc.head.querySelector('link[rel=stylesheet]')?.getAttribute('href')).toBe('/assets/index-C.css');
-    expect(preloads()).toEqual(['/assets/home.js', '/assets/vendor.js']);
+    expect(preloads()).toEqual(['/assets/vendor.js', '/assets/home.js']);
     expect(doc.head.querySelector('link[rel=manifest]')?.getAttribute('href')).toBe('/manifest.webmanifest');
     expect(asked).toContain(SETTINGS_URL);
   });
@@ -371,7 +397,7 @@ describe("the app's styles before its first render", () => {
 describe('a page drawn from its first answer', () => {
   const ordersPath = '/pagesB/order/my-orders';
   const orders = '/api/services/app/Order/GetAllMyOrders?maxResultCount=8&skipCount=0&sorting=Id%20Desc';
-  const files: EntryFiles = { [ordersPath]: { js: [], css: [] } };
+  const files: EntryFiles = { [ordersPath]: { js: ['/assets/orders.js'], css: ['/assets/orders.css'] } };
   const boot = { scripts: ['/assets/index-main.js'], preloads: [] };
   const doc = document.implementation.createHTMLDocument('app');
   const drawn: unknown[] = [];
@@ -421,10 +447,17 @@ describe('a page drawn from its first answer', () => {
     expect(splash.getAttribute('aria-hidden')).toBe('true');
     expect(splash.querySelector('#first-picture')?.getAttribute('src')).toBe('/UploadPictures/court/1.svg');
     expect(started()).toBe(false);
+    // Until then the answer and its picture have the line to themselves.
+    expect(doc.head.querySelector('link[href="/assets/orders.js"], link[href="/assets/orders.css"]')).toBeNull();
 
     report(splash.querySelector('#first-picture')!);
     await done;
     expect(started()).toBe(true);
+    // The page's styles applied with the app's, before the app draws, and its scripts fetched.
+    expect([...doc.head.querySelectorAll('link')].map((l) => `${l.rel} ${l.getAttribute('href')}`)).toEqual([
+      'stylesheet /assets/orders.css',
+      'modulepreload /assets/orders.js',
+    ]);
     // The page takes the very answer drawn.
     expect(takeEarly(orders, w, 'Bearer tok')).toBeDefined();
   });

@@ -11,6 +11,7 @@
 import { endpointPath } from '@puttora/contract/routes';
 import { normalizeSettings, pictureAddress, type Settings } from '../settings';
 import { liveToken, TOKEN_KEYS } from '../token';
+import { nextTask } from './idle';
 import { WebStorage } from './storage';
 
 /** Per page path: the built files its screen needs besides the main bundle. */
@@ -200,26 +201,23 @@ export function startEarly(
 ): Promise<void> {
   const go = () => {
     startRequests(files, w);
-    startApp(boot, w);
+    return startApp(boot, w, files);
   };
   const picture = w.document.getElementById(FIRST_PICTURE_ID);
   if (picture?.tagName === 'IMG') return afterPaintOf(picture as HTMLImageElement, w, FIRST_PICTURE_WAIT_MS).then(go);
   const page = entryPage(w.location.pathname, files);
   const draw = page ? drawers[page] : undefined;
   const first = startRequests(files, w);
-  if (!draw || !first) {
-    startApp(boot, w);
-    return Promise.resolve();
-  }
+  if (!draw || !first) return startApp(boot, w, files);
   // The page's first answer drawn into the splash, and the app started once its picture is on
-  // screen; at most a short while after the start, as without a first view.
+  // screen; at most a short while after the start, as without a first view. Until then the answer
+  // and the picture have the line to themselves: the page's own files are fetched with the app's.
   return new Promise<void>((resolve) => {
     let started = false;
     const start = () => {
       if (started) return;
       started = true;
-      startApp(boot, w);
-      resolve();
+      void startApp(boot, w, files).then(resolve);
     };
     w.setTimeout(start, FIRST_PICTURE_WAIT_MS);
     first
@@ -246,18 +244,45 @@ function appendLink(doc: Document, attrs: Record<string, string>): void {
   doc.head.appendChild(el);
 }
 
-function startApp(boot: AppBoot, w: Window): void {
+/** Links and scripts put into the head per task: each one starts a request, which costs the main thread a few ms. */
+const INSERTS_PER_TASK = 4;
+
+/**
+ * Starts the app: its styles, its scripts, the files of the page a visit opens on and the links the
+ * first paint does not need, a few per task so that starting thirty requests makes no long task.
+ */
+function startApp(boot: AppBoot, w: EarlyWindow, files: EntryFiles): Promise<void> {
   const doc = w.document;
-  for (const href of boot.styles ?? []) appendLink(doc, { rel: 'stylesheet', crossorigin: '', href });
-  for (const attrs of boot.links ?? []) appendLink(doc, attrs);
-  for (const href of boot.preloads) appendLink(doc, { rel: 'modulepreload', crossorigin: '', href });
-  for (const src of boot.scripts) {
+  const link = (attrs: Record<string, string>) => () => {
+    // The app's loader may have put a page file in itself by then: a preload of it would only cost.
+    const fetchOnly = attrs.rel === 'preload' || attrs.rel === 'modulepreload';
+    if (!fetchOnly || !doc.head.querySelector(`link[href="${attrs.href}"]`)) appendLink(doc, attrs);
+  };
+  const script = (src: string) => () => {
     const el = doc.createElement('script');
     el.type = 'module';
     el.crossOrigin = '';
     el.src = src;
     doc.head.appendChild(el);
-  }
+  };
+  const page = pageFiles(files, w);
+  const steps = [
+    ...(boot.styles ?? []).map((href) => link({ rel: 'stylesheet', crossorigin: '', href })),
+    ...page.css.map(link),
+    ...boot.scripts.map(script),
+    ...boot.preloads.map((href) => link({ rel: 'modulepreload', crossorigin: '', href })),
+    ...page.js.map(link),
+    ...(boot.links ?? []).map(link),
+  ];
+  return new Promise((resolve) => {
+    let i = 0;
+    const run = () => {
+      for (const end = Math.min(i + INSERTS_PER_TASK, steps.length); i < end; i++) steps[i]!();
+      if (i < steps.length) void nextTask().then(run);
+      else resolve();
+    };
+    run();
+  });
 }
 
 /** The session's token as the app will send it, while it is good. */
@@ -269,6 +294,36 @@ function storedToken(): string | undefined {
     // Storage the browser refuses (a locked-down mode): the page asks for itself.
     return undefined;
   }
+}
+
+/** The id of the data block in which the service writes the deployment values a page's first reads need. */
+export const EARLY_SETTINGS_ID = 'early-settings';
+
+/** Those values, when the service wrote them into the page (else the reads wait for settings.json). */
+function pageSettings(doc: Document): Settings | undefined {
+  const text = doc.getElementById(EARLY_SETTINGS_ID)?.textContent;
+  if (!text) return undefined;
+  try {
+    const raw = JSON.parse(text) as unknown;
+    return raw && typeof raw === 'object' ? normalizeSettings(raw) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The built files of the page a visit opens on: its scripts fetched for the app's loader to find, and
+ * its styles applied right after the app's own (where that loader would put them), so that they take
+ * effect with those, before the app has drawn anything, rather than each one restyling a drawn page.
+ */
+function pageFiles(files: EntryFiles, w: EarlyWindow): { js: Record<string, string>[]; css: Record<string, string>[] } {
+  const page = entryPage(w.location.pathname, files);
+  if (!page || w.__puttoraStarted) return { js: [], css: [] };
+  return {
+    // With the same request mode as the app's loader uses, so that it finds them fetched.
+    js: (files[page]?.js ?? []).map((href) => ({ rel: 'modulepreload', href, crossorigin: '' })),
+    css: (files[page]?.css ?? []).map((href) => ({ rel: 'stylesheet', href, crossorigin: '' })),
+  };
 }
 
 /** The first read's answer, with the settings it was asked under. */
@@ -293,13 +348,10 @@ function startRequests(files: EntryFiles, w: EarlyWindow): Promise<FirstAnswer> 
   const json = (answer: Promise<Response>) => answer.then((r) => (r.ok ? r.clone().json() : undefined));
 
   const page = entryPage(w.location.pathname, files);
-  if (page) {
-    // With the same request mode as the app's loader uses, so that it finds them fetched.
-    for (const f of files[page]?.js ?? []) link('modulepreload', f, { crossorigin: '' });
-    // Fetched only: the app's loader puts them in after the main styles, in their usual order.
-    for (const f of files[page]?.css ?? []) link('preload', f, { as: 'style', crossorigin: '' });
-  }
-  const settings = json(ask(SETTINGS_URL)).then(normalizeSettings, () => normalizeSettings(undefined));
+  // Asked in any case, for the app; the reads wait for it only when the page did not bring the values.
+  const asked = json(ask(SETTINGS_URL)).then(normalizeSettings, () => normalizeSettings(undefined));
+  const given = pageSettings(doc);
+  const settings = given ? Promise.resolve(given) : asked;
   const token = storedToken();
   const reads = (page ? (EARLY_READS[page]?.(new URLSearchParams(w.location.search)) ?? []) : []).filter((r) => !r.signedIn || token);
   if (!reads.length) return undefined;

@@ -128,6 +128,56 @@ export function withFirstView(html: string, layout: Layout, src: string, title =
   return drawn.replace(STYLE_PRELOAD, '').replace(/<meta charset="UTF-8" \/>/i, (m) => `${m}\n    ${preload}`);
 }
 
+/**
+ * Pages the service cannot draw (they show the user's own data, read with the token the browser keeps)
+ * whose first read the early script starts at once: the deployment values it needs come with the page,
+ * so it need not wait for settings.json first.
+ */
+export const EARLY_SETTINGS_PAGES = ['/pagesB/order/my-orders'];
+
+/** The few deployment values the early script needs for a page's first reads and their pictures. */
+const EARLY_SETTING_KEYS = ['remoteServiceBaseUrl', 'serviceHost'] as const;
+
+/**
+ * index.html carrying those values as a data block (never run as a script), its stylesheet preloads left
+ * out as with a first view; unchanged when the settings are not at hand.
+ */
+export function withEarlySettings(html: string, settings: AppSettings | undefined): string {
+  if (!settings) return html;
+  const values: Record<string, string> = {};
+  for (const key of EARLY_SETTING_KEYS) {
+    const v = (settings as Record<string, unknown>)[key];
+    if (typeof v === 'string') values[key] = v;
+  }
+  // "<" written as an escape, so no value can close the element.
+  const json = JSON.stringify(values).replace(/</g, '\\u003c');
+  const block = `<script type="application/json" id="early-settings">${json}</script>`;
+  const out = html.replace(/<meta charset="UTF-8" \/>/i, (m) => `${m}\n    ${block}`);
+  return out === html ? html : out.replace(STYLE_PRELOAD, '');
+}
+
+/** The app's early script as index.html names it: a module file of the build's assets. */
+const EARLY_SCRIPT_TAG = /<script type="module" crossorigin src="\/(assets\/early-[\w-]+\.js)"><\/script>/;
+
+/**
+ * index.html with its early script written into it, so that the script runs as soon as the page is
+ * read rather than one more request later, and the policy source that lets exactly that text run;
+ * unchanged when the script is not at hand or its text could not sit inside the element as it is.
+ */
+export function withEarlyScript(html: string, read: (file: string) => string | undefined): { html: string; source?: string } {
+  const m = EARLY_SCRIPT_TAG.exec(html);
+  const text = m ? read(m[1]!) : undefined;
+  if (!m || !text || /<\/script|<!--/i.test(text)) return { html };
+  const source = `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+  return { html: html.replace(m[0], () => `<script type="module">${text}</script>`), source };
+}
+
+/** A content security policy with one more script source allowed. */
+export function allowingScript(policy: string, source: string): string {
+  const widened = policy.replace(/(^|;)(\s*script-src [^;]*)/, (_, sep: string, directive: string) => `${sep}${directive} ${source}`);
+  return widened === policy ? `${policy};script-src 'self' ${source}` : widened;
+}
+
 /** A file's text, read again only when it changed on disk. */
 function fileReader(file: string) {
   let seen: { mtimeMs: number; size: number; text: string } | undefined;
@@ -146,6 +196,7 @@ function fileReader(file: string) {
 /**
  * Answers the pages with a first view. Only while the app talks to this very service (its
  * settings name no other service address): pictures of another service's data would be wrong.
+ * My orders, which the app draws from the user's own first answer, comes with what that read needs.
  */
 export function registerFirstViews(app: FastifyInstance, root: string, db: DB, now: () => number = Date.now) {
   const indexHtml = fileReader(path.join(root, 'index.html'));
@@ -176,4 +227,18 @@ export function registerFirstViews(app: FastifyInstance, root: string, db: DB, n
       .send(src ? withFirstView(html, view.layout, src, view.title) : html);
   };
   for (const [url, view] of Object.entries(FIRST_VIEWS)) app.get(url, serve(view));
+  const assets = new Map<string, () => string | undefined>();
+  const asset = (file: string) => {
+    if (!assets.has(file)) assets.set(file, fileReader(path.join(root, file)));
+    return assets.get(file)!();
+  };
+  for (const url of EARLY_SETTINGS_PAGES)
+    app.get(url, (_req, reply) => {
+      const html = indexHtml();
+      if (html === undefined) return reply.callNotFound();
+      const early = withEarlyScript(withEarlySettings(html, settings()), asset);
+      const policy = reply.getHeader('content-security-policy');
+      if (early.source && typeof policy === 'string') reply.header('content-security-policy', allowingScript(policy, early.source));
+      return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(early.html);
+    });
 }
