@@ -24,12 +24,13 @@ describe('first view', () => {
   for (const width of [360, 800]) {
     it.each(pages)(`%s at ${width} px: the picture sits where the page shows it, and the page takes over`, async (_, url, own) => {
       const { page } = await env.newPage({ viewport: { width, height: 800 }, serviceWorkers: 'block' });
-      // Held back at first, so that the first view can be looked at before the app starts.
+      // The app's files are held back at first (the early script is in the page), so that the first view can
+      // be looked at before the app starts.
       let release!: () => void;
       const held = new Promise<void>((r) => {
         release = r;
       });
-      await page.route('**/assets/early-*.js', async (r) => {
+      await page.route('**/assets/**', async (r) => {
         await held;
         await r.continue();
       });
@@ -55,7 +56,7 @@ describe('first view', () => {
     const held = new Promise<void>((r) => {
       release = r;
     });
-    await page.route('**/assets/early-*.js', async (r) => {
+    await page.route('**/assets/**', async (r) => {
       await held;
       await r.continue();
     });

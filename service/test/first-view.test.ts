@@ -186,6 +186,21 @@ describe('first views', () => {
       expect(policyOf(other).replace(/script-src [^;]*/, '')).toBe(policyOf(r).replace(/script-src [^;]*/, ''));
     });
 
+    it('come with every drawn page too, allowed by the same hash; a page left undrawn keeps the file', async () => {
+      ({ app } = await makeServer({ appDir: ordersAppDir({ remoteServiceBaseUrl: '' }) }));
+      const hash = `'sha256-${createHash('sha256').update('startEarly("x")').digest('base64')}'`;
+      const home = await app.inject('/pages/index/index');
+      expect(home.body).toContain('id="first-picture"');
+      expect(home.body).toContain('<script type="module">startEarly("x")</script>');
+      expect(home.body).not.toContain(EARLY);
+      expect(scriptSrc(policyOf(home))).toContain(hash);
+      await app.close();
+      ({ app } = await makeServer({ appDir: ordersAppDir({ remoteServiceBaseUrl: 'https://booking.example' }) }));
+      const undrawn = await app.inject('/pages/index/index');
+      expect(undrawn.body).toContain(EARLY);
+      expect(scriptSrc(policyOf(undrawn))).not.toContain(hash);
+    });
+
     it('write the values as data that cannot close its element', async () => {
       const host = 'https://pictures.example/</script><script>alert(1)</script>';
       ({ app } = await makeServer({ appDir: ordersAppDir({ remoteServiceBaseUrl: '', serviceHost: host }) }));

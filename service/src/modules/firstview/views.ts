@@ -221,24 +221,30 @@ export function registerFirstViews(app: FastifyInstance, root: string, db: DB, n
       // A busy or broken database costs the first view, never the page.
       req.log.warn({ err }, 'first view left out');
     }
-    return reply
-      .header('Cache-Control', 'no-cache')
-      .type('text/html; charset=utf-8')
-      .send(src ? withFirstView(html, view.layout, src, view.title) : html);
+    // A drawn page carries its early script too: what follows the picture starts without one more request.
+    const page = src ? inlined(withFirstView(html, view.layout, src, view.title), reply) : html;
+    return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(page);
   };
-  for (const [url, view] of Object.entries(FIRST_VIEWS)) app.get(url, serve(view));
   const assets = new Map<string, () => string | undefined>();
   const asset = (file: string) => {
     if (!assets.has(file)) assets.set(file, fileReader(path.join(root, file)));
     return assets.get(file)!();
   };
+  /** The page with its early script written into it, and the reply's policy allowing exactly that text. */
+  const inlined = (html: string, reply: FastifyReply): string => {
+    const early = withEarlyScript(html, asset);
+    const policy = reply.getHeader('content-security-policy');
+    if (early.source && typeof policy === 'string') reply.header('content-security-policy', allowingScript(policy, early.source));
+    return early.html;
+  };
+  for (const [url, view] of Object.entries(FIRST_VIEWS)) app.get(url, serve(view));
   for (const url of EARLY_SETTINGS_PAGES)
     app.get(url, (_req, reply) => {
       const html = indexHtml();
       if (html === undefined) return reply.callNotFound();
-      const early = withEarlyScript(withEarlySettings(html, settings()), asset);
-      const policy = reply.getHeader('content-security-policy');
-      if (early.source && typeof policy === 'string') reply.header('content-security-policy', allowingScript(policy, early.source));
-      return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(early.html);
+      return reply
+        .header('Cache-Control', 'no-cache')
+        .type('text/html; charset=utf-8')
+        .send(inlined(withEarlySettings(html, settings()), reply));
     });
 }
