@@ -1,21 +1,9 @@
 // The quick China-time text must say what the time-zone database says, at the edges that matter.
 import { describe, expect, it } from 'vitest';
-import { isoShanghai } from '../src/util/time.js';
+import { isoShanghai, shanghaiParts } from '../src/util/time.js';
 
-const zone = new Intl.DateTimeFormat('en-CA', {
-  timeZone: 'Asia/Shanghai',
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-  hour: '2-digit',
-  minute: '2-digit',
-  second: '2-digit',
-  hourCycle: 'h23',
-});
-const byZone = (ms: number) => {
-  const p = Object.fromEntries(zone.formatToParts(new Date(ms)).map((x) => [x.type, x.value]));
-  return `${p.year}-${p.month}-${p.day}T${p.hour}:${p.minute}:${p.second}+08:00`;
-};
+// The time-zone database's own answer, through the slow path.
+const byZone = (ms: number) => `${shanghaiParts(ms).dateTime.replace(' ', 'T')}+08:00`;
 
 describe('isoShanghai', () => {
   it.each([

@@ -1,6 +1,6 @@
 // For parts of a long screen that cost something to draw (a rich text to sanitise, say) and sit below
 // the first view: they are fetched and drawn once they come near view, not as the screen opens.
-import { onBeforeUnmount, ref, watch, type Ref } from 'vue';
+import { computed, onBeforeUnmount, ref, watch, type Ref } from 'vue';
 
 /** How far ahead of view a part is drawn: a screen's height, so that it is there before the user is. */
 export const NEAR = '100% 0px 100% 0px';
@@ -8,34 +8,13 @@ export const NEAR = '100% 0px 100% 0px';
 /** False until the element in `el` comes within a screen's height of view, then true for good. */
 export function nearView(el: Readonly<Ref<Element | null | undefined>>): Readonly<Ref<boolean>> {
   const near = ref(false);
-  if (typeof IntersectionObserver !== 'function') {
-    near.value = true;
-    return near;
-  }
-  let io: IntersectionObserver | undefined;
-  const stop = () => {
-    io?.disconnect();
-    io = undefined;
-  };
-  watch(
-    el,
-    (target) => {
-      stop();
-      if (!target || near.value) return;
-      // The page's own scroller when there is one: a nested scroller clips what the window's view would count.
-      io = new IntersectionObserver(
-        (entries) => {
-          if (!entries.some((e) => e.isIntersecting)) return;
-          near.value = true;
-          stop();
-        },
-        { root: target.closest('.page__body'), rootMargin: NEAR },
-      );
-      io.observe(target);
-    },
-    { immediate: true, flush: 'post' },
-  );
-  onBeforeUnmount(stop);
+  if (typeof IntersectionObserver !== 'function') near.value = true;
+  // Once near, nothing more is watched.
+  else
+    whenNearView(
+      computed(() => (near.value ? null : el.value)),
+      () => (near.value = true),
+    );
   return near;
 }
 
