@@ -108,6 +108,27 @@ describe('PagedList', () => {
     expect(list.items).toEqual([5, 6]);
   });
 
+  it('reload keeps what is shown until the first page arrives, and keeps it when that fails', async () => {
+    const s = scripted();
+    const list = new PagedList(s.fetch, { pageSize: 2 });
+    const first = list.loadMore();
+    s.calls[0].d.resolve(page([1, 2], 4));
+    await first;
+    const more = list.loadMore();
+    const failing = list.reload();
+    expect(s.calls[2].skip).toBe(0);
+    expect(list.items).toEqual([1, 2]);
+    s.calls[1].d.resolve(page([3, 4], 4)); // superseded: not appended
+    await more;
+    s.calls[2].d.reject(new Error('offline'));
+    await failing;
+    expect(list).toMatchObject({ items: [1, 2], loaded: true, failed: true, status: 'more', busy: false });
+    const ok = list.reload();
+    s.calls[3].d.resolve(page([9], 1));
+    expect(await ok).toBe(true);
+    expect(list).toMatchObject({ items: [9], totalCount: 1, failed: false, status: 'noMore' });
+  });
+
   it('treats a reply without items as an empty page', async () => {
     const list = new PagedList<number>(async () => ({ result: undefined }), { pageSize: 2, endRule: 'atMost' });
     await list.loadMore();

@@ -58,14 +58,7 @@ export class PagedList<T> {
     try {
       const res = await this.fetchPage(this.items.length, this.pageSize);
       if (generation !== this.generation) return false;
-      const page = res.result;
-      const items = Array.isArray(page?.items) ? page!.items : [];
-      this.items.push(...items);
-      this.totalCount = Number(page?.totalCount) || 0;
-      this.loaded = true;
-      const held = this.items.length;
-      const done = this.endRule === 'equal' ? held === this.totalCount : this.totalCount <= held;
-      this.status = done ? 'noMore' : 'more';
+      this.take(res, false);
       return true;
     } catch {
       if (generation === this.generation) {
@@ -76,6 +69,44 @@ export class PagedList<T> {
     } finally {
       if (generation === this.generation) this.inFlight = false;
     }
+  }
+
+  /**
+   * Loads the first page again while what is shown stays: the items are
+   * replaced when it arrives, and kept if it fails. A page request still
+   * running is superseded.
+   */
+  async reload(): Promise<boolean> {
+    const generation = ++this.generation;
+    this.inFlight = true;
+    this.status = 'loading';
+    this.failed = false;
+    try {
+      const res = await this.fetchPage(0, this.pageSize);
+      if (generation !== this.generation) return false;
+      this.take(res, true);
+      return true;
+    } catch {
+      if (generation === this.generation) {
+        this.status = 'more';
+        this.failed = true;
+      }
+      return false;
+    } finally {
+      if (generation === this.generation) this.inFlight = false;
+    }
+  }
+
+  private take(res: Envelope<Paged<T>>, replace: boolean): void {
+    const page = res.result;
+    const items = Array.isArray(page?.items) ? page!.items : [];
+    if (replace) this.items = [...items];
+    else this.items.push(...items);
+    this.totalCount = Number(page?.totalCount) || 0;
+    this.loaded = true;
+    const held = this.items.length;
+    const done = this.endRule === 'equal' ? held === this.totalCount : this.totalCount <= held;
+    this.status = done ? 'noMore' : 'more';
   }
 
   /** Empties the list (a new filter) and loads the first page. */

@@ -254,30 +254,16 @@ export class HomePage extends PageModel {
   /**
    * Banners, package tickets, travel packages and second-hand items at once.
    * `fromStart` (a reload or pull-down) takes the two paged lists back to
-   * their first page; otherwise their next page is appended.
+   * their first page, keeping what is shown until it arrives (and if it
+   * fails); otherwise their next page is appended.
    */
   async contentLoad(fromStart: boolean): Promise<void> {
     await Promise.allSettled([
       this.loadBanners(),
-      fromStart ? this.restart(this.tickets) : this.tickets.loadMore(),
-      fromStart ? this.restart(this.constitutes) : this.constitutes.loadMore(),
+      fromStart ? this.tickets.reload() : this.tickets.loadMore(),
+      fromStart ? this.constitutes.reload() : this.constitutes.loadMore(),
       this.loadSecondHands(),
     ]);
-  }
-
-  /**
-   * Back to the first page of a list. If that request fails, what was shown
-   * stays (a failed refresh must not blank the section); the state is "more".
-   */
-  private async restart<T>(list: PagedList<T>): Promise<void> {
-    const kept = { items: list.items, totalCount: list.totalCount, loaded: list.loaded };
-    const applied = await list.reset();
-    // Nothing newer arrived or is on its way: this request failed.
-    if (!applied && !list.busy && !list.loaded) {
-      list.items = kept.items;
-      list.totalCount = kept.totalCount;
-      list.loaded = kept.loaded;
-    }
   }
 
   async loadBanners(): Promise<void> {
