@@ -1,6 +1,7 @@
 // index.html names no script of the app's own: the early script starts them.
 import { describe, expect, it } from 'vitest';
-import { deferStyles, takeAppBoot } from './entry-preload';
+import { fileURLToPath } from 'node:url';
+import { deferStyles, earlyScript, takeAppBoot } from './entry-preload';
 
 describe("taking the app's scripts out of index.html", () => {
   it.each([
@@ -49,5 +50,36 @@ describe("the app's stylesheets out of the way of the first paint", () => {
       styles: ['/assets/index-C.css'],
     });
     expect(deferStyles('<link rel="icon" href="/i.png">')).toEqual({ html: '<link rel="icon" href="/i.png">', styles: [] });
+  });
+});
+
+describe('the early script written into a page', () => {
+  const files = {
+    '/pages/index/index': { js: ['/assets/home-page.js'], css: ['/assets/home-page.css'] },
+    '/pagesB/order/my-orders': { js: ['/assets/orders-page.js'], css: [] },
+  };
+  const boot = { scripts: ['/assets/index-main.js'], preloads: [], links: [], styles: ['/assets/index-C.css'] };
+  const root = fileURLToPath(new URL('..', import.meta.url));
+
+  it("carries that page's files and drawer only, and not the table of every route", () => {
+    const whole = earlyScript(files, root, boot);
+    const home = earlyScript(files, root, boot, '/pages/index/index');
+    const orders = earlyScript(files, root, boot, '/pagesB/order/my-orders');
+    // The drawn order card, the one page's files and the other's.
+    const carries = (text: string) => [
+      text.includes('fv-order__head'),
+      text.includes('/assets/home-page.js'),
+      text.includes('/assets/orders-page.js'),
+    ];
+    expect([carries(whole), carries(home), carries(orders)]).toEqual([
+      [true, true, true],
+      [false, true, false],
+      [true, false, true],
+    ]);
+    for (const text of [whole, home, orders]) {
+      expect(text).toContain('/assets/index-main.js');
+      expect(text).toContain('HomeSlider/GetAll');
+      expect(text).not.toContain('TokenAuth/Authenticate');
+    }
   });
 });

@@ -87,20 +87,32 @@ export function takeAppBoot(html: string): { html: string; boot: AppBoot } {
   return { html: out, boot };
 }
 
-/** The script's text: the early start bundled with the file list and what starts the app. */
+/** Pages whose first view the early script draws from their first answer: the module and the function that draw it. */
+const DRAWERS: Record<string, { module: string; name: string }> = {
+  '/pagesB/order/my-orders': { module: 'pagesB/order/order-card.ts', name: 'drawMyOrders' },
+};
+
+/**
+ * The script's text: the early start bundled with the file list and what starts the app; with `page`,
+ * only what a visit to that page needs (its own files, its drawer), for the service to write into it.
+ */
 export function earlyScript(
   files: EntryFiles,
   appRoot: string,
   boot: AppBoot = { scripts: [], preloads: [], links: [], styles: [] },
+  page?: string,
 ): string {
   const source = (file: string) => JSON.stringify(join(appRoot, 'src', file).split('\\').join('/'));
+  const own = page === undefined ? files : { [page]: files[page] ?? { js: [], css: [] } };
+  const drawn = Object.keys(own).filter((p) => DRAWERS[p]);
   const result = buildSync({
     stdin: {
-      // With the pages that draw their first view from their first answer.
       contents:
         `import { startEarly } from ${source('platform/web/early.ts')};\n` +
-        `import { drawMyOrders } from ${source('pagesB/order/order-card.ts')};\n` +
-        `void startEarly(${JSON.stringify(files)}, window, ${JSON.stringify(boot)}, { '/pagesB/order/my-orders': drawMyOrders });`,
+        `import { EARLY_READS } from ${source('platform/web/early-reads.ts')};\n` +
+        drawn.map((p) => `import { ${DRAWERS[p]!.name} } from ${source(DRAWERS[p]!.module)};\n`).join('') +
+        `void startEarly(${JSON.stringify(own)}, window, ${JSON.stringify(boot)}, ` +
+        `{ reads: EARLY_READS, drawers: { ${drawn.map((p) => `${JSON.stringify(p)}: ${DRAWERS[p]!.name}`).join(', ')} } });`,
       resolveDir: appRoot,
       loader: 'ts',
     },
@@ -114,11 +126,14 @@ export function earlyScript(
   return result.outputFiles[0].text;
 }
 
+/** Where the build puts, per page, the early script cut down to that page, for the service to write into the page. */
+export const EARLY_INLINE_FILE = 'early-inline.json';
+
 export function entryPreload(): Plugin {
   let base = '/';
   let root = fileURLToPath(new URL('..', import.meta.url));
   let outDir = 'dist';
-  let early: { fileName: string; source: string } | undefined;
+  let early: { fileName: string; source: string; pages: Record<string, string> } | undefined;
   return {
     name: 'puttora-entry-preload',
     apply: 'build',
@@ -136,9 +151,11 @@ export function entryPreload(): Plugin {
         const deferred = deferStyles(taken.html);
         taken.html = deferred.html;
         taken.boot.styles = deferred.styles;
-        const source = earlyScript(entryFiles(ctx.bundle, join(root, 'src'), base), root, taken.boot);
+        const files = entryFiles(ctx.bundle, join(root, 'src'), base);
+        const source = earlyScript(files, root, taken.boot);
         const hash = createHash('sha256').update(source).digest('base64url').slice(0, 10);
-        early = { fileName: `assets/early-${hash}.js`, source };
+        const pages = Object.fromEntries(Object.keys(files).map((page) => [page, earlyScript(files, root, taken.boot, page)]));
+        early = { fileName: `assets/early-${hash}.js`, source, pages };
         // A file of its own (the service's content policy runs no inline script). As a module script
         // it runs once the document has been read, so it sees the picture the service may have put in.
         if (!taken.html.includes('<title>')) throw new Error('index.html has no <title> to put the early script before');
@@ -150,6 +167,7 @@ export function entryPreload(): Plugin {
       if (!early) return;
       mkdirSync(join(outDir, 'assets'), { recursive: true });
       writeFileSync(join(outDir, early.fileName), early.source);
+      writeFileSync(join(outDir, EARLY_INLINE_FILE), JSON.stringify({ file: early.fileName, pages: early.pages }));
     },
   };
 }

@@ -8,7 +8,7 @@ import { allowingScript, pictureSrc, withEarlyScript, withFirstView } from '../s
 import { makeServer, tempDir } from './helpers.js';
 
 const INDEX =
-  '<!doctype html><html><head>\n    <meta charset="UTF-8" />\n<link rel="preload" as="style" crossorigin href="/assets/app.css"><title>app</title></head>' +
+  '<!doctype html><html><head>\n    <meta charset="UTF-8" />\n<link rel="preload" as="style" crossorigin href="/assets/app.css">\n    <link rel="preload" href="/settings.json" as="fetch" crossorigin="anonymous" /><title>app</title></head>' +
   '<body><div id="splash"><!--first-view-->Puttora<small>球场预订</small><!--/first-view--></div><div id="app"></div></body></html>';
 
 let app: FastifyInstance | undefined;
@@ -64,8 +64,9 @@ describe('first views', () => {
       expect(r.headers['cache-control'], url).toBe('no-cache');
       expect(firstPicture(r.body), url).toBe(picture);
       expect(r.body.includes('<small>球场预订</small>'), url).toBe(!picture);
-      // The picture has the line to itself: the app's styles come once it is on screen.
+      // The picture has the line to itself: the app's styles and settings come once it is on screen.
       expect(r.body.includes('as="style"'), url).toBe(!picture);
+      expect(r.body.includes('href="/settings.json"'), url).toBe(!picture);
       if (picture) expect(r.body, url).toContain(`<link rel="preload" as="image" href="${picture}" fetchpriority="high">`);
     }
 
@@ -178,8 +179,9 @@ describe('first views', () => {
       expect(r.body).not.toContain(EARLY);
       const hash = `'sha256-${createHash('sha256').update('startEarly("x")').digest('base64')}'`;
       expect(scriptSrc(policyOf(r))).toContain(hash);
-      // The answer and its picture have the line to themselves: the styles come with the app.
+      // The answer and its picture have the line to themselves: the styles and the settings file come with the app.
       expect(r.body).not.toContain('as="style"');
+      expect(r.body).not.toContain('href="/settings.json"');
       // Every other page keeps the plain policy.
       const other = await app.inject('/pages/my/my');
       expect(scriptSrc(policyOf(other))).not.toContain(hash);
@@ -199,6 +201,41 @@ describe('first views', () => {
       const undrawn = await app.inject('/pages/index/index');
       expect(undrawn.body).toContain(EARLY);
       expect(scriptSrc(policyOf(undrawn))).not.toContain(hash);
+    });
+
+    it("carry the build's script cut down to the page drawn, each allowed by its own hash, and nothing else inline", async () => {
+      const dir = ordersAppDir({ remoteServiceBaseUrl: '' });
+      const pages = {
+        '/pages/index/index': 'startEarly("home")',
+        '/pagesC/court/reserve': 'startEarly("reserve")',
+        '/pagesB/order/my-orders': 'startEarly("orders")',
+      };
+      fs.writeFileSync(path.join(dir, 'early-inline.json'), JSON.stringify({ file: 'assets/early-Ab1_.js', pages }));
+      ({ app } = await makeServer({ appDir: dir }));
+      const cases: [string, string][] = [
+        ['/', pages['/pages/index/index']],
+        ['/pages/index/index', pages['/pages/index/index']],
+        ['/pagesC/court/reserve', pages['/pagesC/court/reserve']],
+        ['/pagesB/order/my-orders', pages['/pagesB/order/my-orders']],
+        // A page the build made no cut-down script for keeps the whole one.
+        ['/pagesC/second-hand/second-hand', 'startEarly("x")'],
+      ];
+      for (const [url, text] of cases) {
+        const r = await app.inject(url);
+        expect(r.body, url).toContain(`<script type="module">${text}</script>`);
+        const allowed = scriptSrc(policyOf(r));
+        const inline = [...r.body.matchAll(/<script(?![^>]*\bsrc=)(?![^>]*application\/json)[^>]*>([\s\S]*?)<\/script>/g)].map(
+          (m) => m[1]!,
+        );
+        expect(inline.length, url).toBeGreaterThan(0);
+        for (const t of inline)
+          expect(allowed, `${url}: ${t.slice(0, 30)}`).toContain(`'sha256-${createHash('sha256').update(t).digest('base64')}'`);
+      }
+      // Scripts cut down for another build are not used with this one's page.
+      fs.writeFileSync(path.join(dir, 'early-inline.json'), JSON.stringify({ file: 'assets/early-Old.js', pages }));
+      expect((await app.inject('/pages/index/index')).body).toContain('<script type="module">startEarly("x")</script>');
+      fs.writeFileSync(path.join(dir, 'early-inline.json'), '{not json');
+      expect((await app.inject('/pages/index/index')).body).toContain('<script type="module">startEarly("x")</script>');
     });
 
     it('write the values as data that cannot close its element', async () => {

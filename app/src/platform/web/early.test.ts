@@ -7,7 +7,8 @@ import { HomePage } from '@/pages/index/index';
 import { CourtDetailPage } from '@/pagesA/court/court-detail';
 import { SecondHandPage } from '@/pagesC/second-hand/second-hand';
 import { MyOrdersPage } from '@/pagesB/order/my-orders';
-import { appStarting, EARLY_READS, entryPage, SETTINGS_URL, startEarly, stylesApplied, takeEarly, type EntryFiles } from './early';
+import { appStarting, entryPage, SETTINGS_URL, startEarly, stylesApplied, takeEarly, type EntryFiles } from './early';
+import { EARLY_READS } from './early-reads';
 import { webHttp } from './http';
 
 type W = Parameters<typeof takeEarly>[1];
@@ -87,7 +88,7 @@ describe('the start in index.html', () => {
       [SETTINGS_URL]: { remoteServiceBaseUrl: base },
       [base + banners]: { result: { items: [{ imageUrl: 'UploadPictures/slider/1.svg' }, { imageUrl: 'UploadPictures/slider/2.svg' }] } },
     });
-    startEarly(files, w);
+    startEarly(files, w, undefined, { reads: EARLY_READS });
     await flush();
     expect(asked).toEqual([SETTINGS_URL, base + banners]);
     const links = [...document.head.querySelectorAll('link')].map((l) => [l.rel, l.getAttribute('href'), l.getAttribute('as') ?? '']);
@@ -121,7 +122,7 @@ describe('the start in index.html', () => {
         [SETTINGS_URL]: {},
         [orders]: { result: { items: [{ id: 9, imageUrl: 'UploadPictures/court/1.svg' }], totalCount: 1 } },
       });
-      startEarly(ordersFiles, w);
+      startEarly(ordersFiles, w, undefined, { reads: EARLY_READS });
       await flush();
       expect(asked).toEqual([SETTINGS_URL, orders]);
       expect(tokens).toEqual([undefined, 'Bearer tok-1']);
@@ -148,7 +149,7 @@ describe('the start in index.html', () => {
           return u === SETTINGS_URL ? new Promise<Response>(() => {}) : Promise.resolve(new Response('{"result":{"items":[]}}'));
         },
       } as unknown as W & object;
-      startEarly(ordersFiles, w);
+      startEarly(ordersFiles, w, undefined, { reads: EARLY_READS });
       await flush();
       // Still asked, for the app to take.
       expect(asked).toEqual([SETTINGS_URL, base + orders]);
@@ -162,7 +163,7 @@ describe('the start in index.html', () => {
     ])('are not asked with %s: the page asks (or shows its signed-out view) itself', async (_what, token, expiry) => {
       if (token !== undefined) session(token, expiry);
       const { w, asked } = fakeWindow('https://app.example/pagesB/order/my-orders?state=1', { [SETTINGS_URL]: {} });
-      startEarly(ordersFiles, w);
+      startEarly(ordersFiles, w, undefined, { reads: EARLY_READS });
       await flush();
       expect(asked).toEqual([SETTINGS_URL]);
     });
@@ -171,14 +172,14 @@ describe('the start in index.html', () => {
   it('asks for nothing once the app has started before it', () => {
     const { w, asked } = fakeWindow('https://app.example/pages/index/index', {});
     appStarting(w);
-    startEarly(files, w);
+    startEarly(files, w, undefined, { reads: EARLY_READS });
     expect(asked).toEqual([]);
     expect(document.head.querySelector('link')).toBeNull();
   });
 
   it('gives nothing once its answers are old', async () => {
     const { w } = fakeWindow('https://app.example/pages/index/index', {});
-    startEarly(files, w);
+    startEarly(files, w, undefined, { reads: EARLY_READS });
     w.__puttoraEarly!.at -= 60_000;
     expect(takeEarly(SETTINGS_URL, w)).toBeUndefined();
   });
@@ -272,6 +273,7 @@ describe('starting the app', () => {
     return { w, asked, nextFrame, timers, report: (el: Element) => report?.([{ element: el }]) };
   }
   const scripts = () => [...doc.head.querySelectorAll('script')].map((s) => [s.type, s.getAttribute('src')]);
+  const inserted = () => doc.head.querySelectorAll('link, script').length;
   const preloads = () => [...doc.head.querySelectorAll('link[rel=modulepreload]')].map((l) => l.getAttribute('href'));
   const firstPicture = (complete: boolean, width: number) => {
     const img = doc.createElement('img');
@@ -290,8 +292,7 @@ describe('starting the app', () => {
     const { w, asked } = pageWindow();
     const started = startEarly(files, w, boot);
     // A few per task: each one starts a request, which costs the main thread.
-    const inserted = () => doc.head.querySelectorAll('link, script').length;
-    expect(inserted()).toBe(4);
+    expect(inserted()).toBe(3);
     await started;
     expect(inserted()).toBe(5);
     expect(scripts()).toEqual([['module', '/assets/index-main.js']]);
@@ -321,9 +322,11 @@ describe('starting the app', () => {
     await flush();
     expect(scripts()).toEqual([]);
     nextFrame();
+    // The requests first, and the app's files in the tasks after: in one task they would make a long one.
+    await Promise.resolve();
+    expect([asked, inserted()]).toEqual([[SETTINGS_URL], 0]);
     await started;
     expect(scripts()).toEqual([['module', '/assets/index-main.js']]);
-    expect(asked).toContain(SETTINGS_URL);
   });
 
   it("takes the browser's paint report of that very picture where it gives one", async () => {
@@ -411,11 +414,15 @@ describe('a page drawn from its first answer', () => {
     localStorage.setItem('puttora:accessToken', JSON.stringify('tok'));
     doc.body.innerHTML = '<div id="splash">Puttora</div>';
     const timers: (() => void)[] = [];
+    const asked: string[] = [];
     let report: ((entries: { element: Element }[]) => void) | undefined;
     const w = {
       document: doc,
       location: { pathname: ordersPath, search: '' },
-      fetch: (u: string) => (u === orders ? answer : Promise.resolve(new Response('{}'))),
+      fetch: (u: string) => {
+        asked.push(u);
+        return u === orders ? answer : Promise.resolve(new Response('{}'));
+      },
       setTimeout: (f: () => void) => timers.push(f),
       PerformanceObserver: Object.assign(
         class {
@@ -429,7 +436,7 @@ describe('a page drawn from its first answer', () => {
       ),
     } as unknown as W & object;
     const started = () => doc.head.querySelectorAll('script').length > 0;
-    return { w, started, timers, report: (el: Element) => report?.([{ element: el }]) };
+    return { w, started, timers, asked, report: (el: Element) => report?.([{ element: el }]) };
   }
   afterEach(() => {
     localStorage.clear();
@@ -439,7 +446,7 @@ describe('a page drawn from its first answer', () => {
 
   it('draws the answer into the splash, then starts the app once its picture is on screen', async () => {
     const { w, started, report } = visit(Promise.resolve(new Response('{"result":{"items":[{"id":1}]}}')));
-    const done = startEarly(files, w, boot, { [ordersPath]: draw });
+    const done = startEarly(files, w, boot, { reads: EARLY_READS, drawers: { [ordersPath]: draw } });
     await flush();
     expect(drawn).toEqual([{ items: [{ id: 1 }] }]);
     const splash = doc.getElementById('splash')!;
@@ -462,12 +469,24 @@ describe('a page drawn from its first answer', () => {
     expect(takeEarly(orders, w, 'Bearer tok')).toBeDefined();
   });
 
+  it('asks for the settings file only as the app starts when the page brought the values its read needs', async () => {
+    const { w, asked, report } = visit(Promise.resolve(new Response('{"result":{"items":[{"id":1}]}}')));
+    doc.body.insertAdjacentHTML('beforeend', '<script type="application/json" id="early-settings">{"remoteServiceBaseUrl":""}</script>');
+    const done = startEarly(files, w, boot, { reads: EARLY_READS, drawers: { [ordersPath]: draw } });
+    await flush();
+    expect(asked).toEqual([orders]);
+    report(doc.querySelector('#first-picture')!);
+    await done;
+    expect(asked).toEqual([orders, SETTINGS_URL]);
+    expect(takeEarly(SETTINGS_URL, w)).toBeDefined();
+  });
+
   it.each([
     ['a refused answer', () => Promise.resolve(new Response('{}', { status: 401 }))],
     ['a failed request', () => Promise.reject(new TypeError('offline'))],
   ])('starts the app at once on %s, the splash left as it was', async (_what, answer) => {
     const { w, started } = visit(answer());
-    await startEarly(files, w, boot, { [ordersPath]: draw });
+    await startEarly(files, w, boot, { reads: EARLY_READS, drawers: { [ordersPath]: draw } });
     expect(started()).toBe(true);
     expect(drawn).toEqual([]);
     expect(doc.getElementById('splash')!.textContent).toBe('Puttora');
@@ -476,7 +495,7 @@ describe('a page drawn from its first answer', () => {
   it('starts the app after the wait when the answer is late, and then draws nothing over it', async () => {
     let answer!: (r: Response) => void;
     const { w, started, timers } = visit(new Promise<Response>((r) => (answer = r)));
-    const done = startEarly(files, w, boot, { [ordersPath]: draw });
+    const done = startEarly(files, w, boot, { reads: EARLY_READS, drawers: { [ordersPath]: draw } });
     await flush();
     expect(started()).toBe(false);
     timers.splice(0).forEach((f) => f());

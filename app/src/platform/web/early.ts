@@ -8,7 +8,6 @@
 // When the service has drawn the page's first picture into index.html, all of that
 // waits until the picture is on screen (or a short while at most): on a slow line the
 // picture then gets the bandwidth, and on a slow phone the main thread, to itself.
-import { endpointPath } from '@puttora/contract/routes';
 import { normalizeSettings, pictureAddress, type Settings } from '../settings';
 import { liveToken, TOKEN_KEYS } from '../token';
 import { nextTask } from './idle';
@@ -31,47 +30,14 @@ const ENTRY_PAGE = '/pages/index/index';
 /** How long after the start an early answer may still be taken. */
 const MAX_AGE_MS = 15000;
 
-/** My orders' filter from its address: a state of 0 or more, else all. */
-function orderState(q: URLSearchParams): number | undefined {
-  const raw = q.get('state');
-  if (raw === null || raw === '') return undefined;
-  const n = Number(raw);
-  return Number.isInteger(n) && n >= 0 ? n : undefined;
-}
-
-/**
- * The reads each page starts with, as its view model asks for them: a test holds these to the
- * model's own requests.
- */
-export const EARLY_READS: Record<string, (query: URLSearchParams) => EarlyRead[]> = {
-  [ENTRY_PAGE]: () => [
-    { path: endpointPath('HomeSlider/GetAll', { skipCount: 0, maxResultCount: 100 }), picture: (r) => r?.items?.[0]?.imageUrl },
-  ],
-  '/pagesC/second-hand/second-hand': () => [
-    {
-      path: endpointPath('SecondHand/GetAllOnSales', { maxResultCount: 8, skipCount: 0, sorting: 'Id Desc' }),
-      picture: (r) => r?.items?.[0]?.secondHandImages?.[0]?.imageUrl,
-    },
-  ],
-  '/pagesB/order/my-orders': (q) => {
-    const state = orderState(q);
-    const query = { maxResultCount: 8, skipCount: 0, sorting: 'Id Desc', ...(state === undefined ? {} : { orderState: state }) };
-    return [{ path: endpointPath('Order/GetAllMyOrders', query), picture: (r) => r?.items?.[0]?.imageUrl, signedIn: true }];
-  },
-  '/pagesA/court/court-detail': (q) => {
-    const id = q.get('id')?.trim() ?? '';
-    if (!/^\d+$/.test(id) || !Number.isSafeInteger(Number(id)) || Number(id) <= 0) return [];
-    const n = Number(id);
-    return [
-      { path: endpointPath('Court/Get', { id: n }), picture: (r) => r?.courtImages?.[0]?.imageUrl },
-      { path: endpointPath('CourtImage/GetAll', { courtId: n, skipCount: 0, maxResultCount: 100 }) },
-    ];
-  },
-};
+/** Per page path: the reads it starts with, for its address's query (see early-reads.ts). */
+export type EarlyReads = Record<string, (query: URLSearchParams) => EarlyRead[]>;
 
 interface EarlyAnswers {
   at: number;
   answers: Map<string, Promise<Response>>;
+  /** Asks for the deployment values once the app starts, when the page brought the few its first reads need. */
+  settingsLater?: () => void;
 }
 
 type EarlyWindow = Window & { __puttoraEarly?: EarlyAnswers; __puttoraStarted?: boolean };
@@ -192,22 +158,29 @@ export type FirstViewDrawer = (
   screenHeight: number,
 ) => string | undefined;
 
+/** What the early start knows of the pages beyond their files: the reads they start with, and those drawn from their first answer. */
+export interface EarlyPages {
+  reads?: EarlyReads;
+  drawers?: Record<string, FirstViewDrawer>;
+}
+
 /** Runs as a module script of index.html, so after the document has been read. */
 export function startEarly(
   files: EntryFiles,
   w: EarlyWindow = window,
   boot: AppBoot = { scripts: [], preloads: [] },
-  drawers: Record<string, FirstViewDrawer> = {},
+  { reads = {}, drawers = {} }: EarlyPages = {},
 ): Promise<void> {
+  // The requests in one task and the app's files in the next ones: together they would make a long task.
   const go = () => {
-    startRequests(files, w);
-    return startApp(boot, w, files);
+    startRequests(files, w, reads);
+    return nextTask().then(() => startApp(boot, w, files));
   };
   const picture = w.document.getElementById(FIRST_PICTURE_ID);
   if (picture?.tagName === 'IMG') return afterPaintOf(picture as HTMLImageElement, w, FIRST_PICTURE_WAIT_MS).then(go);
   const page = entryPage(w.location.pathname, files);
   const draw = page ? drawers[page] : undefined;
-  const first = startRequests(files, w);
+  const first = startRequests(files, w, reads);
   if (!draw || !first) return startApp(boot, w, files);
   // The page's first answer drawn into the splash, and the app started once its picture is on
   // screen; at most a short while after the start, as without a first view. Until then the answer
@@ -245,7 +218,7 @@ function appendLink(doc: Document, attrs: Record<string, string>): void {
 }
 
 /** Links and scripts put into the head per task: each one starts a request, which costs the main thread a few ms. */
-const INSERTS_PER_TASK = 4;
+const INSERTS_PER_TASK = 3;
 
 /**
  * Starts the app: its styles, its scripts, the files of the page a visit opens on and the links the
@@ -253,6 +226,9 @@ const INSERTS_PER_TASK = 4;
  */
 function startApp(boot: AppBoot, w: EarlyWindow, files: EntryFiles): Promise<void> {
   const doc = w.document;
+  const early = w.__puttoraEarly;
+  early?.settingsLater?.();
+  if (early) early.settingsLater = undefined;
   const link = (attrs: Record<string, string>) => () => {
     // The app's loader may have put a page file in itself by then: a preload of it would only cost.
     const fetchOnly = attrs.rel === 'preload' || attrs.rel === 'modulepreload';
@@ -333,7 +309,7 @@ interface FirstAnswer {
 }
 
 /** Starts the early requests; answers the page's first read (failing when it did), if it has one. */
-function startRequests(files: EntryFiles, w: EarlyWindow): Promise<FirstAnswer> | undefined {
+function startRequests(files: EntryFiles, w: EarlyWindow, pageReads: EarlyReads): Promise<FirstAnswer> | undefined {
   if (w.__puttoraStarted) return undefined;
   const doc = w.document;
   const answers = new Map<string, Promise<Response>>();
@@ -348,12 +324,16 @@ function startRequests(files: EntryFiles, w: EarlyWindow): Promise<FirstAnswer> 
   const json = (answer: Promise<Response>) => answer.then((r) => (r.ok ? r.clone().json() : undefined));
 
   const page = entryPage(w.location.pathname, files);
-  // Asked in any case, for the app; the reads wait for it only when the page did not bring the values.
-  const asked = json(ask(SETTINGS_URL)).then(normalizeSettings, () => normalizeSettings(undefined));
+  // Asked in any case, for the app. When the page brought the values its reads need, only once the app
+  // starts: until then its first answer and that answer's picture have the line to themselves.
+  const askSettings = () => json(ask(SETTINGS_URL)).then(normalizeSettings, () => normalizeSettings(undefined));
   const given = pageSettings(doc);
-  const settings = given ? Promise.resolve(given) : asked;
-  const token = storedToken();
-  const reads = (page ? (EARLY_READS[page]?.(new URLSearchParams(w.location.search)) ?? []) : []).filter((r) => !r.signedIn || token);
+  if (given) w.__puttoraEarly.settingsLater = () => void askSettings();
+  const settings = given ? Promise.resolve(given) : askSettings();
+  const wanted = page ? (pageReads[page]?.(new URLSearchParams(w.location.search)) ?? []) : [];
+  // The stored token is read only for a page that needs it: the first look into storage is slow.
+  const token = wanted.some((r) => r.signedIn) ? storedToken() : undefined;
+  const reads = wanted.filter((r) => !r.signedIn || token);
   if (!reads.length) return undefined;
   const first = settings.then((s) => {
     const bodies = reads.map((read) => {

@@ -32,6 +32,8 @@ interface FirstView {
   picture(db: DB, query: Record<string, string | string[] | undefined>, now: number, settings: AppSettings): string | undefined;
 }
 
+/** The home's page: "/" opens on it. */
+const HOME_PAGE = '/pages/index/index';
 const HOME: FirstView = { layout: 'banner', picture: (db, _query, now) => firstBannerPicture(db, now) };
 
 /** The address of a picture of the static-file host, as the app puts it together. */
@@ -42,7 +44,7 @@ export function staticPicture(settings: AppSettings, file: string): string {
 /** Pages with a first view, by their address; "/" opens on the home. */
 export const FIRST_VIEWS: Record<string, FirstView> = {
   '/': HOME,
-  '/pages/index/index': HOME,
+  [HOME_PAGE]: HOME,
   '/pagesA/court/court-detail': {
     layout: 'top',
     picture(db, query) {
@@ -62,7 +64,9 @@ export const FIRST_VIEWS: Record<string, FirstView> = {
   },
 };
 
-const STYLE_PRELOAD = /\s*<link rel="preload" as="style"[^>]*>/g;
+// Fetched by index.html ahead of everything else, and left out of the pages drawn here: the app
+// needs neither before the first picture is on screen, and the early script asks for them then.
+const EARLY_PRELOADS = /\s*<link rel="preload" (?:as="style"[^>]*|href="\/settings\.json"[^>]*)>/g;
 const SPLASH = /<div id="splash"><!--first-view-->[\s\S]*?<!--\/first-view--><\/div>/;
 
 const escapeAttr = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -125,7 +129,7 @@ export function withFirstView(html: string, layout: Layout, src: string, title =
   // Asked for first thing, ahead of the styles and scripts the head names. The app's stylesheets
   // are not fetched beside it: the early script puts them in once the picture is on screen.
   const preload = `<link rel="preload" as="image" href="${escapeAttr(src)}" fetchpriority="high">`;
-  return drawn.replace(STYLE_PRELOAD, '').replace(/<meta charset="UTF-8" \/>/i, (m) => `${m}\n    ${preload}`);
+  return drawn.replace(EARLY_PRELOADS, '').replace(/<meta charset="UTF-8" \/>/i, (m) => `${m}\n    ${preload}`);
 }
 
 /**
@@ -153,20 +157,36 @@ export function withEarlySettings(html: string, settings: AppSettings | undefine
   const json = JSON.stringify(values).replace(/</g, '\\u003c');
   const block = `<script type="application/json" id="early-settings">${json}</script>`;
   const out = html.replace(/<meta charset="UTF-8" \/>/i, (m) => `${m}\n    ${block}`);
-  return out === html ? html : out.replace(STYLE_PRELOAD, '');
+  return out === html ? html : out.replace(EARLY_PRELOADS, '');
 }
 
 /** The app's early script as index.html names it: a module file of the build's assets. */
 const EARLY_SCRIPT_TAG = /<script type="module" crossorigin src="\/(assets\/early-[\w-]+\.js)"><\/script>/;
+/** Where the build puts the early script cut down to each page: `{ file, pages: { [page]: text } }`. */
+export const EARLY_INLINE_FILE = 'early-inline.json';
+
+/** The early script of that build cut down to `page`, when the build made one. */
+function pageScript(inline: unknown, file: string, page: string): string | undefined {
+  if (!inline || typeof inline !== 'object') return undefined;
+  const { file: of, pages } = inline as { file?: unknown; pages?: Record<string, unknown> };
+  const text = of === file && pages && Object.hasOwn(pages, page) ? pages[page] : undefined;
+  return typeof text === 'string' ? text : undefined;
+}
 
 /**
  * index.html with its early script written into it, so that the script runs as soon as the page is
  * read rather than one more request later, and the policy source that lets exactly that text run;
  * unchanged when the script is not at hand or its text could not sit inside the element as it is.
+ * With `page` (and the build's cut-down scripts in `inline`), only what a visit to that page needs.
  */
-export function withEarlyScript(html: string, read: (file: string) => string | undefined): { html: string; source?: string } {
+export function withEarlyScript(
+  html: string,
+  read: (file: string) => string | undefined,
+  page?: string,
+  inline?: unknown,
+): { html: string; source?: string } {
   const m = EARLY_SCRIPT_TAG.exec(html);
-  const text = m ? read(m[1]!) : undefined;
+  const text = m ? ((page !== undefined ? pageScript(inline, m[1]!, page) : undefined) ?? read(m[1]!)) : undefined;
   if (!m || !text || /<\/script|<!--/i.test(text)) return { html };
   const source = `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
   return { html: html.replace(m[0], () => `<script type="module">${text}</script>`), source };
@@ -209,7 +229,7 @@ export function registerFirstViews(app: FastifyInstance, root: string, db: DB, n
       return undefined;
     }
   };
-  const serve = (view: FirstView) => (req: FastifyRequest, reply: FastifyReply) => {
+  const serve = (view: FirstView, appPage: string) => (req: FastifyRequest, reply: FastifyReply) => {
     const html = indexHtml();
     if (html === undefined) return reply.callNotFound();
     let src: string | undefined;
@@ -222,7 +242,7 @@ export function registerFirstViews(app: FastifyInstance, root: string, db: DB, n
       req.log.warn({ err }, 'first view left out');
     }
     // A drawn page carries its early script too: what follows the picture starts without one more request.
-    const page = src ? inlined(withFirstView(html, view.layout, src, view.title), reply) : html;
+    const page = src ? inlined(withFirstView(html, view.layout, src, view.title), reply, appPage) : html;
     return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(page);
   };
   const assets = new Map<string, () => string | undefined>();
@@ -230,14 +250,30 @@ export function registerFirstViews(app: FastifyInstance, root: string, db: DB, n
     if (!assets.has(file)) assets.set(file, fileReader(path.join(root, file)));
     return assets.get(file)!();
   };
+  // The build's cut-down scripts, parsed again only when the file changed.
+  let parsed: { text: string; value: unknown } | undefined;
+  const inline = () => {
+    const text = asset(EARLY_INLINE_FILE);
+    if (text === undefined) return undefined;
+    if (parsed?.text !== text) {
+      let value: unknown;
+      try {
+        value = JSON.parse(text);
+      } catch {
+        value = undefined;
+      }
+      parsed = { text, value };
+    }
+    return parsed.value;
+  };
   /** The page with its early script written into it, and the reply's policy allowing exactly that text. */
-  const inlined = (html: string, reply: FastifyReply): string => {
-    const early = withEarlyScript(html, asset);
+  const inlined = (html: string, reply: FastifyReply, appPage: string): string => {
+    const early = withEarlyScript(html, asset, appPage, inline());
     const policy = reply.getHeader('content-security-policy');
     if (early.source && typeof policy === 'string') reply.header('content-security-policy', allowingScript(policy, early.source));
     return early.html;
   };
-  for (const [url, view] of Object.entries(FIRST_VIEWS)) app.get(url, serve(view));
+  for (const [url, view] of Object.entries(FIRST_VIEWS)) app.get(url, serve(view, url === '/' ? HOME_PAGE : url));
   for (const url of EARLY_SETTINGS_PAGES)
     app.get(url, (_req, reply) => {
       const html = indexHtml();
@@ -245,6 +281,6 @@ export function registerFirstViews(app: FastifyInstance, root: string, db: DB, n
       return reply
         .header('Cache-Control', 'no-cache')
         .type('text/html; charset=utf-8')
-        .send(inlined(withEarlySettings(html, settings()), reply));
+        .send(inlined(withEarlySettings(html, settings()), reply, url));
     });
 }
