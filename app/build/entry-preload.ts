@@ -126,6 +126,9 @@ export function earlyScript(
   return result.outputFiles[0].text;
 }
 
+/** An empty icon for the head until the early script puts the app's own in. */
+export const PLACEHOLDER_ICON = '<link rel="icon" href="data:,">';
+
 /** Where the build puts, per page, the early script cut down to that page, for the service to write into the page. */
 export const EARLY_INLINE_FILE = 'early-inline.json';
 
@@ -159,7 +162,12 @@ export function entryPreload(): Plugin {
         // A file of its own (the service's content policy runs no inline script). As a module script
         // it runs once the document has been read, so it sees the picture the service may have put in.
         if (!taken.html.includes('<title>')) throw new Error('index.html has no <title> to put the early script before');
-        return taken.html.replace('<title>', `<script type="module" crossorigin src="${base}${early.fileName}"></script>\n    <title>`);
+        // With no icon named in the head, the browser would ask for /favicon.ico (which the service does not
+        // have) at once, on the connection the page's first requests want; the early script names the real one.
+        return taken.html.replace(
+          '<title>',
+          `<script type="module" crossorigin src="${base}${early.fileName}"></script>\n    ${PLACEHOLDER_ICON}\n    <title>`,
+        );
       },
     },
     writeBundle() {

@@ -232,7 +232,10 @@ describe('starting the app', () => {
   const boot = {
     scripts: ['/assets/index-main.js'],
     preloads: ['/assets/vendor.js'],
-    links: [{ rel: 'manifest', href: '/manifest.webmanifest' }],
+    links: [
+      { rel: 'manifest', href: '/manifest.webmanifest' },
+      { rel: 'icon', href: '/static/icons/icon-192.png' },
+    ],
     styles: ['/assets/index-C.css'],
   };
   const files: EntryFiles = { '/pages/index/index': { js: ['/assets/home.js'], css: [] } };
@@ -289,12 +292,15 @@ describe('starting the app', () => {
   });
 
   it('starts the main bundle at once when the service drew no first picture, its styles put in ahead of it', async () => {
+    doc.head.innerHTML = '<link rel="icon" href="data:,">';
     const { w, asked } = pageWindow();
     const started = startEarly(files, w, boot);
     // A few per task: each one starts a request, which costs the main thread.
-    expect(inserted()).toBe(3);
+    expect(inserted()).toBe(1 + 3);
     await started;
-    expect(inserted()).toBe(5);
+    // The empty icon gave way to the app's.
+    expect([...doc.head.querySelectorAll('link[rel=icon]')].map((l) => l.getAttribute('href'))).toEqual(['/static/icons/icon-192.png']);
+    expect(inserted()).toBe(6);
     expect(scripts()).toEqual([['module', '/assets/index-main.js']]);
     const order = [...doc.head.children].map((e) => e.getAttribute('rel') ?? e.tagName.toLowerCase());
     expect(order.indexOf('stylesheet')).toBeGreaterThanOrEqual(0);

@@ -232,6 +232,8 @@ function startApp(boot: AppBoot, w: EarlyWindow, files: EntryFiles): Promise<voi
   const link = (attrs: Record<string, string>) => () => {
     // The app's loader may have put a page file in itself by then: a preload of it would only cost.
     const fetchOnly = attrs.rel === 'preload' || attrs.rel === 'modulepreload';
+    // The empty icon index.html names, so that the browser asks for no icon of its own, makes way for the app's.
+    if (attrs.rel === 'icon') doc.head.querySelector('link[rel="icon"][href^="data:"]')?.remove();
     if (!fetchOnly || !doc.head.querySelector(`link[href="${attrs.href}"]`)) appendLink(doc, attrs);
   };
   const script = (src: string) => () => {
