@@ -8,10 +8,20 @@ export function installServiceWorker(notify: (text: string) => void): void {
   const register = () => void navigator.serviceWorker.register('/sw.js').catch(() => {});
   if (document.readyState === 'complete') register();
   else window.addEventListener('load', register, { once: true });
-  // The entry script's hashed name identifies the build this page runs.
-  const entry = document.querySelector<HTMLScriptElement>('script[type="module"][src]')?.getAttribute('src') ?? '';
+  // The entry script's hashed name identifies the build this page runs: the main bundle's, which the early
+  // script puts in, and not the early script's own file (a page the service draws carries that script inline).
+  const entry = buildEntry(document);
   if (!entry) return;
   const seen = localStorage.getItem(SEEN_KEY);
   localStorage.setItem(SEEN_KEY, entry);
   if (seen && seen !== entry) notify('已更新');
+}
+
+/** The hashed address of the main bundle a page runs, the same whether its early script came inline or as a file. */
+export function buildEntry(doc: Document): string {
+  return (
+    [...doc.querySelectorAll<HTMLScriptElement>('script[type="module"][src]')]
+      .map((el) => el.getAttribute('src') ?? '')
+      .find((src) => !/\/early-[\w-]+\.js$/.test(src)) ?? ''
+  );
 }
