@@ -94,6 +94,30 @@ function transferred(lhr, type) {
   return items.filter((r) => r.resourceType === type).reduce((s, r) => s + (r.transferSize ?? 0), 0);
 }
 
+/** Each request of a run with its start and end in the simulation of its time to interactive (the graph that has them all). */
+async function simulatedRequests(LanternInteractive, res, origin) {
+  const a = res.artifacts;
+  const data = {
+    trace: a.Trace,
+    devtoolsLog: a.DevtoolsLog,
+    gatherContext: a.GatherContext,
+    settings: a.settings ?? res.lhr.configSettings,
+    URL: a.URL,
+    SourceMaps: a.SourceMaps,
+    simulator: null,
+  };
+  const { pessimisticEstimate } = await LanternInteractive.request(data, { computedCache: new Map() });
+  return [...pessimisticEstimate.nodeTimings.entries()]
+    .filter(([node]) => node.type === 'network')
+    .map(([node, t]) => ({
+      url: node.request.url.startsWith(origin) ? node.request.url.slice(origin.length) : node.request.url,
+      start: t.startTime,
+      end: t.endTime,
+      bytes: node.request.transferSize ?? 0,
+    }))
+    .sort((x, y) => x.start - y.start);
+}
+
 /** Names a script address by its path, and a built chunk by the source it was built from. */
 function scriptNamer(dist, origin) {
   let bySource = {};
@@ -219,6 +243,10 @@ export default async function benchLighthouse(dist, only = []) {
     await tab.close();
   };
 
+  // LIGHTHOUSE_TIMELINE=1 prints the median run's requests as the simulation replays them (start and end
+  // under slow 4G, as time to interactive sees them), where the report itself gives only the unthrottled ones.
+  const timelines = new WeakMap();
+  const simulated = process.env.LIGHTHOUSE_TIMELINE ? await import('lighthouse/core/computed/metrics/lantern-interactive.js') : undefined;
   // A run that Lighthouse itself could not record (it says so in runtimeError) is made once more.
   const runOnce = async (path, label, extra = {}) => {
     const res = await lighthouse(`${origin}${path}`, {
@@ -228,6 +256,7 @@ export default async function benchLighthouse(dist, only = []) {
       onlyCategories: ['performance', 'accessibility'],
       ...extra,
     });
+    if (simulated && !res.lhr.runtimeError) timelines.set(res.lhr, await simulatedRequests(simulated.LanternInteractive, res, origin));
     // LIGHTHOUSE_REPORTS=<folder> keeps each full report there for a closer look.
     if (process.env.LIGHTHOUSE_REPORTS)
       writeFileSync(join(process.env.LIGHTHOUSE_REPORTS, `${label.replace(/\W+/g, '_')}.json`), JSON.stringify(res.lhr));
@@ -240,7 +269,7 @@ export default async function benchLighthouse(dist, only = []) {
   const median = (lhrs) => {
     const ok = lhrs.filter((l) => !l.runtimeError);
     const pick = ok.length ? computeMedianRun(ok) : lhrs[0];
-    return { ...figures(pick, names), all: lhrs.map((l) => figures(l, names)) };
+    return { ...figures(pick, names), all: lhrs.map((l) => figures(l, names)), timeline: timelines.get(pick) };
   };
 
   let held = true;
@@ -331,6 +360,11 @@ export default async function benchLighthouse(dist, only = []) {
         .map((w) => `${w.group} ${Math.round(w.ms)} ms`)
         .join(', ')}`,
     );
+    if (p.cold.timeline) {
+      console.log('    requests of the median run as simulated (start → end, transferred):');
+      for (const r of p.cold.timeline)
+        console.log(`      ${s(r.start).padStart(7)} → ${s(r.end).padStart(7)}  ${kb(r.bytes).padStart(8)}  ${r.url.slice(0, 90)}`);
+    }
     if (p.cold.longTasks.length === 0) console.log('    long tasks of the median run: none');
     else {
       console.log('    long tasks of the median run (start, duration, script, work in ms):');
