@@ -40,6 +40,31 @@ describe('rows in steps', () => {
     scope.stop();
   });
 
+  it('waits as told before each step, told how many rows are drawn', async () => {
+    const list = reactive({ items: range(5) });
+    const asked: number[] = [];
+    const gates: (() => void)[] = [];
+    const next = (shown: number) => {
+      asked.push(shown);
+      return new Promise<void>((open) => gates.push(open));
+    };
+    const scope = effectScope();
+    const rows = scope.run(() => rowsInSteps(() => list.items, 2, 2, next))!;
+    await nextTask();
+    await nextTick();
+    // Held until the wait ends, however many tasks pass.
+    expect([rows.value.length, asked]).toEqual([2, [2]]);
+    gates.shift()!();
+    await nextTask();
+    await nextTick();
+    expect([rows.value.length, asked]).toEqual([4, [2, 4]]);
+    gates.shift()!();
+    await nextTask();
+    await nextTick();
+    expect([rows.value.length, asked]).toEqual([5, [2, 4]]);
+    scope.stop();
+  });
+
   it('stops adding rows once its screen is gone', async () => {
     const list = reactive({ items: range(20) });
     const scope = effectScope();

@@ -7,8 +7,14 @@ import { nextTask } from '../platform/web/idle';
 /**
  * The first `first` of `rows()`, then `step` more in each following task until all are there. A
  * list that shrinks below `first` (a reload, another tab) starts over with its first screenful.
+ * `next(shown)` is the wait before each step, given how many rows are drawn (the next task unless told).
  */
-export function rowsInSteps<T>(rows: () => readonly T[], first: number, step = first): ComputedRef<readonly T[]> {
+export function rowsInSteps<T>(
+  rows: () => readonly T[],
+  first: number,
+  step = first,
+  next: (shown: number) => Promise<void> = nextTask,
+): ComputedRef<readonly T[]> {
   const limit = ref(first);
   let alive = true;
   let growing = false;
@@ -17,7 +23,7 @@ export function rowsInSteps<T>(rows: () => readonly T[], first: number, step = f
     growing = true;
     try {
       while (alive && limit.value < rows().length) {
-        await nextTask();
+        await next(limit.value);
         // A state change made in this task renders in it: one step of rows per task.
         if (alive) limit.value += step;
       }

@@ -1,6 +1,7 @@
 // "我的订单": the user's orders by state, eight a page, newest first.
 import type { OrderRecord } from '@puttora/contract';
 import { ROUTES } from '@puttora/contract/routes';
+import { toRaw } from 'vue';
 import { confirmHideOrder } from './hide-order';
 import { cardTexts, filterValue, isActiveTab, ORDER_TABS, ordersTitle } from './order-card';
 import type { Envelope, Paged } from '@/core/api';
@@ -99,7 +100,9 @@ export class MyOrdersPage extends PageModel {
     const key = keptKey.orders(filterValue(this.orderState));
     const applied = await next;
     if (applied && this.offlineAt === null) {
-      void this.ctx.store.kept.keep(key, { items: this.list.items, totalCount: this.list.totalCount } satisfies KeptOrderList);
+      // The plain list, not the screen's proxy of it: copying that reads every field of every order through it.
+      const items = toRaw(this.list.items);
+      void this.ctx.store.kept.keep(key, { items, totalCount: this.list.totalCount } satisfies KeptOrderList);
     }
     return applied;
   }

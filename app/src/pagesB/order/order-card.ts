@@ -43,6 +43,11 @@ const esc = (v: unknown) => String(v ?? '').replace(/[&<>"']/g, (c) => `&#${c.ch
 /** Below the bars (93 px), a card takes at least this much of the screen. */
 const CARD_MIN_HEIGHT = 200;
 
+/** How many cards reach into a screen `screenHeight` tall (one at least). */
+export function cardsOnScreen(screenHeight: number): number {
+  return Math.max(1, Math.ceil((screenHeight - 93) / CARD_MIN_HEIGHT));
+}
+
 /**
  * My orders as the page shows its first answer, as HTML for the splash: the bar, the tabs and the
  * cards that reach into a screen `screenHeight` tall, the first card's picture as the first picture (the
@@ -63,7 +68,7 @@ export function drawMyOrders(
     (t) =>
       `<span class="first-view__tab first-view__tab--orders${isActiveTab(state, t.value) ? ' first-view__tab--on' : ''}">${t.name}</span>`,
   ).join('');
-  const shown = Math.max(1, Math.ceil((screenHeight - 93) / CARD_MIN_HEIGHT));
+  const shown = cardsOnScreen(screenHeight);
   const cards = (items as OrderRecord[]).slice(0, shown).map((o, i) => {
     const type = cardTexts.typeLabel(o);
     const buttons =
