@@ -219,7 +219,7 @@ export async function runPrimary(o: StartOptions, settings: ServiceSettings, loc
   });
 
   const { openDb } = await import('./db.js');
-  const { prepareDatabase, keepUp } = await import('./server.js');
+  const { prepareDatabase, keepStatisticsHourly } = await import('./server.js');
   const { loadSettings } = await import('./settings.js');
   const { connectionCounter } = await import('./http/connections.js');
   const db = openDb(path.join(o.dataDir, 'puttora.db'));
@@ -245,7 +245,7 @@ export async function runPrimary(o: StartOptions, settings: ServiceSettings, loc
   }
   prepared = true;
   for (const w of loaded) send(w, { type: 'build' });
-  const stopKeeping = keepUp(db);
+  const stopStatistics = keepStatisticsHourly(db);
 
   try {
     await started;
@@ -317,7 +317,7 @@ export async function runPrimary(o: StartOptions, settings: ServiceSettings, loc
           }),
       ),
     );
-    stopKeeping();
+    stopStatistics();
     try {
       db.pragma('wal_checkpoint(TRUNCATE)');
     } catch (e) {

@@ -85,17 +85,6 @@ export function keepStatisticsHourly(db: DB): () => void {
   return () => clearInterval(timer);
 }
 
-/**
- * What the process that prepared the database keeps going while the service runs: the planner's statistics
- * and each module's upkeep. Answers a stop of all of it.
- */
-export function keepUp(db: DB, modules: ServiceModule[] = loadModules()): () => void {
-  const stops = [keepStatisticsHourly(db), ...modules.flatMap((m) => (m.upkeep ? [m.upkeep(db)] : []))];
-  return () => {
-    for (const stop of stops) stop();
-  };
-}
-
 /** The service modules in order, checked: each has a name, migrations and routes, and no name is used twice. */
 export function loadModules(modules: ServiceModule[] = MODULES): ServiceModule[] {
   const names = new Set<string>();
@@ -187,8 +176,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
       db.close();
       throw e;
     }
-    const stopKeeping = keepUp(db, modules);
-    app.addHook('onClose', async () => stopKeeping());
+    const stopStatistics = keepStatisticsHourly(db);
+    app.addHook('onClose', async () => stopStatistics());
   }
 
   const pictures = createPictureStore(dataDir);

@@ -107,11 +107,6 @@ export interface ServiceModule {
   /** The seed is reference data every mode needs (the regions), not demo data: a deployment runs it too. */
   seedIsReference?: boolean;
   register(app: FastifyInstance, deps: Deps): void | Promise<void>;
-  /**
-   * Work on the module's tables kept going in short steps while the service runs (by the one process that
-   * prepared the database); answers a stop.
-   */
-  upkeep?(db: DB): () => void;
 }
 
 /** Identity helper so module files get type checking without importing the interface. */

@@ -1,9 +1,9 @@
 // What the service keeps beside the rows it is made from (lowest offers, positions, the name index, the
 // number of listings on sale) must stay equal to what the rows say after any write; and every course list
 // shows the price the course can be booked for.
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { API, makeServer } from './helpers.js';
-import { fillNameParts, NAME_MATCHES_CAP } from '../src/modules/courts/search-ops.js';
+import { NAME_MATCHES_CAP } from '../src/modules/courts/search-ops.js';
 
 type App = Awaited<ReturnType<typeof makeServer>>['app'];
 type Db = App['deps']['db'];
@@ -123,39 +123,21 @@ describe('kept values follow every write', () => {
     expect(k.nameParts).toEqual(k.namePartsFromCourts);
   });
 
-  it('the name parts of courses written before they were kept are filled in step by step, with writes between steps', async () => {
-    ({ app } = await makeServer());
-    const db = app.deps.db;
-    db.exec('DELETE FROM court_name_parts; UPDATE court_name_parts_filled SET upto = 0, done = 0');
-    const ids = (db.prepare('SELECT id FROM courts ORDER BY id').all() as { id: number }[]).map((r) => r.id);
-    const writes = [
-      () => db.prepare("UPDATE courts SET name = '未填湖' WHERE id = ?").run(ids.at(-1)),
-      () => db.prepare('UPDATE courts SET is_active = 0 WHERE id = ?').run(ids.at(-2)),
-      () => db.prepare("UPDATE courts SET name = '已填湖', sort = 99 WHERE id = ?").run(ids[0]),
-      () => db.prepare("INSERT INTO courts (name, created_at) VALUES ('新湖', 0)").run(),
-      () => db.prepare("DELETE FROM courts WHERE id = (SELECT MIN(id) FROM courts WHERE name = '新湖')").run(),
-    ];
-    let steps = 0;
-    while (!fillNameParts(db, 3)) writes[steps++ % writes.length]();
-    expect(steps).toBeGreaterThan(writes.length);
-    expect(namePartsKept(db)).toEqual(namePartsFromCourts(db));
-  });
-
-  it('a service on courses without name parts answers short searches at once and fills them in while it runs', async () => {
+  it('the name parts of the courses there before they were kept are filled in by the upgrade', async () => {
     const first = await makeServer();
-    first.app.deps.db.exec('DELETE FROM court_name_parts; UPDATE court_name_parts_filled SET upto = 0, done = 0');
+    const db0 = first.app.deps.db;
+    // As a database of before: no name parts and no record of the upgrade.
+    db0.exec(`
+      DROP TABLE court_name_parts;
+      DROP TRIGGER court_name_parts_insert; DROP TRIGGER court_name_parts_update; DROP TRIGGER court_name_parts_delete;
+      DELETE FROM _migrations WHERE id = 'courts/011-court-name-parts';
+    `);
+    db0.prepare("UPDATE courts SET name = 'Ab 湖湖', sort = 5 WHERE id = (SELECT MIN(id) FROM courts)").run();
     await first.app.close();
     ({ app } = await makeServer({ dir: first.dir }));
     const db = app.deps.db;
-    const search = async () =>
-      (await app.inject({ url: `${API}/Court/SearchCourts?skipCount=0&maxResultCount=100&keyWord=${encodeURIComponent('湖')}` }))
-        .json()
-        .result.items.map((c: { id: number }) => c.id);
-    expect(await search()).toEqual(scan(db, '湖'));
-    await vi.waitFor(() => expect(db.prepare('SELECT done FROM court_name_parts_filled').pluck().get()).toBe(1), { timeout: 20_000 });
+    expect(namePartsKept(db).length).toBeGreaterThan(0);
     expect(namePartsKept(db)).toEqual(namePartsFromCourts(db));
-    db.prepare("UPDATE courts SET name = name || '湖' WHERE id = (SELECT MIN(id) FROM courts)").run();
-    expect(await search()).toEqual(scan(db, '湖'));
   });
 
   it('the name index follows renames: the search finds the new name and no longer the old one', async () => {

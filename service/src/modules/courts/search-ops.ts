@@ -1,14 +1,12 @@
 // Courses by name: a part of the name, in list order. One or two characters are read in list order from
 // the active courses' name parts (court_name_parts); three or more are looked up in the trigram index of
 // the names, and those that more than NAME_MATCHES_CAP names hold are found among the courses holding their
-// first two characters, in list order, stopping at the cap. Until the name parts of a catalogue that had
-// none are all filled in, the courses are walked in list order instead. The ids found are kept until a course changes.
+// first two characters, in list order, stopping at the cap. The ids found are kept until a course changes.
 import type { DB } from '../../types.js';
 import { count, likeOf } from '../../util/sql.js';
 import { prepared } from '../../util/statements.js';
 import { readCache } from '../../util/read-cache.js';
 import { courtChanges } from './ops.js';
-import { isBusy } from '../../db.js';
 
 /** At most this many courses are found for one name part (and counted). */
 export const NAME_MATCHES_CAP = 1000;
@@ -24,59 +22,6 @@ export const nameParts = (row: string, from = '') => `
   FROM ${from}json_each('[' || replace(hex(zeroblob(length(${row}.name))), '00', '0,') || '0]') p, (SELECT 1 AS n UNION ALL SELECT 2) w
   WHERE p.key + w.n <= length(${row}.name)`;
 
-/**
- * Puts the name parts of the next `courses` courses (by id) in, after those already in; answers whether
- * every course is in. Triggers keep the courses that change meanwhile, so a course met again adds nothing.
- */
-export function fillNameParts(db: DB, courses: number): boolean {
-  const state = db.prepare<[], { upto: number; done: number }>('SELECT upto, done FROM court_name_parts_filled WHERE id = 1').get();
-  if (!state || state.done) return true;
-  const to = db
-    .prepare<[number, number], number | null>('SELECT MAX(id) FROM (SELECT id FROM courts WHERE id > ? ORDER BY id LIMIT ?)')
-    .pluck()
-    .get(state.upto, courses);
-  if (to === null || to === undefined) {
-    db.prepare('UPDATE court_name_parts_filled SET done = 1 WHERE id = 1').run();
-    return true;
-  }
-  db.prepare(
-    `INSERT OR IGNORE INTO court_name_parts (part, sort, court_id)
-     ${nameParts('c', 'courts c, ')} AND c.is_active = 1 AND c.id > ? AND c.id <= ?`,
-  ).run(state.upto, to);
-  db.prepare('UPDATE court_name_parts_filled SET upto = ? WHERE id = 1').run(to);
-  return false;
-}
-
-/** Courses filled in per step (a few milliseconds of writing), and the pause between steps. */
-const FILL_STEP_COURSES = 50;
-const FILL_PAUSE_MS = 10;
-
-/** Fills in the name parts of the courses not yet in, one short step per timer turn; answers a stop. */
-export function fillNamePartsInSteps(db: DB): () => void {
-  let timer: NodeJS.Timeout | undefined;
-  const step = () => {
-    let done = false;
-    try {
-      done = db.transaction(() => fillNameParts(db, FILL_STEP_COURSES)).immediate();
-    } catch (e) {
-      // Another writer holds the database: the next step tries again. Anything else (a closed database) stops.
-      if (!isBusy(e)) return;
-    }
-    if (!done) timer = setTimeout(step, FILL_PAUSE_MS).unref();
-  };
-  timer = setTimeout(step, 0).unref();
-  return () => clearTimeout(timer);
-}
-
-const filled = new WeakSet<DB>();
-/** Whether every course's name parts are in (once they are, triggers keep them so). */
-function namePartsFilled(db: DB): boolean {
-  if (filled.has(db)) return true;
-  if (!prepared<[], number>(db, 'SELECT done FROM court_name_parts_filled WHERE id = 1').pluck().get()) return false;
-  filled.add(db);
-  return true;
-}
-
 const caches = new WeakMap<DB, (key: string, load: () => readonly number[]) => readonly number[]>();
 
 /** The ids of the active courses whose name holds `part` (literally, any ASCII case), in list order (sort, id). */
@@ -87,9 +32,7 @@ export function courtIdsByName(db: DB, part: string): readonly number[] {
 }
 
 function findByName(db: DB, part: string): number[] {
-  const length = [...part].length;
-  const parts = namePartsFilled(db);
-  if (parts && length <= 2) {
+  if ([...part].length <= 2) {
     return prepared<[string, number], number>(
       db,
       'SELECT court_id FROM court_name_parts WHERE part = lower(?) ORDER BY sort, court_id LIMIT ?',
@@ -98,44 +41,31 @@ function findByName(db: DB, part: string): number[] {
       .all(part, NAME_MATCHES_CAP);
   }
   const like = likeOf(part);
-  if (length >= 3) {
-    const phrase = `"${part.replace(/"/g, '""')}"`;
-    const candidates = prepared<[string, number], number>(db, 'SELECT rowid FROM court_names WHERE court_names MATCH ? LIMIT ?')
+  const phrase = `"${part.replace(/"/g, '""')}"`;
+  const candidates = prepared<[string, number], number>(db, 'SELECT rowid FROM court_names WHERE court_names MATCH ? LIMIT ?')
+    .pluck()
+    .all(phrase, NAME_MATCHES_CAP + 1);
+  if (candidates.length <= NAME_MATCHES_CAP) {
+    // The index finds names with the part in any letter case; LIKE keeps the list exactly as the scan's.
+    return prepared<[string, string], number>(
+      db,
+      `
+      SELECT id FROM courts WHERE id IN (SELECT value FROM json_each(?)) AND is_active = 1 AND name LIKE ? ESCAPE '\\'
+      ORDER BY sort, id`,
+    )
       .pluck()
-      .all(phrase, NAME_MATCHES_CAP + 1);
-    if (candidates.length <= NAME_MATCHES_CAP) {
-      // The index finds names with the part in any letter case; LIKE keeps the list exactly as the scan's.
-      return prepared<[string, string], number>(
-        db,
-        `
-        SELECT id FROM courts WHERE id IN (SELECT value FROM json_each(?)) AND is_active = 1 AND name LIKE ? ESCAPE '\\'
-        ORDER BY sort, id`,
-      )
-        .pluck()
-        .all(JSON.stringify(candidates), like);
-    }
-    if (parts) {
-      // More than the cap hold it: the courses holding its first two characters, in list order, until the cap.
-      return prepared<[string, string, number], number>(
-        db,
-        `
-        SELECT n.court_id FROM court_name_parts n JOIN courts c ON c.id = n.court_id
-        WHERE n.part = lower(?) AND c.name LIKE ? ESCAPE '\\'
-        ORDER BY n.sort, n.court_id LIMIT ?`,
-      )
-        .pluck()
-        .all([...part].slice(0, 2).join(''), like, NAME_MATCHES_CAP);
-    }
+      .all(JSON.stringify(candidates), like);
   }
-  // Until the name parts are all in: the courses in list order, until the cap.
-  return prepared<[string, number], number>(
+  // More than the cap hold it: the courses holding its first two characters, in list order, until the cap.
+  return prepared<[string, string, number], number>(
     db,
     `
-    SELECT id FROM courts INDEXED BY courts_active_sort WHERE is_active = 1 AND name LIKE ? ESCAPE '\\'
-    ORDER BY sort, id LIMIT ?`,
+    SELECT n.court_id FROM court_name_parts n JOIN courts c ON c.id = n.court_id
+    WHERE n.part = lower(?) AND c.name LIKE ? ESCAPE '\\'
+    ORDER BY n.sort, n.court_id LIMIT ?`,
   )
     .pluck()
-    .all(like, NAME_MATCHES_CAP);
+    .all([...part].slice(0, 2).join(''), like, NAME_MATCHES_CAP);
 }
 
 /** A page of the active courses in list order (a search without a name). */
