@@ -5,8 +5,11 @@
 // rounds (3 unless told).
 //
 //   npm run bench:scale -- [--large data-large] [--runs 3] [--duration 2] [--only Court/SearchCourts] [--workers 6] [--clients 2]
+//     [--cpu] [--keep-bodies]
 //
-// Both services serve from `--workers` processes (the service's PUTTORA_WORKERS).
+// Both services serve from `--workers` processes (the service's PUTTORA_WORKERS). With `--cpu`, each row also
+// says how busy the service's workers and the load's client threads were while it was timed, so that a row
+// limited by the load generator rather than by the service shows as such.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -27,6 +30,8 @@ const { values: arg } = parseArgs({
     port: { type: 'string', default: '18470' },
     workers: { type: 'string' },
     clients: { type: 'string', default: '2' },
+    cpu: { type: 'boolean', default: false },
+    'keep-bodies': { type: 'boolean', default: false },
   },
 });
 // Unless told: the workers that give the budgets on a 15-core machine shared with other work, keeping
@@ -47,6 +52,9 @@ if (!Number.isInteger(CLIENTS) || CLIENTS < 1 || CONNECTIONS % CLIENTS !== 0) {
   console.error(`--clients must be a whole number that divides the ${CONNECTIONS} connections`);
   process.exit(2);
 }
+// The load reads and parses every answer whole but gathers no body into a string (see keep-no-bodies.cjs);
+// `--keep-bodies` gives the load generator's own way, to compare.
+const SETUP_CLIENT = arg['keep-bodies'] ? {} : { setupClient: fileURLToPath(new URL('./keep-no-bodies.cjs', import.meta.url)) };
 const BUDGET = { p99: 20, ratio: 0.5, alone: 10, submitRatio: 0.8, startMs: 3000, rssMb: 300 };
 const API = '/api/services/app';
 const HEADERS = { 'accept-encoding': 'gzip, deflate, br', accept: 'application/json, text/plain, */*' };
@@ -155,6 +163,67 @@ interface Figure {
   refused?: Record<string, number>;
   busyRetries?: number;
   turns?: number;
+  /** With --cpu: how busy (% of one core) the service's workers' main threads and the load's client threads were while timed. */
+  cpu?: Busy;
+}
+
+interface Busy {
+  workers: number[];
+  primary: number;
+  clients: number[];
+}
+
+/** Linux counts a process's CPU time in ticks of 1/100 s (USER_HZ). */
+const TICK_MS = 10;
+
+/** CPU time (ms) a process or thread has used so far, from its /proc stat line; NaN once it is gone. */
+function cpuMs(statFile: string): number {
+  try {
+    const line = fs.readFileSync(statFile, 'utf8');
+    // After the command name (which may hold blanks): state is the first field, utime the 12th, stime the 13th.
+    const f = line.slice(line.lastIndexOf(')') + 2).split(' ');
+    return (Number(f[11]) + Number(f[12])) * TICK_MS;
+  } catch {
+    return NaN;
+  }
+}
+
+/**
+ * The CPU time of the main threads of the service's processes (the primary first: the one JavaScript thread of
+ * each, which serves its requests; a process's other threads collect garbage and read files) and of this
+ * process's threads, by id.
+ */
+function cpuNow(servicePid: number) {
+  const service = processes(servicePid).map((pid) => [pid, cpuMs(`/proc/${pid}/task/${pid}/stat`)] as const);
+  const threads = fs
+    .readdirSync('/proc/self/task')
+    .filter((tid) => Number(tid) !== process.pid)
+    .map((tid) => [Number(tid), cpuMs(`/proc/self/task/${tid}/stat`)] as const);
+  return { at: performance.now(), service: new Map(service), threads: new Map(threads) };
+}
+
+/**
+ * Runs a timed load and samples the CPU used inside it, from shortly after it starts (the client threads are
+ * up and connected) to shortly before it ends. The client threads are the busiest threads of this process
+ * other than its main one (which only waits for their results).
+ */
+async function withBusy<T>(servicePid: number, clients: number, durationS: number, run: () => Promise<T>): Promise<[T, Busy]> {
+  let first: ReturnType<typeof cpuNow> | undefined;
+  let last: ReturnType<typeof cpuNow> | undefined;
+  const t1 = setTimeout(() => (first = cpuNow(servicePid)), 400);
+  const t2 = setTimeout(() => (last = cpuNow(servicePid)), durationS * 1000 - 200);
+  const out = await run();
+  clearTimeout(t1);
+  clearTimeout(t2);
+  if (!first || !last) throw new Error('--cpu needs a --duration of at least 1 s');
+  const ms = last.at - first.at;
+  const pct = (a: number | undefined, b: number | undefined) => (a === undefined || b === undefined ? NaN : ((b - a) / ms) * 100);
+  const [primary, ...workers] = [...last.service].map(([pid, t]) => pct(first!.service.get(pid), t));
+  const threads = [...last.threads]
+    .map(([tid, t]) => pct(first!.threads.get(tid), t))
+    .filter((p) => !Number.isNaN(p))
+    .sort((a, b) => b - a);
+  return [out, { primary, workers, clients: threads.slice(0, clients) }];
 }
 
 /** Play dates from the day after tomorrow on which the offer is on the tee sheet (not closed, not taken off). */
@@ -270,6 +339,7 @@ async function measured(s: Service, call: Call, days: readonly string[]): Promis
           connections: CONNECTIONS,
           duration,
           pipelining: 1,
+          ...SETUP_CLIENT,
           ...(submits ? { requests: [submits.request] } : CLIENTS > 1 ? { workers: CLIENTS } : {}),
         },
         (err, res) => (err ? reject(err) : resolve(res)),
@@ -291,8 +361,10 @@ async function measured(s: Service, call: Call, days: readonly string[]): Promis
   }
   alone.sort((a, b) => a - b);
   await load(1);
-  const r = await load(DURATION);
+  const threads = submits ? 1 : CLIENTS;
+  const [r, cpu] = arg.cpu ? await withBusy(s.child.pid!, threads, DURATION, () => load(DURATION)) : [await load(DURATION), undefined];
   return {
+    ...(cpu ? { cpu } : {}),
     p50: r.latency.p50,
     p99: r.latency.p99,
     rps: r.requests.average,
@@ -315,6 +387,12 @@ const writes = (name: string, x: Figure) => {
   return `${name}: busy retries ${x.busyRetries}, write turns ${x.turns}, refused ${refused.length ? refused.join(' ') : 'none'}`;
 };
 
+/** A row's CPU figures: each worker's, the primary's and each client thread's share of one core. */
+const busy = (b: Busy) => {
+  const list = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(' ');
+  return `workers ${list(b.workers)}, primary ${b.primary.toFixed(0)}, client threads ${list(b.clients)}`;
+};
+
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
 function medianFigure(fs: Figure[]): Figure {
   const m = (k: 'p50' | 'p99' | 'rps' | 'alone') => median(fs.map((f) => f[k]));
@@ -325,6 +403,8 @@ function medianFigure(fs: Figure[]): Figure {
     alone: m('alone'),
     max: Math.max(...fs.map((f) => f.max)),
     errors: Math.max(...fs.map((f) => f.errors)),
+    // The CPU figures of the round whose throughput is the median.
+    ...(fs[0].cpu ? { cpu: [...fs].sort((a, b) => a.rps - b.rps)[fs.length >> 1].cpu } : {}),
     ...(fs[0].busyRetries === undefined
       ? {}
       : {
@@ -415,6 +495,7 @@ try {
       `${(call.deep ? `${call.name} *` : call.name).padEnd(42)} ${f(D)} │ ${f(L)} ${ratio.toFixed(2).padStart(6)} ${L.alone.toFixed(1).padStart(6)} ${L.max.toFixed(1).padStart(6)}  ${ok ? 'pass' : 'FAIL'}${L.errors || D.errors ? ` (errors ${D.errors}/${L.errors})` : ''}`,
     );
     if (call.submit) console.log(`  ${writes('demo', D)}; ${writes('large', L)}`);
+    if (D.cpu && L.cpu) console.log(`  cpu % of a core: demo ${busy(D.cpu)}; large ${busy(L.cpu)}`);
   }
   if (demoCalls.some((c) => c.deep))
     console.log("* deep page: the demo figures are of the same list's first page (the demo list is shorter)");

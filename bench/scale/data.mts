@@ -52,6 +52,9 @@ const db: DB = app.deps.db;
 db.pragma('busy_timeout = 5000');
 // Written in one go; a crash leaves a folder to throw away, so the bench data need not wait for each sync.
 db.pragma('synchronous = OFF');
+// The triggers put each new course's name parts all over their table: a cache that holds the tables being
+// written keeps those writes in memory until the commit (with the default 2 MB, the courses take minutes).
+db.pragma('cache_size = -524288');
 const now = Date.now();
 const today = shanghaiParts(now).date;
 step('demo database', started);

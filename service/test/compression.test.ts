@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
-import { makeServer, tempDir } from './helpers.js';
+import { API, makeServer, tempDir } from './helpers.js';
+import { bestCompressionsMade } from '../src/http/compress-memo.js';
 
 let app: Awaited<ReturnType<typeof makeServer>>['app'] | undefined;
 afterEach(async () => {
@@ -51,5 +52,44 @@ describe('compression', () => {
     expect(big.headers['content-encoding']).toBeUndefined();
     const pic = await app.inject({ url: '/assets/pic.png', headers: { 'accept-encoding': 'br, gzip' } });
     expect(pic.headers['content-encoding']).toBeUndefined();
+  });
+});
+
+describe('kept answers', () => {
+  const decoders: [string, (b: Buffer) => Buffer][] = [
+    ['br', brotliDecompressSync],
+    ['gzip', gunzipSync],
+  ];
+
+  it.each(decoders)('%s: the best compression comes later, smaller, and both give the same bytes back', async (encoding, decode) => {
+    ({ app } = await makeServer());
+    const db = app.deps.db;
+    // A city whose whole list is well above the size that is compressed at all.
+    const city = (db.prepare("SELECT id FROM regions WHERE level = 'city' ORDER BY id LIMIT 1").get() as { id: number }).id;
+    const add = db.prepare('INSERT INTO courts (name, region_id, sort, created_at) VALUES (?, ?, ?, 0)');
+    for (let i = 0; i < 300; i++) add.run(`湖畔第${i}号高尔夫俱乐部`, city, i);
+    const url = `${API}/Region/GetCourtsByRegionId?regionId=${city}`;
+    const ask = (accept?: string) => app!.inject({ url, headers: accept ? { 'accept-encoding': accept } : {} });
+
+    const plain = (await ask()).rawPayload;
+    expect(plain.length).toBeGreaterThan(10_000);
+    const quick = await ask(encoding);
+    expect(quick.headers['content-encoding']).toBe(encoding);
+    expect(decode(quick.rawPayload).equals(plain)).toBe(true);
+
+    await bestCompressionsMade();
+    const best = await ask(encoding);
+    expect(best.headers['content-encoding']).toBe(encoding);
+    expect(Number(best.headers['content-length'])).toBe(best.rawPayload.length);
+    expect(decode(best.rawPayload).equals(plain)).toBe(true);
+    expect(best.rawPayload.length).toBeLessThan(quick.rawPayload.length);
+
+    // A change makes a new answer: its own bytes go out, never the last answer's best ones.
+    db.prepare("UPDATE courts SET name = '改名后的球场' WHERE region_id = ? AND sort = 0").run(city);
+    const changed = (await ask()).rawPayload;
+    expect(changed.equals(plain)).toBe(false);
+    expect(decode((await ask(encoding)).rawPayload).equals(changed)).toBe(true);
+    await bestCompressionsMade();
+    expect(decode((await ask(encoding)).rawPayload).equals(changed)).toBe(true);
   });
 });

@@ -14,6 +14,31 @@ afterEach(async () => {
 
 const TOMORROW = '2025-05-21'; // the test clock is 2025-05-20, China time
 const rows = (db: Db, sql: string) => db.prepare(sql).all();
+
+/** The one- and two-character parts of each active course's name as the search index should hold them. */
+function namePartsFromCourts(db: Db) {
+  const courts = db.prepare('SELECT id, name, sort FROM courts WHERE is_active = 1').all() as { id: number; name: string; sort: number }[];
+  const parts = new Set<string>();
+  for (const c of courts) {
+    const chars = [...c.name.replace(/[A-Z]/g, (l) => l.toLowerCase())];
+    chars.forEach((ch, i) => {
+      parts.add(JSON.stringify([ch, c.sort, c.id]));
+      if (i + 1 < chars.length) parts.add(JSON.stringify([ch + chars[i + 1], c.sort, c.id]));
+    });
+  }
+  return [...parts].sort();
+}
+const namePartsKept = (db: Db) =>
+  (db.prepare('SELECT part, sort, court_id FROM court_name_parts').all() as { part: string; sort: number; court_id: number }[])
+    .map((r) => JSON.stringify([r.part, r.sort, r.court_id]))
+    .sort();
+
+/** The active courses whose name holds `keyword` (any ASCII case), in list order: what a scan of every name finds. */
+const scan = (db: Db, keyword: string): number[] =>
+  db
+    .prepare("SELECT id FROM courts WHERE is_active = 1 AND name LIKE ? ESCAPE '\\' ORDER BY sort, id")
+    .all(`%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`)
+    .map((r: any) => r.id);
 const kept = (db: Db) => ({
   lowest: rows(db, 'SELECT court_id, price_fen FROM offer_lowest ORDER BY court_id'),
   lowestFromOffers: rows(
@@ -27,6 +52,8 @@ const kept = (db: Db) => ({
   ),
   onSale: rows(db, 'SELECT on_sale AS n FROM second_hand_counts'),
   onSaleFromListings: rows(db, 'SELECT COUNT(*) AS n FROM second_hands WHERE is_deleted = 0 AND is_publish = 1 AND state = 0'),
+  nameParts: namePartsKept(db),
+  namePartsFromCourts: namePartsFromCourts(db),
 });
 
 describe('kept values follow every write', () => {
@@ -56,6 +83,18 @@ describe('kept values follow every write', () => {
     ['a course moves', (db) => db.prepare('UPDATE courts SET latitude = 10.5, longitude = 20.5 WHERE id = ?').run(court(db))],
     ['a course is withdrawn', (db) => db.prepare('UPDATE courts SET is_active = 0 WHERE id = ?').run(court(db))],
     [
+      'a withdrawn course comes back renamed',
+      (db) => {
+        db.prepare('UPDATE courts SET is_active = 0 WHERE id = ?').run(court(db));
+        db.prepare("UPDATE courts SET is_active = 1, name = 'Lake 湖湖 18' WHERE id = ?").run(court(db));
+      },
+    ],
+    [
+      'a course is renamed and moved in the list',
+      (db) => db.prepare("UPDATE courts SET name = '山湖山 AB', sort = sort + 7 WHERE id = ?").run(court(db)),
+    ],
+    ['a course is given an empty name', (db) => db.prepare("UPDATE courts SET name = '' WHERE id = ?").run(court(db))],
+    [
       'a course is added and one deleted',
       (db) => {
         db.prepare("INSERT INTO courts (name, latitude, longitude, created_at) VALUES ('新球场', 30, 120, 0)").run();
@@ -81,6 +120,24 @@ describe('kept values follow every write', () => {
     expect(k.lowest).toEqual(k.lowestFromOffers);
     expect(k.spots).toEqual(k.spotsFromCourts);
     expect(k.onSale).toEqual(k.onSaleFromListings);
+    expect(k.nameParts).toEqual(k.namePartsFromCourts);
+  });
+
+  it('the name parts of the courses there before they were kept are filled in by the upgrade', async () => {
+    const first = await makeServer();
+    const db0 = first.app.deps.db;
+    // As a database of before: no name parts and no record of the upgrade.
+    db0.exec(`
+      DROP TABLE court_name_parts;
+      DROP TRIGGER court_name_parts_insert; DROP TRIGGER court_name_parts_update; DROP TRIGGER court_name_parts_delete;
+      DELETE FROM _migrations WHERE id = 'courts/011-court-name-parts';
+    `);
+    db0.prepare("UPDATE courts SET name = 'Ab 湖湖', sort = 5 WHERE id = (SELECT MIN(id) FROM courts)").run();
+    await first.app.close();
+    ({ app } = await makeServer({ dir: first.dir }));
+    const db = app.deps.db;
+    expect(namePartsKept(db).length).toBeGreaterThan(0);
+    expect(namePartsKept(db)).toEqual(namePartsFromCourts(db));
   });
 
   it('the name index follows renames: the search finds the new name and no longer the old one', async () => {
@@ -104,15 +161,20 @@ describe('course search by a part of the name', () => {
     ['letters in another case', 'golf club'],
     ['LIKE wildcards taken literally', '50%_'],
     ['a quote', '"湖'],
+    ['a character twice', '湖湖'],
+    ['a letter in another case', 'G'],
+    ['a letter and a digit in another case', 'A1'],
+    ['a digit', '8'],
+    ['a wildcard alone', '%'],
+    ['an underscore alone', '_'],
+    ['a character no name holds', '鑫'],
   ])('%s: the same courses, in the same order, as a scan of every name', async (_name, keyword) => {
     ({ app } = await makeServer());
     const db = app.deps.db;
-    db.prepare("INSERT INTO courts (name, created_at) VALUES ('Golf Club 50%_ \"湖', 0), ('GOLF CLUBHOUSE', 0), ('golf-club', 0)").run();
-    const like = `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-    const expected = db
-      .prepare("SELECT id FROM courts WHERE is_active = 1 AND name LIKE ? ESCAPE '\\' ORDER BY sort, id")
-      .all(like)
-      .map((r: any) => r.id);
+    db.prepare(
+      "INSERT INTO courts (name, sort, created_at) VALUES ('Golf Club 50%_ \"湖', 0, 0), ('GOLF CLUBHOUSE', 3, 0), ('golf-club', 0, 0), ('湖湖湖球场', 1, 0), ('a18 Lake', 2, 0), ('A1', -1, 0)",
+    ).run();
+    const expected = scan(db, keyword);
     const r = (
       await app.inject({ url: `${API}/Court/SearchCourts?skipCount=0&maxResultCount=100&keyWord=${encodeURIComponent(keyword)}` })
     ).json().result;
@@ -120,18 +182,54 @@ describe('course search by a part of the name', () => {
     expect(r.totalCount).toBe(expected.length);
   });
 
-  it(`counts at most ${NAME_MATCHES_CAP} courses for a part nearly every name holds`, async () => {
+  it.each([
+    ['one character', '同'],
+    ['two characters', '同名'],
+    ['three characters', '同名字'],
+    ['three characters some names hold', '名字球'],
+  ])(`%s: counts at most ${NAME_MATCHES_CAP} courses, the first of them in list order`, async (_name, keyword) => {
     ({ app } = await makeServer());
     const db = app.deps.db;
-    const add = db.prepare('INSERT INTO courts (name, sort, created_at) VALUES (?, 0, 0)');
+    const add = db.prepare('INSERT INTO courts (name, sort, created_at) VALUES (?, ?, 0)');
     db.transaction(() => {
-      for (let i = 0; i < NAME_MATCHES_CAP + 50; i++) add.run(`共同名字球场${i}`);
+      // Sorts that are not the order of the ids; every third name lacks "球".
+      for (let i = 0; i < NAME_MATCHES_CAP * 1.6; i++) add.run(i % 3 ? `共同名字球场${i}` : `共同名字场${i}`, (i * 7) % 13);
     })();
-    const r = (
-      await app.inject({ url: `${API}/Court/SearchCourts?skipCount=0&maxResultCount=10&keyWord=${encodeURIComponent('同名字')}` })
-    ).json().result;
-    expect(r.totalCount).toBe(NAME_MATCHES_CAP);
-    expect(r.items).toHaveLength(10);
+    const search = async (skip: number) =>
+      (
+        await app.inject({
+          url: `${API}/Court/SearchCourts?skipCount=${skip}&maxResultCount=10&keyWord=${encodeURIComponent(keyword)}`,
+        })
+      ).json().result;
+    const first = await search(0);
+    const last = await search(NAME_MATCHES_CAP - 5);
+    const expected = scan(db, keyword);
+    expect(expected.length).toBeGreaterThan(NAME_MATCHES_CAP);
+    expect(first.totalCount).toBe(NAME_MATCHES_CAP);
+    expect(first.items.map((c: { id: number }) => c.id)).toEqual(expected.slice(0, 10));
+    expect(last.items.map((c: { id: number }) => c.id)).toEqual(expected.slice(NAME_MATCHES_CAP - 5, NAME_MATCHES_CAP));
+  });
+
+  it('short parts follow renames, withdrawals and deletions', async () => {
+    ({ app } = await makeServer());
+    const db = app.deps.db;
+    const search = async (k: string) =>
+      (await app.inject({ url: `${API}/Court/SearchCourts?skipCount=0&maxResultCount=100&keyWord=${encodeURIComponent(k)}` }))
+        .json()
+        .result.items.map((c: { id: number }) => c.id);
+    const ids = (db.prepare('SELECT id FROM courts WHERE is_active = 1 ORDER BY id LIMIT 3').all() as { id: number }[]).map((r) => r.id);
+    const steps: [string, () => void][] = [
+      ['renamed', () => db.prepare("UPDATE courts SET name = '鑫鑫湾' WHERE id = ?").run(ids[0])],
+      ['renamed again', () => db.prepare("UPDATE courts SET name = '湾鑫' WHERE id = ?").run(ids[0])],
+      ['another one renamed', () => db.prepare("UPDATE courts SET name = '鑫湾', sort = -5 WHERE id = ?").run(ids[1])],
+      ['withdrawn', () => db.prepare('UPDATE courts SET is_active = 0 WHERE id = ?').run(ids[1])],
+      ['deleted', () => db.prepare('DELETE FROM courts WHERE id = ?').run(ids[0])],
+    ];
+    for (const [, write] of steps) {
+      write();
+      for (const k of ['鑫', '鑫湾', '湾鑫', '湾']) expect(await search(k)).toEqual(scan(db, k));
+    }
+    expect(await search('鑫')).toEqual([]);
   });
 });
 

@@ -1,12 +1,12 @@
 // The reads of the home and the course detail are kept between requests; these checks
 // make sure a kept answer never outlives a change of the rows it was made from.
 import path from 'node:path';
-import { gunzipSync, brotliDecompressSync } from 'node:zlib';
+import { gunzipSync, brotliDecompressSync, constants } from 'node:zlib';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { API, makeServer } from './helpers.js';
-import { rememberingZlib } from '../src/http/compress-memo.js';
+import { bestCompressionsMade, keepsItsBytes, rememberingZlib } from '../src/http/compress-memo.js';
 import { sharedSerializer } from '../src/http/compile.js';
 import { envelope, S } from '../src/http/route.js';
 import { keepUnchanged, readCache } from '../src/util/read-cache.js';
@@ -142,6 +142,38 @@ describe('remembered compression', () => {
       expect(brotliDecompressSync(z.brotliCompressSync(b)).equals(b)).toBe(true);
       expect(gunzipSync(z.gzipSync(b)).equals(b)).toBe(true);
     }
+  });
+
+  // A region's list of varied names, which the best quality makes smaller; and a short, repetitive answer,
+  // for which it does not (the quick bytes then stay).
+  let seed = 7;
+  const next = (n: number) => (seed = (seed * 16807) % 2147483647) % n;
+  const WORDS = ['翠湖', '云溪', '松石', '碧海', '长风', '棕榈湾', '金沙', '观山', '紫荆', '青峰'];
+  const varied = JSON.stringify(
+    Array.from({ length: 900 }, () => ({ id: 10000 + next(90000), name: `苏州${WORDS[next(10)]}高尔夫球会`, price: next(1500) })),
+  );
+  const repetitive = JSON.stringify(Array.from({ length: 400 }, (_, i) => ({ id: i, name: `湖畔第${i}号球场`, price: (i * 37) % 900 })));
+
+  it.each([
+    ['varied', varied, true],
+    ['repetitive', repetitive, false],
+  ])('%s bytes sent again unchanged go out at the best compression once made, and never larger', async (_name, text, smaller) => {
+    const marked = Buffer.from(text);
+    keepsItsBytes(marked);
+    const unmarked = Buffer.from(text);
+    // The compression plugin's quick brotli quality.
+    const br = { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } };
+    const quick = { br: z.brotliCompressSync(marked, br), gzip: z.gzipSync(marked) };
+    await bestCompressionsMade();
+    const best = { br: z.brotliCompressSync(marked, br), gzip: z.gzipSync(marked) };
+    if (smaller) expect(best.br.length).toBeLessThan(quick.br.length);
+    else expect(best.br).toBe(quick.br);
+    expect(best.gzip.length).toBeLessThanOrEqual(quick.gzip.length);
+    expect(brotliDecompressSync(best.br).equals(marked)).toBe(true);
+    expect(gunzipSync(best.gzip).equals(marked)).toBe(true);
+    expect(z.brotliCompressSync(marked, br)).toBe(best.br);
+    // The same content in other bytes keeps the quick compression.
+    expect(z.brotliCompressSync(unmarked, br)).toBe(quick.br);
   });
 
   it('is not fooled by a buffer changed after it was compressed', () => {

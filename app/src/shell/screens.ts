@@ -3,6 +3,7 @@
 import { defineAsyncComponent, type Component } from 'vue';
 import type { RoutePath } from '../core/routes';
 import { nextTask } from '../platform/web/idle';
+import { withLinksInSteps } from '../platform/web/links-in-steps';
 
 type Loader = () => Promise<Component | { default: Component }>;
 
@@ -78,8 +79,11 @@ const cache = new Map<string, Component | null>();
 export function screenFor(path: RoutePath): Component | null {
   if (cache.has(path)) return cache.get(path)!;
   const loader = LOADERS[path];
-  // A screen is drawn in a task after the one that mounts its frame, so neither makes a long task of both.
-  const screen = loader ? defineAsyncComponent(() => Promise.all([loader(), nextTask()]).then(([m]) => m as Component)) : null;
+  // A screen is drawn in a task after the one that mounts its frame, so neither makes a long task of both;
+  // the links to its chunk's files go in a few per task.
+  const screen = loader
+    ? defineAsyncComponent(() => Promise.all([withLinksInSteps(loader), nextTask()]).then(([m]) => m as Component))
+    : null;
   cache.set(path, screen);
   return screen;
 }

@@ -7,6 +7,7 @@ import addFormatsModule from 'ajv-formats';
 import fastJsonStringify from 'fast-json-stringify';
 import type { FastifySchemaCompiler, FastifySchemaValidationError, FastifySerializerCompiler } from 'fastify';
 import { isUnchanged } from '../util/read-cache.js';
+import { keepsItsBytes } from './compress-memo.js';
 
 // The validator and serialiser Fastify itself uses, with the options it sets (and those of the server).
 const addFormats = (addFormatsModule as unknown as { default?: typeof addFormatsModule }).default ?? addFormatsModule;
@@ -134,7 +135,10 @@ function rememberingUnchanged(serialize: (data: unknown) => string): (data: unkn
     const result = envelope?.result;
     if (!isUnchanged(result) || envelope!.success !== true || envelope!.error !== null) return serialize(data);
     let bytes = texts.get(result as object);
-    if (bytes === undefined) texts.set(result as object, (bytes = Buffer.from(serialize(data))));
+    if (bytes === undefined) {
+      texts.set(result as object, (bytes = Buffer.from(serialize(data))));
+      keepsItsBytes(bytes);
+    }
     // Fastify sends a serialiser's Buffer as it stands.
     return bytes as unknown as string;
   };

@@ -73,7 +73,8 @@ describe('my orders screen', () => {
     await until(() => h.platform.offline.records.has('orders:2'));
     cut = true;
     await vm.reload();
-    await settle();
+    // The kept copy's cards are drawn again a few at a time.
+    await until(() => cards().length === 5);
     expect(vm.offlineAt).not.toBeNull();
     expect(document.querySelector('.orders__offline')?.textContent).toContain('离线数据');
     expect(removes().map((b) => b.disabled)).toEqual(Array(5).fill(true));
@@ -86,6 +87,7 @@ describe('my orders screen', () => {
     expect(h.app.nav.top!.route.path).toBe('/pagesB/order/order-detail');
     h.app.nav.back();
     await settle();
+    await until(() => cards().length === before.length);
     expect(shown()).toEqual(before);
     w.unmount();
   });

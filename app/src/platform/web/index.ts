@@ -12,6 +12,7 @@ import { webHttp } from './http';
 import { lazyOfflineStore, prefetchLater, toastCode, wakeLock, withExtras, withToasts } from './on-demand';
 import { WebStorage } from './storage';
 import { createWebUi } from './ui';
+import { withLinksInSteps } from './links-in-steps';
 
 export { WebStorage } from './storage';
 export { decode, webHttp } from './http';
@@ -38,7 +39,8 @@ export function createWebPlatform(settings: Settings, overrides: WebPlatformOver
   prefetchLater();
   // Without a service worker's copy of the app (a first visit), a message may be wanted after
   // the network has gone: the toasts' code is then fetched at once, beside the first page.
-  if (!navigator.serviceWorker?.controller) toastCode.load().catch(() => {});
+  // Its chunk needs a dozen files: their links go in a few per task.
+  if (!navigator.serviceWorker?.controller) withLinksInSteps(() => toastCode.load()).catch(() => {});
   const ui = createWebUi();
 
   return {

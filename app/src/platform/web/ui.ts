@@ -3,6 +3,7 @@ import type { ModalOptions, Platform } from '../types';
 import { actionSheetState } from './host';
 import { showLoadingIndicator } from './loading-indicator';
 import { closingToasts, withToasts } from './on-demand';
+import { withLinksInSteps } from './links-in-steps';
 
 export function createWebUi(): Platform['ui'] {
   // The loading indicator and toasts are separate, as on a phone: hiding the indicator
@@ -55,7 +56,7 @@ export function createWebUi(): Platform['ui'] {
         stop = () => window.removeEventListener('popstate', onStep);
       });
       try {
-        const { showConfirmDialog, showDialog } = await Promise.race([import('./dialogs'), stepped]);
+        const { showConfirmDialog, showDialog } = await Promise.race([withLinksInSteps(() => import('./dialogs')), stepped]);
         await Promise.race([o.showCancel === false ? showDialog(options) : showConfirmDialog(options), stepped]);
         return { confirm: true, cancel: false };
       } catch {

@@ -5,6 +5,7 @@ import { registerCourtRoutes } from './routes.js';
 import { registerNearbyRoutes } from './nearby-routes.js';
 import { registerCourseConsoleRoutes } from './console-routes.js';
 import { seedClosedCourts, seedCourts } from './seed.js';
+import { nameParts } from './search-ops.js';
 
 export default defineModule({
   name: 'courts',
@@ -130,6 +131,35 @@ export default defineModule({
       // The recommended booking order within a region: a city's page is read in order from the index.
       id: '010-courts-region-recommended',
       sql: 'CREATE INDEX IF NOT EXISTS courts_region_recommended ON courts(region_id, is_active, show_on_home DESC, is_preferential DESC, sort, id)',
+    },
+    {
+      // Active courses found by a part of one or two characters of their name, which the trigram index
+      // cannot answer: each part of each name once, read in list order (sort, id) from the key, and kept by
+      // triggers. Filled in key order: on a catalogue of 100,000 courses, some 3 million rows in a few seconds,
+      // once, before the service serves (filled course by course, the rows would land all over the table).
+      id: '011-court-name-parts',
+      sql: `
+        CREATE TABLE court_name_parts (
+          part TEXT NOT NULL,
+          sort INTEGER NOT NULL,
+          court_id INTEGER NOT NULL,
+          PRIMARY KEY (part, sort, court_id)
+        ) WITHOUT ROWID;
+        INSERT OR IGNORE INTO court_name_parts (part, sort, court_id)
+          SELECT * FROM (${nameParts('c', 'courts c, ')} AND c.is_active = 1) ORDER BY 1, 2, 3;
+        CREATE TRIGGER court_name_parts_insert AFTER INSERT ON courts WHEN NEW.is_active = 1 BEGIN
+          INSERT OR IGNORE INTO court_name_parts (part, sort, court_id) ${nameParts('NEW')};
+        END;
+        CREATE TRIGGER court_name_parts_update AFTER UPDATE OF name, sort, is_active ON courts BEGIN
+          DELETE FROM court_name_parts
+            WHERE court_id = OLD.id AND sort = OLD.sort AND part IN (SELECT part FROM (${nameParts('OLD')}));
+          INSERT OR IGNORE INTO court_name_parts (part, sort, court_id) ${nameParts('NEW')} AND NEW.is_active = 1;
+        END;
+        CREATE TRIGGER court_name_parts_delete AFTER DELETE ON courts BEGIN
+          DELETE FROM court_name_parts
+            WHERE court_id = OLD.id AND sort = OLD.sort AND part IN (SELECT part FROM (${nameParts('OLD')}));
+        END;
+      `,
     },
   ],
 

@@ -1,10 +1,11 @@
 // The courses around a centre, nearest first, and the courses found by name.
 import type { FastifyInstance } from 'fastify';
+import type { CourtListRecord } from '@puttora/contract';
 import type { Deps } from '../../types.js';
 import { golferRoute } from '../../http/golfer-route.js';
 import { badRequest } from '../../http/envelope.js';
-import { page } from '../../http/paging.js';
-import { readCache } from '../../util/read-cache.js';
+import { page, type Page } from '../../http/paging.js';
+import { changeCounter, readCache } from '../../util/read-cache.js';
 import { yuan } from '../../util/money.js';
 import { isCalendarDate } from '../../util/time.js';
 import { countWithin, courtsInOrder, MAX_RADIUS_KM, nearestCourts, positionedCourtCount, type Spot } from './nearby-ops.js';
@@ -13,6 +14,8 @@ import { courtChanges } from './ops.js';
 import { activeCourtCount, activeIdsInOrder, courtIdsByName } from './search-ops.js';
 import { courtListRecord, type CourtListRow } from './records.js';
 
+type SearchPage = { items: (CourtListRecord & { price: number; hasCoupoon: boolean })[]; totalCount: number };
+
 export { boundingBands } from './nearby-ops.js';
 
 /** The nearby list holds the active courses that have a position. */
@@ -20,6 +23,9 @@ const NEARBY = { positioned: true };
 /** The fewest nearest courses found for a circle, and how many circles' lists are kept. */
 const KEEP_NEAREST = 32;
 const KEEP_CENTRES = 500;
+/** Search pages up to this size are kept whole, this many of them. */
+const KEEP_SEARCH_PAGE = 50;
+const KEEP_SEARCHES = 200;
 
 /** The list price: -1 closed for maintenance, 0 price on request. */
 const listPrice = (c: CourtListRow) => (c.is_closure ? -1 : yuan(c.price_fen));
@@ -79,12 +85,10 @@ export function registerNearbyRoutes(app: FastifyInstance, { db }: Deps) {
     return p.result(items, total);
   });
 
-  golferRoute(app, 'Court/SearchCourts', (req) => {
-    const q = req.query;
-    const teeDate = q.teeDate?.trim() ? q.teeDate.trim() : undefined;
-    if (teeDate !== undefined && !isCalendarDate(teeDate)) throw badRequest('开球日期格式不正确');
-    const p = page(q);
-    const keyword = (q.keyWord ?? '').trim();
+  // A page of the search is kept whole (with its serialised and compressed answer) until a course, its
+  // pictures, its offers (the list price) or closed days change: the same searches come again and again.
+  const searchPages = readCache<SearchPage>(() => `${courtChanges(db)}/${changeCounter(db, 'offer_changes')}`, KEEP_SEARCHES);
+  const searchPage = (keyword: string, p: Page, teeDate: string | undefined): SearchPage => {
     let ids: readonly number[];
     let total: number;
     if (keyword) {
@@ -105,5 +109,15 @@ export function registerNearbyRoutes(app: FastifyInstance, { db }: Deps) {
       })),
       total,
     );
+  };
+
+  golferRoute(app, 'Court/SearchCourts', (req) => {
+    const q = req.query;
+    const teeDate = q.teeDate?.trim() ? q.teeDate.trim() : undefined;
+    if (teeDate !== undefined && !isCalendarDate(teeDate)) throw badRequest('开球日期格式不正确');
+    const p = page(q);
+    const keyword = (q.keyWord ?? '').trim();
+    if (p.maxResultCount > KEEP_SEARCH_PAGE) return searchPage(keyword, p, teeDate);
+    return searchPages(JSON.stringify([keyword, p.skipCount, p.maxResultCount, teeDate ?? '']), () => searchPage(keyword, p, teeDate));
   });
 }
