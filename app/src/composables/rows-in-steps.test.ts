@@ -40,6 +40,24 @@ describe('rows in steps', () => {
     scope.stop();
   });
 
+  it('waits for the given moment between steps', async () => {
+    const list = reactive({ items: range(6) });
+    const waits: (() => void)[] = [];
+    const next = () => new Promise<void>((resolve) => waits.push(resolve));
+    const scope = effectScope();
+    const rows = scope.run(() => rowsInSteps(() => list.items, 2, 2, next))!;
+    for (let i = 0; i < 3; i++) await nextTask();
+    // Tasks pass, but no step is taken before its moment comes.
+    expect(rows.value.length).toBe(2);
+    expect(waits.length).toBe(1);
+    waits[0]();
+    await nextTick();
+    await nextTick();
+    expect(rows.value.length).toBe(4);
+    expect(waits.length).toBe(2);
+    scope.stop();
+  });
+
   it('stops adding rows once its screen is gone', async () => {
     const list = reactive({ items: range(20) });
     const scope = effectScope();

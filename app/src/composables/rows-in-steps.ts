@@ -7,8 +7,15 @@ import { nextTask } from '../platform/web/idle';
 /**
  * The first `first` of `rows()`, then `step` more in each following task until all are there. A
  * list that shrinks below `first` (a reload, another tab) starts over with its first screenful.
+ * `next` is the wait between steps: `afterFrameAndIdle` lays out and paints each step in a frame
+ * of its own, where rows heavy to lay out would otherwise all meet in one frame.
  */
-export function rowsInSteps<T>(rows: () => readonly T[], first: number, step = first): ComputedRef<readonly T[]> {
+export function rowsInSteps<T>(
+  rows: () => readonly T[],
+  first: number,
+  step = first,
+  next: () => Promise<void> = nextTask,
+): ComputedRef<readonly T[]> {
   const limit = ref(first);
   let alive = true;
   let growing = false;
@@ -17,7 +24,7 @@ export function rowsInSteps<T>(rows: () => readonly T[], first: number, step = f
     growing = true;
     try {
       while (alive && limit.value < rows().length) {
-        await nextTask();
+        await next();
         // A state change made in this task renders in it: one step of rows per task.
         if (alive) limit.value += step;
       }
