@@ -7,7 +7,7 @@
 //   npm run bench:scale -- [--large data-large] [--runs 3] [--duration 2] [--only Court/SearchCourts] [--workers 6] [--clients 2]
 //
 // Both services serve from `--workers` processes (the service's PUTTORA_WORKERS).
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -71,6 +71,11 @@ interface Service {
   metricsPort: number;
 }
 
+// The service runs as a deployment runs it: compiled once to plain JavaScript, so the start-up figure is the
+// whole time from launch to the health answer, with no transform of the code on the way.
+execFileSync(process.execPath, ['scripts/build.mjs'], { cwd: path.join(repo, 'service'), stdio: ['ignore', 'ignore', 'inherit'] });
+const serviceMain = path.join(repo, 'service/dist/main.js');
+
 /** Starts the service on a copy of a data folder (the bench writes orders) and waits for its health answer. */
 async function start(name: string, source: string | null, port: number): Promise<Service> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), `puttora-scale-${name}-`));
@@ -78,7 +83,7 @@ async function start(name: string, source: string | null, port: number): Promise
     for (const f of fs.readdirSync(source)) fs.cpSync(path.join(source, f), path.join(dir, f), { recursive: true });
   }
   const t0 = performance.now();
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(repo, 'service/src/main.ts')], {
+  const child = spawn(process.execPath, ['--enable-source-maps', serviceMain], {
     cwd: repo,
     env: {
       ...process.env,
@@ -304,19 +309,6 @@ async function measured(s: Service, call: Call, days: readonly string[]): Promis
   };
 }
 
-/** Milliseconds a process takes to load the service's code (tsx and imports), without starting it. */
-function loadMs(): Promise<number> {
-  const code = `await import(${JSON.stringify(path.join(repo, 'service/src/server.ts'))});`;
-  return new Promise((resolve, reject) => {
-    const t0 = performance.now();
-    const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', code], {
-      cwd: repo,
-      stdio: ['ignore', 'ignore', 'inherit'],
-    });
-    child.once('exit', (c) => (c === 0 ? resolve(performance.now() - t0) : reject(new Error(`loading the code exited with ${c}`))));
-  });
-}
-
 /** A submit row's writes: its refusals by status, busy retries and write turns (medians; refusals the most of a round). */
 const writes = (name: string, x: Figure) => {
   const refused = Object.entries(x.refused ?? {}).map(([code, n]) => `${n}×${code}`);
@@ -426,11 +418,7 @@ try {
   }
   if (demoCalls.some((c) => c.deep))
     console.log("* deep page: the demo figures are of the same list's first page (the demo list is shorter)");
-  // Loading the code alone (tsx transforms and imports), which a built deployment does not pay the same way.
-  const loads: number[] = [];
-  for (let i = 0; i < 3; i++) loads.push(await loadMs());
-  const loadOnly = median(loads);
-  const startMs = median(starts) - loadOnly;
+  const startMs = median(starts);
   // The budget holds for each process; with workers, their sum is printed beside it.
   const mems = processes(large.child.pid!).map(rss);
   const mem = Math.max(...mems);
@@ -438,8 +426,8 @@ try {
   const memOk = mem <= BUDGET.rssMb;
   console.log(`\nlongest single request on the large data: ${longest.ms.toFixed(1)} ms (${longest.name})`);
   console.log(
-    `start-up to the health answer, large data: ${Math.round(median(starts))} ms (median of ${starts.map((x) => Math.round(x)).join(', ')}), ` +
-      `of which loading the code ${Math.round(loadOnly)} ms: the service's own start ${Math.round(startMs)} ms   ${startOk ? 'pass' : 'FAIL'}`,
+    `start-up of the built service to the health answer, large data: ${Math.round(startMs)} ms ` +
+      `(median of ${starts.map((x) => Math.round(x)).join(', ')})   ${startOk ? 'pass' : 'FAIL'}`,
   );
   console.log(
     mems.length > 1
@@ -447,7 +435,7 @@ try {
       : `RSS of the large-data service after the bench: ${mem.toFixed(0)} MB   ${memOk ? 'pass' : 'FAIL'}`,
   );
   console.log(
-    `budgets: large p99 ≤ ${BUDGET.p99} ms, ≥ ${BUDGET.ratio}× demo req/s, alone ≤ ${BUDGET.alone} ms; submit ≥ ${BUDGET.submitRatio}× demo; own start ≤ ${BUDGET.startMs} ms; RSS ≤ ${BUDGET.rssMb} MB a process`,
+    `budgets: large p99 ≤ ${BUDGET.p99} ms, ≥ ${BUDGET.ratio}× demo req/s, alone ≤ ${BUDGET.alone} ms; submit ≥ ${BUDGET.submitRatio}× demo; start-up ≤ ${BUDGET.startMs} ms; RSS ≤ ${BUDGET.rssMb} MB a process`,
   );
   console.log(allPass && startOk && memOk ? 'all budgets pass' : 'some budgets FAIL');
   process.exitCode = allPass && startOk && memOk ? 0 : 1;
