@@ -54,19 +54,25 @@ describe('picture carousel', () => {
       attachTo: document.body,
     });
   const pictures = (w: ReturnType<typeof mountIt>) => w.findAll('.pic').map((p) => p.attributes('alt'));
-  /** Past the first frame, with the kit's carousel fetched and mounted. */
-  const frame = async (w: ReturnType<typeof mountIt>) => {
+  /** Past the first frame, with the kit's carousel fetched and mounted (`all`: with every slide in). */
+  const frame = async (w: ReturnType<typeof mountIt>, all = true) => {
     await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
     await vi.waitFor(() => expect(w.findComponent({ name: 'van-swipe' }).exists()).toBe(true), { timeout: 5000 });
     await nextTick();
+    if (all) await vi.waitFor(() => expect(w.findAll('.van-swipe-item')).toHaveLength(items.length));
   };
 
   it('is its first slide alone until the first frame, then the carousel with the current and next pictures', async () => {
     const w = mountIt();
     expect(pictures(w)).toEqual(['a']);
     expect(w.findAll('.van-swipe-item')).toHaveLength(1);
-    await frame(w);
-    expect(w.findAll('.van-swipe-item')).toHaveLength(4);
+    await frame(w, false);
+    // The carousel takes over with the first slide and no dots; the others come a task each, then the dots.
+    expect(w.findAll('.van-swipe-item')).toHaveLength(1);
+    expect(w.findAll('.van-swipe__indicator')).toHaveLength(0);
+    await vi.waitFor(() => expect(w.findAll('.van-swipe-item')).toHaveLength(4));
+    await nextTick();
+    expect(w.findAll('.van-swipe__indicator')).toHaveLength(4);
     expect(pictures(w)).toEqual(['a', 'b']);
     w.unmount();
   });

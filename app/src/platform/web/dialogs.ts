@@ -1,47 +1,44 @@
 // The kit's dialogs, in a chunk of their own: fetched when the first one is shown.
 //
-// A dialog is drawn at the main thread's idle moments (each within a second): one asked for as a page
-// starts (the permission refusal, say) then waits for the page's own start-up instead of lengthening
-// it. Its drawing is split as well: the kit's dialog is first mounted closed (its setup, the wrapper's
-// app), then its content drawn while still hidden, then shown, each in an idle moment of its own, so
-// that the chunk's loading and the three steps are short tasks, not one long one.
+// A dialog is drawn at the main thread's next idle moment (within a second): one asked for as a
+// page starts (the permission refusal, say) then waits for the page's own start-up instead of
+// lengthening it, and the chunk's loading and the dialog's drawing are two short tasks, not one long.
+// The kit's dialog is mounted once, closed, and its content drawn hidden, each in a task of its own before
+// the first one opens: mounting and drawing it in the task that opens it made a long one.
 import 'vant/es/dialog/style';
+import { Dialog, type showDialog as showNow } from 'vant';
 import { createApp, h, reactive } from 'vue';
-import { Dialog, type DialogOptions } from 'vant';
-
-type DialogAction = 'confirm' | 'cancel';
+import { nextTask } from './idle';
 
 const IDLE_WAIT_MS = 1000;
 
-function idle(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_MS });
-    else setTimeout(resolve, 0);
-  });
-}
+type Options = Parameters<typeof showNow>[0];
+type Action = 'confirm' | 'cancel';
+type State = Record<string, unknown>;
 
-// As the kit's own calls open it: on the body, closed by a history step, not by a tap beside it. Every
-// dialog starts from these, so nothing of an earlier one's options stays.
-const DEFAULTS: DialogOptions = {
+// What every dialog starts from (the kit's own defaults for a dialog opened from code); each one's
+// options then replace what they name, so nothing of the last dialog stays.
+const DEFAULTS: State = {
   title: '',
   width: '',
-  theme: undefined,
+  theme: null,
   message: '',
   overlay: true,
+  callback: null,
   teleport: 'body',
   className: '',
   allowHtml: false,
   lockScroll: true,
   transition: undefined,
-  beforeClose: undefined,
+  beforeClose: null,
   overlayClass: '',
   overlayStyle: undefined,
-  messageAlign: undefined,
+  messageAlign: '',
   cancelButtonText: '',
-  cancelButtonColor: undefined,
+  cancelButtonColor: null,
   cancelButtonDisabled: false,
   confirmButtonText: '',
-  confirmButtonColor: undefined,
+  confirmButtonColor: null,
   confirmButtonDisabled: false,
   showConfirmButton: true,
   showCancelButton: false,
@@ -50,49 +47,46 @@ const DEFAULTS: DialogOptions = {
   destroyOnClose: false,
 };
 
-type DialogState = DialogOptions & {
-  show: boolean;
-  transitionAppear?: boolean;
-  callback?: (action?: DialogAction) => void;
-  /** False once the content is drawn (hidden until shown), so that showing it draws nothing new. */
-  lazyRender?: boolean;
-  overlayProps?: { lazyRender: boolean };
-};
-
-/** The one dialog of the page, mounted closed when first asked for; a later dialog takes its place. */
-let state: DialogState | undefined;
-
-function mounted(): DialogState {
-  if (state) return state;
-  const s = reactive<DialogState>({ ...DEFAULTS, show: false });
-  const app = createApp({
-    render: () => h(Dialog, { ...s, 'onUpdate:show': (show: boolean) => (s.show = show) }),
-  });
-  const root = document.createElement('div');
-  document.body.appendChild(root);
-  app.mount(root);
-  return (state = s);
-}
-
-/** Opens the dialog with `options`: resolves on its confirm button, rejects on its cancel (or a history step). */
-async function open(options: DialogOptions): Promise<DialogAction | undefined> {
-  if (!state) {
-    await idle();
-    mounted();
-  }
-  await idle();
-  const s = mounted();
-  return new Promise((resolve, reject) => {
-    Object.assign(s, DEFAULTS, options, {
-      transitionAppear: true,
-      callback: (action?: DialogAction) => (action === 'confirm' ? resolve : reject)(action),
-    });
-    if (s.lazyRender !== false) {
-      Object.assign(s, { lazyRender: false, overlayProps: { lazyRender: false } });
-      void idle().then(() => (s.show = true));
-    } else s.show = true;
+function idle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_MS });
+    else setTimeout(resolve, 0);
   });
 }
 
-export const showDialog = (options: DialogOptions) => open(options);
-export const showConfirmDialog = (options: DialogOptions) => open({ showCancelButton: true, ...options });
+let hosting: Promise<State> | undefined;
+/** The one dialog of the page, mounted closed with its content drawn; resolves a task after that. */
+function host(): Promise<State> {
+  hosting ??= (async () => {
+    // With the defaults from the start: a dialog that changed its `teleport` as it opened would be drawn anew.
+    const state = reactive<State>({ ...DEFAULTS, show: false });
+    const root = document.createElement('div');
+    document.body.appendChild(root);
+    createApp({ render: () => h(Dialog, { ...state, 'onUpdate:show': (show: boolean) => (state.show = show) }) }).mount(root);
+    await nextTask();
+    // Its content drawn too, still hidden, in a task of its own: opening it then fills in its texts and shows it.
+    state.lazyRender = false;
+    await nextTask();
+    return state;
+  })();
+  return hosting;
+}
+
+/** Opens the dialog with `options`: resolves on its confirm button, rejects on its cancel button. */
+function open(options: Options): ReturnType<typeof showNow> {
+  return idle()
+    .then(host)
+    .then(
+      (state) =>
+        new Promise((resolve, reject) => {
+          Object.assign(state, DEFAULTS, options, {
+            transitionAppear: true,
+            callback: (action?: Action) => (action === 'confirm' ? resolve : reject)(action),
+            show: true,
+          });
+        }),
+    );
+}
+
+export const showDialog: typeof showNow = (options) => open(options);
+export const showConfirmDialog: typeof showNow = (options) => open({ showCancelButton: true, ...options });

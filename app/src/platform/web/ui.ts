@@ -1,6 +1,7 @@
 // The dialogs, toasts, loading indicator and action sheet of the browser.
 import type { ModalOptions, Platform } from '../types';
 import { actionSheetState } from './host';
+import { nextTask } from './idle';
 import { showLoadingIndicator } from './loading-indicator';
 import { closingToasts, withToasts } from './on-demand';
 import { withLinksInSteps } from './links-in-steps';
@@ -56,6 +57,9 @@ export function createWebUi(): Platform['ui'] {
         stop = () => window.removeEventListener('popstate', onStep);
       });
       try {
+        // Asked for as a page mounts, the chunk's fetch (a link put in for each of its files, a few per task)
+        // waits for a task of its own rather than lengthening the page's first render.
+        await Promise.race([nextTask(), stepped]);
         const { showConfirmDialog, showDialog } = await Promise.race([withLinksInSteps(() => import('./dialogs')), stepped]);
         await Promise.race([o.showCancel === false ? showDialog(options) : showConfirmDialog(options), stepped]);
         return { confirm: true, cancel: false };
