@@ -48,27 +48,10 @@ export class PagedList<T> {
   }
 
   /** Loads the next page. Resolves true when a page was applied. */
-  async loadMore(): Promise<boolean> {
-    if (this.inFlight) return false;
-    if (this.skipWhenDone && this.status === 'noMore') return false;
-    const generation = this.generation;
-    this.inFlight = true;
-    this.status = 'loading';
-    this.failed = false;
-    try {
-      const res = await this.fetchPage(this.items.length, this.pageSize);
-      if (generation !== this.generation) return false;
-      this.take(res, false);
-      return true;
-    } catch {
-      if (generation === this.generation) {
-        this.status = 'more';
-        this.failed = true;
-      }
-      return false;
-    } finally {
-      if (generation === this.generation) this.inFlight = false;
-    }
+  loadMore(): Promise<boolean> {
+    if (this.inFlight) return Promise.resolve(false);
+    if (this.skipWhenDone && this.status === 'noMore') return Promise.resolve(false);
+    return this.load(this.generation, false);
   }
 
   /**
@@ -76,15 +59,18 @@ export class PagedList<T> {
    * replaced when it arrives, and kept if it fails. A page request still
    * running is superseded.
    */
-  async reload(): Promise<boolean> {
-    const generation = ++this.generation;
+  reload(): Promise<boolean> {
+    return this.load(++this.generation, true);
+  }
+
+  private async load(generation: number, fromStart: boolean): Promise<boolean> {
     this.inFlight = true;
     this.status = 'loading';
     this.failed = false;
     try {
-      const res = await this.fetchPage(0, this.pageSize);
+      const res = await this.fetchPage(fromStart ? 0 : this.items.length, this.pageSize);
       if (generation !== this.generation) return false;
-      this.take(res, true);
+      this.take(res, fromStart);
       return true;
     } catch {
       if (generation === this.generation) {

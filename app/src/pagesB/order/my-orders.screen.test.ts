@@ -4,7 +4,7 @@
 import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import AppShell from '@/shell/app-shell.vue';
-import { emptyOrder, type Order } from '@/core/orders';
+import { testOrder } from '@/testing/orders';
 import { createHarness, networkError, type ServiceCall } from '@/testing/harness';
 import { settle, until } from '@/testing/screen';
 import { ORDERS_PATH, type MyOrdersPage } from './my-orders';
@@ -12,19 +12,7 @@ import { ORDERS_PATH, type MyOrdersPage } from './my-orders';
 const LIST = `GET ${ORDERS_PATH}`;
 const zhang = { id: 7, name: '张伟', phoneNumber: '13800138000' };
 
-const order = (id: number, orderState: number): Order => ({
-  ...emptyOrder(),
-  id,
-  orderNum: `P${id}`,
-  orderState,
-  orderType: 0,
-  name: `球场${id}`,
-  price: 100,
-  amount: 360.3,
-  weixinPay: 300.1,
-  imageUrl: `court/${id}.jpg`,
-  services: '',
-});
+const order = testOrder;
 
 describe('my orders screen', () => {
   it('draws every card of the page, then follows the state names, a tab, the kept copy and a re-show', async () => {

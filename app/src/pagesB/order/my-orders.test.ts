@@ -1,25 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { createHarness, deferred, flush, serviceError, type ServiceCall } from '@/testing/harness';
-import { emptyOrder, type Order } from '@/core/orders';
+import type { Order } from '@/core/orders';
+import { testOrder } from '@/testing/orders';
 import { HIDE_PATH, MyOrdersPage, ORDERS_PATH } from './my-orders';
 
 const LIST = `GET ${ORDERS_PATH}`;
 const HIDE = `POST ${HIDE_PATH}`;
 
-const order = (id: number, orderState = 2, extra: Record<string, unknown> = {}): Order => ({
-  ...emptyOrder(),
-  id,
-  orderNum: `P${id}`,
-  orderState,
-  orderType: 0,
-  name: `球场${id}`,
-  price: 100,
-  amount: 360.3,
-  weixinPay: 300.1,
-  imageUrl: 'a.jpg',
-  services: '',
-  ...extra,
-});
+const order = (id: number, orderState = 2, extra: Partial<Order> = {}) => testOrder(id, orderState, { imageUrl: 'a.jpg', ...extra });
 
 /** A service holding `total` orders, answering pages of them. */
 function setup(total = 20) {

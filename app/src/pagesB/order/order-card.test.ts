@@ -1,22 +1,11 @@
 // My orders' first view, drawn from the service's first answer before the app: what the page shows of it.
 import { describe, expect, it } from 'vitest';
-import { emptyOrder, type Order } from '@/core/orders';
+import type { Order } from '@/core/orders';
+import { testOrder } from '@/testing/orders';
 import { drawMyOrders, ordersTitle } from './order-card';
 
-const order = (id: number, orderState: number, extra: Partial<Order> = {}): Order => ({
-  ...emptyOrder(),
-  id,
-  orderNum: `P${id}`,
-  orderState,
-  orderType: 0,
-  name: `球场${id}`,
-  price: 100,
-  amount: 360.3,
-  weixinPay: 300.1,
-  imageUrl: `UploadPictures/court/${id}.svg`,
-  services: '',
-  ...extra,
-});
+const order = (id: number, orderState: number, extra: Partial<Order> = {}) =>
+  testOrder(id, orderState, { imageUrl: `UploadPictures/court/${id}.svg`, ...extra });
 
 const picture = (p: string) => `/${p}`;
 const draw = (items: unknown, search = '', screen = 800) =>
